@@ -1,0 +1,81 @@
+// Set-up shared by `npm start` and `npm test` on a fresh machine: npm packages, then a Chromium-family
+// browser (Debian's chromium through apt-get where none is found and apt-get can be used).
+import { spawnSync } from "node:child_process";
+import { accessSync, constants, existsSync, statSync } from "node:fs";
+import { delimiter, join } from "node:path";
+
+const root = new URL("..", import.meta.url).pathname;
+
+function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { stdio: "inherit", cwd: root, ...opts });
+  return r.status === 0;
+}
+
+export function ensurePackages() {
+  const marker = join(root, "node_modules", ".package-lock.json");
+  const lock = join(root, "package-lock.json");
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  console.log("npm の依存パッケージを入れています…");
+  if (!run("npm", ["ci", "--no-audit", "--no-fund"])) {
+    console.error("npm ci に失敗しました。ネットワークと npm の設定を確かめてください。");
+    process.exit(1);
+  }
+}
+
+const NAMES = [
+  "chromium",
+  "chromium-browser",
+  "google-chrome",
+  "google-chrome-stable",
+  "microsoft-edge",
+  "microsoft-edge-stable",
+];
+
+function onPath() {
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of NAMES) {
+      const p = join(dir, name);
+      try {
+        accessSync(p, constants.X_OK);
+        return p;
+      } catch {}
+    }
+  }
+  return null;
+}
+
+export function ensureBrowser() {
+  if (process.env.OV_BROWSER_PATH && existsSync(process.env.OV_BROWSER_PATH)) return process.env.OV_BROWSER_PATH;
+  const found = onPath();
+  if (found) return found;
+  if (process.platform !== "linux" || !existsSync("/usr/bin/apt-get")) {
+    console.error(
+      "Chrome・Edge・Chromium が見つかりません。いずれかを入れるか、OV_BROWSER_PATH で場所を指定してください。",
+    );
+    process.exit(1);
+  }
+  const asRoot = process.getuid?.() === 0;
+  const prefix = asRoot ? [] : ["sudo", "-n"];
+  console.log("Chromium が見つからないので、Debian の chromium を入れています…");
+  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+  const ok =
+    run(prefix[0] ?? "apt-get", [...prefix.slice(1), ...(asRoot ? [] : ["apt-get"]), "update"], { env }) &&
+    run(prefix[0] ?? "apt-get", [...prefix.slice(1), ...(asRoot ? [] : ["apt-get"]), "install", "-y", "chromium"], {
+      env,
+    });
+  const after = onPath();
+  if (!ok || !after) {
+    console.error(
+      "chromium を入れられませんでした。`sudo apt-get install chromium` を実行してから、もう一度お試しください。",
+    );
+    process.exit(1);
+  }
+  return after;
+}
+
+export function buildScreens() {
+  if (!run("npx", ["vite", "build", "--logLevel", "warn"])) {
+    console.error("画面のビルドに失敗しました。");
+    process.exit(1);
+  }
+}

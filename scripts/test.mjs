@@ -1,0 +1,34 @@
+// `npm test`: installs what the tests need, builds the screen page, runs every test, and ends with
+// one plain line "N passed, N failed".
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { buildScreens, ensureBrowser, ensurePackages } from "./setup.mjs";
+
+const root = new URL("..", import.meta.url).pathname;
+ensurePackages();
+const browser = ensureBrowser();
+buildScreens();
+
+const out = mkdtempSync(join(tmpdir(), "ov-test-"));
+const report = join(out, "report.json");
+const r = spawnSync(
+  "npx",
+  ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${report}`, ...process.argv.slice(2)],
+  { stdio: "inherit", cwd: root, env: { ...process.env, OV_BROWSER_PATH: browser } },
+);
+let passed = 0;
+let failed = 0;
+try {
+  const data = JSON.parse(readFileSync(report, "utf8"));
+  passed = data.numPassedTests ?? 0;
+  failed = (data.numFailedTests ?? 0) + (data.numFailedTestSuites ?? 0) - (data.numFailedTests > 0 ? 0 : 0);
+  if (data.numFailedTestSuites > 0 && data.numFailedTests === 0) failed = data.numFailedTestSuites;
+} catch {
+  failed = Math.max(failed, 1);
+}
+rmSync(out, { recursive: true, force: true });
+if (r.status !== 0 && failed === 0) failed = 1;
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed > 0 || r.status !== 0 ? 1 : 0);

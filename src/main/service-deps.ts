@@ -1,0 +1,63 @@
+// What the start-up hands to the composition root. Everything that needs the desktop shell is built
+// by the start-up and passed in here; a service a build lacks is passed as absent.
+import type { Emit } from "./ipc/dispatch";
+import type { Dialogs } from "./platform/dialogs";
+import type { Encryptor } from "./platform/encryptor";
+import type { ClipboardWriter } from "./platform/system";
+
+/** Start-up facts answered by `app:info`. */
+export interface AppInfoDeps {
+  version: string;
+  platform: string;
+  channel: string;
+  sentryConfigured: boolean;
+  posthogConfigured: boolean;
+}
+
+/** The usage-event client as the root uses it. */
+export interface AnalyticsLike {
+  capture(event: string, properties?: Record<string, unknown>): Promise<void> | void;
+  setEnabled?(enabled: boolean): void;
+}
+
+/** Open-with operations of the platform. */
+export interface OpenWithDeps {
+  openPath(path: string): Promise<string>;
+  hasCli?(cli: string): Promise<boolean> | boolean;
+  findDesktopApp?(id: string): Promise<string | null> | string | null;
+  launchDesktop?(id: string, appPath: string, folder: string): Promise<void>;
+}
+
+/** One GET over the in-app browser's session. */
+export type SheetFetch = (url: string) => Promise<{ status: number; contentType: string; text: string }>;
+
+export interface ServiceDeps {
+  dataDir: string;
+  demoDir: string;
+  encryptor: Encryptor;
+  dialogs: Dialogs;
+  emit: Emit;
+  appInfo: AppInfoDeps;
+  analytics?: AnalyticsLike;
+  onSentryToggle?: (enabled: boolean) => void;
+  /** The in-app browser; its type is the in-app browser's own. */
+  // biome-ignore lint/suspicious/noExplicitAny: refined where the in-app browser lives
+  internalBrowser?: any;
+  sheetFetch?: SheetFetch;
+  // biome-ignore lint/suspicious/noExplicitAny: refined where the guarded fetch lives
+  webFetch?: any;
+  writeClipboard?: ClipboardWriter;
+  desktopDir?: string;
+  // biome-ignore lint/suspicious/noExplicitAny: refined where documents live
+  docPrinter?: any;
+  // biome-ignore lint/suspicious/noExplicitAny: refined where terminals live
+  terminals?: any;
+  openWith?: OpenWithDeps;
+  bidRoot?: string;
+  // biome-ignore lint/suspicious/noExplicitAny: refined where the browser-use environment lives
+  browserUseEnv?: any;
+  /** Origin of the corporate-number publication site; a setting so tests can use a local fixture. */
+  houjinSite?: string;
+  /** The clock; the system time unless a test gives one. */
+  now?: () => Date;
+}

@@ -1,0 +1,32 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { IPC_CHANNELS } from "../shared/ipc";
+import { isNotYet } from "./handlers/not-yet";
+import { type TestCore, createTestCore } from "./testing/test-services";
+
+let core: TestCore | undefined;
+afterEach(() => core?.cleanup());
+
+describe("composition root", () => {
+  it("answers every channel of the list", () => {
+    core = createTestCore();
+    for (const channel of IPC_CHANNELS) expect(typeof core.services.handlers[channel]).toBe("function");
+    expect(Object.keys(core.services.handlers)).toHaveLength(IPC_CHANNELS.length);
+  });
+
+  it("answers app:info with the build facts", async () => {
+    core = createTestCore();
+    expect(await core.invoke("app:info")).toEqual({
+      version: "0.1.2",
+      platform: process.platform,
+      channel: "production",
+      telemetryConfigured: { sentry: false, posthog: false },
+    });
+  });
+
+  it("lists the channels this build does not carry yet", async () => {
+    core = createTestCore();
+    const left = IPC_CHANNELS.filter((c) => isNotYet(core!.services.handlers[c]));
+    console.log(`channels not in this build yet (${left.length}): ${left.join(", ")}`);
+    if (left.length > 0) await expect(core.invoke(left[0])).rejects.toThrow("この版ではまだ使えません");
+  });
+});

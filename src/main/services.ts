@@ -1,0 +1,78 @@
+// The composition root: builds every store and service of the core once, wires their callbacks to
+// events, the audit log and usage events, and assembles the handler table that answers every channel.
+//
+// Each area keeps its construction and its handler entries between its own markers below.
+import type { HandlerTable } from "./ipc/dispatch";
+import { notYetHandlers } from "./handlers/not-yet";
+import type { ServiceDeps } from "./service-deps";
+
+export type { ServiceDeps } from "./service-deps";
+
+/** What the root hands back to the start-up. */
+export interface Services {
+  handlers: HandlerTable;
+  // biome-ignore lint/suspicious/noExplicitAny: the run manager of the outside-browser run
+  runManager?: any;
+  // biome-ignore lint/suspicious/noExplicitAny: the approval gate shared by both run managers
+  gate?: any;
+  // biome-ignore lint/suspicious/noExplicitAny: the audit log
+  audit?: any;
+  // biome-ignore lint/suspicious/noExplicitAny: the settings store
+  settings?: any;
+  migrateBidFolders(): Promise<number>;
+  prepareBrowserUse(): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+export function createServices(deps: ServiceDeps): Services {
+  const now = deps.now ?? (() => new Date());
+  const handlers = notYetHandlers();
+  const disposers: Array<() => Promise<void> | void> = [];
+  void now;
+
+  handlers["app:info"] = async () => ({
+    version: deps.appInfo.version,
+    platform: deps.appInfo.platform,
+    channel: deps.appInfo.channel,
+    telemetryConfigured: { sentry: deps.appInfo.sentryConfigured, posthog: deps.appInfo.posthogConfigured },
+  });
+
+  // storage:begin
+  // storage:end
+
+  // profile:begin
+  // profile:end
+
+  // applications:begin
+  // applications:end
+
+  // ai:begin
+  // ai:end
+
+  // browser:begin
+  // browser:end
+
+  // runs:begin
+  // runs:end
+
+  // exchange:begin
+  // exchange:end
+
+  // telemetry:begin
+  // telemetry:end
+
+  return {
+    handlers,
+    migrateBidFolders: async () => 0,
+    prepareBrowserUse: async () => {},
+    dispose: async () => {
+      for (const d of disposers.reverse()) {
+        try {
+          await d();
+        } catch {
+          // Disposal goes on for the rest.
+        }
+      }
+    },
+  };
+}

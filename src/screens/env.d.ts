@@ -1,0 +1,7 @@
+import type { WindowApi } from "../bridge/window-api";
+
+declare global {
+  interface Window {
+    api: WindowApi;
+  }
+}
