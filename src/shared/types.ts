@@ -1,4 +1,5 @@
 // Label-matching records shared by the core and the screens: a form field as scanned, and its mapping.
+import type { TransformKind } from "./transform-kinds";
 
 /** The input type of a form field as the page scan reports it; document slots are always `text`. */
 export type FormFieldType =
@@ -38,3 +39,19 @@ export interface FormField {
 
 /** Where a mapping came from: the rules, the mapping cache, the AI, or the person. */
 export type MappingSource = "rule" | "ai" | "cache" | "manual";
+
+/** The answer for one `FormField`: which profile value goes in, in which form, and how sure that is. */
+export interface FieldMapping {
+  fieldId: string;
+  /** A schema key, or null when the field is not filled from the profile. */
+  profileKey: string | null;
+  /** `none` enters the stored value unchanged; always `none` when `profileKey` is null. */
+  transform: TransformKind;
+  /** From 0 to 1; rule mappings carry two decimals, and 0 when nothing was mapped. */
+  confidence: number;
+  source: MappingSource;
+  /** Why the person should look at the field; the fillers show it as the field's review message. */
+  reviewReason?: string;
+  /** A choice text entered unchanged instead of a profile value; takes precedence over `profileKey`. */
+  fixedOption?: string;
+}
