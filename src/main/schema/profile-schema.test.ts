@@ -149,12 +149,15 @@ describe("isKnownKey", () => {
 });
 
 describe("sanitizeValues", () => {
-  it.each([["a list", ["phone"]], ["null", null], ["a text", "phone"], ["a number", 7], ["absent", undefined]])(
-    "gives an empty map for %s",
-    (_name, input) => {
-      expect(sanitizeValues(input)).toEqual({});
-    },
-  );
+  it.each([
+    ["a list", ["phone"]],
+    ["null", null],
+    ["a text", "phone"],
+    ["a number", 7],
+    ["absent", undefined],
+  ])("gives an empty map for %s", (_name, input) => {
+    expect(sanitizeValues(input)).toEqual({});
+  });
 
   it("drops unknown keys and values that are not text, keeps empty texts untouched", () => {
     expect(

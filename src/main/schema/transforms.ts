@@ -1,0 +1,418 @@
+// Value transforms: a stored value stays as the person typed it, and each transform turns it into the
+// form one field wants at the moment it is written out — widths, kana, postal-code and telephone
+// parts, dates in three styles and the Japanese era, company names without their legal form, amounts
+// in thousands of yen, family and given name. Nothing here throws: a value a reformatting kind cannot
+// read comes back unchanged, and a kind that picks one part gives "" when that part is not there.
+import { CORP_TYPES, MAX_VALUE_LENGTH } from "./profile-schema";
+import { TRANSFORM_KINDS, type TransformKind, isTransformKind } from "../../shared/transform-kinds";
+
+export { TRANSFORM_KINDS, isTransformKind };
+export type { TransformKind };
+
+/** A calendar date read from a value. */
+interface DateParts {
+  year: number;
+  month: number;
+  day: number;
+}
+
+/** One Japanese era: name, Latin initial and first day. */
+interface Era {
+  name: string;
+  initial: string;
+  first: DateParts;
+}
+
+// ---- character tables -------------------------------------------------------------------------------
+
+const HALF_KANA_FIRST = 0xff61;
+const HALF_KANA_LAST = 0xff9d;
+const HALF_VOICED_MARK = 0xff9e;
+const HALF_SEMI_VOICED_MARK = 0xff9f;
+const FULL_VOICED_MARK = "\u309b";
+const FULL_SEMI_VOICED_MARK = "\u309c";
+const IDEOGRAPHIC_SPACE = "\u3000";
+
+// The half-width katakana pair with their compatibility forms; none of them is a voiced katakana.
+const HALF_TO_FULL = new Map<number, string>();
+const FULL_TO_HALF = new Map<string, string>();
+for (let code = HALF_KANA_FIRST; code <= HALF_KANA_LAST; code++) {
+  const half = String.fromCharCode(code);
+  const full = half.normalize("NFKC");
+  HALF_TO_FULL.set(code, full);
+  FULL_TO_HALF.set(full, half);
+}
+
+function pairTable(plain: string, marked: string): Map<string, string> {
+  const table = new Map<string, string>();
+  for (let i = 0; i < plain.length; i++) table.set(plain[i], marked[i]);
+  return table;
+}
+
+const VOICED = pairTable("カキクケコサシスセソタチツテトハヒフヘホウ", "ガギグゲゴザジズゼゾダヂヅデドバビブベボヴ");
+const SEMI_VOICED = pairTable("ハヒフヘホ", "パピプペポ");
+const VOICED_BASE = new Map([...VOICED].map(([base, voiced]) => [voiced, base]));
+const SEMI_VOICED_BASE = new Map([...SEMI_VOICED].map(([base, voiced]) => [voiced, base]));
+
+const DASHES = new Set([
+  "\u2010",
+  "\u2011",
+  "\u2012",
+  "\u2013",
+  "\u2014",
+  "\u2015",
+  "\u2212",
+  "\uff70",
+  "\u30fc",
+  "\uff0d",
+  "\ufe63",
+]);
+
+// JavaScript's \s is exactly the white space of the profile: tab, line feed, vertical tab, form feed,
+// carriage return, space, no-break space, U+1680, U+2000–U+200A, U+2028, U+2029, U+202F, U+205F,
+// U+3000 and U+FEFF; String.prototype.trim removes the same set.
+const WHITESPACE_RUNS = /\s+/g;
+
+// ---- telephone tables -------------------------------------------------------------------------------
+
+const MOBILE_PREFIXES = ["060", "070", "080", "090", "050"];
+const TWO_DIGIT_AREA = ["03", "06"];
+const FOUR_THREE_THREE = ["0120", "0570"];
+// biome-ignore format: a long list of codes reads best in rows
+const FOUR_DIGIT_AREA: ReadonlySet<string> = new Set([
+  "0120", "0123", "0124", "0125", "0126", "0133", "0134", "0135", "0136", "0137", "0138", "0139",
+  "0436", "0438", "0439", "0460", "0463", "0465", "0466", "0467", "0470", "0475", "0476", "0478",
+  "0479", "0480", "0493", "0494", "0495", "0532", "0533", "0536", "0537", "0538", "0539", "0544",
+  "0545", "0547", "0548", "0550", "0551", "0553", "0554", "0555", "0556", "0557", "0558", "0561",
+  "0562", "0563", "0564", "0565", "0566", "0567", "0568", "0569", "0572", "0573", "0574", "0575",
+  "0576", "0577", "0578", "0581", "0584", "0585", "0586", "0587", "0594", "0595", "0596", "0597",
+  "0598", "0599",
+]);
+
+// ---- era and legal-form tables ----------------------------------------------------------------------
+
+/** Newest first. */
+const ERAS: readonly Era[] = [
+  { name: "令和", initial: "R", first: { year: 2019, month: 5, day: 1 } },
+  { name: "平成", initial: "H", first: { year: 1989, month: 1, day: 8 } },
+  { name: "昭和", initial: "S", first: { year: 1926, month: 12, day: 25 } },
+];
+
+const MIN_YEAR = 1800;
+const MAX_YEAR = 2200;
+
+// Each bracketed abbreviation once with ASCII and once with full-width brackets; ㈱ and ㈲ are the
+// single enclosed characters.
+// biome-ignore format: pairs of the same abbreviation stay together
+const CORP_ABBR: readonly string[] = [
+  "(株)", "（株）", "㈱", "(有)", "（有）", "㈲", "(同)", "（同）", "(合)", "（合）", "(資)", "（資）",
+  "(名)", "（名）", "(一社)", "（一社）", "(一財)", "（一財）", "(公社)", "（公社）", "(公財)", "（公財）",
+  "(特非)", "（特非）",
+];
+
+// Longest first, so that "事業協同組合" goes before the "協同組合" inside it; a sole proprietor is
+// never removed from a name. Array.prototype.sort is stable, so equal lengths keep their order.
+const CORP_TYPE_WORDS: readonly string[] = [
+  ...CORP_TYPES.filter((t) => t !== "個人事業主"),
+  "NPO法人",
+  "社会福祉法人",
+  "医療法人",
+  "学校法人",
+  "事業協同組合",
+].sort((a, b) => b.length - a.length);
+
+const CORP_KANA: readonly string[] = [
+  "カブシキガイシャ",
+  "カブシキカイシャ",
+  "ユウゲンガイシャ",
+  "ユウゲンカイシャ",
+  "ゴウドウガイシャ",
+  "ゴウドウカイシャ",
+  "ゴウメイガイシャ",
+  "ゴウシガイシャ",
+  "イッパンシャダンホウジン",
+  "イッパンザイダンホウジン",
+  "コウエキシャダンホウジン",
+  "コウエキザイダンホウジン",
+  "トクテイヒエイリカツドウホウジン",
+];
+
+// The largest amount that a double still counts exactly: 2^53 − 1.
+const MAX_AMOUNT = 9007199254740991n;
+
+// ---- character conversions --------------------------------------------------------------------------
+
+function mapChars(text: string, convert: (code: number) => number): string {
+  let out = "";
+  for (let i = 0; i < text.length; i++) out += String.fromCharCode(convert(text.charCodeAt(i)));
+  return out;
+}
+
+function fullToAscii(text: string): string {
+  return mapChars(text, (c) => (c >= 0xff01 && c <= 0xff5e ? c - 0xfee0 : c === 0x3000 ? 0x20 : c));
+}
+
+function asciiToFull(text: string): string {
+  return mapChars(text, (c) => (c >= 0x21 && c <= 0x7e ? c + 0xfee0 : c === 0x20 ? 0x3000 : c));
+}
+
+function hiraToKata(text: string): string {
+  return mapChars(text, (c) => ((c >= 0x3041 && c <= 0x3096) || c === 0x309d || c === 0x309e ? c + 0x60 : c));
+}
+
+function kataToHira(text: string): string {
+  return mapChars(text, (c) => ((c >= 0x30a1 && c <= 0x30f6) || c === 0x30fd || c === 0x30fe ? c - 0x60 : c));
+}
+
+function normalizeDashes(text: string): string {
+  let out = "";
+  for (const ch of text) out += DASHES.has(ch) ? "-" : ch;
+  return out;
+}
+
+/**
+ * Half-width katakana to full width. A half-width sound mark combines with the katakana already
+ * written before it, so ｶﾞ and カﾞ both give ガ; after anything else it stands alone as ゛ or ゜.
+ */
+function halfToFullKana(text: string): string {
+  const out: string[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === HALF_VOICED_MARK || code === HALF_SEMI_VOICED_MARK) {
+      const table = code === HALF_VOICED_MARK ? VOICED : SEMI_VOICED;
+      const marked = out.length > 0 ? table.get(out[out.length - 1]) : undefined;
+      if (marked) out[out.length - 1] = marked;
+      else out.push(code === HALF_VOICED_MARK ? FULL_VOICED_MARK : FULL_SEMI_VOICED_MARK);
+      continue;
+    }
+    out.push(HALF_TO_FULL.get(code) ?? text[i]);
+  }
+  return out.join("");
+}
+
+/** Full-width katakana to half width; a voiced katakana becomes its base and a separate mark. */
+function fullToHalfKana(text: string): string {
+  let out = "";
+  for (const ch of text) {
+    const voicedBase = VOICED_BASE.get(ch);
+    if (voicedBase) {
+      out += `${FULL_TO_HALF.get(voicedBase)}\uff9e`;
+      continue;
+    }
+    const semiBase = SEMI_VOICED_BASE.get(ch);
+    if (semiBase) {
+      out += `${FULL_TO_HALF.get(semiBase)}\uff9f`;
+      continue;
+    }
+    if (ch === IDEOGRAPHIC_SPACE) out += " ";
+    else out += FULL_TO_HALF.get(ch) ?? ch;
+  }
+  return out;
+}
+
+function katakanaFull(text: string): string {
+  return hiraToKata(halfToFullKana(text));
+}
+
+function digitsOnly(text: string): string {
+  return fullToAscii(text).replace(/[^0-9]/g, "");
+}
+
+// ---- postal code and telephone ----------------------------------------------------------------------
+
+function splitZip(text: string): [string, string] | null {
+  const digits = digitsOnly(text);
+  return digits.length === 7 ? [digits.slice(0, 3), digits.slice(3)] : null;
+}
+
+function groups(digits: string, a: number, b: number): [string, string, string] {
+  return [digits.slice(0, a), digits.slice(a, a + b), digits.slice(a + b)];
+}
+
+/** Three groups of a telephone number; a grouping the person typed stands as it is. */
+function splitPhone(text: string): [string, string, string] | null {
+  const dashed = normalizeDashes(fullToAscii(text))
+    .replace(/[()（）]/g, "-")
+    .replace(WHITESPACE_RUNS, "");
+  const pieces = dashed
+    .split("-")
+    .map((piece) => piece.replace(/[^0-9]/g, ""))
+    .filter((piece) => piece !== "");
+  if (pieces.length === 3) return [pieces[0], pieces[1], pieces[2]];
+  const digits = pieces.join("");
+  if (!/^0\d{9,10}$/.test(digits)) return null;
+  if (digits.length === 11) {
+    if (digits.startsWith("0800")) return groups(digits, 4, 3);
+    if (MOBILE_PREFIXES.some((p) => digits.startsWith(p))) return groups(digits, 3, 4);
+    return null;
+  }
+  if (FOUR_THREE_THREE.some((p) => digits.startsWith(p))) return groups(digits, 4, 3);
+  if (TWO_DIGIT_AREA.some((p) => digits.startsWith(p))) return groups(digits, 2, 4);
+  if (FOUR_DIGIT_AREA.has(digits.slice(0, 4))) return groups(digits, 4, 2);
+  return groups(digits, 3, 3);
+}
+
+// ---- dates ------------------------------------------------------------------------------------------
+
+const WESTERN_DATE = /^(\d{4})[-/.年](\d{1,2})[-/.月](\d{1,2})日?$/;
+const COMPACT_DATE = /^(\d{4})(\d{2})(\d{2})$/;
+const ERA_DATE = /^(令和|平成|昭和|[RHSrhs])(元|\d{1,2})[年.\-/](\d{1,2})[月.\-/](\d{1,2})日?$/;
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return isLeapYear(year) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+function isValidDate({ year, month, day }: DateParts): boolean {
+  return (
+    year >= MIN_YEAR && year <= MAX_YEAR && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month)
+  );
+}
+
+function dayNumber({ year, month, day }: DateParts): number {
+  return year * 10000 + month * 100 + day;
+}
+
+function parseEraDate(match: RegExpExecArray): DateParts | null {
+  const [, eraText, eraYearText, monthText, dayText] = match;
+  const index = ERAS.findIndex((era) => era.name === eraText || era.initial === eraText.toUpperCase());
+  const era = ERAS[index];
+  const eraYear = eraYearText === "元" ? 1 : Number(eraYearText);
+  if (!era || eraYear === 0) return null;
+  const date = { year: era.first.year + eraYear - 1, month: Number(monthText), day: Number(dayText) };
+  if (!isValidDate(date) || dayNumber(date) < dayNumber(era.first)) return null;
+  const newer = ERAS[index - 1];
+  if (newer && dayNumber(date) >= dayNumber(newer.first)) return null;
+  return date;
+}
+
+/** Year, month and day of a Western or Japanese-era date, or null. */
+function parseDate(text: string): DateParts | null {
+  const compact = fullToAscii(text).replace(WHITESPACE_RUNS, "");
+  if (compact === "") return null;
+  const western = WESTERN_DATE.exec(compact) ?? COMPACT_DATE.exec(compact);
+  if (western) {
+    const date = { year: Number(western[1]), month: Number(western[2]), day: Number(western[3]) };
+    return isValidDate(date) ? date : null;
+  }
+  const era = ERA_DATE.exec(compact);
+  return era ? parseEraDate(era) : null;
+}
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+function toWareki(date: DateParts): string | null {
+  const era = ERAS.find((e) => dayNumber(e.first) <= dayNumber(date));
+  if (!era) return null;
+  const eraYear = date.year - era.first.year + 1;
+  return `${era.name}${eraYear === 1 ? "元" : eraYear}年${date.month}月${date.day}日`;
+}
+
+// ---- names and amounts ------------------------------------------------------------------------------
+
+function removeAll(text: string, words: readonly string[]): string {
+  let out = text;
+  for (const word of words) if (out.includes(word)) out = out.split(word).join("");
+  return out;
+}
+
+function stripCorpType(text: string): string {
+  return removeAll(removeAll(text, CORP_ABBR), CORP_TYPE_WORDS).trim();
+}
+
+function stripCorpKana(text: string): string {
+  return removeAll(katakanaFull(text), CORP_KANA).trim();
+}
+
+/** A whole number of yen within ±(2^53 − 1), or null. */
+function parseAmount(text: string): bigint | null {
+  const cleaned = fullToAscii(text)
+    .replace(/[,，円\s]/g, "")
+    .replace(/^[▲△]/, "-");
+  if (!/^-?[0-9]+$/.test(cleaned)) return null;
+  const amount = BigInt(cleaned);
+  return amount > MAX_AMOUNT || amount < -MAX_AMOUNT ? null : amount;
+}
+
+function splitName(text: string): { family: string; given: string } {
+  const words = text.split(WHITESPACE_RUNS).filter((w) => w !== "");
+  return { family: words[0] ?? "", given: words.slice(1).join(IDEOGRAPHIC_SPACE) };
+}
+
+// ---- entry ------------------------------------------------------------------------------------------
+
+/** Turns a stored value into the form of one field. Never throws; an absent value counts as "". */
+export function applyTransform(value: string | null | undefined, kind: TransformKind): string {
+  const raw = typeof value === "string" ? value : "";
+  const text = raw.length > MAX_VALUE_LENGTH ? raw.slice(0, MAX_VALUE_LENGTH) : raw;
+  switch (kind) {
+    case "none":
+      return text;
+    case "fullWidth":
+      return asciiToFull(halfToFullKana(text));
+    case "halfWidth":
+      return fullToAscii(text);
+    case "katakanaFull":
+      return katakanaFull(text);
+    case "katakanaHalf":
+      return fullToHalfKana(fullToAscii(katakanaFull(text)));
+    case "hiragana":
+      return kataToHira(halfToFullKana(text));
+    case "digitsOnly":
+      return digitsOnly(text);
+    case "zipHyphen": {
+      const zip = splitZip(text);
+      return zip ? `${zip[0]}-${zip[1]}` : text;
+    }
+    case "zipFirst":
+      return splitZip(text)?.[0] ?? "";
+    case "zipLast":
+      return splitZip(text)?.[1] ?? "";
+    case "phoneHyphen":
+      return splitPhone(text)?.join("-") ?? text;
+    case "phonePart1":
+      return splitPhone(text)?.[0] ?? "";
+    case "phonePart2":
+      return splitPhone(text)?.[1] ?? "";
+    case "phonePart3":
+      return splitPhone(text)?.[2] ?? "";
+    case "dateSlash":
+    case "dateHyphen": {
+      const date = parseDate(text);
+      const sep = kind === "dateSlash" ? "/" : "-";
+      return date ? `${date.year}${sep}${pad2(date.month)}${sep}${pad2(date.day)}` : text;
+    }
+    case "dateWareki": {
+      const date = parseDate(text);
+      return (date && toWareki(date)) ?? text;
+    }
+    case "dateYear":
+      return String(parseDate(text)?.year ?? "");
+    case "dateMonth":
+      return String(parseDate(text)?.month ?? "");
+    case "dateDay":
+      return String(parseDate(text)?.day ?? "");
+    case "corpNameWithoutType":
+      return stripCorpType(text);
+    case "kanaWithoutCorpType":
+      return stripCorpKana(text);
+    case "thousandYen": {
+      const amount = parseAmount(text);
+      // BigInt division truncates toward zero and has no negative zero.
+      return amount === null ? text : String(amount / 1000n);
+    }
+    case "nameFamily":
+      return splitName(text).family;
+    case "nameGiven":
+      return splitName(text).given;
+    default:
+      // Only the 25 kinds reach here; a stray name from outside passes the value through untouched.
+      return text;
+  }
+}
