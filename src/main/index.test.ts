@@ -1,0 +1,189 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { IPC_CHANNELS } from "../shared/ipc";
+import { type RunningApp, startApp } from "./index";
+import { MemoryShell, type MemoryWindow } from "./platform/memory/memory-shell";
+import { createTestEncryptor } from "./store/test-encryptor";
+
+const PAGE = "file:///opt/orvane/dist/screens/index.html";
+const dirs: string[] = [];
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+async function started(options: { platform?: NodeJS.Platform; lockHeld?: boolean; env?: NodeJS.ProcessEnv } = {}) {
+  const dir = mkdtempSync(join(tmpdir(), "ov-start-"));
+  dirs.push(dir);
+  const shell = new MemoryShell({
+    platform: options.platform,
+    lockHeld: options.lockHeld,
+    argv: ["--user-data-dir", dir],
+  });
+  const app = await startApp(shell, {
+    env: options.env ?? {},
+    chooseEncryptor: createTestEncryptor,
+    screenPageUrl: PAGE,
+  });
+  return { shell, app, dir };
+}
+
+async function readyApp(options: Parameters<typeof started>[0] = {}) {
+  const s = await started(options);
+  s.shell.makeReady();
+  await (s.app as RunningApp).ready;
+  return { ...s, app: s.app as RunningApp, win: s.shell.windows[0] as MemoryWindow };
+}
+
+describe("load and ready sequence", () => {
+  it("fixes the name and folder, takes the lock, and registers every channel before the window", async () => {
+    const { shell, app, dir } = await readyApp();
+    expect(app.userDataDir).toBe(dir);
+    expect(shell.log).toEqual([
+      "setName",
+      "lock",
+      "setAboutPanel",
+      "denyPermissionRequests",
+      "handle",
+      "createMainWindow",
+    ]);
+    expect([...shell.channels.keys()]).toEqual([...IPC_CHANNELS]);
+  });
+
+  it("waits for the shell before building anything", async () => {
+    const { shell, app } = await started();
+    expect(app).not.toBeNull();
+    await Promise.resolve();
+    expect(shell.windows).toHaveLength(0);
+    expect(shell.channels.size).toBe(0);
+  });
+
+  it("quits at once when another instance holds the lock", async () => {
+    const { shell, app } = await started({ lockHeld: true });
+    expect(app).toBeNull();
+    expect(shell.quitting).toBe(true);
+    shell.makeReady();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(shell.windows).toHaveLength(0);
+  });
+
+  it("opens the main window hidden with its size, title and page, and shows it when ready", async () => {
+    const { win } = await readyApp();
+    expect(win.options).toMatchObject({
+      title: "Orvane",
+      width: 1280,
+      height: 860,
+      minWidth: 1024,
+      minHeight: 680,
+      backgroundColor: "#ffffff",
+      url: PAGE,
+      macTitleBar: undefined,
+    });
+    expect(win.visible).toBe(false);
+    win.readyToShow();
+    expect(win.visible).toBe(true);
+  });
+
+  it("gives macOS the hidden-inset title bar", async () => {
+    const { win } = await readyApp({ platform: "darwin" });
+    expect(win.options.macTitleBar).toEqual({ x: 18, y: 17 });
+  });
+});
+
+describe("requests through the shell", () => {
+  it("answers the main window's own page", async () => {
+    const { shell } = await readyApp();
+    expect(await shell.request("app:info", [])).toMatchObject({ version: "0.1.2", channel: "production" });
+  });
+
+  it.each([
+    ["a sub-frame", { isMainFrame: false }],
+    ["no window", { window: null }],
+    ["a gone frame", { frameUrl: null }],
+    ["another address", { frameUrl: "https://example.jp/" }],
+  ])("refuses %s", async (_name, sender) => {
+    const { shell } = await readyApp();
+    await expect(shell.request("app:info", [], sender)).rejects.toThrow("許可されていない呼び出しです");
+  });
+
+  it("refuses a window that was closed and replaced", async () => {
+    const { shell, win } = await readyApp({ platform: "darwin" });
+    win.close();
+    shell.activate();
+    expect(shell.windows).toHaveLength(2);
+    await expect(shell.request("app:info", [], { window: win })).rejects.toThrow("許可されていない呼び出しです");
+    await expect(shell.request("app:info", [])).resolves.toMatchObject({ version: "0.1.2" });
+  });
+
+  it("answers the test fault channels only under OV_E2E_FAULTS", async () => {
+    const { shell } = await readyApp({ env: { OV_E2E_FAULTS: "1" } });
+    await expect(shell.request("savedFile:inspect", [])).rejects.toThrow(
+      "処理できませんでした。もう一度お試しください",
+    );
+    await expect(shell.request("audit:verify", [])).rejects.toThrow("申請が見つかりません");
+  });
+});
+
+describe("window life", () => {
+  it("a second start restores and focuses the window", async () => {
+    const { shell, win } = await readyApp();
+    win.minimized = true;
+    shell.secondInstance();
+    expect(win.minimized).toBe(false);
+    expect(win.focused).toBe(true);
+  });
+
+  it("a second start with the window closed does nothing", async () => {
+    const { shell, win } = await readyApp({ platform: "darwin" });
+    win.close();
+    shell.secondInstance();
+    expect(win.focused).toBe(false);
+    expect(shell.windows).toHaveLength(1);
+  });
+
+  it.each([
+    ["linux", true],
+    ["win32", true],
+    ["darwin", false],
+  ] as const)("closing the last window on %s quits: %s", async (platform, quits) => {
+    const { shell, win } = await readyApp({ platform });
+    win.close();
+    expect(shell.quitting).toBe(quits);
+  });
+
+  it("activation opens a fresh window only when none is live", async () => {
+    const { shell, win } = await readyApp({ platform: "darwin" });
+    shell.activate();
+    expect(shell.windows).toHaveLength(1);
+    win.close();
+    shell.activate();
+    expect(shell.windows).toHaveLength(2);
+    expect(shell.windows[1].options.url).toBe(PAGE);
+  });
+
+  it("sends events to the live window and drops them once it is closed", async () => {
+    const { app, win } = await readyApp({ platform: "darwin" });
+    app.emit("files:changed", { applicationId: "a", paths: [] });
+    win.close();
+    app.emit("files:changed", { applicationId: "b", paths: [] });
+    expect(win.sent).toEqual([{ event: "files:changed", payload: { applicationId: "a", paths: [] } }]);
+  });
+
+  it.each([
+    ["https://example.jp/x", ["https://example.jp/x"]],
+    ["http://example.jp/x", []],
+    ["file:///etc/passwd", []],
+  ])("a new window for %s opens %o in the system", async (url, opened) => {
+    const { shell, win } = await readyApp();
+    win.options.onWindowOpen(url);
+    await Promise.resolve();
+    expect(shell.opened).toEqual(opened);
+  });
+
+  it("lets the page load only itself", async () => {
+    const { win } = await readyApp();
+    expect(win.options.mayNavigate(PAGE)).toBe(true);
+    expect(win.options.mayNavigate("https://example.jp/")).toBe(false);
+  });
+});

@@ -1,0 +1,268 @@
+// The core's entry: the load sequence (name, user-data folder, privacy switches, crash reporting, the
+// single-instance lock), then, when the shell is ready, the ready sequence that builds the services,
+// registers a dispatcher for every channel and opens the main window; and the window's life and
+// shutdown. Written against the shell port only, so it runs in tests over the in-memory shell.
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { IPC_CHANNELS } from "../shared/ipc";
+import { applyDisplayName, type BootPrivacy, fixNameAndUserData, readPrivacyAtBoot } from "./app-name";
+import {
+  APP_VERSION,
+  CHANNEL,
+  DATA_NAME,
+  DISPLAY_NAME,
+  GIT_SHA,
+  IS_DEVELOPMENT,
+  IS_PACKAGED,
+  POSTHOG_HOST,
+  POSTHOG_KEY,
+  PROJECT_ROOT,
+  SENTRY_DSN,
+  devEnv,
+} from "./build-info";
+import { type Emit, type RequestSender, createEmit, handleInvoke } from "./ipc/dispatch";
+import type { AppShell, ShellSender } from "./platform/app-shell";
+import type { Encryptor } from "./platform/encryptor";
+import type { MainWindow } from "./platform/main-window";
+import type { ServiceDeps } from "./service-deps";
+import { type Services, createServices } from "./services";
+import { Analytics } from "./telemetry/analytics";
+import {
+  initSentryMain,
+  isVerificationRun,
+  loadSentryClient,
+  reportError,
+  sentryDsnFor,
+  sentryRelease,
+  setSentryEnabled,
+} from "./telemetry/crash-reports";
+import { e2eFaultHandlers } from "./testing/e2e-faults";
+import { mayNavigate, windowOpenAction } from "./window-policy";
+
+/** What the shell's entry adds to the start-up. */
+export interface StartOptions {
+  env?: NodeJS.ProcessEnv;
+  /** Chooses the secret-storage encryptor, once, in the ready sequence. */
+  chooseEncryptor(): Encryptor;
+  /** Services only this shell can build (in-app browser and its session, printer, ...), built at ready. */
+  shellDeps?(context: ShellDepsContext): Partial<ServiceDeps>;
+  /** The shipped screen page; the built page of the source tree unless given. */
+  screenPageUrl?: string;
+}
+
+/** What a shell's own services may use while they are built. */
+export interface ShellDepsContext {
+  dataDir: string;
+  emit: Emit;
+  /** The current main window; a destroyed one counts as none. */
+  mainWindow(): MainWindow | null;
+}
+
+/** The running application, for the shell's entry and for tests. */
+export interface RunningApp {
+  userDataDir: string;
+  bootPrivacy: BootPrivacy;
+  /** Resolves once the ready sequence has run. */
+  ready: Promise<{ services: Services }>;
+  mainWindow(): MainWindow | null;
+  emit: Emit;
+}
+
+/** Main window geometry and looks. */
+export const MAIN_WINDOW = {
+  width: 1280,
+  height: 860,
+  minWidth: 1024,
+  minHeight: 680,
+  backgroundColor: "#ffffff",
+  macTitleBar: { x: 18, y: 17 },
+} as const;
+
+/** The screen page built into dist/screens by Vite, beside the core's sources. */
+export function builtScreenPageUrl(): string {
+  return pathToFileURL(join(PROJECT_ROOT, "dist", "screens", "index.html")).href;
+}
+
+/**
+ * Runs the load sequence and, once the shell is ready, the ready sequence. Answers null when another
+ * instance holds the lock (this one then quits at once).
+ */
+export async function startApp(shell: AppShell, options: StartOptions): Promise<RunningApp | null> {
+  const env = options.env ?? process.env;
+
+  // Load 1-3: the name and the user-data folder, before anything reads a file.
+  const hasUserDataDirSwitch = Boolean(shell.switchValue("user-data-dir"));
+  const userDataDir = fixNameAndUserData(shell, env);
+
+  // Load 4-5: privacy switches, then crash reporting, not awaited.
+  const bootPrivacy = readPrivacyAtBoot(userDataDir);
+  startCrashReporting(bootPrivacy, hasUserDataDirSwitch, env);
+
+  // Load 6: the single-instance lock.
+  if (!(await shell.requestSingleInstanceLock())) {
+    shell.quit();
+    return null;
+  }
+
+  // Load 7: no window yet; closing terminals does nothing until the terminal manager exists.
+  let mainWindow: MainWindow | null = null;
+  let closeTerminals: () => void = () => {};
+  const liveWindow = () => (mainWindow && !mainWindow.isDestroyed() ? mainWindow : null);
+  const emit = createEmit(() => mainWindow);
+
+  // Load 9-10: a second start focuses the window; closing the last window quits, except on macOS.
+  shell.onSecondInstance(() => {
+    const win = liveWindow();
+    if (!win) return;
+    if (win.isMinimized()) win.restore();
+    win.focus();
+  });
+  shell.onWindowAllClosed(() => {
+    if (shell.platform !== "darwin") shell.quit();
+  });
+
+  const devPageUrl = devEnv("OV_DEV_PAGE_URL", env);
+  const screenPageUrl = options.screenPageUrl ?? builtScreenPageUrl();
+
+  const createWindow = (): MainWindow => {
+    const url = devPageUrl ?? screenPageUrl;
+    const win = shell.createMainWindow({
+      title: DISPLAY_NAME,
+      width: MAIN_WINDOW.width,
+      height: MAIN_WINDOW.height,
+      minWidth: MAIN_WINDOW.minWidth,
+      minHeight: MAIN_WINDOW.minHeight,
+      backgroundColor: MAIN_WINDOW.backgroundColor,
+      macTitleBar: shell.platform === "darwin" ? MAIN_WINDOW.macTitleBar : undefined,
+      url,
+      onWindowOpen: (target) => {
+        if (windowOpenAction(target) === "open-in-system-browser") shell.system.openExternal(target).catch(() => {});
+      },
+      mayNavigate: (target) => mayNavigate(target, url, devPageUrl),
+    });
+    mainWindow = win;
+    win.onReadyToShow(() => win.show());
+    win.onClosed(() => closeTerminals());
+    win.onRenderProcessGone(() => closeTerminals());
+    win.onNavigated(() => closeTerminals());
+    return win;
+  };
+
+  const onAppReady = (): { services: Services } => {
+    // Ready 1-3.
+    applyDisplayName(shell, APP_VERSION);
+    shell.denyPermissionRequests();
+    const dataDir = userDataDir;
+
+    // Ready 4: the usage-event client.
+    const analytics = new Analytics({
+      apiKey: POSTHOG_KEY,
+      host: POSTHOG_HOST,
+      enabled: bootPrivacy.posthogEnabled,
+      idFile: join(dataDir, "install-id"),
+      appVersion: APP_VERSION,
+      platform: shell.platform,
+      channel: CHANNEL,
+    });
+
+    // Ready 5: the terminal manager comes with the bid workspace; until then there is none to close.
+    closeTerminals = () => {};
+
+    // Ready 6: the services.
+    const context: ShellDepsContext = { dataDir, emit, mainWindow: liveWindow };
+    const deps: ServiceDeps = {
+      dataDir,
+      demoDir: join(PROJECT_ROOT, "resources", "demo"),
+      encryptor: options.chooseEncryptor(),
+      dialogs: shell.createDialogs(liveWindow),
+      emit,
+      appInfo: {
+        version: APP_VERSION,
+        platform: shell.platform,
+        channel: CHANNEL,
+        sentryConfigured: SENTRY_DSN !== "",
+        posthogConfigured: POSTHOG_KEY !== "",
+      },
+      analytics: { capture: (event, properties) => void analytics.capture(event, properties) },
+      onSentryToggle: setSentryEnabled,
+      writeClipboard: shell.writeClipboard,
+      desktopDir: shell.getPath("desktop"),
+      openWith: { openPath: (path) => shell.system.openPath(path) },
+      bidRoot: join(shell.getPath("documents"), DATA_NAME),
+      ...options.shellDeps?.(context),
+    };
+    const services = createServices(deps);
+    if (devEnv("OV_E2E_FAULTS", env) === "1") Object.assign(services.handlers, e2eFaultHandlers());
+
+    // Ready 7: one dispatcher per channel, in list order, before any window exists.
+    for (const channel of IPC_CHANNELS) {
+      shell.handle(channel, (sender, args) =>
+        handleInvoke(
+          {
+            handlers: services.handlers,
+            devPageUrl,
+            recordErrorShown: (code) => void analytics.capture("error_shown", { code }),
+            reportError,
+          },
+          requestSender(sender, liveWindow()),
+          channel,
+          args,
+        ),
+      );
+    }
+
+    // Ready 8-9.
+    void analytics.capture("app_opened");
+    createWindow();
+
+    // Ready 10-11: background steps; their failures are ignored.
+    services.migrateBidFolders().catch(() => {});
+    services.prepareBrowserUse().catch(() => {});
+
+    // Ready 12-13.
+    shell.onActivate(() => {
+      if (!liveWindow()) createWindow();
+    });
+    shell.onBeforeQuit(() => {
+      services.dispose().catch(() => {});
+      analytics.shutdown().catch(() => {});
+    });
+    return { services };
+  };
+
+  // Load 8: wait for the shell, then the ready sequence.
+  const ready = shell.whenReady().then(onAppReady);
+  return { userDataDir, bootPrivacy, ready, mainWindow: liveWindow, emit };
+}
+
+/** The dispatcher's view of a sender: the main frame of the current main window's own page. */
+function requestSender(sender: ShellSender, current: MainWindow | null): RequestSender {
+  return {
+    frameUrl: sender.frameUrl,
+    isMainWindowPage: sender.isMainFrame && current !== null && sender.window === current,
+  };
+}
+
+function startCrashReporting(privacy: BootPrivacy, hasUserDataDirSwitch: boolean, env: NodeJS.ProcessEnv): void {
+  const dsn = sentryDsnFor({
+    isPackaged: IS_PACKAGED,
+    testMode: IS_DEVELOPMENT && env.OV_E2E === "1",
+    dsn: SENTRY_DSN,
+    devOptIn: devEnv("OV_SENTRY_DEV", env) === "1",
+    verificationRun: isVerificationRun({ hasUserDataDirSwitch, env }),
+  });
+  const opts = {
+    dsn,
+    release: sentryRelease(APP_VERSION, GIT_SHA),
+    environment: IS_PACKAGED ? "production" : "development",
+    enabled: privacy.sentryEnabled,
+    appName: DISPLAY_NAME,
+  };
+  if (!dsn) {
+    initSentryMain(opts);
+    return;
+  }
+  loadSentryClient()
+    .then((client) => initSentryMain(opts, client))
+    .catch(() => {});
+}
