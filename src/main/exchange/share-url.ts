@@ -1,0 +1,64 @@
+// Which kind of shared document an address names, and the CSV download address of a Google sheet.
+
+export type ShareUrlKind = "google-sheet" | "google-drive" | "microsoft" | "other";
+
+const GOOGLE_DOCS_HOST = "docs.google.com";
+const GOOGLE_DRIVE_HOST = "drive.google.com";
+const SHEET_PATH = /^\/spreadsheets\/d\/([A-Za-z0-9_-]+)/;
+
+function isMicrosoftHost(host: string): boolean {
+  return (
+    host.endsWith(".sharepoint.com") ||
+    host === "onedrive.live.com" ||
+    host === "1drv.ms" ||
+    host === "office.com" ||
+    host.endsWith(".office.com") ||
+    host === "officeapps.live.com" ||
+    host.endsWith(".officeapps.live.com")
+  );
+}
+
+/** The host of Microsoft's cloud web apps, where a shared workbook opens. */
+export function isMicrosoftWebAppHost(host: string): boolean {
+  const h = host.toLowerCase();
+  return h === "officeapps.live.com" || h.endsWith(".officeapps.live.com");
+}
+
+function parseShareUrl(text: unknown): URL | null {
+  if (typeof text !== "string") return null;
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    return null;
+  }
+  if (url.protocol !== "https:" || url.username !== "" || url.password !== "") return null;
+  if (url.port !== "" && url.port !== "443") return null;
+  return url;
+}
+
+export function classifyShareUrl(text: unknown): ShareUrlKind | null {
+  const url = parseShareUrl(text);
+  if (!url) return null;
+  const host = url.hostname.toLowerCase();
+  if (host === GOOGLE_DOCS_HOST && SHEET_PATH.test(url.pathname)) return "google-sheet";
+  if (host === GOOGLE_DRIVE_HOST || host === GOOGLE_DOCS_HOST) return "google-drive";
+  if (isMicrosoftHost(host)) return "microsoft";
+  return "other";
+}
+
+/** The spreadsheet id of a Google sheet address, or null. */
+export function googleSheetId(text: unknown): string | null {
+  if (classifyShareUrl(text) !== "google-sheet") return null;
+  const url = parseShareUrl(text);
+  return url ? (SHEET_PATH.exec(url.pathname)?.[1] ?? null) : null;
+}
+
+export function googleSheetCsvUrl(text: unknown): string | null {
+  const id = googleSheetId(text);
+  if (!id) return null;
+  const url = parseShareUrl(text)!;
+  const where = `${url.hash}&${url.search}`;
+  const gid = /(?:^|[#&?])gid=([0-9]+)/.exec(where)?.[1] ?? "0";
+  return `https://${GOOGLE_DOCS_HOST}/spreadsheets/d/${id}/export?format=csv&gid=${gid}`;
+}
