@@ -4,6 +4,7 @@ import { parseCsv } from "./csv";
 import { ProfileXmlError, buildProfileXml, parseProfileXml, unescapeXml } from "./profile-xml";
 import { inspectSavedFile } from "./saved-file";
 import { classifyShareUrl, googleSheetCsvUrl } from "./share-url";
+import { confirmSheetPage, isSameSheet } from "./same-sheet";
 import { buildSheetTsv, looksLikeHtml, matchSheetRows } from "./team-sheet";
 
 describe("share addresses", () => {
@@ -179,5 +180,37 @@ describe("saved files", () => {
     });
     expect(inspectSavedFile(new Uint8Array()).note).toBe("空のファイルです");
     expect(inspectSavedFile(bytes(Buffer.alloc(32).toString("base64"))).kind).toBe("unknown");
+  });
+});
+
+describe("same sheet", () => {
+  const sheet = "https://docs.google.com/spreadsheets/d/AAA/edit#gid=0";
+  it.each([
+    ["https://docs.google.com/spreadsheets/d/AAA/edit#gid=5", sheet, true],
+    ["https://docs.google.com/spreadsheets/d/BBB/edit", sheet, false],
+    ["https://example.com/", sheet, false],
+    [
+      "https://excel.officeapps.live.com/x/_layouts/xlviewerinternal.aspx",
+      "https://contoso.sharepoint.com/:x:/r/a.xlsx",
+      true,
+    ],
+    ["https://docs.google.com/spreadsheets/d/AAA/edit", "https://contoso.sharepoint.com/:x:/r/a.xlsx", false],
+    ["https://contoso.sharepoint.com/x", "https://example.com/sheet", false],
+  ])("isSameSheet(%s, %s) → %s", (current, saved, expected) => {
+    expect(isSameSheet(current, saved)).toBe(expected);
+  });
+
+  it("asks before pasting into a Microsoft workbook and pastes only on yes", async () => {
+    const ms = "https://contoso.sharepoint.com/:x:/r/a.xlsx";
+    const asked: string[] = [];
+    const choose = (answer: number) => async (_t: string, message: string) => {
+      asked.push(message);
+      return answer;
+    };
+    expect(await confirmSheetPage(ms, ms, "入札管理.xlsx", { choose: choose(0) })).toBe(true);
+    expect(await confirmSheetPage(ms, ms, "別のブック", { choose: choose(1) })).toBe(false);
+    expect(await confirmSheetPage(ms, ms, "x", undefined)).toBe(false);
+    expect(asked[0]).toContain("「入札管理.xlsx」");
+    expect(await confirmSheetPage(sheet, sheet, "", undefined)).toBe(true);
   });
 });
