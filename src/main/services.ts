@@ -4,6 +4,11 @@
 // Each area keeps its construction and its handler entries between its own markers below.
 import type { HandlerTable } from "./ipc/dispatch";
 import { notYetHandlers } from "./handlers/not-yet";
+import { join } from "node:path";
+import { AuditLog } from "./audit/audit-log";
+import { auditHandlers } from "./handlers/audit";
+import { settingsHandlers } from "./handlers/settings";
+import { SettingsStore } from "./store/settings-store";
 import type { ServiceDeps } from "./service-deps";
 
 export type { ServiceDeps } from "./service-deps";
@@ -15,10 +20,8 @@ export interface Services {
   runManager?: any;
   // biome-ignore lint/suspicious/noExplicitAny: the approval gate shared by both run managers
   gate?: any;
-  // biome-ignore lint/suspicious/noExplicitAny: the audit log
-  audit?: any;
-  // biome-ignore lint/suspicious/noExplicitAny: the settings store
-  settings?: any;
+  audit?: AuditLog;
+  settings?: SettingsStore;
   migrateBidFolders(): Promise<number>;
   prepareBrowserUse(): Promise<void>;
   dispose(): Promise<void>;
@@ -38,6 +41,13 @@ export function createServices(deps: ServiceDeps): Services {
   });
 
   // storage:begin
+  const settings = new SettingsStore(deps.dataDir, deps.encryptor, now);
+  const audit = new AuditLog(join(deps.dataDir, "audit"), now);
+  Object.assign(
+    handlers,
+    settingsHandlers({ settings, audit, onSentryToggle: deps.onSentryToggle, analytics: deps.analytics }),
+    auditHandlers({ audit }),
+  );
   // storage:end
 
   // profile:begin
@@ -63,6 +73,8 @@ export function createServices(deps: ServiceDeps): Services {
 
   return {
     handlers,
+    settings,
+    audit,
     migrateBidFolders: async () => 0,
     prepareBrowserUse: async () => {},
     dispose: async () => {
