@@ -9,6 +9,9 @@ import { AuditLog } from "./audit/audit-log";
 import { auditHandlers } from "./handlers/audit";
 import { settingsHandlers } from "./handlers/settings";
 import { SettingsStore } from "./store/settings-store";
+import { ApplicationStore } from "./applications/application-store";
+import { bumpStage as raiseStage } from "./applications/bump-stage";
+import { applicationHandlers } from "./handlers/applications";
 import type { ServiceDeps } from "./service-deps";
 
 export type { ServiceDeps } from "./service-deps";
@@ -54,6 +57,27 @@ export function createServices(deps: ServiceDeps): Services {
   // profile:end
 
   // applications:begin
+  const applications = new ApplicationStore(deps.dataDir, deps.encryptor, now);
+  /** Tells the screens that a bid's record changed. */
+  const appChanged = (id: string) => deps.emit("applications:changed", { id });
+  /** Raises a bid's stage counter; never lowers it and never fails. */
+  const bumpStage = (id: string, done: number) => raiseStage({ applications, appChanged }, id, done);
+  void bumpStage; // called by the guide build and the guided submission
+  // The guide and conversation areas push their clean-up of a deleted bid here; each runs on its own.
+  const removeBidData: Array<(id: string) => Promise<void> | void> = [];
+  Object.assign(
+    handlers,
+    applicationHandlers({
+      applications,
+      audit,
+      dialogs: deps.dialogs,
+      appChanged,
+      now,
+      removeBidData: async (id) => {
+        await Promise.allSettled(removeBidData.map(async (remove) => remove(id)));
+      },
+    }),
+  );
   // applications:end
 
   // ai:begin
