@@ -65,3 +65,21 @@ describe("writeFileAtomic", () => {
     }
   });
 });
+
+describe("writeFileAtomic leftovers", () => {
+  it("removes temporary files a killed writer left beside the target, and only those", async () => {
+    const path = join(dir, "data.json.enc");
+    const leftovers = ["data.json.enc.0123456789ab.tmp", "data.json.enc.ffffffffffff.tmp"];
+    const others = ["data.json.enc.ABCDEF012345.tmp", "other.json.0123456789ab.tmp", "data.json.enc.corrupt-x"];
+    for (const name of [...leftovers, ...others]) writeFileSync(join(dir, name), "x");
+    await writeFileAtomic(path, "new");
+    expect(readdirSync(dir).sort()).toEqual(["data.json.enc", ...others].sort());
+  });
+
+  it("lets overlapping writes of one target all succeed, the later rename winning", async () => {
+    const path = join(dir, "file.json");
+    await Promise.all(Array.from({ length: 20 }, (_, i) => writeFileAtomic(path, `v${i}`)));
+    expect(readFileSync(path, "utf8")).toMatch(/^v\d+$/);
+    expect(readdirSync(dir)).toEqual(["file.json"]);
+  });
+});

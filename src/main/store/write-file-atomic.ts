@@ -1,11 +1,17 @@
 // Replaces a file in one step, so a reader, a crash or a power loss leaves either the whole old content
 // or the whole new content, never a torn file.
 import { randomBytes } from "node:crypto";
-import { mkdir, open, rename, rm } from "node:fs/promises";
-import { dirname } from "node:path";
+import { mkdir, open, readdir, rename, rm } from "node:fs/promises";
+import { basename, dirname, join } from "node:path";
 
 /** Files written here are private to the current user. */
 export const PRIVATE_FILE_MODE = 0o600;
+
+/** `.<12 lower-case hex>.tmp`, the suffix of a temporary file after its target's name. */
+const TEMPORARY_SUFFIX = /^\.[0-9a-f]{12}\.tmp$/;
+
+/** Temporary files this process is writing right now; a concurrent write must not remove them. */
+const inFlight = new Set<string>();
 
 /** The temporary file beside the target: `<path>.<12 hex>.tmp`, so the rename never crosses a volume. */
 export function temporaryPathFor(path: string): string {
@@ -20,6 +26,7 @@ export function temporaryPathFor(path: string): string {
 export async function writeFileAtomic(path: string, data: string | Uint8Array): Promise<void> {
   await mkdir(dirname(path), { recursive: true });
   const tmp = temporaryPathFor(path);
+  inFlight.add(tmp);
   try {
     // "wx": never follow or reuse something already lying at the temporary name.
     const handle = await open(tmp, "wx", PRIVATE_FILE_MODE);
@@ -33,5 +40,29 @@ export async function writeFileAtomic(path: string, data: string | Uint8Array): 
   } catch (failure) {
     await rm(tmp, { force: true }).catch(() => {});
     throw failure;
+  } finally {
+    inFlight.delete(tmp);
+  }
+  await removeStrayTemporaries(path);
+}
+
+/**
+ * A process killed between writing and renaming leaves its temporary file behind; the next successful
+ * write of the same target removes such leftovers. Clean-up is best effort and never fails the write.
+ */
+async function removeStrayTemporaries(path: string): Promise<void> {
+  const folder = dirname(path);
+  const prefix = basename(path);
+  let names: string[];
+  try {
+    names = await readdir(folder);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!name.startsWith(prefix) || !TEMPORARY_SUFFIX.test(name.slice(prefix.length))) continue;
+    const stray = join(folder, name);
+    if (inFlight.has(stray)) continue;
+    await rm(stray, { force: true }).catch(() => {});
   }
 }
