@@ -1,0 +1,44 @@
+import { describe, expect, it } from "vitest";
+import { redactText } from "./redaction";
+
+describe("redactText", () => {
+  it.each([
+    ["お問い合わせ先：03-1234-5678", "お問い合わせ先：[除去]", 1],
+    ["〒123-4567 大阪府大阪市北区1-2-3", "[除去] [除去]", 2],
+    ["2024年4月1日", "2024年4月1日", 0],
+    ["12345", "12345", 0],
+    ["資本金（千円）", "資本金（千円）", 0],
+    ["受付番号 12-3456", "受付番号 [除去]", 1],
+    ["例：100-0000（ハイフンあり）", "例：[除去]（ハイフンあり）", 1],
+    [
+      "詳しくは https://city.example/a/b?id=42&t=x#top を見てください",
+      "詳しくは https://city.example/a/b?[除去] を見てください",
+      1,
+    ],
+    ["送信先 info@city.example.jp まで", "送信先 [除去] まで", 1],
+    ["ｉｎｆｏ＠ｃｉｔｙ．ｅｘａｍｐｌｅ", "[除去]", 1],
+    ["key sk-abcdefghij12 here", "key [除去] here", 1],
+    ["AIzaSyA1234567890abcdefghij", "[除去]", 1],
+    ["token 0123456789abcdefABCDEF0123456789", "token [除去]", 1],
+    ["only letters abcdefghijklmnopqrstuvwxyzABCDEFGH stay", "only letters abcdefghijklmnopqrstuvwxyzABCDEFGH stay", 0],
+    ["+81-3-1234-5678", "[除去]", 1],
+    ["＋８１ (0)3 1234 5678", "[除去]", 1],
+    ["（０３）１２３４－５６７８", "[除去]", 1],
+    ["0120-12-34", "[除去]", 1],
+    ["内線 1-234", "内線 1-234", 0],
+    ["〒1234567", "[除去]", 1],
+    ["東京都千代田区霞が関1-1-1、担当", "[除去]、担当", 1],
+    ["口座 1234567", "口座 [除去]", 1],
+    ["氏名：山田太郎", "氏名：[除去]", 1],
+    ["担当者 : tanaka@example.com", "担当者 : [除去]", 1],
+    ["山田 太郎 様", "[除去]", 1],
+    ["[除去]", "[除去]", 0],
+    ["", "", 0],
+  ])("%s", (input, text, count) => {
+    expect(redactText(input)).toEqual({ text, count });
+  });
+
+  it("takes an absent text as empty", () => {
+    expect(redactText(undefined)).toEqual({ text: "", count: 0 });
+  });
+});
