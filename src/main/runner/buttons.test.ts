@@ -1,0 +1,79 @@
+import { describe, expect, it } from "vitest";
+import { classifyButton, judgeConfirmPage, normalizeButtonText, pickNextButton } from "./buttons";
+import { type ScanResult, emptyScan } from "./scan-result";
+
+describe("classifyButton", () => {
+  it.each([
+    ["送信する", "submit"],
+    ["申し込み", "submit"],
+    ["申込む", "submit"],
+    ["申込みする", "submit"],
+    ["申込", "submit"],
+    ["申請", "submit"],
+    ["申請する", "submit"],
+    ["確認して送信", "submit"],
+    ["この内容で申請", "submit"],
+    ["登録を確定", "submit"],
+    ["OK", "submit"],
+    ["Ｓｕｂｍｉｔ", "submit"],
+    ["同意して進む", "submit"],
+    ["お支払いへ", "submit"],
+    ["申込内容を確認する", "next"],
+    ["次へ ＞", "next"],
+    ["次へ進む", "next"],
+    ["入力内容の確認", "next"],
+    ["確認画面へ", "next"],
+    ["確認する", "next"],
+    ["申請を始める", "next"],
+    ["continue", "next"],
+    ["修正する", "back"],
+    ["＜ 戻る", "back"],
+    ["キャンセル", "back"],
+    ["Back", "back"],
+    ["申込書ダウンロード", "other"],
+    ["申請書の書き方", "other"],
+    ["Next Page", "other"],
+    ["印刷", "other"],
+    ["  ", "other"],
+    ["", "other"],
+  ])("%j is %s", (text, expected) => {
+    expect(classifyButton(text)).toBe(expected);
+  });
+
+  it("normalises widths, spaces and arrow marks away", () => {
+    expect(normalizeButtonText(" ≫ 次　へ ▶ ")).toBe("次へ");
+  });
+});
+
+describe("pickNextButton", () => {
+  it.each([
+    [["戻る", "一時保存", "次へ"], 2],
+    [["送信", "次へ"], 1],
+    [["送信", "戻る"], -1],
+    [["確認して送信", "申込書ダウンロード"], -1],
+    [[], -1],
+  ])("%j gives %i", (buttons, expected) => {
+    expect(pickNextButton(buttons)).toBe(expected);
+  });
+});
+
+describe("judgeConfirmPage", () => {
+  const page = (buttons: string[], editableCount: number, headings: string[] = [], title = ""): ScanResult => ({
+    ...emptyScan(),
+    title,
+    headings,
+    buttons,
+    editableCount,
+  });
+
+  it.each([
+    ["a send button and no fields, whatever the headings", page(["送信"], 0, ["お知らせ"]), true],
+    ["three fields under 入力内容の確認", page(["送信"], 3, ["入力内容の確認"]), false],
+    ["two fields under 入力内容の確認", page(["送信"], 2, ["入力内容の確認"]), true],
+    ["two fields with 確認 only in the title", page(["申請する"], 2, [], "申請内容 確認"), true],
+    ["two fields without 確認 anywhere", page(["送信"], 2, ["申請書"]), false],
+    ["only 次へ and 戻る", page(["次へ", "戻る"], 0, ["確認"]), false],
+  ])("%s: %s", (_case, scan, expected) => {
+    expect(judgeConfirmPage(scan)).toBe(expected);
+  });
+});

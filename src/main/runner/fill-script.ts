@@ -1,0 +1,100 @@
+// The field fill: a self-contained function, kept as source text, that sets one field marked by the
+// latest scan and sends that field's events. Values go in through the element class's own `value`
+// (or `checked`) setter, not through the element: frameworks such as React put their own property on
+// the element to notice changes, and only a write past it makes their change handler see the value.
+// It never clicks, submits, focuses or scrolls.
+import { FIELD_MARK, OPTION_MARK } from "./scan-script";
+
+/** How the fill sets the field: type a text, choose a choice text, or tick / untick. */
+export type FillMode = "text" | "select" | "check";
+
+/** The fill's input, written into the page as a JSON literal. */
+export interface FillCommand {
+  fieldId: string;
+  mode: FillMode;
+  /** The text to type or the choice text to pick (`text`, `select`). */
+  value?: string;
+  /** The wanted state of the box (`check`). */
+  on?: boolean;
+}
+
+/** The fill's answer. */
+export type FillOutcome = "ok" | "not-found" | "option-not-found" | "bad-mode";
+
+const OUTCOMES: ReadonlySet<string> = new Set(["ok", "not-found", "option-not-found", "bad-mode"]);
+
+/** A page's answer counts only when it is one of the four outcome words. */
+export function isFillOutcome(value: unknown): value is FillOutcome {
+  return typeof value === "string" && OUTCOMES.has(value);
+}
+
+/**
+ * A function expression of two arguments, the page's document and a `FillCommand`, answering a
+ * `FillOutcome`. Drivers check the field id before they write the call.
+ */
+export const FILL_FUNCTION_SOURCE = String.raw`function (doc, cmd) {
+  var win = doc.defaultView || window;
+  var id = cmd && typeof cmd.fieldId === "string" ? cmd.fieldId : "";
+  var marked = doc.querySelectorAll("[${FIELD_MARK}]");
+  var els = [];
+  for (var i = 0; i < marked.length; i++) {
+    if (marked[i].getAttribute("${FIELD_MARK}") === id) els.push(marked[i]);
+  }
+  if (!id || els.length === 0) return "not-found";
+  var target = els[0];
+  function fire(el) {
+    var E = win.Event || Event;
+    var names = ["input", "change", "blur"];
+    for (var n = 0; n < names.length; n++) el.dispatchEvent(new E(names[n], { bubbles: true }));
+  }
+  function classOf(el) {
+    if (win.HTMLTextAreaElement && el instanceof win.HTMLTextAreaElement) return win.HTMLTextAreaElement;
+    if (win.HTMLSelectElement && el instanceof win.HTMLSelectElement) return win.HTMLSelectElement;
+    if (win.HTMLInputElement && el instanceof win.HTMLInputElement) return win.HTMLInputElement;
+    return null;
+  }
+  function nativeSet(el, prop, value) {
+    var cls = classOf(el);
+    var d = cls ? Object.getOwnPropertyDescriptor(cls.prototype, prop) : null;
+    if (d && d.set) d.set.call(el, value);
+    else el[prop] = value;
+  }
+  var mode = cmd ? cmd.mode : undefined;
+  var value = cmd && cmd.value !== undefined && cmd.value !== null ? String(cmd.value) : "";
+  if (mode === "text") {
+    nativeSet(target, "value", value);
+    fire(target);
+    return "ok";
+  }
+  if (mode === "select") {
+    if (target.localName === "select") {
+      var opts = target.options;
+      for (var o = 0; o < opts.length; o++) {
+        var text = String(opts[o].textContent || "").replace(/[\s\u3000]+/g, " ").trim();
+        if (text === value) {
+          nativeSet(target, "selectedIndex", o);
+          fire(target);
+          return "ok";
+        }
+      }
+      return "option-not-found";
+    }
+    for (var m = 0; m < els.length; m++) {
+      if (els[m].getAttribute("${OPTION_MARK}") === value) {
+        nativeSet(els[m], "checked", true);
+        fire(els[m]);
+        return "ok";
+      }
+    }
+    return "option-not-found";
+  }
+  if (mode === "check") {
+    var on = cmd.on === true;
+    if (target.checked !== on) {
+      nativeSet(target, "checked", on);
+      fire(target);
+    }
+    return "ok";
+  }
+  return "bad-mode";
+}`;

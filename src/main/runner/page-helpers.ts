@@ -1,0 +1,70 @@
+// Pieces of page-script source shared by the scan, the fill's neighbours and the button press. They are
+// pasted into each function's text, so every injected function stays self-contained: a page never
+// sees anything of the core but the one function it is asked to run.
+
+/** Longest text any page script hands back (UTF-16 code units). */
+export const MAX_LABEL = 120;
+
+/**
+ * `clean`, `hiddenTest`, `textOf`, `isButton` and `buttonText` as page source. `hiddenTest(doc)` answers
+ * a hidden test that remembers what it saw during one call, since the ancestors of neighbouring
+ * fields are the same elements and computed styles are the costly part of a scan.
+ */
+export const PAGE_HELPERS_SOURCE = String.raw`
+  var MAX_LABEL = ${MAX_LABEL};
+  function clean(v) {
+    var s = v === undefined || v === null ? "" : String(v);
+    s = s.replace(/[\s\u3000]+/g, " ").trim();
+    return s.length > MAX_LABEL ? s.slice(0, MAX_LABEL) : s;
+  }
+  function hiddenTest(doc) {
+    var win = doc.defaultView;
+    var seen = new Map();
+    function own(el) {
+      if (el.hasAttribute("hidden")) return true;
+      if (el.getAttribute("aria-hidden") === "true") return true;
+      var st = el.style;
+      if (st && (st.display === "none" || st.visibility === "hidden")) return true;
+      try {
+        var cs = win && win.getComputedStyle ? win.getComputedStyle(el) : null;
+        if (cs && (cs.display === "none" || cs.visibility === "hidden")) return true;
+      } catch (e) {
+        // A style that cannot be computed says nothing about visibility.
+      }
+      return false;
+    }
+    function hidden(el) {
+      if (!el || el.nodeType !== 1) return false;
+      if (seen.has(el)) return seen.get(el);
+      var r = own(el) || hidden(el.parentElement);
+      seen.set(el, r);
+      return r;
+    }
+    return hidden;
+  }
+  function textOf(el) {
+    if (!el) return "";
+    var copy = el.cloneNode(true);
+    var drop = copy.querySelectorAll ? copy.querySelectorAll("input,select,textarea,script,style,option,button") : [];
+    for (var i = 0; i < drop.length; i++) {
+      if (drop[i].parentNode) drop[i].parentNode.removeChild(drop[i]);
+    }
+    return clean(copy.textContent);
+  }
+  function isButton(el) {
+    var tag = el.localName;
+    if (tag === "button") return true;
+    if (tag === "input") {
+      var t = (el.getAttribute("type") || "").toLowerCase();
+      return t === "submit" || t === "button" || t === "image";
+    }
+    var role = (el.getAttribute("role") || "").trim().toLowerCase().split(/\s+/)[0];
+    return role === "button";
+  }
+  function buttonText(el) {
+    if (el.localName === "input") {
+      return clean(el.value) || clean(el.getAttribute("alt")) || clean(el.getAttribute("aria-label"));
+    }
+    return textOf(el) || clean(el.getAttribute("aria-label"));
+  }
+`;

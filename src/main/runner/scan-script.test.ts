@@ -1,0 +1,203 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { FormField } from "../../shared/types";
+import { type FixtureSite, fixture, isolatedContext, launchBrowser, serveFixtures } from "./fixtures/browser-harness";
+import { SCAN_FUNCTION_SOURCE } from "./scan-script";
+import { type ScanResult, toScanResult } from "./scan-result";
+
+let browser: Browser;
+let context: BrowserContext;
+let site: FixtureSite;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  context = await isolatedContext(browser);
+  site = await serveFixtures({ "/scan": fixture("scan-form.html") });
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await site?.close();
+});
+
+async function open(html: string): Promise<Page> {
+  const path = `/p${Math.random().toString(36).slice(2)}`;
+  site.put(
+    path,
+    `<!doctype html><html lang="ja"><head><meta charset="utf-8"><title>t</title></head><body>${html}</body></html>`,
+  );
+  const page = await context.newPage();
+  await page.goto(site.origin + path);
+  return page;
+}
+
+async function scan(page: Page): Promise<ScanResult> {
+  return toScanResult(await page.evaluate(`(${SCAN_FUNCTION_SOURCE})(document)`));
+}
+
+describe("scan of a messy application form", () => {
+  let page: Page;
+  let result: ScanResult;
+  const byName = (name: string) => result.fields.find((f) => f.name === name) as FormField;
+
+  beforeAll(async () => {
+    page = await context.newPage();
+    await page.goto(`${site.origin}/scan`);
+    result = await scan(page);
+  });
+
+  it("reads a table row header with its required mark, placeholder and length limit", () => {
+    expect(result.fields[0]).toEqual({
+      fieldId: "ovf-1",
+      label: "商号",
+      type: "text",
+      name: "companyName",
+      required: true,
+      description: "例: 株式会社サンプル",
+      order: 1,
+      maxLength: 50,
+    });
+  });
+
+  it("makes one field of a radio group and leaves its hidden member unmarked", async () => {
+    expect(byName("corpType")).toEqual({
+      fieldId: "ovf-2",
+      label: "法人種別",
+      type: "radio",
+      name: "corpType",
+      required: false,
+      order: 2,
+      options: ["株式会社", "有限会社"],
+    });
+    const marks = await page.$$eval("input[name=corpType]", (els) =>
+      els.map((e) => [e.getAttribute("value"), e.getAttribute("data-ov-field-id"), e.getAttribute("data-ov-option")]),
+    );
+    expect(marks).toEqual([
+      ["kk", "ovf-2", "株式会社"],
+      ["gk", null, null],
+      ["yk", "ovf-2", "有限会社"],
+    ]);
+  });
+
+  it.each([
+    ["noHeader", "補足欄", { description: "補足欄 例: 自由に" }],
+    ["capital", "資本金", { type: "number" }],
+    ["agree", "同意", { type: "checkbox", description: "個人情報の取扱いに同意する" }],
+    ["repName", "代表者氏名", { required: true }],
+    ["address", "所在地", { required: false }],
+    ["tel", "電話番号", { type: "tel", description: "例: 03-1234-5678" }],
+    ["onlyMark", "必須", { required: true }],
+    ["pref", "都道府県", { type: "select" }],
+    ["memo", "備考", { type: "textarea" }],
+    ["pw", "パスワード", { type: "password" }],
+    ["since", "設立年月", { type: "date" }],
+    ["color", "色", { type: "unknown" }],
+    ["news", "お知らせ", { type: "checkbox" }],
+    ["contact", "希望する連絡方法", { type: "radio", options: ["メール", "電話"] }],
+    ["cat", "cat", { type: "checkbox", options: ["物品", "役務"], required: true }],
+    ["doc", "登記事項証明書", { type: "file" }],
+  ])("labels %s as %s", (name, label, extra) => {
+    expect(byName(name)).toMatchObject({ label, ...extra });
+  });
+
+  it("labels through aria-labelledby, keeps a placeholder-only label without an example", () => {
+    const mail = result.fields.find((f) => f.type === "email");
+    expect(mail).toMatchObject({ label: "担当者の メール", required: true, description: "確認メールが届きます" });
+    expect(mail?.name).toBeUndefined();
+    const zip = result.fields.find((f) => f.label === "郵便番号");
+    expect(zip?.description).toBeUndefined();
+  });
+
+  it("lists select options cleaned and cut, and skips hidden, disabled and invisible inputs", () => {
+    const options = byName("pref").options ?? [];
+    expect(options.slice(0, 2)).toEqual(["選択してください", "東京都"]);
+    expect(options[2]).toHaveLength(120);
+    for (const gone of ["token", "off", "ghost", "ghost2"]) expect(byName(gone)).toBeUndefined();
+  });
+
+  it("reports one group for nameless radio buttons and drops the later ones", () => {
+    const nameless = result.fields.filter((f) => f.type === "radio" && !f.name);
+    expect(nameless).toEqual([expect.objectContaining({ label: "", options: ["名前なしA"] })]);
+  });
+
+  it("numbers fields in order and counts only values that differ from nothing or the default", () => {
+    expect(result.fields.map((f) => f.fieldId)).toEqual(result.fields.map((_, i) => `ovf-${i + 1}`));
+    expect(result.fields.map((f) => f.order)).toEqual(result.fields.map((_, i) => i + 1));
+    expect(result.editableCount).toBe(result.fields.length);
+    // A colour input always holds a value, so it counts as filled like any input with a default.
+    expect(result.filledIds).toEqual([byName("capital").fieldId, byName("color").fieldId]);
+  });
+
+  it("lists visible, enabled buttons with their indexes as marks, and the title and headings", async () => {
+    expect(result.buttons).toEqual(["戻る", "", "確認画面へ", "次へ進む"]);
+    const marks = await page.$$eval("[data-ov-btn]", (els) => els.map((e) => e.getAttribute("data-ov-btn")));
+    expect(marks).toEqual(["0", "1", "2", "3"]);
+    expect(result.title).toBe("入札参加資格 申請フォーム");
+    expect(result.headings).toEqual(["入札参加資格審査申請", "1. 会社情報", "注意事項"]);
+  });
+});
+
+describe("scan over pages that change", () => {
+  it("counts a box as filled only when it is ticked against its default, a group when any member moved", async () => {
+    const page = await open(
+      '<label><input type="checkbox" name="a" checked>A</label><label><input type="checkbox" name="b">B</label>' +
+        '<label><input type="radio" name="r" value="1">1</label><label><input type="radio" name="r" value="2" checked>2</label>',
+    );
+    expect((await scan(page)).filledIds).toEqual([]);
+    await page.evaluate(() => {
+      (document.querySelector("input[name=a]") as HTMLInputElement).checked = false;
+      (document.querySelector("input[name=b]") as HTMLInputElement).checked = true;
+      (document.querySelector("input[value='1']") as HTMLInputElement).checked = true;
+    });
+    expect((await scan(page)).filledIds).toEqual(["ovf-2", "ovf-3"]);
+    await page.close();
+  });
+
+  it("takes away old marks, so an element hidden since the last scan carries none", async () => {
+    const page = await open(
+      '<div id="a"><input name="x" aria-label="X"><button type="button">送信</button></div><input name="y" aria-label="Y"><button type="button">次へ</button>',
+    );
+    await scan(page);
+    await page.evaluate(() => {
+      (document.getElementById("a") as HTMLElement).style.display = "none";
+    });
+    const again = await scan(page);
+    expect(again.fields.map((f) => [f.fieldId, f.name])).toEqual([["ovf-1", "y"]]);
+    expect(again.buttons).toEqual(["次へ"]);
+    const marks = await page.$$eval("[data-ov-field-id],[data-ov-btn]", (els) =>
+      els.map((e) => `${e.localName}:${e.getAttribute("data-ov-field-id") ?? e.getAttribute("data-ov-btn")}`),
+    );
+    expect(marks).toEqual(["input:ovf-1", "button:0"]);
+    await page.close();
+  });
+
+  it("a td whose row has an empty th gives an empty header and does not fall back to the legend", async () => {
+    const page = await open(
+      '<fieldset><legend>凡例</legend><table><tr><th></th><td><input name="x"></td></tr></table></fieldset><fieldset><legend>会社名</legend><input name="y"></fieldset>',
+    );
+    const { fields } = await scan(page);
+    expect(fields.map((f) => f.label)).toEqual(["x", "会社名"]);
+    await page.close();
+  });
+
+  it("never clicks, submits, focuses or scrolls", async () => {
+    const page = await open(
+      `<div style="height:3000px"></div><form action="/never"><label>名前<input name="n" value="既定"></label>
+      <label><input type="checkbox" name="c">同意</label><select name="s"><option>あ</option></select>
+      <button>送信</button></form>`,
+    );
+    await page.evaluate(() => {
+      const w = window as unknown as { seen: string[] };
+      w.seen = [];
+      for (const type of ["click", "focus", "focusin", "submit", "scroll", "keydown"])
+        window.addEventListener(type, () => w.seen.push(type), true);
+    });
+    await scan(page);
+    expect(await page.evaluate(() => [(window as unknown as { seen: string[] }).seen, window.scrollY])).toEqual([
+      [],
+      0,
+    ]);
+    await page.close();
+  });
+});
