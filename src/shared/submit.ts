@@ -138,9 +138,10 @@ const FULL_DATE = new RegExp(
   `(${ERA_YEAR}|${WESTERN_YEAR})?${SP}(\\d{1,2})${SP}月${SP}(\\d{1,2})${SP}日(?:${SP}${WEEKDAY})?(?:${SP}${TIME})?`,
   "g",
 );
-// shortDeadline reads a narrower time: a minute after 午前 is not part of it.
+// shortDeadline skips any bracketed note after the day (a weekday, 必着) and reads a narrower time:
+// a minute after 午前 is not part of it.
 const SHORT_DATE = new RegExp(
-  `(\\d{1,2})${SP}月${SP}(\\d{1,2})${SP}日(?:${SP}${WEEKDAY})?` +
+  `(\\d{1,2})${SP}月${SP}(\\d{1,2})${SP}日(?:${SP}\\([^()]*\\))?` +
     `(?:${SP}(正午|午前${SP}\\d{1,2}${SP}時|午後${SP}\\d{1,2}${SP}時(?:${SP}\\d{1,2}${SP}分)?|\\d{1,2}${SP}時(?:${SP}\\d{1,2}${SP}分)?))?`,
   "g",
 );
