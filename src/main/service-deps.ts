@@ -1,5 +1,6 @@
 // What the start-up hands to the composition root. Everything that needs the desktop shell is built
 // by the start-up and passed in here; a service a build lacks is passed as absent.
+import type { InternalBrowser } from "./browser/internal-browser";
 import type { Emit } from "./ipc/dispatch";
 import type { Dialogs } from "./platform/dialogs";
 import type { Encryptor } from "./platform/encryptor";
@@ -40,9 +41,8 @@ export interface ServiceDeps {
   appInfo: AppInfoDeps;
   analytics?: AnalyticsLike;
   onSentryToggle?: (enabled: boolean) => void;
-  /** The in-app browser; its type is the in-app browser's own. */
-  // biome-ignore lint/suspicious/noExplicitAny: refined where the in-app browser lives
-  internalBrowser?: any;
+  /** The in-app browser with its page automation. */
+  internalBrowser?: InternalBrowser;
   sheetFetch?: SheetFetch;
   // biome-ignore lint/suspicious/noExplicitAny: refined where the guarded fetch lives
   webFetch?: any;

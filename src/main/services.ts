@@ -4,6 +4,11 @@
 // Each area keeps its construction and its handler entries between its own markers below.
 import type { HandlerTable } from "./ipc/dispatch";
 import { notYetHandlers } from "./handlers/not-yet";
+import { partnerHandlers } from "./handlers/partners";
+import { profileHandlers } from "./handlers/profile";
+import type { ProfileValues } from "./schema/profile-schema";
+import { PartnerStore } from "./store/partner-store";
+import { ProfileStore, type ProfileStoreHooks, ownCompanyValues } from "./store/profile-store";
 import { join } from "node:path";
 import { AuditLog } from "./audit/audit-log";
 import { auditHandlers } from "./handlers/audit";
@@ -12,6 +17,7 @@ import { SettingsStore } from "./store/settings-store";
 import { ApplicationStore } from "./applications/application-store";
 import { bumpStage as raiseStage } from "./applications/bump-stage";
 import { applicationHandlers } from "./handlers/applications";
+import { browserHandlers } from "./handlers/browser";
 import type { ServiceDeps } from "./service-deps";
 
 export type { ServiceDeps } from "./service-deps";
@@ -54,6 +60,19 @@ export function createServices(deps: ServiceDeps): Services {
   // storage:end
 
   // profile:begin
+  // Crash-report scrubbing hooks in here: set `profileScrub.onScrubValues` and every profile the store
+  // hands out has its name, memo and values registered.
+  const profileScrub: ProfileStoreHooks = {};
+  const profiles = new ProfileStore(join(deps.dataDir, "clients"), deps.encryptor, now, undefined, profileScrub);
+  const partners = new PartnerStore(deps.dataDir, deps.encryptor, now);
+  /** The own company's values: the most recently updated profile that is not a sample, else none. */
+  const ownValues = (): Promise<ProfileValues> => ownCompanyValues(profiles);
+  void ownValues; // read by the guide, conversation and guided-submission areas
+  Object.assign(
+    handlers,
+    profileHandlers({ profiles, audit, dialogs: deps.dialogs, analytics: deps.analytics }),
+    partnerHandlers({ partners, audit }),
+  );
   // profile:end
 
   // applications:begin
@@ -84,6 +103,9 @@ export function createServices(deps: ServiceDeps): Services {
   // ai:end
 
   // browser:begin
+  // The in-app browser is built by the start-up; a build without one answers neutral values.
+  const internalBrowser = deps.internalBrowser;
+  Object.assign(handlers, browserHandlers(internalBrowser));
   // browser:end
 
   // runs:begin
