@@ -3,7 +3,7 @@
 // from the file at the next write. Writes run one at a time, so two overlapping saves cannot lose one.
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
-import { PARTNER_LIMITS, type Partner, type PartnerInput, cleanPartnerInput } from "../../shared/partners";
+import { PARTNER_LIMITS, type Partner, cleanPartnerInput } from "../../shared/partners";
 import type { Encryptor } from "../platform/encryptor";
 import { SecureJsonFile } from "./secure-json-file";
 import { SerialQueue } from "./serial-queue";

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ENCRYPTION_UNAVAILABLE_MESSAGE } from "./encryption-unavailable-error";
-import { InvalidClientIdError, ProfileStore, cleanLocation, sanitizeExtras } from "./profile-store";
+import { InvalidClientIdError, ProfileStore, cleanLocation, ownCompanyValues, sanitizeExtras } from "./profile-store";
 import { SecureJsonFile } from "./secure-json-file";
 import { createTestEncryptor, createUnavailableEncryptor } from "./test-encryptor";
 
@@ -223,5 +223,21 @@ describe("ProfileStore", () => {
     const s = new ProfileStore(base, createUnavailableEncryptor(), clock);
     await expect(s.create("A")).rejects.toThrow(ENCRYPTION_UNAVAILABLE_MESSAGE);
     await expect(s.get("00000000-0000-4000-8000-000000000000")).rejects.toThrow(ENCRYPTION_UNAVAILABLE_MESSAGE);
+  });
+});
+
+describe("ownCompanyValues", () => {
+  it("answers the values of the profile that is not a sample and was saved last", async () => {
+    const s = store();
+    expect(await ownCompanyValues(s)).toEqual({});
+    const sample = await s.create("sample", { isSample: true, values: { phone: "s" } });
+    expect(await ownCompanyValues(s)).toEqual({});
+    const a = await s.create("A", { values: { phone: "a" } });
+    const b = await s.create("B", { values: { phone: "b" } });
+    await s.save(a.id, "A", "", { phone: "a2" });
+    await s.save(sample.id, "sample", "", { phone: "s2" });
+    expect(await ownCompanyValues(s)).toEqual({ phone: "a2" });
+    await s.save(b.id, "B", "", { phone: "b2" });
+    expect(await ownCompanyValues(s)).toEqual({ phone: "b2" });
   });
 });

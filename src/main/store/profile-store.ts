@@ -6,7 +6,7 @@ import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import type { ClientExtras, ClientProfile, ClientSummary, DocumentLocation } from "../../shared/profile";
 import type { Encryptor } from "../platform/encryptor";
-import { sanitizeValues } from "../schema/profile-schema";
+import { type ProfileValues, sanitizeValues } from "../schema/profile-schema";
 import { isNotFound } from "./json-read-result";
 import { SecureJsonFile } from "./secure-json-file";
 import { SerialQueue } from "./serial-queue";
@@ -93,6 +93,15 @@ export function cleanLocation(raw: unknown): string {
 export function cleanShareUrl(raw: unknown): string {
   const location = cleanLocation(raw);
   return location.startsWith("https://") ? location : "";
+}
+
+/**
+ * The own company's values: those of the first listed profile (newest update first) that is not a
+ * sample; with none, an empty map.
+ */
+export async function ownCompanyValues(store: Pick<ProfileStore, "list" | "get">): Promise<ProfileValues> {
+  const own = (await store.list()).find((p) => !p.isSample);
+  return own ? ((await store.get(own.id))?.values ?? {}) : {};
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
