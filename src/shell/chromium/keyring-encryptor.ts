@@ -1,0 +1,117 @@
+// Secret storage of the Chromium shell: a random 256-bit data key kept in the operating system's
+// keychain (macOS Keychain, Windows Credential Manager, Linux Secret Service) and AES-256-GCM with a
+// fresh nonce for every file. Where no keychain answers, encryption is unavailable and every encrypted
+// store refuses, rather than keeping the key anywhere less safe.
+import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
+import { Entry } from "@napi-rs/keyring";
+import { DATA_NAME } from "../../main/build-info";
+import type { Encryptor } from "../../main/platform/encryptor";
+
+/** Where the data key is kept: the keychain, or an in-memory stand-in in tests. */
+export interface KeyStore {
+  /** The stored key text, or null when there is none; throws when the store cannot be reached. */
+  read(): string | null;
+  /** Stores the key text; throws when the store cannot be reached. */
+  write(value: string): void;
+}
+
+/** The keychain account under the service `DATA_NAME` that holds the data key. */
+export const KEY_ACCOUNT = "data-key";
+const KEY_BYTES = 32;
+const NONCE_BYTES = 12;
+const TAG_BYTES = 16;
+/** The first bytes of every file this encryptor writes, so a later key or format can be told apart. */
+const MAGIC = Buffer.from("OVG1", "latin1");
+/** After a failed keychain access, how long the answer stands before the keychain is asked again. */
+export const KEYCHAIN_RETRY_MS = 60_000;
+
+/** The data key in the operating system's keychain, under `service` and `KEY_ACCOUNT`. */
+export function keychainKeyStore(service: string = DATA_NAME): KeyStore {
+  const entry = () => new Entry(service, KEY_ACCOUNT);
+  return {
+    read: () => entry().getPassword() ?? null,
+    write: (value) => entry().setPassword(value),
+  };
+}
+
+/** AES-256-GCM over a data key held in a `KeyStore`. */
+export class KeyringEncryptor implements Encryptor {
+  private key: Buffer | null = null;
+  private failedAt = Number.NEGATIVE_INFINITY;
+
+  constructor(
+    private readonly store: KeyStore,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  isAvailable(): boolean {
+    return this.dataKey() !== null;
+  }
+
+  /** `OVG1`, the 12-byte nonce, the ciphertext, the 16-byte tag. */
+  encrypt(text: string): Buffer {
+    const key = this.requireKey();
+    const nonce = randomBytes(NONCE_BYTES);
+    const cipher = createCipheriv("aes-256-gcm", key, nonce);
+    const body = Buffer.concat([cipher.update(text, "utf8"), cipher.final()]);
+    return Buffer.concat([MAGIC, nonce, body, cipher.getAuthTag()]);
+  }
+
+  /** The text; throws for bytes of another format, another key or with any byte changed. */
+  decrypt(bytes: Buffer): string {
+    const key = this.requireKey();
+    if (bytes.length < MAGIC.length + NONCE_BYTES + TAG_BYTES || !bytes.subarray(0, MAGIC.length).equals(MAGIC)) {
+      throw new Error("not a file of this encryptor");
+    }
+    const nonce = bytes.subarray(MAGIC.length, MAGIC.length + NONCE_BYTES);
+    const tag = bytes.subarray(bytes.length - TAG_BYTES);
+    const decipher = createDecipheriv("aes-256-gcm", key, nonce);
+    decipher.setAuthTag(tag);
+    const plain = Buffer.concat([
+      decipher.update(bytes.subarray(MAGIC.length + NONCE_BYTES, -TAG_BYTES)),
+      decipher.final(),
+    ]);
+    return new TextDecoder("utf-8", { fatal: true }).decode(plain);
+  }
+
+  private requireKey(): Buffer {
+    const key = this.dataKey();
+    if (!key) throw new Error("the keychain holds no usable data key");
+    return key;
+  }
+
+  /**
+   * The data key, created on first use. A stored entry that is not a 256-bit key is never replaced:
+   * replacing it would make every file written under the old key unreadable.
+   */
+  private dataKey(): Buffer | null {
+    if (this.key) return this.key;
+    if (this.clock() - this.failedAt < KEYCHAIN_RETRY_MS) return null;
+    try {
+      let stored = this.store.read();
+      if (stored === null) {
+        this.store.write(randomBytes(KEY_BYTES).toString("base64"));
+        // Read back what the keychain really kept, so the key in use is the one that persists.
+        stored = this.store.read();
+      }
+      const key = stored === null ? null : decodeKey(stored);
+      if (!key) throw new Error("the keychain entry is not a data key");
+      this.key = key;
+      return key;
+    } catch {
+      this.failedAt = this.clock();
+      return null;
+    }
+  }
+}
+
+/** The production encryptor over the keychain entry of this application. */
+export function createKeychainEncryptor(): KeyringEncryptor {
+  return new KeyringEncryptor(keychainKeyStore());
+}
+
+function decodeKey(text: string): Buffer | null {
+  if (!/^[A-Za-z0-9+/]{43}=$/.test(text)) return null;
+  const key = Buffer.from(text, "base64");
+  return key.length === KEY_BYTES ? key : null;
+}
