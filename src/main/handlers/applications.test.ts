@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Application } from "../../shared/applications";
 import { ApplicationStore } from "../applications/application-store";
+import { sanitizeSummary } from "../audit/sanitize-summary";
 import { ScriptedDialogs } from "../platform/memory/scripted-dialogs";
 import { createTestEncryptor } from "../testing/test-encryptor";
 import { type TestCore, createTestCore } from "../testing/test-services";
@@ -15,6 +16,9 @@ beforeEach(() => {
   core = createTestCore({ now: () => NOW });
 });
 afterEach(() => core.cleanup());
+
+// The audit log masks long digit runs, and a random id may hold one; compare as the log stores it.
+const logged = (line: string) => sanitizeSummary(line);
 
 async function auditSummaries(): Promise<string[]> {
   const entries = (await core.services.audit?.list(100)) ?? [];
@@ -36,9 +40,9 @@ describe("bid records over the channels", () => {
     expect(await core.invoke("applications:delete", a.id)).toBe(true);
     expect(await core.invoke("applications:list")).toEqual([]);
     expect(await auditSummaries()).toEqual([
-      `application.create id=${a.id} status=researching`,
-      `application.update id=${a.id} status=preparing`,
-      `application.delete id=${a.id}`,
+      logged(`application.create id=${a.id} status=researching`),
+      logged(`application.update id=${a.id} status=preparing`),
+      logged(`application.delete id=${a.id}`),
     ]);
     expect(changedIds()).toEqual([a.id, a.id, a.id]);
   });
@@ -85,7 +89,7 @@ describe("applications:pickDocument", () => {
       kind: "openFile",
       args: ["書類のファイルを選ぶ", ["pdf", "doc", "docx", "xls", "xlsx", "jpg", "jpeg", "png", "zip"], undefined],
     });
-    expect((await auditSummaries()).at(-1)).toBe(`application.update id=${a.id} document=selected`);
+    expect((await auditSummaries()).at(-1)).toBe(logged(`application.update id=${a.id} document=selected`));
   });
 
   it("answers null for an unknown bid without asking, and for a cancelled dialog", async () => {
