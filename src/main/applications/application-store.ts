@@ -24,6 +24,8 @@ export type ApplicationChange = (current: Application) => ApplicationPatch | nul
 export const APPLICATIONS_DIR = "applications";
 export const SHEET_FILE = "sheet.json.enc";
 export const MAX_APPLICATIONS = 1000;
+/** Records read at once by `list`, so 1000 bids never hold 1000 open files. */
+const LIST_READ_BATCH = 32;
 
 /** Only these names are bid records; guide, flow and preference files share the folder. */
 const RECORD_FILE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.json\.enc$/;
@@ -89,7 +91,11 @@ export class ApplicationStore {
       throw failure;
     }
     const ids = names.filter((n) => RECORD_FILE.test(n)).map((n) => n.slice(0, -RECORD_SUFFIX.length));
-    const apps = (await Promise.all(ids.map((id) => this.get(id)))).filter((a): a is Application => a !== null);
+    const apps: Application[] = [];
+    for (let i = 0; i < ids.length; i += LIST_READ_BATCH) {
+      const batch = await Promise.all(ids.slice(i, i + LIST_READ_BATCH).map((id) => this.get(id)));
+      for (const app of batch) if (app) apps.push(app);
+    }
     return apps.sort((a, b) => (a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : 0));
   }
 
