@@ -51,21 +51,17 @@ function pairTable(plain: string, marked: string): Map<string, string> {
 
 const VOICED = pairTable("カキクケコサシスセソタチツテトハヒフヘホウ", "ガギグゲゴザジズゼゾダヂヅデドバビブベボヴ");
 const SEMI_VOICED = pairTable("ハヒフヘホ", "パピプペポ");
-const VOICED_BASE = new Map([...VOICED].map(([base, voiced]) => [voiced, base]));
-const SEMI_VOICED_BASE = new Map([...SEMI_VOICED].map(([base, voiced]) => [voiced, base]));
+// Full width to half width for the voiced and semi-voiced katakana (ガ → ｶﾞ, ヴ → ｳﾞ, パ → ﾊﾟ) and
+// the ideographic space; the plain katakana and punctuation come from FULL_TO_HALF.
+const FULL_TO_HALF_MARKED = new Map<string, string>([
+  ...[...VOICED].map(([base, voiced]): [string, string] => [voiced, `${FULL_TO_HALF.get(base)}\uff9e`]),
+  ...[...SEMI_VOICED].map(([base, marked]): [string, string] => [marked, `${FULL_TO_HALF.get(base)}\uff9f`]),
+  [IDEOGRAPHIC_SPACE, " "],
+]);
 
-const DASHES = new Set([
-  "\u2010",
-  "\u2011",
-  "\u2012",
-  "\u2013",
-  "\u2014",
-  "\u2015",
-  "\u2212",
-  "\uff70",
-  "\u30fc",
-  "\uff0d",
-  "\ufe63",
+// biome-ignore format: code points in rows
+const DASHES: ReadonlySet<number> = new Set([
+  0x2010, 0x2011, 0x2012, 0x2013, 0x2014, 0x2015, 0x2212, 0xff70, 0x30fc, 0xff0d, 0xfe63,
 ]);
 
 // JavaScript's \s is exactly the white space of the profile: tab, line feed, vertical tab, form feed,
@@ -142,10 +138,20 @@ const MAX_AMOUNT = 9007199254740991n;
 
 // ---- character conversions --------------------------------------------------------------------------
 
+/** Converts code unit by code unit; a text with nothing to convert comes back as the same string. */
 function mapChars(text: string, convert: (code: number) => number): string {
-  let out = "";
-  for (let i = 0; i < text.length; i++) out += String.fromCharCode(convert(text.charCodeAt(i)));
-  return out;
+  let codes: number[] | null = null;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    const next = convert(code);
+    if (codes === null) {
+      if (next === code) continue;
+      codes = new Array<number>(text.length);
+      for (let j = 0; j < i; j++) codes[j] = text.charCodeAt(j);
+    }
+    codes[i] = next;
+  }
+  return codes === null ? text : String.fromCharCode(...codes);
 }
 
 function fullToAscii(text: string): string {
@@ -165,9 +171,7 @@ function kataToHira(text: string): string {
 }
 
 function normalizeDashes(text: string): string {
-  let out = "";
-  for (const ch of text) out += DASHES.has(ch) ? "-" : ch;
-  return out;
+  return mapChars(text, (c) => (DASHES.has(c) ? 0x2d : c));
 }
 
 /**
@@ -192,22 +196,12 @@ function halfToFullKana(text: string): string {
 
 /** Full-width katakana to half width; a voiced katakana becomes its base and a separate mark. */
 function fullToHalfKana(text: string): string {
-  let out = "";
-  for (const ch of text) {
-    const voicedBase = VOICED_BASE.get(ch);
-    if (voicedBase) {
-      out += `${FULL_TO_HALF.get(voicedBase)}\uff9e`;
-      continue;
-    }
-    const semiBase = SEMI_VOICED_BASE.get(ch);
-    if (semiBase) {
-      out += `${FULL_TO_HALF.get(semiBase)}\uff9f`;
-      continue;
-    }
-    if (ch === IDEOGRAPHIC_SPACE) out += " ";
-    else out += FULL_TO_HALF.get(ch) ?? ch;
+  const out: string[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    out.push(FULL_TO_HALF_MARKED.get(ch) ?? FULL_TO_HALF.get(ch) ?? ch);
   }
-  return out;
+  return out.join("");
 }
 
 function katakanaFull(text: string): string {
