@@ -18,7 +18,13 @@ import { ApplicationStore } from "./applications/application-store";
 import { bumpStage as raiseStage } from "./applications/bump-stage";
 import { applicationHandlers } from "./handlers/applications";
 import { browserHandlers } from "./handlers/browser";
+import type { Settings } from "../shared/settings";
+import { MemoryMappingCache } from "./ai/mapping-cache";
+import { buildAiClient, readExtraHeaders } from "./ai/provider-settings";
+import { type AiRunHooks, createRunMapFields } from "./ai/run-map-fields";
+import { aiHandlers } from "./handlers/ai";
 import type { ServiceDeps } from "./service-deps";
+import { registerScrubValues } from "./telemetry/crash-reports";
 
 export type { ServiceDeps } from "./service-deps";
 
@@ -100,6 +106,27 @@ export function createServices(deps: ServiceDeps): Services {
   // applications:end
 
   // ai:begin
+  /** Confident mapping answers of earlier pages, shared by every run and page until the process ends. */
+  const mappingCache = new MemoryMappingCache();
+  /** Header name → stored value of the OpenAI-compatible provider's extra headers. */
+  const extraHeadersOf = (s: Settings) => readExtraHeaders(settings, s);
+  /** A new client of the given (else the current) settings' provider, or null when no AI is chosen. */
+  const aiClient = async (s?: Settings) => buildAiClient(settings, s ?? (await settings.get()));
+  // The runs area points these at the outside-browser run manager and the approval gate. Until then
+  // there is no run to ask for, and a sending that needs the person's approval does not happen.
+  const aiRunHooks: AiRunHooks = { currentRunId: () => undefined, askApproval: async () => false };
+  /** The mapping of the outside-browser run: rules, cache, AI (recorded and, if asked for, approved). */
+  const runMapFields = createRunMapFields({
+    settings,
+    audit,
+    aiClient,
+    cache: mappingCache,
+    currentRunId: () => aiRunHooks.currentRunId(),
+    askApproval: (runId, kind, title, detail) => aiRunHooks.askApproval(runId, kind, title, detail),
+  });
+  void extraHeadersOf; // read by the browser-use fallback
+  void runMapFields; // handed to the outside-browser run manager
+  Object.assign(handlers, aiHandlers({ settings, audit, analytics: deps.analytics, aiClient }));
   // ai:end
 
   // browser:begin
@@ -115,6 +142,8 @@ export function createServices(deps: ServiceDeps): Services {
   // exchange:end
 
   // telemetry:begin
+  // Every profile the store reads or writes lends its texts to the crash-report scrubber.
+  profileScrub.onScrubValues = registerScrubValues;
   // telemetry:end
 
   return {

@@ -1,0 +1,34 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { resetScrubValues, scrubText } from "../../shared/scrub";
+import { type TestCore, createTestCore } from "../testing/test-services";
+
+let core: TestCore | undefined;
+afterEach(() => {
+  core?.cleanup();
+  resetScrubValues();
+});
+
+describe("telemetry in the core", () => {
+  it("scrubs the names, memos and values of every profile the store has touched", async () => {
+    core = createTestCore();
+    const created = (await core.invoke("clients:create", "北斗測量設計株式会社")) as { id: string };
+    await core.invoke(
+      "clients:save",
+      created.id,
+      "北斗測量設計株式会社",
+      "担当は佐々木さん",
+      { repFullName: "佐々木 一郎" },
+      {},
+    );
+    expect(scrubText("保存できません: 北斗測量設計株式会社 / 佐々木 一郎 / 佐々木 / 一郎")).toBe(
+      "保存できません: [除去] / [除去] / [除去] / 一郎",
+    );
+  });
+
+  it("records error_shown with the channel when a handler fails, and nothing is sent without keys", async () => {
+    core = createTestCore();
+    await expect(core.invoke("clients:get", "ABC")).rejects.toThrow();
+    expect(core.usage).toContainEqual({ event: "error_shown", properties: { code: "clients:get" } });
+    expect(await core.invoke("app:info")).toMatchObject({ telemetryConfigured: { sentry: false, posthog: false } });
+  });
+});
