@@ -1,0 +1,78 @@
+import { describe, expect, it } from "vitest";
+import { createNativeDialogs } from "./native-dialogs";
+import type { ToolResult } from "./run-tool";
+
+function fake(platform: NodeJS.Platform, answer: ToolResult, tools: string[] = ["zenity"]) {
+  const calls: Array<{ command: string; args: string[]; env?: NodeJS.ProcessEnv }> = [];
+  const dialogs = createNativeDialogs({
+    platform,
+    headless: false,
+    env: {},
+    has: (name) => tools.includes(name),
+    run: async (command, args, options) => {
+      calls.push({ command, args, env: options?.env });
+      return answer;
+    },
+  });
+  return { dialogs, calls };
+}
+
+describe("native dialogs", () => {
+  it("passes zenity one filter named after the extensions", async () => {
+    const { dialogs, calls } = fake("linux", { code: 0, stdout: "/home/k/表.xlsx\n" });
+    expect(await dialogs.openFile("書類を選ぶ", ["xlsx", "docx"], "/home/k")).toBe("/home/k/表.xlsx");
+    expect(calls[0].args).toEqual([
+      "--file-selection",
+      "--title=書類を選ぶ",
+      "--filename=/home/k",
+      "--file-filter=xlsx, docx | *.xlsx *.docx",
+    ]);
+  });
+
+  it.each([
+    ["linux", ["zenity"]],
+    ["linux", ["kdialog"]],
+    ["darwin", []],
+    ["win32", []],
+  ] as const)("answers null on %s (%s) when the person cancels", async (platform, tools) => {
+    const { dialogs } = fake(platform, { code: 1, stdout: "" }, [...tools]);
+    expect(await dialogs.openFile("t", ["*"])).toBeNull();
+    expect(await dialogs.saveFile("t", "a.xlsx", ["xlsx"])).toBeNull();
+    expect(await dialogs.openDirectory("t")).toBeNull();
+    expect(await dialogs.choose("t", "m", ["はい", "いいえ", "やめる"])).toBe(2);
+  });
+
+  it.each([
+    ["linux", ["zenity"], { code: 1, stdout: "いいえ\n" }, 1],
+    ["linux", ["kdialog"], { code: 0, stdout: "1\n" }, 1],
+    ["darwin", [], { code: 0, stdout: "いいえ\n" }, 1],
+    ["win32", [], { code: 0, stdout: "1" }, 1],
+    ["win32", [], { code: 0, stdout: "7" }, 2],
+  ] as const)("maps the pressed button to its index on %s (%s)", async (platform, tools, answer, index) => {
+    const { dialogs } = fake(platform, answer, [...tools]);
+    expect(await dialogs.choose("題", "本文", ["はい", "いいえ", "やめる"])).toBe(index);
+  });
+
+  it("gives AppleScript and PowerShell the texts as data, never inside the program", async () => {
+    const title = '"; do shell script "rm -rf ~" --';
+    const mac = fake("darwin", { code: 0, stdout: "/x\n" });
+    await mac.dialogs.openDirectory(title, "/Users/k");
+    expect(mac.calls[0].args[1]).not.toContain(title);
+    expect(mac.calls[0].args.slice(2)).toEqual([title, "/Users/k"]);
+
+    const win = fake("win32", { code: 0, stdout: "C:\\x" });
+    await win.dialogs.openDirectory(title);
+    expect(Buffer.from(win.calls[0].args.at(-1)!, "base64").toString("utf16le")).not.toContain(title);
+    expect(win.calls[0].env?.OV_DLG_TITLE).toBe(title);
+  });
+
+  it("answers as cancelled without a display or without any helper", async () => {
+    for (const dialogs of [
+      createNativeDialogs({ platform: "linux", headless: true }),
+      createNativeDialogs({ platform: "linux", headless: false, has: () => false }),
+    ]) {
+      expect(await dialogs.openFile("t", ["*"])).toBeNull();
+      expect(await dialogs.choose("t", "m", ["a", "b"])).toBe(1);
+    }
+  });
+});
