@@ -60,6 +60,12 @@ describe("SettingsStore settings", () => {
     expect((await good).onboarded).toBe(true);
   });
 
+  it("refuses an update that answers a promise and keeps the stored settings", async () => {
+    await store.update((s) => ({ ...s, onboarded: true }));
+    await expect(store.update(async (s) => s)).rejects.toThrow();
+    expect((await store.get()).onboarded).toBe(true);
+  });
+
   it("works without encryption; only the secrets refuse", async () => {
     const plain = new SettingsStore(dir, createUnavailableEncryptor(), () => AT, "linux");
     expect((await plain.update((s) => ({ ...s, onboarded: true }))).onboarded).toBe(true);

@@ -38,7 +38,12 @@ export class SettingsStore {
    */
   update(fn: (current: Settings) => unknown): Promise<Settings> {
     return this.queue.run(async () => {
-      const next = normalizeSettings(fn(await this.get()), this.platform);
+      const answer = fn(await this.get());
+      // A promise would normalise to the defaults and wipe every setting; it is a caller's fault.
+      if (typeof (answer as { then?: unknown } | null)?.then === "function") {
+        throw new TypeError("settings update must answer the next record at once");
+      }
+      const next = normalizeSettings(answer, this.platform);
       await writeFileAtomic(this.settingsPath, JSON.stringify(next, null, 2));
       return next;
     });
