@@ -33,13 +33,18 @@ function stubAi(answer: string | Error | ((user: string) => string), kind: AiPro
     },
   };
 }
+/** The hook of a caller that records elsewhere and always sends. */
+const allow = async () => true;
 const mappingsAnswer = (...mappings: object[]) => JSON.stringify({ mappings });
 const sentFieldIds = (user: string) =>
   (JSON.parse(user.split("\n")[2]) as { fields: Array<{ fieldId: string }> }).fields.map((f) => f.fieldId);
 
 describe("mapFields without the AI", () => {
   it.each([undefined, stubAi("{}", "none")])("gives the rules' answer after the veto (%#)", async (ai) => {
-    const result = await mapFields([field("a", "本店所在地"), field("b", "電話番号")], PROFILE_SCHEMA, { ai });
+    const result = await mapFields([field("a", "本店所在地"), field("b", "電話番号")], PROFILE_SCHEMA, {
+      beforeSend: allow,
+      ai,
+    });
     expect(result.mappings[0]).toMatchObject({
       profileKey: null,
       transform: "none",
@@ -56,6 +61,7 @@ describe("mapFields without the AI", () => {
     const ai = stubAi(mappingsAnswer());
     const cache = new MemoryMappingCache();
     await mapFields([field("x", "会社の電話")], PROFILE_SCHEMA, {
+      beforeSend: allow,
       cache,
       ai: stubAi(mappingsAnswer({ fieldId: "x", profileKey: "phone", confidence: 0.95 })),
     });
@@ -68,7 +74,7 @@ describe("mapFields without the AI", () => {
         field("e", "トークン", { type: "hidden" }),
       ],
       PROFILE_SCHEMA,
-      { ai, cache },
+      { ai, cache, beforeSend: allow },
     );
     expect(ai.calls).toEqual([]);
     expect(result.preview).toBeNull();
@@ -131,7 +137,7 @@ describe("merging the AI's answer", () => {
     ],
   ])("%s", async (_name, label, aiEntry, expected) => {
     const ai = stubAi(mappingsAnswer({ fieldId: "f", transform: "none", ...aiEntry }));
-    const result = await mapFields([field("f", label)], PROFILE_SCHEMA, { ai });
+    const result = await mapFields([field("f", label)], PROFILE_SCHEMA, { beforeSend: allow, ai });
     expect(result.usedAi).toBe(true);
     expect(result.mappings[0]).toMatchObject({ fieldId: "f", ...expected });
     if (!("reviewReason" in expected)) expect(result.mappings[0].reviewReason).toBeUndefined();
@@ -151,7 +157,10 @@ describe("merging the AI's answer", () => {
         "以上です。",
       ].join("\n"),
     );
-    const result = await mapFields([field("a", "電話（日中）"), field("b", "会社の電話")], PROFILE_SCHEMA, { ai });
+    const result = await mapFields([field("a", "電話（日中）"), field("b", "会社の電話")], PROFILE_SCHEMA, {
+      beforeSend: allow,
+      ai,
+    });
     expect(result.mappings[0]).toMatchObject({ profileKey: "contactPhone", transform: "digitsOnly", source: "ai" });
     expect(result.mappings[1]).toMatchObject({ profileKey: "phone", confidence: 0.71, source: "rule" });
   });
@@ -164,7 +173,7 @@ describe("merging the AI's answer", () => {
       field("c", "資料", { type: "file" }),
       field("d", "資本の額"),
     ];
-    const result = await mapFields(fields, PROFILE_SCHEMA, { ai });
+    const result = await mapFields(fields, PROFILE_SCHEMA, { beforeSend: allow, ai });
     expect(ai.calls).toHaveLength(1);
     expect(ai.calls[0].system).toBe(SYSTEM_PROMPT);
     expect(sentFieldIds(ai.calls[0].user)).toEqual(["b", "d"]);
@@ -182,7 +191,7 @@ describe("failures and the hook", () => {
     [new AiError("時間内に応答がありませんでした", "timeout"), "時間内に応答がありませんでした"],
     [new Error(""), "AIの対応付けに失敗しました"],
   ])("%s leaves the rules' answer and notes the failure", async (answer, message) => {
-    const result = await mapFields(fields(), PROFILE_SCHEMA, { ai: stubAi(answer) });
+    const result = await mapFields(fields(), PROFILE_SCHEMA, { beforeSend: allow, ai: stubAi(answer) });
     expect(result.aiError).toBe(message);
     expect(result.usedAi).toBe(false);
     expect(result.preview).not.toBeNull();
@@ -234,11 +243,11 @@ describe("the cache across pages", () => {
         { fieldId: "b", profileKey: "capital", confidence: 0.7 },
       ),
     );
-    await mapFields(page(), PROFILE_SCHEMA, { ai: first, cache });
+    await mapFields(page(), PROFILE_SCHEMA, { beforeSend: allow, ai: first, cache });
     expect(cache.size).toBe(2); // the AI's 0.9 and the rules' confident 電話番号; 0.7 is not kept
 
     const second = stubAi(mappingsAnswer());
-    const result = await mapFields(page(), PROFILE_SCHEMA, { ai: second, cache });
+    const result = await mapFields(page(), PROFILE_SCHEMA, { beforeSend: allow, ai: second, cache });
     expect(result.mappings[0]).toMatchObject({ profileKey: "phone", source: "cache", confidence: 0.9 });
     expect(sentFieldIds(second.calls[0].user)).toEqual(["b"]);
   });
@@ -252,6 +261,7 @@ describe("the cache across pages", () => {
       ),
     );
     await mapFields([field("a", "会社の電話"), field("b", "会社の電話", { order: 900 })], PROFILE_SCHEMA, {
+      beforeSend: allow,
       ai,
       cache,
     });
@@ -261,11 +271,12 @@ describe("the cache across pages", () => {
   it("does not hand a transform chosen for 「ハイフンなし」 to the same label without it", async () => {
     const cache = new MemoryMappingCache();
     await mapFields([field("a", "会社の電話（ハイフンなし）")], PROFILE_SCHEMA, {
+      beforeSend: allow,
       cache,
       ai: stubAi(mappingsAnswer({ fieldId: "a", profileKey: "phone", transform: "digitsOnly", confidence: 0.9 })),
     });
     const ai = stubAi(mappingsAnswer());
-    const result = await mapFields([field("b", "会社の電話")], PROFILE_SCHEMA, { ai, cache });
+    const result = await mapFields([field("b", "会社の電話")], PROFILE_SCHEMA, { beforeSend: allow, ai, cache });
     expect(result.mappings[0]).toMatchObject({ profileKey: "phone", transform: "none", source: "rule" });
     expect(ai.calls).toHaveLength(1);
   });
@@ -274,6 +285,7 @@ describe("the cache across pages", () => {
     const cache = new MemoryMappingCache();
     const f = field("a", "会社の電話");
     await mapFields([f], PROFILE_SCHEMA, {
+      beforeSend: allow,
       cache,
       ai: stubAi(mappingsAnswer({ fieldId: "a", profileKey: "phone", confidence: 0.9 })),
     });

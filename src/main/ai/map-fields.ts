@@ -13,13 +13,19 @@ import { type MemoryMappingCache, cacheKeyOf } from "./mapping-cache";
 import { SYSTEM_PROMPT, buildUserPrompt } from "./prompts";
 import { isExternalProvider } from "./providers";
 
-/** What a mapping call may use besides the rules. */
-export interface MapFieldsOptions {
-  ai?: Pick<AiClient, "kind" | "completeJson"> | null;
+/** Sees what would be sent to the AI; true sends, anything else keeps the rules' answer. */
+export type BeforeAiSend = (preview: AiPayloadPreview) => Promise<boolean>;
+
+/**
+ * What a mapping call may use besides the rules. A call with an AI client must pass the hook too, so
+ * that no sending goes unrecorded: the hook is where the caller writes its audit entry.
+ */
+export type MapFieldsOptions = {
   cache?: MemoryMappingCache | null;
-  /** Sees what would be sent; true sends, anything else keeps the rules' answer. */
-  beforeSend?: (preview: AiPayloadPreview) => Promise<boolean>;
-}
+} & (
+  | { ai?: null; beforeSend?: BeforeAiSend }
+  | { ai: Pick<AiClient, "kind" | "completeJson">; beforeSend: BeforeAiSend }
+);
 
 /** The mappings of one call and what happened at the AI stage. */
 export interface MapFieldsResult {
