@@ -1,0 +1,58 @@
+// The AI side of a 300-field page: masking the texts of the fields (with long help texts full of
+// value-like passages, the redaction's worst case), and a whole mapFields call with a stub AI and a
+// warm cache. Prints medians. Run: npx tsx bench/ai-mapping.bench.ts
+import { performance } from "node:perf_hooks";
+import { buildAiPayload } from "../src/main/ai/ai-payload";
+import { mapFields } from "../src/main/ai/map-fields";
+import { MemoryMappingCache } from "../src/main/ai/mapping-cache";
+import { redactText } from "../src/main/ai/redaction";
+import { PROFILE_SCHEMA } from "../src/main/schema/profile-schema";
+import type { FormField } from "../src/shared/types";
+
+const FIELDS = 300;
+const ROUNDS = 50;
+
+const HELP = "例：03-1234-5678／〒100-0001 東京都千代田区千代田1-1 担当者：山田 太郎 様 info@city.example.jp ";
+const fields: FormField[] = Array.from({ length: FIELDS }, (_, i) => ({
+  fieldId: `ovf-${i + 1}`,
+  label: `${["会社の電話", "資本の額", "担当の連絡先", "振込先口座", "電話番号"][i % 5]}${i}`,
+  type: "text",
+  required: false,
+  order: i,
+  description: HELP.repeat(12),
+  options:
+    i % 10 === 0
+      ? Array.from({ length: 120 }, (_, k) => `選択肢${k} 0120-000-${String(k).padStart(3, "0")}`)
+      : undefined,
+}));
+
+function median(samples: number[]): number {
+  const s = [...samples].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function time(name: string, fn: () => unknown | Promise<unknown>): Promise<void> {
+  for (let i = 0; i < 5; i++) await fn();
+  const samples: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const t = performance.now();
+    await fn();
+    samples.push(performance.now() - t);
+  }
+  console.log(`${name}: median ${median(samples).toFixed(2)} ms`);
+}
+
+const worst = `${"a".repeat(40)}@${"b.".repeat(480)}`;
+await time("redactText, 1000 characters of an e-mail-like run", () => redactText(worst));
+await time(`buildAiPayload, ${FIELDS} fields with long help texts`, () => buildAiPayload(fields, PROFILE_SCHEMA));
+const answer = JSON.stringify({
+  mappings: fields.map((f) => ({ fieldId: f.fieldId, profileKey: "phone", transform: "none", confidence: 0.5 })),
+});
+const cache = new MemoryMappingCache();
+await time(`mapFields, ${FIELDS} fields, stub AI`, () =>
+  mapFields(fields, PROFILE_SCHEMA, {
+    ai: { kind: "ollama", completeJson: async () => answer },
+    cache,
+    beforeSend: async () => true,
+  }),
+);
