@@ -24,6 +24,7 @@ import { buildAiClient, readExtraHeaders } from "./ai/provider-settings";
 import { type AiRunHooks, createRunMapFields } from "./ai/run-map-fields";
 import { aiHandlers } from "./handlers/ai";
 import type { ServiceDeps } from "./service-deps";
+import { exchangeHandlers } from "./handlers/exchange";
 import { registerScrubValues } from "./telemetry/crash-reports";
 
 export type { ServiceDeps } from "./service-deps";
@@ -139,6 +140,20 @@ export function createServices(deps: ServiceDeps): Services {
   // runs:end
 
   // exchange:begin
+  Object.assign(
+    handlers,
+    exchangeHandlers({
+      profiles,
+      applications,
+      audit,
+      dialogs: deps.dialogs,
+      browser: deps.internalBrowser,
+      sheetFetch: deps.sheetFetch,
+      writeClipboard: deps.writeClipboard,
+      houjinSite: deps.houjinSite,
+      now,
+    }),
+  );
   // exchange:end
 
   // telemetry:begin

@@ -17,7 +17,7 @@ export interface HoujinBrowser {
   load(address: string): Promise<unknown>;
   snapshot(): Promise<{ url: string; text: string }>;
   evaluate<T = unknown>(script: string): Promise<T>;
-  evaluateAndWait<T = unknown>(script: string, timeoutMs?: number): Promise<T>;
+  evaluateAndWait(script: string, timeoutMs?: number): Promise<unknown>;
   currentUrl(): string | Promise<string>;
 }
 
