@@ -97,14 +97,14 @@ describe("team sheet channels", () => {
   it("pastes into the open team sheet only when it is the saved one", async () => {
     const saved = "https://docs.google.com/spreadsheets/d/TEAM/edit";
     const other = pageBrowser("https://docs.google.com/spreadsheets/d/OTHER/edit", "別のシート");
-    core = createTestCore({ internalBrowser: other.browser });
+    core = createTestCore({ internalBrowser: other.browser as never });
     const p = await sample(core);
     await core.invoke("clients:save", p.id, p.displayName, "", p.values, { shareUrl: saved });
     await expect(core.invoke("sheet:writeOpen", p.id)).rejects.toThrow("チームのシートを開いてから書き込んでください");
     expect(other.pasted).toEqual([]);
     core.cleanup();
     const same = pageBrowser("https://docs.google.com/spreadsheets/d/TEAM/edit#gid=3", "チーム");
-    core = createTestCore({ internalBrowser: same.browser });
+    core = createTestCore({ internalBrowser: same.browser as never });
     const q = await sample(core);
     await expect(core.invoke("sheet:writeOpen", q.id)).rejects.toThrow("先にチームのシートの URL を保存してください");
     await core.invoke("clients:save", q.id, q.displayName, "", q.values, { shareUrl: saved });
@@ -114,7 +114,7 @@ describe("team sheet channels", () => {
 
   it("asks before writing the bid history into a Microsoft workbook", async () => {
     const ms = pageBrowser("https://contoso.sharepoint.com/:x:/r/other.xlsx", "他社のブック.xlsx");
-    core = createTestCore({ internalBrowser: ms.browser });
+    core = createTestCore({ internalBrowser: ms.browser as never });
     await core.invoke("applications:setSheetUrl", "https://contoso.sharepoint.com/:x:/r/bids.xlsx");
     core.dialogs.answer(1);
     await expect(core.invoke("applications:writeSheet")).rejects.toThrow("管理シートを開いてから書き込んでください");
@@ -185,7 +185,7 @@ describe("corporate-number channels", () => {
       evaluateAndWait: async () => {},
       currentUrl: () => "",
     });
-    core = createTestCore({ internalBrowser: b.browser });
+    core = createTestCore({ internalBrowser: b.browser as never });
     await expect(core.invoke("houjin:lookup", "8000000000002")).rejects.toThrow(
       "法人番号の数字が正しくありません。もう一度お確かめください。",
     );
