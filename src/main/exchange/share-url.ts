@@ -18,13 +18,14 @@ function isMicrosoftHost(host: string): boolean {
   );
 }
 
-/** The host of Microsoft's cloud web apps, where a shared workbook opens. */
+/** Microsoft's cloud web-app domain, where Excel for the web opens a workbook whatever host it was shared on. */
 export function isMicrosoftWebAppHost(host: string): boolean {
   const h = host.toLowerCase();
-  return h === "officeapps.live.com" || h.endsWith(".officeapps.live.com");
+  return h === "cloud.microsoft" || h.endsWith(".cloud.microsoft");
 }
 
-function parseShareUrl(text: unknown): URL | null {
+/** A plain https address (no credentials, default port), or null. */
+export function parseShareUrl(text: unknown): URL | null {
   if (typeof text !== "string") return null;
   let url: URL;
   try {
