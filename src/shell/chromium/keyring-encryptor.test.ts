@@ -6,7 +6,13 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DATA_NAME } from "../../main/build-info";
 import { EncryptionUnavailableError } from "../../main/store/encryption-unavailable-error";
 import { SecureJsonFile } from "../../main/store/secure-json-file";
-import { KEYCHAIN_RETRY_MS, KEY_ACCOUNT, KeyringEncryptor, keychainKeyStore } from "./keyring-encryptor";
+import {
+  KEYCHAIN_RETRY_MS,
+  KEY_ACCOUNT,
+  KeyringEncryptor,
+  hasLastingKeychain,
+  keychainKeyStore,
+} from "./keyring-encryptor";
 import { memoryKeyStore } from "./testing/memory-key-store";
 
 const KEY = Buffer.alloc(32, 7).toString("base64");
@@ -44,15 +50,18 @@ describe("KeyringEncryptor over an in-memory keychain", () => {
     expect(first.isAvailable()).toBe(true);
     const sealed = first.encrypt("hello");
     expect(store.writes).toBe(1);
+    const key = store.value;
     const again = new KeyringEncryptor(store);
     expect(again.decrypt(sealed)).toBe("hello");
-    expect(store.writes).toBe(1);
+    expect(store.value).toBe(key);
   });
 
   it.each([
     ["refuses access", () => Object.assign(memoryKeyStore(), { refuse: true })],
     ["holds something that is not a key", () => memoryKeyStore("not a key")],
     ["holds a key of the wrong length", () => memoryKeyStore(Buffer.alloc(16).toString("base64"))],
+    ["answers a key from a cache but stores nothing", () => Object.assign(memoryKeyStore(KEY), { refuseWrites: true })],
+    ["cannot store a new key", () => Object.assign(memoryKeyStore(), { refuseWrites: true })],
   ])("is unavailable, without replacing anything, when the keychain %s", (_case, make) => {
     const store = make();
     const before = store.value;
@@ -60,7 +69,6 @@ describe("KeyringEncryptor over an in-memory keychain", () => {
     expect(enc.isAvailable()).toBe(false);
     expect(() => enc.encrypt("x")).toThrow();
     expect(store.value).toBe(before);
-    expect(store.writes).toBe(0);
   });
 
   it("asks a refusing keychain again only after a while", () => {
@@ -98,6 +106,36 @@ describe("SecureJsonFile with the production encryptor", () => {
     const read = await f.read();
     expect(read.value).toBe("default");
     expect(read.quarantinedTo).toMatch(/c\.json\.enc\.corrupt-/);
+  });
+});
+
+describe("hasLastingKeychain", () => {
+  it.each([
+    ["macOS", "darwin", {}, false, true],
+    ["Windows", "win32", {}, false, true],
+    [
+      "Linux with a session bus address",
+      "linux",
+      { DBUS_SESSION_BUS_ADDRESS: "unix:path=/run/user/1000/bus" },
+      false,
+      true,
+    ],
+    ["Linux with the bus socket in the runtime folder", "linux", { XDG_RUNTIME_DIR: "/run/user/1000" }, true, true],
+    ["Linux with a runtime folder but no bus", "linux", { XDG_RUNTIME_DIR: "/run/user/1000" }, false, false],
+    ["Linux without any session bus", "linux", {}, true, false],
+  ] as const)("%s: %s", (_case, platform, env, busExists, expected) => {
+    const host = { platform, env, exists: (p: string) => busExists && p === join("/run/user/1000", "bus") };
+    expect(hasLastingKeychain(host)).toBe(expected);
+  });
+
+  it("keeps the keychain out of reach where it would not last", () => {
+    const store = keychainKeyStore(`${DATA_NAME}-test-${process.pid}`, {
+      platform: "linux",
+      env: {},
+      exists: () => false,
+    });
+    expect(() => store.read()).toThrow();
+    expect(new KeyringEncryptor(store).isAvailable()).toBe(false);
   });
 });
 

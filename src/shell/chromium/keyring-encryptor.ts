@@ -3,6 +3,8 @@
 // fresh nonce for every file. Where no keychain answers, encryption is unavailable and every encrypted
 // store refuses, rather than keeping the key anywhere less safe.
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { Entry } from "@napi-rs/keyring";
 import { DATA_NAME } from "../../main/build-info";
 import type { Encryptor } from "../../main/platform/encryptor";
@@ -25,9 +27,34 @@ const MAGIC = Buffer.from("OVG1", "latin1");
 /** After a failed keychain access, how long the answer stands before the keychain is asked again. */
 export const KEYCHAIN_RETRY_MS = 60_000;
 
+/** The facts about this system that decide whether its keychain keeps a key across restarts. */
+export interface KeychainHost {
+  platform: NodeJS.Platform;
+  env: NodeJS.ProcessEnv;
+  exists(path: string): boolean;
+}
+
+const THIS_HOST: KeychainHost = { platform: process.platform, env: process.env, exists: existsSync };
+
+/**
+ * Whether the keychain keeps what it is given. On Linux the Secret Service is reached over the
+ * session D-Bus; without a session bus the keychain library falls back to the kernel's keyring, which
+ * answers within the session but is gone after a restart, and every file encrypted under a key kept
+ * there would become unreadable.
+ */
+export function hasLastingKeychain(host: KeychainHost = THIS_HOST): boolean {
+  if (host.platform !== "linux") return true;
+  if (host.env.DBUS_SESSION_BUS_ADDRESS) return true;
+  const runtimeDir = host.env.XDG_RUNTIME_DIR;
+  return Boolean(runtimeDir) && host.exists(join(runtimeDir as string, "bus"));
+}
+
 /** The data key in the operating system's keychain, under `service` and `KEY_ACCOUNT`. */
-export function keychainKeyStore(service: string = DATA_NAME): KeyStore {
-  const entry = () => new Entry(service, KEY_ACCOUNT);
+export function keychainKeyStore(service: string = DATA_NAME, host: KeychainHost = THIS_HOST): KeyStore {
+  const entry = () => {
+    if (!hasLastingKeychain(host)) throw new Error("no keychain that keeps a key across restarts");
+    return new Entry(service, KEY_ACCOUNT);
+  };
   return {
     read: () => entry().getPassword() ?? null,
     write: (value) => entry().setPassword(value),
@@ -83,6 +110,11 @@ export class KeyringEncryptor implements Encryptor {
   /**
    * The data key, created on first use. A stored entry that is not a 256-bit key is never replaced:
    * replacing it would make every file written under the old key unreadable.
+   *
+   * An existing key is written back once before it is used. Some keychains answer reads from a
+   * session cache while refusing to store anything lasting (Linux without a Secret Service keeps the
+   * key only in the kernel's session keyring, which is gone after a log-out); data encrypted under
+   * such a key would be lost, so a keychain that refuses the write counts as unavailable.
    */
   private dataKey(): Buffer | null {
     if (this.key) return this.key;
@@ -93,6 +125,8 @@ export class KeyringEncryptor implements Encryptor {
         this.store.write(randomBytes(KEY_BYTES).toString("base64"));
         // Read back what the keychain really kept, so the key in use is the one that persists.
         stored = this.store.read();
+      } else if (decodeKey(stored)) {
+        this.store.write(stored);
       }
       const key = stored === null ? null : decodeKey(stored);
       if (!key) throw new Error("the keychain entry is not a data key");
