@@ -78,18 +78,18 @@ export function parseHoujinText(text: string): HoujinDetail | null {
   const rest = lines.slice(start + 1);
   const end = rest.indexOf("変更履歴情報");
   const block = end >= 0 ? rest.slice(0, end) : rest.slice(0, BLOCK_FALLBACK_LINES);
-  const valueOf = (label: string): string => {
+  const lineAfter = (label: string): string => {
     const at = block.indexOf(label);
     if (at < 0 || at + 1 >= block.length) return "";
     const next = block[at + 1];
     return LABEL_TEXTS.has(next) ? "" : next.slice(0, DETAIL_TEXT_MAX);
   };
   const detail: HoujinDetail = {
-    number: valueOf(LABELS.number),
-    name: valueOf(LABELS.name),
-    kana: valueOf(LABELS.kana),
-    address: valueOf(LABELS.address),
-    nameEn: valueOf(LABELS.nameEn),
+    number: lineAfter(LABELS.number),
+    name: lineAfter(LABELS.name),
+    kana: lineAfter(LABELS.kana),
+    address: lineAfter(LABELS.address),
+    nameEn: lineAfter(LABELS.nameEn),
   };
   return detail.number !== "" && detail.name !== "" ? detail : null;
 }
