@@ -121,30 +121,36 @@ export function keywordsOf(def: ProfileFieldDef): string[] {
   return words.filter((word) => !GENERIC_WORDS.has(word));
 }
 
-// Keywords depend on the definition alone; a definition is read as it stands when first vetoed.
-const keywordCache = new WeakMap<ProfileFieldDef, readonly string[]>();
-
-function cachedKeywords(def: ProfileFieldDef): readonly string[] {
-  let words = keywordCache.get(def);
-  if (!words) {
-    words = Object.freeze(keywordsOf(def));
-    keywordCache.set(def, words);
-  }
-  return words;
-}
-
-/** The facts of one key and transform that the veto looks at. */
-export function compatMetaOf(def: ProfileFieldDef, transform: TransformKind): CompatMeta {
+function metaOf(def: ProfileFieldDef, keywords: string[], kanaValue: boolean): CompatMeta {
   return {
     kind: def.kind,
-    keywords: [...cachedKeywords(def)],
-    kana: def.kind === "kana" || KANA_TRANSFORMS.has(transform),
+    keywords,
+    kana: def.kind === "kana" || kanaValue,
     fax: def.key.toLowerCase().includes("fax"),
   };
 }
 
+/** The facts of one key and transform that the veto looks at. */
+export function compatMetaOf(def: ProfileFieldDef, transform: TransformKind): CompatMeta {
+  return metaOf(def, keywordsOf(def), KANA_TRANSFORMS.has(transform));
+}
+
+// The facts depend on the definition and on whether the transform gives kana; a definition is read
+// as it stands when first vetoed (the profile table never changes, and adapters build new ones).
+const metaCache = new WeakMap<ProfileFieldDef, { plain: CompatMeta; kana: CompatMeta }>();
+
+function cachedMeta(def: ProfileFieldDef, transform: TransformKind): CompatMeta {
+  let metas = metaCache.get(def);
+  if (!metas) {
+    const keywords = keywordsOf(def);
+    metas = { plain: metaOf(def, keywords, false), kana: metaOf(def, keywords, true) };
+    metaCache.set(def, metas);
+  }
+  return KANA_TRANSFORMS.has(transform) ? metas.kana : metas.plain;
+}
+
 /** Null when the field may receive a value with these facts, or the reason it may not. */
-export function compatReasonMeta(field: Pick<FormField, "label" | "type">, meta: CompatMeta): string | null {
+export function compatReasonMeta(field: Pick<FormField, "label" | "type">, meta: Readonly<CompatMeta>): string | null {
   if (NEVER_FILLED_TYPES.has(field.type)) return COMPAT_REASONS.neverFilled;
   const label = normalizeLabel(field.label);
   if (label === "") return COMPAT_REASONS.noLabel;
@@ -173,5 +179,5 @@ export function compatReason(
   transform: TransformKind,
 ): string | null {
   if (!def) return COMPAT_REASONS.noDefinition;
-  return compatReasonMeta(field, compatMetaOf(def, transform));
+  return compatReasonMeta(field, cachedMeta(def, transform));
 }

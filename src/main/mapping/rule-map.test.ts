@@ -130,6 +130,8 @@ describe("label text", () => {
     ["全必須角", ""],
     ["Ｅ－ｍａｉｌを入力してください", "email"],
     ["代表者々 名ー", "代表者々名ー"],
+    ["𠮷野家😀 〆\ud800", "𠮷野家〆"],
+    ["ＡＢＣ株式会社", "abc株式会社"],
   ])("normalizeLabel(%j) is %j", (label, norm) => {
     expect(normalizeLabel(label)).toBe(norm);
   });

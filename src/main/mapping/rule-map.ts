@@ -33,8 +33,8 @@ export interface PreparedEntry {
 interface PreparedCand {
   text: string;
   entry: number;
-  /** Character pair → how often it occurs. */
-  pairs: ReadonlyMap<number, number>;
+  /** Its character pairs as codes of `PairCoder`, sorted, repeats kept. */
+  pairs: readonly number[];
 }
 
 /**
@@ -50,8 +50,31 @@ export interface PreparedSchema {
   /** Profile key → definition (the first of that key). */
   byKey: ReadonlyMap<string, ProfileFieldDef>;
   cands: readonly PreparedCand[];
+  coder: PairCoder;
+  /** Pair code → the candidates that hold that pair. */
   byPair: ReadonlyMap<number, readonly number[]>;
   byText: ReadonlyMap<string, readonly number[]>;
+  scratch: Scratch;
+}
+
+/**
+ * Working space of one match, kept with the prepared schema because fresh typed arrays per field
+ * cost more than the matching itself. Matching never yields, so one match uses it at a time; every
+ * match leaves `scores` all zero again, and `stamp` marks the wordings seen in the current match.
+ */
+interface Scratch {
+  scores: Float64Array;
+  stamp: Uint32Array;
+  match: number;
+}
+
+/**
+ * Numbers character pairs densely over the characters that the wordings use, so that pair codes stay
+ * small integers; a pair with any other character gets `NO_PAIR`, which matches nothing.
+ */
+interface PairCoder {
+  index: ReadonlyMap<number, number>;
+  stride: number;
 }
 
 /** The best definition for a label and its score (kana penalty included, unrounded). */
@@ -71,6 +94,7 @@ const CONTAINMENT_BASE = 0.55;
 const CONTAINMENT_RATIO_WEIGHT = 0.4;
 const DICE_FLOOR = 0.5;
 const DICE_WEIGHT = 0.85;
+const HALF_TOLERANCE = 1e-9;
 
 /** The review texts by key; the last two are set by the mapping pipeline. */
 export const REVIEW_REASONS = Object.freeze({
@@ -121,7 +145,7 @@ export const FREE_TEXT_LABEL =
 // The reading words all become one, so that "カタカナ" and "ﾖﾐｶﾞﾅ" compare like "フリガナ". The
 // alternation tries the words in this order at each position, leftmost first.
 const KANA_WORDS = /ふりがな|よみがな|ヨミガナ|カタカナ|フリガナ|カナ/g;
-const NOT_LETTER_OR_NUMBER = /[^\p{L}\p{N}]/gu;
+const LETTER_OR_NUMBER = /^[\p{L}\p{N}]$/u;
 const STARS = /[*＊]/g;
 
 const HALF_KANA_CUE = /半角\s*(?:カナ|カタカナ)/;
@@ -140,37 +164,113 @@ const GIVEN_AT_END = /(?:^|\s)名$/u;
 
 // ---- label text -----------------------------------------------------------------------------------
 
-/** The label reduced to the letters and numbers that identify an item, with hints and symbols gone. */
-export function normalizeLabel(label: string | null | undefined): string {
-  let text = (label ?? "").normalize("NFKC");
+// Whether a code unit of the Basic Multilingual Plane is a letter or number: 0 not yet known, 1 yes,
+// 2 no. Filled on first sight from the Unicode property test, so every later label is one lookup per
+// character with the same answer.
+const BMP_LETTER_OR_NUMBER = new Uint8Array(0x10000);
+
+function isLetterOrNumberUnit(code: number): boolean {
+  let known = BMP_LETTER_OR_NUMBER[code];
+  if (known === 0) {
+    known = LETTER_OR_NUMBER.test(String.fromCharCode(code)) ? 1 : 2;
+    BMP_LETTER_OR_NUMBER[code] = known;
+  }
+  return known === 1;
+}
+
+// Copies the runs between dropped characters, so that a label that is all letters is not rebuilt.
+function keepLettersAndNumbers(text: string): string {
+  let out = "";
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    let keep: boolean;
+    let width = 1;
+    if (code >= 0xd800 && code <= 0xdfff) {
+      const next = text.charCodeAt(i + 1);
+      const paired = code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff;
+      width = paired ? 2 : 1;
+      // A lone surrogate is no letter.
+      keep = paired && LETTER_OR_NUMBER.test(text.slice(i, i + 2));
+    } else keep = isLetterOrNumberUnit(code);
+    if (!keep) {
+      out += text.slice(from, i);
+      from = i + width;
+    }
+    i += width - 1;
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
+function removeAll(text: string, word: string): string {
+  let at = text.indexOf(word);
+  if (at < 0) return text;
+  let out = "";
+  let from = 0;
+  while (at >= 0) {
+    out += text.slice(from, at);
+    from = at + word.length;
+    at = text.indexOf(word, from);
+  }
+  return out + text.slice(from);
+}
+
+function normalizeNfkc(nfkc: string): string {
+  let text = nfkc;
   const note = text.indexOf("※");
   if (note >= 0) text = text.slice(0, note);
   text = text.replace(STARS, "");
-  for (const hint of HINT_WORDS) text = text.replaceAll(hint, "");
+  for (const hint of HINT_WORDS) text = removeAll(text, hint);
   text = text.replaceAll("〒", "郵便番号");
   text = text.replace(KANA_WORDS, "フリガナ");
-  return text.replace(NOT_LETTER_OR_NUMBER, "").toLowerCase();
+  return keepLettersAndNumbers(text).toLowerCase();
 }
 
-function pairKey(text: string, i: number): number {
-  return text.charCodeAt(i) * 0x10000 + text.charCodeAt(i + 1);
+/** The label reduced to the letters and numbers that identify an item, with hints and symbols gone. */
+export function normalizeLabel(label: string | null | undefined): string {
+  return normalizeNfkc((label ?? "").normalize("NFKC"));
 }
 
-function pairCounts(text: string): Map<number, number> {
-  const counts = new Map<number, number>();
-  for (let i = 0; i + 1 < text.length; i++) {
-    const key = pairKey(text, i);
-    counts.set(key, (counts.get(key) ?? 0) + 1);
+const NO_PAIR = -1;
+
+function pairCoderOf(texts: readonly string[]): PairCoder {
+  const index = new Map<number, number>();
+  for (const text of texts) {
+    for (let i = 0; i < text.length; i++) {
+      const code = text.charCodeAt(i);
+      if (!index.has(code)) index.set(code, index.size);
+    }
   }
-  return counts;
+  return { index, stride: Math.max(1, index.size) };
 }
 
-function sharedPairs(a: ReadonlyMap<number, number>, b: ReadonlyMap<number, number>): number {
-  const [small, large] = a.size <= b.size ? [a, b] : [b, a];
+function sortedPairs(text: string, coder: PairCoder): number[] {
+  const pairs: number[] = [];
+  let left = coder.index.get(text.charCodeAt(0));
+  for (let i = 0; i + 1 < text.length; i++) {
+    const right = coder.index.get(text.charCodeAt(i + 1));
+    pairs.push(left === undefined || right === undefined ? NO_PAIR : left * coder.stride + right);
+    left = right;
+  }
+  return pairs.sort(byNumber);
+}
+
+function byNumber(a: number, b: number): number {
+  return a - b;
+}
+
+// The multiset intersection of two sorted pair lists.
+function sharedSortedPairs(a: readonly number[], b: readonly number[]): number {
   let hits = 0;
-  for (const [key, count] of small) {
-    const other = large.get(key);
-    if (other !== undefined) hits += Math.min(count, other);
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) {
+    if (a[i] === b[j] && a[i] !== NO_PAIR) {
+      hits++;
+      i++;
+      j++;
+    } else if (a[i] < b[j]) i++;
+    else j++;
   }
   return hits;
 }
@@ -179,7 +279,8 @@ function sharedPairs(a: ReadonlyMap<number, number>, b: ReadonlyMap<number, numb
 export function diceSimilarity(a: string, b: string): number {
   if (a === b) return a.length > 0 ? 1 : 0;
   if (a.length < 2 || b.length < 2) return 0;
-  const hits = sharedPairs(pairCounts(a), pairCounts(b));
+  const coder = pairCoderOf([a, b]);
+  const hits = sharedSortedPairs(sortedPairs(a, coder), sortedPairs(b, coder));
   return (2 * hits) / (a.length - 1 + (b.length - 1));
 }
 
@@ -204,7 +305,11 @@ export function labelScore(fieldNorm: string, candNorm: string): number {
 
 /** The cues of the raw label (NFKC, trimmed) that choose a transform. */
 export function detectCues(label: string | null | undefined): LabelCues {
-  const raw = (label ?? "").normalize("NFKC").trim();
+  return cuesOfNfkc((label ?? "").normalize("NFKC"));
+}
+
+function cuesOfNfkc(nfkc: string): LabelCues {
+  const raw = nfkc.trim();
   const halfKana = HALF_KANA_CUE.test(raw);
   const note = raw.indexOf("※");
   const tail = (note >= 0 ? raw.slice(0, note) : raw).replace(TAIL_NOISE, "").trim();
@@ -259,9 +364,6 @@ export function prepareSchema(schema: readonly ProfileFieldDef[]): PreparedSchem
   const entries: PreparedEntry[] = [];
   const kinds = new Map<string, ProfileFieldKind>();
   const byKey = new Map<string, ProfileFieldDef>();
-  const cands: PreparedCand[] = [];
-  const byPair = new Map<number, number[]>();
-  const byText = new Map<string, number[]>();
   for (const def of schema) {
     const texts: string[] = [];
     for (const wording of wordingsOf(def)) {
@@ -269,15 +371,20 @@ export function prepareSchema(schema: readonly ProfileFieldDef[]): PreparedSchem
       const norm = normalizeLabel(wording);
       if (norm !== "" && !texts.includes(norm)) texts.push(norm);
     }
-    const entry = entries.length;
     entries.push({ def, cands: Object.freeze(texts), kana: isKanaDef(def) });
     if (!kinds.has(def.key)) kinds.set(def.key, def.kind);
     if (!byKey.has(def.key)) byKey.set(def.key, def);
-    for (const text of texts) {
+  }
+  const coder = pairCoderOf(entries.flatMap((entry) => entry.cands));
+  const cands: PreparedCand[] = [];
+  const byPair = new Map<number, number[]>();
+  const byText = new Map<string, number[]>();
+  entries.forEach((prepared, entry) => {
+    for (const text of prepared.cands) {
       const id = cands.length;
-      const pairs = pairCounts(text);
+      const pairs = sortedPairs(text, coder);
       cands.push({ text, entry, pairs });
-      for (const key of pairs.keys()) {
+      for (const key of new Set(pairs)) {
         const list = byPair.get(key);
         if (list) list.push(id);
         else byPair.set(key, [id]);
@@ -286,8 +393,13 @@ export function prepareSchema(schema: readonly ProfileFieldDef[]): PreparedSchem
       if (same) same.push(id);
       else byText.set(text, [id]);
     }
-  }
-  const prepared: PreparedSchema = { entries, kinds, byKey, cands, byPair, byText };
+  });
+  const scratch: Scratch = {
+    scores: new Float64Array(entries.length),
+    stamp: new Uint32Array(cands.length),
+    match: 0,
+  };
+  const prepared: PreparedSchema = { entries, kinds, byKey, cands, coder, byPair, byText, scratch };
   preparedCache.set(schema, prepared);
   return prepared;
 }
@@ -295,50 +407,76 @@ export function prepareSchema(schema: readonly ProfileFieldDef[]): PreparedSchem
 // ---- matching -------------------------------------------------------------------------------------
 
 /** labelScore(norm, cand) with the candidate's pairs worked out in advance; the same arithmetic. */
-function candScore(norm: string, normPairs: ReadonlyMap<number, number>, cand: PreparedCand): number {
+function candScore(norm: string, normPairs: readonly number[], cand: PreparedCand): number {
   const text = cand.text;
   if (norm === text) return 1;
   const fieldIsShort = norm.length <= text.length;
   const short = fieldIsShort ? norm : text;
   const long = fieldIsShort ? text : norm;
   if (short.length >= 2 && long.includes(short)) return containmentScore(short.length, long.length);
-  if (text.length < 2) return 0;
-  const hits = sharedPairs(normPairs, cand.pairs);
+  if (text.length < 2 || norm.length < 2) return 0;
+  const hits = sharedSortedPairs(normPairs, cand.pairs);
   return diceScore((2 * hits) / (norm.length - 1 + (text.length - 1)));
 }
 
-/** The best score of every entry for one normalised label (0 where no wording scores). */
-function entryScores(norm: string, prepared: PreparedSchema): Float64Array {
-  const scores = new Float64Array(prepared.entries.length);
-  const seen = new Set<number>();
-  const consider = (id: number, normPairs: ReadonlyMap<number, number>) => {
-    if (seen.has(id)) return;
-    seen.add(id);
-    const cand = prepared.cands[id];
-    const score = candScore(norm, normPairs, cand);
-    if (score > scores[cand.entry]) scores[cand.entry] = score;
-  };
-  const normPairs = pairCounts(norm);
-  for (const id of prepared.byText.get(norm) ?? []) consider(id, normPairs);
-  for (const key of normPairs.keys()) {
-    for (const id of prepared.byPair.get(key) ?? []) consider(id, normPairs);
+/**
+ * Fills `scratch.scores` with the best score of each entry for one normalised label and answers the
+ * entries that scored above 0; the caller reads their scores and must hand them to `clearScores`.
+ */
+function scoreEntries(norm: string, prepared: PreparedSchema): number[] {
+  const { scratch, cands } = prepared;
+  const { scores, stamp } = scratch;
+  if (scratch.match === 0xffffffff) {
+    stamp.fill(0);
+    scratch.match = 0;
   }
-  return scores;
+  const match = ++scratch.match;
+  const touched: number[] = [];
+  const normPairs = sortedPairs(norm, prepared.coder);
+  // The exact wordings (the only ones a one-character label can match), then every wording that
+  // shares a pair with the label.
+  for (let i = -1; i < normPairs.length; i++) {
+    let ids: readonly number[] | undefined;
+    if (i < 0) ids = prepared.byText.get(norm);
+    else if (normPairs[i] !== NO_PAIR && (i === 0 || normPairs[i] !== normPairs[i - 1])) {
+      ids = prepared.byPair.get(normPairs[i]);
+    }
+    if (ids === undefined) continue;
+    for (let k = 0; k < ids.length; k++) {
+      const id = ids[k];
+      if (stamp[id] === match) continue;
+      stamp[id] = match;
+      const cand = cands[id];
+      const score = candScore(norm, normPairs, cand);
+      if (score > scores[cand.entry]) {
+        if (scores[cand.entry] === 0) touched.push(cand.entry);
+        scores[cand.entry] = score;
+      }
+    }
+  }
+  return touched;
+}
+
+function clearScores(prepared: PreparedSchema, touched: readonly number[]): void {
+  for (const entry of touched) prepared.scratch.scores[entry] = 0;
 }
 
 function bestOf(norm: string, cues: LabelCues, prepared: PreparedSchema): BestMatch | null {
   if (norm === "") return null;
   const ambiguous = AMBIGUOUS_LABELS.has(norm);
-  const scores = entryScores(norm, prepared);
+  const touched = scoreEntries(norm, prepared);
+  const scores = prepared.scratch.scores;
+  // Schema order decides ties; entries that scored 0 are skipped by the rules anyway.
+  touched.sort(byNumber);
   let best: BestMatch | null = null;
-  for (let i = 0; i < prepared.entries.length; i++) {
+  for (const i of touched) {
     let score = scores[i];
-    if (score === 0) continue;
     if (ambiguous && score < 1) continue;
     const entry = prepared.entries[i];
     if (cues.kana !== entry.kana) score -= KANA_MISMATCH_PENALTY;
     if (best === null || score > best.score) best = { def: entry.def, score };
   }
+  clearScores(prepared, touched);
   return best !== null && best.score > 0 ? best : null;
 }
 
@@ -431,18 +569,24 @@ function unmapped(fieldId: string, reviewReason: string): FieldMapping {
   return { fieldId, profileKey: null, transform: "none", confidence: 0, source: "rule", reviewReason };
 }
 
-/** Rounds to two decimals, halves up; a product like 0.85 × 0.7 lands a hair below its half. */
+/**
+ * Rounds to two decimals, halves up. A product like 0.85 × 0.7 lands a hair below its half in binary,
+ * so a value that close to a half is read at twelve significant digits first.
+ */
 function roundConfidence(score: number): number {
-  return Math.round(Number((100 * Math.min(1, score)).toPrecision(12))) / 100;
+  const hundredths = 100 * Math.min(1, score);
+  const nearHalf = Math.abs(hundredths - Math.floor(hundredths) - 0.5) < HALF_TOLERANCE;
+  return Math.round(nearHalf ? Number(hundredths.toPrecision(12)) : hundredths) / 100;
 }
 
 function mapOne(field: FormField, prepared: PreparedSchema): FieldMapping {
   const skip = SKIP_TYPES[field.type];
   if (skip !== undefined) return unmapped(field.fieldId, skip);
-  const norm = normalizeLabel(field.label);
+  const nfkc = (field.label ?? "").normalize("NFKC");
+  const norm = normalizeNfkc(nfkc);
   if (norm === "") return unmapped(field.fieldId, REVIEW_REASONS.noLabel);
   if (FREE_TEXT_LABEL.test(norm)) return unmapped(field.fieldId, REVIEW_REASONS.noMatch);
-  const cues = detectCues(field.label);
+  const cues = cuesOfNfkc(nfkc);
   const best = bestOf(norm, cues, prepared);
   if (best === null || best.score < MIN_CONFIDENCE) return unmapped(field.fieldId, REVIEW_REASONS.noMatch);
   const confidence = roundConfidence(best.score);

@@ -1,0 +1,123 @@
+// Maps a 300-field page by rules and prints the median time per page and per field, beside a
+// matcher that compares every label with every wording one by one (same answers, checked here).
+// Run: npx tsx bench/rule-map.bench.ts
+import { performance } from "node:perf_hooks";
+import { ruleMapWithVeto } from "../src/main/mapping/rule-map-with-veto";
+import {
+  detectCues,
+  labelScore,
+  normalizeLabel,
+  prepareSchema,
+  ruleMap,
+  AMBIGUOUS_LABELS,
+  KANA_MISMATCH_PENALTY,
+  bestMatch,
+} from "../src/main/mapping/rule-map";
+import { PROFILE_SCHEMA } from "../src/main/schema/profile-schema";
+import type { FormField, FormFieldType } from "../src/shared/types";
+
+const FIELDS_PER_PAGE = 300;
+const ROUNDS = 200;
+const WARM_UP = 20;
+
+const PREFIXES = ["", "", "", "※", "＊", "必須 ", "【必須】", "本店", "代表者 ", "(1) "];
+const SUFFIXES = [
+  "",
+  "",
+  "",
+  "（全角）",
+  "（半角）",
+  "※必須",
+  "（ハイフンなし）",
+  "（半角カナ）",
+  "（千円）",
+  "を入力してください",
+  " ※確認のため2回入力",
+  "：",
+  "（和暦）",
+];
+const TYPES: FormFieldType[] = ["text", "text", "text", "text", "tel", "email", "date", "select", "textarea", "number"];
+
+// A small fixed generator, so that every run maps the same page.
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 0x100000000;
+  };
+}
+
+function page(seed: number): FormField[] {
+  const next = random(seed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
+  const wordings = PROFILE_SCHEMA.flatMap((def) => [def.label, ...def.aliases]);
+  return Array.from({ length: FIELDS_PER_PAGE }, (_, i) => {
+    const label = `${pick(PREFIXES)}${pick(wordings)}${pick(SUFFIXES)}`.replace(/^※/, "＊");
+    const maxLength = next() < 0.1 ? pick([3, 4, 7, 8, 13, 50]) : undefined;
+    return { fieldId: `ovf-${i + 1}`, label, type: pick(TYPES), required: next() < 0.3, order: i, maxLength };
+  });
+}
+
+// Every label against every wording, as the rules are written.
+function naiveBest(label: string) {
+  const norm = normalizeLabel(label);
+  if (norm === "") return null;
+  const kanaCue = detectCues(label).kana;
+  const ambiguous = AMBIGUOUS_LABELS.has(norm);
+  let best: { key: string; score: number } | null = null;
+  for (const entry of prepareSchema(PROFILE_SCHEMA).entries) {
+    let score = 0;
+    for (const cand of entry.cands) score = Math.max(score, labelScore(norm, cand));
+    if (score === 0 || (ambiguous && score < 1)) continue;
+    if (kanaCue !== entry.kana) score -= KANA_MISMATCH_PENALTY;
+    if (best === null || score > best.score) best = { key: entry.def.key, score };
+  }
+  return best !== null && best.score > 0 ? best : null;
+}
+
+function median(times: number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function measure(name: string, rounds: number, work: (round: number) => unknown): void {
+  for (let i = 0; i < WARM_UP; i++) work(i);
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    work(i);
+    times.push(performance.now() - start);
+  }
+  const perPage = median(times);
+  const perField = (perPage * 1000) / FIELDS_PER_PAGE;
+  console.log(
+    `${name.padEnd(34)} ${perPage.toFixed(3).padStart(9)} ms/page ${perField.toFixed(2).padStart(8)} µs/field`,
+  );
+}
+
+const pages = Array.from({ length: 8 }, (_, i) => page(i + 1));
+
+const coldStart = performance.now();
+prepareSchema(PROFILE_SCHEMA.slice());
+console.log(`prepareSchema (once per schema list)  ${(performance.now() - coldStart).toFixed(3)} ms`);
+
+// The index must not change a single answer.
+const prepared = prepareSchema(PROFILE_SCHEMA);
+let compared = 0;
+for (const fields of pages) {
+  for (const { label } of fields) {
+    const fast = bestMatch(label, prepared);
+    const slow = naiveBest(label);
+    const a = fast === null ? "-" : `${fast.def.key} ${fast.score}`;
+    const b = slow === null ? "-" : `${slow.key} ${slow.score}`;
+    if (a !== b) throw new Error(`different answers for ${JSON.stringify(label)}: ${a} / ${b}`);
+    compared++;
+  }
+}
+console.log(`same best match as the one-by-one matcher on ${compared} labels`);
+console.log(`${FIELDS_PER_PAGE} fields per page, median of ${ROUNDS} rounds:`);
+
+measure("ruleMap", ROUNDS, (i) => ruleMap(pages[i % pages.length], PROFILE_SCHEMA));
+measure("ruleMapWithVeto", ROUNDS, (i) => ruleMapWithVeto(pages[i % pages.length], PROFILE_SCHEMA));
+measure("one-by-one best match (reference)", 20, (i) => pages[i % pages.length].map((f) => naiveBest(f.label)));
