@@ -1,0 +1,217 @@
+// The in-app browser over real tab pages of a headless Chromium, against pages served on loopback.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, type IncomingMessage, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type BrowserContext, chromium } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { browserEventOptions } from "../../main/browser/browser-events";
+import type { BrowserState } from "../../main/browser/browser-state";
+import { InternalBrowser } from "../../main/browser/internal-browser";
+import { browserHandlers } from "../../main/handlers/browser";
+import type { ChromiumShellHandle } from "./chromium-shell";
+import { type ChromiumTabView, ChromiumViewHost } from "./view-host";
+
+const PAGES: Record<string, string> = {
+  "/": "<title>はじめ</title><p>入札 参加 入札 資格 入札</p>",
+  "/links": `<title>links</title>${Array.from({ length: 2000 }, (_, i) => `<a href="/p/${i}">リンク${i}</a>`).join("")}<a href="/x"></a>`,
+  "/form": `<title>form</title><form action="/done" method="post"><input name="a" value="1"><button>次へ</button></form>
+    <button id="menu" onclick="document.body.append('メニュー')">menu</button>`,
+  "/done": "<title>done</title><p>送信しました</p>",
+  "/file": `<title>file</title><input type="file" data-ov-field-id="ovf-1"><input type="file" id="other">`,
+  "/popup": `<title>popup</title><a id="pop" target="_blank" href="/done">open</a>`,
+  "/keys": `<title>keys</title><script>window.seen=[];addEventListener("keydown",e=>seen.push(e.key))</script><input id="i">`,
+  "/sheet": `<title>sheet</title><input id="t-name-box"><textarea id="grid"></textarea>
+    <script>document.getElementById("t-name-box").addEventListener("keyup",e=>{if(e.key==="Enter")document.getElementById("grid").focus()})</script>`,
+};
+
+let server: Server;
+let base = "";
+let profile = "";
+let context: BrowserContext;
+let browser: InternalBrowser;
+let host: ChromiumViewHost;
+const events: Array<{ event: string; payload: unknown }> = [];
+const languages: string[] = [];
+const files = mkdtempSync(join(tmpdir(), "ov-files-"));
+
+beforeAll(async () => {
+  server = createServer((req: IncomingMessage, res) => {
+    const path = (req.url ?? "/").split("?")[0];
+    languages.push(String(req.headers["accept-language"] ?? ""));
+    if (path === "/redirect-out") {
+      res.writeHead(302, { Location: "http://example.invalid/" });
+      res.end();
+      return;
+    }
+    const body = PAGES[path] ?? (path.startsWith("/p/") ? `<title>${path}</title>` : undefined);
+    if (body === undefined) {
+      res.writeHead(404);
+      res.end();
+      return;
+    }
+    res.setHeader("content-type", "text/html; charset=utf-8");
+    res.end(`<!doctype html><html><body>${body}</body></html>`);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  profile = mkdtempSync(join(tmpdir(), "ov-profile-"));
+  context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.OV_BROWSER_PATH ?? "/usr/bin/chromium",
+    headless: true,
+    viewport: null,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+    ],
+  });
+  const shell: ChromiumShellHandle = {
+    context,
+    headless: true,
+    mainPage: () => null,
+    isMainPage: () => false,
+    mainWindowBounds: async () => null,
+  };
+  host = new ChromiumViewHost(shell, { platform: "linux" });
+  const mainWindow = { isDestroyed: () => false };
+  browser = new InternalBrowser({
+    host,
+    getWindow: () => mainWindow,
+    allowLocalHttp: false,
+    ...browserEventOptions((event, payload) => events.push({ event, payload })),
+  });
+  browser.allowOrigin(base);
+});
+
+afterAll(async () => {
+  await context?.close();
+  await new Promise((resolve) => server?.close(resolve));
+  rmSync(profile, { recursive: true, force: true });
+  rmSync(files, { recursive: true, force: true });
+});
+
+const until = async (check: () => boolean | Promise<boolean>, ms = 5000) => {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await check()) return true;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return false;
+};
+
+describe("loading and reading pages", () => {
+  it("refuses an http address that is not allowed", async () => {
+    await expect(browser.load("http://example.invalid/")).rejects.toThrow("開けないページです");
+    await expect(browser.load(`http://127.0.0.1:1/`)).rejects.toThrow("開けないページです");
+  });
+
+  it("loads an allowed page in Japanese and reads a snapshot of at most 600 links", async () => {
+    await browser.load(`${base}/links`);
+    const snap = await browser.snapshot();
+    expect(snap.title).toBe("links");
+    expect(snap.links).toHaveLength(600);
+    expect(snap.links[0]).toEqual({ href: `${base}/p/0`, text: "リンク0" });
+    expect(languages.at(-1)).toBe("ja-JP,ja;q=0.9,en-US;q=0.6");
+    expect(String(await browser.evaluate("navigator.userAgent"))).not.toMatch(/Electron|Orvane/);
+  });
+
+  it("cancels a redirect to an address outside the policy", async () => {
+    await browser.load(`${base}/`);
+    await browser.load(`${base}/redirect-out`);
+    expect(browser.currentUrl()).not.toContain("example.invalid");
+  });
+
+  it("captures the page as PNG", async () => {
+    const png = await browser.capture();
+    expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  });
+});
+
+describe("acting in pages", () => {
+  it("evaluateAndWait returns after about 1.5 s without a navigation and waits for a submitted form's page", async () => {
+    await browser.load(`${base}/form`);
+    const started = Date.now();
+    await browser.evaluateAndWait("document.getElementById('menu').click()");
+    const waited = Date.now() - started;
+    expect(waited).toBeGreaterThanOrEqual(1400);
+    expect(waited).toBeLessThan(5000);
+
+    await browser.evaluateAndWait("document.querySelector('form button').click()", 8000);
+    expect(browser.currentUrl()).toBe(`${base}/done`);
+    expect((await browser.snapshot()).text).toContain("送信しました");
+  });
+
+  it("sets a real file only through the exact field mark", async () => {
+    await browser.load(`${base}/file`);
+    const file = join(files, "登記事項証明書.pdf");
+    writeFileSync(file, "%PDF-1.4\n");
+    await expect(browser.setFileInputFiles("input[type=file]", [file])).rejects.toThrow("項目の指定が正しくありません");
+    await expect(browser.setFileInputFiles('[data-ov-field-id="ovf-9"]', [file])).rejects.toThrow(
+      "添付の欄が見つかりません",
+    );
+    await browser.setFileInputFiles('[data-ov-field-id="ovf-1"]', [file]);
+    const names = await browser.evaluate(
+      "[...document.querySelectorAll('input[type=file]')].map(i => i.files.length ? i.files[0].name : '')",
+    );
+    expect(names).toEqual(["登記事項証明書.pdf", ""]);
+  });
+
+  it("loads a pop-up's address in the tab itself", async () => {
+    await browser.load(`${base}/popup`);
+    const pages = context.pages().length;
+    await browser.evaluate("document.getElementById('pop').click()");
+    expect(await until(() => browser.currentUrl() === `${base}/done`)).toBe(true);
+    expect(await until(() => context.pages().length === pages)).toBe(true);
+  });
+
+  it("keeps Ctrl+F from the page and reports it as a shortcut; Ctrl+Shift+F reaches the page", async () => {
+    await browser.load(`${base}/keys`);
+    const tab = host as unknown as { views: Set<ChromiumTabView> };
+    const view = [...tab.views].find((v) => v.url() === `${base}/keys`);
+    const page = context.pages().find((p) => p.url() === `${base}/keys`);
+    expect(view && page).toBeTruthy();
+    await page?.keyboard.press("Control+f");
+    await page?.keyboard.press("Control+Shift+F");
+    expect(await until(() => events.some((e) => e.event === "browser:shortcut"))).toBe(true);
+    expect(events.filter((e) => e.event === "browser:shortcut").map((e) => e.payload)).toEqual([{ action: "find" }]);
+    expect(await browser.evaluate("seen.filter(k => k.toLowerCase() === 'f')")).toEqual(["F"]);
+  });
+
+  it("finds text without matching case and reports matches", async () => {
+    await browser.load(`${base}/`);
+    expect(browser.find("入札", { forward: true, findNext: false })).toBe(true);
+    expect(await until(() => events.some((e) => e.event === "browser:found"))).toBe(true);
+    expect(events.find((e) => e.event === "browser:found")?.payload).toEqual({ active: 1, total: 3 });
+    expect(browser.stopFind()).toBe(true);
+  });
+
+  it("pastes a table at A1 through the clipboard and restores it", async () => {
+    await browser.load(`${base}/sheet`);
+    await host.writeClipboard("earlier");
+    await browser.pasteTable("a\tb\n1\t2");
+    expect(await browser.evaluate("document.getElementById('grid').value")).toBe("a\tb\n1\t2");
+    expect(await host.readClipboard()).toBe("earlier");
+    expect(browser.state().automated).toBe(false);
+  });
+});
+
+describe("browser handlers over real tabs", () => {
+  it("print on an empty tab is refused, and a negative rectangle hides the tabs", async () => {
+    const handlers = browserHandlers(browser);
+    const s = (await handlers["browser:newTab"]?.()) as BrowserState;
+    expect(s.url).toBe("");
+    await expect(handlers["browser:print"]?.()).rejects.toThrow("印刷するページがありません");
+    const views = [...(host as unknown as { views: Set<ChromiumTabView> }).views];
+
+    expect(await handlers["browser:setBounds"]?.({ x: 0, y: 0, width: 400, height: 300 })).toBe(true);
+    expect(views.filter((v) => v.shownRect() !== null)).toHaveLength(1);
+    expect(await handlers["browser:setBounds"]?.({ x: -1, y: 0, width: 400, height: 300 })).toBe(true);
+    expect(views.filter((v) => v.shownRect() !== null)).toHaveLength(0);
+  });
+});
