@@ -95,8 +95,9 @@ describe("normalizeSettings", () => {
       ["X-Key", { name: "x-key" }, { name: "X-Other", hasValue: true }],
       ["X-Key", "X-Other"],
     ],
-    ["bad names", "openai-compatible", ["-x", "a b", "日本", "h".repeat(65), { nope: 1 }, 5], undefined],
-    ["a 64-character name", "openai-compatible", ["h".repeat(64)], ["h".repeat(64)]],
+    ["bad names", "openai-compatible", ["-x", "a b", "日本", "h".repeat(60), { nope: 1 }, 5], undefined],
+    // The value lives under the secret "ai:h:<name>", which may hold 64 characters in all.
+    ["a 59-character name", "openai-compatible", ["h".repeat(59)], ["h".repeat(59)]],
   ])("keeps extra headers of %s", (_case, kind, headers, expected) => {
     const got = normalizeSettings({ ai: { kind, headers } }, "linux").ai.headers;
     expect(got).toEqual(expected?.map((name) => ({ name, hasValue: false })));

@@ -21,8 +21,8 @@ export const MAX_TARGET_ID = 64;
 export const MAX_TARGET_NAME = 100;
 export const MAX_TARGET_MEMO = 1000;
 
-/** A header name: a letter or digit, then letters, digits or "-", 64 at most. */
-export const HEADER_NAME = /^[A-Za-z0-9][A-Za-z0-9-]{0,63}$/;
+/** A header name: a letter or digit, then letters, digits or "-", 59 at most, so its secret name fits. */
+export const HEADER_NAME = /^[A-Za-z0-9][A-Za-z0-9-]{0,58}$/;
 const TARGET_ID = /^[A-Za-z0-9_-]+$/;
 
 export const DEMO_TARGET_ID = "demo-sample-city";
