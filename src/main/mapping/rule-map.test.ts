@@ -27,43 +27,47 @@ function def(key: string, label: string, aliases: string[] = [], kind: ProfileFi
 
 const { noMatch, noLabel, lowConfidence } = REVIEW_REASONS;
 
+type Case = [string, FormFieldType, number | undefined, string | null, string, number, string | undefined];
+
+const CASES: Case[] = [
+  ["郵便番号（ハイフンなし）", "text", undefined, "hqZip", "digitsOnly", 1, undefined],
+  ["〒", "text", undefined, "hqZip", "none", 1, undefined],
+  ["郵便番号", "text", 3, "hqZip", "zipFirst", 1, undefined],
+  ["郵便番号", "text", 4, "hqZip", "zipLast", 1, undefined],
+  ["郵便番号", "text", 7, "hqZip", "digitsOnly", 1, undefined],
+  ["郵便番号", "text", 8, "hqZip", "zipHyphen", 1, undefined],
+  ["所在地", "text", undefined, null, "none", 0, noMatch],
+  ["住所", "text", undefined, null, "none", 0, noMatch],
+  ["氏名", "text", undefined, null, "none", 0, noMatch],
+  ["連絡先", "text", undefined, null, "none", 0, noMatch],
+  ["担当者", "text", undefined, "contactName", "none", 1, undefined],
+  ["フリガナ", "text", undefined, "companyNameKana", "katakanaFull", 1, undefined],
+  ["ｶﾅ", "text", undefined, "companyNameKana", "katakanaFull", 1, undefined],
+  ["セイ", "text", undefined, "repFamilyNameKana", "katakanaFull", 1, undefined],
+  ["代表者氏名（姓）", "text", undefined, "repFamilyName", "none", 1, undefined],
+  ["氏名（姓）", "text", undefined, "repFamilyName", "none", 0.75, undefined],
+  ["設立年月日", "date", undefined, "establishedDate", "dateHyphen", 1, undefined],
+  ["設立年月日", "text", undefined, "establishedDate", "none", 1, undefined],
+  ["生年月日（年）", "text", undefined, "repBirthDate", "dateYear", 0.87, undefined],
+  ["資本金（千円）", "text", undefined, "capital", "thousandYen", 0.79, undefined],
+  ["代表者 生年月日（和暦）", "text", undefined, "repBirthDate", "dateWareki", 0.86, undefined],
+  ["会社名（半角カナ）", "text", undefined, "companyNameKana", "katakanaHalf", 1, undefined],
+  ["商号（全角）", "text", undefined, "companyName", "fullWidth", 1, undefined],
+  ["＊必須＊電話番号", "tel", undefined, "phone", "none", 1, undefined],
+  ["メールアドレス ※確認のため2回入力", "email", undefined, "email", "none", 1, undefined],
+  ["支店名", "text", undefined, "branchName", "none", 1, undefined],
+  ["備考", "textarea", undefined, null, "none", 0, noMatch],
+  ["その他連絡事項", "textarea", undefined, null, "none", 0, noMatch],
+  ["", "text", undefined, null, "none", 0, noLabel],
+  ["（　）・※注意", "text", undefined, null, "none", 0, noLabel],
+  ["電話番号", "file", undefined, null, "none", 0, REVIEW_REASONS.file],
+  ["電話番号", "password", undefined, null, "none", 0, REVIEW_REASONS.password],
+  ["電話番号", "hidden", undefined, null, "none", 0, REVIEW_REASONS.hidden],
+  ["本店所在地", "text", undefined, "branchAddress", "none", 0.64, undefined],
+];
+
 describe("ruleMap over the profile table", () => {
-  it.each<[string, FormFieldType, number | undefined, string | null, string, number, string | undefined]>([
-    ["郵便番号（ハイフンなし）", "text", undefined, "hqZip", "digitsOnly", 1, undefined],
-    ["〒", "text", undefined, "hqZip", "none", 1, undefined],
-    ["郵便番号", "text", 3, "hqZip", "zipFirst", 1, undefined],
-    ["郵便番号", "text", 4, "hqZip", "zipLast", 1, undefined],
-    ["郵便番号", "text", 7, "hqZip", "digitsOnly", 1, undefined],
-    ["郵便番号", "text", 8, "hqZip", "zipHyphen", 1, undefined],
-    ["所在地", "text", undefined, null, "none", 0, noMatch],
-    ["住所", "text", undefined, null, "none", 0, noMatch],
-    ["氏名", "text", undefined, null, "none", 0, noMatch],
-    ["連絡先", "text", undefined, null, "none", 0, noMatch],
-    ["担当者", "text", undefined, "contactName", "none", 1, undefined],
-    ["フリガナ", "text", undefined, "companyNameKana", "katakanaFull", 1, undefined],
-    ["ｶﾅ", "text", undefined, "companyNameKana", "katakanaFull", 1, undefined],
-    ["セイ", "text", undefined, "repFamilyNameKana", "katakanaFull", 1, undefined],
-    ["代表者氏名（姓）", "text", undefined, "repFamilyName", "none", 1, undefined],
-    ["氏名（姓）", "text", undefined, "repFamilyName", "none", 0.75, undefined],
-    ["設立年月日", "date", undefined, "establishedDate", "dateHyphen", 1, undefined],
-    ["設立年月日", "text", undefined, "establishedDate", "none", 1, undefined],
-    ["生年月日（年）", "text", undefined, "repBirthDate", "dateYear", 0.87, undefined],
-    ["資本金（千円）", "text", undefined, "capital", "thousandYen", 0.79, undefined],
-    ["代表者 生年月日（和暦）", "text", undefined, "repBirthDate", "dateWareki", 0.86, undefined],
-    ["会社名（半角カナ）", "text", undefined, "companyNameKana", "katakanaHalf", 1, undefined],
-    ["商号（全角）", "text", undefined, "companyName", "fullWidth", 1, undefined],
-    ["＊必須＊電話番号", "tel", undefined, "phone", "none", 1, undefined],
-    ["メールアドレス ※確認のため2回入力", "email", undefined, "email", "none", 1, undefined],
-    ["支店名", "text", undefined, "branchName", "none", 1, undefined],
-    ["備考", "textarea", undefined, null, "none", 0, noMatch],
-    ["その他連絡事項", "textarea", undefined, null, "none", 0, noMatch],
-    ["", "text", undefined, null, "none", 0, noLabel],
-    ["（　）・※注意", "text", undefined, null, "none", 0, noLabel],
-    ["電話番号", "file", undefined, null, "none", 0, REVIEW_REASONS.file],
-    ["電話番号", "password", undefined, null, "none", 0, REVIEW_REASONS.password],
-    ["電話番号", "hidden", undefined, null, "none", 0, REVIEW_REASONS.hidden],
-    ["本店所在地", "text", undefined, "branchAddress", "none", 0.64, undefined],
-  ])("%s (%s, max %s) → %s %s %s", (label, type, maxLength, key, transform, confidence, reason) => {
+  it.each(CASES)("%s (%s, max %s) → %s %s %s", (label, type, maxLength, key, transform, confidence, reason) => {
     expect(mapOne(label, type, maxLength)).toEqual({
       fieldId: "ovf-1",
       profileKey: key,
@@ -78,6 +82,38 @@ describe("ruleMap over the profile table", () => {
     const absent = { fieldId: "x", type: "text", required: false, order: 0 } as unknown as FormField;
     expect(ruleMap([absent], PROFILE_SCHEMA)[0].reviewReason).toBe(noLabel);
     expect(mapOne("電話番号", "unknown")).toMatchObject({ profileKey: "phone", confidence: 1 });
+  });
+});
+
+// 「代表者名」 on Japanese forms is the representative's full name, but the table lists it under the
+// given name too, and the tie-break by table order then hands it to the given name. The correction
+// of the table: no wording of the given name may normalise to 代表者名.
+const MENDED_SCHEMA = PROFILE_SCHEMA.map((d) =>
+  d.key === "repGivenName"
+    ? { ...d, label: "代表者 氏名（名）", aliases: d.aliases.filter((a) => normalizeLabel(a) !== "代表者名") }
+    : d,
+);
+
+describe("the representative's name with the corrected table", () => {
+  it("lists 代表者名 under the full name only", () => {
+    const given = MENDED_SCHEMA.find((d) => d.key === "repGivenName")!;
+    expect([given.label, ...given.aliases].map(normalizeLabel)).not.toContain("代表者名");
+  });
+
+  it.each([
+    ["代表者名", "repFullName", "none", 1],
+    ["代表者 名", "repFullName", "nameGiven", 1],
+    ["代表者 姓", "repFamilyName", "none", 1],
+    ["代表者氏名（名）", "repGivenName", "none", 1],
+    ["名", "repGivenName", "none", 1],
+    ["代表者氏名", "repFullName", "none", 1],
+  ])("%s → %s %s %s", (label, key, transform, confidence) => {
+    expect(ruleMap([field(label)], MENDED_SCHEMA)[0]).toMatchObject({ profileKey: key, transform, confidence });
+  });
+
+  it("changes no other case", () => {
+    const page = CASES.map(([label, type, maxLength], i) => field(label, type, maxLength, i * 2));
+    expect(ruleMap(page, MENDED_SCHEMA)).toEqual(ruleMap(page, PROFILE_SCHEMA));
   });
 });
 
