@@ -251,6 +251,16 @@ describe("automation pinning", () => {
     expect(closed).toHaveLength(2);
   });
 
+  it("a pinned tab closed from outside the strip ends automation like a close in the strip", async () => {
+    const { browser, closed, view } = setup();
+    browser.newTab();
+    browser.setAutomated(true);
+    view("t2").closeFromOutside();
+    await Promise.resolve();
+    expect(closed).toEqual(["options", "handler"]);
+    expect(browser.state()).toMatchObject({ automated: false, activeTab: "t1" });
+  });
+
   it("a second user is refused with what runs, and switching off releases only the caller's lease", () => {
     const { browser } = setup();
     const apply = browser.automationUser(AUTOMATION_LABELS.apply);

@@ -475,6 +475,9 @@ export class InternalBrowser implements AutomationUser {
         }
       },
       changed: () => this.emitState(),
+      // Closed from outside (the tab's own window): the same as closing it in the strip, so a
+      // pinned tab ends automation and its hooks run.
+      closed: () => queueMicrotask(() => this.closeTab(id)),
     });
     const tab = { id, view };
     this.tabs.push(tab);

@@ -41,6 +41,8 @@ export interface ViewEvents {
   found(result: FindResult): void;
   /** Address, title, loading or history changed. */
   changed(): void;
+  /** The page was closed from outside the browser (the person closed the tab's window). */
+  closed(): void;
 }
 
 /** The start and end of a main-frame navigation to another document, for waiting on a click. */

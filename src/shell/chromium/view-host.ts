@@ -40,6 +40,8 @@ export const NEW_TAB_PAGE_TIMEOUT_MS = 10000;
 export const PAGE_LOAD_LIMIT_MS = 60000;
 /** Longest wait for a capture. */
 export const CAPTURE_TIMEOUT_MS = 15000;
+/** Where a tab window goes when the window system cannot minimise it. */
+export const OFF_SCREEN = -32000;
 /** Longest wait for a pop-up to name the address it opens. */
 export const POPUP_ADDRESS_WAIT_MS = 3000;
 
@@ -438,8 +440,11 @@ export class ChromiumTabView implements TabView {
     });
     page.on("load", () => this.loadStopped());
     page.on("download", (d) => void this.onDownload(d));
-    page.on("close", () => this.gone());
-    page.on("crash", () => this.gone());
+    page.on("close", () => {
+      if (!this.alive) return;
+      this.gone();
+      this.events.closed();
+    });
     let windowId: number | null = null;
     if (!this.host.shell.headless) {
       const w = (await cdp.send("Browser.getWindowForTarget").catch(() => null)) as { windowId?: number } | null;
@@ -599,6 +604,11 @@ export class ChromiumTabView implements TabView {
       ready.cdp.send("Browser.setWindowBounds", { windowId, bounds: b }).catch(() => {});
     if (!bounds) {
       await send({ windowState: "minimized" });
+      // Without a window manager nothing minimises: move the window out of sight instead.
+      const now = (await ready.cdp.send("Browser.getWindowForTarget").catch(() => null)) as {
+        bounds?: { windowState?: string };
+      } | null;
+      if (now?.bounds?.windowState !== "minimized") await send({ left: OFF_SCREEN, top: OFF_SCREEN });
       return;
     }
     await send({ windowState: "normal" });

@@ -199,6 +199,11 @@ export class MemoryTabView implements TabView {
   crash(): void {
     this.alive = false;
   }
+  /** The person closes the page outside the tab strip. */
+  closeFromOutside(): void {
+    this.alive = false;
+    this.events.closed();
+  }
   /** A key event as the page would receive it; answers whether the browser kept it. */
   pressInPage(event: KeyInput): boolean {
     return this.events.key(event);
