@@ -73,8 +73,12 @@ export function ensureBrowser() {
   return after;
 }
 
+/** The screen page (dist/screens) and the Chromium shell's page-side bridge script (dist/bridge). */
 export function buildScreens() {
-  if (!run("npx", ["vite", "build", "--logLevel", "warn"])) {
+  if (
+    !run("npx", ["vite", "build", "--logLevel", "warn"]) ||
+    !run("npx", ["vite", "build", "-c", "vite.bridge.config.ts", "--logLevel", "warn"])
+  ) {
     console.error("画面のビルドに失敗しました。");
     process.exit(1);
   }

@@ -1,0 +1,98 @@
+// Starts the whole application headless as a child process over a temporary user-data folder and
+// home, the way a person would start it, and waits for the DevTools endpoint the E2E switch writes.
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+export const ROOT = new URL("..", import.meta.url).pathname;
+/** Longest wait for the application's window to be up. */
+export const START_TIMEOUT_MS = 30_000;
+
+/** One temporary machine: a home folder (appData inside it) and a user-data folder. */
+export interface Sandbox {
+  root: string;
+  home: string;
+  userData: string;
+  env: NodeJS.ProcessEnv;
+  cleanup(): void;
+}
+
+export function createSandbox(extraEnv: NodeJS.ProcessEnv = {}): Sandbox {
+  const root = mkdtempSync(join(tmpdir(), "ov-e2e-"));
+  const home = join(root, "home");
+  const userData = join(root, "user-data");
+  mkdirSync(home);
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOME: home,
+    USERPROFILE: home,
+    XDG_CONFIG_HOME: join(home, ".config"),
+    APPDATA: join(home, "AppData", "Roaming"),
+    OV_E2E: "1",
+    OV_HEADLESS: "1",
+    OV_TEST_MEMORY_ENCRYPTOR: "1",
+    ...extraEnv,
+  };
+  delete env.OV_USER_DATA_DIR;
+  return { root, home, userData, env, cleanup: () => rmSync(root, { recursive: true, force: true }) };
+}
+
+/** Builds the screen page and bridge script when a test runs without `npm test` having built them. */
+export function ensureBuilt(): void {
+  if (
+    existsSync(join(ROOT, "dist", "screens", "index.html")) &&
+    existsSync(join(ROOT, "dist", "bridge", "page-bridge.js"))
+  )
+    return;
+  const r = spawnSync(
+    process.execPath,
+    ["--input-type=module", "-e", "import('./scripts/setup.mjs').then((m) => m.buildScreens())"],
+    { cwd: ROOT, stdio: "inherit" },
+  );
+  if (r.status !== 0) throw new Error("could not build the screen page");
+}
+
+export interface AppProcess {
+  child: ChildProcess;
+  output(): string;
+  exited: Promise<number | null>;
+}
+
+export function startAppProcess(sandbox: Sandbox): AppProcess {
+  const child = spawn(
+    process.execPath,
+    [
+      join(ROOT, "node_modules", "tsx", "dist", "cli.mjs"),
+      "src/shell/chromium/main.ts",
+      "--user-data-dir",
+      sandbox.userData,
+    ],
+    { cwd: ROOT, env: sandbox.env, stdio: ["ignore", "pipe", "pipe"] },
+  );
+  let text = "";
+  child.stdout?.on("data", (d) => {
+    text += d;
+  });
+  child.stderr?.on("data", (d) => {
+    text += d;
+  });
+  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+  return { child, output: () => text, exited };
+}
+
+/** Waits until the application wrote its DevTools endpoint (its page is loaded) and answers it. */
+export async function waitForEndpoint(
+  sandbox: Sandbox,
+  app: AppProcess,
+  timeoutMs = START_TIMEOUT_MS,
+): Promise<string> {
+  const file = join(sandbox.userData, "devtools-endpoint");
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (existsSync(file)) return readFileSync(file, "utf8").trim();
+    if (app.child.exitCode !== null) throw new Error(`the application ended early:\n${app.output()}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`no DevTools endpoint after ${timeoutMs} ms:\n${app.output()}`);
+}

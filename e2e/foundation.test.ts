@@ -1,0 +1,161 @@
+// The whole application, started headless over a temporary user-data folder and driven through the
+// real bridge of its main window.
+import { existsSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { type Browser, type Page, chromium } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type AppProcess,
+  type Sandbox,
+  createSandbox,
+  ensureBuilt,
+  startAppProcess,
+  waitForEndpoint,
+} from "./app-process";
+
+let sandbox: Sandbox;
+let app: AppProcess;
+let browser: Browser;
+let page: Page;
+
+const invoke = (channel: string, ...args: unknown[]) =>
+  page.evaluate(
+    ([c, a]) =>
+      (window.api.invoke as (c: string, ...a: unknown[]) => Promise<unknown>)(c as string, ...(a as unknown[])).then(
+        (value) => ({ ok: true, value }),
+        (e: Error) => ({ ok: false, message: e.message }),
+      ),
+    [channel, args] as const,
+  );
+
+beforeAll(async () => {
+  ensureBuilt();
+  sandbox = createSandbox({ OV_E2E_FAULTS: "1" });
+  app = startAppProcess(sandbox);
+  const endpoint = await waitForEndpoint(sandbox, app);
+  browser = await chromium.connectOverCDP(endpoint);
+  const found = browser
+    .contexts()
+    .flatMap((c) => c.pages())
+    .find((p) => p.url().endsWith("/dist/screens/index.html"));
+  if (!found)
+    throw new Error(`no main window page among ${browser.contexts().flatMap((c) => c.pages().map((p) => p.url()))}`);
+  page = found;
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close().catch(() => {});
+  if (app && app.child.exitCode === null) {
+    app.child.kill("SIGTERM");
+    await app.exited;
+  }
+  sandbox?.cleanup();
+});
+
+describe("the application, end to end", () => {
+  it("shows the first screen with the version the core reports", async () => {
+    await expect.poll(() => page.textContent("[data-testid=version]"), { timeout: 10_000 }).toBe("バージョン 0.1.2");
+    expect(await page.title()).toBe("Orvane");
+    const file = join(sandbox.userData, "devtools-endpoint");
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+  });
+
+  it("answers app:info through the bridge", async () => {
+    expect(await invoke("app:info")).toEqual({
+      ok: true,
+      value: expect.objectContaining({ version: "0.1.2", channel: "production" }),
+    });
+  });
+
+  it("refuses a channel outside the list without a round trip to the core", async () => {
+    const settled = await page.evaluate(async () => {
+      let message: string | null = null;
+      (window.api.invoke as (c: string) => Promise<unknown>)("Clients:save").catch((e: Error) => {
+        message = e.message;
+      });
+      // A request that went to the core could not settle within a few microtasks.
+      for (let i = 0; i < 3; i++) await Promise.resolve();
+      return message;
+    });
+    expect(settled).toBe("許可されていない操作です");
+  });
+
+  it("refuses an event outside the list at once", async () => {
+    const message = await page.evaluate(() => {
+      try {
+        (window.api.on as (e: string, f: () => void) => () => void)("terminal:closed", () => {});
+        return "subscribed";
+      } catch (e) {
+        return (e as Error).message;
+      }
+    });
+    expect(message).toBe("許可されていない通知です");
+  });
+
+  it.each([
+    ["an English failure", "savedFile:inspect", "処理できませんでした。もう一度お試しください"],
+    ["a Japanese failure", "audit:verify", "申請が見つかりません"],
+  ])("translates %s", async (_name, channel, message) => {
+    expect(await invoke(channel)).toEqual({ ok: false, message });
+  });
+
+  it("keeps window.api fixed and the binding out of the page's reach", async () => {
+    const seen = await page.evaluate(() => {
+      const before = window.api;
+      try {
+        (window as unknown as { api: unknown }).api = {};
+      } catch {}
+      return {
+        same: window.api === before,
+        keys: Object.keys(window.api).sort(),
+        bindings: Object.getOwnPropertyNames(window).filter((n) => n.startsWith("__ovBridge")),
+      };
+    });
+    expect(seen).toEqual({ same: true, keys: ["invoke", "on", "pathForFile"], bindings: [] });
+  });
+
+  it("refuses navigations away from the page and new windows", async () => {
+    const url = page.url();
+    const pagesBefore = page.context().pages().length;
+    await page.evaluate(() => {
+      window.open("http://127.0.0.1:9/");
+      location.href = "file:///etc/hostname";
+    });
+    await page.waitForTimeout(500);
+    expect(page.url()).toBe(url);
+    expect(page.context().pages()).toHaveLength(pagesBefore);
+    await expect.poll(() => page.textContent("[data-testid=version]")).toBe("バージョン 0.1.2");
+  });
+
+  it("a second start exits and brings the first window back", async () => {
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = await cdp.send("Browser.getWindowForTarget");
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
+
+    const second = startAppProcess(sandbox);
+    expect(await second.exited).toBe(0);
+    expect(second.output()).toContain("すでに起動しています");
+    await expect
+      .poll(async () => (await cdp.send("Browser.getWindowBounds", { windowId })).bounds.windowState, { timeout: 5000 })
+      .toBe("normal");
+    expect(await page.evaluate(() => document.hasFocus())).toBe(true);
+    await cdp.detach();
+  });
+
+  it("writes nothing under <appData>/Orvane when --user-data-dir is given", () => {
+    expect(existsSync(join(sandbox.userData, "browser-session"))).toBe(true);
+    for (const appData of [
+      join(sandbox.home, ".config"),
+      join(sandbox.home, "AppData", "Roaming"),
+      join(sandbox.home, "Library"),
+    ]) {
+      expect(existsSync(join(appData, "Orvane"))).toBe(false);
+    }
+  });
+
+  it("quits when the main window is closed", async () => {
+    await page.close();
+    expect(await app.exited).toBe(0);
+    expect(existsSync(join(sandbox.userData, "instance.sock"))).toBe(false);
+  });
+});

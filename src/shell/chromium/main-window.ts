@@ -1,0 +1,205 @@
+// The main window of the Chromium shell: an app-mode window of the one browser, showing the screen
+// page. The bridge rides a binding of this page only; events are evaluated into it. The page may load
+// nothing but itself, and every window it tries to open is handed to the core's policy instead.
+import { randomBytes } from "node:crypto";
+import type { BrowserContext, CDPSession, Frame, Page } from "playwright-core";
+import type { MainWindow, MainWindowOptions } from "../../main/platform/main-window";
+import type { IpcEvent } from "../../shared/ipc";
+import type { WindowBounds } from "./chromium-shell";
+import type { BridgeMessage, BridgeReply } from "./page-bridge";
+
+/** How the window answers the page's bridge messages. */
+export interface BridgeHost {
+  /** Runs one request of the page; `window` is this window when the sender is its main frame. */
+  invoke(channel: string, args: unknown[], sender: { frameUrl: string | null; isMainFrame: boolean }): Promise<unknown>;
+}
+
+/** Who called the binding, as Playwright reports it. */
+type BindingSource = { context: BrowserContext; page: Page; frame: Frame };
+
+/** The bridge script built by Vite (a script that defines `OvPageBridge`). */
+export type BridgeScript = string;
+
+/** How long the window waits for its page to load before it shows it anyway. */
+export const PAGE_LOAD_TIMEOUT_MS = 30_000;
+
+export class ChromiumMainWindow implements MainWindow {
+  /** The object the core holds for this window, when the shell handed out a stand-in first. */
+  facade: MainWindow | null = null;
+  private closed = false;
+  private minimized = false;
+  private loaded = false;
+  private readonly deliverName = `__ovDeliver_${randomBytes(8).toString("hex")}`;
+  private readonly bindingName = `__ovBridge_${randomBytes(8).toString("hex")}`;
+  private readonly listeners = {
+    ready: [] as Array<() => void>,
+    closed: [] as Array<() => void>,
+    gone: [] as Array<() => void>,
+    navigated: [] as Array<() => void>,
+  };
+  private cdpSession: Promise<CDPSession> | null = null;
+  /** Resolves once the page is loaded with its bridge (or failed to). */
+  readonly loading: Promise<void>;
+
+  constructor(
+    readonly page: Page,
+    private readonly options: MainWindowOptions,
+    private readonly bridgeScript: BridgeScript,
+    private readonly host: BridgeHost,
+  ) {
+    page.on("close", () => {
+      if (this.closed) return;
+      this.closed = true;
+      for (const l of this.listeners.closed) l();
+    });
+    page.on("crash", () => {
+      for (const l of this.listeners.gone) l();
+    });
+    page.on("framenavigated", (frame) => {
+      if (frame !== page.mainFrame() || !this.loaded) return;
+      for (const l of this.listeners.navigated) l();
+    });
+    // A pop-up that slipped past the page bridge (opened before it ran, or by the browser itself).
+    page.on("popup", (popup) => {
+      const url = popup.url();
+      popup.close().catch(() => {});
+      if (url.startsWith("https://")) options.onWindowOpen(url);
+    });
+    this.loading = this.load();
+  }
+
+  private async load(): Promise<void> {
+    const page = this.page;
+    await page.exposeBinding(this.bindingName, (source, message) => this.onBridgeMessage(source, message));
+    await page.addInitScript({
+      content: `(() => {${this.bridgeScript}\n;OvPageBridge.installPageBridge(${JSON.stringify({
+        binding: this.bindingName,
+        deliver: this.deliverName,
+      })});})();`,
+    });
+    // Every navigation of the main frame away from the page is refused; sub-resources pass.
+    await page.route("**/*", (route) => {
+      const request = route.request();
+      if (
+        request.isNavigationRequest() &&
+        request.frame() === page.mainFrame() &&
+        !this.options.mayNavigate(request.url())
+      ) {
+        return route.abort("aborted");
+      }
+      return route.fallback();
+    });
+    try {
+      await page.goto(this.options.url, { waitUntil: "load", timeout: PAGE_LOAD_TIMEOUT_MS });
+      // One frame drawn: the page is ready to be shown.
+      await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    } catch {
+      // A page that did not load is shown all the same, so the person sees the window.
+    }
+    this.loaded = true;
+    if (!this.closed) for (const l of this.listeners.ready) l();
+  }
+
+  private async onBridgeMessage(source: BindingSource, message: BridgeMessage): Promise<BridgeReply | undefined> {
+    const isMainFrame = source.page === this.page && source.frame === this.page.mainFrame();
+    if (message?.kind === "open") {
+      if (isMainFrame && typeof message.url === "string") this.options.onWindowOpen(message.url);
+      return undefined;
+    }
+    if (message?.kind !== "invoke" || typeof message.channel !== "string" || !Array.isArray(message.args)) {
+      return { ok: false, message: "許可されていない操作です" };
+    }
+    let frameUrl: string | null = null;
+    try {
+      frameUrl = source.frame.isDetached() ? null : source.frame.url();
+    } catch {
+      frameUrl = null;
+    }
+    try {
+      return { ok: true, value: await this.host.invoke(message.channel, message.args, { frameUrl, isMainFrame }) };
+    } catch (error) {
+      return { ok: false, message: error instanceof Error ? error.message : String(error) };
+    }
+  }
+
+  private cdp(): Promise<CDPSession> {
+    if (!this.cdpSession) this.cdpSession = this.page.context().newCDPSession(this.page);
+    return this.cdpSession;
+  }
+
+  /** The window's place on screen, or null when it is gone. */
+  async bounds(): Promise<WindowBounds | null> {
+    if (this.closed) return null;
+    try {
+      const cdp = await this.cdp();
+      const { bounds } = await cdp.send("Browser.getWindowForTarget");
+      this.minimized = bounds.windowState === "minimized";
+      return {
+        left: bounds.left ?? 0,
+        top: bounds.top ?? 0,
+        width: bounds.width ?? 0,
+        height: bounds.height ?? 0,
+        windowState: bounds.windowState ?? "normal",
+      };
+    } catch {
+      return null;
+    }
+  }
+
+  private async setNormal(): Promise<void> {
+    const cdp = await this.cdp();
+    const { windowId, bounds } = await cdp.send("Browser.getWindowForTarget");
+    if (bounds.windowState === "minimized") {
+      await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+    }
+    this.minimized = false;
+  }
+
+  isDestroyed(): boolean {
+    return this.closed || this.page.isClosed();
+  }
+  /** As last seen; `focus` brings a minimized window back in any case. */
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+  restore(): void {
+    this.setNormal().catch(() => {});
+  }
+  show(): void {
+    this.focus();
+  }
+  focus(): void {
+    if (this.isDestroyed()) return;
+    this.setNormal()
+      .catch(() => {})
+      .then(() => this.page.bringToFront())
+      .catch(() => {});
+  }
+  send(event: IpcEvent, payload: unknown): void {
+    if (this.isDestroyed()) return;
+    this.page
+      .evaluate(
+        ([name, e, p]) => {
+          const deliver = (window as unknown as Record<string, (e: unknown, p: unknown) => void>)[name as string];
+          if (typeof deliver === "function") deliver(e, p);
+        },
+        [this.deliverName, event, payload] as const,
+      )
+      .catch(() => {});
+  }
+  onReadyToShow(listener: () => void): void {
+    this.listeners.ready.push(listener);
+  }
+  onClosed(listener: () => void): void {
+    this.listeners.closed.push(listener);
+  }
+  onRenderProcessGone(listener: () => void): void {
+    this.listeners.gone.push(listener);
+  }
+  onNavigated(listener: () => void): void {
+    this.listeners.navigated.push(listener);
+  }
+  close(): Promise<void> {
+    return this.page.close().catch(() => {});
+  }
+}
