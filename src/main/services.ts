@@ -25,6 +25,8 @@ import { type AiRunHooks, createRunMapFields } from "./ai/run-map-fields";
 import { aiHandlers } from "./handlers/ai";
 import type { ServiceDeps } from "./service-deps";
 import { exchangeHandlers } from "./handlers/exchange";
+import { capture as captureUsage, runHandlers } from "./handlers/runs";
+import { ApprovalGate } from "./runner/approval-gate";
 import { registerScrubValues } from "./telemetry/crash-reports";
 
 export type { ServiceDeps } from "./service-deps";
@@ -137,6 +139,14 @@ export function createServices(deps: ServiceDeps): Services {
   // browser:end
 
   // runs:begin
+  /** The one approval gate of both run managers and the service closures, for the life of the process. */
+  const gate = new ApprovalGate({ now });
+  gate.onRequest((request) => {
+    deps.emit("run:approval", request);
+    captureUsage(deps.analytics, "approval_shown", { kind: request.kind });
+  });
+  aiRunHooks.askApproval = (runId, kind, title, detail) => gate.request(runId, kind, title, detail);
+  Object.assign(handlers, runHandlers({ gate, analytics: deps.analytics }));
   // runs:end
 
   // exchange:begin
@@ -165,6 +175,7 @@ export function createServices(deps: ServiceDeps): Services {
     handlers,
     settings,
     audit,
+    gate,
     migrateBidFolders: async () => 0,
     prepareBrowserUse: async () => {},
     dispose: async () => {
