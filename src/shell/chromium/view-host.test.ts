@@ -1,5 +1,5 @@
 // The in-app browser over real tab pages of a headless Chromium, against pages served on loopback.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -34,12 +34,19 @@ let browser: InternalBrowser;
 let host: ChromiumViewHost;
 const events: Array<{ event: string; payload: unknown }> = [];
 const languages: string[] = [];
+const saveDialogs: string[] = [];
 const files = mkdtempSync(join(tmpdir(), "ov-files-"));
 
 beforeAll(async () => {
   server = createServer((req: IncomingMessage, res) => {
     const path = (req.url ?? "/").split("?")[0];
     languages.push(String(req.headers["accept-language"] ?? ""));
+    if (path === "/download") {
+      res.setHeader("content-type", "application/octet-stream");
+      res.setHeader("content-disposition", 'attachment; filename="form.xlsx"');
+      res.end("PK-form");
+      return;
+    }
     if (path === "/redirect-out") {
       res.writeHead(302, { Location: "http://example.invalid/" });
       res.end();
@@ -84,6 +91,12 @@ beforeAll(async () => {
     host,
     getWindow: () => mainWindow,
     allowLocalHttp: false,
+    dialogs: {
+      saveFile: async (title, name) => {
+        saveDialogs.push(title);
+        return join(files, `saved-${name}`);
+      },
+    },
     ...browserEventOptions((event, payload) => events.push({ event, payload })),
   });
   browser.allowOrigin(base);
@@ -125,6 +138,25 @@ describe("loading and reading pages", () => {
     await browser.load(`${base}/`);
     await browser.load(`${base}/redirect-out`);
     expect(browser.currentUrl()).not.toContain("example.invalid");
+  });
+
+  it("answers only the allowed permissions", async () => {
+    await browser.load(`${base}/`);
+    const states = await browser.evaluate(
+      "Promise.all(['geolocation', 'notifications', 'camera'].map(n => navigator.permissions.query({ name: n }).then(s => s.state)))",
+    );
+    expect(states).toEqual(["denied", "denied", "denied"]);
+  });
+
+  it("saves a download where the save dialog says", async () => {
+    await browser.load(`${base}/`);
+    await browser.evaluate(
+      `(() => { const a = document.createElement("a"); a.href = "/download"; document.body.append(a); a.click(); })()`,
+    );
+    const saved = join(files, "saved-form.xlsx");
+    expect(await until(() => existsSync(saved))).toBe(true);
+    expect(readFileSync(saved, "utf8")).toBe("PK-form");
+    expect(saveDialogs).toEqual(["保存先を選ぶ"]);
   });
 
   it("captures the page as PNG", async () => {
