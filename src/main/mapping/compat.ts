@@ -48,17 +48,17 @@ export const FREE_TEXT_LABEL =
   /備考|その他|自由記入|自由記述|自由欄|特記事項|ご意見|ご要望|要望|問い?合わ?せ|問合|メッセージ|コメント|本文|画像認証|認証コード|確認コード|キャプチャ|captcha|メモ/i;
 
 /** The cues a label or input type must show for six kinds; the other kinds are judged by keywords. */
-export const KIND_CUES: Readonly<Partial<Record<ProfileFieldKind, KindCue>>> = Object.freeze({
-  email: { words: ["メール", "mail"], types: ["email"] },
-  phone: { words: ["電話", "tel", "携帯", "fax", "ファクス", "ファックス", "連絡先"], types: ["tel"] },
-  zip: { words: ["郵便番号", "zip", "postal"], types: [] },
-  corporateNumber: { words: ["法人番号", "会社法人等番号", "法人等番号"], types: [] },
-  date: { words: ["年", "月", "日", "日付", "date"], types: ["date"] },
-  money: {
-    words: ["円", "金", "資本", "売上", "販売高", "生産高", "資産", "負債", "利益", "純資産", "額"],
-    types: [],
-  },
-});
+export const KIND_CUES: ReadonlyMap<ProfileFieldKind, KindCue> = new Map<ProfileFieldKind, KindCue>([
+  ["email", { words: ["メール", "mail"], types: ["email"] }],
+  ["phone", { words: ["電話", "tel", "携帯", "fax", "ファクス", "ファックス", "連絡先"], types: ["tel"] }],
+  ["zip", { words: ["郵便番号", "zip", "postal"], types: [] }],
+  ["corporateNumber", { words: ["法人番号", "会社法人等番号", "法人等番号"], types: [] }],
+  ["date", { words: ["年", "月", "日", "日付", "date"], types: ["date"] }],
+  [
+    "money",
+    { words: ["円", "金", "資本", "売上", "販売高", "生産高", "資産", "負債", "利益", "純資産", "額"], types: [] },
+  ],
+]);
 
 /** A kana field's normalised label holds one of these (every reading word has become フリガナ). */
 const KANA_CUE = ["フリガナ", "セイ", "メイ"];
@@ -160,7 +160,7 @@ export function compatReasonMeta(field: Pick<FormField, "label" | "type">, meta:
   if (meta.kind === "phone" && containsAny(label, FAX_CUE) !== meta.fax) {
     return meta.fax ? COMPAT_REASONS.faxValue : COMPAT_REASONS.phoneInFax;
   }
-  const cue = KIND_CUES[meta.kind];
+  const cue = KIND_CUES.get(meta.kind);
   if (cue) {
     return containsAny(label, cue.words) || cue.types.includes(field.type) ? null : COMPAT_REASONS.kindMismatch;
   }

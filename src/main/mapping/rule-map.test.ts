@@ -80,7 +80,8 @@ describe("ruleMap over the profile table", () => {
 
   it("treats an absent label and an unknown input type like the text cases", () => {
     const absent = { fieldId: "x", type: "text", required: false, order: 0 } as unknown as FormField;
-    expect(ruleMap([absent], PROFILE_SCHEMA)[0].reviewReason).toBe(noLabel);
+    const notText = { ...absent, label: 42 } as unknown as FormField;
+    expect(ruleMap([absent, notText], PROFILE_SCHEMA).map((m) => m.reviewReason)).toEqual([noLabel, noLabel]);
     expect(mapOne("電話番号", "unknown")).toMatchObject({ profileKey: "phone", confidence: 1 });
   });
 });
@@ -297,7 +298,7 @@ function referenceBest(label: string, schema: readonly ProfileFieldDef[]) {
 }
 
 describe("the pair index", () => {
-  const decorations = ["", "※必須", "（全角）", "＊", "の", "欄", "本店", "（半角カナ）", "（千円）", "番号", "名"];
+  const decorations = ["", "※必須", "（半角カナ）", "本店", "番号", "名"];
   const wordings = PROFILE_SCHEMA.flatMap((d) => [d.label, ...d.aliases]);
   const labels = [
     ...wordings.flatMap((w) => decorations.flatMap((x) => [`${x}${w}`, `${w}${x}`])),

@@ -109,11 +109,11 @@ export const REVIEW_REASONS = Object.freeze({
 } as const);
 
 /** Input types that are never mapped, each with its reason. */
-export const SKIP_TYPES: Readonly<Partial<Record<FormFieldType, string>>> = Object.freeze({
-  file: REVIEW_REASONS.file,
-  password: REVIEW_REASONS.password,
-  hidden: REVIEW_REASONS.hidden,
-});
+export const SKIP_TYPES: ReadonlyMap<FormFieldType, string> = new Map<FormFieldType, string>([
+  ["file", REVIEW_REASONS.file],
+  ["password", REVIEW_REASONS.password],
+  ["hidden", REVIEW_REASONS.hidden],
+]);
 
 /** Input hints removed from labels, in this order (an earlier removal may expose a later word). */
 export const HINT_WORDS: readonly string[] = Object.freeze([
@@ -228,7 +228,12 @@ function normalizeNfkc(nfkc: string): string {
 
 /** The label reduced to the letters and numbers that identify an item, with hints and symbols gone. */
 export function normalizeLabel(label: string | null | undefined): string {
-  return normalizeNfkc((label ?? "").normalize("NFKC"));
+  return normalizeNfkc(nfkcOf(label));
+}
+
+// An absent label, or anything that is not text, counts as empty.
+function nfkcOf(label: unknown): string {
+  return typeof label === "string" ? label.normalize("NFKC") : "";
 }
 
 const NO_PAIR = -1;
@@ -305,7 +310,7 @@ export function labelScore(fieldNorm: string, candNorm: string): number {
 
 /** The cues of the raw label (NFKC, trimmed) that choose a transform. */
 export function detectCues(label: string | null | undefined): LabelCues {
-  return cuesOfNfkc((label ?? "").normalize("NFKC"));
+  return cuesOfNfkc(nfkcOf(label));
 }
 
 function cuesOfNfkc(nfkc: string): LabelCues {
@@ -580,9 +585,9 @@ function roundConfidence(score: number): number {
 }
 
 function mapOne(field: FormField, prepared: PreparedSchema): FieldMapping {
-  const skip = SKIP_TYPES[field.type];
+  const skip = SKIP_TYPES.get(field.type);
   if (skip !== undefined) return unmapped(field.fieldId, skip);
-  const nfkc = (field.label ?? "").normalize("NFKC");
+  const nfkc = nfkcOf(field.label);
   const norm = normalizeNfkc(nfkc);
   if (norm === "") return unmapped(field.fieldId, REVIEW_REASONS.noLabel);
   if (FREE_TEXT_LABEL.test(norm)) return unmapped(field.fieldId, REVIEW_REASONS.noMatch);
