@@ -16,6 +16,7 @@ import { type ChromiumTabView, ChromiumViewHost } from "./view-host";
 const PAGES: Record<string, string> = {
   "/": "<title>はじめ</title><p>入札 参加 入札 資格 入札</p>",
   "/links": `<title>links</title>${Array.from({ length: 2000 }, (_, i) => `<a href="/p/${i}">リンク${i}</a>`).join("")}<a href="/x"></a>`,
+  "/sparse": `<title>sparse</title>${'<a href="/e"> </a>'.repeat(1400)}${Array.from({ length: 300 }, (_, i) => `<a href="/p/${i}" title="t"></a>`).join("")}`,
   "/form": `<title>form</title><form action="/done" method="post"><input name="a" value="1"><button>次へ</button></form>
     <button id="menu" onclick="document.body.append('メニュー')">menu</button>`,
   "/done": "<title>done</title><p>送信しました</p>",
@@ -132,6 +133,13 @@ describe("loading and reading pages", () => {
     expect(snap.links[0]).toEqual({ href: `${base}/p/0`, text: "リンク0" });
     expect(languages.at(-1)).toBe("ja-JP,ja;q=0.9,en-US;q=0.6");
     expect(String(await browser.evaluate("navigator.userAgent"))).not.toMatch(/Electron|Orvane/);
+  });
+
+  it("takes links only from the first 1500 anchors, passing anchors without text", async () => {
+    await browser.load(`${base}/sparse`);
+    const snap = await browser.snapshot();
+    expect(snap.links).toHaveLength(100);
+    expect(snap.links[0]).toEqual({ href: `${base}/p/0`, text: "t" });
   });
 
   it("cancels a redirect to an address outside the policy", async () => {
