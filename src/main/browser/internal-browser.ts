@@ -5,7 +5,7 @@ import type { Dialogs } from "../platform/dialogs";
 import type { HostRect, HostWindow, TabView, ViewHost } from "../platform/view-host";
 import { BLANK_PAGE, isAllowedUrl, resolveAddress, type UrlPolicy } from "./address-policy";
 import type { BrowserState, BrowserTabInfo, FindOptions, FindResult, NavAction, ViewBounds } from "./browser-state";
-import type { AutomationUser, PageAutomation } from "./page-automation";
+import type { AutomationUser } from "./page-automation";
 import { type PageSnapshot, SNAPSHOT_SCRIPT, toSnapshot } from "./page-snapshot";
 import { SETTLE_WAIT_MS, settleScript } from "./settle-script";
 import { type ShortcutAction, shortcutOf } from "./shortcut";
@@ -112,6 +112,11 @@ interface Lease {
   tab: string;
 }
 
+/**
+ * The in-app browser. Its own page operations and `setAutomated` act as one automation user; each
+ * other user of automation takes its own through `automationUser(label)`, so that two of them are
+ * kept apart. `open` is the address bar's.
+ */
 export class InternalBrowser implements AutomationUser {
   private tabs: BrowserTab[] = [];
   private activeTab = "";
@@ -656,4 +661,3 @@ async function settle(view: TabView): Promise<void> {
   );
 }
 
-export type { PageAutomation };
