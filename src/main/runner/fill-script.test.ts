@@ -119,7 +119,7 @@ describe("fill of a React-controlled form", () => {
     const { page, ids } = await openAndScan("/react");
     expect(await fill(page, { fieldId: ids.company, mode: "text", value: "株式会社サンプル" })).toBe("ok");
     expect(await fill(page, { fieldId: ids.note, mode: "text", value: "特になし" })).toBe("ok");
-    await page.evaluate(() => window.rerender());
+    await page.evaluate(() => (window as unknown as { rerender(): void }).rerender());
     expect(await page.inputValue("[name=company]")).toBe("株式会社サンプル");
     expect(await page.inputValue("[name=note]")).toBe("特になし");
     expect(await page.textContent("#echo")).toBe("株式会社サンプル|特になし");
@@ -132,7 +132,7 @@ describe("fill of a React-controlled form", () => {
       const input = document.querySelector("[name=company]") as HTMLInputElement;
       input.value = "書いただけ";
       input.dispatchEvent(new Event("input", { bubbles: true }));
-      window.rerender();
+      (window as unknown as { rerender(): void }).rerender();
     });
     expect(await page.inputValue("[name=company]")).toBe("");
     await page.close();
