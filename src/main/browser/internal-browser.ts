@@ -660,4 +660,3 @@ async function settle(view: TabView): Promise<void> {
     SETTLE_WAIT_MS,
   );
 }
-
