@@ -86,18 +86,11 @@ describe("ruleMap over the profile table", () => {
   });
 });
 
-// 「代表者名」 on Japanese forms is the representative's full name, but the table lists it under the
-// given name too, and the tie-break by table order then hands it to the given name. The correction
-// of the table: no wording of the given name may normalise to 代表者名.
-const MENDED_SCHEMA = PROFILE_SCHEMA.map((d) =>
-  d.key === "repGivenName"
-    ? { ...d, label: "代表者 氏名（名）", aliases: d.aliases.filter((a) => normalizeLabel(a) !== "代表者名") }
-    : d,
-);
-
-describe("the representative's name with the corrected table", () => {
+// 「代表者名」 on Japanese forms is the representative's full name; no wording of the given name may
+// normalise to it, or the tie-break by table order would hand it to the given name.
+describe("the representative's name", () => {
   it("lists 代表者名 under the full name only", () => {
-    const given = MENDED_SCHEMA.find((d) => d.key === "repGivenName")!;
+    const given = PROFILE_SCHEMA.find((d) => d.key === "repGivenName")!;
     expect([given.label, ...given.aliases].map(normalizeLabel)).not.toContain("代表者名");
   });
 
@@ -109,12 +102,7 @@ describe("the representative's name with the corrected table", () => {
     ["名", "repGivenName", "none", 1],
     ["代表者氏名", "repFullName", "none", 1],
   ])("%s → %s %s %s", (label, key, transform, confidence) => {
-    expect(ruleMap([field(label)], MENDED_SCHEMA)[0]).toMatchObject({ profileKey: key, transform, confidence });
-  });
-
-  it("changes no other case", () => {
-    const page = CASES.map(([label, type, maxLength], i) => field(label, type, maxLength, i * 2));
-    expect(ruleMap(page, MENDED_SCHEMA)).toEqual(ruleMap(page, PROFILE_SCHEMA));
+    expect(ruleMap([field(label)], PROFILE_SCHEMA)[0]).toMatchObject({ profileKey: key, transform, confidence });
   });
 });
 

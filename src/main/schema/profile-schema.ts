@@ -71,7 +71,8 @@ const ROWS: ProfileFieldDef[] = [
   { key: "website", label: "ホームページ", kind: "text", source: "REQ-007", aliases: ["ホームページ", "URL", "ウェブサイト"], category: "contact" },
   { key: "repTitle", label: "代表者 役職", kind: "text", source: "REQ-008", aliases: ["代表者役職", "役職", "代表者の役職", "代表者職名", "職名"], category: "representative" },
   { key: "repFamilyName", label: "代表者 姓", kind: "text", source: "REQ-008", aliases: ["代表者姓", "代表者氏名（姓）", "姓"], category: "representative" },
-  { key: "repGivenName", label: "代表者 名", kind: "text", source: "REQ-008", aliases: ["代表者名", "代表者氏名（名）", "名"], category: "representative" },
+  // Not "代表者 名": forms mean the full name by 代表者名, so no wording of the given name may read as it.
+  { key: "repGivenName", label: "代表者 氏名（名）", kind: "text", source: "REQ-008", aliases: ["代表者氏名（名）", "名"], category: "representative" },
   { key: "repFullName", label: "代表者 氏名", kind: "text", source: "REQ-008", aliases: ["代表者氏名", "代表者", "代表者名", "代表者の氏名"], hint: "姓と名の間に全角スペース", category: "representative" },
   { key: "repFamilyNameKana", label: "代表者 セイ", kind: "kana", source: "REQ-008", aliases: ["代表者セイ", "セイ", "姓フリガナ"], category: "representative" },
   { key: "repGivenNameKana", label: "代表者 メイ", kind: "kana", source: "REQ-008", aliases: ["代表者メイ", "メイ", "名フリガナ"], category: "representative" },
