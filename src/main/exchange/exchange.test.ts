@@ -82,6 +82,24 @@ describe("team sheet", () => {
     expect(result.unknown[0]).toBe("不明0");
   });
 
+  it.each([["商号（正式名）"], ["商号 正式名"], ["companyName"], ["ＣＯＭＰＡＮＹＮＡＭＥ"], ["会社名"]])(
+    "reads the row %s into companyName",
+    (name) => {
+      expect(matchSheetRows([[name, " A社 "]], PROFILE_SCHEMA).values).toEqual({ companyName: "A社" });
+    },
+  );
+
+  it("never lets an alias take a name that is another field's label or key", () => {
+    const labels = new Map(PROFILE_SCHEMA.flatMap((f) => [[f.label, f.key] as const, [f.key, f.key] as const]));
+    for (const field of PROFILE_SCHEMA) {
+      for (const alias of field.aliases) {
+        const owner = labels.get(alias);
+        if (!owner || owner === field.key) continue;
+        expect(Object.keys(matchSheetRows([[alias, "x"]], PROFILE_SCHEMA).values)).toEqual([owner]);
+      }
+    }
+  });
+
   it("writes every non-sensitive field and the notes, quoting cells that need it", () => {
     const tsv = buildSheetTsv(PROFILE_SCHEMA, { companyName: "A\tB", phone: '0"3' }, { notes: "n" });
     const lines = tsv.split("\n");
