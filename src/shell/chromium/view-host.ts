@@ -254,7 +254,10 @@ export class ChromiumViewHost implements ViewHost {
     if (this.shell.isMainPage(page)) return;
     const opener = await page.opener().catch(() => null);
     const owner = opener ? [...this.views].find((v) => v.isPage(opener)) : undefined;
-    if (!owner) return;
+    if (!owner) {
+      await this.closeIfInTabWindow(page);
+      return;
+    }
     // Tabs never open windows: the tab itself loads the address when the policy allows it.
     let address = page.url();
     if (address === "" || address === "about:blank") {
@@ -265,6 +268,21 @@ export class ChromiumViewHost implements ViewHost {
     }
     await page.close().catch(() => {});
     if (address !== "" && address !== "about:blank") owner.events.newWindow(address);
+  }
+
+  /**
+   * A page the person opened with a tab window's own new-tab button would browse outside the address
+   * policy: it is closed. Pages in other windows belong to the shell and stay.
+   */
+  private async closeIfInTabWindow(page: Page): Promise<void> {
+    if (this.shell.headless) return;
+    const cdp = await this.shell.context.newCDPSession(page).catch(() => null);
+    if (!cdp) return;
+    const found = (await cdp.send("Browser.getWindowForTarget").catch(() => null)) as { windowId?: number } | null;
+    await cdp.detach().catch(() => {});
+    const windowId = found?.windowId;
+    if (typeof windowId !== "number") return;
+    if ([...this.views].some((v) => v.isAlive() && v.windowId() === windowId)) await page.close().catch(() => {});
   }
 
   /** Makes the page of a new tab: in its own window when there is a display. */
@@ -383,6 +401,11 @@ export class ChromiumTabView implements TabView {
   ) {
     this.pending = this.open();
     this.pending.catch(() => this.gone());
+  }
+
+  /** The window the tab's page lies in; null without a display or before the page exists. */
+  windowId(): number | null {
+    return this.current?.windowId ?? null;
   }
 
   /** The rectangle the tab is shown at, or null while hidden. */
