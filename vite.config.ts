@@ -24,6 +24,6 @@ export default defineConfig({
     emptyOutDir: true,
     target: "chrome120",
     modulePreload: false,
-    rollupOptions: { output: { format: "iife", inlineDynamicImports: true } },
+    rollupOptions: { output: { format: "iife" } },
   },
 });

@@ -40,11 +40,10 @@ export function createSandbox(extraEnv: NodeJS.ProcessEnv = {}): Sandbox {
 
 /** Builds the screen page and bridge script when a test runs without `npm test` having built them. */
 export function ensureBuilt(): void {
-  if (
-    existsSync(join(ROOT, "dist", "screens", "index.html")) &&
-    existsSync(join(ROOT, "dist", "bridge", "page-bridge.js"))
-  )
-    return;
+  const built = ["screens/index.html", "bridge/page-bridge.js", "shell/main.mjs"].every((f) =>
+    existsSync(join(ROOT, "dist", f)),
+  );
+  if (built) return;
   const r = spawnSync(
     process.execPath,
     ["--input-type=module", "-e", "import('./scripts/setup.mjs').then((m) => m.buildScreens())"],
@@ -59,17 +58,19 @@ export interface AppProcess {
   exited: Promise<number | null>;
 }
 
-export function startAppProcess(sandbox: Sandbox): AppProcess {
-  const child = spawn(
-    process.execPath,
-    [
-      join(ROOT, "node_modules", "tsx", "dist", "cli.mjs"),
-      "src/shell/chromium/main.ts",
-      "--user-data-dir",
-      sandbox.userData,
-    ],
-    { cwd: ROOT, env: sandbox.env, stdio: ["ignore", "pipe", "pipe"] },
-  );
+/** How the application is started: its TypeScript entry through tsx, or the compiled entry. */
+export type Entry = "tsx" | "compiled";
+
+export function startAppProcess(sandbox: Sandbox, entry: Entry = "tsx"): AppProcess {
+  const script =
+    entry === "tsx"
+      ? [join(ROOT, "node_modules", "tsx", "dist", "cli.mjs"), "src/shell/chromium/main.ts"]
+      : [join(ROOT, "dist", "shell", "main.mjs")];
+  const child = spawn(process.execPath, [...script, "--user-data-dir", sandbox.userData], {
+    cwd: ROOT,
+    env: sandbox.env,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
   let text = "";
   child.stdout?.on("data", (d) => {
     text += d;

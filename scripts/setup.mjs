@@ -44,9 +44,31 @@ function onPath() {
   return null;
 }
 
+/** The usual install places of Chrome, Edge and Chromium (the shell's own search looks at the same). */
+function installedPlace() {
+  const env = process.env;
+  let places = [];
+  if (process.platform === "darwin") {
+    const apps = [
+      "Google Chrome.app/Contents/MacOS/Google Chrome",
+      "Microsoft Edge.app/Contents/MacOS/Microsoft Edge",
+      "Chromium.app/Contents/MacOS/Chromium",
+    ];
+    places = ["/Applications", join(env.HOME ?? "", "Applications")].flatMap((r) => apps.map((a) => join(r, a)));
+  } else if (process.platform === "win32") {
+    const exes = ["Google/Chrome/Application/chrome.exe", "Microsoft/Edge/Application/msedge.exe"];
+    places = [env.PROGRAMFILES, env["PROGRAMFILES(X86)"], env.LOCALAPPDATA]
+      .filter(Boolean)
+      .flatMap((r) => exes.map((e) => join(r, e)));
+  } else {
+    places = ["/opt/google/chrome/chrome", "/opt/microsoft/msedge/msedge", "/snap/bin/chromium"];
+  }
+  return places.find((p) => existsSync(p)) ?? null;
+}
+
 export function ensureBrowser() {
   if (process.env.OV_BROWSER_PATH && existsSync(process.env.OV_BROWSER_PATH)) return process.env.OV_BROWSER_PATH;
-  const found = onPath();
+  const found = onPath() ?? installedPlace();
   if (found) return found;
   if (process.platform !== "linux" || !existsSync("/usr/bin/apt-get")) {
     console.error(
@@ -73,11 +95,15 @@ export function ensureBrowser() {
   return after;
 }
 
-/** The screen page (dist/screens) and the Chromium shell's page-side bridge script (dist/bridge). */
+/**
+ * The screen page (dist/screens), the Chromium shell's page-side bridge script (dist/bridge) and its
+ * entry compiled to JavaScript (dist/shell, what a packaged build runs).
+ */
 export function buildScreens() {
   if (
     !run("npx", ["vite", "build", "--logLevel", "warn"]) ||
-    !run("npx", ["vite", "build", "-c", "vite.bridge.config.ts", "--logLevel", "warn"])
+    !run("npx", ["vite", "build", "-c", "vite.bridge.config.ts", "--logLevel", "warn"]) ||
+    !run("npx", ["vite", "build", "-c", "vite.shell.config.ts", "--logLevel", "warn"])
   ) {
     console.error("画面のビルドに失敗しました。");
     process.exit(1);

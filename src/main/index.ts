@@ -25,7 +25,7 @@ import type { AppShell, ShellSender } from "./platform/app-shell";
 import type { Encryptor } from "./platform/encryptor";
 import type { MainWindow } from "./platform/main-window";
 import type { ServiceDeps } from "./service-deps";
-import { type Services, createServices } from "./services";
+import type { Services } from "./services";
 import { Analytics } from "./telemetry/analytics";
 import {
   initSentryMain,
@@ -148,7 +148,7 @@ export async function startApp(shell: AppShell, options: StartOptions): Promise<
     return win;
   };
 
-  const onAppReady = (): { services: Services } => {
+  const onAppReady = ({ createServices }: typeof import("./services")): { services: Services } => {
     // Ready 1-3.
     applyDisplayName(shell, APP_VERSION);
     shell.denyPermissionRequests();
@@ -230,8 +230,10 @@ export async function startApp(shell: AppShell, options: StartOptions): Promise<
     return { services };
   };
 
-  // Load 8: wait for the shell, then the ready sequence.
-  const ready = shell.whenReady().then(onAppReady);
+  // Load 8: wait for the shell, then the ready sequence. The services' code loads while the shell
+  // gets ready (a browser starting up), so neither waits for the other.
+  const servicesModule = import("./services");
+  const ready = Promise.all([shell.whenReady(), servicesModule]).then(([, mod]) => onAppReady(mod));
   return { userDataDir, bootPrivacy, ready, mainWindow: liveWindow, emit };
 }
 
