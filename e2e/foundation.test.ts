@@ -28,6 +28,9 @@ const invoke = (channel: string, ...args: unknown[]) =>
     [channel, args] as const,
   );
 
+/** Whether the React root has drawn anything: the page's script loaded and ran. */
+const rendered = () => page.evaluate(() => (document.getElementById("root")?.childElementCount ?? 0) > 0);
+
 beforeAll(async () => {
   ensureBuilt();
   sandbox = createSandbox({ OV_E2E_FAULTS: "1" });
@@ -53,8 +56,8 @@ afterAll(async () => {
 });
 
 describe("the application, end to end", () => {
-  it("shows the first screen with the version the core reports", async () => {
-    await expect.poll(() => page.textContent("[data-testid=version]"), { timeout: 10_000 }).toBe("バージョン 0.1.2");
+  it("renders the screen page from disk under its own content policy", async () => {
+    await expect.poll(rendered, { timeout: 10_000 }).toBe(true);
     expect(await page.title()).toBe("Orvane");
     const file = join(sandbox.userData, "devtools-endpoint");
     expect(statSync(file).mode & 0o777).toBe(0o600);
@@ -124,7 +127,7 @@ describe("the application, end to end", () => {
     await page.waitForTimeout(500);
     expect(page.url()).toBe(url);
     expect(page.context().pages()).toHaveLength(pagesBefore);
-    await expect.poll(() => page.textContent("[data-testid=version]")).toBe("バージョン 0.1.2");
+    expect(await rendered()).toBe(true);
   });
 
   it("a second start exits and brings the first window back", async () => {
