@@ -36,8 +36,11 @@ export interface RunManagerDeps {
   };
   now?: () => Date;
   newId?: () => string;
-  /** What the plans need of the running system (the demo form's start address). */
-  adapterContext?(): AdapterContext | Promise<AdapterContext>;
+  /**
+   * What the plan of this target needs of the running system (the demo form's start address). Given
+   * the target, so that the demo server is started only for a run that uses it.
+   */
+  adapterContext?(target: Target): AdapterContext | Promise<AdapterContext>;
   /** Receives a deep copy of the progress after every change, in order. */
   onProgress?(progress: RunProgress): void;
   /** Ask approval after every page; default true. */
@@ -198,10 +201,12 @@ export class RunManager {
   // ---- the run -----------------------------------------------------------------------------------
 
   private async execute(ctx: RunContext): Promise<void> {
+    // Nothing of the run but its first progress happens inside `start`.
+    await null;
     const startedMs = this.now().getTime();
     let plan: RunPlan;
     try {
-      const context = this.deps.adapterContext ? await this.deps.adapterContext() : {};
+      const context = this.deps.adapterContext ? await this.deps.adapterContext(ctx.target) : {};
       plan = planAdapter(ctx.target, context);
     } catch (error) {
       this.fail(ctx, error);
