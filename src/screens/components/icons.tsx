@@ -1,0 +1,72 @@
+// Line icons of the shell, drawn with the current text colour so they follow every theme and state.
+import type { ReactNode } from "react";
+
+/** The icons the shell uses. */
+export type IconName =
+  | "back"
+  | "forward"
+  | "sidebar"
+  | "plus"
+  | "building"
+  | "list"
+  | "settings"
+  | "search"
+  | "folder"
+  | "caret-right"
+  | "caret-down"
+  | "close";
+
+const PATHS: Record<IconName, ReactNode> = {
+  back: <path d="M12.5 4.5 7 10l5.5 5.5" />,
+  forward: <path d="M7.5 4.5 13 10l-5.5 5.5" />,
+  sidebar: (
+    <>
+      <rect x="3" y="4" width="14" height="12" rx="2" />
+      <path d="M8 4v12" />
+    </>
+  ),
+  plus: <path d="M10 4v12M4 10h12" />,
+  building: (
+    <>
+      <path d="M4 17V5.5L10 3v14M10 7l6 2v8M2.5 17h15" />
+      <path d="M6.5 8h1M6.5 11h1M6.5 14h1M12.5 11h1M12.5 14h1" />
+    </>
+  ),
+  list: <path d="M7 5.5h9M7 10h9M7 14.5h9M3.5 5.5h.5M3.5 10h.5M3.5 14.5h.5" />,
+  settings: (
+    <>
+      <circle cx="10" cy="10" r="2.5" />
+      <path d="M10 2.5v2M10 15.5v2M2.5 10h2M15.5 10h2M4.7 4.7l1.4 1.4M13.9 13.9l1.4 1.4M4.7 15.3l1.4-1.4M13.9 6.1l1.4-1.4" />
+    </>
+  ),
+  search: (
+    <>
+      <circle cx="8.5" cy="8.5" r="5" />
+      <path d="m12.5 12.5 4 4" />
+    </>
+  ),
+  folder: <path d="M2.5 6V15a1 1 0 0 0 1 1h13a1 1 0 0 0 1-1V7.5a1 1 0 0 0-1-1H9.5L8 4.5H3.5a1 1 0 0 0-1 1Z" />,
+  "caret-right": <path d="m8 5.5 4.5 4.5L8 14.5" />,
+  "caret-down": <path d="m5.5 8 4.5 4.5L14.5 8" />,
+  close: <path d="M5 5l10 10M15 5 5 15" />,
+};
+
+export function Icon({ name, size = 18 }: { name: IconName; size?: number }) {
+  return (
+    <svg
+      className="icon"
+      width={size}
+      height={size}
+      viewBox="0 0 20 20"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.6"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      focusable="false"
+    >
+      {PATHS[name]}
+    </svg>
+  );
+}

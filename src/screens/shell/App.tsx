@@ -1,0 +1,413 @@
+// The root of the page: boots on the settings record, decides which screen fills the main column,
+// keeps the back/forward history, holds the bids with their live research and navigator progress,
+// shows the browser drawer and the search palette, and guards unsaved company-profile edits.
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import type { Application } from "../../shared/applications";
+import type { Settings } from "../../shared/settings";
+import { ConfirmDialog } from "../components/ConfirmDialog";
+import { EmptyState } from "../components/EmptyState";
+import { Notice } from "../components/Notice";
+import { readJsonPref, readPref, writePref } from "../components/local-prefs";
+import { errorText } from "../components/text";
+import { CompanyProfileScreen } from "../company/CompanyProfileScreen";
+import { NavSidebar } from "../nav/NavSidebar";
+import { BidSearchDialog } from "../search/BidSearchDialog";
+import { BrowserDrawer } from "./BrowserDrawer";
+import { isFinalStep, reduceResearchProgress } from "./research-progress";
+import { START_HISTORY, offerEntry, sameEntry } from "./screen-history";
+import type {
+  FindRequest,
+  HistoryEntry,
+  NavigatorStateView,
+  ResearchProgress,
+  ResearchProgressView,
+  ResearchResult,
+  ScreenHistory,
+  ScreenId,
+  ScreenSlots,
+  SettingsTabId,
+} from "./shell-types";
+
+/** What the root is given: the screens that later parts of the application plug in. */
+export interface AppProps {
+  screens?: ScreenSlots;
+}
+
+export const NAV_COLLAPSED_KEY = "ov.navCollapsed";
+export const QUERIES_KEY = "ov.queries";
+/** Quiet time after the last `applications:changed` before the lists are read again. */
+export const APPLICATIONS_RELOAD_DELAY_MS = 50;
+
+const SCREEN_NAMES: Record<ScreenId, string> = {
+  home: "新しい入札",
+  project: "入札の画面",
+  clients: "自社情報",
+  applications: "申請の一覧",
+  settings: "設定",
+};
+
+function readQueries(): Record<string, string> {
+  const stored = readJsonPref(QUERIES_KEY);
+  if (stored === null || typeof stored !== "object" || Array.isArray(stored)) return {};
+  const queries: Record<string, string> = {};
+  for (const [id, text] of Object.entries(stored)) if (typeof text === "string") queries[id] = text;
+  return queries;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+/** What a screen of a later part shows while this build lacks it; the only stand-in of the page. */
+function NotInThisBuild({ screen }: { screen: ScreenId }) {
+  return (
+    <div className="page">
+      <EmptyState title={`「${SCREEN_NAMES[screen]}」は、この版ではまだ使えません`}>
+        <p>この画面は次の版で使えるようになります。いまは「自社情報」を登録しておけます。</p>
+      </EmptyState>
+    </div>
+  );
+}
+
+/** The browser state fields the root reads before it opens a bid's page. */
+interface BrowserStateView {
+  automated?: unknown;
+}
+
+export function App({ screens = {} }: AppProps) {
+  const [settings, setSettings] = useState<Settings | null>(null);
+  const [bootError, setBootError] = useState<string | null>(null);
+  const [screen, setScreen] = useState<ScreenId>("home");
+  const [dirty, setDirty] = useState(false);
+  const [pending, setPending] = useState<ScreenId | null>(null);
+  const [settingsTab, setSettingsTab] = useState<SettingsTabId>("general");
+  const [navCollapsed, setNavCollapsed] = useState(() => readPref(NAV_COLLAPSED_KEY) === "1");
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [bids, setBids] = useState<Application[]>([]);
+  const [researchResults, setResearchResults] = useState<ResearchResult[]>([]);
+  const [currentBid, setCurrentBid] = useState<string | undefined>(undefined);
+  const [navigatorStates, setNavigatorStates] = useState<Record<string, NavigatorStateView>>({});
+  const [researchViews, setResearchViews] = useState<Record<string, ResearchProgressView>>({});
+  const [firstQueries, setFirstQueries] = useState<Record<string, string>>(readQueries);
+  const [history, setHistory] = useState<ScreenHistory>(START_HISTORY);
+  const [paletteOpen, setPaletteOpen] = useState(false);
+  const [findRequest, setFindRequest] = useState<FindRequest | null>(null);
+
+  // The latest values for callbacks that outlive a drawing (events, replies).
+  const latest = useRef({ bids, researchViews, dirty, currentBid, screen, history });
+  latest.current = { bids, researchViews, dirty, currentBid, screen, history };
+  const skipHistoryOffer = useRef(false);
+
+  const loadSettings = useCallback(async () => {
+    try {
+      const record = (await window.api.invoke("settings:get")) as Settings;
+      setBootError(null);
+      setSettings(record);
+    } catch (error) {
+      setBootError(errorText(error));
+    }
+  }, []);
+
+  const reloadApplications = useCallback(async () => {
+    try {
+      const [list, research] = await Promise.all([
+        window.api.invoke("applications:list"),
+        window.api.invoke("research:list"),
+      ]);
+      if (!Array.isArray(list) || !Array.isArray(research)) return;
+      setBids(list as Application[]);
+      setResearchResults(research as ResearchResult[]);
+    } catch {
+      // A list that cannot be read stays as it was; nothing for the person to do about it.
+    }
+  }, []);
+
+  useEffect(() => {
+    void loadSettings();
+    window.api.invoke("browser:setBounds", null).catch(() => {});
+    void reloadApplications();
+  }, [loadSettings, reloadApplications]);
+
+  // Every change of screen or bid is a new place in the history, except the history's own steps.
+  useEffect(() => {
+    const entry: HistoryEntry = screen === "project" && currentBid ? { screen, projectId: currentBid } : { screen };
+    if (skipHistoryOffer.current) {
+      skipHistoryOffer.current = false;
+      return;
+    }
+    setHistory((h) => offerEntry(h, entry));
+  }, [screen, currentBid]);
+
+  const navigateTo = useCallback((next: ScreenId) => {
+    if (next === latest.current.screen) return;
+    if (latest.current.dirty) setPending(next);
+    else setScreen(next);
+  }, []);
+
+  const openBrowserAt = useCallback(async (id: string) => {
+    const bid = latest.current.bids.find((b) => b.id === id);
+    if (!bid?.url || latest.current.researchViews[id]?.running) return;
+    const url = bid.url;
+    let navigator: NavigatorStateView | null = null;
+    try {
+      const answer = await window.api.invoke("navigator:state", id);
+      if (isRecord(answer)) navigator = answer as NavigatorStateView;
+    } catch {
+      // No navigator to ask counts as none.
+    }
+    if (navigator) {
+      const state = navigator;
+      setNavigatorStates((all) => ({ ...all, [id]: state }));
+      if (state.status === "running" || state.status === "waiting") return;
+    }
+    // A run in the front tab owns it: opening the bid's page would navigate it in the middle of the run.
+    try {
+      const browser = (await window.api.invoke("browser:state")) as BrowserStateView | null;
+      if (browser?.automated === true) return;
+    } catch {
+      // The core refuses to move a tab under automation itself.
+    }
+    window.api.invoke("browser:open", url).catch(() => {});
+  }, []);
+
+  const openProject = useCallback(
+    (id: string) => {
+      if (latest.current.dirty) {
+        setPending("project");
+        setCurrentBid(id);
+        return;
+      }
+      const wasCurrent = latest.current.currentBid === id;
+      setCurrentBid(id);
+      setScreen("project");
+      if (!wasCurrent) void openBrowserAt(id);
+    },
+    [openBrowserAt],
+  );
+
+  const handleBidStarted = useCallback(
+    (bid: Application, query: string, existed: boolean) => {
+      if (existed) {
+        openProject(bid.id);
+        return;
+      }
+      setFirstQueries((all) => {
+        const next = { ...all, [bid.id]: query };
+        writePref(QUERIES_KEY, JSON.stringify(next));
+        return next;
+      });
+      setBids((list) => [bid, ...list.filter((b) => b.id !== bid.id)]);
+      setResearchViews((views) => ({
+        ...views,
+        [bid.id]: { reached: [], step: bid.url ? "opening" : "searching", message: "", running: true },
+      }));
+      setCurrentBid(bid.id);
+      setScreen("project");
+    },
+    [openProject],
+  );
+
+  const stepHistory = useCallback((d: -1 | 1) => {
+    const { history: h, dirty: isDirty, screen: shown, currentBid: bidNow } = latest.current;
+    const target = h.index + d;
+    const entry = h.entries[target];
+    if (!entry || isDirty) return;
+    const nextBid = entry.projectId ?? bidNow;
+    // Only a step that changes what is shown produces an offer for the history to skip.
+    if (!sameEntry({ screen: shown, projectId: bidNow }, { screen: entry.screen, projectId: nextBid }))
+      skipHistoryOffer.current = true;
+    setHistory({ entries: h.entries, index: target });
+    if (entry.projectId) setCurrentBid(entry.projectId);
+    setScreen(entry.screen);
+  }, []);
+
+  const openBrowserDrawer = useCallback((url?: string) => {
+    if (url) window.api.invoke("browser:newTab", url).catch(() => {});
+    setDrawerOpen(true);
+  }, []);
+
+  const toggleNav = useCallback(() => {
+    setNavCollapsed((collapsed) => {
+      writePref(NAV_COLLAPSED_KEY, collapsed ? "0" : "1");
+      return !collapsed;
+    });
+  }, []);
+
+  const replaceBid = useCallback((bid: Application) => {
+    setBids((list) => list.map((b) => (b.id === bid.id ? bid : b)));
+  }, []);
+
+  // Events of the core, each removed again when the root goes.
+  useEffect(() => {
+    let reloadTimer: ReturnType<typeof setTimeout> | undefined;
+    const offs = [
+      window.api.on("research:progress", (payload) => {
+        if (!isRecord(payload)) return;
+        const event = payload as unknown as ResearchProgress;
+        const bidId = event.applicationId;
+        if (typeof bidId === "string" && bidId !== "")
+          setResearchViews((views) => ({ ...views, [bidId]: reduceResearchProgress(views[bidId], event) }));
+        if (isFinalStep(event.step)) void reloadApplications();
+      }),
+      window.api.on("navigator:progress", (payload) => {
+        if (!isRecord(payload) || typeof payload.applicationId !== "string") return;
+        const state = payload as NavigatorStateView;
+        setNavigatorStates((all) => ({ ...all, [state.applicationId]: state }));
+      }),
+      window.api.on("applications:changed", () => {
+        clearTimeout(reloadTimer);
+        reloadTimer = setTimeout(() => void reloadApplications(), APPLICATIONS_RELOAD_DELAY_MS);
+      }),
+      window.api.on("browser:shortcut", (payload) => {
+        if (isRecord(payload) && payload.action === "search") setPaletteOpen(true);
+      }),
+    ];
+    const onKey = (e: KeyboardEvent) => {
+      if ((e.metaKey || e.ctrlKey) && !e.altKey && !e.shiftKey && e.key.toLowerCase() === "k") {
+        e.preventDefault();
+        setPaletteOpen(true);
+      }
+    };
+    window.addEventListener("keydown", onKey);
+    return () => {
+      clearTimeout(reloadTimer);
+      for (const off of offs) off();
+      window.removeEventListener("keydown", onKey);
+    };
+  }, [reloadApplications]);
+
+  if (bootError !== null) {
+    return (
+      <main id="main" className="boot">
+        <Notice tone="error" title="設定を読み込めませんでした">
+          <p>{bootError}</p>
+          <button type="button" className="btn" onClick={() => void loadSettings()}>
+            もう一度読み込む
+          </button>
+        </Notice>
+      </main>
+    );
+  }
+  if (settings === null) {
+    return (
+      <main id="main" className="boot" aria-busy="true">
+        <p className="muted">読み込んでいます…</p>
+      </main>
+    );
+  }
+
+  const bid = currentBid ? bids.find((b) => b.id === currentBid) : undefined;
+  let content: ReactNode = null;
+  if (screen === "home") {
+    const Home = screens.home;
+    content = Home ? (
+      <Home bids={bids} onStarted={handleBidStarted} onOpenProject={openProject} />
+    ) : (
+      <NotInThisBuild screen="home" />
+    );
+  } else if (screen === "project") {
+    const Project = screens.project;
+    if (bid)
+      content = Project ? (
+        <Project
+          key={bid.id}
+          bid={bid}
+          research={researchResults.find((r) => r.id === bid.researchId)}
+          progress={researchViews[bid.id]}
+          navigator={navigatorStates[bid.id]}
+          firstQuery={firstQueries[bid.id]}
+          onApplicationChange={replaceBid}
+          findRequest={findRequest?.id === bid.id ? findRequest : undefined}
+          bids={bids}
+        />
+      ) : (
+        <NotInThisBuild screen="project" />
+      );
+  } else if (screen === "clients") {
+    content = <CompanyProfileScreen onDirtyChange={setDirty} onOpenBrowser={openBrowserDrawer} />;
+  } else if (screen === "applications") {
+    const List = screens.applications;
+    content = List ? <List onOpenBrowser={openBrowserDrawer} /> : <NotInThisBuild screen="applications" />;
+  } else {
+    const SettingsScreen = screens.settings;
+    content = SettingsScreen ? (
+      <SettingsScreen
+        key={settingsTab}
+        initialTab={settingsTab}
+        onOpenBrowser={openBrowserDrawer}
+        settings={settings}
+        onSettingsChange={setSettings}
+      />
+    ) : (
+      <NotInThisBuild screen="settings" />
+    );
+  }
+  const Drawer = screens.drawer ?? BrowserDrawer;
+  // The bid screen draws its own title bar; a stand-in for it does not.
+  const ownTitleBar = screen === "project" && bid !== undefined && screens.project !== undefined;
+
+  return (
+    <div className={drawerOpen && screen !== "project" ? "app-shell app-shell-with-drawer" : "app-shell"}>
+      <NavSidebar
+        current={screen}
+        onNavigate={(next) => {
+          if (next === "settings") setSettingsTab("general");
+          navigateTo(next);
+        }}
+        collapsed={navCollapsed}
+        onToggle={toggleNav}
+        projects={bids}
+        currentProjectId={currentBid}
+        onOpenProject={openProject}
+        onNewBid={() => navigateTo("home")}
+        onSearch={() => setPaletteOpen(true)}
+        onBack={() => stepHistory(-1)}
+        onForward={() => stepHistory(1)}
+        canBack={history.index > 0}
+        canForward={history.index < history.entries.length - 1}
+      />
+      <div className="main-column">
+        {!ownTitleBar && <div className="titlebar main-titlebar" />}
+        <main id="main" className="main">
+          {content}
+        </main>
+      </div>
+      {drawerOpen && screen !== "project" && (
+        <aside className="drawer" aria-label="アプリの中のブラウザ">
+          <Drawer
+            bids={bids}
+            onClose={() => setDrawerOpen(false)}
+            paneClass="browser-pane-drawer"
+            onApplicationChange={replaceBid}
+          />
+        </aside>
+      )}
+      {paletteOpen && (
+        <BidSearchDialog
+          projects={bids}
+          onClose={() => setPaletteOpen(false)}
+          onOpen={(id, findText) => {
+            setPaletteOpen(false);
+            setFindRequest(findText ? { id, text: findText, n: Date.now() } : null);
+            openProject(id);
+          }}
+        />
+      )}
+      {pending !== null && (
+        <ConfirmDialog
+          title="保存していない変更があります"
+          message="このまま移動すると、編集中の自社情報は保存されません。"
+          confirmLabel="保存せずに移動"
+          cancelLabel="編集に戻る"
+          danger
+          onCancel={() => setPending(null)}
+          onConfirm={() => {
+            setDirty(false);
+            setScreen(pending);
+            setPending(null);
+          }}
+        />
+      )}
+    </div>
+  );
+}

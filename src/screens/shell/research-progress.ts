@@ -1,0 +1,23 @@
+// How the root folds a bid's research events into the view the bid screen shows.
+import type { ResearchProgress, ResearchProgressView, ResearchStep } from "./shell-types";
+
+const FINAL_STEPS: ReadonlySet<ResearchStep> = new Set(["done", "error", "cancelled"]);
+
+export function isFinalStep(step: ResearchStep): boolean {
+  return FINAL_STEPS.has(step);
+}
+
+export function reduceResearchProgress(
+  view: ResearchProgressView | undefined,
+  event: ResearchProgress,
+): ResearchProgressView {
+  const reached = view?.reached ?? [];
+  const next: ResearchProgressView = {
+    reached: reached.includes(event.step) ? reached : [...reached, event.step],
+    step: event.step,
+    message: event.message,
+    running: !isFinalStep(event.step),
+  };
+  if (event.step === "error") next.error = event.message;
+  return next;
+}

@@ -1,0 +1,77 @@
+// Small records for screen tests and screenshots: a few profile fields, a profile, bids and settings.
+import type { Application } from "../../shared/applications";
+import type { ClientProfile, ProfileFieldDef } from "../../shared/profile";
+import type { Settings } from "../../shared/settings";
+
+const field = (def: Omit<ProfileFieldDef, "source" | "aliases">): ProfileFieldDef => ({
+  source: "REQ-000",
+  aliases: [],
+  ...def,
+});
+
+export const TEST_SCHEMA: ProfileFieldDef[] = [
+  field({
+    key: "corporateNumber",
+    label: "法人番号",
+    kind: "corporateNumber",
+    category: "company",
+    hint: "13桁の数字",
+  }),
+  field({ key: "companyName", label: "商号又は名称", kind: "text", category: "company" }),
+  field({ key: "companyNameKana", label: "商号又は名称（フリガナ）", kind: "kana", category: "company" }),
+  field({ key: "hqPrefecture", label: "本店所在地（都道府県）", kind: "prefecture", category: "company" }),
+  field({ key: "hqCity", label: "本店所在地（市区町村）", kind: "text", category: "company" }),
+  field({ key: "hqTown", label: "本店所在地（町名・番地）", kind: "text", category: "company" }),
+  field({ key: "hqStreet", label: "本店所在地（建物名）", kind: "text", category: "company" }),
+  field({
+    key: "legalForm",
+    label: "法人種別",
+    kind: "select",
+    category: "company",
+    options: ["株式会社", "有限会社", "合同会社", "その他"],
+  }),
+  field({ key: "phone", label: "電話番号", kind: "phone", category: "contact" }),
+  field({ key: "email", label: "メールアドレス", kind: "email", category: "contact" }),
+  field({ key: "repName", label: "代表者氏名", kind: "text", category: "representative" }),
+  field({ key: "repBirthDate", label: "代表者の生年月日", kind: "date", category: "representative", sensitive: true }),
+  field({ key: "capital", label: "資本金", kind: "money", category: "finance", hint: "円単位で入力" }),
+  field({ key: "businessSummary", label: "営業の概要", kind: "longtext", category: "company" }),
+  field({ key: "bankAccountNumber", label: "口座番号", kind: "number", category: "bank", sensitive: true }),
+];
+
+export const TEST_PROFILE: ClientProfile = {
+  id: "0b7c8d1e-1f2a-4b3c-8d4e-5f6a7b8c9d0e",
+  displayName: "みほん商事株式会社",
+  memo: "",
+  createdAt: "2026-01-05T00:00:00.000Z",
+  updatedAt: "2026-01-06T00:00:00.000Z",
+  values: { companyName: "みほん商事株式会社", hqPrefecture: "東京都", legalForm: "株式会社" },
+  extras: { notes: "", documents: [], shareUrl: "" },
+};
+
+export const TEST_SETTINGS: Settings = {
+  onboarded: true,
+  privacy: { sentryEnabled: true, posthogEnabled: true, confirmBeforeAiSend: true },
+  ai: { kind: "none", model: "", hasApiKey: false },
+  browser: { channel: "chrome", stopBeforeConfirm: true, engine: "auto" },
+  targets: [],
+};
+
+let bidCounter = 0;
+
+/** A bid with a fresh lower-case UUID and whatever fields the case needs. */
+export function makeBid(fields: Partial<Application> = {}): Application {
+  bidCounter += 1;
+  const n = bidCounter.toString(16).padStart(12, "0");
+  return {
+    id: `00000000-0000-4000-8000-${n}`,
+    organization: "東京都",
+    title: "庁舎清掃業務委託",
+    status: "preparing",
+    documents: [],
+    memo: "",
+    createdAt: "2026-01-01T00:00:00.000Z",
+    updatedAt: `2026-01-${String(10 + (bidCounter % 18)).padStart(2, "0")}T00:00:00.000Z`,
+    ...fields,
+  };
+}

@@ -1,0 +1,254 @@
+// Takes the screenshots under docs/screenshots: the built page in headless Chromium, over a bridge
+// stand-in injected before the page's scripts, one scenario per screen state.
+// Run: npx vite build && npx tsx src/screens/testing/screenshots.ts
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { type Page, chromium } from "playwright-core";
+import type { Application } from "../../shared/applications";
+import type { ClientProfile } from "../../shared/profile";
+import { TEST_PROFILE, TEST_SCHEMA, TEST_SETTINGS, makeBid } from "./fixtures";
+
+const ROOT = new URL("../../../", import.meta.url).pathname;
+const PAGE_URL = `file://${join(ROOT, "dist", "screens", "index.html")}`;
+const OUT = join(ROOT, "docs", "screenshots");
+
+/** What the injected bridge answers. */
+interface Scenario {
+  answers: Record<string, unknown>;
+  failSettings?: boolean;
+  /** Milliseconds every answer waits, to show busy states. */
+  delay?: number;
+}
+
+// The page-side stand-in for the bridge. It is handed to the page as source text, so that nothing the
+// TypeScript runner adds to functions ends up in the page.
+const INSTALL_SCENARIO = `(scenario) => {
+  const answers = scenario.answers;
+  let saved = answers["clients:get"];
+  const wait = () => new Promise((r) => setTimeout(r, scenario.delay ?? 0));
+  const api = {
+    async invoke(channel, ...args) {
+      await wait();
+      if (channel === "settings:get" && scenario.failSettings) throw new Error("設定ファイルを読めませんでした");
+      if (channel === "clients:save") {
+        const [id, displayName, memo, values, extras] = args;
+        saved = { ...(saved ?? {}), id, displayName, memo, values, extras, updatedAt: new Date().toISOString() };
+        return saved;
+      }
+      if (channel === "clients:get") return saved;
+      if (channel in answers) return answers[channel];
+      throw new Error("この版ではまだ使えません");
+    },
+    on: () => () => {},
+    pathForFile: () => "",
+  };
+  Object.defineProperty(window, "api", { value: api });
+}`;
+
+const now = Date.now();
+const inDays = (d: number) => new Date(now + d * 86400000).toISOString();
+
+const BIDS: Application[] = [
+  makeBid({ organization: "東京都", title: "東京都 庁舎清掃業務委託", updatedAt: inDays(-1), deadline: inDays(2), stage: { done: 3, total: 8 } }),
+  makeBid({ organization: "東京都港区", title: "港区 区民センター改修工事", updatedAt: inDays(-2), stage: { done: 5, total: 8 } }),
+  makeBid({ organization: "横浜市", title: "横浜市 測量業務委託", status: "researching", updatedAt: inDays(-3) }),
+  makeBid({ organization: "国土交通省 関東地方整備局", title: "河川管理用機器の購入", status: "submitted", updatedAt: inDays(-4) }),
+  makeBid({ organization: "大阪府", title: "大阪府 情報システム保守業務", updatedAt: inDays(-5), deadline: inDays(-1), stage: { done: 2, total: 8 } }),
+];
+
+const FILLED: ClientProfile = {
+  ...TEST_PROFILE,
+  values: {
+    corporateNumber: "8010001213708",
+    companyName: "みほん商事株式会社",
+    companyNameKana: "ミホンショウジ",
+    hqPrefecture: "東京都",
+    hqCity: "千代田区",
+    hqTown: "丸の内一丁目1番1号",
+    hqStreet: "みほんビル 5階",
+    legalForm: "株式会社",
+    phone: "03-1234-5678",
+    repBirthDate: "1970-04-01",
+  },
+  extras: {
+    notes: "・得意な営業種目：印刷、情報システムの保守\n・東京都の申請は毎年1月に更新",
+    documents: [
+      { id: "d1", name: "登記事項証明書", location: "https://drive.google.com/file/d/abc/view" },
+      { id: "d2", name: "納税証明書", location: "/Users/mihon/Documents/納税証明書.pdf" },
+    ],
+    shareUrl: "https://docs.google.com/spreadsheets/d/1AbCdEf/edit",
+  },
+};
+
+const base = (extra: Record<string, unknown> = {}): Scenario => ({
+  answers: {
+    "settings:get": TEST_SETTINGS,
+    "schema:get": TEST_SCHEMA,
+    "clients:list": [FILLED],
+    "clients:get": FILLED,
+    "applications:list": BIDS,
+    "research:list": [],
+    "browser:setBounds": true,
+    "browser:newTab": true,
+    "browser:state": { automated: false },
+    "navigator:state": null,
+    "browser:open": true,
+    ...extra,
+  },
+});
+
+async function open(page: Page, scenario: Scenario) {
+  await page.addInitScript({ content: `(${INSTALL_SCENARIO})(${JSON.stringify(scenario)});` });
+  await page.goto(PAGE_URL);
+}
+
+async function toProfile(page: Page) {
+  await page.getByRole("button", { name: "自社情報" }).first().click();
+}
+
+type Shot = { name: string; scenario: Scenario; size?: { width: number; height: number }; act?: (page: Page) => Promise<void> };
+
+const SHOTS: Shot[] = [
+  {
+    name: "profile-first-use",
+    scenario: base({ "clients:list": [], "clients:get": null, "applications:list": [] }),
+    act: async (page) => {
+      await toProfile(page);
+      await page.getByText("会社名か法人番号を入れて始めましょう").waitFor();
+    },
+  },
+  {
+    name: "profile-first-use-error",
+    scenario: base({ "clients:list": [], "clients:get": null, "applications:list": [] }),
+    act: async (page) => {
+      await toProfile(page);
+      await page.getByLabel("会社名か法人番号").fill("1234567890123");
+      await page.getByRole("button", { name: "始める" }).click();
+      await page.getByText("法人番号の数字が正しくありません。").waitFor();
+    },
+  },
+  {
+    name: "profile-editor",
+    scenario: base(),
+    act: async (page) => {
+      await toProfile(page);
+      await page.getByText("✓ 保存済み").waitFor();
+    },
+  },
+  {
+    name: "profile-unsaved",
+    scenario: base(),
+    act: async (page) => {
+      await toProfile(page);
+      await page.getByLabel("本店所在地（建物名）").fill("みほんビル 6階");
+      await page.getByText("保存していない変更があります").waitFor();
+    },
+  },
+  {
+    name: "profile-more-fields",
+    scenario: base(),
+    act: async (page) => {
+      await toProfile(page);
+      await page.getByRole("button", { name: /そのほかの項目/ }).click();
+      await page.getByText("代表者の生年月日").scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: "profile-lookup-candidates",
+    scenario: base({
+      "houjin:search": {
+        total: 135,
+        candidates: [
+          { number: "8010001213708", name: "みほん商事株式会社", kana: "ミホンショウジ", address: "東京都千代田区丸の内一丁目1番1号" },
+          { number: "2010401089234", name: "みほん商事合同会社", kana: "ミホンショウジ", address: "大阪府大阪市北区梅田二丁目2番2号" },
+          { number: "5180001031569", name: "株式会社みほん商事", kana: "ミホンショウジ", address: "愛知県名古屋市中区栄三丁目3番3号" },
+        ],
+      },
+    }),
+    act: async (page) => {
+      await toProfile(page);
+      await page.getByLabel("法人番号（13桁）か会社名").fill("みほん商事");
+      await page.getByRole("button", { name: "調べる" }).click();
+      await page.getByRole("list", { name: "見つかった会社" }).waitFor();
+    },
+  },
+  {
+    name: "profile-sheet-export",
+    scenario: base(),
+    act: async (page) => {
+      await toProfile(page);
+      await page.getByRole("button", { name: "シートへ書き出す" }).click();
+      await page.getByRole("button", { name: "シートに書き込む" }).scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: "unsaved-guard",
+    scenario: base(),
+    act: async (page) => {
+      await toProfile(page);
+      await page.getByLabel("本店所在地（建物名）").fill("みほんビル 6階");
+      await page.getByRole("button", { name: "申請の一覧（CSV）" }).click();
+      await page.getByRole("dialog").waitFor();
+    },
+  },
+  {
+    name: "sidebar-bid-tree",
+    scenario: base(),
+    act: async (page) => {
+      await page.getByRole("region", { name: "入札の一覧" }).waitFor();
+    },
+  },
+  {
+    name: "search-palette",
+    scenario: base(),
+    act: async (page) => {
+      await page.getByRole("region", { name: "入札の一覧" }).waitFor();
+      await page.keyboard.press("Control+k");
+      await page.getByRole("combobox").fill("清掃");
+    },
+  },
+  {
+    name: "boot-error",
+    scenario: { ...base(), failSettings: true },
+    act: async (page) => {
+      await page.getByText("設定を読み込めませんでした").waitFor();
+    },
+  },
+  {
+    name: "minimum-window",
+    size: { width: 1024, height: 680 },
+    scenario: base(),
+    act: async (page) => {
+      await toProfile(page);
+      await page.getByText("✓ 保存済み").waitFor();
+      await page.getByRole("button", { name: "開く" }).last().click();
+      await page.getByRole("complementary", { name: "アプリの中のブラウザ" }).waitFor();
+    },
+  },
+];
+
+async function main() {
+  mkdirSync(OUT, { recursive: true });
+  const args = ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  const browser = await chromium.launch({ executablePath: process.env.OV_BROWSER_PATH ?? "/usr/bin/chromium", headless: true, args });
+  const only = process.argv.slice(2);
+  try {
+    for (const shot of SHOTS) {
+      if (only.length > 0 && !only.includes(shot.name)) continue;
+      const context = await browser.newContext({ viewport: shot.size ?? { width: 1280, height: 800 }, locale: "ja-JP" });
+      const page = await context.newPage();
+      page.on("pageerror", (e) => console.error(`${shot.name}: ${e.message}`));
+      await open(page, shot.scenario);
+      await shot.act?.(page);
+      await page.waitForTimeout(150);
+      await page.screenshot({ path: join(OUT, `${shot.name}.png`) });
+      console.log(`${shot.name}.png`);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+await main();
