@@ -130,6 +130,30 @@ describe("the application, end to end", () => {
     expect(await rendered()).toBe(true);
   });
 
+  it("refuses a request from a frame inside the page", async () => {
+    const message = await page.evaluate(async () => {
+      const frame = document.createElement("iframe");
+      const loaded = new Promise((r) => frame.addEventListener("load", r, { once: true }));
+      frame.srcdoc = "<p>inner</p>";
+      document.body.append(frame);
+      await loaded;
+      const api = (frame.contentWindow as unknown as { api: Window["api"] }).api;
+      const answer = await api.invoke("app:info").then(
+        () => "answered",
+        (e: Error) => e.message,
+      );
+      frame.remove();
+      return answer;
+    });
+    expect(message).toBe("許可されていない呼び出しです");
+  });
+
+  it("keeps its bridge across a reload", async () => {
+    await page.reload();
+    await expect.poll(rendered, { timeout: 10_000 }).toBe(true);
+    expect(await invoke("app:info")).toMatchObject({ ok: true });
+  });
+
   it("a second start exits and brings the first window back", async () => {
     const cdp = await page.context().newCDPSession(page);
     const { windowId } = await cdp.send("Browser.getWindowForTarget");
