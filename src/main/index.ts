@@ -20,10 +20,12 @@ import {
   SENTRY_DSN,
   devEnv,
 } from "./build-info";
+import { InternalBrowser } from "./browser/internal-browser";
 import { type Emit, type RequestSender, createEmit, handleInvoke } from "./ipc/dispatch";
 import type { AppShell, ShellSender } from "./platform/app-shell";
 import type { Encryptor } from "./platform/encryptor";
 import type { MainWindow } from "./platform/main-window";
+import type { ViewHost } from "./platform/view-host";
 import type { ServiceDeps } from "./service-deps";
 import type { Services } from "./services";
 import { Analytics } from "./telemetry/analytics";
@@ -44,6 +46,8 @@ export interface StartOptions {
   env?: NodeJS.ProcessEnv;
   /** Chooses the secret-storage encryptor, once, in the ready sequence. */
   chooseEncryptor(): Encryptor;
+  /** The shell's web views for the in-app browser, made once the shell is ready; none means no browser. */
+  createViewHost?(): ViewHost;
   /** Services only this shell can build (in-app browser and its session, printer, ...), built at ready. */
   shellDeps?(context: ShellDepsContext): Partial<ServiceDeps>;
   /** The shipped screen page; the built page of the source tree unless given. */
@@ -168,13 +172,26 @@ export async function startApp(shell: AppShell, options: StartOptions): Promise<
     // Ready 5: the terminal manager comes with the bid workspace; until then there is none to close.
     closeTerminals = () => {};
 
-    // Ready 6: the services.
+    // Ready 6: the services; the in-app browser is made while they are assembled.
     const context: ShellDepsContext = { dataDir, emit, mainWindow: liveWindow };
+    const dialogs = shell.createDialogs(liveWindow);
+    const viewHost = options.createViewHost?.();
+    const internalBrowser = viewHost
+      ? new InternalBrowser({
+          host: viewHost,
+          getWindow: liveWindow,
+          onState: (state) => emit("browser:state", state),
+          onFound: (result) => emit("browser:found", result),
+          onShortcut: (action) => emit("browser:shortcut", { action }),
+          allowLocalHttp: IS_DEVELOPMENT,
+          dialogs,
+        })
+      : undefined;
     const deps: ServiceDeps = {
       dataDir,
       demoDir: join(PROJECT_ROOT, "resources", "demo"),
       encryptor: options.chooseEncryptor(),
-      dialogs: shell.createDialogs(liveWindow),
+      dialogs,
       emit,
       appInfo: {
         version: APP_VERSION,
@@ -185,6 +202,7 @@ export async function startApp(shell: AppShell, options: StartOptions): Promise<
       },
       analytics: { capture: (event, properties) => void analytics.capture(event, properties) },
       onSentryToggle: setSentryEnabled,
+      internalBrowser,
       writeClipboard: shell.writeClipboard,
       desktopDir: shell.getPath("desktop"),
       openWith: { openPath: (path) => shell.system.openPath(path) },

@@ -9,6 +9,7 @@ import { builtScreenPageUrl, startApp } from "../../main/index";
 import { ChromiumApp } from "./chromium-app";
 import { chooseEncryptor } from "./choose-encryptor";
 import { NO_BROWSER_MESSAGE, findBrowser } from "./find-browser";
+import { ChromiumViewHost } from "./view-host";
 
 const NOT_BUILT_MESSAGE = "画面がまだビルドされていません。npm start で起動してください。";
 const ALREADY_RUNNING_MESSAGE = "Orvane はすでに起動しています。開いているウィンドウを前に出しました。";
@@ -47,7 +48,12 @@ async function main(): Promise<void> {
       dialogsFile: devEnv("OV_TEST_DIALOGS", env),
     },
   });
-  const app = await startApp(shell, { env, chooseEncryptor: () => chooseEncryptor({ env }), screenPageUrl });
+  const app = await startApp(shell, {
+    env,
+    chooseEncryptor: () => chooseEncryptor({ env }),
+    createViewHost: () => new ChromiumViewHost(shell),
+    screenPageUrl,
+  });
   if (!app) {
     console.log(ALREADY_RUNNING_MESSAGE);
     return;
