@@ -94,9 +94,15 @@ describe("merging the AI's answer", () => {
       { profileKey: "contactPhone", source: "ai", confidence: 0.9 },
     ],
     [
-      "the rules keep a tie or better",
+      "the rules keep a better mapping",
       "電話（日中）",
       { profileKey: "contactPhone", confidence: 0.7 },
+      { profileKey: "phone", source: "rule", confidence: 0.75 },
+    ],
+    [
+      "the rules keep a tie",
+      "電話（日中）",
+      { profileKey: "contactPhone", confidence: 0.75 },
       { profileKey: "phone", source: "rule", confidence: 0.75 },
     ],
     [

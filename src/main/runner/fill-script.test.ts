@@ -71,6 +71,8 @@ describe("fill of one marked field", () => {
   it.each([
     ["select option by its cleaned text", "pref", "東京都", "ok", "13"],
     ["select option that is not there", "pref", "東", "option-not-found", ""],
+    // The scan lists this option cut to 120 characters; the fill compares the whole text.
+    ["select option by the text the scan listed for a long one", "pref", "長".repeat(120), "option-not-found", ""],
   ])("%s", async (_case, name, value, outcome, selected) => {
     await page.selectOption("[name=pref]", "");
     expect(await fill(page, { fieldId: ids[name], mode: "select", value })).toBe(outcome);

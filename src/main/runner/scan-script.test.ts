@@ -172,6 +172,18 @@ describe("scan over pages that change", () => {
     await page.close();
   });
 
+  it("makes each checkbox without a name a lone box, unlike nameless radio buttons", async () => {
+    const page = await open(
+      '<label><input type="checkbox" value="a">郵送を希望</label><label><input type="checkbox" value="b">FAXを希望</label>',
+    );
+    const { fields } = await scan(page);
+    expect(fields.map((f) => [f.fieldId, f.type, f.label, f.options])).toEqual([
+      ["ovf-1", "checkbox", "郵送を希望", undefined],
+      ["ovf-2", "checkbox", "FAXを希望", undefined],
+    ]);
+    await page.close();
+  });
+
   it("a td whose row has an empty th gives an empty header and does not fall back to the legend", async () => {
     const page = await open(
       '<fieldset><legend>凡例</legend><table><tr><th></th><td><input name="x"></td></tr></table></fieldset><fieldset><legend>会社名</legend><input name="y"></fieldset>',
