@@ -1,6 +1,9 @@
+import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Partner } from "../../shared/partners";
 import { sanitizeSummary } from "../audit/audit-log";
+import { SecureJsonFile } from "../store/secure-json-file";
+import { createTestEncryptor } from "../store/test-encryptor";
 import { type TestCore, createTestCore } from "../testing/test-services";
 
 let core: TestCore;
@@ -38,5 +41,24 @@ describe("partner handlers", () => {
       "協力先が見つかりません。",
     );
     expect(await auditEntries()).toEqual([]);
+  });
+
+  it("refuses the 501st partner and still edits one of the 500", async () => {
+    core = createTestCore();
+    const at = "2026-01-01T00:00:00.000Z";
+    const stored = Array.from({ length: 500 }, (_, i) => ({
+      id: `s${i}`,
+      name: `協力先${i}`,
+      kind: "company",
+      createdAt: at,
+      updatedAt: at,
+    }));
+    await new SecureJsonFile(join(core.dataDir, "partners.json.enc"), createTestEncryptor(), () => []).write(stored);
+    await expect(core.invoke("partners:save", { name: "新規", kind: "person" })).rejects.toThrow(
+      "協力先は500件までです。",
+    );
+    expect(await core.invoke("partners:save", { name: "変更", kind: "person" }, "s0")).toMatchObject({ id: "s0" });
+    expect(await core.invoke("partners:list")).toHaveLength(500);
+    expect((await auditEntries()).map((e) => e.summary)).toEqual(["協力先を保存 id=s0"]);
   });
 });

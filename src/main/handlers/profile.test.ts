@@ -42,7 +42,11 @@ describe("profile handlers", () => {
     core = createTestCore();
     const created = (await core.invoke("clients:create", "  自社  ")) as ClientProfile;
     expect(created.displayName).toBe("自社");
-    const extras = { notes: "メモ", documents: [{ id: "d1", name: "登記", location: "/a.pdf" }], shareUrl: "" };
+    const extras = {
+      notes: "メモ",
+      documents: [{ id: "d1", name: "登記", location: "/a.pdf" }],
+      shareUrl: "https://sheets.example/d/team",
+    };
     await core.invoke("clients:save", created.id, "自社", "m", { phone: "03", fax: " " }, extras);
     const saved = (await core.invoke("clients:save", created.id, "自社2", 12, { phone: "04" })) as ClientProfile;
     expect(saved).toMatchObject({ displayName: "自社2", memo: "", values: { phone: "04" }, extras });

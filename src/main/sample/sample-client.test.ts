@@ -37,7 +37,7 @@ describe("the sample company", () => {
 
   it("has a corporate number with a valid check digit", () => {
     const digits = V.corporateNumber;
-    expect(digits).toMatch(/^\d{13}$/);
+    expect(digits).toBe("8000000000001");
     const rest = digits.slice(1);
     let sum = 0;
     for (let i = 0; i < 12; i++) sum += Number(rest[11 - i]) * (i % 2 === 0 ? 1 : 2);
