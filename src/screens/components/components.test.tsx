@@ -38,7 +38,14 @@ describe("ConfirmDialog", () => {
     const onConfirm = vi.fn();
     const onCancel = vi.fn();
     render(
-      <ConfirmDialog title="外しますか" message="本文" confirmLabel="外す" danger onConfirm={onConfirm} onCancel={onCancel} />,
+      <ConfirmDialog
+        title="外しますか"
+        message="本文"
+        confirmLabel="外す"
+        danger
+        onConfirm={onConfirm}
+        onCancel={onCancel}
+      />,
     );
     return { onConfirm, onCancel };
   };

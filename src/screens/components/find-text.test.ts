@@ -19,7 +19,12 @@ describe("findTextRanges", () => {
     ["full-width text for a half-width query", "<p>株式会社ＡＢＣ</p>", "abc", ["ＡＢＣ"]],
     ["half-width text for a full-width query", "<p>abc の件</p>", "ＡＢＣ", ["abc"]],
     ["hits that do not overlap", "<p>aaaa</p>", "aa", ["aa", "aa"]],
-    ["hits in document order over several nodes", "<p>清掃<b>清掃</b></p><p>清掃</p>", "清掃", ["清掃", "清掃", "清掃"]],
+    [
+      "hits in document order over several nodes",
+      "<p>清掃<b>清掃</b></p><p>清掃</p>",
+      "清掃",
+      ["清掃", "清掃", "清掃"],
+    ],
     ["a trimmed query", "<p>港区</p>", "  港区 ", ["港区"]],
   ])("finds %s", (_name, html, query, found) => {
     expect(texts(findTextRanges(mount(html), query))).toEqual(found);

@@ -31,7 +31,11 @@ describe("errorText", () => {
       "クライアントが見つかりません",
     ],
     ["the wrapper alone is removed", new Error("Error invoking remote method 'x:y': 保存できません"), "保存できません"],
-    ["a plain message stays", new Error("法人番号は13桁の数字で入れてください。"), "法人番号は13桁の数字で入れてください。"],
+    [
+      "a plain message stays",
+      new Error("法人番号は13桁の数字で入れてください。"),
+      "法人番号は13桁の数字で入れてください。",
+    ],
     ["an empty message gives the retry text", new Error(""), GENERIC_FAILURE],
     ["a thrown text gives the retry text", "failed", GENERIC_FAILURE],
     ["nothing gives the retry text", undefined, GENERIC_FAILURE],
@@ -83,9 +87,18 @@ describe("daysUntil and dueText", () => {
 
 describe("stageProgress", () => {
   it.each([
-    [{ done: 9, total: 8 }, { done: 8, total: 8 }],
-    [{ done: 3.7, total: 8.2 }, { done: 3, total: 8 }],
-    [{ done: 0, total: 8 }, { done: 0, total: 8 }],
+    [
+      { done: 9, total: 8 },
+      { done: 8, total: 8 },
+    ],
+    [
+      { done: 3.7, total: 8.2 },
+      { done: 3, total: 8 },
+    ],
+    [
+      { done: 0, total: 8 },
+      { done: 0, total: 8 },
+    ],
     [{ done: 3, total: 0 }, undefined],
     [{ done: -1, total: 8 }, undefined],
     [{ done: Number.NaN, total: 8 }, undefined],

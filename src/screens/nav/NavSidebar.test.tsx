@@ -46,7 +46,10 @@ describe("NavSidebar", () => {
   });
 
   it("a collapsed node shows the number of bids under it and stays collapsed after a restart", () => {
-    const bids = [makeBid({ organization: "東京都港区", title: "清掃業務" }), makeBid({ organization: "東京都", title: "工事" })];
+    const bids = [
+      makeBid({ organization: "東京都港区", title: "清掃業務" }),
+      makeBid({ organization: "東京都", title: "工事" }),
+    ];
     sidebar(bids);
     fireEvent.click(screen.getByRole("button", { name: /^東京都$/ }));
     expect(screen.getByRole("button", { name: /^東京都\s?2$/ }).getAttribute("aria-expanded")).toBe("false");
@@ -77,7 +80,9 @@ describe("NavSidebar", () => {
     const { props } = sidebar([], { canBack: true });
     fireEvent.click(screen.getByRole("button", { name: "戻る" }));
     expect((screen.getByRole("button", { name: "進む" }) as HTMLButtonElement).disabled).toBe(false);
-    fireEvent.click(within(screen.getByRole("navigation", { name: "メニュー" })).getByRole("button", { name: "新しい入札" }));
+    fireEvent.click(
+      within(screen.getByRole("navigation", { name: "メニュー" })).getByRole("button", { name: "新しい入札" }),
+    );
     fireEvent.click(screen.getByRole("button", { name: "自社情報" }));
     fireEvent.click(screen.getByRole("button", { name: "設定" }));
     fireEvent.click(screen.getByRole("button", { name: "入札を探す" }));

@@ -66,7 +66,8 @@ describe("BidSearchDialog", () => {
     const api = installFakeApi(
       createFakeApi({
         "guide:get": (id: unknown) => (id === bids[0].id ? { orderNo: "第7号" } : null),
-        "guide:history": (id: unknown) => (id === bids[1].id ? [{ role: "assistant", text: "様式Zを出します" }] : "odd"),
+        "guide:history": (id: unknown) =>
+          id === bids[1].id ? [{ role: "assistant", text: "様式Zを出します" }] : "odd",
       }),
     );
     const { input, onOpen } = palette(bids, true);

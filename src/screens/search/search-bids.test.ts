@@ -40,7 +40,10 @@ describe("searchBids", () => {
 
   it("orders equal ranks newest first and returns at most 30", () => {
     const bids = Array.from({ length: 31 }, (_, i) =>
-      makeBid({ title: `清掃 ${i}`, updatedAt: `2026-02-${String(i % 28 + 1).padStart(2, "0")}T${String(i % 24).padStart(2, "0")}:00:00.000Z` }),
+      makeBid({
+        title: `清掃 ${i}`,
+        updatedAt: `2026-02-${String((i % 28) + 1).padStart(2, "0")}T${String(i % 24).padStart(2, "0")}:00:00.000Z`,
+      }),
     );
     const hits = searchBids(bids, noGuides, "清掃", none);
     expect(hits).toHaveLength(30);

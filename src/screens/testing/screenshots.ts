@@ -49,11 +49,33 @@ const now = Date.now();
 const inDays = (d: number) => new Date(now + d * 86400000).toISOString();
 
 const BIDS: Application[] = [
-  makeBid({ organization: "東京都", title: "東京都 庁舎清掃業務委託", updatedAt: inDays(-1), deadline: inDays(2), stage: { done: 3, total: 8 } }),
-  makeBid({ organization: "東京都港区", title: "港区 区民センター改修工事", updatedAt: inDays(-2), stage: { done: 5, total: 8 } }),
+  makeBid({
+    organization: "東京都",
+    title: "東京都 庁舎清掃業務委託",
+    updatedAt: inDays(-1),
+    deadline: inDays(2),
+    stage: { done: 3, total: 8 },
+  }),
+  makeBid({
+    organization: "東京都港区",
+    title: "港区 区民センター改修工事",
+    updatedAt: inDays(-2),
+    stage: { done: 5, total: 8 },
+  }),
   makeBid({ organization: "横浜市", title: "横浜市 測量業務委託", status: "researching", updatedAt: inDays(-3) }),
-  makeBid({ organization: "国土交通省 関東地方整備局", title: "河川管理用機器の購入", status: "submitted", updatedAt: inDays(-4) }),
-  makeBid({ organization: "大阪府", title: "大阪府 情報システム保守業務", updatedAt: inDays(-5), deadline: inDays(-1), stage: { done: 2, total: 8 } }),
+  makeBid({
+    organization: "国土交通省 関東地方整備局",
+    title: "河川管理用機器の購入",
+    status: "submitted",
+    updatedAt: inDays(-4),
+  }),
+  makeBid({
+    organization: "大阪府",
+    title: "大阪府 情報システム保守業務",
+    updatedAt: inDays(-5),
+    deadline: inDays(-1),
+    stage: { done: 2, total: 8 },
+  }),
 ];
 
 const FILLED: ClientProfile = {
@@ -106,7 +128,12 @@ async function toProfile(page: Page) {
   await page.getByRole("button", { name: "自社情報" }).first().click();
 }
 
-type Shot = { name: string; scenario: Scenario; size?: { width: number; height: number }; act?: (page: Page) => Promise<void> };
+type Shot = {
+  name: string;
+  scenario: Scenario;
+  size?: { width: number; height: number };
+  act?: (page: Page) => Promise<void>;
+};
 
 const SHOTS: Shot[] = [
   {
@@ -159,9 +186,24 @@ const SHOTS: Shot[] = [
       "houjin:search": {
         total: 135,
         candidates: [
-          { number: "8010001213708", name: "みほん商事株式会社", kana: "ミホンショウジ", address: "東京都千代田区丸の内一丁目1番1号" },
-          { number: "2010401089234", name: "みほん商事合同会社", kana: "ミホンショウジ", address: "大阪府大阪市北区梅田二丁目2番2号" },
-          { number: "5180001031569", name: "株式会社みほん商事", kana: "ミホンショウジ", address: "愛知県名古屋市中区栄三丁目3番3号" },
+          {
+            number: "8010001213708",
+            name: "みほん商事株式会社",
+            kana: "ミホンショウジ",
+            address: "東京都千代田区丸の内一丁目1番1号",
+          },
+          {
+            number: "2010401089234",
+            name: "みほん商事合同会社",
+            kana: "ミホンショウジ",
+            address: "大阪府大阪市北区梅田二丁目2番2号",
+          },
+          {
+            number: "5180001031569",
+            name: "株式会社みほん商事",
+            kana: "ミホンショウジ",
+            address: "愛知県名古屋市中区栄三丁目3番3号",
+          },
         ],
       },
     }),
@@ -229,14 +271,28 @@ const SHOTS: Shot[] = [
 
 async function main() {
   mkdirSync(OUT, { recursive: true });
-  const args = ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"];
+  const args = [
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
-  const browser = await chromium.launch({ executablePath: process.env.OV_BROWSER_PATH ?? "/usr/bin/chromium", headless: true, args });
+  const browser = await chromium.launch({
+    executablePath: process.env.OV_BROWSER_PATH ?? "/usr/bin/chromium",
+    headless: true,
+    args,
+  });
   const only = process.argv.slice(2);
   try {
     for (const shot of SHOTS) {
       if (only.length > 0 && !only.includes(shot.name)) continue;
-      const context = await browser.newContext({ viewport: shot.size ?? { width: 1280, height: 800 }, locale: "ja-JP" });
+      const context = await browser.newContext({
+        viewport: shot.size ?? { width: 1280, height: 800 },
+        locale: "ja-JP",
+      });
       const page = await context.newPage();
       page.on("pageerror", (e) => console.error(`${shot.name}: ${e.message}`));
       await open(page, shot.scenario);
