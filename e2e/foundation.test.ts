@@ -1,6 +1,6 @@
 // The whole application, started headless over a temporary user-data folder and driven through the
 // real bridge of its main window.
-import { existsSync, statSync } from "node:fs";
+import { existsSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type Browser, type Page, chromium } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -128,6 +128,40 @@ describe("the application, end to end", () => {
     expect(page.url()).toBe(url);
     expect(page.context().pages()).toHaveLength(pagesBefore);
     expect(await rendered()).toBe(true);
+  });
+
+  it("tells the local path of a dropped file", async () => {
+    const file = join(sandbox.root, "申請書.xlsx");
+    writeFileSync(file, "x");
+    // A file chosen in the browser's own file input is backed by its path, as a dropped file is.
+    const cdp = await page.context().newCDPSession(page);
+    const { result } = await cdp.send("Runtime.evaluate", {
+      expression:
+        "(() => { const i = document.createElement('input'); i.type = 'file'; i.id = 'e2e-file'; document.body.append(i); return i; })()",
+    });
+    await cdp.send("DOM.setFileInputFiles", { files: [file], objectId: result.objectId });
+    await cdp.detach();
+    const seen = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const input = document.getElementById("e2e-file") as HTMLInputElement;
+          const zone = document.createElement("div");
+          document.body.append(zone);
+          zone.addEventListener("drop", (e) => {
+            const dropped = e.dataTransfer?.files[0];
+            resolve([
+              dropped ? window.api.pathForFile(dropped) : "no file",
+              window.api.pathForFile(new File(["y"], "other.txt")),
+            ]);
+            zone.remove();
+            input.remove();
+          });
+          const data = new DataTransfer();
+          data.items.add(input.files![0]);
+          zone.dispatchEvent(new DragEvent("drop", { bubbles: true, cancelable: true, dataTransfer: data }));
+        }),
+    );
+    expect(seen).toEqual([file, ""]);
   });
 
   it("refuses a request from a frame inside the page", async () => {

@@ -20,6 +20,8 @@ type BindingSource = { context: BrowserContext; page: Page; frame: Frame };
 /** The bridge script built by Vite (a script that defines `OvPageBridge`). */
 export type BridgeScript = string;
 
+/** Most files of one drop whose paths are looked up. */
+export const MAX_DROPPED_FILES = 100;
 /** How long the window waits for its page to load before it shows it anyway. */
 export const PAGE_LOAD_TIMEOUT_MS = 30_000;
 
@@ -31,6 +33,7 @@ export class ChromiumMainWindow implements MainWindow {
   private loaded = false;
   private readonly deliverName = `__ovDeliver_${randomBytes(8).toString("hex")}`;
   private readonly bindingName = `__ovBridge_${randomBytes(8).toString("hex")}`;
+  private readonly filesName = `__ovFiles_${randomBytes(8).toString("hex")}`;
   private readonly listeners = {
     ready: [] as Array<() => void>,
     closed: [] as Array<() => void>,
@@ -75,6 +78,7 @@ export class ChromiumMainWindow implements MainWindow {
       content: `(() => {${this.bridgeScript}\n;OvPageBridge.installPageBridge(${JSON.stringify({
         binding: this.bindingName,
         deliver: this.deliverName,
+        files: this.filesName,
       })});})();`,
     });
     // Every navigation of the main frame away from the page is refused; sub-resources pass.
@@ -106,6 +110,9 @@ export class ChromiumMainWindow implements MainWindow {
       if (isMainFrame && typeof message.url === "string") this.options.onWindowOpen(message.url);
       return undefined;
     }
+    if (message?.kind === "files") {
+      return { ok: true, value: isMainFrame ? await this.droppedFilePaths().catch(() => []) : [] };
+    }
     if (message?.kind !== "invoke" || typeof message.channel !== "string" || !Array.isArray(message.args)) {
       return { ok: false, message: "許可されていない操作です" };
     }
@@ -119,6 +126,31 @@ export class ChromiumMainWindow implements MainWindow {
       return { ok: true, value: await this.host.invoke(message.channel, message.args, { frameUrl, isMainFrame }) };
     } catch (error) {
       return { ok: false, message: error instanceof Error ? error.message : String(error) };
+    }
+  }
+
+  /** The local paths of the files the page bridge holds back from a drop ("" where none is known). */
+  private async droppedFilePaths(): Promise<string[]> {
+    const cdp = await this.cdp();
+    const { result } = await cdp.send("Runtime.evaluate", { expression: `window[${JSON.stringify(this.filesName)}]` });
+    if (!result.objectId) return [];
+    try {
+      const { result: props } = await cdp.send("Runtime.getProperties", {
+        objectId: result.objectId,
+        ownProperties: true,
+      });
+      const files = props
+        .filter((p) => /^\d+$/.test(p.name) && p.value?.objectId)
+        .sort((a, b) => Number(a.name) - Number(b.name))
+        .slice(0, MAX_DROPPED_FILES);
+      const paths: string[] = [];
+      for (const file of files) {
+        const info = await cdp.send("DOM.getFileInfo", { objectId: file.value!.objectId! }).catch(() => ({ path: "" }));
+        paths.push(info.path);
+      }
+      return paths;
+    } finally {
+      await cdp.send("Runtime.releaseObject", { objectId: result.objectId }).catch(() => {});
     }
   }
 

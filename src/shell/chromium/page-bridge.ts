@@ -6,7 +6,11 @@ import { type BridgeTransport, createWindowApi } from "../../bridge/window-api";
 import type { IpcChannel, IpcEvent } from "../../shared/ipc";
 
 /** A message from the page to the shell over the binding. */
-export type BridgeMessage = { kind: "invoke"; channel: string; args: unknown[] } | { kind: "open"; url: string };
+export type BridgeMessage =
+  | { kind: "invoke"; channel: string; args: unknown[] }
+  | { kind: "open"; url: string }
+  /** Dropped files wait under `PageBridgeConfig.files`; the shell answers their local paths. */
+  | { kind: "files" };
 
 /** The shell's answer to an invoke: the result, or the message of the (already translated) failure. */
 export type BridgeReply = { ok: true; value: unknown } | { ok: false; message: string };
@@ -15,6 +19,8 @@ export type BridgeReply = { ok: true; value: unknown } | { ok: false; message: s
 export interface PageBridgeConfig {
   binding: string;
   deliver: string;
+  /** Where dropped files wait while the shell looks up their paths. */
+  files: string;
 }
 
 type Binding = (message: BridgeMessage) => Promise<BridgeReply | undefined>;
@@ -27,12 +33,14 @@ export function installPageBridge(config: PageBridgeConfig): void {
   delete w[config.binding];
 
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  const paths = new DroppedPaths();
   const transport: BridgeTransport = {
     async invoke(channel: IpcChannel, args: unknown[]) {
       const reply = await call({ kind: "invoke", channel, args });
       if (reply?.ok) return reply.value;
       throw new Error(reply?.message ?? "");
     },
+    pathForFile: (file: File) => paths.get(file) ?? paths.get(fileSignature(file)) ?? "",
     subscribe(event: IpcEvent, deliver: (payload: unknown) => void) {
       let set = listeners.get(event);
       if (!set) {
@@ -67,6 +75,8 @@ export function installPageBridge(config: PageBridgeConfig): void {
     configurable: false,
     enumerable: false,
   });
+
+  watchDrops(config, call, paths);
 
   const askToOpen = (url: unknown) => {
     let href = "";
@@ -110,4 +120,86 @@ export function installPageBridge(config: PageBridgeConfig): void {
     },
     true,
   );
+}
+
+/**
+ * A web page cannot learn where a dropped file lives. The bridge holds a drop back, lets the shell look
+ * up the files' paths (it can, over the DevTools protocol), and then hands the page the same files in
+ * an identical drop event, so `pathForFile` knows them when the page's own handler runs.
+ */
+function watchDrops(config: PageBridgeConfig, call: Binding, paths: DroppedPaths): void {
+  const ours = new WeakSet<Event>();
+  const w = window as unknown as Record<string, unknown>;
+  window.addEventListener(
+    "drop",
+    (e) => {
+      const files = [...(e.dataTransfer?.files ?? [])];
+      if (ours.has(e) || files.length === 0 || !e.dataTransfer) return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      const data = new DataTransfer();
+      for (const item of [...e.dataTransfer.items]) {
+        if (item.kind === "file") {
+          const file = item.getAsFile();
+          if (file) data.items.add(file);
+        } else {
+          const type = item.type;
+          data.setData(type, e.dataTransfer.getData(type));
+        }
+      }
+      const target = e.target instanceof Node && e.target.isConnected ? e.target : document.body;
+      const init: DragEventInit = {
+        bubbles: true,
+        cancelable: true,
+        composed: true,
+        clientX: e.clientX,
+        clientY: e.clientY,
+        screenX: e.screenX,
+        screenY: e.screenY,
+        ctrlKey: e.ctrlKey,
+        shiftKey: e.shiftKey,
+        altKey: e.altKey,
+        metaKey: e.metaKey,
+        dataTransfer: data,
+      };
+      Object.defineProperty(w, config.files, { value: [...data.files], configurable: true });
+      void call({ kind: "files" })
+        .then((reply) => {
+          const found = reply?.ok && Array.isArray(reply.value) ? reply.value : [];
+          paths.forget();
+          [...data.files].forEach((file, i) => {
+            if (typeof found[i] === "string" && found[i] !== "") paths.set(file, found[i] as string);
+          });
+        })
+        .catch(() => {})
+        .finally(() => {
+          delete w[config.files];
+          const again = new DragEvent("drop", init);
+          ours.add(again);
+          target.dispatchEvent(again);
+        });
+    },
+    true,
+  );
+}
+
+/** The same file may reach the page as another File object; its name, size, type and time still match. */
+function fileSignature(file: File): string {
+  return JSON.stringify([file.name, file.size, file.type, file.lastModified]);
+}
+
+/** Paths of the files of the last drop, by object and by signature. */
+class DroppedPaths {
+  private byFile = new WeakMap<File, string>();
+  private bySignature = new Map<string, string>();
+  set(file: File, path: string): void {
+    this.byFile.set(file, path);
+    this.bySignature.set(fileSignature(file), path);
+  }
+  get(key: File | string): string | undefined {
+    return typeof key === "string" ? this.bySignature.get(key) : this.byFile.get(key);
+  }
+  forget(): void {
+    this.bySignature.clear();
+  }
 }
