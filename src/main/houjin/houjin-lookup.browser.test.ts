@@ -8,6 +8,7 @@ import { type BrowserContext, chromium } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumShellHandle } from "../../shell/chromium/chromium-shell";
 import { ChromiumViewHost } from "../../shell/chromium/view-host";
+import { browserEventOptions } from "../browser/browser-events";
 import { InternalBrowser } from "../browser/internal-browser";
 import { type TestCore, createTestCore } from "../testing/test-services";
 import { houjinCheckDigit } from "./houjin-text";
@@ -77,6 +78,7 @@ beforeAll(async () => {
     host: new ChromiumViewHost(shell, { platform: "linux" }),
     getWindow: () => ({ isDestroyed: () => false }),
     allowLocalHttp: false,
+    ...browserEventOptions(() => {}),
   });
   browser.allowOrigin(base);
   core = createTestCore({ internalBrowser: browser, houjinSite: base });
