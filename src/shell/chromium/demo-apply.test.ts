@@ -1,7 +1,7 @@
 // The main road end to end, without a network: the sample company fills the demo form page by page in
 // the real in-app browser (tab pages of a headless Chromium) through the real dispatcher, and the run
 // stops at the confirmation page without ever sending it.
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -18,15 +18,16 @@ import { ChromiumViewHost } from "./view-host";
 
 const DEMO_DIR = join(dirname(fileURLToPath(import.meta.url)), "../../../resources/demo");
 
-let profile = "";
-let context: BrowserContext;
-let core: TestCore;
-/** Every address the tab pages asked for, in order. */
-const requested: string[] = [];
+/** A core whose in-app browser shows tab pages of its own headless Chromium, and the addresses asked for. */
+interface BrowserCore {
+  core: TestCore;
+  requested: string[];
+  close(): Promise<void>;
+}
 
-beforeAll(async () => {
-  profile = mkdtempSync(join(tmpdir(), "ov-demo-profile-"));
-  context = await chromium.launchPersistentContext(profile, {
+async function launchCore(demoDir: string): Promise<BrowserCore> {
+  const profile = mkdtempSync(join(tmpdir(), "ov-demo-profile-"));
+  const context: BrowserContext = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.OV_BROWSER_PATH ?? "/usr/bin/chromium",
     headless: true,
     viewport: null,
@@ -40,6 +41,7 @@ beforeAll(async () => {
       ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
     ],
   });
+  const requested: string[] = [];
   context.on("request", (request) => requested.push(request.url()));
   const shell: ChromiumShellHandle = {
     context,
@@ -55,14 +57,31 @@ beforeAll(async () => {
     allowLocalHttp: false,
     ...browserEventOptions(() => {}),
   });
-  core = createTestCore({ internalBrowser: browser, demoDir: DEMO_DIR });
-}, 60_000);
+  const core = createTestCore({ internalBrowser: browser, demoDir });
+  return {
+    core,
+    requested,
+    close: async () => {
+      await core.services.dispose();
+      core.cleanup();
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+let core: TestCore;
+let requested: string[] = [];
+let current: BrowserCore | undefined;
+
+async function use(demoDir: string): Promise<void> {
+  current = await launchCore(demoDir);
+  core = current.core;
+  requested = current.requested;
+}
 
 afterAll(async () => {
-  await core?.services.dispose();
-  core?.cleanup();
-  await context?.close();
-  rmSync(profile, { recursive: true, force: true });
+  await current?.close();
 });
 
 /** Accepts every approval the run asks for until `done` says the run ended. */
@@ -87,6 +106,12 @@ function sentTo(page: string): Record<string, string> {
 }
 
 describe("the demo form in the in-app browser", () => {
+  beforeAll(() => use(DEMO_DIR), 60_000);
+  afterAll(async () => {
+    await current?.close();
+    current = undefined;
+  });
+
   it("fills every page with the sample company and stops at the confirmation page", async () => {
     await core.invoke("clients:createSample");
     const bid = (await core.invoke("applications:create", {
@@ -158,4 +183,59 @@ describe("the demo form in the in-app browser", () => {
     const shots = ((await core.services.audit?.list(200)) ?? []).filter((a) => a.runId === runId && a.screenshot);
     expect(shots.length).toBeGreaterThanOrEqual(4);
   }, 90_000);
+});
+
+/** A form page of the fixture site: its fields' labels and where its next button leads (none: nowhere). */
+function formPage(title: string, labels: string[], next: string | null): string {
+  const rows = labels.map((l, i) => `<p><label for="i${i}">${l}</label><input id="i${i}" name="i${i}"></p>`).join("");
+  const button = next
+    ? `<form action="${next}" method="get">${rows}<button type="submit" class="next">次へ</button></form>`
+    : `<form>${rows}<button type="button" class="next">次へ</button></form>`;
+  return `<!doctype html><html lang="ja"><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1>${button}</body></html>`;
+}
+
+/** Starts a demo-mode apply run for a new bid and answers every approval until the final progress. */
+async function runToEnd(): Promise<ApplyProgress> {
+  const bid = (await core.invoke("applications:create", {
+    organization: "サンプル市",
+    title: "入札参加資格",
+  })) as Application;
+  const final = () =>
+    core.events
+      .filter((e) => e.event === "apply:progress")
+      .map((e) => e.payload as ApplyProgress)
+      .find((p) => p.applicationId === bid.id && p.finishedAt !== undefined);
+  await core.invoke("apply:start", bid.id, "demo");
+  await approveUntil(() => final() !== undefined);
+  return final() as ApplyProgress;
+}
+
+describe("fixture forms in the in-app browser", () => {
+  let site = "";
+  beforeAll(async () => {
+    site = mkdtempSync(join(tmpdir(), "ov-fixture-site-"));
+    await use(site);
+  }, 60_000);
+  afterAll(async () => {
+    await current?.close();
+    current = undefined;
+    rmSync(site, { recursive: true, force: true });
+  });
+
+  it("stops with 入力エラー when the next button leaves the page as it was", async () => {
+    writeFileSync(join(site, "page1.html"), formPage("申請者情報", ["商号又は名称", "代表者氏名（姓）"], null));
+    // The button exists but does nothing, like a form that refuses its input with red text.
+    const end = await runToEnd();
+    expect(end.status).toBe("error");
+    expect(end.message).toBe("画面が次へ進まなかったため止めました。ブラウザで内容を確認してください");
+    expect(end.reviewItems.at(-1)).toMatchObject({ label: "入力エラー", kind: "validation", page: 2 });
+  }, 60_000);
+
+  it("stops after 30 pages of a form that never reaches a confirmation page", async () => {
+    for (let n = 1; n <= 31; n++) {
+      writeFileSync(join(site, `page${n}.html`), formPage(`第${n}面`, [`第${n}面の連絡事項`], `page${n + 1}.html`));
+    }
+    const end = await runToEnd();
+    expect(end).toMatchObject({ status: "error", page: 30, message: "ページ数が上限（30）を超えたため止めました" });
+  }, 120_000);
 });
