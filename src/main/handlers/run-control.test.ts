@@ -10,9 +10,9 @@ afterEach(() => core?.cleanup());
 describe("run channels", () => {
   it("refuses an unknown client and an unknown target, and reads nothing before the first run", async () => {
     core = createTestCore();
-    await expect(core.invoke("run:start", "00000000-0000-4000-8000-000000000000", "demo-sample-city")).rejects.toThrow(
-      /クライアント/,
-    );
+    for (const id of ["00000000-0000-4000-8000-000000000000", "../x", 7]) {
+      await expect(core.invoke("run:start", id, "demo-sample-city")).rejects.toThrow("クライアントが見つかりません");
+    }
     const client = (await core.invoke("clients:createSample")) as { id: string };
     await expect(core.invoke("run:start", client.id, "nowhere")).rejects.toThrow("申請先が見つかりません");
     expect(await core.invoke("run:current")).toBeNull();

@@ -4,7 +4,7 @@ import type { IpcChannel } from "../../shared/ipc";
 import type { Settings } from "../../shared/settings";
 import type { RunManager } from "../runner/run-manager";
 import type { AnalyticsLike } from "../service-deps";
-import type { ProfileStore } from "../store/profile-store";
+import { type ProfileStore, isValidClientId } from "../store/profile-store";
 import { capture } from "./runs";
 
 export interface RunControlDeps {
@@ -25,7 +25,7 @@ export function runControlHandlers(deps: RunControlDeps): Partial<HandlerTable> 
   const table: Partial<Record<IpcChannel, Handler>> = {
     "run:start": async (rawClientId: unknown, rawTargetId: unknown) => {
       const clientId = String(rawClientId);
-      if (!(await deps.profiles.get(clientId))) throw new Error(CLIENT_NOT_FOUND);
+      if (!isValidClientId(clientId) || !(await deps.profiles.get(clientId))) throw new Error(CLIENT_NOT_FOUND);
       const targetId = String(rawTargetId);
       const target = (await deps.settings.get()).targets.find((t) => t.id === targetId);
       if (!target) throw new Error(TARGET_NOT_FOUND);
