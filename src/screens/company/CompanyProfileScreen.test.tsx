@@ -87,7 +87,7 @@ describe("first use", () => {
     await firstUse("8-0100-0121-3708");
     await waitFor(() => expect(api.callsOf("houjin:lookup")).toEqual([["8010001213708"]]));
     expect(api.callsOf("clients:save")[0][3]).toEqual({ corporateNumber: "8010001213708" });
-    expect(((await screen.findByLabelText("商号又は名称")) as HTMLInputElement).value).toBe("みほん商事株式会社");
+    expect(((await screen.findByLabelText("商号（正式名）")) as HTMLInputElement).value).toBe("みほん商事株式会社");
   });
 
   it("a retry after a failed save saves the profile it already created", async () => {
@@ -134,7 +134,7 @@ describe("the editor", () => {
   it("reports unsaved changes, refuses to unload, and clears them when the saved value is restored", async () => {
     core(TEST_PROFILE);
     const { onDirtyChange } = show();
-    const city = await screen.findByLabelText("本店所在地（市区町村）");
+    const city = await screen.findByLabelText("本店 市区町村");
     fireEvent.change(city, { target: { value: "千代田区" } });
     expect(screen.getByText("保存していない変更があります")).toBeTruthy();
     expect(onDirtyChange).toHaveBeenLastCalledWith(true);
@@ -161,7 +161,7 @@ describe("the editor", () => {
       extras: { ...(extras as object), documents: [{ id: "d1", name: "納税証明書", location: "" }] },
     }));
     show();
-    fireEvent.change(await screen.findByLabelText("商号又は名称"), { target: { value: "  新しい商号 " } });
+    fireEvent.change(await screen.findByLabelText("商号（正式名）"), { target: { value: "  新しい商号 " } });
     fireEvent.click(button("＋ 納税証明書"));
     fireEvent.change(screen.getByLabelText("書類1の場所"), { target: { value: "C:relative" } });
     fireEvent.click(button("書類を追加"));
@@ -197,15 +197,15 @@ describe("the editor", () => {
   it("keeps the working values and says why when a save fails", async () => {
     core(TEST_PROFILE, { "clients:save": () => Promise.reject(new Error("クライアントが見つかりません")) });
     show();
-    fireEvent.change(await screen.findByLabelText("本店所在地（市区町村）"), { target: { value: "千代田区" } });
+    fireEvent.change(await screen.findByLabelText("本店 市区町村"), { target: { value: "千代田区" } });
     fireEvent.click(button("保存"));
     expect((await screen.findByRole("alert")).textContent).toContain("クライアントが見つかりません");
-    expect((screen.getByLabelText("本店所在地（市区町村）") as HTMLInputElement).value).toBe("千代田区");
+    expect((screen.getByLabelText("本店 市区町村") as HTMLInputElement).value).toBe("千代田区");
     expect(screen.getByText("保存していない変更があります")).toBeTruthy();
   });
 
   it("shows a stored choice that is not among the field's choices and saves it unchanged", async () => {
-    const api = core({ ...TEST_PROFILE, values: { ...TEST_PROFILE.values, legalForm: "特定非営利活動法人" } });
+    const api = core({ ...TEST_PROFILE, values: { ...TEST_PROFILE.values, corpType: "特定非営利活動法人" } });
     show();
     fireEvent.click(await screen.findByRole("button", { name: /そのほかの項目/ }));
     const select = screen.getByLabelText("法人種別") as HTMLSelectElement;
@@ -218,10 +218,10 @@ describe("the editor", () => {
       "その他",
       "特定非営利活動法人",
     ]);
-    fireEvent.change(screen.getByLabelText("本店所在地（市区町村）"), { target: { value: "x" } });
+    fireEvent.change(screen.getByLabelText("本店 市区町村"), { target: { value: "x" } });
     fireEvent.click(button("保存"));
     await screen.findByText("保存しました。");
-    expect((api.callsOf("clients:save")[0][3] as Record<string, string>).legalForm).toBe("特定非営利活動法人");
+    expect((api.callsOf("clients:save")[0][3] as Record<string, string>).corpType).toBe("特定非営利活動法人");
   });
 
   it("hides a sensitive date until 表示 is pressed, and the further fields exist only while open", async () => {
@@ -301,8 +301,8 @@ describe("the lookup section", () => {
       await screen.findByText("国税庁の法人番号公表サイトから 7 項目を入れました。確かめて保存してください。"),
     ).toBeTruthy();
     expect(onOpenBrowser).toHaveBeenCalledWith();
-    expect((screen.getByLabelText("商号又は名称（フリガナ）") as HTMLInputElement).value).toBe("ミホン");
-    expect((screen.getByLabelText("商号又は名称") as HTMLInputElement).value).toBe("みほん商事株式会社");
+    expect((screen.getByLabelText("商号フリガナ") as HTMLInputElement).value).toBe("ミホン");
+    expect((screen.getByLabelText("商号（正式名）") as HTMLInputElement).value).toBe("みほん商事株式会社");
     expect(api.callsOf("clients:save")).toEqual([]);
   });
 

@@ -281,7 +281,7 @@ describe("applications:changed", () => {
 describe("the unsaved-changes guard", () => {
   async function dirtyProfile() {
     fireEvent.click(rail("自社情報"));
-    const field = await screen.findByLabelText("本店所在地（市区町村）");
+    const field = await screen.findByLabelText("本店 市区町村");
     fireEvent.change(field, { target: { value: "千代田区" } });
     await screen.findByText("保存していない変更があります");
   }

@@ -1,0 +1,195 @@
+// The screens over the real core: the whole application started headless over a temporary user-data
+// folder, driven through its main window like a person would; and the find bar with its named
+// highlights in a real browser, over a fixture page served on 127.0.0.1.
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { extname, join } from "node:path";
+import react from "@vitejs/plugin-react";
+import { type Browser, type Page, chromium } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type AppProcess,
+  ROOT,
+  type Sandbox,
+  createSandbox,
+  ensureBuilt,
+  startAppProcess,
+  waitForEndpoint,
+} from "./app-process";
+
+const TIMEOUT = 20_000;
+
+describe("the company profile over the real core", () => {
+  let sandbox: Sandbox;
+  let app: AppProcess;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    ensureBuilt();
+    sandbox = createSandbox();
+    app = startAppProcess(sandbox);
+    browser = await chromium.connectOverCDP(await waitForEndpoint(sandbox, app));
+    // The lookup that follows first use loads the corporate-number site in the in-app browser; the
+    // test keeps every such request on this machine.
+    for (const context of browser.contexts())
+      await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort("blockedbyclient"));
+    const found = browser
+      .contexts()
+      .flatMap((c) => c.pages())
+      .find((p) => p.url().endsWith("/dist/screens/index.html"));
+    if (!found) throw new Error("no main window page");
+    page = found;
+  }, 60_000);
+
+  afterAll(async () => {
+    await browser?.close().catch(() => {});
+    if (app && app.child.exitCode === null) {
+      app.child.kill("SIGTERM");
+      await app.exited;
+    }
+    sandbox?.cleanup();
+  });
+
+  const rail = (name: string) => page.getByRole("navigation", { name: "メニュー" }).getByRole("button", { name });
+
+  it("creates the profile from a company name, saves typed values and finds them after a reload", async () => {
+    await rail("自社情報").click({ timeout: TIMEOUT });
+    await page.getByText("会社名か法人番号を入れて始めましょう").waitFor({ timeout: TIMEOUT });
+    await page.getByLabel("会社名か法人番号").fill("みほん商事株式会社");
+    await page.getByRole("button", { name: "始める" }).click();
+
+    await page.getByText("✓ 保存済み").waitFor({ timeout: TIMEOUT });
+    expect(await page.getByLabel("商号（正式名）", { exact: true }).inputValue()).toBe("みほん商事株式会社");
+    // The name search that first use starts ends one way or the other before the editor is free.
+    await expect.poll(() => page.getByRole("button", { name: "調べる" }).isEnabled(), { timeout: 60_000 }).toBe(true);
+
+    await page.getByLabel("本店 市区町村").fill("千代田区");
+    await page.getByLabel("補足情報（自由記述）").fill("東京都の申請は毎年1月に更新");
+    await page.getByText("保存していない変更があります").waitFor();
+    await page.getByRole("button", { name: "保存", exact: true }).click();
+    await page.getByText("✓ 保存済み").waitFor({ timeout: TIMEOUT });
+    await page.getByText("保存しました。").waitFor();
+
+    await page.reload();
+    await rail("自社情報").click({ timeout: TIMEOUT });
+    await page.getByText("✓ 保存済み").waitFor({ timeout: TIMEOUT });
+    expect(await page.getByLabel("本店 市区町村").inputValue()).toBe("千代田区");
+    expect(await page.getByLabel("補足情報（自由記述）").inputValue()).toBe("東京都の申請は毎年1月に更新");
+    expect(await page.getByLabel("商号（正式名）", { exact: true }).inputValue()).toBe("みほん商事株式会社");
+  }, 120_000);
+
+  it("asks before leaving unsaved edits and stays on 編集に戻る", async () => {
+    await page.getByLabel("本店 町字").fill("丸の内一丁目");
+    await rail("申請の一覧（CSV）").click();
+    const dialog = page.getByRole("dialog", { name: "保存していない変更があります" });
+    await dialog.waitFor();
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("編集に戻る");
+    await page.keyboard.press("Enter");
+    await dialog.waitFor({ state: "detached" });
+    expect(await rail("自社情報").getAttribute("aria-current")).toBe("page");
+  });
+
+  it("opens the search palette with Ctrl+K", async () => {
+    await page.keyboard.press("Control+k");
+    await page.getByRole("dialog", { name: "入札の検索" }).waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByRole("dialog", { name: "入札の検索" }).waitFor({ state: "detached" });
+  });
+});
+
+const MIME: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
+
+describe("the find bar in a real browser", () => {
+  let out: string;
+  let server: ReturnType<typeof createServer>;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    out = mkdtempSync(join(tmpdir(), "ov-find-"));
+    await build({
+      root: join(ROOT, "src/screens/testing/find-fixture"),
+      base: "./",
+      logLevel: "error",
+      configFile: false,
+      plugins: [react()],
+      build: { outDir: out, emptyOutDir: true, target: "chrome120" },
+    });
+    server = createServer((req, res) => {
+      const path = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
+      const file = join(out, path === "/" ? "index.html" : path);
+      if (!file.startsWith(out)) return void res.writeHead(404).end();
+      try {
+        res
+          .writeHead(200, { "content-type": MIME[extname(file)] ?? "application/octet-stream" })
+          .end(readFileSync(file));
+      } catch {
+        res.writeHead(404).end();
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const args = [
+      "--headless",
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ];
+    if (process.getuid?.() === 0) args.push("--no-sandbox");
+    browser = await chromium.launch({ executablePath: process.env.OV_BROWSER_PATH ?? "/usr/bin/chromium", args });
+    page = await browser.newPage({ viewport: { width: 1024, height: 680 } });
+    await page.route(/^(?!http:\/\/127\.0\.0\.1[:/]).*/, (route) => route.abort());
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+  }, 60_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await new Promise((resolve) => server?.close(resolve));
+    rmSync(out, { recursive: true, force: true });
+  });
+
+  const highlightSizes = () =>
+    page.evaluate(() => {
+      const registry = CSS.highlights;
+      return [registry.get("ov-find")?.size ?? 0, registry.get("ov-find-now")?.size ?? 0];
+    });
+  const currentText = () =>
+    page.evaluate(() => {
+      const now = CSS.highlights.get("ov-find-now");
+      const range = now ? ([...now][0] as Range) : undefined;
+      return range ? `${range.startContainer.parentElement?.id}:${range.toString()}` : "";
+    });
+
+  it("marks every hit outside inputs and hidden text, and the current one", async () => {
+    const input = page.getByRole("searchbox", { name: "会話の中を探す" });
+    await input.fill("清掃");
+    await expect.poll(() => page.locator(".find-count").textContent()).toBe("1/3");
+    expect(await highlightSizes()).toEqual([3, 1]);
+    expect(await currentText()).toBe("first:清掃");
+  });
+
+  it("Enter moves to a hit in a closed disclosure, opens it and scrolls it into view", async () => {
+    await page.getByRole("searchbox", { name: "会話の中を探す" }).press("Enter");
+    await expect.poll(() => page.locator(".find-count").textContent()).toBe("2/3");
+    expect(await currentText()).toBe("hidden-hit:清掃");
+    expect(await page.evaluate(() => (document.getElementById("more") as HTMLDetailsElement).open)).toBe(true);
+    await expect.poll(() => page.locator("#hidden-hit").isVisible()).toBe(true);
+    const box = await page.locator("#hidden-hit").boundingBox();
+    expect(box && box.y > 0 && box.y < 680).toBe(true);
+  });
+
+  it("half-width query letters find full-width text, and closing removes the marks", async () => {
+    const input = page.getByRole("searchbox", { name: "会話の中を探す" });
+    await input.fill("iso");
+    await expect.poll(() => currentText()).toBe("first:ＩＳＯ");
+    await input.press("Escape");
+    await expect.poll(() => highlightSizes()).toEqual([0, 0]);
+    expect(await page.locator(".find-count").textContent()).toBe("");
+  });
+});
