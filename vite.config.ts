@@ -24,6 +24,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: "chrome120",
     modulePreload: false,
+    cssCodeSplit: false,
     rollupOptions: { output: { format: "iife" } },
   },
 });

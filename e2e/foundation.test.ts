@@ -59,6 +59,10 @@ describe("the application, end to end", () => {
   it("renders the screen page from disk under its own content policy", async () => {
     await expect.poll(rendered, { timeout: 10_000 }).toBe(true);
     expect(await page.title()).toBe("Orvane");
+    const sheets = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>("link[rel=stylesheet]")].map((l) => l.sheet !== null),
+    );
+    expect(sheets.every(Boolean)).toBe(true);
     const file = join(sandbox.userData, "devtools-endpoint");
     expect(statSync(file).mode & 0o777).toBe(0o600);
   });

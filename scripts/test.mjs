@@ -23,8 +23,11 @@ let failed = 0;
 try {
   const data = JSON.parse(readFileSync(report, "utf8"));
   passed = data.numPassedTests ?? 0;
-  failed = (data.numFailedTests ?? 0) + (data.numFailedTestSuites ?? 0) - (data.numFailedTests > 0 ? 0 : 0);
-  if (data.numFailedTestSuites > 0 && data.numFailedTests === 0) failed = data.numFailedTestSuites;
+  // Failed tests, plus every test file that failed without a failed test of its own (it did not load).
+  const brokenFiles = (data.testResults ?? []).filter(
+    (f) => f.status === "failed" && !(f.assertionResults ?? []).some((a) => a.status === "failed"),
+  ).length;
+  failed = (data.numFailedTests ?? 0) + brokenFiles;
 } catch {
   failed = Math.max(failed, 1);
 }

@@ -167,6 +167,9 @@ export class ChromiumApp implements AppShell, ChromiumShellHandle {
   async requestSingleInstanceLock(): Promise<boolean> {
     this.lock = await acquireInstanceLock(this.getPath("userData"), () => {
       for (const l of this.listeners.second) l();
+      // On macOS the process outlives its window, and this browser gives no dock-icon signal: a new
+      // start is the person's way to ask for the window again.
+      if (this.platform === "darwin" && !this.currentWindow()) for (const l of this.listeners.activate) l();
     });
     return this.lock !== null;
   }
@@ -178,7 +181,6 @@ export class ChromiumApp implements AppShell, ChromiumShellHandle {
     return this.readyPromise;
   }
   onActivate(listener: () => void): void {
-    // The browser gives no dock-icon signal of its own; the listener is kept for a later shell.
     this.listeners.activate.push(listener);
   }
   onWindowAllClosed(listener: () => void): void {

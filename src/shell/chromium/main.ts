@@ -12,6 +12,7 @@ import { NO_BROWSER_MESSAGE, findBrowser } from "./find-browser";
 import { ChromiumViewHost } from "./view-host";
 
 const NOT_BUILT_MESSAGE = "画面がまだビルドされていません。npm start で起動してください。";
+const HEADLESS_MESSAGE = "表示できる画面がないため、ウィンドウを出さずに起動しました（OV_HEADLESS）。";
 const ALREADY_RUNNING_MESSAGE = "Orvane はすでに起動しています。開いているウィンドウを前に出しました。";
 
 /** Without a display (or with OV_HEADLESS=1) the browser runs headless. */
@@ -58,6 +59,7 @@ async function main(): Promise<void> {
     console.log(ALREADY_RUNNING_MESSAGE);
     return;
   }
+  if (shell.headless && env.OV_E2E !== "1") console.log(HEADLESS_MESSAGE);
   try {
     await app.ready;
   } catch (error) {
