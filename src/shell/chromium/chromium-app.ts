@@ -72,6 +72,12 @@ const DENIED_PERMISSIONS = [
   "storage-access",
 ];
 
+/** Without a display (or with OV_HEADLESS=1) the browser runs headless. */
+export function isHeadless(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): boolean {
+  if (env.OV_HEADLESS === "1") return true;
+  return platform === "linux" && !env.DISPLAY && !env.WAYLAND_DISPLAY;
+}
+
 /** The user's folders as the platform names them. */
 export function platformPath(
   name: Exclude<PathName, "userData">,

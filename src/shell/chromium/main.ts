@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { PROJECT_ROOT, devEnv } from "../../main/build-info";
 import { builtScreenPageUrl, startApp } from "../../main/index";
-import { ChromiumApp } from "./chromium-app";
+import { ChromiumApp, isHeadless } from "./chromium-app";
 import { chooseEncryptor } from "./choose-encryptor";
 import { NO_BROWSER_MESSAGE, findBrowser } from "./find-browser";
 import { ChromiumViewHost } from "./view-host";
@@ -14,12 +14,6 @@ import { ChromiumViewHost } from "./view-host";
 const NOT_BUILT_MESSAGE = "画面がまだビルドされていません。npm start で起動してください。";
 const HEADLESS_MESSAGE = "表示できる画面がないため、ウィンドウを出さずに起動しました（OV_HEADLESS）。";
 const ALREADY_RUNNING_MESSAGE = "Orvane はすでに起動しています。開いているウィンドウを前に出しました。";
-
-/** Without a display (or with OV_HEADLESS=1) the browser runs headless. */
-export function isHeadless(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): boolean {
-  if (env.OV_HEADLESS === "1") return true;
-  return platform === "linux" && !env.DISPLAY && !env.WAYLAND_DISPLAY;
-}
 
 async function main(): Promise<void> {
   const env = process.env;

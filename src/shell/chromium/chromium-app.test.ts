@@ -1,0 +1,48 @@
+import { describe, expect, it } from "vitest";
+import { ChromiumApp, isHeadless, platformPath } from "./chromium-app";
+
+describe("the user's folders", () => {
+  it.each([
+    ["linux", { HOME: "/home/k" }, "/home/k/.config"],
+    ["linux", { HOME: "/home/k", XDG_CONFIG_HOME: "/x/conf" }, "/x/conf"],
+    ["darwin", { HOME: "/Users/k" }, "/Users/k/Library/Application Support"],
+    [
+      "win32",
+      { USERPROFILE: "C:\\Users\\k", APPDATA: "C:\\Users\\k\\AppData\\Roaming" },
+      "C:\\Users\\k\\AppData\\Roaming",
+    ],
+  ] as const)("appData on %s with %o is %s", (platform, env, expected) => {
+    expect(platformPath("appData", platform, env)).toBe(expected);
+  });
+
+  it.each([
+    [[], "/home/k/.config/Orvane"],
+    [["--user-data-dir", "/data/ov"], "/data/ov"],
+    [["--user-data-dir=/data/ov2"], "/data/ov2"],
+  ])("the user-data folder with %o is %s", (argv, expected) => {
+    const app = new ChromiumApp({
+      executablePath: "/usr/bin/chromium",
+      startUrl: "file:///x/index.html",
+      bridgeScript: "",
+      headless: true,
+      argv,
+      env: { HOME: "/home/k" },
+      platform: "linux",
+    });
+    expect(app.getPath("userData")).toBe(expected);
+    expect(app.getPath("documents")).toBe("/home/k/Documents");
+  });
+});
+
+describe("headless", () => {
+  it.each([
+    [{ OV_HEADLESS: "1", DISPLAY: ":0" }, "linux", true],
+    [{}, "linux", true],
+    [{ DISPLAY: ":0" }, "linux", false],
+    [{ WAYLAND_DISPLAY: "wayland-0" }, "linux", false],
+    [{}, "darwin", false],
+    [{}, "win32", false],
+  ] as const)("%o on %s → %s", (env, platform, expected) => {
+    expect(isHeadless(env, platform)).toBe(expected);
+  });
+});
