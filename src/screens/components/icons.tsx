@@ -35,8 +35,9 @@ const PATHS: Record<IconName, ReactNode> = {
   list: <path d="M7 5.5h9M7 10h9M7 14.5h9M3.5 5.5h.5M3.5 10h.5M3.5 14.5h.5" />,
   settings: (
     <>
-      <circle cx="10" cy="10" r="2.5" />
-      <path d="M10 2.5v2M10 15.5v2M2.5 10h2M15.5 10h2M4.7 4.7l1.4 1.4M13.9 13.9l1.4 1.4M4.7 15.3l1.4-1.4M13.9 6.1l1.4-1.4" />
+      <path d="M3.5 6h7M14.5 6h2M3.5 14h2M9.5 14h7" />
+      <circle cx="12.5" cy="6" r="2" />
+      <circle cx="7.5" cy="14" r="2" />
     </>
   ),
   search: (

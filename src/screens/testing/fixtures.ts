@@ -12,10 +12,10 @@ const field = (def: Omit<ProfileFieldDef, "source" | "aliases">): ProfileFieldDe
 export const TEST_SCHEMA: ProfileFieldDef[] = [
   field({
     key: "corporateNumber",
-    label: "法人番号",
+    label: "法人番号（13桁）",
     kind: "corporateNumber",
     category: "company",
-    hint: "13桁の数字",
+    hint: "国税庁が指定する13桁の番号。会社法人等番号（12桁）とは別です",
   }),
   field({
     key: "companyName",

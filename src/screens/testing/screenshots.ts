@@ -86,8 +86,8 @@ const FILLED: ClientProfile = {
     companyNameKana: "ミホンショウジ",
     hqPrefecture: "東京都",
     hqCity: "千代田区",
-    hqTown: "丸の内一丁目1番1号",
-    hqStreet: "みほんビル 5階",
+    hqTown: "丸の内一丁目",
+    hqStreet: "1番1号",
     corpType: "株式会社",
     phone: "03-1234-5678",
     repBirthDate: "1970-04-01",
@@ -167,7 +167,7 @@ const SHOTS: Shot[] = [
     scenario: base(),
     act: async (page) => {
       await toProfile(page);
-      await page.getByLabel("本店 丁目・番地").fill("みほんビル 6階");
+      await page.getByLabel("本店 丁目・番地").fill("2番3号");
       await page.getByText("保存していない変更があります").waitFor();
     },
   },
@@ -228,7 +228,7 @@ const SHOTS: Shot[] = [
     scenario: base(),
     act: async (page) => {
       await toProfile(page);
-      await page.getByLabel("本店 丁目・番地").fill("みほんビル 6階");
+      await page.getByLabel("本店 丁目・番地").fill("2番3号");
       await page.getByRole("button", { name: "申請の一覧（CSV）" }).click();
       await page.getByRole("dialog").waitFor();
     },
