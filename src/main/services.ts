@@ -47,10 +47,10 @@ export type { ServiceDeps } from "./service-deps";
 /** What the root hands back to the start-up. */
 export interface Services {
   handlers: HandlerTable;
-  // biome-ignore lint/suspicious/noExplicitAny: the run manager of the outside-browser run
-  runManager?: any;
-  // biome-ignore lint/suspicious/noExplicitAny: the approval gate shared by both run managers
-  gate?: any;
+  /** The run manager of the outside-browser run. */
+  runManager: RunManager;
+  /** The approval gate shared by both run managers. */
+  gate: ApprovalGate;
   audit?: AuditLog;
   settings?: SettingsStore;
   migrateBidFolders(): Promise<number>;
@@ -62,7 +62,6 @@ export function createServices(deps: ServiceDeps): Services {
   const now = deps.now ?? (() => new Date());
   const handlers = notYetHandlers();
   const disposers: Array<() => Promise<void> | void> = [];
-  void now;
 
   handlers["app:info"] = async () => ({
     version: deps.appInfo.version,
@@ -286,6 +285,7 @@ export function createServices(deps: ServiceDeps): Services {
     settings,
     audit,
     gate,
+    runManager,
     migrateBidFolders: async () => 0,
     prepareBrowserUse: async () => {},
     dispose: async () => {
