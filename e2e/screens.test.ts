@@ -27,6 +27,7 @@ describe("the company profile over the real core", () => {
   let app: AppProcess;
   let browser: Browser;
   let page: Page;
+  const pageErrors: string[] = [];
 
   beforeAll(async () => {
     ensureBuilt();
@@ -43,6 +44,7 @@ describe("the company profile over the real core", () => {
       .find((p) => p.url().endsWith("/dist/screens/index.html"));
     if (!found) throw new Error("no main window page");
     page = found;
+    page.on("pageerror", (error) => pageErrors.push(error.message));
   }, 60_000);
 
   afterAll(async () => {
@@ -98,6 +100,10 @@ describe("the company profile over the real core", () => {
     await page.getByRole("dialog", { name: "入札の検索" }).waitFor();
     await page.keyboard.press("Escape");
     await page.getByRole("dialog", { name: "入札の検索" }).waitFor({ state: "detached" });
+  });
+
+  it("drew everything without a script error", () => {
+    expect(pageErrors).toEqual([]);
   });
 });
 
