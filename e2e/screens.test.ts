@@ -95,6 +95,24 @@ describe("the company profile over the real core", () => {
     expect(await rail("自社情報").getAttribute("aria-current")).toBe("page");
   });
 
+  // Waits for the shell to keep the main window's page when it asks before unloading: Playwright accepts
+  // a beforeunload question on its own unless a listener answers it.
+  it("refuses to reload the page while there are unsaved changes", async () => {
+    await page.evaluate(() => {
+      (window as unknown as { ovStillHere: boolean }).ovStillHere = true;
+    });
+    const asked = page.waitForEvent("dialog", { timeout: TIMEOUT });
+    void page.evaluate(() => location.reload()).catch(() => {});
+    const dialog = await asked;
+    expect(dialog.type()).toBe("beforeunload");
+    // The shell may have answered it already; either way the page must stay.
+    await dialog.dismiss().catch(() => {});
+    // A reload, had it happened, would have replaced the page within this time.
+    await page.waitForTimeout(1500);
+    expect(await page.evaluate(() => (window as unknown as { ovStillHere?: boolean }).ovStillHere === true)).toBe(true);
+    expect(await page.getByLabel("本店 町字").inputValue()).toBe("丸の内一丁目");
+  });
+
   it("opens the search palette with Ctrl+K", async () => {
     await page.keyboard.press("Control+k");
     await page.getByRole("dialog", { name: "入札の検索" }).waitFor();
