@@ -3,6 +3,7 @@ import type { FieldMapping, FormField } from "../../shared/types";
 import { CancelledError } from "./cancelled-error";
 import { FILL_MESSAGES, type PageFillRun, fillPage, mostlyUnmapped } from "./fill-page";
 import { OptionNotFoundError } from "./options";
+import type { FillOutcome } from "./fill-script";
 import type { PageDriver } from "./page-driver";
 import { emptyScan } from "./scan-result";
 
@@ -16,8 +17,13 @@ function mapping(f: FormField, profileKey: string | null, extra: Partial<FieldMa
   return { fieldId: f.fieldId, profileKey, transform: "none", confidence: 0.9, source: "rule", ...extra };
 }
 
-/** A driver that records what it was asked; `fail` makes one field's operation throw. */
-function fakeDriver(options: { filled?: string[]; files?: boolean; fail?: Record<string, Error> } = {}) {
+/**
+ * A driver that records what it was asked; `fail` makes one field's operation throw. With `batch` it
+ * also takes a page's fill commands in one visit, as the scripted drivers do, and counts the visits.
+ */
+function fakeDriver(
+  options: { filled?: string[]; files?: boolean; fail?: Record<string, Error>; batch?: boolean } = {},
+) {
   const calls: string[] = [];
   const act = async (what: string, id: string) => {
     calls.push(`${what}:${id}`);
@@ -39,7 +45,25 @@ function fakeDriver(options: { filled?: string[]; files?: boolean; fail?: Record
     close: async () => {},
   };
   if (options.files) driver.setFiles = (id, paths) => act(`files ${paths.join(",")}`, id);
-  return { driver, calls };
+  const visits: number[] = [];
+  if (options.batch) {
+    driver.fillAll = async (commands) => {
+      visits.push(commands.length);
+      const outcomes: FillOutcome[] = [];
+      for (const c of commands) {
+        const what =
+          c.mode === "text" ? `fill ${c.value}` : c.mode === "select" ? `select ${c.value}` : `check ${c.on}`;
+        outcomes.push(
+          await act(what, c.fieldId).then(
+            () => "ok" as const,
+            (e) => (e instanceof OptionNotFoundError ? "option-not-found" : "not-found"),
+          ),
+        );
+      }
+      return outcomes;
+    };
+  }
+  return { driver, calls, visits };
 }
 
 function fakeRun(options: { accept?: boolean; files?: Record<string, string[]>; cancelAfterChecks?: number } = {}) {
@@ -136,53 +160,60 @@ describe("fillPage", () => {
     expect(calls).toEqual([]);
   });
 
-  it("fills by field type, uses a fixed choice unchanged and reports low confidence from below 0.6", async () => {
-    const fields = [
-      field("text", "商号"),
-      field("select", "都道府県", { options: ["選択してください", "東京都", "京都府"] }),
-      field("radio", "法人種別", { options: ["株式会社", "有限会社"] }),
-      field("checkbox", "営業種目", { options: ["物品", "役務", "工事"] }),
-      field("checkbox", "郵送希望"),
-      field("checkbox", "FAX希望", { options: ["希望する"] }),
-      field("textarea", "備考"),
-    ];
-    const [company, pref, kind, kinds, post, faxWish, memo] = fields;
-    const mappings = [
-      mapping(company, "companyName", { confidence: 0.5 }),
-      mapping(pref, "address"),
-      mapping(kind, null, { fixedOption: "有限会社" }),
-      mapping(kinds, "kinds", { confidence: 0.6 }),
-      mapping(post, "post"),
-      mapping(faxWish, "faxWish"),
-      mapping(memo, "memo", { transform: "fullWidth" }),
-    ];
-    const values = {
-      companyName: "sample",
-      address: "東京都港区",
-      kinds: "物品、役務",
-      post: "なし",
-      faxWish: "〇",
-      memo: "x",
-    };
-    const { driver, calls } = fakeDriver();
-    const { run, log } = fakeRun();
-    const result = await fillPage({ run, driver, fields, mappings, values, page: 1, applyTransform: upper });
-    expect(calls).toEqual([
-      `fill SAMPLE:${company.fieldId}`,
-      `select 東京都:${pref.fieldId}`,
-      `select 有限会社:${kind.fieldId}`,
-      `select 物品:${kinds.fieldId}`,
-      `select 役務:${kinds.fieldId}`,
-      `check false:${post.fieldId}`,
-      `check true:${faxWish.fieldId}`,
-      `fill X:${memo.fieldId}`,
-    ]);
-    expect(result.items.map((i) => [i.label, i.kind, i.message])).toEqual([
-      ["商号", "low-confidence", FILL_MESSAGES.lowConfidence],
-    ]);
-    expect(result).toMatchObject({ filled: 7, total: 7 });
-    expect(log).toEqual(["filling 1ページ目に入力しています"]);
-  });
+  it.each([
+    ["one command at a time", false],
+    ["in one visit", true],
+  ])(
+    "fills by field type (%s), uses a fixed choice unchanged and reports low confidence from below 0.6",
+    async (_how, batch) => {
+      const fields = [
+        field("text", "商号"),
+        field("select", "都道府県", { options: ["選択してください", "東京都", "京都府"] }),
+        field("radio", "法人種別", { options: ["株式会社", "有限会社"] }),
+        field("checkbox", "営業種目", { options: ["物品", "役務", "工事"] }),
+        field("checkbox", "郵送希望"),
+        field("checkbox", "FAX希望", { options: ["希望する"] }),
+        field("textarea", "備考"),
+      ];
+      const [company, pref, kind, kinds, post, faxWish, memo] = fields;
+      const mappings = [
+        mapping(company, "companyName", { confidence: 0.5 }),
+        mapping(pref, "address"),
+        mapping(kind, null, { fixedOption: "有限会社" }),
+        mapping(kinds, "kinds", { confidence: 0.6 }),
+        mapping(post, "post"),
+        mapping(faxWish, "faxWish"),
+        mapping(memo, "memo", { transform: "fullWidth" }),
+      ];
+      const values = {
+        companyName: "sample",
+        address: "東京都港区",
+        kinds: "物品、役務",
+        post: "なし",
+        faxWish: "〇",
+        memo: "x",
+      };
+      const { driver, calls, visits } = fakeDriver({ batch });
+      const { run, log } = fakeRun();
+      const result = await fillPage({ run, driver, fields, mappings, values, page: 1, applyTransform: upper });
+      expect(calls).toEqual([
+        `fill SAMPLE:${company.fieldId}`,
+        `select 東京都:${pref.fieldId}`,
+        `select 有限会社:${kind.fieldId}`,
+        `select 物品:${kinds.fieldId}`,
+        `select 役務:${kinds.fieldId}`,
+        `check false:${post.fieldId}`,
+        `check true:${faxWish.fieldId}`,
+        `fill X:${memo.fieldId}`,
+      ]);
+      expect(result.items.map((i) => [i.label, i.kind, i.message])).toEqual([
+        ["商号", "low-confidence", FILL_MESSAGES.lowConfidence],
+      ]);
+      expect(result).toMatchObject({ filled: 7, total: 7 });
+      expect(log).toEqual(["filling 1ページ目に入力しています"]);
+      expect(visits).toEqual(batch ? [8] : []);
+    },
+  );
 
   it.each([
     [false, ["商号", "代表者", "所在地"]],
@@ -205,31 +236,35 @@ describe("fillPage", () => {
     expect(result.filled).toBe(4 - kept.length);
   });
 
-  it("turns a field the page refuses into a review item and goes on with the next", async () => {
-    const fields = [field("select", "種別", { options: ["甲", "乙"] }), field("text", "商号"), field("text", "住所")];
-    const [kind, company] = fields;
-    const { driver, calls } = fakeDriver({
-      fail: { [kind.fieldId]: new OptionNotFoundError(), [company.fieldId]: new Error("Target closed") },
-    });
-    const values = { kind: "甲", company: "株式会社", address: "東京都" };
-    const keys = ["kind", "company", "address"];
-    const mappings = fields.map((f, i) => mapping(f, keys[i]));
-    const result = await fillPage({
-      run: fakeRun().run,
-      driver,
-      fields,
-      mappings,
-      values,
-      page: 1,
-      applyTransform: (v) => v,
-    });
-    expect(result.items.map((i) => [i.label, i.kind, i.message])).toEqual([
-      ["種別", "option-not-found", FILL_MESSAGES.optionRefused],
-      ["商号", "validation", FILL_MESSAGES.fillFailed],
-    ]);
-    expect(calls).toHaveLength(3);
-    expect(result.filled).toBe(1);
-  });
+  it.each([[false], [true]])(
+    "turns a field the page refuses into a review item and goes on (one visit: %s)",
+    async (batch) => {
+      const fields = [field("select", "種別", { options: ["甲", "乙"] }), field("text", "商号"), field("text", "住所")];
+      const [kind, company] = fields;
+      const { driver, calls } = fakeDriver({
+        batch,
+        fail: { [kind.fieldId]: new OptionNotFoundError(), [company.fieldId]: new Error("Target closed") },
+      });
+      const values = { kind: "甲", company: "株式会社", address: "東京都" };
+      const keys = ["kind", "company", "address"];
+      const mappings = fields.map((f, i) => mapping(f, keys[i]));
+      const result = await fillPage({
+        run: fakeRun().run,
+        driver,
+        fields,
+        mappings,
+        values,
+        page: 1,
+        applyTransform: (v) => v,
+      });
+      expect(result.items.map((i) => [i.label, i.kind, i.message])).toEqual([
+        ["種別", "option-not-found", FILL_MESSAGES.optionRefused],
+        ["商号", "validation", FILL_MESSAGES.fillFailed],
+      ]);
+      expect(calls).toHaveLength(3);
+      expect(result.filled).toBe(1);
+    },
+  );
 
   it("counts an attachment only once the files were set, and never for a failed attach", async () => {
     const fields = [field("file", "登記事項証明書"), field("file", "納税証明書"), field("file", "印鑑証明書")];

@@ -8,6 +8,7 @@ import type { FieldMapping, FormField, FormFieldType } from "../../shared/types"
 import type { TransformKind } from "../../shared/transform-kinds";
 import type { ApprovalKind } from "./approval-gate";
 import { isCancelled } from "./cancelled-error";
+import type { FillCommand, FillOutcome } from "./fill-script";
 import { OptionNotFoundError, matchOption, parseBoolean, splitMulti } from "./options";
 import type { PageDriver } from "./page-driver";
 import type { ReviewItem, ReviewKind } from "../../shared/runs";
@@ -164,20 +165,29 @@ export async function fillPage(input: PageFillInput): Promise<PageFillResult> {
     run.setFilling(`${page}ページ目に入力しています`);
   }
 
+  // Every field's commands are decided first; a field that cannot be filled keeps its review, in order.
+  const steps = plan.filter((e) => !kept.has(e.field.fieldId)).map((entry) => ({ entry, ...commandsFor(entry) }));
+  const outcomes = await runCommands(
+    input,
+    steps.flatMap((s) => s.commands ?? []),
+  );
+
   let filled = attached;
-  for (const entry of plan) {
-    run.check();
-    if (kept.has(entry.field.fieldId)) continue;
-    try {
-      if (!(await fillOne(driver, entry, review))) continue;
-    } catch (error) {
-      if (isCancelled(error)) throw error;
-      if (error instanceof OptionNotFoundError) review(entry.field, "option-not-found", FILL_MESSAGES.optionRefused);
-      else review(entry.field, "validation", FILL_MESSAGES.fillFailed);
+  let next = 0;
+  for (const step of steps) {
+    const { field, mapping } = step.entry;
+    if (!step.commands) {
+      review(field, step.refusal.kind, step.refusal.message);
       continue;
     }
+    const mine = outcomes.slice(next, next + step.commands.length);
+    next += step.commands.length;
+    const failed = mine.find((o) => o !== "ok");
+    if (failed === "option-not-found") review(field, "option-not-found", FILL_MESSAGES.optionRefused);
+    else if (failed !== undefined) review(field, "validation", FILL_MESSAGES.fillFailed);
+    if (failed !== undefined) continue;
     filled++;
-    if (entry.mapping.confidence < LOW_CONFIDENCE) review(entry.field, "low-confidence", FILL_MESSAGES.lowConfidence);
+    if (mapping.confidence < LOW_CONFIDENCE) review(field, "low-confidence", FILL_MESSAGES.lowConfidence);
   }
   return { items, filled, total };
 }
@@ -194,43 +204,61 @@ export function mostlyUnmapped(fields: readonly FormField[], mappings: readonly 
   return unmapped * 2 > mappable.length;
 }
 
-/** Fills one planned field; false when it raised its own review item instead. */
-async function fillOne(
-  driver: PageDriver,
-  { field, text }: PlanEntry,
-  review: (field: FormField, kind: ReviewKind, message: string) => void,
-): Promise<boolean> {
+/** The fill commands of one planned field, or the review that stands instead of filling it. */
+function commandsFor({
+  field,
+  text,
+}: PlanEntry):
+  | { commands: FillCommand[]; refusal?: undefined }
+  | { commands?: undefined; refusal: { kind: ReviewKind; message: string } } {
   const options = field.options ?? [];
+  const fieldId = field.fieldId;
+  const refuse = (message: string) => ({ refusal: { kind: "option-not-found" as const, message } });
   if (field.type === "select" || field.type === "radio") {
     const option = matchOption(options, text);
-    if (option === null) {
-      review(field, "option-not-found", FILL_MESSAGES.noOption);
-      return false;
-    }
-    await driver.select(field.fieldId, option);
-    return true;
+    return option === null
+      ? refuse(FILL_MESSAGES.noOption)
+      : { commands: [{ fieldId, mode: "select", value: option }] };
   }
   if (field.type === "checkbox" && options.length > 1) {
     const parts = splitMulti(text);
     const chosen = parts.map((p) => matchOption(options, p));
-    if (parts.length === 0 || chosen.some((c) => c === null)) {
-      review(field, "option-not-found", FILL_MESSAGES.noOption);
-      return false;
-    }
-    for (const option of chosen as string[]) await driver.select(field.fieldId, option);
-    return true;
+    if (parts.length === 0 || chosen.some((c) => c === null)) return refuse(FILL_MESSAGES.noOption);
+    return { commands: (chosen as string[]).map((value) => ({ fieldId, mode: "select", value })) };
   }
   if (field.type === "checkbox") {
     const on = parseBoolean(text);
-    if (on === null) {
-      review(field, "option-not-found", FILL_MESSAGES.notYesNo);
-      return false;
-    }
-    await driver.check(field.fieldId, on);
-    return true;
+    return on === null ? refuse(FILL_MESSAGES.notYesNo) : { commands: [{ fieldId, mode: "check", on }] };
   }
-  await driver.fill(field.fieldId, text);
-  return true;
+  return { commands: [{ fieldId, mode: "text", value: text }] };
+}
+
+/**
+ * Runs the page's fill commands in order: in one visit when the driver can, else one by one. A
+ * command's failure is its outcome; only a cancellation ends the page early.
+ */
+async function runCommands({ run, driver }: PageFillInput, commands: FillCommand[]): Promise<FillOutcome[]> {
+  run.check();
+  if (commands.length === 0) return [];
+  if (typeof driver.fillAll === "function") {
+    const outcomes = await driver.fillAll(commands);
+    run.check();
+    return outcomes;
+  }
+  const outcomes: FillOutcome[] = [];
+  for (const command of commands) {
+    run.check();
+    try {
+      if (command.mode === "select") await driver.select(command.fieldId, command.value ?? "");
+      else if (command.mode === "check") await driver.check(command.fieldId, command.on === true);
+      else await driver.fill(command.fieldId, command.value ?? "");
+      outcomes.push("ok");
+    } catch (error) {
+      if (isCancelled(error)) throw error;
+      outcomes.push(error instanceof OptionNotFoundError ? "option-not-found" : "not-found");
+    }
+  }
+  return outcomes;
 }
 
 /** Attaches the run's files to a file field; true when they were set. */

@@ -1,6 +1,7 @@
 // One web page under automation, seen through the few operations the form filling needs, so the same
 // run works in the in-app browser and in an outside Chrome or Edge.
 import type { FormField } from "../../shared/types";
+import type { FillCommand, FillOutcome } from "./fill-script";
 import type { ScanResult } from "./scan-result";
 
 export { FIELD_ID } from "./scan-result";
@@ -21,6 +22,12 @@ export interface PageDriver {
   select(fieldId: string, option: string): Promise<void>;
   /** Ticks or unticks a box. */
   check(fieldId: string, on: boolean): Promise<void>;
+  /**
+   * Runs several fill commands in one visit to the page, in order, each exactly as `fill`, `select` or
+   * `check` would, and answers their outcomes; a page form of a hundred fields then costs one round
+   * trip instead of a hundred. Drivers without it are filled one command at a time.
+   */
+  fillAll?(commands: readonly FillCommand[]): Promise<FillOutcome[]>;
   /** Sets local files on a file field; only drivers that can attach files have it. */
   setFiles?(fieldId: string, paths: string[]): Promise<void>;
   /** Whether the page is the confirmation page before the final send. */

@@ -109,6 +109,28 @@ describe("InternalPageDriver", () => {
     await page.close();
   });
 
+  it("runs a page's fill commands in one visit, each with its own outcome", async () => {
+    const { page, driver, calls } = await internalDriver();
+    await driver.goto(`${site.origin}/form`);
+    const fields = await driver.scanFields();
+    const id = (name: string) => fields.find((f) => f.name === name)?.fieldId as string;
+    const before = calls.evaluate;
+    const outcomes = await driver.fillAll([
+      { fieldId: id("company"), mode: "text", value: "株式会社サンプル" },
+      { fieldId: id("pref"), mode: "select", value: "北海道" },
+      { fieldId: "ovf-99", mode: "text", value: "x" },
+      { fieldId: id("mail"), mode: "check", on: true },
+    ]);
+    expect(outcomes).toEqual(["ok", "option-not-found", "not-found", "ok"]);
+    expect(calls.evaluate - before).toBe(1);
+    expect(await page.inputValue("[name=company]")).toBe("株式会社サンプル");
+    expect(await page.isChecked("[name=mail]")).toBe(true);
+    await expect(driver.fillAll([{ fieldId: 'ovf-1"]', mode: "text", value: "x" }])).rejects.toThrow(
+      "項目の指定が正しくありません",
+    );
+    await page.close();
+  });
+
   it("sets files on the marked field only, and nothing for an empty list", async () => {
     const { page, driver, calls } = await internalDriver();
     await driver.goto(`${site.origin}/form`);

@@ -3,7 +3,7 @@
 // and where the address comes from.
 import type { FormField } from "../../shared/types";
 import { classifyButton, judgeConfirmPage, pickNextButton } from "./buttons";
-import { FILL_FUNCTION_SOURCE, type FillCommand } from "./fill-script";
+import { FILL_FUNCTION_SOURCE, type FillCommand, type FillOutcome, isFillOutcome } from "./fill-script";
 import { OptionNotFoundError } from "./options";
 import { BAD_FIELD_ID_MESSAGE, FIELD_ID, FIELD_NOT_FOUND_MESSAGE, type PageDriver } from "./page-driver";
 import { domainOf } from "./page-address";
@@ -16,6 +16,11 @@ export const SCAN_EXPRESSION = `(${SCAN_FUNCTION_SOURCE})(document)`;
 /** The page expression of one fill command; the id must have been checked. */
 export function fillExpression(command: FillCommand): string {
   return `(${FILL_FUNCTION_SOURCE})(document, ${JSON.stringify(command)})`;
+}
+
+/** The page expression of several fill commands, run in order; the ids must have been checked. */
+export function fillAllExpression(commands: readonly FillCommand[]): string {
+  return `((fill, cmds) => cmds.map((cmd) => { try { return fill(document, cmd); } catch (e) { return "not-found"; } }))(${FILL_FUNCTION_SOURCE}, ${JSON.stringify(commands)})`;
 }
 
 /** Refuses any field id but `ovf-<digits>`. */
@@ -65,6 +70,15 @@ export abstract class ScriptedPageDriver implements PageDriver {
 
   check(fieldId: string, on: boolean): Promise<void> {
     return this.run({ fieldId, mode: "check", on: on === true });
+  }
+
+  async fillAll(commands: readonly FillCommand[]): Promise<FillOutcome[]> {
+    if (commands.length === 0) return [];
+    for (const command of commands) assertFieldId(command.fieldId);
+    const answer = await this.evaluateInPage(fillAllExpression(commands));
+    // The page answers for itself; anything but one known outcome per command counts as not found.
+    const list = Array.isArray(answer) ? answer : [];
+    return commands.map((_, i) => (isFillOutcome(list[i]) ? list[i] : "not-found"));
   }
 
   async isConfirmPage(): Promise<boolean> {
