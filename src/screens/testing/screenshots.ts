@@ -18,12 +18,15 @@ interface Scenario {
   failSettings?: boolean;
   /** Milliseconds every answer waits, to show busy states. */
   delay?: number;
+  /** Local-storage preferences the page finds. */
+  prefs?: Record<string, string>;
 }
 
 // The page-side stand-in for the bridge. It is handed to the page as source text, so that nothing the
 // TypeScript runner adds to functions ends up in the page.
 const INSTALL_SCENARIO = `(scenario) => {
   const answers = scenario.answers;
+  for (const [key, value] of Object.entries(scenario.prefs ?? {})) localStorage.setItem(key, value);
   let saved = answers["clients:get"];
   const wait = () => new Promise((r) => setTimeout(r, scenario.delay ?? 0));
   const api = {
@@ -247,6 +250,14 @@ const SHOTS: Shot[] = [
       await page.getByRole("region", { name: "入札の一覧" }).waitFor();
       await page.keyboard.press("Control+k");
       await page.getByRole("combobox").fill("清掃");
+    },
+  },
+  {
+    name: "sidebar-collapsed",
+    scenario: { ...base(), prefs: { "ov.navCollapsed": "1" } },
+    act: async (page) => {
+      await toProfile(page);
+      await page.getByText("✓ 保存済み").waitFor();
     },
   },
   {
