@@ -2,6 +2,7 @@ import { mkdirSync, truncateSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Application } from "../../shared/applications";
+import { sanitizeSummary } from "../audit/sanitize-summary";
 import type { ApprovalRequest } from "../runner/approval-gate";
 import type { ApplyProgress } from "../../shared/runs";
 import { browserEventOptions } from "../browser/browser-events";
@@ -182,7 +183,10 @@ describe("apply:setDocumentFile", () => {
     expect(app.documents[0]).toMatchObject({ path, fileName: "Touki.PDF" });
     expect(app.documents[0].attached).not.toBe(true);
     const line = (await core.services.audit?.list(1))?.[0];
-    expect(line).toMatchObject({ action: "application.update", summary: `id=${bid.id} document=dropped` });
+    expect(line).toMatchObject({
+      action: "application.update",
+      summary: sanitizeSummary(`id=${bid.id} document=dropped`),
+    });
     expect(core.events.at(-1)).toEqual({ event: "applications:changed", payload: { id: bid.id } });
   });
 });
