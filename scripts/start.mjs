@@ -1,5 +1,7 @@
 // `npm start`: installs what the application needs (npm packages, a Chromium-family browser), builds
-// the screen page, and runs the Chromium shell from the source tree (a development build).
+// the screen page and the shell's entry from the source tree, and starts it (a development build: it
+// runs beside the sources, so the development switches count). The compiled entry starts in about
+// half a second less than compiling TypeScript at each start.
 import { spawn } from "node:child_process";
 import { join } from "node:path";
 import { buildScreens, ensureBrowser, ensurePackages } from "./setup.mjs";
@@ -11,7 +13,7 @@ buildScreens();
 
 const child = spawn(
   process.execPath,
-  [join(root, "node_modules", "tsx", "dist", "cli.mjs"), "src/shell/chromium/main.ts", ...process.argv.slice(2)],
+  [join(root, "dist", "shell", "main.mjs"), ...process.argv.slice(2)],
   { cwd: root, stdio: "inherit", env: { ...process.env, OV_BROWSER_PATH: process.env.OV_BROWSER_PATH || browser } },
 );
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => child.kill(signal));
