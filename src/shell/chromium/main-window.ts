@@ -62,6 +62,12 @@ export class ChromiumMainWindow implements MainWindow {
       if (frame !== page.mainFrame() || !this.loaded) return;
       for (const l of this.listeners.navigated) l();
     });
+    // The page asks before it unloads while the person has unsaved edits; the answer is always to stay,
+    // so a reload or a close never throws those edits away. (Playwright would otherwise accept the
+    // question on its own.) The screen page opens no other dialog of the browser's.
+    page.on("dialog", (dialog) => {
+      dialog.dismiss().catch(() => {});
+    });
     // A pop-up that slipped past the page bridge (opened before it ran, or by the browser itself).
     page.on("popup", (popup) => {
       const url = popup.url();
