@@ -4,15 +4,9 @@
 // one with `page.fill`, and one in-page script that sets all 100 values with the native setter and
 // their events (the floor). Prints the three medians.
 // Run: npx tsx bench/apply-page.bench.ts
-import { mkdtempSync, rmSync } from "node:fs";
 import { type Server, createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { chromium } from "playwright-core";
-import { browserEventOptions } from "../src/main/browser/browser-events";
-import { InternalBrowser } from "../src/main/browser/internal-browser";
 import { ruleMapWithVeto } from "../src/main/mapping/rule-map-with-veto";
 import { fillPage } from "../src/main/runner/fill-page";
 import { InternalPageDriver } from "../src/main/runner/internal-page-driver";
@@ -20,7 +14,7 @@ import { SAMPLE_CLIENT_VALUES } from "../src/main/sample/sample-client";
 import { PROFILE_SCHEMA } from "../src/main/schema/profile-schema";
 import { applyTransform } from "../src/main/schema/transforms";
 import type { FormField } from "../src/shared/types";
-import { ChromiumViewHost } from "../src/shell/chromium/view-host";
+import { startTestInAppBrowser } from "../src/shell/chromium/testing/test-in-app-browser";
 
 const FIELDS = 100;
 const ROUNDS = 15;
@@ -61,33 +55,9 @@ async function main(): Promise<void> {
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/form`;
-  const profile = mkdtempSync(join(tmpdir(), "ov-bench-profile-"));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.OV_BROWSER_PATH ?? "/usr/bin/chromium",
-    headless: true,
-    viewport: null,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-    ],
-  });
+  const tabs = await startTestInAppBrowser({ allowOrigins: [url] });
+  const { context, browser } = tabs;
   try {
-    const host = new ChromiumViewHost(
-      { context, headless: true, mainPage: () => null, isMainPage: () => false, mainWindowBounds: async () => null },
-      { platform: "linux" },
-    );
-    const browser = new InternalBrowser({
-      host,
-      getWindow: () => ({ isDestroyed: () => false }),
-      allowLocalHttp: false,
-      ...browserEventOptions(() => {}),
-    });
-    browser.allowOrigin(url);
     const user = browser.automationUser("bench");
     user.setAutomated(true);
     const run = { check() {}, approve: async () => true, setFilling() {} };
@@ -166,9 +136,8 @@ async function main(): Promise<void> {
     console.log(`one in-page script (the floor):   ${f.toFixed(1)} ms`);
     console.log(`driver vs page.fill: ${(p / d).toFixed(1)}x faster`);
   } finally {
-    await context.close();
+    await tabs.close();
     server.close();
-    rmSync(profile, { recursive: true, force: true });
   }
 }
 

@@ -5,16 +5,12 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type BrowserContext, chromium } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Application } from "../../shared/applications";
 import type { ApplyProgress } from "../../shared/runs";
-import { browserEventOptions } from "../../main/browser/browser-events";
-import { InternalBrowser } from "../../main/browser/internal-browser";
 import type { ApprovalRequest } from "../../main/runner/approval-gate";
 import { type TestCore, createTestCore } from "../../main/testing/test-services";
-import type { ChromiumShellHandle } from "./chromium-shell";
-import { ChromiumViewHost } from "./view-host";
+import { startTestInAppBrowser } from "./testing/test-in-app-browser";
 
 const DEMO_DIR = join(dirname(fileURLToPath(import.meta.url)), "../../../resources/demo");
 
@@ -26,46 +22,17 @@ interface BrowserCore {
 }
 
 async function launchCore(demoDir: string): Promise<BrowserCore> {
-  const profile = mkdtempSync(join(tmpdir(), "ov-demo-profile-"));
-  const context: BrowserContext = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.OV_BROWSER_PATH ?? "/usr/bin/chromium",
-    headless: true,
-    viewport: null,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-    ],
-  });
+  const tabs = await startTestInAppBrowser();
   const requested: string[] = [];
-  context.on("request", (request) => requested.push(request.url()));
-  const shell: ChromiumShellHandle = {
-    context,
-    headless: true,
-    mainPage: () => null,
-    isMainPage: () => false,
-    mainWindowBounds: async () => null,
-  };
-  const host = new ChromiumViewHost(shell, { platform: "linux" });
-  const browser = new InternalBrowser({
-    host,
-    getWindow: () => ({ isDestroyed: () => false }),
-    allowLocalHttp: false,
-    ...browserEventOptions(() => {}),
-  });
-  const core = createTestCore({ internalBrowser: browser, demoDir });
+  tabs.context.on("request", (request) => requested.push(request.url()));
+  const core = createTestCore({ internalBrowser: tabs.browser, demoDir });
   return {
     core,
     requested,
     close: async () => {
       await core.services.dispose();
       core.cleanup();
-      await context.close();
-      rmSync(profile, { recursive: true, force: true });
+      await tabs.close();
     },
   };
 }
@@ -205,6 +172,9 @@ async function runToEnd(): Promise<ApplyProgress> {
       .filter((e) => e.event === "apply:progress")
       .map((e) => e.payload as ApplyProgress)
       .find((p) => p.applicationId === bid.id && p.finishedAt !== undefined);
+  // A fresh front tab: the run keeps a tab that already shows its start page, and the fixture pages
+  // change between tests under the same addresses.
+  await core.invoke("browser:newTab");
   await core.invoke("apply:start", bid.id, "demo");
   await approveUntil(() => final() !== undefined);
   return final() as ApplyProgress;

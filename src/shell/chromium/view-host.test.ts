@@ -4,14 +4,13 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BrowserContext, chromium } from "playwright-core";
+import type { BrowserContext } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { browserEventOptions } from "../../main/browser/browser-events";
 import type { BrowserState } from "../../main/browser/browser-state";
-import { InternalBrowser } from "../../main/browser/internal-browser";
+import type { InternalBrowser } from "../../main/browser/internal-browser";
 import { browserHandlers } from "../../main/handlers/browser";
-import type { ChromiumShellHandle } from "./chromium-shell";
-import { type ChromiumTabView, ChromiumViewHost } from "./view-host";
+import { type TestInAppBrowser, startTestInAppBrowser } from "./testing/test-in-app-browser";
+import type { ChromiumTabView, ChromiumViewHost } from "./view-host";
 
 const PAGES: Record<string, string> = {
   "/": "<title>はじめ</title><p>入札 参加 入札 資格 入札</p>",
@@ -29,7 +28,7 @@ const PAGES: Record<string, string> = {
 
 let server: Server;
 let base = "";
-let profile = "";
+let tabs: TestInAppBrowser;
 let context: BrowserContext;
 let browser: InternalBrowser;
 let host: ChromiumViewHost;
@@ -64,49 +63,22 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  profile = mkdtempSync(join(tmpdir(), "ov-profile-"));
-  context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.OV_BROWSER_PATH ?? "/usr/bin/chromium",
-    headless: true,
-    viewport: null,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-    ],
-  });
-  const shell: ChromiumShellHandle = {
-    context,
-    headless: true,
-    mainPage: () => null,
-    isMainPage: () => false,
-    mainWindowBounds: async () => null,
-  };
-  host = new ChromiumViewHost(shell, { platform: "linux" });
-  const mainWindow = { isDestroyed: () => false };
-  browser = new InternalBrowser({
-    host,
-    getWindow: () => mainWindow,
-    allowLocalHttp: false,
+  tabs = await startTestInAppBrowser({
+    allowOrigins: [base],
     dialogs: {
       saveFile: async (title, name) => {
         saveDialogs.push(title);
         return join(files, `saved-${name}`);
       },
     },
-    ...browserEventOptions((event, payload) => events.push({ event, payload })),
+    emit: (event, payload) => events.push({ event, payload }),
   });
-  browser.allowOrigin(base);
+  ({ context, host, browser } = tabs);
 });
 
 afterAll(async () => {
-  await context?.close();
+  await tabs?.close();
   await new Promise((resolve) => server?.close(resolve));
-  rmSync(profile, { recursive: true, force: true });
   rmSync(files, { recursive: true, force: true });
 });
 

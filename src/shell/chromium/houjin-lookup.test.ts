@@ -1,17 +1,11 @@
 // The corporate-number lookup over the real in-app browser, against a local copy of the site's pages.
-import { mkdtempSync, rmSync } from "node:fs";
 import { type Server, createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { type BrowserContext, chromium } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ChromiumShellHandle } from "../../shell/chromium/chromium-shell";
-import { ChromiumViewHost } from "../../shell/chromium/view-host";
-import { browserEventOptions } from "../browser/browser-events";
-import { InternalBrowser } from "../browser/internal-browser";
-import { type TestCore, createTestCore } from "../testing/test-services";
-import { houjinCheckDigit } from "./houjin-text";
+import type { InternalBrowser } from "../../main/browser/internal-browser";
+import { houjinCheckDigit } from "../../main/houjin/houjin-text";
+import { type TestCore, createTestCore } from "../../main/testing/test-services";
+import { type TestInAppBrowser, startTestInAppBrowser } from "./testing/test-in-app-browser";
 
 const withCheck = (twelve: string) => `${houjinCheckDigit(twelve)}${twelve}`;
 
@@ -33,8 +27,7 @@ function resultPage(): string {
 
 let server: Server;
 let base = "";
-let profile = "";
-let context: BrowserContext;
+let tabs: TestInAppBrowser;
 let browser: InternalBrowser;
 let core: TestCore;
 
@@ -52,43 +45,15 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  profile = mkdtempSync(join(tmpdir(), "ov-houjin-"));
-  context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.OV_BROWSER_PATH ?? "/usr/bin/chromium",
-    headless: true,
-    viewport: null,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-    ],
-  });
-  const shell: ChromiumShellHandle = {
-    context,
-    headless: true,
-    mainPage: () => null,
-    isMainPage: () => false,
-    mainWindowBounds: async () => null,
-  };
-  browser = new InternalBrowser({
-    host: new ChromiumViewHost(shell, { platform: "linux" }),
-    getWindow: () => ({ isDestroyed: () => false }),
-    allowLocalHttp: false,
-    ...browserEventOptions(() => {}),
-  });
-  browser.allowOrigin(base);
+  tabs = await startTestInAppBrowser({ allowOrigins: [base] });
+  browser = tabs.browser;
   core = createTestCore({ internalBrowser: browser, houjinSite: base });
 });
 
 afterAll(async () => {
   core?.cleanup();
-  await context?.close();
+  await tabs?.close();
   await new Promise((resolve) => server?.close(resolve));
-  rmSync(profile, { recursive: true, force: true });
 });
 
 describe("corporate-number site in the in-app browser", () => {
