@@ -19,6 +19,42 @@ describe("run channels", () => {
     expect(await core.invoke("run:cancel", "run-1")).toBe(false);
     expect(core.usage.filter((u) => u.event === "run_started")).toEqual([]);
   });
+
+  it("starts a run for a stored client and target, and its end reaches the window and the usage events", async () => {
+    // No outside browser on this machine: the run starts, then ends when the browser cannot be opened.
+    const before = process.env.OV_OUTSIDE_BROWSER_PATH;
+    process.env.OV_OUTSIDE_BROWSER_PATH = "/nonexistent/chrome";
+    try {
+      core = createTestCore();
+      const c = core;
+      const client = (await c.invoke("clients:createSample")) as { id: string };
+      const { runId } = (await c.invoke("run:start", client.id, "demo-sample-city")) as { runId: string };
+      expect(c.usage.filter((u) => u.event === "run_started")).toEqual([
+        { event: "run_started", properties: { adapter: "demo-sample-city", field_count: 0 } },
+      ]);
+      const final = () =>
+        c.events
+          .filter((e) => e.event === "run:progress")
+          .map((e) => e.payload as RunProgress)
+          .find((p) => p.finishedAt !== undefined);
+      const end = Date.now() + 20_000;
+      while (!final() && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+      expect(final()).toMatchObject({ runId, clientId: client.id, status: "error" });
+      expect(final()?.message).toMatch(/を起動できませんでした。インストールされているか確認してください$/);
+      expect(await c.invoke("run:current")).toMatchObject({ runId, status: "error" });
+      expect(await c.invoke("run:cancel", runId)).toBe(false);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(c.usage.filter((u) => u.event === "run_finished")).toEqual([
+        {
+          event: "run_finished",
+          properties: expect.objectContaining({ adapter: "demo-sample-city", field_count: 0, status: "error" }),
+        },
+      ]);
+    } finally {
+      if (before === undefined) delete process.env.OV_OUTSIDE_BROWSER_PATH;
+      else process.env.OV_OUTSIDE_BROWSER_PATH = before;
+    }
+  }, 30_000);
 });
 
 describe("run progress relay", () => {

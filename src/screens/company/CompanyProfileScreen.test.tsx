@@ -339,7 +339,6 @@ describe("the lookup section", () => {
       kana: "",
       address: "東京都千代田区",
     }));
-    candidates[3].number = "8010001213708";
     const api = core(TEST_PROFILE, {
       "houjin:search": { candidates, total: 135 },
       "houjin:lookup": { values: { corporateNumber: "8010001213708" }, url: "https://x" },
@@ -349,7 +348,7 @@ describe("the lookup section", () => {
     fireEvent.click(button("調べる"));
     expect(await screen.findByText("135件のうち、先頭の20件。選ぶと欄に入れます。")).toBeTruthy();
     const list = screen.getByRole("list", { name: "見つかった会社" });
-    fireEvent.click(within(list).getByRole("button", { name: /みほん商事3/ }));
+    fireEvent.click(within(list).getByRole("button", { name: /みほん商事8/ }));
     await waitFor(() => expect(api.callsOf("houjin:lookup")).toEqual([["8010001213708"]]));
     await waitFor(() => expect(screen.queryByRole("list", { name: "見つかった会社" })).toBeNull());
     expect((screen.getByLabelText("法人番号（13桁）か会社名") as HTMLInputElement).value).toBe("8010001213708");

@@ -80,7 +80,7 @@ describe("the demo form in the in-app browser", () => {
   });
 
   it("fills every page with the sample company and stops at the confirmation page", async () => {
-    await core.invoke("clients:createSample");
+    const sample = (await core.invoke("clients:createSample")) as { id: string };
     const bid = (await core.invoke("applications:create", {
       organization: "サンプル市",
       title: "入札参加資格",
@@ -94,6 +94,7 @@ describe("the demo form in the in-app browser", () => {
 
     expect(final()).toMatchObject({
       runId,
+      clientId: sample.id,
       applicationId: bid.id,
       status: "stopped-at-confirm",
       page: 3,
