@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { IPC_CHANNELS } from "../shared/ipc";
 import { type RunningApp, startApp } from "./index";
 import { MemoryShell, type MemoryWindow } from "./platform/memory/memory-shell";
@@ -150,6 +150,16 @@ describe("window life", () => {
     const { shell, win } = await readyApp({ platform });
     win.close();
     expect(shell.quitting).toBe(quits);
+  });
+
+  it("the quit that follows the last window disposes the services once", async () => {
+    const { shell, app, win } = await readyApp();
+    const { services } = await app.ready;
+    const dispose = vi.spyOn(services, "dispose");
+    win.close();
+    shell.quit();
+    expect(shell.quitting).toBe(true);
+    expect(dispose).toHaveBeenCalledTimes(1);
   });
 
   it("activation opens a fresh window only when none is live", async () => {

@@ -24,6 +24,7 @@ describe("navigation of the main page", () => {
     ["http://localhost:5173/x", "http://localhost:5173/", true],
     ["http://localhost:5173.evil.example/", "http://localhost:5173", false],
     ["http://localhost:51730/", "http://localhost:5173", false],
+    ["data:text/html,<p>x</p>", "data:text/html,dev", false],
   ])("%s (dev page %s) → %s", (url, dev, expected) => {
     expect(mayNavigate(url, page, dev)).toBe(expected);
   });

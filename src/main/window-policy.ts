@@ -1,4 +1,5 @@
 // What the main window's page may open: no window of its own, and no navigation away from its page.
+import { sameOrigin } from "./ipc/dispatch";
 
 /** What to do with a page's request to open a window. */
 export type WindowOpenAction = "open-in-system-browser" | "drop";
@@ -14,12 +15,7 @@ export function windowOpenAction(url: string): WindowOpenAction {
  */
 export function mayNavigate(url: string, pageUrl: string, devPageUrl?: string): boolean {
   if (stripHash(url) === stripHash(pageUrl)) return true;
-  if (!devPageUrl) return false;
-  try {
-    return new URL(url).origin === new URL(devPageUrl).origin;
-  } catch {
-    return false;
-  }
+  return devPageUrl !== undefined && sameOrigin(url, devPageUrl);
 }
 
 function stripHash(url: string): string {

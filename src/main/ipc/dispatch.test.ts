@@ -42,6 +42,7 @@ describe("sender check", () => {
     [{ frameUrl: "http://localhost:5173.evil.example/", isMainWindowPage: true }, "http://localhost:5173", false],
     [{ frameUrl: "http://localhost:51730/", isMainWindowPage: true }, "http://localhost:5173", false],
     [{ frameUrl: "http://localhost:5173/", isMainWindowPage: false }, "http://localhost:5173", false],
+    [{ frameUrl: "data:text/html,x", isMainWindowPage: true }, "data:text/html,dev", false],
   ])("%o with dev page %s → %s", (sender, dev, expected) => {
     expect(isTrustedSender(sender as RequestSender, dev)).toBe(expected);
   });

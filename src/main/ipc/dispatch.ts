@@ -39,14 +39,20 @@ export function isTrustedSender(sender: RequestSender, devPageUrl?: string): boo
   if (!sender.isMainWindowPage) return false;
   const url = sender.frameUrl ?? "";
   if (url.startsWith("file://")) return true;
-  if (devPageUrl) {
-    try {
-      return new URL(url).origin === new URL(devPageUrl).origin;
-    } catch {
-      return false;
-    }
+  return devPageUrl !== undefined && sameOrigin(url, devPageUrl);
+}
+
+/**
+ * Whether two addresses share one origin. An opaque origin ("null": data:, blob: of a file page, a
+ * file address) is the same as nothing, not even another "null".
+ */
+export function sameOrigin(a: string, b: string): boolean {
+  try {
+    const origin = new URL(a).origin;
+    return origin !== "null" && origin === new URL(b).origin;
+  } catch {
+    return false;
   }
-  return false;
 }
 
 /**
