@@ -10,8 +10,8 @@ import {
 } from "./internal-browser";
 import { SETTLE_WAIT_MS } from "./settle-script";
 
-function setup(overrides: Partial<InternalBrowserOptions> = {}) {
-  const host = new MemoryViewHost("win32");
+function setup(overrides: Partial<InternalBrowserOptions> = {}, platform = "win32") {
+  const host = new MemoryViewHost(platform);
   let win: MemoryWindow | null = new MemoryWindow();
   const states: BrowserState[] = [];
   const closed: string[] = [];
@@ -232,6 +232,7 @@ describe("automation pinning", () => {
     browser.open("https://a.example.jp/");
     browser.setAutomated(true);
     browser.newTab("https://b.example.jp/");
+    browser.setAutomated(true);
     const s = browser.state();
     expect(s.tabs.map((t) => t.automated)).toEqual([true, false]);
     expect(browser.currentUrl()).toBe("https://a.example.jp/");
@@ -413,15 +414,17 @@ describe("page automation", () => {
   it.each([
     [
       "with the name box",
+      "win32",
       true,
       [
         ["insertText", ["A1"]],
         ["pressKey", ["Enter", {}]],
       ],
     ],
-    ["without it, Control+Home", false, [["pressKey", ["Home", { control: true }]]]],
-  ])("pasteTable %s pastes and restores the clipboard", async (_name, hasBox, moves) => {
-    const { browser, host, view } = setup();
+    ["without it, Control+Home", "win32", false, [["pressKey", ["Home", { control: true }]]]],
+    ["without it on macOS, Command+Home", "darwin", false, [["pressKey", ["Home", { meta: true }]]]],
+  ])("pasteTable %s pastes and restores the clipboard", async (_name, platform, hasBox, moves) => {
+    const { browser, host, view } = setup({}, platform);
     browser.newTab();
     host.clipboard = "before";
     host.evaluator = () => hasBox;
@@ -430,6 +433,21 @@ describe("page automation", () => {
     await paste;
     const acts = view("t2").acts.map((a) => [a.kind, a.args]);
     expect(acts).toEqual([["focus", []], ...moves, ["paste", ["a\tb"]]]);
+    expect(host.clipboard).toBe("before");
+    expect(browser.state().automated).toBe(false);
+  });
+
+  it("pasteTable restores the clipboard and ends automation when a step fails", async () => {
+    const { browser, host, view } = setup();
+    browser.newTab();
+    host.clipboard = "before";
+    view("t2").paste = async () => {
+      expect(host.clipboard).toBe("a\tb");
+      throw new Error("the page went away");
+    };
+    const paste = expect(browser.pasteTable("a\tb")).rejects.toThrow("the page went away");
+    await vi.advanceTimersByTimeAsync(2000);
+    await paste;
     expect(host.clipboard).toBe("before");
     expect(browser.state().automated).toBe(false);
   });

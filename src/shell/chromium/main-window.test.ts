@@ -1,0 +1,75 @@
+// The main window's page in a headless Chromium: what its links and forms that ask for a new window do.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ROOT, ensureBuilt } from "../../../e2e/app-process";
+import { MAIN_WINDOW } from "../../main/index";
+import { launchBrowser } from "../../main/testing/headless-chromium";
+import { ChromiumMainWindow } from "./main-window";
+
+const PAGE = `<!doctype html><html><body>
+<a id="https" target="_blank" href="https://example.invalid/guide">guide</a>
+<a id="http" target="_blank" href="http://example.invalid/plain">plain</a>
+<a id="ctrl" href="https://example.invalid/ctrl">ctrl</a>
+<form id="form" target="_blank" action="https://example.invalid/post"><button id="send">send</button></form>
+</body></html>`;
+
+let browser: Browser;
+let page: Page;
+let dir: string;
+const opened: string[] = [];
+
+beforeAll(async () => {
+  ensureBuilt();
+  dir = mkdtempSync(join(tmpdir(), "ov-main-window-"));
+  writeFileSync(join(dir, "index.html"), PAGE);
+  const url = pathToFileURL(join(dir, "index.html")).href;
+  browser = await launchBrowser();
+  page = await browser.newPage();
+  const win = new ChromiumMainWindow(
+    page,
+    {
+      title: "Orvane",
+      ...MAIN_WINDOW,
+      url,
+      onWindowOpen: (target) => opened.push(target),
+      mayNavigate: (target) => target === url,
+    },
+    readFileSync(join(ROOT, "dist", "bridge", "page-bridge.js"), "utf8"),
+    { invoke: async () => null },
+  );
+  await win.loading;
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe("the main window's page", () => {
+  it.each([
+    ["a link to a new window with an https address", () => page.click("#https"), "https://example.invalid/guide"],
+    ["a link to a new window with an http address", () => page.click("#http"), "http://example.invalid/plain"],
+    ["a Ctrl-click on a link", () => page.click("#ctrl", { modifiers: ["Control"] }), "https://example.invalid/ctrl"],
+  ])("hands %s to the core and stays on its page", async (_name, act, address) => {
+    const url = page.url();
+    opened.length = 0;
+    await act();
+    await expect.poll(() => opened).toEqual([address]);
+    expect(page.url()).toBe(url);
+    expect(page.context().pages()).toHaveLength(1);
+  });
+
+  it("keeps a form aimed at a new window from leaving", async () => {
+    const url = page.url();
+    opened.length = 0;
+    await page.click("#send");
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(url);
+    expect(page.context().pages()).toHaveLength(1);
+    expect(opened).toEqual([]);
+  });
+});
