@@ -1,4 +1,5 @@
-// The main window's page in a headless Chromium: what its links and forms that ask for a new window do.
+// The main window's page in a headless Chromium: what its links and forms that ask for a new window do,
+// and which of its navigations count as a new page.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -19,6 +20,7 @@ const PAGE = `<!doctype html><html><body>
 
 let browser: Browser;
 let page: Page;
+let win: ChromiumMainWindow;
 let dir: string;
 const opened: string[] = [];
 
@@ -29,7 +31,7 @@ beforeAll(async () => {
   const url = pathToFileURL(join(dir, "index.html")).href;
   browser = await launchBrowser();
   page = await browser.newPage();
-  const win = new ChromiumMainWindow(
+  win = new ChromiumMainWindow(
     page,
     {
       title: "Orvane",
@@ -71,5 +73,16 @@ describe("the main window's page", () => {
     expect(page.url()).toBe(url);
     expect(page.context().pages()).toHaveLength(1);
     expect(opened).toEqual([]);
+  });
+
+  it("counts a reload as navigated, and a move within the document not", async () => {
+    let navigated = 0;
+    win.onNavigated(() => navigated++);
+    await page.evaluate(() => {
+      location.hash = "settings";
+      history.pushState({}, "", "#profile");
+    });
+    await page.reload();
+    await expect.poll(() => navigated).toBe(1);
   });
 });

@@ -58,8 +58,10 @@ export class ChromiumMainWindow implements MainWindow {
     page.on("crash", () => {
       for (const l of this.listeners.gone) l();
     });
-    page.on("framenavigated", (frame) => {
-      if (frame !== page.mainFrame() || !this.loaded) return;
+    // A new document in the window (a reload included). Not "framenavigated": that one also fires for
+    // moves within the document (an anchor, history.pushState), which keep the page and its work.
+    page.on("domcontentloaded", () => {
+      if (!this.loaded) return;
       for (const l of this.listeners.navigated) l();
     });
     // The page asks before it unloads while the person has unsaved edits; the answer is always to stay,
