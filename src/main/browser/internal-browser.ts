@@ -152,7 +152,8 @@ export class InternalBrowser implements AutomationUser {
     const win = this.options.getWindow();
     if (!win || win.isDestroyed()) return null;
     if (this.attachedTo !== win) {
-      for (const tab of this.tabs) if (tab.view.isAlive()) tab.view.close();
+      // Every old page is closed, also those that count as gone because their window is.
+      for (const tab of this.tabs) tab.view.close();
       this.tabs = [];
       this.activeTab = "";
       this.attachedTo = win;
