@@ -357,11 +357,14 @@ export class InternalBrowser implements AutomationUser {
   /** Pastes a table at cell A1 of the web spreadsheet in the front tab, through the clipboard. */
   async pasteTable(tsv: string): Promise<void> {
     const host = this.options.host;
-    const previous = await host.readClipboard();
     const user = this.sheetUser;
+    // The lease comes first, so that the clipboard is read through the tab the paste goes to.
+    user.setAutomated(true);
+    let view: TabView | null = null;
+    let previous: string | null = null;
     try {
-      user.setAutomated(true);
-      const view = user.liveView();
+      view = user.liveView();
+      previous = await host.readClipboard(view);
       await view.focus();
       const hasNameBox = (await view.evaluate(NAME_BOX_SCRIPT, true)) === true;
       if (hasNameBox) {
@@ -371,12 +374,12 @@ export class InternalBrowser implements AutomationUser {
         await view.pressKey("Home", host.platform === "darwin" ? { meta: true } : { control: true });
       }
       await sleep(PASTE_MOVE_WAIT_MS);
-      await host.writeClipboard(tsv);
+      await host.writeClipboard(tsv, view);
       await view.paste();
       await sleep(PASTE_SETTLE_WAIT_MS);
     } finally {
       try {
-        await host.writeClipboard(previous);
+        if (previous !== null) await host.writeClipboard(previous, view ?? undefined);
       } finally {
         user.setAutomated(false);
       }

@@ -116,9 +116,12 @@ export interface ViewHost {
   setUpSession(setup: SessionSetup): void;
   /** Makes a hidden, empty view in the window. */
   createView(window: HostWindow, events: ViewEvents): TabView;
-  /** The system clipboard's text, for `pasteTable`. */
-  readClipboard(): Promise<string>;
-  writeClipboard(text: string): Promise<void>;
+  /**
+   * The system clipboard's text, for `pasteTable`. `view` is the tab the paste goes to: a shell that
+   * reaches the clipboard through a page lets only that page read it.
+   */
+  readClipboard(view?: TabView): Promise<string>;
+  writeClipboard(text: string, view?: TabView): Promise<void>;
   /** The platform name ("darwin", "win32", "linux"), for shortcuts and keys. */
   platform: string;
 }

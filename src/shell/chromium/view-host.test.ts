@@ -22,6 +22,7 @@ const PAGES: Record<string, string> = {
   "/file": `<title>file</title><input type="file" data-ov-field-id="ovf-1"><input type="file" id="other">`,
   "/popup": `<title>popup</title><a id="pop" target="_blank" href="/done">open</a>`,
   "/keys": `<title>keys</title><script>window.seen=[];addEventListener("keydown",e=>seen.push(e.key))</script><input id="i">`,
+  "/watch": `<title>watch</title><script>window.changes=[];navigator.permissions.query({name:"clipboard-read"}).then(s=>{s.onchange=()=>changes.push(s.state)})</script>`,
   "/sheet": `<title>sheet</title><input id="t-name-box"><textarea id="grid"></textarea>
     <script>document.getElementById("t-name-box").addEventListener("keyup",e=>{if(e.key==="Enter")document.getElementById("grid").focus()})</script>`,
 };
@@ -210,6 +211,23 @@ describe("acting in pages", () => {
     expect(await browser.evaluate("document.getElementById('grid').value")).toBe("a\tb\n1\t2");
     expect(await host.readClipboard()).toBe("earlier");
     expect(browser.state().automated).toBe(false);
+  });
+});
+
+describe("the clipboard", () => {
+  it("is used only by the page the table is pasted into", async () => {
+    const other = base.replace("127.0.0.1", "localhost");
+    browser.allowOrigin(other);
+    await browser.load(`${other}/watch`);
+    const watcher = browser.state().activeTab;
+    browser.newTab(`${base}/sheet`);
+    const sheetReady = async () =>
+      browser.currentUrl() === `${base}/sheet` && (await browser.evaluate("document.readyState")) === "complete";
+    expect(await until(() => sheetReady().catch(() => false))).toBe(true);
+    await browser.pasteTable("x\ty");
+    expect(await browser.evaluate("document.getElementById('grid').value")).toBe("x\ty");
+    browser.activateTab(watcher);
+    expect(await browser.evaluate("window.changes")).toEqual([]);
   });
 });
 

@@ -195,32 +195,50 @@ export class ChromiumViewHost implements ViewHost {
     this.views.delete(view);
   }
 
-  async readClipboard(): Promise<string> {
+  async readClipboard(view?: TabView): Promise<string> {
     if (this.options.clipboard) return this.options.clipboard.readText();
-    const value = await this.withClipboardPage((view) => view.evaluateRaw("navigator.clipboard.readText()", true));
+    // Reading needs a page that may read the clipboard for a moment: only the one the paste goes to.
+    const page = view ? this.clipboardView(view) : this.clipboardView();
+    const value = await this.withClipboardPage(page, "clipboard-read", (v) =>
+      v.evaluateRaw("navigator.clipboard.readText()", true),
+    );
     return typeof value === "string" ? value : "";
   }
 
-  async writeClipboard(text: string): Promise<void> {
+  async writeClipboard(text: string, view?: TabView): Promise<void> {
     if (this.options.clipboard) return this.options.clipboard.writeText(text);
-    await this.withClipboardPage((view) =>
-      view.evaluateRaw(`navigator.clipboard.writeText(${JSON.stringify(text)})`, true),
+    // Writing reads nothing, so any live page may do it when the named one is gone (the clipboard is
+    // still put back after a paste whose tab closed).
+    const page = this.clipboardView(view) ?? this.clipboardView();
+    await this.withClipboardPage(page, "clipboard-write", (v) =>
+      v.evaluateRaw(`navigator.clipboard.writeText(${JSON.stringify(text)})`, true),
     );
   }
 
-  /** Runs a clipboard call in a live tab page, with the clipboard granted to its origin meanwhile. */
-  private async withClipboardPage(work: (view: ChromiumTabView) => Promise<unknown>): Promise<unknown> {
-    const view = [...this.views].find((v) => v.isAlive() && /^https?:/.test(v.url()));
+  /** The named view when it is one of ours showing a web page; without a name, the first such view. */
+  private clipboardView(view?: TabView): ChromiumTabView | undefined {
+    const usable = (v: ChromiumTabView) => v.isAlive() && /^https?:/.test(v.url());
+    if (view === undefined) return [...this.views].find(usable);
+    return [...this.views].find((v) => v === view && usable(v));
+  }
+
+  /** Runs a clipboard call in a tab page, with that one clipboard permission granted to its origin meanwhile. */
+  private async withClipboardPage(
+    view: ChromiumTabView | undefined,
+    permission: "clipboard-read" | "clipboard-write",
+    work: (view: ChromiumTabView) => Promise<unknown>,
+  ): Promise<unknown> {
     if (!view) return "";
     const origin = new URL(view.url()).origin;
     const session = await view.ready();
-    const grant = async (setting: "granted" | "denied" | "prompt") => {
-      for (const name of ["clipboard-read", "clipboard-write"]) {
-        await session.cdp
-          .send("Browser.setPermission", { permission: { name, allowWithoutSanitization: true }, setting, origin })
-          .catch(() => {});
-      }
-    };
+    const grant = (setting: "granted" | "denied") =>
+      session.cdp
+        .send("Browser.setPermission", {
+          permission: { name: permission, allowWithoutSanitization: true },
+          setting,
+          origin,
+        })
+        .catch(() => {});
     await grant("granted");
     try {
       await session.cdp.send("Emulation.setFocusEmulationEnabled", { enabled: true }).catch(() => {});
