@@ -12,7 +12,7 @@ import {
   isValidApplicationId,
 } from "../../shared/applications";
 import type { Encryptor } from "../platform/encryptor";
-import { isNotFound } from "../store/json-read-result";
+import { namesIn } from "../store/json-read-result";
 import { SecureJsonFile } from "../store/secure-json-file";
 import { oneLineText } from "./clean-text";
 import { MAX_ORG, MAX_TITLE, sanitizeApplication } from "./sanitize-application";
@@ -83,13 +83,7 @@ export class ApplicationStore {
 
   /** Every readable bid, newest update first. */
   async list(): Promise<Application[]> {
-    let names: string[];
-    try {
-      names = await readdir(this.dir);
-    } catch (failure) {
-      if (isNotFound(failure)) return [];
-      throw failure;
-    }
+    const names = await namesIn(this.dir);
     const ids = names.filter((n) => RECORD_FILE.test(n)).map((n) => n.slice(0, -RECORD_SUFFIX.length));
     const apps: Application[] = [];
     for (let i = 0; i < ids.length; i += LIST_READ_BATCH) {

@@ -2,12 +2,11 @@
 // record is cleaned on every read and write, so damaged or old data is repaired or dropped, never
 // trusted. Writes of one profile run one at a time, so two overlapping saves cannot lose one another.
 import { randomUUID } from "node:crypto";
-import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import type { ClientExtras, ClientProfile, ClientSummary, DocumentLocation } from "../../shared/profile";
 import type { Encryptor } from "../platform/encryptor";
 import { type ProfileValues, sanitizeValues } from "../schema/profile-schema";
-import { isNotFound } from "./json-read-result";
+import { namesIn } from "./json-read-result";
 import { SecureJsonFile } from "./secure-json-file";
 import { SerialQueue } from "./serial-queue";
 
@@ -157,13 +156,7 @@ export class ProfileStore {
 
   /** Every readable profile without values and extras, newest update first. */
   async list(): Promise<ClientSummary[]> {
-    let names: string[];
-    try {
-      names = await readdir(this.dir);
-    } catch (failure) {
-      if (isNotFound(failure)) return [];
-      throw failure;
-    }
+    const names = await namesIn(this.dir);
     const out: ClientSummary[] = [];
     for (const name of names) {
       const match = CLIENT_FILE.exec(name);
