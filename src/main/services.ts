@@ -27,7 +27,7 @@ import type { ServiceDeps } from "./service-deps";
 import { exchangeHandlers } from "./handlers/exchange";
 import { capture as captureUsage, runHandlers } from "./handlers/runs";
 import { ApprovalGate } from "./runner/approval-gate";
-import { withExtraAliases } from "./ai/run-map-fields";
+import { withExtraAliases } from "./schema/extra-aliases";
 import { AUTOMATION_LABELS } from "./browser/internal-browser";
 import { DemoSlot } from "./demo/demo-slot";
 import { applyHandlers } from "./handlers/apply";

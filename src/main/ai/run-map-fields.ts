@@ -6,13 +6,13 @@ import type { ProfileFieldDef } from "../../shared/profile";
 import type { Settings } from "../../shared/settings";
 import type { FieldMapping, FormField } from "../../shared/types";
 import type { AuditLog } from "../audit/audit-log";
+import { type ExtraAliases, withExtraAliases } from "../schema/extra-aliases";
 import { PROFILE_SCHEMA } from "../schema/profile-schema";
 import type { AiClient } from "./ai-client";
 import { mapFields } from "./map-fields";
 import type { MemoryMappingCache } from "./mapping-cache";
 
 /** Profile key → extra wordings a site adapter knows the field by. */
-export type ExtraAliases = Readonly<Record<string, readonly string[]>>;
 
 /** What the mapping of a run needs from the root. */
 export interface RunMapFieldsDeps {
@@ -38,32 +38,6 @@ export type RunMapFields = (
 ) => Promise<FieldMapping[]>;
 
 export const AI_SEND_TITLE = "外部のAIへ項目名を送ります";
-
-/** The profile schema in which each key named in `extra` gets those aliases after its own. */
-// Keyed by the alias table and then the schema, so a run that passes the same plan every page maps
-// over one list, and the matcher prepares it once.
-const withAliasesCache = new WeakMap<ExtraAliases, WeakMap<readonly ProfileFieldDef[], readonly ProfileFieldDef[]>>();
-
-export function withExtraAliases(schema: readonly ProfileFieldDef[], extra?: ExtraAliases): readonly ProfileFieldDef[] {
-  if (!extra) return schema;
-  let bySchema = withAliasesCache.get(extra);
-  const cached = bySchema?.get(schema);
-  if (cached) return cached;
-  let changed = false;
-  const out = schema.map((def) => {
-    const more = Object.hasOwn(extra, def.key) ? extra[def.key] : undefined;
-    if (!Array.isArray(more) || more.length === 0) return def;
-    changed = true;
-    return { ...def, aliases: [...def.aliases, ...more] };
-  });
-  const result = changed ? out : schema;
-  if (!bySchema) {
-    bySchema = new WeakMap();
-    withAliasesCache.set(extra, bySchema);
-  }
-  bySchema.set(schema, result);
-  return result;
-}
 
 export function createRunMapFields(deps: RunMapFieldsDeps): RunMapFields {
   const schemaFor = deps.schemaFor ?? ((extra?: ExtraAliases) => withExtraAliases(PROFILE_SCHEMA, extra));

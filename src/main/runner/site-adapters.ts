@@ -2,10 +2,10 @@
 // field mapping should know for the site, and which points the person settles before the first page.
 import type { AdapterId, Target } from "../../shared/settings";
 import type { ReviewItem } from "../../shared/runs";
+import type { ExtraAliases } from "../schema/extra-aliases";
 import { assertNavigableUrl } from "./page-address";
 
-/** Profile key → extra screen wordings a site knows the field by. */
-export type ExtraAliases = Readonly<Record<string, readonly string[]>>;
+export type { ExtraAliases };
 
 /** What a run needs to know of its site before it opens the browser. */
 export interface RunPlan {
