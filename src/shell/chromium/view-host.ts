@@ -447,7 +447,8 @@ export class ChromiumTabView implements TabView {
     if (setup) {
       // The page's languages without weights; the header itself is sent exactly as given.
       await cdp.send("Emulation.setUserAgentOverride", {
-        userAgent: setup.userAgent(version.userAgent),
+        // A browser without a display names itself HeadlessChrome; sites should see the Chrome it is.
+        userAgent: setup.userAgent(version.userAgent.replace(/\bHeadlessChrome\//, "Chrome/")),
         acceptLanguage: setup.acceptLanguage
           .split(",")
           .map((part) => part.split(";")[0].trim())
