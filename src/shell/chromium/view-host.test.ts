@@ -105,7 +105,9 @@ describe("loading and reading pages", () => {
     expect(snap.links).toHaveLength(600);
     expect(snap.links[0]).toEqual({ href: `${base}/p/0`, text: "リンク0" });
     expect(languages.at(-1)).toBe("ja-JP,ja;q=0.9,en-US;q=0.6");
-    expect(String(await browser.evaluate("navigator.userAgent"))).toMatch(/^(?!.*(Electron|Orvane|Headless)).* Chrome\//);
+    expect(String(await browser.evaluate("navigator.userAgent"))).toMatch(
+      /^(?!.*(Electron|Orvane|Headless)).* Chrome\//,
+    );
   });
 
   it("takes links only from the first 1500 anchors, passing anchors without text", async () => {
