@@ -200,7 +200,10 @@ export async function startApp(shell: AppShell, options: StartOptions): Promise<
         sentryConfigured: SENTRY_DSN !== "",
         posthogConfigured: POSTHOG_KEY !== "",
       },
-      analytics: { capture: (event, properties) => void analytics.capture(event, properties) },
+      analytics: {
+        capture: (event, properties) => void analytics.capture(event, properties),
+        setEnabled: (enabled) => analytics.setEnabled(enabled),
+      },
       onSentryToggle: setSentryEnabled,
       internalBrowser,
       writeClipboard: shell.writeClipboard,

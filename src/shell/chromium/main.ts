@@ -9,6 +9,7 @@ import { builtScreenPageUrl, startApp } from "../../main/index";
 import { ChromiumApp, isHeadless } from "./chromium-app";
 import { chooseEncryptor } from "./choose-encryptor";
 import { NO_BROWSER_MESSAGE, findBrowser } from "./find-browser";
+import { createSheetFetch } from "./sheet-fetch";
 import { ChromiumViewHost } from "./view-host";
 
 const NOT_BUILT_MESSAGE = "画面がまだビルドされていません。npm start で起動してください。";
@@ -47,6 +48,7 @@ async function main(): Promise<void> {
     env,
     chooseEncryptor: () => chooseEncryptor({ env }),
     createViewHost: () => new ChromiumViewHost(shell),
+    shellDeps: () => ({ sheetFetch: createSheetFetch(() => shell.context) }),
     screenPageUrl,
   });
   if (!app) {
