@@ -1,26 +1,12 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FieldMapping } from "../../shared/types";
 import { applyTransform } from "../schema/transforms";
 import { FILL_MESSAGES, type PageFillRun, fillPage } from "./fill-page";
-import { type FixtureSite, fixture, isolatedContext, launchBrowser, serveFixtures } from "./fixtures/browser-harness";
+import { fixture, setUpFixtureBrowser } from "./fixtures/browser-harness";
 import { InternalPageDriver } from "./internal-page-driver";
 
-let browser: Browser;
-let context: BrowserContext;
-let site: FixtureSite;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  context = await isolatedContext(browser);
-  site = await serveFixtures({ "/apply": fixture("fill-page.html") });
-});
-
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await site?.close();
-});
+const fx = setUpFixtureBrowser({ "/apply": fixture("fill-page.html") });
 
 function driverOver(page: Page): InternalPageDriver {
   return new InternalPageDriver({
@@ -35,9 +21,9 @@ function driverOver(page: Page): InternalPageDriver {
 
 describe("filling a real page", () => {
   it("leaves out a too long value and the consent box, and keeps pre-filled fields when overwriting is declined", async () => {
-    const page = await context.newPage();
+    const page = await fx.context.newPage();
     const driver = driverOver(page);
-    await driver.goto(`${site.origin}/apply`);
+    await driver.goto(`${fx.site.origin}/apply`);
     const fields = await driver.scanFields();
     const keyByName: Record<string, string> = {
       companyName: "companyName",
@@ -96,7 +82,7 @@ describe("filling a real page", () => {
     ]);
     expect(await page.isChecked("[name=privacy]")).toBe(false);
     expect(result).toMatchObject({ filled: 2, total: 7 });
-    expect(site.requests).not.toContain("/sent");
+    expect(fx.site.requests).not.toContain("/sent");
     await page.close();
   });
 });

@@ -1,36 +1,21 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FILL_FUNCTION_SOURCE, type FillCommand } from "./fill-script";
-import { type FixtureSite, fixture, isolatedContext, launchBrowser, serveFixtures } from "./fixtures/browser-harness";
+import { fixture, setUpFixtureBrowser } from "./fixtures/browser-harness";
 import { bundleReactForm } from "./fixtures/react-bundle";
 import { SCAN_FUNCTION_SOURCE } from "./scan-script";
 import { toScanResult } from "./scan-result";
 
-let browser: Browser;
-let context: BrowserContext;
-let site: FixtureSite;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  context = await isolatedContext(browser);
-  const bundle = await bundleReactForm();
-  site = await serveFixtures({
-    "/fill": fixture("fill-form.html"),
-    "/react":
-      '<!doctype html><html lang="ja"><head><meta charset="utf-8"><title>React</title></head><body><div id="root"></div><script src="/react.js"></script></body></html>',
-    "/react.js": { body: bundle, type: "text/javascript" },
-  });
-});
-
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await site?.close();
-});
+const fx = setUpFixtureBrowser(async () => ({
+  "/fill": fixture("fill-form.html"),
+  "/react":
+    '<!doctype html><html lang="ja"><head><meta charset="utf-8"><title>React</title></head><body><div id="root"></div><script src="/react.js"></script></body></html>',
+  "/react.js": { body: await bundleReactForm(), type: "text/javascript" },
+}));
 
 async function openAndScan(path: string): Promise<{ page: Page; ids: Record<string, string> }> {
-  const page = await context.newPage();
-  await page.goto(site.origin + path);
+  const page = await fx.context.newPage();
+  await page.goto(fx.site.origin + path);
   const scan = toScanResult(await page.evaluate(`(${SCAN_FUNCTION_SOURCE})(document)`));
   const ids = Object.fromEntries(scan.fields.map((f) => [f.name ?? f.label, f.fieldId]));
   return { page, ids };

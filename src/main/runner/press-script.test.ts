@@ -1,35 +1,21 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type FixtureSite, isolatedContext, launchBrowser, serveFixtures } from "./fixtures/browser-harness";
+import { setUpFixtureBrowser } from "./fixtures/browser-harness";
 import { pressExpression } from "./press-script";
 
-let browser: Browser;
-let context: BrowserContext;
-let site: FixtureSite;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  context = await isolatedContext(browser);
-  site = await serveFixtures({ "/sent": "<p>sent</p>" });
-});
-
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await site?.close();
-});
+const fx = setUpFixtureBrowser({ "/sent": "<p>sent</p>" });
 
 // Marks are written by hand here, as a page could leave them (stale or copied), to show that the press
 // alone never reaches a hidden, disabled or relabelled element.
 async function open(body: string): Promise<Page> {
   const path = `/p${Math.random().toString(36).slice(2)}`;
-  site.put(
+  fx.site.put(
     path,
     `<!doctype html><html><head><meta charset="utf-8"></head><body><form action="/sent">${body}</form>
     <script>window.clicked = []; document.addEventListener("click", (e) => clicked.push(e.target.textContent || e.target.value), true);</script></body></html>`,
   );
-  const page = await context.newPage();
-  await page.goto(site.origin + path);
+  const page = await fx.context.newPage();
+  await page.goto(fx.site.origin + path);
   return page;
 }
 
@@ -57,7 +43,7 @@ describe("press function", () => {
     expect(await page.evaluate(pressExpression(1, "次へ", "check"))).toBe(pressed);
     expect(await page.evaluate(pressExpression(1, "次へ", "click"))).toBe(pressed);
     expect(await clicked(page)).toEqual(clicks);
-    expect(site.requests).not.toContain("/sent");
+    expect(fx.site.requests).not.toContain("/sent");
     await page.close();
   });
 

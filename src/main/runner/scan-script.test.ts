@@ -1,34 +1,20 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FormField } from "../../shared/types";
-import { type FixtureSite, fixture, isolatedContext, launchBrowser, serveFixtures } from "./fixtures/browser-harness";
+import { fixture, setUpFixtureBrowser } from "./fixtures/browser-harness";
 import { SCAN_FUNCTION_SOURCE } from "./scan-script";
 import { type ScanResult, toScanResult } from "./scan-result";
 
-let browser: Browser;
-let context: BrowserContext;
-let site: FixtureSite;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  context = await isolatedContext(browser);
-  site = await serveFixtures({ "/scan": fixture("scan-form.html") });
-});
-
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await site?.close();
-});
+const fx = setUpFixtureBrowser({ "/scan": fixture("scan-form.html") });
 
 async function open(html: string): Promise<Page> {
   const path = `/p${Math.random().toString(36).slice(2)}`;
-  site.put(
+  fx.site.put(
     path,
     `<!doctype html><html lang="ja"><head><meta charset="utf-8"><title>t</title></head><body>${html}</body></html>`,
   );
-  const page = await context.newPage();
-  await page.goto(site.origin + path);
+  const page = await fx.context.newPage();
+  await page.goto(fx.site.origin + path);
   return page;
 }
 
@@ -42,8 +28,8 @@ describe("scan of a messy application form", () => {
   const byName = (name: string) => result.fields.find((f) => f.name === name) as FormField;
 
   beforeAll(async () => {
-    page = await context.newPage();
-    await page.goto(`${site.origin}/scan`);
+    page = await fx.context.newPage();
+    await page.goto(`${fx.site.origin}/scan`);
     result = await scan(page);
   });
 
