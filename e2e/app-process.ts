@@ -4,6 +4,7 @@ import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
 
 export const ROOT = new URL("..", import.meta.url).pathname;
 /** Longest wait for the application's window to be up. */
@@ -96,4 +97,22 @@ export async function waitForEndpoint(
     await new Promise((r) => setTimeout(r, 25));
   }
   throw new Error(`no DevTools endpoint after ${timeoutMs} ms:\n${app.output()}`);
+}
+
+/** The main window's page among the pages of a browser attached over its DevTools endpoint. */
+export function mainWindowPage(browser: Browser): Page {
+  const pages = browser.contexts().flatMap((c) => c.pages());
+  const found = pages.find((p) => p.url().endsWith("/dist/screens/index.html"));
+  if (!found) throw new Error(`no main window page among ${pages.map((p) => p.url()).join(", ")}`);
+  return found;
+}
+
+/** Lets go of the browser, ends the application if it still runs and removes its sandbox. */
+export async function stopApp(browser: Browser | undefined, app: AppProcess | undefined, sandbox: Sandbox | undefined) {
+  await browser?.close().catch(() => {});
+  if (app && app.child.exitCode === null) {
+    app.child.kill("SIGTERM");
+    await app.exited;
+  }
+  sandbox?.cleanup();
 }

@@ -9,7 +9,9 @@ import {
   type Sandbox,
   createSandbox,
   ensureBuilt,
+  mainWindowPage,
   startAppProcess,
+  stopApp,
   waitForEndpoint,
 } from "./app-process";
 
@@ -37,23 +39,10 @@ beforeAll(async () => {
   app = startAppProcess(sandbox);
   const endpoint = await waitForEndpoint(sandbox, app);
   browser = await chromium.connectOverCDP(endpoint);
-  const found = browser
-    .contexts()
-    .flatMap((c) => c.pages())
-    .find((p) => p.url().endsWith("/dist/screens/index.html"));
-  if (!found)
-    throw new Error(`no main window page among ${browser.contexts().flatMap((c) => c.pages().map((p) => p.url()))}`);
-  page = found;
+  page = mainWindowPage(browser);
 }, 60_000);
 
-afterAll(async () => {
-  await browser?.close().catch(() => {});
-  if (app && app.child.exitCode === null) {
-    app.child.kill("SIGTERM");
-    await app.exited;
-  }
-  sandbox?.cleanup();
-});
+afterAll(() => stopApp(browser, app, sandbox));
 
 describe("the application, end to end", () => {
   it("renders the screen page from disk under its own content policy", async () => {

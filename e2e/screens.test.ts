@@ -16,7 +16,9 @@ import {
   type Sandbox,
   createSandbox,
   ensureBuilt,
+  mainWindowPage,
   startAppProcess,
+  stopApp,
   waitForEndpoint,
 } from "./app-process";
 
@@ -38,23 +40,11 @@ describe("the company profile over the real core", () => {
     // test keeps every such request on this machine.
     for (const context of browser.contexts())
       await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort("blockedbyclient"));
-    const found = browser
-      .contexts()
-      .flatMap((c) => c.pages())
-      .find((p) => p.url().endsWith("/dist/screens/index.html"));
-    if (!found) throw new Error("no main window page");
-    page = found;
+    page = mainWindowPage(browser);
     page.on("pageerror", (error) => pageErrors.push(error.message));
   }, 60_000);
 
-  afterAll(async () => {
-    await browser?.close().catch(() => {});
-    if (app && app.child.exitCode === null) {
-      app.child.kill("SIGTERM");
-      await app.exited;
-    }
-    sandbox?.cleanup();
-  });
+  afterAll(() => stopApp(browser, app, sandbox));
 
   const rail = (name: string) => page.getByRole("navigation", { name: "メニュー" }).getByRole("button", { name });
 
