@@ -8,6 +8,7 @@ import { MemoryMappingCache } from "../src/main/ai/mapping-cache";
 import { redactText } from "../src/main/ai/redaction";
 import { PROFILE_SCHEMA } from "../src/main/schema/profile-schema";
 import type { FormField } from "../src/shared/types";
+import { median } from "./median";
 
 const FIELDS = 300;
 const ROUNDS = 50;
@@ -25,11 +26,6 @@ const fields: FormField[] = Array.from({ length: FIELDS }, (_, i) => ({
       ? Array.from({ length: 120 }, (_, k) => `選択肢${k} 0120-000-${String(k).padStart(3, "0")}`)
       : undefined,
 }));
-
-function median(samples: number[]): number {
-  const s = [...samples].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 async function time(name: string, fn: () => unknown | Promise<unknown>): Promise<void> {
   for (let i = 0; i < 5; i++) await fn();

@@ -15,6 +15,7 @@ import { PROFILE_SCHEMA } from "../src/main/schema/profile-schema";
 import { applyTransform } from "../src/main/schema/transforms";
 import type { FormField } from "../src/shared/types";
 import { startTestInAppBrowser } from "../src/shell/chromium/testing/test-in-app-browser";
+import { median } from "./median";
 
 const FIELDS = 100;
 const ROUNDS = 15;
@@ -42,11 +43,6 @@ const PAGE = `<!doctype html><html lang="ja"><head><meta charset="utf-8"><title>
 <h1>申請者情報</h1><form action="/next" method="get"><table>
 ${FIELD_LABELS.map((label, i) => `<tr><th><label for="f${i}">${label}</label></th><td><input id="f${i}" name="f${i}" type="text"></td></tr>`).join("\n")}
 </table><button type="submit">次へ</button></form></body></html>`;
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
 
 async function main(): Promise<void> {
   const server: Server = createServer((_req, res) => {

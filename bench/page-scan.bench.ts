@@ -4,6 +4,7 @@
 import { performance } from "node:perf_hooks";
 import { isolatedContext, launchBrowser, serveFixtures } from "../src/main/runner/fixtures/browser-harness";
 import { fillExpression, SCAN_EXPRESSION } from "../src/main/runner/scripted-page-driver";
+import { median } from "./median";
 
 const FIELDS = 100;
 const ROUNDS = 30;
@@ -16,11 +17,6 @@ const rows = Array.from(
 const html = `<!doctype html><html lang="ja"><head><meta charset="utf-8"><title>bench</title>
 <style>.w{padding:2px}</style></head><body><main><section><form><table>${rows}</table>
 <button type="button">戻る</button><button type="button">次へ</button></form></section></main></body></html>`;
-
-function median(samples: number[]): number {
-  const s = [...samples].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 async function time(name: string, fn: () => Promise<unknown>): Promise<void> {
   for (let i = 0; i < 3; i++) await fn();

@@ -15,6 +15,7 @@ import {
 } from "../src/main/mapping/rule-map";
 import { PROFILE_SCHEMA } from "../src/main/schema/profile-schema";
 import type { FormField, FormFieldType } from "../src/shared/types";
+import { median } from "./median";
 
 const FIELDS_PER_PAGE = 300;
 const ROUNDS = 200;
@@ -73,12 +74,6 @@ function naiveBest(label: string) {
     if (best === null || score > best.score) best = { key: entry.def.key, score };
   }
   return best !== null && best.score > 0 ? best : null;
-}
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 function measure(name: string, rounds: number, work: (round: number) => unknown): void {

@@ -6,6 +6,7 @@
 // Run: npx tsx bench/startup.bench.ts [runs]
 import { performance } from "node:perf_hooks";
 import { type Entry, createSandbox, ensureBuilt, startAppProcess, waitForEndpoint } from "../e2e/app-process";
+import { median } from "./median";
 
 const RUNS = Number(process.argv[2] ?? 7);
 
@@ -21,12 +22,6 @@ async function once(entry: Entry): Promise<number> {
     await app.exited;
     sandbox.cleanup();
   }
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
 ensureBuilt();

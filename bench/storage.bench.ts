@@ -10,18 +10,13 @@ import { SecureJsonFile } from "../src/main/store/secure-json-file";
 import { createTestEncryptor } from "../src/main/store/test-encryptor";
 import { KeyringEncryptor } from "../src/shell/chromium/keyring-encryptor";
 import { memoryKeyStore } from "../src/shell/chromium/testing/memory-key-store";
+import { median } from "./median";
 
 const AUDIT_ENTRIES = 10_000;
 const AUDIT_ROUNDS = 3;
 const VERIFY_ROUNDS = 5;
 const RECORD_BYTES = 100 * 1024;
 const RECORD_ROUNDS = 50;
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
 
 const ms = (n: number) => `${n.toFixed(2)} ms`;
 

@@ -4,6 +4,7 @@
 import { performance } from "node:perf_hooks";
 import { SAMPLE_CLIENT_VALUES } from "../src/main/sample/sample-client";
 import { TRANSFORM_KINDS, applyTransform } from "../src/main/schema/transforms";
+import { median } from "./median";
 
 const VALUE_COUNT = 100_000;
 const ROUNDS = 7;
@@ -43,11 +44,6 @@ function realisticValues(): string[] {
     out.push(pool[seed % pool.length]);
   }
   return out;
-}
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 const values = realisticValues();
