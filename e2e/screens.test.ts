@@ -21,6 +21,7 @@ import {
   stopApp,
   waitForEndpoint,
 } from "./app-process";
+import { launchBrowser } from "../src/main/testing/headless-chromium";
 
 const TIMEOUT = 20_000;
 
@@ -146,17 +147,7 @@ describe("the find bar in a real browser", () => {
       }
     });
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    const args = [
-      "--headless",
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ];
-    if (process.getuid?.() === 0) args.push("--no-sandbox");
-    browser = await chromium.launch({ executablePath: process.env.OV_BROWSER_PATH ?? "/usr/bin/chromium", args });
+    browser = await launchBrowser();
     page = await browser.newPage({ viewport: { width: 1024, height: 680 } });
     await page.route(/^(?!http:\/\/127\.0\.0\.1[:/]).*/, (route) => route.abort());
     await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
