@@ -44,10 +44,10 @@ export const REDACTION_RULES: readonly RedactionRule[] = [
   // 6. Long token-like runs that mix letters and digits.
   { pattern: /[A-Za-z0-9_-]{32,}/g, accept: (m) => /[A-Za-z]/.test(m) && /[0-9]/.test(m) },
   // 7. Telephone numbers, domestic or with the country code; the leading 0 may be full-width like
-  //    every other digit.
+  //    every other digit, and the local exchange may stand in brackets ("03(1234)5678").
   {
     pattern: new RegExp(
-      `(?:[+＋][8８][1１]${SEP}? ?\\(?[0０]?\\)?|[(（]?[0０])${D}{1,4}[)）]?(?:${SEP}|\\s)?${D}{1,4}[)）]?(?:${SEP}|\\s)?${D}{3,4}`,
+      `(?:[+＋][8８][1１]${SEP}? ?\\(?[0０]?\\)?|[(（]?[0０])${D}{1,4}[)）]?(?:${SEP}|\\s)?[(（]?${D}{1,4}[)）]?(?:${SEP}|\\s)?${D}{3,4}`,
       "g",
     ),
     accept: (m) => digitCount(m) >= 9,
