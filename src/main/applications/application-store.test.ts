@@ -69,6 +69,15 @@ describe("create", () => {
     await create();
     await expect(create()).rejects.toThrow("申請は1000件までです");
   });
+
+  it("lets only one of two creates issued together take the last free place", async () => {
+    const folder = join(dir, "applications");
+    mkdirSync(folder);
+    for (let i = 0; i < 999; i++) writeFileSync(join(folder, `${idFor(10_000 + i)}.json.enc`), "");
+    const results = await Promise.allSettled([create(), create({ title: "二件目" })]);
+    expect(results.map((r) => r.status)).toEqual(["fulfilled", "rejected"]);
+    expect(await store.countFiles()).toBe(1000);
+  });
 });
 
 describe("the record check", () => {
@@ -130,6 +139,18 @@ describe("the record check", () => {
     await writeRaw(idFor(9), { ...a });
     expect(await store.get(idFor(9))).toBeNull();
     expect((await store.list()).map((x) => x.id)).toEqual([a.id]);
+  });
+
+  it.each<[string, (id: string) => Promise<unknown>]>([
+    ["an update", (id) => store.update(id, { memo: "途中" })],
+    ["a document's file", (id) => store.setDocumentFile(id, "d", "/tmp/a.pdf", "a.pdf")],
+    ["a stage raise", (id) => bumpStage({ applications: store, appChanged: () => {} }, id, 3)],
+  ])("keeps a bid deleted while %s of it was under way", async (_what, change) => {
+    const a = await create({ documents: [{ id: "d", name: "書類" }] });
+    const [, deleted] = await Promise.allSettled([change(a.id), store.delete(a.id)]);
+    expect(deleted).toEqual({ status: "fulfilled", value: true });
+    expect(await store.get(a.id)).toBeNull();
+    expect(await store.list()).toEqual([]);
   });
 });
 

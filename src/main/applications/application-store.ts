@@ -14,6 +14,7 @@ import {
 import type { Encryptor } from "../platform/encryptor";
 import { namesIn } from "../store/json-read-result";
 import { SecureJsonFile } from "../store/secure-json-file";
+import { SerialQueue } from "../store/serial-queue";
 import { oneLineText } from "./clean-text";
 import { MAX_ORG, MAX_TITLE, sanitizeApplication } from "./sanitize-application";
 import { cleanSheetUrl } from "./sheet-url";
@@ -70,6 +71,8 @@ export class ApplicationStore {
   private readonly sheet: SecureJsonFile;
   /** The running update of each id; an update waits for the one before it. */
   private readonly chains = new Map<string, Promise<void>>();
+  /** Creates run one at a time, so two at once cannot both take the last free place. */
+  private readonly creates = new SerialQueue();
 
   constructor(
     dataFolder: string,
@@ -104,13 +107,15 @@ export class ApplicationStore {
     const raw: Record<string, unknown> = isRecord(input) ? input : {};
     if (!oneLineText(raw.organization, MAX_ORG)) throw new Error(ORG_REQUIRED_MESSAGE);
     if (!oneLineText(raw.title, MAX_TITLE)) throw new Error(TITLE_REQUIRED_MESSAGE);
-    if ((await this.countFiles()) >= MAX_APPLICATIONS) throw new Error(TOO_MANY_MESSAGE);
-    const id = this.newId();
-    const at = this.now().toISOString();
-    const app = sanitizeApplication({ ...raw, id, createdAt: at, updatedAt: at, memo: raw.memo ?? "" }, id);
-    if (!app || !isValidApplicationId(id)) throw new Error(CREATE_FAILED_MESSAGE);
-    await this.file(id).write(app);
-    return app;
+    return this.creates.run(async () => {
+      if ((await this.countFiles()) >= MAX_APPLICATIONS) throw new Error(TOO_MANY_MESSAGE);
+      const id = this.newId();
+      const at = this.now().toISOString();
+      const app = sanitizeApplication({ ...raw, id, createdAt: at, updatedAt: at, memo: raw.memo ?? "" }, id);
+      if (!app || !isValidApplicationId(id)) throw new Error(CREATE_FAILED_MESSAGE);
+      await this.file(id).write(app);
+      return app;
+    });
   }
 
   /** Applies the patch after every earlier update of the same bid has finished, whatever its outcome. */
@@ -158,11 +163,16 @@ export class ApplicationStore {
     return app;
   }
 
-  /** True when the bid existed and its file is gone; false when there was no such bid. */
-  async delete(id: string): Promise<boolean> {
-    if (!(await this.get(id))) return false;
-    await this.file(id).remove();
-    return true;
+  /**
+   * True when the bid existed and its file is gone; false when there was no such bid. It waits for the
+   * bid's earlier updates, so one that read the record before the removal cannot write it back after.
+   */
+  delete(id: string): Promise<boolean> {
+    return this.chained(id, async () => {
+      if (!(await this.get(id))) return false;
+      await this.file(id).remove();
+      return true;
+    });
   }
 
   /** Points a document at a chosen file; the file itself is never read. */
