@@ -206,17 +206,28 @@ export function CompanyProfileEditor({
     void submitLookup(autoQuery.trim());
   });
 
-  const resetFrom = (record: ClientProfile) => {
+  // What the core stored replaces only what is still as it was sent: anything typed while the save was
+  // under way stays on screen, and so stays an unsaved change.
+  const settleSaved = (
+    record: ClientProfile,
+    sent: { values: ProfileValues; notes: string; documents: DocumentLocation[]; shareUrl: string },
+  ) => {
     const extras = extrasOf(record);
     setSaved(record);
-    setValues({ ...record.values });
-    setNotes(extras.notes);
-    setDocuments(copyRows(extras.documents));
-    setShareUrl(extras.shareUrl);
+    setValues((now) => {
+      const next: ProfileValues = { ...record.values };
+      for (const key of new Set([...Object.keys(now), ...Object.keys(sent.values)]))
+        if ((now[key] ?? "") !== (sent.values[key] ?? "")) next[key] = now[key] ?? "";
+      return next;
+    });
+    setNotes((now) => (now === sent.notes ? extras.notes : now));
+    setDocuments((now) => (now === sent.documents ? copyRows(extras.documents) : now));
+    setShareUrl((now) => (now === sent.shareUrl ? extras.shareUrl : now));
   };
 
   const save = () =>
     runBusy(async () => {
+      const sent = { values, notes, documents, shareUrl };
       const address = shareUrl.trim();
       if (address !== "" && !looksLikeHttpsUrl(address)) {
         setError("チームのシートの URL は https:// で始まるものを入れてください。");
@@ -236,7 +247,7 @@ export function CompanyProfileEditor({
         values,
         extras,
       )) as ClientProfile;
-      resetFrom(record);
+      settleSaved(record, sent);
       setSuccess("保存しました。");
     });
 

@@ -204,6 +204,36 @@ describe("the editor", () => {
     expect(screen.getByText("保存していない変更があります")).toBeTruthy();
   });
 
+  it("keeps what was typed while a save was under way, as unsaved changes", async () => {
+    let finish: (record: ClientProfile) => void = () => {};
+    const api = core(TEST_PROFILE, {
+      "clients:save": () =>
+        new Promise<ClientProfile>((resolve) => {
+          finish = resolve;
+        }),
+    });
+    show();
+    const city = await screen.findByLabelText("本店 市区町村");
+    fireEvent.change(city, { target: { value: "千代田区" } });
+    fireEvent.click(button("保存"));
+    await waitFor(() => expect(api.callsOf("clients:save")).toHaveLength(1));
+    const [[id, name, memo, sentValues, sentExtras]] = api.callsOf("clients:save");
+    fireEvent.change(city, { target: { value: "千代田区丸の内" } });
+    fireEvent.change(screen.getByLabelText("補足情報（自由記述）"), { target: { value: "保存中に書いた" } });
+    finish({
+      ...TEST_PROFILE,
+      id: id as string,
+      displayName: name as string,
+      memo: memo as string,
+      values: sentValues as Record<string, string>,
+      extras: sentExtras as ClientProfile["extras"],
+    });
+    expect(await screen.findByText("保存しました。")).toBeTruthy();
+    expect((screen.getByLabelText("本店 市区町村") as HTMLInputElement).value).toBe("千代田区丸の内");
+    expect((screen.getByLabelText("補足情報（自由記述）") as HTMLTextAreaElement).value).toBe("保存中に書いた");
+    expect(screen.getByText("保存していない変更があります")).toBeTruthy();
+  });
+
   it("shows a stored choice that is not among the field's choices and saves it unchanged", async () => {
     const api = core({ ...TEST_PROFILE, values: { ...TEST_PROFILE.values, corpType: "特定非営利活動法人" } });
     show();
