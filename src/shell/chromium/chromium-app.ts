@@ -54,8 +54,12 @@ const HEADLESS_ARGS = [
   "--disable-component-update",
   "--disable-sync",
 ];
-/** Playwright's own defaults that an application window must not have. */
-const IGNORED_DEFAULT_ARGS = ["--enable-automation", "about:blank"];
+/**
+ * Playwright's own defaults that an application window must not have. The two store switches would
+ * keep the session's cookies and saved logins under a fixed, publicly known key instead of the
+ * system's secret storage.
+ */
+const IGNORED_DEFAULT_ARGS = ["--enable-automation", "about:blank", "--password-store=basic", "--use-mock-keychain"];
 
 /** Permissions the main window's page never gets. */
 const DENIED_PERMISSIONS = [
