@@ -214,6 +214,27 @@ describe("PlaywrightPageDriver.launch", () => {
     }
   });
 
+  it("keeps the profile's cookies and logins under the system's secret storage", async () => {
+    const driver = await PlaywrightPageDriver.launch({
+      channel: "chrome",
+      profileDir: join(tmp, "store-profile"),
+      headless: true,
+      extraArgs: browserArgs(),
+      executablePath: browserPath(),
+    });
+    try {
+      // The driver opens web addresses only; the browser's own page tells its switches.
+      const own = await (driver as unknown as { context: BrowserContext }).context.newPage();
+      await own.goto("chrome://version");
+      const commandLine = await own.locator("#command_line").innerText();
+      expect(commandLine).toContain("store-profile");
+      expect(commandLine).not.toContain("--password-store=basic");
+      expect(commandLine).not.toContain("--use-mock-keychain");
+    } finally {
+      await driver.close();
+    }
+  });
+
   it.each([
     ["msedge", "Microsoft Edge を起動できませんでした。インストールされているか確認してください"],
     ["chrome", "Google Chrome を起動できませんでした。インストールされているか確認してください"],

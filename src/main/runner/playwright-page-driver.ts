@@ -35,6 +35,11 @@ export const SETTLE_PAUSE_MS = 300;
 export const VIEWPORT = Object.freeze({ width: 1280, height: 900 });
 
 const CHANNEL_NAMES = { msedge: "Microsoft Edge", chrome: "Google Chrome" } as const;
+/**
+ * Playwright's store switches would keep the profile's cookies and saved logins under a fixed,
+ * publicly known key instead of the system's secret storage, as the person's browser keeps them.
+ */
+const IGNORED_DEFAULT_ARGS = ["--password-store=basic", "--use-mock-keychain"];
 
 export class PlaywrightPageDriver extends ScriptedPageDriver {
   private readonly timeoutMs: number;
@@ -55,6 +60,7 @@ export class PlaywrightPageDriver extends ScriptedPageDriver {
         viewport: { ...VIEWPORT },
         locale: "ja-JP",
         args,
+        ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
         // The person's browser keeps its sandbox; only a root process (containers) cannot have one.
         chromiumSandbox: process.getuid?.() !== 0,
         timeout: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
