@@ -115,6 +115,18 @@ describe("ai:clearKey", () => {
     core = createTestCore();
     expect(await core.invoke("ai:clearKey")).toEqual({ kind: "none", model: "", hasApiKey: false });
   });
+
+  it("issued while a switch of the provider is being saved, forgets the new provider's key, not the old one's", async () => {
+    core = createTestCore();
+    await core.invoke("ai:setConfig", { kind: "anthropic", model: "m" }, "ak");
+    const [, cleared] = await Promise.all([
+      core.invoke("ai:setConfig", { kind: "openai", model: "m" }, "ok"),
+      core.invoke("ai:clearKey"),
+    ]);
+    expect(cleared).toEqual({ kind: "openai", model: "m", hasApiKey: false });
+    expect(await secret("ai:openai")).toBeUndefined();
+    expect(await secret("ai:anthropic")).toBe("ak");
+  });
 });
 
 describe("ai:test", () => {

@@ -12,6 +12,7 @@ import { isExternalProvider } from "../ai/providers";
 import type { AuditLog } from "../audit/audit-log";
 import type { HandlerTable } from "../ipc/dispatch";
 import { PROFILE_SCHEMA } from "../schema/profile-schema";
+import { SerialQueue } from "../store/serial-queue";
 import type { AnalyticsLike } from "../service-deps";
 import type { SettingsStore } from "../store/settings-store";
 
@@ -52,6 +53,10 @@ function headerNamesOf(list: unknown): unknown[] {
 
 export function aiHandlers(deps: AiHandlerDeps): Partial<HandlerTable> {
   const { settings, audit } = deps;
+  // A change of the configuration reads the settings, writes them and then the secrets; two changes at
+  // once would each act on what the other is still rewriting (a forgotten key taken from the provider
+  // before the switch), so they run one after the other.
+  const changes = new SerialQueue();
 
   /** A header's value can only be stored when its name fits a secret name. */
   const headerHasValue = async (name: string) =>
@@ -73,76 +78,80 @@ export function aiHandlers(deps: AiHandlerDeps): Partial<HandlerTable> {
     return view;
   }
 
+  async function setConfig(config: unknown, apiKey: unknown, headerValues: unknown): Promise<AiConfigView> {
+    const raw = requireRecord(config, "AI config");
+    const before = await settings.get();
+
+    const typed = new Map<string, string>();
+    if (typeof headerValues === "object" && headerValues !== null && !Array.isArray(headerValues)) {
+      for (const [name, value] of Object.entries(headerValues)) {
+        if (typeof value === "string" && value.trim() !== "") typed.set(name.toLowerCase(), value.trim());
+      }
+    }
+
+    const compatible = raw.kind === "openai-compatible";
+    if (compatible) {
+      const names = headerNamesOf(raw.headers);
+      validateExtraHeaders(
+        Object.fromEntries(
+          names.map((name) => {
+            // A name that is not text fails the name rule like any other bad name.
+            const text = typeof name === "string" ? name : "";
+            return [text, typed.get(text.toLowerCase()) ?? KEEP_STORED_VALUE];
+          }),
+        ),
+      );
+    }
+
+    const stored = await settings.update((s) => ({
+      ...s,
+      ai: {
+        kind: raw.kind,
+        model: raw.model,
+        baseUrl: raw.baseUrl,
+        hasApiKey: false,
+        headers: compatible ? raw.headers : undefined,
+      },
+    }));
+    const kind = stored.ai.kind;
+
+    // A blank key keeps the stored one; keys of other kinds stay, so switching back finds them.
+    if (kind !== "none" && typeof apiKey === "string" && apiKey.trim() !== "") {
+      await settings.setSecret(SECRET_NAME(kind), apiKey.trim());
+    }
+    const storedHeaders = stored.ai.headers ?? [];
+    for (const header of storedHeaders) {
+      const value = typed.get(header.name.toLowerCase());
+      if (value !== undefined) await settings.setSecret(HEADER_SECRET(header.name), value);
+    }
+    const kept = new Set(storedHeaders.map((h) => h.name.toLowerCase()));
+    for (const header of before.ai.headers ?? []) {
+      if (!kept.has(header.name.toLowerCase()) && isValidHeaderName(header.name)) {
+        await settings.clearSecret(HEADER_SECRET(header.name));
+      }
+    }
+
+    try {
+      await deps.analytics?.capture("ai_provider_selected", { provider: kind });
+    } catch {
+      // Usage events only record.
+    }
+    await audit.append({ action: "settings.update", summary: `ai provider=${kind}` });
+    return getConfig();
+  }
+
   return {
     "ai:getConfig": () => getConfig(),
 
-    "ai:setConfig": async (config: unknown, apiKey: unknown, headerValues: unknown) => {
-      const raw = requireRecord(config, "AI config");
-      const before = await settings.get();
+    "ai:setConfig": (config: unknown, apiKey: unknown, headerValues: unknown) =>
+      changes.run(() => setConfig(config, apiKey, headerValues)),
 
-      const typed = new Map<string, string>();
-      if (typeof headerValues === "object" && headerValues !== null && !Array.isArray(headerValues)) {
-        for (const [name, value] of Object.entries(headerValues)) {
-          if (typeof value === "string" && value.trim() !== "") typed.set(name.toLowerCase(), value.trim());
-        }
-      }
-
-      const compatible = raw.kind === "openai-compatible";
-      if (compatible) {
-        const names = headerNamesOf(raw.headers);
-        validateExtraHeaders(
-          Object.fromEntries(
-            names.map((name) => {
-              // A name that is not text fails the name rule like any other bad name.
-              const text = typeof name === "string" ? name : "";
-              return [text, typed.get(text.toLowerCase()) ?? KEEP_STORED_VALUE];
-            }),
-          ),
-        );
-      }
-
-      const stored = await settings.update((s) => ({
-        ...s,
-        ai: {
-          kind: raw.kind,
-          model: raw.model,
-          baseUrl: raw.baseUrl,
-          hasApiKey: false,
-          headers: compatible ? raw.headers : undefined,
-        },
-      }));
-      const kind = stored.ai.kind;
-
-      // A blank key keeps the stored one; keys of other kinds stay, so switching back finds them.
-      if (kind !== "none" && typeof apiKey === "string" && apiKey.trim() !== "") {
-        await settings.setSecret(SECRET_NAME(kind), apiKey.trim());
-      }
-      const storedHeaders = stored.ai.headers ?? [];
-      for (const header of storedHeaders) {
-        const value = typed.get(header.name.toLowerCase());
-        if (value !== undefined) await settings.setSecret(HEADER_SECRET(header.name), value);
-      }
-      const kept = new Set(storedHeaders.map((h) => h.name.toLowerCase()));
-      for (const header of before.ai.headers ?? []) {
-        if (!kept.has(header.name.toLowerCase()) && isValidHeaderName(header.name)) {
-          await settings.clearSecret(HEADER_SECRET(header.name));
-        }
-      }
-
-      try {
-        await deps.analytics?.capture("ai_provider_selected", { provider: kind });
-      } catch {
-        // Usage events only record.
-      }
-      await audit.append({ action: "settings.update", summary: `ai provider=${kind}` });
-      return getConfig();
-    },
-
-    "ai:clearKey": async () => {
-      const { ai } = await settings.get();
-      if (ai.kind !== "none") await settings.clearSecret(SECRET_NAME(ai.kind));
-      return getConfig();
-    },
+    "ai:clearKey": () =>
+      changes.run(async () => {
+        const { ai } = await settings.get();
+        if (ai.kind !== "none") await settings.clearSecret(SECRET_NAME(ai.kind));
+        return getConfig();
+      }),
 
     "ai:test": async (): Promise<AiTestResult> => {
       try {
