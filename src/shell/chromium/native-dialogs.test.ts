@@ -66,6 +66,17 @@ describe("native dialogs", () => {
     expect(win.calls[0].env?.OV_DLG_TITLE).toBe(title);
   });
 
+  it("never lets a suggested file name read as an option of kdialog", async () => {
+    // A download's name comes from the page; kdialog takes options anywhere on its command line.
+    const { dialogs, calls } = fake("linux", { code: 1, stdout: "" }, ["kdialog"]);
+    await dialogs.saveFile("保存先を選ぶ", "--version", ["*"]);
+    await dialogs.saveFile("保存先を選ぶ", "form.xlsx", ["*"]);
+    expect(calls.map((c) => c.args)).toEqual([
+      ["--title", "保存先を選ぶ", "--getsavefilename", "./--version"],
+      ["--title", "保存先を選ぶ", "--getsavefilename", "form.xlsx"],
+    ]);
+  });
+
   it("answers as cancelled without a display or without any helper", async () => {
     for (const dialogs of [
       createNativeDialogs({ platform: "linux", headless: true }),

@@ -95,13 +95,18 @@ function zenityDialogs(run: ToolRunner): Dialogs {
 
 function kdialogDialogs(run: ToolRunner): Dialogs {
   const filter = (ext: string[]) => (anyFile(ext) ? [] : [`${ext.map((e) => `*.${e}`).join(" ")}|${filterName(ext)}`]);
+  // kdialog reads options anywhere on its command line, so a name that begins with "-" (a download's
+  // name comes from the page) is handed over as the same name below the current folder.
+  const asPath = (p: string) => (p.startsWith("-") ? `./${p}` : p);
   return {
     openFile: async (title, extensions, defaultPath) =>
       pathOrNull(
         await run("kdialog", ["--title", title, "--getopenfilename", defaultPath || ".", ...filter(extensions)]),
       ),
     saveFile: async (title, defaultName, extensions) =>
-      pathOrNull(await run("kdialog", ["--title", title, "--getsavefilename", defaultName, ...filter(extensions)])),
+      pathOrNull(
+        await run("kdialog", ["--title", title, "--getsavefilename", asPath(defaultName), ...filter(extensions)]),
+      ),
     openDirectory: async (title, defaultPath) =>
       pathOrNull(await run("kdialog", ["--title", title, "--getexistingdirectory", defaultPath || "."])),
     choose: async (title, message, buttons) => {
