@@ -139,6 +139,32 @@ describe("apply:start", () => {
     expect(line).toMatchObject({ runId, summary: "apply mode=demo documents=1" });
   });
 
+  it("does not mark a document whose file was changed after its old file was attached", async () => {
+    const {
+      core: c,
+      host,
+      browser,
+    } = coreWithBrowser([field(1, "登記事項証明書（写し）", "file"), field(2, "よく分からない欄")]);
+    browser.ensure();
+    host.views[0].fileFields = ['[data-ov-field-id="ovf-1"]'];
+    const file = join(c.dataDir, "touki.pdf");
+    const newer = join(c.dataDir, "touki-new.pdf");
+    writeFileSync(file, "%PDF-1.4");
+    writeFileSync(newer, "%PDF-1.4");
+    const bid = await newBid(c, [{ id: "d1", name: "登記事項証明書", path: file, fileName: "touki.pdf" }]);
+    await c.invoke("apply:start", bid.id, "demo");
+    await until(async () => ((await c.invoke("run:approvals")) as ApprovalRequest[]).length === 1);
+    expect(host.views[0].files.get('[data-ov-field-id="ovf-1"]')).toEqual([file]);
+    await c.invoke("apply:setDocumentFile", bid.id, "d1", newer);
+    await c.invoke("apply:cancel");
+    await until(() => finalOf(c) !== undefined);
+    const stored = ((await c.invoke("applications:list")) as Application[])[0];
+    expect(stored.status).toBe("preparing");
+    expect(stored.documents).toEqual([
+      { id: "d1", name: "登記事項証明書", required: false, path: newer, fileName: "touki-new.pdf" },
+    ]);
+  });
+
   it("ends the run when the person closes the automation tab", async () => {
     const { core: c, browser } = coreWithBrowser([field(1, "よく分からない欄")]);
     const bid = await newBid(c);

@@ -39,9 +39,12 @@ export interface ApplyRelays {
 }
 
 export function createApplyRelays(deps: ApplyRelayDeps): ApplyRelays {
-  // The document offered for each file field of the current page, so an attachment that really
-  // happened can be put down to its document.
-  const offered = new Map<string, string>();
+  // The document and file offered for each file field of the current page, so an attachment that
+  // really happened can be put down to its document, and the file that went into the form is known.
+  const offered = new Map<string, { id: string; path: string }>();
+  // Document id → the file attached for it. A document whose file the person changed during the run
+  // is not marked: only the old file went into the form.
+  const attachedPaths = new Map<string, string>();
 
   const ownJob = (runId: string): ApplyJob | null => {
     const job = deps.job();
@@ -56,15 +59,17 @@ export function createApplyRelays(deps: ApplyRelayDeps): ApplyRelays {
       if (!job) return null;
       const doc = matchDocument(field.label, job.docs);
       if (!doc?.path) return null;
-      offered.set(`${job.runId}:${field.fieldId}`, doc.id);
+      offered.set(`${job.runId}:${field.fieldId}`, { id: doc.id, path: doc.path });
       return [doc.path];
     },
 
     onAttached(field) {
       const job = deps.job();
       if (!job) return;
-      const id = offered.get(`${job.runId}:${field.fieldId}`);
-      if (id) job.attached.add(id);
+      const doc = offered.get(`${job.runId}:${field.fieldId}`);
+      if (!doc) return;
+      job.attached.add(doc.id);
+      attachedPaths.set(doc.id, doc.path);
     },
 
     onProgress(progress) {
@@ -80,6 +85,8 @@ export function createApplyRelays(deps: ApplyRelayDeps): ApplyRelays {
         return;
       }
       offered.clear();
+      const sent = new Map(attachedPaths);
+      attachedPaths.clear();
       try {
         deps.releaseAutomation();
       } catch {
@@ -89,7 +96,9 @@ export function createApplyRelays(deps: ApplyRelayDeps): ApplyRelays {
       void deps.applications
         .modify(job.applicationId, (current) => ({
           status,
-          documents: current.documents.map((d) => (job.attached.has(d.id) && d.path ? { ...d, attached: true } : d)),
+          documents: current.documents.map((d) =>
+            job.attached.has(d.id) && d.path && d.path === sent.get(d.id) ? { ...d, attached: true } : d,
+          ),
         }))
         .catch(() => {})
         .then(() => send(deps, payload()));
