@@ -11,10 +11,10 @@ ensurePackages();
 const browser = ensureBrowser();
 buildScreens();
 
-const child = spawn(
-  process.execPath,
-  [join(root, "dist", "shell", "main.mjs"), ...process.argv.slice(2)],
-  { cwd: root, stdio: "inherit", env: { ...process.env, OV_BROWSER_PATH: process.env.OV_BROWSER_PATH || browser } },
-);
+const child = spawn(process.execPath, [join(root, "dist", "shell", "main.mjs"), ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: "inherit",
+  env: { ...process.env, OV_BROWSER_PATH: process.env.OV_BROWSER_PATH || browser },
+});
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => child.kill(signal));
 child.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

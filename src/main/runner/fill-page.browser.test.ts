@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { FieldMapping } from "../../shared/types";
 import { applyTransform } from "../schema/transforms";
 import { FILL_MESSAGES, type PageFillRun, fillPage } from "./fill-page";

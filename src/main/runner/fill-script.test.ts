@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FILL_FUNCTION_SOURCE, type FillCommand } from "./fill-script";
 import { fixture, setUpFixtureBrowser } from "./fixtures/browser-harness";
 import { bundleReactForm } from "./fixtures/react-bundle";

@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { setUpFixtureBrowser } from "./fixtures/browser-harness";
 import { pressExpression } from "./press-script";
 

@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { FormField } from "../../shared/types";
 import { fixture, setUpFixtureBrowser } from "./fixtures/browser-harness";
 import { SCAN_FUNCTION_SOURCE } from "./scan-script";
