@@ -240,6 +240,17 @@ export function createServices(deps: ServiceDeps): Services {
       void audit.append({ action: "run.finish", summary: "stopped: automation tab closed" }).catch(() => {});
     });
   }
+  // Quitting ends an apply run with the process, before its own end could put the bid back: the bid
+  // goes back to preparing here, so it never stays in filling.
+  disposers.push(async () => {
+    const job = applyJob;
+    const current = applyRunner?.getCurrent();
+    if (!job || !current || current.finishedAt !== undefined) return;
+    applyRunner?.cancel(current.runId);
+    await applications
+      .modify(job.applicationId, (bid) => (bid.status === "filling" ? { status: "preparing" } : {}))
+      .catch(() => {});
+  });
   Object.assign(
     handlers,
     runControlHandlers({ runManager, profiles, settings, runStartedAt, analytics: deps.analytics, now }),

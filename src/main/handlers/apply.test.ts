@@ -181,6 +181,18 @@ describe("apply:start", () => {
   });
 });
 
+describe("quitting during an apply run", () => {
+  it("puts the bid back to preparing instead of leaving it in filling", async () => {
+    const { core: c } = coreWithBrowser([field(1, "よく分からない欄")]);
+    const bid = await newBid(c);
+    await c.invoke("apply:start", bid.id, "demo");
+    await until(async () => ((await c.invoke("run:approvals")) as ApprovalRequest[]).length === 1);
+    expect(((await c.invoke("applications:list")) as Application[])[0].status).toBe("filling");
+    await c.services.dispose();
+    expect(((await c.invoke("applications:list")) as Application[])[0].status).toBe("preparing");
+  });
+});
+
 describe("apply:setDocumentFile", () => {
   it.each([
     ["a text file", "a.txt", "PDF・Word・Excel・画像・zip のファイルを選んでください"],
