@@ -1,14 +1,10 @@
-// The AI side of a 300-field page: masking the texts of the fields (with long help texts full of
-// value-like passages, the redaction's worst case), and a whole mapFields call with a stub AI and a
-// warm cache. Prints medians. Run: npx tsx bench/ai-mapping.bench.ts
-import { performance } from "node:perf_hooks";
 import { buildAiPayload } from "../src/main/ai/ai-payload";
 import { mapFields } from "../src/main/ai/map-fields";
 import { MemoryMappingCache } from "../src/main/ai/mapping-cache";
 import { redactText } from "../src/main/ai/redaction";
 import { PROFILE_SCHEMA } from "../src/main/schema/profile-schema";
 import type { FormField } from "../src/shared/types";
-import { median } from "./median";
+import { printMedian } from "./measure";
 
 const FIELDS = 300;
 const ROUNDS = 50;
@@ -27,16 +23,7 @@ const fields: FormField[] = Array.from({ length: FIELDS }, (_, i) => ({
       : undefined,
 }));
 
-async function time(name: string, fn: () => unknown | Promise<unknown>): Promise<void> {
-  for (let i = 0; i < 5; i++) await fn();
-  const samples: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const t = performance.now();
-    await fn();
-    samples.push(performance.now() - t);
-  }
-  console.log(`${name}: median ${median(samples).toFixed(2)} ms`);
-}
+const time = (name: string, fn: () => unknown) => printMedian(name, fn, { warmUp: 5, rounds: ROUNDS });
 
 const worst = `${"a".repeat(40)}@${"b.".repeat(480)}`;
 await time("redactText, 1000 characters of an e-mail-like run", () => redactText(worst));

@@ -15,7 +15,7 @@ import { PROFILE_SCHEMA } from "../src/main/schema/profile-schema";
 import { applyTransform } from "../src/main/schema/transforms";
 import type { FormField } from "../src/shared/types";
 import { startTestInAppBrowser } from "../src/shell/chromium/testing/test-in-app-browser";
-import { median } from "./median";
+import { median } from "./measure";
 
 const FIELDS = 100;
 const ROUNDS = 15;

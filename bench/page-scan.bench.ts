@@ -1,10 +1,6 @@
-// The page scripts on a table form of 100 labelled fields in headless Chromium over 127.0.0.1: one scan,
-// one fill of a field, and the fill of all 100 fields one evaluation each, as a run does them.
-// Prints medians. Run: npx tsx bench/page-scan.bench.ts
-import { performance } from "node:perf_hooks";
 import { isolatedContext, launchBrowser, serveFixtures } from "../src/main/runner/fixtures/browser-harness";
 import { fillExpression, SCAN_EXPRESSION } from "../src/main/runner/scripted-page-driver";
-import { median } from "./median";
+import { printMedian } from "./measure";
 
 const FIELDS = 100;
 const ROUNDS = 30;
@@ -18,16 +14,7 @@ const html = `<!doctype html><html lang="ja"><head><meta charset="utf-8"><title>
 <style>.w{padding:2px}</style></head><body><main><section><form><table>${rows}</table>
 <button type="button">戻る</button><button type="button">次へ</button></form></section></main></body></html>`;
 
-async function time(name: string, fn: () => Promise<unknown>): Promise<void> {
-  for (let i = 0; i < 3; i++) await fn();
-  const samples: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const t = performance.now();
-    await fn();
-    samples.push(performance.now() - t);
-  }
-  console.log(`${name}: median ${median(samples).toFixed(2)} ms`);
-}
+const time = (name: string, fn: () => unknown) => printMedian(name, fn, { warmUp: 3, rounds: ROUNDS });
 
 const site = await serveFixtures({ "/form": html });
 const browser = await launchBrowser();

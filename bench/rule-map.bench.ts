@@ -15,7 +15,7 @@ import {
 } from "../src/main/mapping/rule-map";
 import { PROFILE_SCHEMA } from "../src/main/schema/profile-schema";
 import type { FormField, FormFieldType } from "../src/shared/types";
-import { median } from "./median";
+import { median } from "./measure";
 
 const FIELDS_PER_PAGE = 300;
 const ROUNDS = 200;

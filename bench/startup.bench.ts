@@ -6,7 +6,7 @@
 // Run: npx tsx bench/startup.bench.ts [runs]
 import { performance } from "node:perf_hooks";
 import { type Entry, createSandbox, ensureBuilt, startAppProcess, waitForEndpoint } from "../e2e/app-process";
-import { median } from "./median";
+import { median } from "./measure";
 
 const RUNS = Number(process.argv[2] ?? 7);
 

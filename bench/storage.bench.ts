@@ -10,7 +10,7 @@ import { SecureJsonFile } from "../src/main/store/secure-json-file";
 import { createTestEncryptor } from "../src/main/store/test-encryptor";
 import { KeyringEncryptor } from "../src/shell/chromium/keyring-encryptor";
 import { memoryKeyStore } from "../src/shell/chromium/testing/memory-key-store";
-import { median } from "./median";
+import { median } from "./measure";
 
 const AUDIT_ENTRIES = 10_000;
 const AUDIT_ROUNDS = 3;

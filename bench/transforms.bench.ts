@@ -4,7 +4,7 @@
 import { performance } from "node:perf_hooks";
 import { SAMPLE_CLIENT_VALUES } from "../src/main/sample/sample-client";
 import { TRANSFORM_KINDS, applyTransform } from "../src/main/schema/transforms";
-import { median } from "./median";
+import { median } from "./measure";
 
 const VALUE_COUNT = 100_000;
 const ROUNDS = 7;
