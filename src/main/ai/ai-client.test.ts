@@ -124,6 +124,9 @@ describe("requests of each provider kind", () => {
   });
 });
 
+/** An OpenAI-compatible configuration at the given base address. */
+const compat = (baseUrl: string) => ({ kind: "openai-compatible", model: "m", baseUrl });
+
 describe("checks before anything is sent", () => {
   it.each([
     [{ kind: "none", model: "m" }, "k", undefined, "AIを使わない設定です"],
@@ -145,74 +148,24 @@ describe("checks before anything is sent", () => {
       "ローカルLLMの接続先はこのPC（127.0.0.1 / localhost）にしてください",
     ],
     [{ kind: "openai-compatible", model: "m" }, undefined, undefined, "自社AIの接続先URLを入力してください"],
+    [compat("http://u:p@example.com"), undefined, undefined, "接続先URLにユーザー名やパスワードを含めないでください"],
+    [compat("https://ai.example/v1?"), undefined, undefined, "接続先URLに ? や # を含めないでください"],
+    [compat("https://ai.example/v1#"), undefined, undefined, "接続先URLに ? や # を含めないでください"],
+    [compat("ftp://ai.example"), undefined, undefined, "接続先URLは http または https にしてください"],
+    [compat("ai.example/v1"), undefined, undefined, "接続先URLの形式が正しくありません"],
     [
-      { kind: "openai-compatible", model: "m", baseUrl: "http://u:p@example.com" },
-      undefined,
-      undefined,
-      "接続先URLにユーザー名やパスワードを含めないでください",
-    ],
-    [
-      { kind: "openai-compatible", model: "m", baseUrl: "https://ai.example/v1?" },
-      undefined,
-      undefined,
-      "接続先URLに ? や # を含めないでください",
-    ],
-    [
-      { kind: "openai-compatible", model: "m", baseUrl: "https://ai.example/v1#" },
-      undefined,
-      undefined,
-      "接続先URLに ? や # を含めないでください",
-    ],
-    [
-      { kind: "openai-compatible", model: "m", baseUrl: "ftp://ai.example" },
-      undefined,
-      undefined,
-      "接続先URLは http または https にしてください",
-    ],
-    [
-      { kind: "openai-compatible", model: "m", baseUrl: "ai.example/v1" },
-      undefined,
-      undefined,
-      "接続先URLの形式が正しくありません",
-    ],
-    [
-      { kind: "openai-compatible", model: "m", baseUrl: "https://ai.example" },
+      compat("https://ai.example"),
       undefined,
       { a: "1", b: "2", c: "3", d: "4", e: "5", f: "6" },
       "追加ヘッダーは5個までです",
     ],
+    [compat("https://ai.example"), undefined, { Cookie: "x" }, "追加ヘッダーに Cookie は使えません"],
+    [compat("https://ai.example"), undefined, { "X-A": "a\nb" }, "追加ヘッダーの値が正しくありません"],
+    [compat("https://ai.example"), undefined, { "X-A": "" }, "追加ヘッダーの値が正しくありません"],
+    [compat("https://ai.example"), undefined, { X_A: "v" }, "追加ヘッダーの名前は英数字とハイフンだけにしてください"],
+    [compat("https://ai.example"), undefined, { "-xa": "v" }, "追加ヘッダーの名前は英数字とハイフンだけにしてください"],
     [
-      { kind: "openai-compatible", model: "m", baseUrl: "https://ai.example" },
-      undefined,
-      { Cookie: "x" },
-      "追加ヘッダーに Cookie は使えません",
-    ],
-    [
-      { kind: "openai-compatible", model: "m", baseUrl: "https://ai.example" },
-      undefined,
-      { "X-A": "a\nb" },
-      "追加ヘッダーの値が正しくありません",
-    ],
-    [
-      { kind: "openai-compatible", model: "m", baseUrl: "https://ai.example" },
-      undefined,
-      { "X-A": "" },
-      "追加ヘッダーの値が正しくありません",
-    ],
-    [
-      { kind: "openai-compatible", model: "m", baseUrl: "https://ai.example" },
-      undefined,
-      { X_A: "v" },
-      "追加ヘッダーの名前は英数字とハイフンだけにしてください",
-    ],
-    [
-      { kind: "openai-compatible", model: "m", baseUrl: "https://ai.example" },
-      undefined,
-      { "-xa": "v" },
-      "追加ヘッダーの名前は英数字とハイフンだけにしてください",
-    ],
-    [
-      { kind: "openai-compatible", model: "m", baseUrl: "https://ai.example" },
+      compat("https://ai.example"),
       undefined,
       { ["x".repeat(60)]: "v" },
       "追加ヘッダーの名前は59文字以内にしてください",
