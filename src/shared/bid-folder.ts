@@ -61,6 +61,8 @@ export interface BidRootResult {
   moved: number;
   /** Bid folders that could not be moved and stay, still reachable, at their old place. */
   failed?: number;
+  /** Said to the person when some folders stayed behind. */
+  message?: string;
 }
 
 /** The payload of `files:changed`: changed absolute paths, or none meaning "look at everything". */

@@ -18,14 +18,7 @@ import {
 } from "./errors";
 import { bidFolderName, freeName, nameKey } from "./folder-names";
 import { type MovePair, PRIVATE_DIR_MODE, entryExists, mergeInto, moveDir } from "./move-tree";
-import {
-  type BidFolderRegistry,
-  emptyRegistry,
-  isFolderName,
-  loadRegistry,
-  saveRegistry,
-  trimMoves,
-} from "./registry";
+import { type BidFolderRegistry, emptyRegistry, isFolderName, loadRegistry, saveRegistry, trimMoves } from "./registry";
 
 /** What the registry needs of a bid. */
 export interface BidForFolder {
@@ -204,7 +197,8 @@ export class BidFolders {
     if (exact !== undefined) return exact;
     let best: string | null = null;
     for (const from of this.registry.moves.keys()) {
-      if (from !== current && isInsideOrSame(current, from) && (best === null || from.length > best.length)) best = from;
+      if (from !== current && isInsideOrSame(current, from) && (best === null || from.length > best.length))
+        best = from;
     }
     if (best === null) return null;
     return join(this.registry.moves.get(best) as string, relative(best, current));

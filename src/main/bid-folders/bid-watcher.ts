@@ -53,7 +53,13 @@ export class BidWatcher {
       const oldest = this.entries.keys().next().value as string;
       this.stop(oldest);
     }
-    const entry: WatchEntry = { folder, stopped: false, paths: new Set(), overflow: false, started: Promise.resolve(false) };
+    const entry: WatchEntry = {
+      folder,
+      stopped: false,
+      paths: new Set(),
+      overflow: false,
+      started: Promise.resolve(false),
+    };
     this.entries.set(applicationId, entry);
     entry.started = this.factory(
       folder,

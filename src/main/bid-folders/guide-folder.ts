@@ -90,11 +90,15 @@ function methodLine(guide: FolderGuide): string {
   if (guide.portal) return `- 申し込み方法：${line(guide.portal.name)}から申し込む（${guide.portal.url}）`;
   const labels = (submit?.candidates ?? []).filter(isKnownMethod).map((m) => SUBMIT_METHOD_LABELS[m]);
   if (labels.length > 0) {
-    const note = labels.length > 1 ? "（案内にいくつか書かれています。申し込むときに選びます）" : "（案内に書かれています。申し込むときに選びます）";
+    const note =
+      labels.length > 1
+        ? "（案内にいくつか書かれています。申し込むときに選びます）"
+        : "（案内に書かれています。申し込むときに選びます）";
     return `- 申し込み方法：${labels.join("／")}${note}`;
   }
   const parts = contactParts(guide.contact);
-  const ask = parts.length > 0 ? `問い合わせ先：${parts.join("\u3000")}` : "案内のページの問い合わせ先で確かめてください";
+  const ask =
+    parts.length > 0 ? `問い合わせ先：${parts.join("\u3000")}` : "案内のページの問い合わせ先で確かめてください";
   return `- 申し込み方法：案内に書かれていません（${ask}）`;
 }
 
