@@ -117,7 +117,11 @@ describe("setRoot", () => {
   it.each([
     ["a relative path", () => "relative/place", "フォルダを選び直してください"],
     ["a number", () => 7 as unknown as string, "フォルダを選び直してください"],
-    ["a sub-folder of the root", () => join(rootA(), "sub"), "今の場所の中や外側には移せません。別のフォルダを選んでください"],
+    [
+      "a sub-folder of the root",
+      () => join(rootA(), "sub"),
+      "今の場所の中や外側には移せません。別のフォルダを選んでください",
+    ],
     ["the folder around the root", () => t.base, "今の場所の中や外側には移せません。別のフォルダを選んでください"],
   ])("refuses %s", async (_case, target, message) => {
     await t.folders.setRoot(rootA());
@@ -146,7 +150,9 @@ describe("setRoot", () => {
 
     expect(await t.folders.setRoot(rootB())).toEqual({ root: rootB(), moved: 2 });
     expect(t.folders.existing(other)).toBe(join(rootB(), "市_案件 (2)"));
-    expect(t.folders.relocate(join(firstDir, "資料", "仕様書.pdf"))).toBe(join(rootB(), "県_本番", "資料", "仕様書.pdf"));
+    expect(t.folders.relocate(join(firstDir, "資料", "仕様書.pdf"))).toBe(
+      join(rootB(), "県_本番", "資料", "仕様書.pdf"),
+    );
     expect(t.folders.relocate(join(t.base, "never-moved.txt"))).toBeNull();
     expect(moved.sort()).toEqual([renamed, other].sort());
     const reopened = t.reopen();
@@ -278,7 +284,12 @@ describe("the registry file", () => {
       join(t.dataDir, "bid-folders.json"),
       JSON.stringify({
         root: "relative",
-        dirs: { [id]: "..", "33333333-3333-4333-8333-333333333333": "a/b", BAD: "x", "44444444-4444-4444-8444-444444444444": "ok" },
+        dirs: {
+          [id]: "..",
+          "33333333-3333-4333-8333-333333333333": "a/b",
+          BAD: "x",
+          "44444444-4444-4444-8444-444444444444": "ok",
+        },
         migrated: [id, "nope"],
         moves: { "/a": "/b", relative: "/c" },
       }),

@@ -1,11 +1,15 @@
 import { existsSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type FolderGuide, type FolderApplication } from "./guide-types";
+import type { FolderGuide, FolderApplication } from "./guide-types";
 import { GuideFolder, folderSafeName, japanTime, renderChatMd, renderGuideMd } from "./guide-folder";
 import { type TempFolders, tempFolders } from "./testing/temp-folders";
 
-const application: FolderApplication = { organization: "東京都", title: "東京都 庁舎清掃", url: "https://issuer.test/c" };
+const application: FolderApplication = {
+  organization: "東京都",
+  title: "東京都 庁舎清掃",
+  url: "https://issuer.test/c",
+};
 const built = "2026-03-31T15:30:00.000Z";
 
 describe("renderGuideMd", () => {
@@ -15,14 +19,26 @@ describe("renderGuideMd", () => {
       .find((l) => l.startsWith("- 申し込み方法："));
 
   it.each<[string, Partial<FolderGuide>, string]>([
-    ["a known method with its address", { submit: { method: "eform", url: "https://form.test/x" } }, "- 申し込み方法：電子申請のフォームで申し込む（https://form.test/x）"],
-    ["a portal", { submit: { method: "unknown" }, portal: { name: "電子調達", url: "https://p.test" } }, "- 申し込み方法：電子調達から申し込む（https://p.test）"],
+    [
+      "a known method with its address",
+      { submit: { method: "eform", url: "https://form.test/x" } },
+      "- 申し込み方法：電子申請のフォームで申し込む（https://form.test/x）",
+    ],
+    [
+      "a portal",
+      { submit: { method: "unknown" }, portal: { name: "電子調達", url: "https://p.test" } },
+      "- 申し込み方法：電子調達から申し込む（https://p.test）",
+    ],
     [
       "several candidates",
       { submit: { method: "unknown", candidates: ["email", "unknown", "post"] } },
       "- 申し込み方法：メールで提出する／郵送・持参で提出する（案内にいくつか書かれています。申し込むときに選びます）",
     ],
-    ["one candidate", { submit: { method: "unknown", candidates: ["fax"] } }, "- 申し込み方法：FAX で送る（案内に書かれています。申し込むときに選びます）"],
+    [
+      "one candidate",
+      { submit: { method: "unknown", candidates: ["fax"] } },
+      "- 申し込み方法：FAX で送る（案内に書かれています。申し込むときに選びます）",
+    ],
     [
       "nothing but a contact",
       { contact: { name: "総務課", phone: "03-1234-5678", email: "a@issuer.test" } },
@@ -52,8 +68,14 @@ describe("renderGuideMd", () => {
     expect(text).toContain("- 整理番号：第12号\n- 締切（参加の申し込み）：4月10日まで\n");
     expect(text).toContain("## そろえるもの\n\n- 登録（県）：4月1日 https://r.test\n");
     expect(text).toContain("## 問い合わせ先\n\n- 総務課\u3000メール a@issuer.test\n");
-    expect(text).toContain("- ページ：https://issuer.test/c https://issuer.test/c\n- PDF：公告 https://issuer.test/a.pdf（読めませんでした）\n");
-    expect(text.endsWith("> Orvaneが 2026-04-01 00:30 に案内から読み取った要約です。正しいかは案内のページで確かめてください。\n")).toBe(true);
+    expect(text).toContain(
+      "- ページ：https://issuer.test/c https://issuer.test/c\n- PDF：公告 https://issuer.test/a.pdf（読めませんでした）\n",
+    );
+    expect(
+      text.endsWith(
+        "> Orvaneが 2026-04-01 00:30 に案内から読み取った要約です。正しいかは案内のページで確かめてください。\n",
+      ),
+    ).toBe(true);
   });
 });
 
@@ -67,7 +89,9 @@ describe("renderChatMd", () => {
       "案件",
       { name: "株式会社山田建設", family: "山田", one: "x" },
     );
-    expect(text).toBe("# 会話：案件\n\n## あなた（2026-01-01 09:00）\n\n{会社の値}の{会社の値}です\n\n## Orvane（）\n\n了解です\n");
+    expect(text).toBe(
+      "# 会話：案件\n\n## あなた（2026-01-01 09:00）\n\n{会社の値}の{会社の値}です\n\n## Orvane（）\n\n了解です\n",
+    );
   });
 
   it("japanTime passes an unreadable time through cut", () => {
@@ -100,7 +124,10 @@ describe("GuideFolder", () => {
     await t.folders.setRoot(join(t.base, "root"));
     id = t.addBid("東京都", "庁舎清掃");
     dir = await t.folders.dirFor(id);
-    guides = new GuideFolder({ folderOf: (bid) => t.folders.dirFor(bid), writeAgents: (bid, md) => t.folders.writeAgentsSection(bid, md) });
+    guides = new GuideFolder({
+      folderOf: (bid) => t.folders.dirFor(bid),
+      writeAgents: (bid, md) => t.folders.writeAgentsSection(bid, md),
+    });
   });
   afterEach(() => t.cleanup());
 
@@ -134,7 +161,11 @@ describe("GuideFolder", () => {
     const a = await guides.saveSource(id, "公告", "md", "A", "https://issuer.test/a");
     const b = await guides.saveSource(id, "公告", "md", "B", "https://issuer.test/b");
     const a2 = await guides.saveSource(id, "公告", "md", "A2", "https://issuer.test/a");
-    expect([a, b, a2].map((p) => p.slice(dir.length + 1))).toEqual(["資料/公告.md", "資料/公告 (2).md", "資料/公告.md"]);
+    expect([a, b, a2].map((p) => p.slice(dir.length + 1))).toEqual([
+      "資料/公告.md",
+      "資料/公告 (2).md",
+      "資料/公告.md",
+    ]);
     expect(readFileSync(a, "utf8")).toBe("A2");
     expect(readFileSync(b, "utf8")).toBe("B");
   });
@@ -154,9 +185,9 @@ describe("GuideFolder", () => {
     const fresh = tempFolders();
     try {
       const other = new GuideFolder({ folderOf: (bid) => fresh.folders.dirFor(bid), writeAgents: async () => false });
-      await expect(other.writeGuide({ id: fresh.addBid("a", "b"), ...application }, { builtAt: built })).rejects.toThrow(
-        "入札フォルダの場所をまだ決めていません",
-      );
+      await expect(
+        other.writeGuide({ id: fresh.addBid("a", "b"), ...application }, { builtAt: built }),
+      ).rejects.toThrow("入札フォルダの場所をまだ決めていません");
       expect(existsSync(join(fresh.base, "Documents"))).toBe(false);
     } finally {
       fresh.cleanup();
