@@ -161,6 +161,20 @@ describe("setRoot", () => {
     expect(JSON.parse(readFileSync(join(t.dataDir, "bid-folders.json"), "utf8")).dirs[other]).toBe("市_案件 (2)");
   });
 
+  it("relocate leads to where a file is now after the root moved away and back", async () => {
+    await t.folders.setRoot(rootA());
+    const dir = await t.folders.dirFor(t.addBid("市", "案件"));
+    const inA = join(dir, "資料", "a.pdf");
+    const inB = join(rootB(), "市_案件", "資料", "a.pdf");
+    await t.folders.setRoot(rootB());
+    expect(t.folders.relocate(inA)).toBe(inB);
+    await t.folders.setRoot(rootA());
+    expect(t.folders.relocate(inB)).toBe(inA);
+    await t.folders.setRoot(rootB());
+    expect(t.folders.relocate(inA)).toBe(inB);
+    expect(t.folders.relocate(inB)).toBe(inB);
+  });
+
   it("copies and removes a folder that cannot be renamed onto the other volume", async () => {
     await t.folders.setRoot(rootA());
     const id = t.addBid("市", "案件");

@@ -2,6 +2,7 @@
 // the bid, created with its three sub-folders, renamed once when the bid's final title is known, moved
 // with the root, and every move recorded so stored paths can be followed. Every change of the registry
 // runs through one queue; reads answer from the in-memory copy at once.
+import { existsSync } from "node:fs";
 import { mkdir, readFile, readdir, rm, stat } from "node:fs/promises";
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import { isValidApplicationId } from "../../shared/applications";
@@ -76,6 +77,21 @@ export class BidFolders {
       this.registry = emptyRegistry();
       this.saveBlocked = true;
     }
+    this.followInterruptedMoves();
+  }
+
+  /**
+   * A process stopped between moving a folder and registering its new place leaves the move recorded
+   * but the entry pointing at the old place: such an entry follows its record (kept in memory until
+   * the next change is saved).
+   */
+  private followInterruptedMoves(): void {
+    for (const id of Object.keys(this.registry.dirs)) {
+      const folder = this.folderOf(id);
+      if (folder === null || existsSync(folder)) continue;
+      const next = this.relocate(folder);
+      if (next !== null && existsSync(next)) this.registry.dirs[id] = next;
+    }
   }
 
   // ---- reads: never wait for the queue ----
@@ -111,15 +127,22 @@ export class BidFolders {
     return n;
   }
 
-  /** Where a path moved to, following the recorded moves; null when it never moved. */
+  /**
+   * Where a path moved to, following the recorded moves; null when it never moved. Each hop takes only
+   * a record newer than the one before, so a root moved away and back again leads to where things are
+   * now rather than round the circle.
+   */
   relocate(path: unknown): string | null {
     if (typeof path !== "string" || !isAbsolute(path)) return null;
+    const records = [...this.registry.moves];
     let current = resolve(path);
+    let after = -1;
     let hops = 0;
     while (hops < MAX_RELOCATE_HOPS) {
-      const next = this.nextPlace(current);
-      if (next === null || next === current) break;
-      current = next;
+      const next = nextPlace(records, current, after);
+      if (next === null || next.path === current) break;
+      current = next.path;
+      after = next.index;
       hops++;
     }
     return hops > 0 ? current : null;
@@ -192,18 +215,6 @@ export class BidFolders {
     return root === null ? null : join(root, entry);
   }
 
-  private nextPlace(current: string): string | null {
-    const exact = this.registry.moves.get(current);
-    if (exact !== undefined) return exact;
-    let best: string | null = null;
-    for (const from of this.registry.moves.keys()) {
-      if (from !== current && isInsideOrSame(current, from) && (best === null || from.length > best.length))
-        best = from;
-    }
-    if (best === null) return null;
-    return join(this.registry.moves.get(best) as string, relative(best, current));
-  }
-
   private async save(): Promise<void> {
     if (this.saveBlocked) throw new Error(REGISTRY_UNREADABLE);
     await saveRegistry(this.options.stateFile, this.registry);
@@ -224,8 +235,12 @@ export class BidFolders {
     await this.save();
   }
 
+  /** Adds move records as the newest ones; a path moved again gets its record renewed. */
   private remember(moves: Map<string, string>, pairs: readonly MovePair[]): void {
-    for (const [from, to] of pairs) moves.set(from, to);
+    for (const [from, to] of pairs) {
+      moves.delete(from);
+      moves.set(from, to);
+    }
   }
 
   private async notifyMoved(id: string, from: string, to: string): Promise<void> {
@@ -330,19 +345,25 @@ export class BidFolders {
       const from = this.folderOf(id);
       if (from === null || !(await isDirectory(from))) continue;
       const to = await freeEntryFor(target, basename(from));
+      // The move is recorded before it happens, so a crash in between leaves a record to follow.
+      const earlier = this.registry.moves.get(from);
+      await this.commit((r) => {
+        r.dirs[id] = from;
+        this.remember(r.moves, [[from, to]]);
+      });
       if (await moveDir(from, to)) {
         moved++;
-        // Recorded at once as an absolute place: a crash before the root is saved loses no folder.
+        // Registered at once as an absolute place: a crash before the root is saved loses no folder.
         await this.commit((r) => {
           r.dirs[id] = to;
-          this.remember(r.moves, [[from, to]]);
         });
         await this.notifyMoved(id, from, to);
       } else {
         failed++;
         // It stays where it was and stays reachable there; the next root move tries it again.
         await this.commit((r) => {
-          r.dirs[id] = from;
+          r.moves.delete(from);
+          if (earlier !== undefined) r.moves.set(from, earlier);
         });
       }
     }
@@ -393,6 +414,28 @@ export class BidFolders {
     }
     return count;
   }
+}
+
+/**
+ * The next place of `current` by a record newer than position `after`: the record of the path itself,
+ * else the one of the longest recorded folder that holds it.
+ */
+function nextPlace(
+  records: ReadonlyArray<[string, string]>,
+  current: string,
+  after: number,
+): { path: string; index: number } | null {
+  let exact = -1;
+  let holder = -1;
+  for (let i = after + 1; i < records.length; i++) {
+    const from = records[i][0];
+    if (from === current) exact = i;
+    else if (isInsideOrSame(current, from) && (holder < 0 || from.length > records[holder][0].length)) holder = i;
+  }
+  const best = exact >= 0 ? exact : holder;
+  if (best < 0) return null;
+  const [from, to] = records[best];
+  return { path: from === current ? to : join(to, relative(from, current)), index: best };
 }
 
 async function isDirectory(path: string): Promise<boolean> {
