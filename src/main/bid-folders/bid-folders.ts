@@ -3,7 +3,7 @@
 // with the root, and every move recorded so stored paths can be followed. Every change of the registry
 // runs through one queue; reads answer from the in-memory copy at once.
 import { existsSync } from "node:fs";
-import { mkdir, readFile, readdir, rm, stat } from "node:fs/promises";
+import { mkdir, readFile, readdir, rm } from "node:fs/promises";
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import { isValidApplicationId } from "../../shared/applications";
 import { BID_FOLDER, BID_SUBFOLDERS, type BidRootResult } from "../../shared/bid-folder";
@@ -18,7 +18,7 @@ import {
   REGISTRY_UNREADABLE,
 } from "./errors";
 import { bidFolderName, freeName, nameKey } from "./folder-names";
-import { type MovePair, PRIVATE_DIR_MODE, entryExists, mergeInto, moveDir } from "./move-tree";
+import { type MovePair, PRIVATE_DIR_MODE, entryExists, isDirectory, mergeInto, moveDir } from "./move-tree";
 import { type BidFolderRegistry, emptyRegistry, isFolderName, loadRegistry, saveRegistry, trimMoves } from "./registry";
 
 /** What the registry needs of a bid. */
@@ -344,7 +344,7 @@ export class BidFolders {
     for (const id of Object.keys(this.registry.dirs)) {
       const from = this.folderOf(id);
       if (from === null || !(await isDirectory(from))) continue;
-      const to = await freeEntryFor(target, basename(from));
+      const to = join(target, await freeName(basename(from), new Set(), (n) => entryExists(join(target, n))));
       // The move is recorded before it happens, so a crash in between leaves a record to follow.
       const earlier = this.registry.moves.get(from);
       await this.commit((r) => {
@@ -436,20 +436,4 @@ function nextPlace(
   if (best < 0) return null;
   const [from, to] = records[best];
   return { path: from === current ? to : join(to, relative(from, current)), index: best };
-}
-
-async function isDirectory(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isDirectory();
-  } catch {
-    return false;
-  }
-}
-
-/** `<target>/<name>`, else `<target>/<name> (2)`, `(3)` … while an entry of that name exists. */
-async function freeEntryFor(target: string, name: string): Promise<string> {
-  for (let n = 1; ; n++) {
-    const candidate = join(target, n === 1 ? name : `${name} (${n})`);
-    if (!(await entryExists(candidate))) return candidate;
-  }
 }

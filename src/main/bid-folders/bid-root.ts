@@ -1,12 +1,12 @@
 // The choice of the bid-folder root and the one question that asks for it, and the repair of stored
 // document paths after folders moved. The root is never chosen without the person.
-import { stat } from "node:fs/promises";
 import { basename, dirname } from "node:path";
 import type { Application, ApplicationDocument } from "../../shared/applications";
 import type { BidRootResult } from "../../shared/bid-folder";
 import type { Dialogs } from "../platform/dialogs";
 import type { BidFolders } from "./bid-folders";
 import { BidRootNotChosenError } from "./errors";
+import { isRegularFile } from "./move-tree";
 
 export const CHOOSE_ROOT_TITLE = "入札フォルダを置く場所を選ぶ";
 export const MOVE_QUESTION_TITLE = "入札フォルダを移す";
@@ -39,14 +39,6 @@ export interface BidRootDeps {
 /** The message of a root move that left folders behind. */
 export function notMovedMessage(failed: number): string {
   return `${failed}件の入札フォルダは移せませんでした。元の場所に残っていて、そのまま使えます`;
-}
-
-async function isRegularFile(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isFile();
-  } catch {
-    return false;
-  }
 }
 
 export function createBidRoot(deps: BidRootDeps) {

@@ -235,39 +235,31 @@ export class GuideFolder {
     body: string | Uint8Array,
     sourceUrl?: string,
   ): Promise<string> {
-    return this.sourceQueue.run(() => this.writeSource(applicationId, name, ext, body, sourceUrl));
-  }
-
-  private async writeSource(
-    applicationId: string,
-    name: unknown,
-    ext: "md" | "pdf",
-    body: string | Uint8Array,
-    sourceUrl?: string,
-  ): Promise<string> {
-    const dir = await this.sourcesDir(applicationId);
-    const base = `${folderSafeName(name, ext === "pdf" ? "PDF" : "ページ")}.${ext}`;
-    const indexPath = join(dir, SOURCES_INDEX);
-    const index = await readSourcesIndex(indexPath);
-    let fileName = base;
-    if (sourceUrl !== undefined) {
-      const [stem] = splitExtension(base);
-      for (let n = 1; ; n++) {
-        const candidate = n === 1 ? base : `${stem} (${n}).${ext}`;
-        const savedFrom = index[candidate];
-        if (savedFrom === sourceUrl || (savedFrom === undefined && !(await entryExists(join(dir, candidate))))) {
-          fileName = candidate;
-          break;
+    return this.sourceQueue.run(async () => {
+      const dir = await this.sourcesDir(applicationId);
+      const base = `${folderSafeName(name, ext === "pdf" ? "PDF" : "ページ")}.${ext}`;
+      const indexPath = join(dir, SOURCES_INDEX);
+      const index = await readSourcesIndex(indexPath);
+      let fileName = base;
+      if (sourceUrl !== undefined) {
+        const [stem] = splitExtension(base);
+        for (let n = 1; ; n++) {
+          const candidate = n === 1 ? base : `${stem} (${n}).${ext}`;
+          const savedFrom = index[candidate];
+          if (savedFrom === sourceUrl || (savedFrom === undefined && !(await entryExists(join(dir, candidate))))) {
+            fileName = candidate;
+            break;
+          }
         }
       }
-    }
-    const path = childOf(dir, fileName);
-    await writeFileAtomic(path, body);
-    if (sourceUrl !== undefined && index[fileName] !== sourceUrl) {
-      index[fileName] = sourceUrl;
-      await writeFileAtomic(indexPath, `${JSON.stringify(index, null, 2)}\n`);
-    }
-    return path;
+      const path = childOf(dir, fileName);
+      await writeFileAtomic(path, body);
+      if (sourceUrl !== undefined && index[fileName] !== sourceUrl) {
+        index[fileName] = sourceUrl;
+        await writeFileAtomic(indexPath, `${JSON.stringify(index, null, 2)}\n`);
+      }
+      return path;
+    });
   }
 }
 

@@ -1,6 +1,6 @@
 // Moving and merging folder trees without ever overwriting: a rename where the volume allows it, else a
 // copy followed by removing the source, so a root moved to another disk arrives whole or not at all.
-import { cp, lstat, mkdir, readdir, rename, rm } from "node:fs/promises";
+import { cp, lstat, mkdir, readdir, rename, rm, stat } from "node:fs/promises";
 import { extname, join } from "node:path";
 
 /** Mode of the folders the bid-folder code creates: private to the current user. */
@@ -23,6 +23,24 @@ export async function entryExists(path: string): Promise<boolean> {
 function clashed(failure: unknown): boolean {
   const code = (failure as NodeJS.ErrnoException | null)?.code;
   return code === "EEXIST" || code === "ERR_FS_CP_EEXIST" || code === "ERR_FS_CP_DIR_TO_NON_DIR";
+}
+
+/** Whether the path is a folder (following links). */
+export async function isDirectory(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the path is a regular file (following links). */
+export async function isRegularFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
 }
 
 /** Copies a file or a whole tree; fails on anything already at the destination. Links stay links. */

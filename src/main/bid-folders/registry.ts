@@ -4,6 +4,7 @@
 import { readFileSync, renameSync } from "node:fs";
 import { isAbsolute, resolve } from "node:path";
 import { isValidApplicationId } from "../../shared/applications";
+import { isNotFound } from "../store/json-read-result";
 import { quarantineSuffix } from "../store/quarantine";
 import { writeFileAtomic } from "../store/write-file-atomic";
 
@@ -74,10 +75,6 @@ export function trimMoves(moves: Map<string, string>): void {
     if (moves.size <= MAX_MOVES) break;
     moves.delete(key);
   }
-}
-
-function isNotFound(failure: unknown): boolean {
-  return (failure as NodeJS.ErrnoException | null)?.code === "ENOENT";
 }
 
 /**

@@ -1,12 +1,12 @@
 // The `bidFolder:*` channels (the root of the bid folders) and `files:list` (a bid folder's files).
-import { mkdir, stat } from "node:fs/promises";
+import { mkdir } from "node:fs/promises";
 import type { BidFileList } from "../../shared/bid-folder";
 import type { BidFolders } from "../bid-folders/bid-folders";
 import type { BidRoot } from "../bid-folders/bid-root";
 import type { BidWatcher } from "../bid-folders/bid-watcher";
 import { BID_NOT_FOUND } from "../bid-folders/errors";
 import { listBidFiles } from "../bid-folders/list-files";
-import { PRIVATE_DIR_MODE } from "../bid-folders/move-tree";
+import { PRIVATE_DIR_MODE, isDirectory } from "../bid-folders/move-tree";
 import type { HandlerTable } from "../ipc/dispatch";
 
 export interface BidFolderHandlerDeps {
@@ -16,14 +16,6 @@ export interface BidFolderHandlerDeps {
   applications: { get(id: string): Promise<unknown> };
   /** The system's open action; "" on success, else an error text. */
   openPath?: (path: string) => Promise<string>;
-}
-
-async function isDirectory(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isDirectory();
-  } catch {
-    return false;
-  }
 }
 
 export function bidFolderHandlers(deps: BidFolderHandlerDeps): Partial<HandlerTable> {
