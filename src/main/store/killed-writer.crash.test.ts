@@ -1,13 +1,13 @@
 // Every store under a writer killed mid-write: the whole core rewrites all its stores at once in a
 // child process that is killed with SIGKILL, again and again. After each kill every file still reads,
 // nothing is quarantined as damaged, and the next write of each store leaves no temporary file behind.
-import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import type { Settings } from "../../shared/settings";
+import { runAndKill } from "../testing/run-and-kill";
 import { createTestCore } from "../testing/test-services";
 
 const WRITER = fileURLToPath(new URL("../testing/store-writer.ts", import.meta.url));
@@ -17,30 +17,6 @@ const STORES = 8;
 
 const dir = mkdtempSync(join(tmpdir(), "ov-killed-writer-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-/** Starts the writer and kills it a little after every store has completed a write. */
-function runAndKill(delayMs: number): Promise<Set<string>> {
-  return new Promise((resolve, reject) => {
-    const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", WRITER, dir], {
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    const wrote = new Set<string>();
-    let stderr = "";
-    let timer: NodeJS.Timeout | undefined;
-    child.stdout!.on("data", (chunk: Buffer) => {
-      for (const line of chunk.toString().split("\n")) if (line.startsWith("wrote ")) wrote.add(line.slice(6));
-      if (wrote.size >= STORES && !timer) timer = setTimeout(() => child.kill("SIGKILL"), delayMs);
-    });
-    child.stderr!.on("data", (chunk: Buffer) => {
-      stderr += chunk.toString();
-    });
-    child.on("error", reject);
-    child.on("exit", (_code, signal) => {
-      if (signal === "SIGKILL") resolve(wrote);
-      else reject(new Error(`writer ended without being killed: ${stderr}`));
-    });
-  });
-}
 
 /** Every file of the folder, relative. */
 const files = () =>
@@ -91,7 +67,8 @@ async function expectWhole(writeOnce: boolean): Promise<void> {
 describe("every store under a killed writer", () => {
   it("always reads whole, and the next write of each store leaves no temporary file", async () => {
     for (let round = 0; round < ROUNDS; round++) {
-      await runAndKill((round * 7) % 40);
+      // Killed a little after every store has completed a write.
+      await runAndKill(WRITER, [dir], (round * 7) % 40, (wrote) => new Set(wrote).size >= STORES);
       await expectWhole(false);
     }
     await expectWhole(true);
