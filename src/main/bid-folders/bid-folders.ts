@@ -86,11 +86,16 @@ export class BidFolders {
    * the next change is saved).
    */
   private followInterruptedMoves(): void {
-    for (const id of Object.keys(this.registry.dirs)) {
+    const ids = Object.keys(this.registry.dirs);
+    const taken = new Set(ids.map((id) => this.folderOf(id)));
+    for (const id of ids) {
       const folder = this.folderOf(id);
       if (folder === null || existsSync(folder)) continue;
       const next = this.relocate(folder);
-      if (next !== null && existsSync(next)) this.registry.dirs[id] = next;
+      // Never onto a folder another bid has.
+      if (next === null || taken.has(next) || !existsSync(next)) continue;
+      this.registry.dirs[id] = next;
+      taken.add(next);
     }
   }
 
