@@ -58,7 +58,7 @@ describe("chooseBidRoot", () => {
 
   it("a cancelled dialog changes nothing", async () => {
     expect(await root.chooseBidRoot(false)).toBeNull();
-    expect(dialogs.calls[0].args).toEqual(["入札フォルダを置く場所を選ぶ", t.base.concat("/Documents")]);
+    expect(dialogs.calls[0].args).toEqual(["入札フォルダを置く場所を選ぶ", join(t.base, "Documents")]);
     expect(t.folders.root()).toBeNull();
     expect(rootEvents).toBe(0);
   });
