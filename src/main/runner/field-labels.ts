@@ -40,6 +40,10 @@ export const FIELD_LABELS_SOURCE = String.raw`
     }
     return !hidden(el);
   }
+  function isBox(el) {
+    var t = el.localName === "input" ? (el.getAttribute("type") || "").toLowerCase() : "";
+    return t === "radio" || t === "checkbox";
+  }
   function controlsIn(box, keep) {
     var all = box.querySelectorAll(CONTROLS);
     var n = 0;
@@ -203,6 +207,9 @@ export const FIELD_LABELS_SOURCE = String.raw`
       } else if (lastBreak >= 0) {
         endLine(gap);
         w = wordOf(joined(gap.slice(lastBreak + 1)));
+      } else if (isBox(it) && isBox(prev) && !ownLabel(prev)) {
+        // The text after a bare radio button or checkbox is its choice, not the next box's label.
+        w = "";
       } else {
         var text = clean(joined(gap));
         var unit = UNIT_FIRST.exec(text);

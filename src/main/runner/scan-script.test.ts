@@ -271,8 +271,10 @@ describe("labels as a person reads them on real form shapes", () => {
       "plain text before the field in a block, before title, placeholder and name",
       '<p>お名前：<input name="a" placeholder="山田太郎"></p><div>Name: <input name="b" title="your name"></div>' +
         '<p>性別： <label><input type="radio" name="c" value="m">男</label> <label><input type="radio" name="c" value="f">女</label></p>' +
-        '<h3>ご連絡先</h3><div><input name="d" placeholder="メール"></div>',
-      ["お名前", "Name", "性別", "メール"],
+        '<h3>ご連絡先</h3><div><input name="d" placeholder="メール"></div>' +
+        '<p>連絡 <input type="radio" name="e" value="1">電話 <input type="radio" name="e" value="2">メール ' +
+        '<input type="radio" name="f" value="y">要 <input type="radio" name="f" value="n">不要</p>',
+      ["お名前", "Name", "性別", "メール", "連絡", "f"],
     ],
     [
       "a lone required sign goes, a note sign stays",
