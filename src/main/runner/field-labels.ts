@@ -268,7 +268,8 @@ export const FIELD_LABELS_SOURCE = String.raw`
   }
   var sharedCache = new Map();
   function headsSeveral(found) {
-    if (sharedCache.has(found.head)) return sharedCache.get(found.head);
+    var scope = found.row || found.head;
+    if (sharedCache.has(scope)) return sharedCache.get(scope);
     var n = 0;
     if (found.row) {
       var row = found.row;
@@ -280,8 +281,15 @@ export const FIELD_LABELS_SOURCE = String.raw`
         n += controlsIn(p);
       }
     }
-    sharedCache.set(found.head, n > 1);
+    sharedCache.set(scope, n > 1);
     return n > 1;
+  }
+  function fieldsetHoldsSeveral(fieldset) {
+    if (!sharedCache.has(fieldset)) {
+      var n = controlsIn(fieldset, function (c) { return c.closest("fieldset") === fieldset; });
+      sharedCache.set(fieldset, n > 1);
+    }
+    return sharedCache.get(fieldset);
   }
   function headed(text, word, shared, loose) {
     if (!word) return text;
@@ -310,8 +318,7 @@ export const FIELD_LABELS_SOURCE = String.raw`
     if (legend) {
       var title = textOf(legend);
       if (!ordinary) return title;
-      var several = controlsIn(fieldset, function (c) { return c.closest("fieldset") === fieldset; }) > 1;
-      return headed(title, loose || wordIn(blockOf(el), el, false, true), several, loose);
+      return headed(title, loose || wordIn(blockOf(el), el, false, true), fieldsetHoldsSeveral(fieldset), loose);
     }
     return ordinary ? loose : "";
   }
