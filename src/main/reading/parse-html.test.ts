@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MAX_LINKS, parseHtml } from "./parse-html";
-import { corpusFile } from "./testing/corpus";
+import { corpusFile } from "./testing/corpus-files";
 import { decodeHtml } from "./text-decoding";
 
 const BASE = "https://www.city.kakuu.example/nyusatsu/koukoku/index.html";

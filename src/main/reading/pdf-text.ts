@@ -106,15 +106,18 @@ export async function extractPdfText(bytes: Uint8Array, options: Partial<PdfText
     for (let n = 1; n <= limit; n++) {
       if (Date.now() - started > o.timeoutMs) throw new PdfError("timeout");
       const text = await pageText(doc, n, o.layout);
-      pagesRead = n;
       const separator = texts.length > 0 ? 1 : 0;
       if (length + separator + text.length > maxChars) {
         const room = maxChars - length - separator;
-        if (room > 0) texts.push(text.slice(0, room));
+        if (room > 0) {
+          texts.push(text.slice(0, room));
+          pagesRead = n;
+        }
         truncated = true;
         break;
       }
       texts.push(text);
+      pagesRead = n;
       length += separator + text.length;
     }
     return { text: texts.join("\n").slice(0, maxChars), totalPages: doc.numPages, pagesRead, truncated };

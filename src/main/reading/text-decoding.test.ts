@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { decodeEntities } from "./entities";
 import { decodeHeaderJa, decodePercentJa, looksGarbled, sourceName } from "./file-names";
 import { parseHtml } from "./parse-html";
-import { CORPUS_DIR, corpusFile } from "./testing/corpus";
+import { CORPUS_DIR, corpusFile } from "./testing/corpus-files";
 import { countBad, decodeHtml, decodeJaBytes } from "./text-decoding";
 
 const sjis = (hex: string) => Uint8Array.from(Buffer.from(hex, "hex"));
