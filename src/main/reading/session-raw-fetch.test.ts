@@ -1,4 +1,7 @@
+import { readFileSync } from "node:fs";
 import http from "node:http";
+import https from "node:https";
+import { join } from "node:path";
 import net from "node:net";
 import type { AddressInfo } from "node:net";
 import { gzipSync } from "node:zlib";
@@ -161,5 +164,28 @@ describe("sessionRawFetch", () => {
     await expect(guardedFetch(deps, "http://rebind.example/guide", 1000)).rejects.toThrow(FETCH_MESSAGES.internal);
     expect(site.connections).toBe(1);
     expect(internal.connections).toBe(0);
+  });
+
+  it("keeps the host name for TLS and the Host header while connecting to the pinned address", async () => {
+    // A self-signed certificate for issuer.test, made once for this test and kept beside it.
+    const cert = readFileSync(join(import.meta.dirname, "testing", "tls-issuer-test.crt"));
+    const key = readFileSync(join(import.meta.dirname, "testing", "tls-issuer-test.key"));
+    let seen: { host?: string; servername?: string | false } = {};
+    const server = https.createServer({ cert, key }, (req, res) => {
+      seen = { host: req.headers.host, servername: (req.socket as import("node:tls").TLSSocket).servername };
+      res.end("secure page");
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    try {
+      const port = (server.address() as AddressInfo).port;
+      const agent = new https.Agent({ ca: cert });
+      const raw = sessionRawFetch(memoryWebSession(), { agent: (secure) => (secure ? agent : undefined) });
+      const res = await raw(`https://issuer.test:${port}/guide`, { addresses: ["127.0.0.1"] });
+      expect(new TextDecoder().decode(await res.read(100))).toBe("secure page");
+      expect(seen).toEqual({ host: `issuer.test:${port}`, servername: "issuer.test" });
+      agent.destroy();
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });
