@@ -170,7 +170,7 @@ describe("sessionRawFetch", () => {
     // A self-signed certificate for issuer.test, made once for this test and kept beside it.
     const cert = readFileSync(join(import.meta.dirname, "testing", "tls-issuer-test.crt"));
     const key = readFileSync(join(import.meta.dirname, "testing", "tls-issuer-test.key"));
-    let seen: { host?: string; servername?: string | false } = {};
+    let seen: { host?: string; servername?: string | false | null } = {};
     const server = https.createServer({ cert, key }, (req, res) => {
       seen = { host: req.headers.host, servername: (req.socket as import("node:tls").TLSSocket).servername };
       res.end("secure page");
