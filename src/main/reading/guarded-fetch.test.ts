@@ -75,6 +75,16 @@ describe("guardedFetch", () => {
     await expect(guardedFetch(deps, "https://issuer.example/a.pdf", 19)).rejects.toThrow(FETCH_MESSAGES.tooLarge);
   });
 
+  it("pins each hop to the addresses checked for that hop's host", async () => {
+    const { raw, calls } = fakeRaw({
+      "https://issuer.example/a": redirect("https://cdn.example/a.pdf"),
+      "https://cdn.example/a.pdf": { status: 200, body: "%PDF-" },
+    });
+    const l = fakeLookup({ "issuer.example": [PUBLIC], "cdn.example": ["198.51.100.20", "2001:db8::20"] });
+    await guardedFetch({ raw, lookup: l }, "https://issuer.example/a", 100);
+    expect(calls.map((c) => c.pin?.addresses)).toEqual([[PUBLIC], ["198.51.100.20", "2001:db8::20"]]);
+  });
+
   it("asks no lookup for an IP literal host", async () => {
     const { raw, calls } = fakeRaw(() => ({ status: 200, body: "x" }));
     const l = lookup();
