@@ -49,6 +49,20 @@ describe("the company profile over the real core", () => {
 
   const rail = (name: string) => page.getByRole("navigation", { name: "メニュー" }).getByRole("button", { name });
 
+  it("shows a bid created through the core in the sidebar and the search palette", async () => {
+    await page.evaluate(() =>
+      window.api.invoke("applications:create", { organization: "東京都中央区", title: "庁舎清掃業務委託" }),
+    );
+    const tree = page.getByRole("region", { name: "入札の一覧" });
+    await tree.getByRole("button", { name: /庁舎清掃業務委託/ }).waitFor({ timeout: TIMEOUT });
+    await page.keyboard.press("Control+k");
+    const palette = page.getByRole("dialog", { name: "入札の検索" });
+    await palette.getByRole("combobox").fill("清掃");
+    await palette.getByRole("listbox", { name: "見つかった入札" }).getByText(/庁舎清掃業務委託/).first().waitFor({ timeout: TIMEOUT });
+    await page.keyboard.press("Escape");
+    await palette.waitFor({ state: "detached" });
+  });
+
   it("creates the profile from a company name, saves typed values and finds them after a reload", async () => {
     await rail("自社情報").click({ timeout: TIMEOUT });
     await page.getByText("会社名か法人番号を入れて始めましょう").waitFor({ timeout: TIMEOUT });

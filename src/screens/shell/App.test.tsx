@@ -263,6 +263,22 @@ describe("applications:changed", () => {
     expect(api.callsOf("research:list").length).toBe(before + 1);
   });
 
+  it("shows the bids when the research list cannot be read, also after a change", async () => {
+    const first = makeBid({ id: "a1", title: "庁舎清掃" });
+    let bids = [first];
+    coreWith([], {
+      "applications:list": () => bids,
+      "research:list": () => {
+        throw new Error("この版ではまだ使えません");
+      },
+    });
+    await boot();
+    expect(await screen.findByRole("button", { name: /庁舎清掃/ })).toBeTruthy();
+    bids = [makeBid({ id: "a2", title: "道路補修" }), first];
+    act(() => api.emit("applications:changed", { id: "a2" }));
+    expect(await screen.findByRole("button", { name: /道路補修/ })).toBeTruthy();
+  });
+
   it("unsubscribes every event when the root goes", async () => {
     coreWith();
     await boot();

@@ -109,17 +109,16 @@ export function App({ screens = {} }: AppProps) {
   }, []);
 
   const reloadApplications = useCallback(async () => {
-    try {
-      const [list, research] = await Promise.all([
-        window.api.invoke("applications:list"),
-        window.api.invoke("research:list"),
-      ]);
-      if (!Array.isArray(list) || !Array.isArray(research)) return;
-      setBids(list as Application[]);
-      setResearchResults(research as ResearchResult[]);
-    } catch {
-      // A list that cannot be read stays as it was; nothing for the person to do about it.
-    }
+    // The bids are what the sidebar, the palette and the filter show: a research list that cannot be
+    // read (a build without research) counts as empty and never holds them back.
+    const [list, research] = await Promise.all([
+      window.api.invoke("applications:list").catch(() => null),
+      window.api.invoke("research:list").catch(() => []),
+    ]);
+    // A bid list that cannot be read stays as it was; nothing for the person to do about it.
+    if (!Array.isArray(list)) return;
+    setBids(list as Application[]);
+    setResearchResults(Array.isArray(research) ? (research as ResearchResult[]) : []);
   }, []);
 
   useEffect(() => {
