@@ -13,7 +13,7 @@ import {
 import { ConfirmDialog } from "../components/ConfirmDialog";
 import { Notice } from "../components/Notice";
 import { Section } from "../components/Section";
-import { errorText } from "../components/text";
+import { errorText, shortcutLabel } from "../components/text";
 import { DocumentsSection } from "./DocumentsSection";
 import { LookupSection } from "./LookupSection";
 import { ProfileField } from "./ProfileField";
@@ -296,7 +296,7 @@ export function CompanyProfileEditor({
           body:
             channel === "sheet:writeOpen"
               ? `チームのシートの A1 から ${rows} 行を書き込みました。シートで確かめてください。`
-              : `${rows} 行をコピーしました。開いたシートの A1 を選んで貼り付けてください（Mac は ⌘V、Windows は Ctrl+V）。`,
+              : `${rows} 行をコピーしました。開いたシートの A1 を選んで貼り付けてください（${shortcutLabel("V")}）。`,
         });
       } catch (failure) {
         sheetFailed(failure);
