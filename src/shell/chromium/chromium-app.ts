@@ -2,7 +2,7 @@
 // machine) started through Playwright over a persistent profile inside the user-data folder, the
 // single-instance lock, the main window as an app-mode window, native dialogs, the system opener and
 // the clipboard. It implements the core's shell port and hands other parts of the shell its handle.
-import { readFileSync, renameSync, writeFileSync } from "node:fs";
+import { readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import { type BrowserContext, type Page, chromium } from "playwright-core";
@@ -209,6 +209,9 @@ export class ChromiumApp implements AppShell, ChromiumShellHandle {
         // Quitting goes on.
       }
     }
+    // The address of a browser that is going away must not be found by anyone attaching later. (A
+    // second start that quits at once never started one: the file is the first instance's.)
+    if (this.readyPromise) this.removeDevtoolsEndpoint();
     const hardStop = setTimeout(() => process.exit(0), QUIT_GRACE_MS);
     hardStop.unref();
     void (async () => {
@@ -275,6 +278,8 @@ export class ChromiumApp implements AppShell, ChromiumShellHandle {
 
   private async launch(): Promise<void> {
     const profile = join(this.getPath("userData"), PROFILE_FOLDER);
+    // One left by an instance that did not quit cleanly names a browser that is gone.
+    this.removeDevtoolsEndpoint();
     const args = [
       ...BASE_ARGS,
       ...(this.headless ? HEADLESS_ARGS : []),
@@ -317,6 +322,14 @@ export class ChromiumApp implements AppShell, ChromiumShellHandle {
         .catch(() => {});
     }
     await cdp.detach().catch(() => {});
+  }
+
+  private removeDevtoolsEndpoint(): void {
+    try {
+      rmSync(join(this.getPath("userData"), DEVTOOLS_ENDPOINT_FILE), { force: true });
+    } catch {
+      // Not ours to remove; nothing depends on it.
+    }
   }
 
   /** The DevTools WebSocket address, written for an outside test to attach (OV_E2E in development). */
