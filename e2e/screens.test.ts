@@ -58,7 +58,11 @@ describe("the company profile over the real core", () => {
     await page.keyboard.press("Control+k");
     const palette = page.getByRole("dialog", { name: "入札の検索" });
     await palette.getByRole("combobox").fill("清掃");
-    await palette.getByRole("listbox", { name: "見つかった入札" }).getByText(/庁舎清掃業務委託/).first().waitFor({ timeout: TIMEOUT });
+    await palette
+      .getByRole("listbox", { name: "見つかった入札" })
+      .getByText(/庁舎清掃業務委託/)
+      .first()
+      .waitFor({ timeout: TIMEOUT });
     await page.keyboard.press("Escape");
     await palette.waitFor({ state: "detached" });
   });

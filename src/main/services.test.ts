@@ -20,6 +20,7 @@ describe("composition root", () => {
       platform: process.platform,
       channel: "production",
       telemetryConfigured: { sentry: false, posthog: false },
+      storageProtected: false,
     });
   });
 

@@ -41,6 +41,7 @@ import { RunManager } from "./runner/run-manager";
 import { PROFILE_SCHEMA } from "./schema/profile-schema";
 import { applyTransform } from "./schema/transforms";
 import { registerScrubValues } from "./telemetry/crash-reports";
+import { isTestEncryptor } from "./store/test-encryptor";
 
 export type { ServiceDeps } from "./service-deps";
 
@@ -68,6 +69,8 @@ export function createServices(deps: ServiceDeps): Services {
     platform: deps.appInfo.platform,
     channel: deps.appInfo.channel,
     telemetryConfigured: { sentry: deps.appInfo.sentryConfigured, posthog: deps.appInfo.posthogConfigured },
+    // False while a development run stores its files with the test encryptor; the screens say so.
+    storageProtected: !isTestEncryptor(deps.encryptor),
   });
 
   // storage:begin

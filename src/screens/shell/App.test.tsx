@@ -245,6 +245,19 @@ describe("opening a bid", () => {
   });
 });
 
+describe("unprotected storage", () => {
+  it.each([
+    [{ storageProtected: false }, true],
+    [{ storageProtected: true }, false],
+  ])("app:info %j shows the warning: %s", async (info, shown) => {
+    coreWith([], { "app:info": info });
+    await boot();
+    await waitFor(() => expect(api.callsOf("app:info").length).toBe(1));
+    await act(async () => {});
+    expect(screen.queryByText("この PC のデータは保護されずに保存されています") !== null).toBe(shown);
+  });
+});
+
 describe("applications:changed", () => {
   it("three events 20 ms apart cause one reload, 50 ms after the last", async () => {
     coreWith();

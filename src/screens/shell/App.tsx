@@ -35,6 +35,8 @@ export interface AppProps {
 
 export const NAV_COLLAPSED_KEY = "ov.navCollapsed";
 export const QUERIES_KEY = "ov.queries";
+const UNPROTECTED_STORAGE_TEXT =
+  "キーチェーン（OS の秘密の保管場所）が使えないため、開発用の保存方法で保存しています。キーチェーンが使える次の起動で、保護された保存に切り替わります。";
 /** Quiet time after the last `applications:changed` before the lists are read again. */
 export const APPLICATIONS_RELOAD_DELAY_MS = 50;
 
@@ -92,6 +94,7 @@ export function App({ screens = {} }: AppProps) {
   const [history, setHistory] = useState<ScreenHistory>(START_HISTORY);
   const [paletteOpen, setPaletteOpen] = useState(false);
   const [findRequest, setFindRequest] = useState<FindRequest | null>(null);
+  const [storageUnprotected, setStorageUnprotected] = useState(false);
 
   // The latest values for callbacks that outlive a drawing (events, replies).
   const latest = useRef({ bids, researchViews, dirty, currentBid, screen, history });
@@ -124,6 +127,10 @@ export function App({ screens = {} }: AppProps) {
   useEffect(() => {
     void loadSettings();
     window.api.invoke("browser:setBounds", null).catch(() => {});
+    window.api
+      .invoke("app:info")
+      .then((info) => setStorageUnprotected(isRecord(info) && info.storageProtected === false))
+      .catch(() => {});
     void reloadApplications();
   }, [loadSettings, reloadApplications]);
 
@@ -367,6 +374,13 @@ export function App({ screens = {} }: AppProps) {
       />
       <div className="main-column">
         {!ownTitleBar && <div className="titlebar main-titlebar" />}
+        {storageUnprotected && (
+          <div className="storage-warning">
+            <Notice tone="warn" title="この PC のデータは保護されずに保存されています">
+              {UNPROTECTED_STORAGE_TEXT}
+            </Notice>
+          </div>
+        )}
         <main id="main" className="main">
           {content}
         </main>
