@@ -93,6 +93,48 @@ describe("the company profile over the real core", () => {
     expect(await page.getByLabel("商号（正式名）", { exact: true }).inputValue()).toBe("みほん商事株式会社");
   }, 120_000);
 
+  it("refuses a document location it cannot keep, keeps the typed text, and saves a path", async () => {
+    await page.getByRole("button", { name: "＋ 登記事項証明書" }).click();
+    const location = page.getByLabel("書類1の場所");
+    await location.fill("あいうえお");
+    await page.getByRole("button", { name: "保存", exact: true }).click();
+    await page.getByRole("alert").getByText("「登記事項証明書」の場所「あいうえお」は残せません", { exact: false }).waitFor();
+    expect(await location.inputValue()).toBe("あいうえお");
+    expect(await page.getByText("保存しました。").count()).toBe(0);
+    expect(await page.getByText("保存していない変更があります").count()).toBe(1);
+
+    await location.fill("/srv/書類/登記事項証明書.pdf");
+    await page.getByRole("button", { name: "保存", exact: true }).click();
+    await page.getByText("保存しました。").waitFor({ timeout: TIMEOUT });
+    await page.reload();
+    await rail("自社情報").click({ timeout: TIMEOUT });
+    await page.getByText("✓ 保存済み").waitFor({ timeout: TIMEOUT });
+    expect(await page.getByLabel("書類1の場所").inputValue()).toBe("/srv/書類/登記事項証明書.pdf");
+  }, 60_000);
+
+  it("marks a corporate number that fails its check and shows ✓ only once it is mended", async () => {
+    const ready = page.getByText("このままで申請に使えます", { exact: false });
+    await ready.waitFor();
+    const number = page.getByLabel("法人番号（13桁）", { exact: true });
+    for (const [typed, hint] of [
+      ["12ab", "法人番号は13桁の数字です。"],
+      ["1234567890123", "先頭の確認用の数字が合いません"],
+    ]) {
+      await number.fill(typed);
+      await page.getByText(hint, { exact: false }).waitFor();
+      expect(await number.getAttribute("aria-invalid")).toBe("true");
+      expect(await ready.count()).toBe(0);
+    }
+    // The mark does not hold the save back.
+    await page.getByRole("button", { name: "保存", exact: true }).click();
+    await page.getByText("保存しました。").waitFor({ timeout: TIMEOUT });
+    expect(await ready.count()).toBe(0);
+    await number.fill("8010001213708");
+    await ready.waitFor();
+    await page.getByRole("button", { name: "保存", exact: true }).click();
+    await page.getByText("✓ 保存済み").waitFor({ timeout: TIMEOUT });
+  }, 60_000);
+
   it("asks before leaving unsaved edits and stays on 編集に戻る", async () => {
     await page.getByLabel("本店 町字").fill("丸の内一丁目");
     await rail("申請の一覧（CSV）").click();
