@@ -48,6 +48,15 @@ describe("the company profile over the real core", () => {
   afterAll(() => stopApp(browser, app, sandbox));
 
   const rail = (name: string) => page.getByRole("navigation", { name: "メニュー" }).getByRole("button", { name });
+  /**
+   * What Ctrl+W or the window's close button does: the browser closes the page, asking it first. (A key
+   * sent over DevTools reaches the page only, not the browser's own shortcuts.) This test's own
+   * connection would accept the page's question unless a listener answers it, as the shell does.
+   */
+  const closeWindowLikeCtrlW = async () => {
+    page.once("dialog", (dialog) => void dialog.dismiss().catch(() => {}));
+    await page.close({ runBeforeUnload: true });
+  };
 
   it("shows a bid created through the core in the sidebar and the search palette", async () => {
     await page.evaluate(() =>
@@ -98,7 +107,10 @@ describe("the company profile over the real core", () => {
     const location = page.getByLabel("書類1の場所");
     await location.fill("あいうえお");
     await page.getByRole("button", { name: "保存", exact: true }).click();
-    await page.getByRole("alert").getByText("「登記事項証明書」の場所「あいうえお」は残せません", { exact: false }).waitFor();
+    await page
+      .getByRole("alert")
+      .getByText("「登記事項証明書」の場所「あいうえお」は残せません", { exact: false })
+      .waitFor();
     expect(await location.inputValue()).toBe("あいうえお");
     expect(await page.getByText("保存しました。").count()).toBe(0);
     expect(await page.getByText("保存していない変更があります").count()).toBe(1);
@@ -162,6 +174,20 @@ describe("the company profile over the real core", () => {
     await page.waitForTimeout(1500);
     expect(await page.evaluate(() => (window as unknown as { ovStillHere?: boolean }).ovStillHere === true)).toBe(true);
     expect(await page.getByLabel("本店 町字").inputValue()).toBe("丸の内一丁目");
+    // The refusal is followed by the application's own question.
+    const question = page.getByRole("dialog", { name: "保存していない変更があります" });
+    await question.getByRole("button", { name: "編集に戻る" }).click({ timeout: TIMEOUT });
+    await question.waitFor({ state: "detached" });
+  });
+
+  it("asks its own question when the window is to close with unsaved edits, and stays on 編集に戻る", async () => {
+    await closeWindowLikeCtrlW();
+    const question = page.getByRole("dialog", { name: "保存していない変更があります" });
+    await question.getByText("このまま閉じると、編集中の自社情報は保存されません。").waitFor({ timeout: TIMEOUT });
+    await question.getByRole("button", { name: "編集に戻る" }).click();
+    await question.waitFor({ state: "detached" });
+    expect(page.isClosed()).toBe(false);
+    expect(await page.getByLabel("本店 町字").inputValue()).toBe("丸の内一丁目");
   });
 
   it("opens the search palette with Ctrl+K", async () => {
@@ -173,6 +199,15 @@ describe("the company profile over the real core", () => {
 
   it("drew everything without a script error", () => {
     expect(pageErrors).toEqual([]);
+  });
+
+  it("closes without saving when the person says so, and the application ends", async () => {
+    await closeWindowLikeCtrlW();
+    await page
+      .getByRole("dialog", { name: "保存していない変更があります" })
+      .getByRole("button", { name: "保存せずに閉じる" })
+      .click({ timeout: TIMEOUT });
+    expect(await app.exited).toBe(0);
   });
 });
 

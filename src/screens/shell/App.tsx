@@ -4,6 +4,7 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import type { Application } from "../../shared/applications";
 import type { Settings } from "../../shared/settings";
+import { CLOSE_REFUSED_EVENT, CLOSE_WINDOW_EVENT } from "../../shared/window-close";
 import { ConfirmDialog } from "../components/ConfirmDialog";
 import { EmptyState } from "../components/EmptyState";
 import { Notice } from "../components/Notice";
@@ -95,6 +96,7 @@ export function App({ screens = {} }: AppProps) {
   const [paletteOpen, setPaletteOpen] = useState(false);
   const [findRequest, setFindRequest] = useState<FindRequest | null>(null);
   const [storageUnprotected, setStorageUnprotected] = useState(false);
+  const [closeAsked, setCloseAsked] = useState(false);
 
   // The latest values for callbacks that outlive a drawing (events, replies).
   const latest = useRef({ bids, researchViews, dirty, currentBid, screen, history });
@@ -274,11 +276,17 @@ export function App({ screens = {} }: AppProps) {
         setPaletteOpen(true);
       }
     };
+    // The window was to close (Ctrl+W, its close button) while edits are unsaved: ask the person.
+    const onCloseRefused = () => {
+      if (latest.current.dirty) setCloseAsked(true);
+    };
     window.addEventListener("keydown", onKey);
+    window.addEventListener(CLOSE_REFUSED_EVENT, onCloseRefused);
     return () => {
       clearTimeout(reloadTimer);
       for (const off of offs) off();
       window.removeEventListener("keydown", onKey);
+      window.removeEventListener(CLOSE_REFUSED_EVENT, onCloseRefused);
     };
   }, [reloadApplications]);
 
@@ -403,6 +411,20 @@ export function App({ screens = {} }: AppProps) {
             setPaletteOpen(false);
             setFindRequest(findText ? { id, text: findText, n: Date.now() } : null);
             openProject(id);
+          }}
+        />
+      )}
+      {closeAsked && (
+        <ConfirmDialog
+          title="保存していない変更があります"
+          message="このまま閉じると、編集中の自社情報は保存されません。"
+          confirmLabel="保存せずに閉じる"
+          cancelLabel="編集に戻る"
+          danger
+          onCancel={() => setCloseAsked(false)}
+          onConfirm={() => {
+            setCloseAsked(false);
+            window.dispatchEvent(new Event(CLOSE_WINDOW_EVENT));
           }}
         />
       )}

@@ -17,6 +17,8 @@ import { ChromiumMainWindow } from "./main-window";
 import { createNativeDialogs } from "./native-dialogs";
 import { createClipboardWriter, createSystemOpener } from "./system-opener";
 import { createFileScriptedDialogs } from "./test-dialogs";
+import { type WindowPicker, createWindowPicker } from "./window-picker";
+import { IS_DEVELOPMENT } from "../../main/build-info";
 
 /** What the shell's entry decides before the shell starts. */
 export interface ChromiumAppOptions {
@@ -123,6 +125,8 @@ export class ChromiumApp implements AppShell, ChromiumShellHandle {
   };
   private quitting = false;
   private readyPromise: Promise<void> | null = null;
+  /** The shell's own dialogs in the main window, for a PC without a dialog program. */
+  private readonly picker: WindowPicker;
 
   constructor(private readonly options: ChromiumAppOptions) {
     this.platform = options.platform ?? process.platform;
@@ -131,6 +135,14 @@ export class ChromiumApp implements AppShell, ChromiumShellHandle {
     this.env = options.env ?? process.env;
     this.system = createSystemOpener(this.platform);
     this.writeClipboard = createClipboardWriter(this.platform, this.env);
+    this.picker = createWindowPicker({
+      window: () => this.currentWindow(),
+      home: platformPath("home", this.platform, this.env),
+      places: [
+        { label: "デスクトップ", path: platformPath("desktop", this.platform, this.env) },
+        { label: "書類", path: platformPath("documents", this.platform, this.env) },
+      ],
+    });
   }
 
   // ---- ChromiumShellHandle
@@ -239,6 +251,8 @@ export class ChromiumApp implements AppShell, ChromiumShellHandle {
     const win = new DeferredWindow(pending, (page) => {
       const w: ChromiumMainWindow = new ChromiumMainWindow(page, options, this.options.bridgeScript, {
         invoke: (channel, args, sender): Promise<unknown> => this.invoke(w, channel, args, sender),
+        listFolder: (token, path) => this.picker.listFolder(token, path),
+        browserMenu: IS_DEVELOPMENT,
       });
       this.windows.push(w);
       w.onClosed(() => {
@@ -255,7 +269,12 @@ export class ChromiumApp implements AppShell, ChromiumShellHandle {
   createDialogs(_currentWindow: () => MainWindow | null): Dialogs {
     const file = this.options.development?.dialogsFile;
     if (file) return createFileScriptedDialogs(file);
-    return createNativeDialogs({ platform: this.platform, headless: this.headless, env: this.env });
+    return createNativeDialogs({
+      platform: this.platform,
+      headless: this.headless,
+      env: this.env,
+      fallback: this.picker.dialogs,
+    });
   }
 
   // ---- internals
