@@ -37,7 +37,7 @@ export interface AppProps {
 export const NAV_COLLAPSED_KEY = "ov.navCollapsed";
 export const QUERIES_KEY = "ov.queries";
 const UNPROTECTED_STORAGE_TEXT =
-  "キーチェーン（OS の秘密の保管場所）が使えないため、開発用の保存方法で保存しています。キーチェーンが使える次の起動で、保護された保存に切り替わります。";
+  "キーチェーンが使えないため、開発用の方法で保存しています。キーチェーンが使える次の起動で、保護された保存に切り替えます。";
 /** Quiet time after the last `applications:changed` before the lists are read again. */
 export const APPLICATIONS_RELOAD_DELAY_MS = 50;
 

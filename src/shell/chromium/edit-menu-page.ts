@@ -1,6 +1,7 @@
 // The main window's right-click menu, part of the page bridge script: in a text field the
 // application's own Japanese menu (切り取り, コピー, 貼り付け, すべて選択), elsewhere none. The browser's
-// own menu (with its developer tools) appears only when the shell allows it, in development builds.
+// own menu (with its developer tools) appears only when the shell allows it, in development builds,
+// and there only for a right-click with Shift held.
 // The menu carries out nothing itself: the shell runs the chosen editing command in the page, which
 // can reach the clipboard where a page script cannot.
 
@@ -61,9 +62,10 @@ export function installEditMenu(run: (command: EditCommand) => void, allowBrowse
     "contextmenu",
     (e) => {
       open?.close();
+      if (allowBrowserMenu && e.shiftKey) return;
       const field = textFieldOf(e.composedPath()[0] ?? e.target);
       if (!field) {
-        if (!allowBrowserMenu) e.preventDefault();
+        e.preventDefault();
         return;
       }
       e.preventDefault();

@@ -17,7 +17,7 @@ export interface BridgeHost {
   invoke(channel: string, args: unknown[], sender: { frameUrl: string | null; isMainFrame: boolean }): Promise<unknown>;
   /** Lists a folder for the shell's own dialog that is open in this window. */
   listFolder?(token: unknown, path: unknown): Promise<FolderListing>;
-  /** Whether the browser's own right-click menu may appear outside text fields (development builds). */
+  /** Whether Shift+right-click may show the browser's own menu (development builds). */
   browserMenu?: boolean;
 }
 

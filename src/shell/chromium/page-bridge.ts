@@ -32,7 +32,7 @@ export interface PageBridgeConfig {
   files: string;
   /** The hidden function the shell calls to show one of its own dialogs in the page. */
   dialogs?: string;
-  /** Whether the browser's own right-click menu may appear outside text fields (development builds). */
+  /** Whether Shift+right-click may show the browser's own menu (development builds). */
   browserMenu?: boolean;
 }
 

@@ -58,6 +58,8 @@ h2 { margin: 0 0 12px; font-size: 17px; font-weight: 700; }
 .list:focus-visible { border-color: #2f6fde; box-shadow: 0 0 0 2px rgba(47,111,222,0.25); }
 .item { padding: 5px 8px; border-radius: 4px; cursor: default; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .item[aria-selected="true"] { background: #dde8fb; }
+.icon { width: 16px; height: 16px; margin-right: 8px; vertical-align: -3px; fill: none; stroke: currentColor; stroke-width: 1.2;
+  stroke-linejoin: round; }
 .list:focus .item[aria-selected="true"] { background: #2f6fde; color: #fff; }
 .empty, .note { padding: 8px; color: #5b6675; }
 .error { padding: 8px; color: #b42318; }
@@ -218,7 +220,8 @@ function picker(request: Exclude<PickerRequest, { kind: "choose" }>, list: ListF
       refreshAccept();
     };
     const draw = () => {
-      path.textContent = listing.path;
+      // Marks that keep the path reading left to right in its right-to-left box (which cuts it on the left).
+      path.textContent = `\u200e${listing.path}\u200e`;
       path.title = listing.path;
       up.disabled = listing.parent === null;
       listBox.replaceChildren();
@@ -226,11 +229,8 @@ function picker(request: Exclude<PickerRequest, { kind: "choose" }>, list: ListF
       else if (listing.entries.length === 0)
         listBox.append(el("p", { class: "empty" }, "このフォルダには何もありません"));
       listing.entries.forEach((entry, i) => {
-        const item = el(
-          "div",
-          { class: "item", role: "option", id: `ov-item-${i}`, "aria-selected": "false" },
-          `${entry.folder ? "📁" : "📄"} ${entry.name}`,
-        );
+        const item = el("div", { class: "item", role: "option", id: `ov-item-${i}`, "aria-selected": "false" });
+        item.append(icon(entry.folder), el("span", {}, entry.name));
         item.addEventListener("click", () => select(i));
         item.addEventListener("dblclick", () => take(i));
         listBox.append(item);
@@ -335,6 +335,24 @@ function picker(request: Exclude<PickerRequest, { kind: "choose" }>, list: ListF
       } else listBox.focus();
     });
   });
+}
+
+const SVG = "http://www.w3.org/2000/svg";
+const ICON_PATHS = {
+  folder: "M1.5 3.5h4l1.5 1.5h7.5v8h-13z",
+  file: "M3.5 1.5h6l3 3v10h-9z M9.5 1.5v3h3",
+};
+
+/** A small folder or file outline that needs no icon font. */
+function icon(folder: boolean): SVGSVGElement {
+  const svg = document.createElementNS(SVG, "svg");
+  svg.setAttribute("viewBox", "0 0 16 16");
+  svg.setAttribute("aria-hidden", "true");
+  svg.setAttribute("class", "icon");
+  const path = document.createElementNS(SVG, "path");
+  path.setAttribute("d", folder ? ICON_PATHS.folder : ICON_PATHS.file);
+  svg.append(path);
+  return svg;
 }
 
 /** A file name of one part: not empty, no separators or reserved characters, not "." or "..". */

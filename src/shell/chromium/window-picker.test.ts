@@ -164,11 +164,15 @@ describe("the right-click menu", () => {
   });
 
   it("shows no menu outside text fields, and none of the browser's", async () => {
-    const prevented = await page.evaluate(() => {
-      const target = document.getElementById("plain")!;
-      return !target.dispatchEvent(new MouseEvent("contextmenu", { bubbles: true, cancelable: true, button: 2 }));
-    });
-    expect(prevented).toBe(true);
+    const prevented = await page.evaluate(() =>
+      [false, true].map((shiftKey) => {
+        const target = document.getElementById("plain")!;
+        const event = new MouseEvent("contextmenu", { bubbles: true, cancelable: true, button: 2, shiftKey });
+        return !target.dispatchEvent(event);
+      }),
+    );
+    // Shift gives the browser's menu only where the shell allows it (development builds).
+    expect(prevented).toEqual([true, true]);
     expect(await menusOpen()).toBe(0);
   });
 });
