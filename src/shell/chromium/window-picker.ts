@@ -2,7 +2,8 @@
 // window-picker-page.ts). The core lists the folders the picker shows, for the one request that is
 // open and only while it is; the answer the page gives is checked here before it is handed on.
 import { randomBytes } from "node:crypto";
-import { type Dirent, readdirSync, statSync } from "node:fs";
+import { type Dirent, statSync } from "node:fs";
+import { readdir } from "node:fs/promises";
 import { dirname, isAbsolute, join, resolve } from "node:path";
 import type { Dialogs } from "../../main/platform/dialogs";
 import type { FolderListing, PickerAnswer, PickerRequest } from "./window-picker-page";
@@ -148,7 +149,7 @@ export function createWindowPicker(options: WindowPickerOptions): WindowPicker {
       return { path: folder, parent: null, entries: [], more: 0, error: "このフォルダは開けません" };
     let dirents: Dirent[];
     try {
-      dirents = readdirSync(folder, { withFileTypes: true });
+      dirents = await readdir(folder, { withFileTypes: true });
     } catch {
       return { path: folder, parent: parentOf(folder), entries: [], more: 0, error: "このフォルダは開けません" };
     }
