@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -45,7 +45,7 @@ describe("re-encrypting what the test encryptor wrote", () => {
     expect((await again.get(saved.id))?.values.companyName).toBe("みほん商事株式会社");
     expect((await new PartnerStore(dir, keychain).list()).map((p) => p.name)).toEqual(["みほん印刷"]);
     // Nothing was moved aside as damaged.
-    expect(readdirSync(join(dir, "clients")).filter((n) => n.includes(".corrupt-"))).toEqual([]);
+    expect(readdirSync(join(dir, "clients", "clients")).filter((n) => n.includes(".corrupt-"))).toEqual([]);
   });
 
   it.each([
@@ -76,5 +76,26 @@ describe("re-encrypting what the test encryptor wrote", () => {
         .subarray(0, 4)
         .toString(),
     ).toBe("OVT1");
+  });
+
+  it("puts back what an earlier start moved aside as unreadable, where the name is still free", async () => {
+    const dir = dataDir();
+    const test = createTestEncryptor();
+    const { id } = await new ProfileStore(join(dir, "clients"), test).create("みほん商事株式会社");
+    // The store keeps its files in a folder of its own below the one it is given.
+    const folder = join(dir, "clients", "clients");
+    const file = join(folder, `${id}.json.enc`);
+    renameSync(file, `${file}.corrupt-2026-12-30T09-00-00-000Z`);
+    // The partners file was written again since: its moved-aside copy stays where it is.
+    writeFileSync(join(dir, "partners.json.enc"), keychain.encrypt("[]"));
+    const partnersAside = join(dir, "partners.json.enc.corrupt-2026-12-30T09-00-00-000Z");
+    writeFileSync(partnersAside, test.encrypt("[]"));
+
+    const result = reencryptTestFiles(dir, keychain);
+    expect(result.restored).toEqual([file]);
+    expect(readdirSync(folder)).toEqual([`${id}.json.enc`]);
+    expect(readdirSync(dir)).toContain("partners.json.enc.corrupt-2026-12-30T09-00-00-000Z");
+    const again = new ProfileStore(join(dir, "clients"), keychain);
+    expect((await again.get(id))?.displayName).toBe("みほん商事株式会社");
   });
 });

@@ -2,20 +2,26 @@
 // start that has a keychain turns each such file into one the keychain encrypted, in place, so the
 // profile, partners and bids written meanwhile are read as before instead of being moved aside as
 // damaged.
-import { closeSync, openSync, readFileSync, readSync, readdirSync } from "node:fs";
+import { closeSync, existsSync, openSync, readFileSync, readSync, readdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Encryptor } from "../platform/encryptor";
 import { TEST_ENCRYPTOR_MAGIC, createTestEncryptor } from "./test-encryptor";
 import { writeFileAtomicSync } from "./write-file-atomic";
 
-/** Only the stores' encrypted files are looked at. */
+/** Only the stores' encrypted files are looked at, and those an earlier start moved aside as damaged. */
 const ENCRYPTED_FILE = /\.enc$/;
+const MOVED_ASIDE = /^(.+\.enc)\.corrupt-[0-9T-]+Z$/;
 /** How deep below the user-data folder the stores keep files. */
 const MAX_DEPTH = 4;
 
 export interface ReencryptResult {
   /** Files now encrypted by the given encryptor. */
   converted: string[];
+  /**
+   * Test-encrypted files an earlier start had moved aside as unreadable, put back under their own name
+   * (only where that name is free); the moved-aside copy is then removed.
+   */
+  restored: string[];
   /** Files that carry the test encryptor's mark but did not decrypt with it; left as they are. */
   failed: string[];
 }
@@ -30,7 +36,7 @@ export function reencryptTestFiles(
   encryptor: Encryptor,
   skip: readonly string[] = [],
 ): ReencryptResult {
-  const result: ReencryptResult = { converted: [], failed: [] };
+  const result: ReencryptResult = { converted: [], restored: [], failed: [] };
   const test = createTestEncryptor();
   const visit = (dir: string, depth: number) => {
     let entries: import("node:fs").Dirent[];
@@ -50,6 +56,18 @@ export function reencryptTestFiles(
           result.converted.push(path);
         } catch {
           result.failed.push(path);
+        }
+      } else if (entry.isFile() && MOVED_ASIDE.test(entry.name) && startsWithTestMark(path)) {
+        const original = join(dir, (MOVED_ASIDE.exec(entry.name) as RegExpExecArray)[1]);
+        if (existsSync(original)) continue;
+        try {
+          const text = test.decrypt(readFileSync(path));
+          JSON.parse(text);
+          writeFileAtomicSync(original, encryptor.encrypt(text));
+          rmSync(path);
+          result.restored.push(original);
+        } catch {
+          // Damaged for another reason: it stays aside.
         }
       }
     }

@@ -40,8 +40,9 @@ export function chooseEncryptor(choice: EncryptorChoice = {}): Encryptor {
   }
   if (choice.dataDir && keychain.isAvailable()) {
     // A file that does not convert is left as it is; its store moves it aside when it reads it.
-    const { converted } = reencryptTestFiles(choice.dataDir, keychain, choice.skipDirs);
-    if (converted.length > 0) (choice.log ?? console.log)(reencryptedMessage(converted.length));
+    const { converted, restored } = reencryptTestFiles(choice.dataDir, keychain, choice.skipDirs);
+    const count = converted.length + restored.length;
+    if (count > 0) (choice.log ?? console.log)(reencryptedMessage(count));
   }
   return keychain;
 }
