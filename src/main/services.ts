@@ -54,9 +54,9 @@ export function createServices(deps: ServiceDeps): Services {
   });
 
   const { settings, audit } = add(wireStorage(deps, now));
-  const { profiles, profileScrub } = add(wireProfile(deps, { audit, now }));
+  const { profiles, partners, profileScrub, ownValues } = add(wireProfile(deps, { audit, now }));
   const { applications, appChanged } = add(wireApplications(deps, { audit, now }));
-  const ai = add(wireAi(deps, { settings, audit }));
+  const ai = add(wireAi(deps, { settings, audit, ownValues, partners }));
   add(wireBrowser(deps));
   const runs = add(wireRuns(deps, { now, settings, audit, profiles, applications, appChanged, ai }));
   add(wireExchange(deps, { profiles, applications, audit, now }));

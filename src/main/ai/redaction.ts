@@ -2,6 +2,7 @@
 // names) in the texts of a form before they are shown to an AI. What a field looks like may go out;
 // anything that could be someone's data may not.
 import { PREFECTURES } from "../../shared/prefectures";
+import { ValueMask } from "../../shared/value-mask";
 
 /** A masked text and how many passages were masked. */
 export interface RedactionResult {
@@ -88,4 +89,14 @@ export function redactText(text: string | undefined | null): RedactionResult {
     });
   }
   return { text: out, count };
+}
+
+/**
+ * What any text meant for an AI goes through: the pattern rules, then the mask of known values over
+ * what they left. The count is the number of masked passages of both.
+ */
+export function redactForAi(text: string | undefined | null, mask: ValueMask = ValueMask.EMPTY): RedactionResult {
+  const ruled = redactText(text);
+  const masked = mask.mask(ruled.text);
+  return { text: masked.text, count: ruled.count + masked.count };
 }
