@@ -43,6 +43,11 @@ interface Folded {
   ends: number[];
   /** True where something (separators, white space) was dropped just before this character. */
   gap: boolean[];
+  /**
+   * Where the character's span ends once the separators dropped right after it (up to white space)
+   * are counted in, so a masked value takes its own trailing 号 or "/" along; set by dropSeparators.
+   */
+  after?: number[];
 }
 
 /** Stands for a legal form in folded text; never part of what is counted as a value's length. */
@@ -213,7 +218,8 @@ function foldLegalForms(f: Folded): void {
 
 /** Drops separators and white space, remembering where something was dropped. */
 function dropSeparators(f: Folded): Folded {
-  const out: Folded = { chars: [], starts: [], ends: [], gap: [] };
+  const out: Folded = { chars: [], starts: [], ends: [], gap: [], after: [] };
+  const after = out.after as number[];
   let dropped = false;
   let droppedSpace = false;
   let droppedOther = false;
@@ -241,6 +247,7 @@ function dropSeparators(f: Folded): Folded {
       i += 1;
     }
     if (drop) {
+      if (!space && !droppedSpace && after.length > 0) after[after.length - 1] = f.ends[i];
       if (!dropped) dropStart = f.starts[i];
       dropped = true;
       dropEnd = f.ends[i];
@@ -253,11 +260,13 @@ function dropSeparators(f: Folded): Folded {
       out.starts.push(dropStart);
       out.ends.push(dropEnd);
       out.gap.push(true);
+      after.push(dropEnd);
     }
     out.chars.push(c);
     out.starts.push(f.starts[i]);
     out.ends.push(f.ends[i]);
     out.gap.push(dropped);
+    after.push(f.ends[i]);
     dropped = false;
     droppedSpace = false;
     droppedOther = false;
@@ -495,7 +504,7 @@ export class ValueMask {
     for (const [first, last] of matches) {
       if (first <= lastEnd || !bounded(f, first, last)) continue;
       const start = f.starts[first];
-      const end = f.ends[last];
+      const end = (f.after ?? f.ends)[last];
       if (marks.some(([a, b]) => start < b && end > a)) continue;
       lastEnd = last;
       const previous = spans[spans.length - 1];
