@@ -56,7 +56,10 @@ const LEGAL_TOKENS = "\uE000\uE001\uE002\uE003\uE004\uE005";
 const BREAK = "\u0002";
 
 const SEPARATORS = new Set(["-", "‐", "−", "–", "—", "ー", "―", ".", "/", "・", "･", "‑", "‒", "﹣", "ｰ"]);
-const isSpace = (c: string) => /^\s$/u.test(c);
+/** White space as trimming knows it (U+3000 is already a plain space after folding). */
+const SPACES = new Set([..."\t\n\v\f\r \u00a0\u1680\u2028\u2029\u202f\u205f\u3000\ufeff"]);
+for (let c = 0x2000; c <= 0x200a; c++) SPACES.add(String.fromCharCode(c));
+const isSpace = (c: string) => SPACES.has(c);
 const isDigit = (c: string | undefined) => c !== undefined && c >= "0" && c <= "9";
 const isLatin = (c: string | undefined) => c !== undefined && c >= "a" && c <= "z";
 
@@ -76,7 +79,9 @@ const SMALL_KANA: Readonly<Record<string, string>> = {
   ゕ: "か",
   ゖ: "け",
 };
-const COMBINING = /[\u0300-\u036f\u3099\u309a\uff9e\uff9f]/;
+const isCombining = (code: number) =>
+  (code >= 0x300 && code <= 0x36f) || code === 0x3099 || code === 0x309a || code === 0xff9e || code === 0xff9f;
+const KANJI_NUMERALS = new Set([...Object.keys(KANJI_DIGITS), ...Object.keys(KANJI_UNITS)]);
 
 const charCache = new Map<string, string>();
 
@@ -122,13 +127,13 @@ function foldChars(text: string, json: boolean): Folded {
       out.gap.push(false);
       continue;
     } else {
-      const cp = text.codePointAt(i) as number;
-      i += cp > 0xffff ? 2 : 1;
-      while (i < text.length && COMBINING.test(text[i])) i += 1;
-      cluster = text.slice(start, i);
+      i += code >= 0xd800 && code <= 0xdbff && i + 1 < text.length ? 2 : 1;
+      while (i < text.length && isCombining(text.charCodeAt(i))) i += 1;
+      cluster = i - start === 1 ? text[start] : text.slice(start, i);
     }
-    for (const c of foldCluster(cluster)) {
-      out.chars.push(c);
+    const folded = foldCluster(cluster);
+    for (let k = 0; k < folded.length; k++) {
+      out.chars.push(folded[k]);
       out.starts.push(start);
       out.ends.push(i);
       out.gap.push(false);
@@ -164,9 +169,9 @@ function kanjiNumber(run: string): string {
 
 function foldKanjiDigits(f: Folded): void {
   for (let i = 0; i < f.chars.length; i++) {
-    if (!(f.chars[i] in KANJI_DIGITS || f.chars[i] in KANJI_UNITS)) continue;
+    if (!KANJI_NUMERALS.has(f.chars[i])) continue;
     let j = i;
-    while (j < f.chars.length && (f.chars[j] in KANJI_DIGITS || f.chars[j] in KANJI_UNITS)) j++;
+    while (j < f.chars.length && KANJI_NUMERALS.has(f.chars[j])) j++;
     const digits = kanjiNumber(f.chars.slice(i, j).join(""));
     splice(f, i, j, digits);
     i += digits.length - 1;
