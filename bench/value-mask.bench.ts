@@ -26,9 +26,7 @@ const GIVEN = ["一郎", "花子", "健太", "美咲", "翔", "陽子", "大輔"
 const partners: Partner[] = Array.from({ length: 500 }, (_, i) => ({
   id: `p${i}`,
   name:
-    i % 2 === 0
-      ? `${FAMILY[i % 10]}\u3000${GIVEN[Math.floor(i / 10) % 10]}${i}`
-      : `株式会社${FAMILY[i % 10]}設計${i}`,
+    i % 2 === 0 ? `${FAMILY[i % 10]}\u3000${GIVEN[Math.floor(i / 10) % 10]}${i}` : `株式会社${FAMILY[i % 10]}設計${i}`,
   kind: i % 2 === 0 ? "person" : "company",
   email: `partner${i}@firm${i}.example`,
   createdAt: "",
@@ -49,9 +47,7 @@ await time("mask 300 labels, every third with a value", () => planted.map((l) =>
 await time("pattern rules + mask, 300 labels with values", () => planted.map((l) => redactForAi(l, mask)));
 const runMask = mask.with(plainValues.slice(0, 40));
 await time("mask 300 labels with a run's values added", () => planted.map((l) => runMask.mask(l)));
-await time("build the index (when the values change)", () =>
-  ValueMask.build(maskValues, { ordinary: ORDINARY_WORDS }),
-);
+await time("build the index (when the values change)", () => ValueMask.build(maskValues, { ordinary: ORDINARY_WORDS }));
 const known = new KnownValues({ ownValues: async () => values, partners: async () => partners });
 await known.mask();
 await time("known values, unchanged (per AI request)", () => known.mask());

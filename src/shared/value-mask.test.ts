@@ -34,7 +34,10 @@ describe("ValueMask", () => {
   });
 
   it("reads JSON escapes and keeps the JSON valid", () => {
-    const json = JSON.stringify({ label: "<北斗測量設計>" }).replace(/[<>]/g, (c) => `\\u00${c.charCodeAt(0).toString(16)}`);
+    const json = JSON.stringify({ label: "<北斗測量設計>" }).replace(
+      /[<>]/g,
+      (c) => `\\u00${c.charCodeAt(0).toString(16)}`,
+    );
     const out = mask.mask(json, { json: true }).text;
     expect(JSON.parse(out)).toEqual({ label: "<[除去]>" });
     expect(mask.mask(JSON.stringify({ n: "佐々木\u3000一郎" }), { json: true }).text).toBe('{"n":"[除去]"}');

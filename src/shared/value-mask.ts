@@ -63,7 +63,19 @@ const isSpace = (c: string) => SPACES.has(c);
 const isDigit = (c: string | undefined) => c !== undefined && c >= "0" && c <= "9";
 const isLatin = (c: string | undefined) => c !== undefined && c >= "a" && c <= "z";
 
-const KANJI_DIGITS: Readonly<Record<string, number>> = { 〇: 0, 零: 0, 一: 1, 二: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9 };
+const KANJI_DIGITS: Readonly<Record<string, number>> = {
+  〇: 0,
+  零: 0,
+  一: 1,
+  二: 2,
+  三: 3,
+  四: 4,
+  五: 5,
+  六: 6,
+  七: 7,
+  八: 8,
+  九: 9,
+};
 const KANJI_UNITS: Readonly<Record<string, number>> = { 十: 10, 百: 100, 千: 1000 };
 const SMALL_KANA: Readonly<Record<string, string>> = {
   ぁ: "あ",
@@ -99,7 +111,16 @@ function foldCluster(cluster: string): string {
   return out;
 }
 
-const JSON_ESCAPES: Readonly<Record<string, string>> = { '"': '"', "\\": "\\", "/": "/", n: " ", r: " ", t: " ", b: " ", f: " " };
+const JSON_ESCAPES: Readonly<Record<string, string>> = {
+  '"': '"',
+  "\\": "\\",
+  "/": "/",
+  n: " ",
+  r: " ",
+  t: " ",
+  b: " ",
+  f: " ",
+};
 
 /** Folds each character, keeping its span; JSON escapes are read as the characters they stand for. */
 function foldChars(text: string, json: boolean): Folded {
@@ -164,7 +185,7 @@ function kanjiNumber(run: string): string {
       current = -1;
     } else current = (current < 0 ? 0 : current * 10) + KANJI_DIGITS[c];
   }
-  return String(total + (current < 0 ? 0 : current));
+  return String(total + Math.max(current, 0));
 }
 
 function foldKanjiDigits(f: Folded): void {
@@ -293,7 +314,8 @@ export function foldForMask(text: string): string {
 
 // ---- the terms of a value -------------------------------------------------------------------------
 
-const ENGLISH_LEGAL = /[\s,]*(?:co\.?,?\s*ltd\.?|company\s+limited|corporation|corp\.?|inc\.?|incorporated|k\.\s?k\.?|llc|ltd\.?|limited)\s*$/i;
+const ENGLISH_LEGAL =
+  /[\s,]*(?:co\.?,?\s*ltd\.?|company\s+limited|corporation|corp\.?|inc\.?|incorporated|k\.\s?k\.?|llc|ltd\.?|limited)\s*$/i;
 const LEGAL_TOKEN_RE = new RegExp(`[${LEGAL_TOKENS}]`, "g");
 
 /** How long a term is, as far as telling it from ordinary text goes. */
@@ -301,7 +323,6 @@ function telling(term: string): boolean {
   const core = term.replace(LEGAL_TOKEN_RE, "").replace(/\u0002/g, "");
   if (core === "") return false;
   if (/^[0-9]+$/.test(core)) return core.length >= 4;
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: the break stands for a separator
   if (/^[\u0000-\u007f]+$/.test(core)) return core.length >= 3;
   return core.length >= 2;
 }

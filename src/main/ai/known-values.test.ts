@@ -15,7 +15,8 @@ import { type FakeProvider, type RecordedRequest, startFakeProvider } from "./te
 
 const HALF_KANA: Record<string, string> = {};
 {
-  const full = "アイウエオカキクケコサシスセソタチツテトナニヌネノハヒフヘホマミムメモヤユヨラリルレロワヲンァィゥェォャュョッー";
+  const full =
+    "アイウエオカキクケコサシスセソタチツテトナニヌネノハヒフヘホマミムメモヤユヨラリルレロワヲンァィゥェォャュョッー";
   const half = "ｱｲｳｴｵｶｷｸｹｺｻｼｽｾｿﾀﾁﾂﾃﾄﾅﾆﾇﾈﾉﾊﾋﾌﾍﾎﾏﾐﾑﾒﾓﾔﾕﾖﾗﾘﾙﾚﾛﾜｦﾝｧｨｩｪｫｬｭｮｯｰ";
   [...full].forEach((c, i) => {
     HALF_KANA[c] = half[i];
@@ -78,7 +79,8 @@ const OWN_VALUES = PROFILE_SCHEMA.filter(
 
 const FRAME = "のご担当者様";
 /** Legal forms may stay beside a masked name; nothing else of a value may. */
-const LEGAL_REST = /^(?:株式会社|\(株\)|（株）|㈱|[(（][カｶか][)）]?|ｶﾌﾞｼｷｶﾞｲｼｬ|かぶしきがいしゃ|カブシキガイシャ|[\s,.．，/／])*$/;
+const LEGAL_REST =
+  /^(?:株式会社|\(株\)|（株）|㈱|[(（][カｶか][)）]?|ｶﾌﾞｼｷｶﾞｲｼｬ|かぶしきがいしゃ|カブシキガイシャ|[\s,.．，/／])*$/;
 
 /** What is left of a masked sentence once marks, the frame and a legal form are taken out. */
 const rest = (masked: string) => masked.replaceAll("[除去]", "").replace(FRAME, "");
@@ -178,9 +180,9 @@ describe("no own value reaches an AI", () => {
     expect(leaks).toEqual([]);
     // What went is what the preview showed, and of each sentence only the frame (and a legal form) is left.
     const shown = (preview as unknown as AiPayloadPreview).fields;
-    expect(shown.filter((f) => !LEGAL_REST.test(rest(f.label)) || !LEGAL_REST.test(rest(f.options?.[0] ?? "")))).toEqual(
-      [],
-    );
+    expect(
+      shown.filter((f) => !LEGAL_REST.test(rest(f.label)) || !LEGAL_REST.test(rest(f.options?.[0] ?? ""))),
+    ).toEqual([]);
     expect(shown.filter((f, i) => i % 2 === 0 && f.fieldId !== `field-${i + 1}`)).toEqual([]);
   });
 

@@ -121,7 +121,10 @@ export class KnownValues {
       this.lastMask = ValueMask.build(base, { ordinary: ORDINARY_WORDS });
       this.lastKey = key;
     }
-    const extra = [...(run.values ? profileMaskValues(run.values) : []), ...(run.filled ?? []).map((text) => ({ text }))];
+    const extra = [
+      ...(run.values ? profileMaskValues(run.values) : []),
+      ...(run.filled ?? []).map((text) => ({ text })),
+    ];
     return extra.length === 0 ? this.lastMask : this.lastMask.with(extra, { ordinary: ORDINARY_WORDS });
   }
 }

@@ -134,7 +134,9 @@ export async function mapFields(
         const validated = validateAiMappings(answer, { fieldIds: sentIds, allowedKeys: byKey.keys() });
         usedAi = true;
         const pendingById = new Map<string, number[]>();
-        pending.forEach((i, k) => pendingById.set(sentIds[k], [...(pendingById.get(sentIds[k]) ?? []), i]));
+        pending.forEach((i, k) => {
+          pendingById.set(sentIds[k], [...(pendingById.get(sentIds[k]) ?? []), i]);
+        });
         for (const mapping of validated.mappings) {
           for (const i of pendingById.get(mapping.fieldId) ?? []) working[i] = merge(working[i], mapping, byKey);
         }

@@ -299,7 +299,11 @@ export class RunManager {
 
       let mappings: FieldMapping[] = [];
       try {
-        const answer = await this.deps.mapFields(fields, { extraAliases: plan.extraAliases, values, filled: [...filled] });
+        const answer = await this.deps.mapFields(fields, {
+          extraAliases: plan.extraAliases,
+          values,
+          filled: [...filled],
+        });
         if (Array.isArray(answer)) mappings = answer;
       } catch {
         // Without mappings every field becomes a point for the person; the page still goes on.
