@@ -186,6 +186,17 @@ describe("no own value reaches an AI", () => {
     expect(shown.filter((f, i) => i % 2 === 0 && f.fieldId !== `field-${i + 1}`)).toEqual([]);
   });
 
+  it("through the client itself, whatever a caller puts in its texts", async () => {
+    const ai = createAiClient({ kind: "ollama", model: "m", baseUrl: `${fake.origin}/v1` }, "", undefined, {
+      valueMask: await known.mask(),
+    });
+    const before = fake.requests.length;
+    const page = CASES.map(({ n }) => `${n}${FRAME}`).join("\n");
+    await ai.completeJson(`次のページを要約してください。${page}`, JSON.stringify({ page: `<${page}>` }));
+    const body = fake.requests[before].body;
+    expect(CASES.filter(({ n }) => body.includes(n) || body.includes(JSON.stringify(n).slice(1, -1)))).toEqual([]);
+  });
+
   it("through the crash scrubber, once the profile store registered the values", () => {
     try {
       registerScrubValues([SAMPLE_CLIENT_NAME, SAMPLE_CLIENT_MEMO, ...Object.values(SAMPLE_CLIENT_VALUES)]);
