@@ -5,6 +5,7 @@ import type { Emit } from "./ipc/dispatch";
 import type { Dialogs } from "./platform/dialogs";
 import type { Encryptor } from "./platform/encryptor";
 import type { ClipboardWriter } from "./platform/system";
+import type { WebFetchDeps } from "./reading/guide-reading";
 
 /** Start-up facts answered by `app:info`. */
 export interface AppInfoDeps {
@@ -44,8 +45,8 @@ export interface ServiceDeps {
   /** The in-app browser with its page automation. */
   internalBrowser?: InternalBrowser;
   sheetFetch?: SheetFetch;
-  // biome-ignore lint/suspicious/noExplicitAny: refined where the guarded fetch lives
-  webFetch?: any;
+  /** Raw requests over the in-app browser's session, for reading issuers' pages and PDFs. */
+  webFetch?: WebFetchDeps;
   writeClipboard?: ClipboardWriter;
   desktopDir?: string;
   // biome-ignore lint/suspicious/noExplicitAny: refined where documents live
