@@ -163,15 +163,33 @@ function foldChars(text: string, json: boolean): Folded {
   return out;
 }
 
-/** Replaces units [from, to) by the given characters, each standing for the whole span. */
-function splice(f: Folded, from: number, to: number, chars: string): void {
-  const start = f.starts[from];
-  const end = f.ends[to - 1];
-  const n = chars.length;
-  f.chars.splice(from, to - from, ...chars);
-  f.starts.splice(from, to - from, ...Array<number>(n).fill(start));
-  f.ends.splice(from, to - from, ...Array<number>(n).fill(end));
-  f.gap.splice(from, to - from, ...Array<boolean>(n).fill(false));
+/** A rewrite at one place: how many characters it takes and what stands for them, or null. */
+type Rewrite = (chars: readonly string[], at: number) => { length: number; chars: string } | null;
+
+/** One pass over the text; each rewritten stretch's characters all stand for the stretch's span. */
+function rewrite(f: Folded, rule: Rewrite): Folded {
+  const out: Folded = { chars: [], starts: [], ends: [], gap: [] };
+  for (let i = 0; i < f.chars.length; ) {
+    const hit = rule(f.chars, i);
+    if (hit === null) {
+      out.chars.push(f.chars[i]);
+      out.starts.push(f.starts[i]);
+      out.ends.push(f.ends[i]);
+      out.gap.push(false);
+      i += 1;
+      continue;
+    }
+    const start = f.starts[i];
+    const end = f.ends[i + hit.length - 1];
+    for (const c of hit.chars) {
+      out.chars.push(c);
+      out.starts.push(start);
+      out.ends.push(end);
+      out.gap.push(false);
+    }
+    i += hit.length;
+  }
+  return out;
 }
 
 /** A run of kanji numerals as digits: 二〇二四 → 2024, 二十三 → 23, 千二百 → 1200. */
@@ -188,16 +206,12 @@ function kanjiNumber(run: string): string {
   return String(total + Math.max(current, 0));
 }
 
-function foldKanjiDigits(f: Folded): void {
-  for (let i = 0; i < f.chars.length; i++) {
-    if (!KANJI_NUMERALS.has(f.chars[i])) continue;
-    let j = i;
-    while (j < f.chars.length && KANJI_NUMERALS.has(f.chars[j])) j++;
-    const digits = kanjiNumber(f.chars.slice(i, j).join(""));
-    splice(f, i, j, digits);
-    i += digits.length - 1;
-  }
-}
+const kanjiDigits: Rewrite = (chars, i) => {
+  if (!KANJI_NUMERALS.has(chars[i])) return null;
+  let j = i;
+  while (j < chars.length && KANJI_NUMERALS.has(chars[j])) j++;
+  return { length: j - i, chars: kanjiNumber(chars.slice(i, j).join("")) };
+};
 
 /** The written forms of each legal form, folded the same way as any text; the token stands for all. */
 const LEGAL_FORMS: ReadonlyArray<readonly [string, readonly string[]]> = [
@@ -210,37 +224,26 @@ const LEGAL_FORMS: ReadonlyArray<readonly [string, readonly string[]]> = [
 ];
 let legalPatterns: Array<{ chars: string[]; token: string }> | null = null;
 
-function foldLegalForms(f: Folded): void {
-  if (legalPatterns === null) {
-    const list: Array<{ chars: string[]; token: string }> = [];
-    for (const [token, forms] of LEGAL_FORMS) {
-      for (const form of forms) {
-        const folded = foldChars(form, false);
-        foldKanjiDigits(folded);
-        list.push({ chars: folded.chars, token });
-      }
-    }
-    legalPatterns = list.sort((a, b) => b.chars.length - a.chars.length);
+const legalForms: Rewrite = (chars, i) => {
+  const c = chars[i];
+  if (c !== "(" && c !== "株" && c !== "有" && c !== "合" && c !== "一" && c !== "か" && c !== "ゆ" && c !== "ご") {
+    return null;
   }
-  for (let i = 0; i < f.chars.length; i++) {
-    const c = f.chars[i];
-    if (c !== "(" && c !== "株" && c !== "有" && c !== "合" && c !== "1" && c !== "か" && c !== "ゆ" && c !== "ご")
-      continue;
-    for (const p of legalPatterns) {
-      if (i + p.chars.length > f.chars.length) continue;
-      let ok = true;
-      for (let k = 0; k < p.chars.length && ok; k++) ok = f.chars[i + k] === p.chars[k];
-      if (ok) {
-        splice(f, i, i + p.chars.length, p.token);
-        break;
-      }
-    }
-    // The bank's way: 「（カ」 at the end of an account name stands for 株式会社 too.
-    if (f.chars[i] === "(" && f.chars[i + 1] === "か" && !/^[\u3041-\u3096]$/.test(f.chars[i + 2] ?? "")) {
-      splice(f, i, i + 2, "\uE000");
-    }
+  legalPatterns ??= LEGAL_FORMS.flatMap(([token, forms]) =>
+    forms.map((form) => ({ chars: foldChars(form, false).chars, token })),
+  ).sort((a, b) => b.chars.length - a.chars.length);
+  for (const p of legalPatterns) {
+    if (i + p.chars.length > chars.length) continue;
+    let ok = true;
+    for (let k = 0; k < p.chars.length && ok; k++) ok = chars[i + k] === p.chars[k];
+    if (ok) return { length: p.chars.length, chars: p.token };
   }
-}
+  // The bank's way: 「（カ」 at the end of an account name stands for 株式会社 too.
+  if (c === "(" && chars[i + 1] === "か" && !/^[\u3041-\u3096]$/.test(chars[i + 2] ?? "")) {
+    return { length: 2, chars: "\uE000" };
+  }
+  return null;
+};
 
 /** Drops separators and white space, remembering where something was dropped. */
 function dropSeparators(f: Folded): Folded {
@@ -300,11 +303,11 @@ function dropSeparators(f: Folded): Folded {
   return out;
 }
 
+/** Legal forms first (一般社団法人 keeps its 一), then kanji numerals. */
+const legalFormsAndNumbers: Rewrite = (chars, i) => legalForms(chars, i) ?? kanjiDigits(chars, i);
+
 function foldText(text: string, json = false): Folded {
-  const f = foldChars(text, json);
-  foldKanjiDigits(f);
-  foldLegalForms(f);
-  return dropSeparators(f);
+  return dropSeparators(rewrite(foldChars(text, json), legalFormsAndNumbers));
 }
 
 /** The folded form of a text, as the mask compares it. */
