@@ -58,10 +58,10 @@ export function createServices(deps: ServiceDeps): Services {
   });
 
   const { settings, audit } = add(wireStorage(deps, now));
-  const { profiles, profileScrub } = add(wireProfile(deps, { audit, now }));
+  const { profiles, partners, profileScrub, ownValues } = add(wireProfile(deps, { audit, now }));
   const { applications, appChanged } = add(wireApplications(deps, { audit, now }));
   const bidFolders = add(wireBidFolders(deps, { audit, applications }));
-  const ai = add(wireAi(deps, { settings, audit }));
+  const ai = add(wireAi(deps, { settings, audit, ownValues, partners }));
   add(wireBrowser(deps));
   const runs = add(wireRuns(deps, { now, settings, audit, profiles, applications, appChanged, ai }));
   add(wireExchange(deps, { profiles, applications, audit, now }));
