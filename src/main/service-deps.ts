@@ -2,6 +2,7 @@
 // by the start-up and passed in here; a service a build lacks is passed as absent.
 import type { WatchFactory } from "./bid-folders/watch-factory";
 import type { InternalBrowser } from "./browser/internal-browser";
+import type { DocPrinter } from "./documents/document-handlers";
 import type { Emit } from "./ipc/dispatch";
 import type { Dialogs } from "./platform/dialogs";
 import type { Encryptor } from "./platform/encryptor";
@@ -50,8 +51,8 @@ export interface ServiceDeps {
   webFetch?: WebFetchDeps;
   writeClipboard?: ClipboardWriter;
   desktopDir?: string;
-  // biome-ignore lint/suspicious/noExplicitAny: refined where documents live
-  docPrinter?: any;
+  /** Print and PDF of filled documents; a build without one cannot print them. */
+  docPrinter?: DocPrinter;
   // biome-ignore lint/suspicious/noExplicitAny: refined where terminals live
   terminals?: any;
   openWith?: OpenWithDeps;

@@ -15,6 +15,7 @@ import { wireApplications } from "./wiring/applications";
 import type { AreaWiring } from "./wiring/area";
 import { wireBidFolders } from "./wiring/bid-folders";
 import { wireBrowser } from "./wiring/browser";
+import { wireDocuments } from "./wiring/documents";
 import { wireExchange } from "./wiring/exchange";
 import { wireProfile } from "./wiring/profile";
 import { wireRuns } from "./wiring/runs";
@@ -61,6 +62,7 @@ export function createServices(deps: ServiceDeps): Services {
   const { profiles, partners, profileScrub, ownValues } = add(wireProfile(deps, { audit, now }));
   const { applications, appChanged } = add(wireApplications(deps, { audit, now }));
   const bidFolders = add(wireBidFolders(deps, { audit, applications }));
+  add(wireDocuments(deps, { audit, profiles, applications, bidFolders }));
   const ai = add(wireAi(deps, { settings, audit, ownValues, partners }));
   add(wireBrowser(deps));
   const runs = add(wireRuns(deps, { now, settings, audit, profiles, applications, appChanged, ai }));

@@ -19,8 +19,7 @@ const refusal = (work: () => unknown) => {
   }
   return "accepted";
 };
-const acceptAll = () => true;
-const acceptNone = () => false;
+const acceptAll = (_label: string) => true;
 
 describe("file kinds", () => {
   it.each([
@@ -202,12 +201,12 @@ describe("spreadsheet forms", () => {
   });
 
   it.each([
-    ["007", "007", "inlineStr"],
-    ["-12.5", -12.5, "n"],
-    ["1234567890123", "1234567890123", "inlineStr"],
-    ["12345678901", 12345678901, "n"],
-    ["0123", "0123", "inlineStr"],
-  ])("writes %s as %j", async (typed, expected) => {
+    ["007", "007"],
+    ["-12.5", -12.5],
+    ["1234567890123", "1234567890123"],
+    ["12345678901", 12345678901],
+    ["0123", "0123"],
+  ])("writes %s as %j", async (typed: string, expected: string | number) => {
     const out = writeCells(book(), { "様式1!B3": typed });
     const wb = new ExcelJS.Workbook();
     await wb.xlsx.load(Buffer.from(out.bytes) as never);

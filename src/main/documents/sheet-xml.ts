@@ -49,19 +49,36 @@ export function escapeXml(text: string): string {
   return text.replace(/&/gu, "&amp;").replace(/</gu, "&lt;").replace(/>/gu, "&gt;").replace(/"/gu, "&quot;");
 }
 
+const ATTR_PATTERNS = new Map<string, RegExp>();
+
 /** The value of an attribute in a tag's attribute text. */
 export function attr(attrs: string, name: string): string | undefined {
-  const m = new RegExp(`(?:^|\\s)${name}\\s*=\\s*("([^"]*)"|'([^']*)')`, "u").exec(attrs);
+  let re = ATTR_PATTERNS.get(name);
+  if (!re) {
+    re = new RegExp(`(?:^|\\s)${name}\\s*=\\s*("([^"]*)"|'([^']*)')`, "u");
+    ATTR_PATTERNS.set(name, re);
+  }
+  const m = re.exec(attrs);
   return m ? unescapeXml(m[2] ?? m[3] ?? "") : undefined;
 }
 
-/** "B12" → {row 12, col 2}; null for anything else. */
+/** "B12" → {row 12, col 2}; null for anything else (one to three letters, a row of 1 to 9999999). */
 export function parseRef(ref: string): { row: number; col: number } | null {
-  const m = /^([A-Z]{1,3})([1-9][0-9]{0,6})$/u.exec(ref);
-  if (!m) return null;
+  let i = 0;
   let col = 0;
-  for (const ch of m[1]) col = col * 26 + (ch.charCodeAt(0) - 64);
-  return { row: Number(m[2]), col };
+  for (; i < ref.length && i < 4; i++) {
+    const c = ref.charCodeAt(i);
+    if (c < 65 || c > 90) break;
+    col = col * 26 + (c - 64);
+  }
+  if (i === 0 || i > 3 || i === ref.length || ref.length - i > 7 || ref.charCodeAt(i) === 48) return null;
+  let row = 0;
+  for (let j = i; j < ref.length; j++) {
+    const c = ref.charCodeAt(j);
+    if (c < 48 || c > 57) return null;
+    row = row * 10 + (c - 48);
+  }
+  return { row, col };
 }
 
 export function colName(col: number): string {
@@ -138,35 +155,112 @@ export function readWorkbook(
   return { sheets, date1904: d === "1" || d === "true" };
 }
 
+/** The value of `name="…"` inside a start tag, found by position (the fast path of unprefixed parts). */
+function tagAttr(tag: string, name: string): string | undefined {
+  let at = tag.indexOf(` ${name}="`);
+  if (at < 0) at = tag.indexOf(`\t${name}="`);
+  if (at < 0) return undefined;
+  const start = at + name.length + 3;
+  return tag.slice(start, tag.indexOf('"', start));
+}
+
+/** The body parts of a cell: its value, formula and inline string. */
+function cellBody(body: string): Pick<RawCell, "value" | "formula" | "inline"> {
+  const out: Pick<RawCell, "value" | "formula" | "inline"> = {};
+  if (body === "") return out;
+  const vi = body.indexOf("<v>");
+  if (vi >= 0) out.value = unescapeXml(body.slice(vi + 3, body.indexOf("</v>", vi)));
+  else {
+    const v = /<(?:\w+:)?v\b[^>]*>([\s\S]*?)<\/(?:\w+:)?v>/u.exec(body);
+    if (v) out.value = unescapeXml(v[1]);
+  }
+  if (body.includes("f")) {
+    const f = /<(?:\w+:)?f\b[^>]*?(?:\/>|>([\s\S]*?)<\/(?:\w+:)?f>)/u.exec(body);
+    if (f) out.formula = unescapeXml(f[1] ?? "") || "=";
+  }
+  if (body.includes("is")) {
+    const is = /<(?:\w+:)?is\b[^>]*>([\s\S]*?)<\/(?:\w+:)?is>/u.exec(body);
+    if (is) out.inline = itemText(is[1]);
+  }
+  return out;
+}
+
+/** Cells of an unprefixed sheet part, scanned by position: the common case, and the fast one. */
+function readCells(xml: string, from: number, stop: number, cells: RawCell[]): void {
+  let i = from;
+  for (;;) {
+    i = xml.indexOf("<c", i);
+    if (i < 0 || i >= stop) return;
+    const next = xml.charCodeAt(i + 2);
+    // "<c " or "<c>" or "<c/": a cell; "<col", "<cfRule"... are other elements.
+    if (next !== 32 && next !== 62 && next !== 47 && next !== 9 && next !== 10 && next !== 13) {
+      i += 2;
+      continue;
+    }
+    const close = xml.indexOf(">", i);
+    if (close < 0) return;
+    const tag = xml.slice(i, close);
+    let end: number;
+    let body = "";
+    if (xml.charCodeAt(close - 1) === 47) end = close + 1;
+    else {
+      const bodyEnd = xml.indexOf("</c>", close);
+      if (bodyEnd < 0) return;
+      body = xml.slice(close + 1, bodyEnd);
+      end = bodyEnd + 4;
+    }
+    const ref = tagAttr(tag, "r") ?? "";
+    const pos = parseRef(ref);
+    if (pos) {
+      const parts = cellBody(body);
+      cells.push({
+        ref,
+        row: pos.row,
+        col: pos.col,
+        type: tagAttr(tag, "t") ?? "n",
+        style: Number(tagAttr(tag, "s") ?? 0) || 0,
+        formula: parts.formula,
+        value: parts.value,
+        inline: parts.inline,
+        at: i,
+        end,
+      });
+    }
+    i = end;
+  }
+}
+
+/** Cells of a part whose elements carry a namespace prefix, read with patterns. */
+function readCellsByPattern(xml: string, from: number, stop: number, cells: RawCell[]): void {
+  const data = xml.slice(0, stop);
+  const re = /<(?:\w+:)?c\b([^>]*?)(?:\/>|>([\s\S]*?)<\/(?:\w+:)?c>)/gu;
+  re.lastIndex = from;
+  for (let m = re.exec(data); m; m = re.exec(data)) {
+    const ref = attr(m[1], "r") ?? "";
+    const pos = parseRef(ref);
+    if (!pos) continue;
+    cells.push({
+      ref,
+      ...pos,
+      type: attr(m[1], "t") ?? "n",
+      style: Number(attr(m[1], "s") ?? 0) || 0,
+      ...cellBody(m[2] ?? ""),
+      at: m.index,
+      end: m.index + m[0].length,
+    });
+  }
+}
+
 /** The cells, merges and column widths of one sheet part. */
 export function readSheet(xml: string): RawSheet {
   const cells: RawCell[] = [];
   const dataStart = xml.search(/<(?:\w+:)?sheetData\b/u);
   const dataEnd = xml.search(/<\/(?:\w+:)?sheetData>/u);
   if (dataStart >= 0) {
-    const data = xml.slice(0, dataEnd >= 0 ? dataEnd : xml.length);
-    const re = /<(?:\w+:)?c\b([^>]*?)(?:\/>|>([\s\S]*?)<\/(?:\w+:)?c>)/gu;
-    re.lastIndex = dataStart;
-    for (let m = re.exec(data); m; m = re.exec(data)) {
-      const ref = attr(m[1], "r") ?? "";
-      const pos = parseRef(ref);
-      if (!pos) continue;
-      const body = m[2] ?? "";
-      const f = /<(?:\w+:)?f\b[^>]*?(?:\/>|>([\s\S]*?)<\/(?:\w+:)?f>)/u.exec(body);
-      const v = /<(?:\w+:)?v\b[^>]*>([\s\S]*?)<\/(?:\w+:)?v>/u.exec(body);
-      const is = /<(?:\w+:)?is\b[^>]*>([\s\S]*?)<\/(?:\w+:)?is>/u.exec(body);
-      cells.push({
-        ref,
-        ...pos,
-        type: attr(m[1], "t") ?? "n",
-        style: Number(attr(m[1], "s") ?? 0) || 0,
-        formula: f ? unescapeXml(f[1] ?? "") || "=" : undefined,
-        value: v ? unescapeXml(v[1]) : undefined,
-        inline: is ? itemText(is[1]) : undefined,
-        at: m.index,
-        end: m.index + m[0].length,
-      });
-    }
+    const stop = dataEnd >= 0 ? dataEnd : xml.length;
+    const prefixed = /<\w+:sheetData\b/u.test(xml.slice(dataStart, dataStart + 40));
+    if (prefixed) readCellsByPattern(xml, dataStart, stop, cells);
+    else readCells(xml, dataStart, stop, cells);
   }
   const merges: RawSheet["merges"] = [];
   const mre = /<(?:\w+:)?mergeCell\b([^>]*?)\/?>/gu;

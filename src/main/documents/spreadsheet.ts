@@ -178,11 +178,22 @@ export function loadWorkbook(bytes: Uint8Array, fileName: string): Workbook {
   return { archive, sheets: loaded, text };
 }
 
-/** What covers a cell: the top-left of the merge it belongs to, when that is another cell. */
-function mergeIndex(sheet: LoadedSheet): {
+interface MergeIndex {
   topLeft(row: number, col: number): { row: number; col: number } | null;
   spanOf(row: number, col: number): { rowSpan: number; colSpan: number } | null;
-} {
+}
+const MERGES = new WeakMap<LoadedSheet, MergeIndex>();
+
+/** What covers a cell: the top-left of the merge it belongs to, when that is another cell. */
+function mergeIndex(sheet: LoadedSheet): MergeIndex {
+  const known = MERGES.get(sheet);
+  if (known) return known;
+  const index = buildMergeIndex(sheet);
+  MERGES.set(sheet, index);
+  return index;
+}
+
+function buildMergeIndex(sheet: LoadedSheet): MergeIndex {
   const cover = new Map<number, { row: number; col: number }>();
   const spans = new Map<number, { rowSpan: number; colSpan: number }>();
   const key = (r: number, c: number) => r * 20_000 + c;
@@ -366,11 +377,19 @@ function writeSheetXml(sheet: LoadedSheet, writes: Map<string, string>): string 
     const close = selfClosing ? open : xml.indexOf(`</${prefix}row>`, open);
     rowsAt.push({ row, at: m.index, open, selfClosing, close });
   }
+  const cellsOfRow = new Map<number, RawCell[]>();
+  if (fresh.size > 0)
+    for (const c of sheet.raw.cells) {
+      if (!fresh.has(c.row)) continue;
+      const list = cellsOfRow.get(c.row) ?? [];
+      list.push(c);
+      cellsOfRow.set(c.row, list);
+    }
   for (const [row, list] of fresh) {
     list.sort((a, b) => a.col - b.col);
     const existing = rowsAt.find((r) => r.row === row);
     if (existing && !existing.selfClosing) {
-      const inRow = sheet.raw.cells.filter((c) => c.row === row).sort((a, b) => a.col - b.col);
+      const inRow = (cellsOfRow.get(row) ?? []).sort((a, b) => a.col - b.col);
       for (const item of list) {
         const right = inRow.find((c) => c.col > item.col);
         const at = right ? right.at : existing.close;
@@ -404,10 +423,16 @@ function writeSheetXml(sheet: LoadedSheet, writes: Map<string, string>): string 
       edits.push({ at, end: at, text: body });
     }
   }
-  edits.sort((a, b) => b.at - a.at || b.end - a.end);
-  let out = xml;
-  for (const e of edits) out = out.slice(0, e.at) + e.text + out.slice(e.end);
-  return out;
+  // Pieces in document order, joined once: a large sheet is copied a single time.
+  edits.sort((a, b) => a.at - b.at || a.end - b.end);
+  const pieces: string[] = [];
+  let at = 0;
+  for (const e of edits) {
+    pieces.push(xml.slice(at, e.at), e.text);
+    at = Math.max(at, e.end);
+  }
+  pieces.push(xml.slice(at));
+  return pieces.join("");
 }
 
 /** The workbook part with recalculation on open switched on, so cached formula results are not shown stale. */

@@ -1,7 +1,12 @@
 // A ZIP archive read under hard limits and written back with every untouched entry copied byte for
-// byte. Reading parses the central directory and inflates each entry in chunks against one shared
-// budget, so a zip bomb stops at the cap instead of being inflated whole.
-import { Inflate, deflateSync } from "fflate";
+// byte. Reading parses the central directory and inflates each entry with the output capped at what
+// is left of one shared budget, so a zip bomb stops at the cap instead of being inflated whole.
+// Node's own zlib does the inflating and deflating: it stops at `maxOutputLength` while inflating,
+// and it is several times faster than a JavaScript inflater on large sheets.
+import { constants } from "node:buffer";
+import { deflateRawSync, inflateRawSync } from "node:zlib";
+
+const MAX_BUFFER = constants.MAX_LENGTH;
 
 /** One file of the archive: its name, its bytes as stored, and how they were stored. */
 export interface ZipEntry {
@@ -29,7 +34,6 @@ export interface ZipLimits {
 const EOCD = 0x06054b50;
 const CENTRAL = 0x02014b50;
 const LOCAL = 0x04034b50;
-const CHUNK = 64 * 1024;
 
 const u16 = (b: Uint8Array, o: number) => b[o] | (b[o + 1] << 8);
 const u32 = (b: Uint8Array, o: number) => (b[o] | (b[o + 1] << 8) | (b[o + 2] << 16) | (b[o + 3] << 24)) >>> 0;
@@ -88,29 +92,17 @@ export function readZip(
       if (stored.length > limits.maxEntry || total + stored.length > limits.maxTotal) throw limits.tooLarge();
       data = stored.slice();
     } else if (e.method === 8) {
-      const parts: Uint8Array[] = [];
-      let size = 0;
-      // A limit passed inside the inflater's callback is told apart from a broken stream.
-      let raised: Error | null = null;
-      const stop = (error: Error): never => {
-        raised = error;
-        throw error;
-      };
-      const inflater = new Inflate((chunk) => {
-        size += chunk.length;
-        if (size > limits.maxEntry || total + size > limits.maxTotal) stop(limits.tooLarge());
-        parts.push(chunk);
-      });
+      const room = Math.min(limits.maxEntry, limits.maxTotal - total, MAX_BUFFER - 1);
       try {
-        for (let o = 0; o < stored.length; o += CHUNK) {
-          inflater.push(stored.subarray(o, Math.min(stored.length, o + CHUNK)), o + CHUNK >= stored.length);
-          if (now() > limits.deadline) stop(limits.timeout());
-        }
-        if (stored.length === 0) inflater.push(new Uint8Array(0), true);
-      } catch {
-        throw raised ?? limits.corrupt();
+        // One byte over the room is enough to know the entry passes it.
+        data = new Uint8Array(inflateRawSync(stored, { maxOutputLength: Math.max(1, room + 1) }));
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === "ERR_BUFFER_TOO_LARGE" || error instanceof RangeError)
+          throw limits.tooLarge();
+        throw limits.corrupt();
       }
-      data = concat(parts, size);
+      if (data.length > room) throw limits.tooLarge();
+      if (now() > limits.deadline) throw limits.timeout();
     } else {
       throw limits.corrupt();
     }
@@ -193,7 +185,7 @@ export function writeZip(entries: readonly ZipOut[]): Uint8Array {
         });
       }
     } else {
-      const deflated = deflateSync(entry.data, { level: 6 });
+      const deflated = new Uint8Array(deflateRawSync(entry.data, { level: 6 }));
       method = 8;
       crc = crc32(entry.data);
       size = entry.data.length;
