@@ -448,7 +448,8 @@ export function wholeSentence(s: string): boolean {
   const closes = (t.match(/[)）」』]/g) ?? []).length;
   if (closes > opens) return false;
   const surplus = opens - closes;
-  return surplus === 0 || (surplus === 1 && t.endsWith("…"));
+  // NFKC writes a clipped text's "…" as "...".
+  return surplus === 0 || (surplus === 1 && (t.endsWith("…") || t.endsWith("...")));
 }
 
 const LIST_MARK = /^(?:[アイウエオカキクケコ](?=[\p{Script=Han}\u3041-\u3096「『])|[(（]?\d{1,2}[)）.．]|[①-⑳])/u;

@@ -18,7 +18,10 @@ describe("titleParts", () => {
     ["千葉市：庁舎清掃業務委託", { issuer: "千葉市", caseName: "庁舎清掃業務委託" }],
     ["令和8年度 道路補修工事 横浜市", { issuer: "横浜市", caseName: "令和8年度 道路補修工事" }],
     ["庁舎清掃業務委託 - 横浜市ホームページ", { issuer: "横浜市", caseName: "庁舎清掃業務委託" }],
-    ["「市民会館改修」に係る設計業務 | 公益財団法人 市民文化財団", { issuer: "市民文化財団", caseName: "市民会館改修に係る設計業務" }],
+    [
+      "「市民会館改修」に係る設計業務 | 公益財団法人 市民文化財団",
+      { issuer: "市民文化財団", caseName: "市民会館改修に係る設計業務" },
+    ],
     ["入札情報 | www.city.example.jp", { caseName: "入札情報" }],
     ["トップページ | 財政局契約課", { caseName: "財政局契約課" }],
   ])("%s", (title, expected) => {
@@ -82,10 +85,28 @@ describe("case names", () => {
 
 describe("suggestTitle", () => {
   it.each([
-    ["a qualification notice names the kind", { qualification: true, issuer: "東京都" }, undefined, "建設", "東京都 建設工事等の競争入札参加資格"],
-    ["a qualification notice without a kind", { qualification: true, issuer: "千葉市" }, undefined, "申請", "千葉市 競争入札参加資格"],
+    [
+      "a qualification notice names the kind",
+      { qualification: true, issuer: "東京都" },
+      undefined,
+      "建設",
+      "東京都 建設工事等の競争入札参加資格",
+    ],
+    [
+      "a qualification notice without a kind",
+      { qualification: true, issuer: "千葉市" },
+      undefined,
+      "申請",
+      "千葉市 競争入札参加資格",
+    ],
     ["issuer and case", { issuer: "横浜市", caseName: "道路補修工事" }, undefined, "", "横浜市 道路補修工事"],
-    ["a case name holding the issuer stands alone", { issuer: "横浜市", caseName: "横浜市道路補修工事" }, undefined, "", "横浜市道路補修工事"],
+    [
+      "a case name holding the issuer stands alone",
+      { issuer: "横浜市", caseName: "横浜市道路補修工事" },
+      undefined,
+      "",
+      "横浜市道路補修工事",
+    ],
     ["a bare host as organisation is never who", {}, "www.city.chiba.jp", "https://www.city.chiba.jp/a", "入札"],
     ["the category stands in for a case", { category: "役務" }, "千葉市", "", "千葉市 役務の入札"],
     ["the fallback loses the issuer's name", { issuer: "千葉市" }, undefined, "千葉市 清掃の件", "千葉市 清掃の件"],

@@ -161,7 +161,7 @@ function planUrl(
   return undefined;
 }
 
-const ADDRESS_AFTER = /(?:提出先|送付先|宛先|あて先|持参先) *:? *(.{4,80})/;
+const ADDRESS_AFTER = /(?:提出先|送付先|宛先|あて先|持参先) *[:：]? *(.{4,80})/;
 const POSTCODE_RUN = /〒 *\d{3}-?\d{4}.{4,70}/;
 
 /** The submission address: after 提出先 and the like, or a postcode run; else any postcode run. */

@@ -34,18 +34,29 @@ describe("normalize", () => {
 
 describe("joinLines and sentences", () => {
   it.each([
-    ["wrapped Japanese lines join directly", "入札参加申込書を\n提出してください。", "入札参加申込書を提出してください。"],
+    [
+      "wrapped Japanese lines join directly",
+      "入札参加申込書を\n提出してください。",
+      "入札参加申込書を提出してください。",
+    ],
     ["after 。 a new line starts", "一。\n二です", "一。\n二です"],
     ["ASCII words across a wrap keep one space", "Word\nfile", "Word file"],
     ["a number broken by a space is mended", "電話 043 245 5000", "電話 0432455000"],
     ["a list item starts a new line", "次のとおり\n(1) 申込書", "次のとおり\n(1) 申込書"],
-    ["a URL broken before its path is glued", "https://www.city.chiba.jp\n/zaisei/index.html", "https://www.city.chiba.jp/zaisei/index.html"],
+    [
+      "a URL broken before its path is glued",
+      "https://www.city.chiba.jp\n/zaisei/index.html",
+      "https://www.city.chiba.jp/zaisei/index.html",
+    ],
   ])("%s", (_, input, expected) => {
     expect(joinLines(input)).toBe(expected);
   });
 
   it("splits after 。 and drops pieces under 4 characters", () => {
-    expect(sentences("申込書を提出する。はい。誓約書も提出する。")).toEqual(["申込書を提出する。", "誓約書も提出する。"]);
+    expect(sentences("申込書を提出する。はい。誓約書も提出する。")).toEqual([
+      "申込書を提出する。",
+      "誓約書も提出する。",
+    ]);
   });
 });
 
@@ -80,8 +91,16 @@ describe("labelValues", () => {
     ["a referral value is not kept", "参加資格\n別紙のとおり\n案件名\n庁舎清掃業務", { caseName: "庁舎清掃業務" }],
     ["the first value of a key wins", "件名\n庁舎清掃業務\n案件名\n別の業務名", { caseName: "庁舎清掃業務" }],
     ["a question deadline is no period label", "質問の提出期限\n令和8年3月1日", {}],
-    ["a full-width label line with a colon", "入札参加申請期間（電子）：\n令和８年４月１日", { period: "令和8年4月1日" }],
-    ["お問い合わせ先 takes up to 3 lines", "お問い合わせ先\n財政局\n契約課\n電話 043\n件名\nX業務", { dept: "財政局 契約課 電話 043", caseName: "X業務" }],
+    [
+      "a full-width label line with a colon",
+      "入札参加申請期間（電子）：\n令和８年４月１日",
+      { period: "令和8年4月1日" },
+    ],
+    [
+      "お問い合わせ先 takes up to 3 lines",
+      "お問い合わせ先\n財政局\n契約課\n電話 043\n件名\nX業務",
+      { dept: "財政局 契約課 電話 043", caseName: "X業務" },
+    ],
   ])("%s", (_, text, expected) => {
     expect(labelValues(text)).toEqual(expected);
   });
@@ -128,16 +147,26 @@ describe("deadlineFromBlock", () => {
   });
 
   it("reads full-width schedules", () => {
-    expect(deadlineFromBlock(["スケジュール：\n参加申込 令和８年３月１６日（月）午後５時"])).toBe("令和8年3月16日(月)午後5時");
+    expect(deadlineFromBlock(["スケジュール：\n参加申込 令和８年３月１６日（月）午後５時"])).toBe(
+      "令和8年3月16日(月)午後5時",
+    );
   });
 });
 
 describe("deadlineFrom", () => {
   it.each([
-    ["the bid-document key wins over a plain deadline", "申込期限は3月1日まで。入札書の提出は3月20日午後5時まで。", "3月20日午後5時まで"],
+    [
+      "the bid-document key wins over a plain deadline",
+      "申込期限は3月1日まで。入札書の提出は3月20日午後5時まで。",
+      "3月20日午後5時まで",
+    ],
     ["a deadline key beats a period key", "受付期間 3月1日から3月5日。提出期限 3月9日必着", "3月9日必着"],
     ["question and contract pieces are skipped", "質問の提出期限 3月3日\n契約期間 4月1日から", undefined],
-    ["a range after a period key is kept whole", "募集期間：令和8年9月25日から令和8年10月2日正午まで", "令和8年9月25日から令和8年10月2日正午まで"],
+    [
+      "a range after a period key is kept whole",
+      "募集期間：令和8年9月25日から令和8年10月2日正午まで",
+      "令和8年9月25日から令和8年10月2日正午まで",
+    ],
     ["full-width text is read", "提出期限　令和８年１月３０日（金）", "令和8年1月30日(金)"],
   ])("%s", (_, text, expected) => {
     expect(deadlineFrom([text])).toBe(expected);
@@ -153,7 +182,9 @@ describe("deadlineFrom", () => {
 describe("writtenForms", () => {
   it("gives back the issuer's own writing of a normalised value, and the value when none holds it", () => {
     const written = writtenForms(["受付期間\n令和８年１月５日（月）から\n令和８年２月６日（金）まで"]);
-    expect(written("令和8年1月5日(月)から 令和8年2月6日(金)まで")).toBe("令和８年１月５日（月）から 令和８年２月６日（金）まで");
+    expect(written("令和8年1月5日(月)から 令和8年2月6日(金)まで")).toBe(
+      "令和８年１月５日（月）から 令和８年２月６日（金）まで",
+    );
     expect(written("令和8年1月5日(月)から…")).toBe("令和８年１月５日（月）から…");
     expect(written("3月1日")).toBe("3月1日");
     expect(written(undefined)).toBeUndefined();
