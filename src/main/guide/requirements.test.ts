@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { SubmitPlan } from "../../shared/submit";
 import { DOCUMENT_ROWS, EQUIPMENT_ROWS, MAX_REQUIREMENTS, linkOf } from "../../shared/requirements";
 import { type RequirementsReading, requirementsOf } from "./requirements";
 
@@ -27,22 +28,18 @@ describe("requirementsOf", () => {
     expect(items[0]).toMatchObject({ what: "ビジネスチャンス・ナビの利用者登録", url: portal.url });
   });
 
-  it.each([
+  const portalPlan: SubmitPlan = { method: "portal", candidates: ["portal"], evidence: [] };
+  it.each<[string, string[], SubmitPlan | undefined, string[]]>([
     [
       "an electronic case with certificates",
       ["電子入札には電子証明書（ICカード）が必要です"],
       undefined,
       ["ic", "reader"],
     ],
-    [
-      "a portal plan with a card reader",
-      ["カードリーダを用意"],
-      { method: "portal", candidates: ["portal"], evidence: [] },
-      ["ic", "reader"],
-    ],
+    ["a portal plan with a card reader", ["カードリーダを用意"], portalPlan, ["ic", "reader"]],
     ["certificates without an electronic case", ["電子証明書の写しを添付"], undefined, []],
-  ] as const)("IC items: %s", (_, texts, plan, ids) => {
-    const items = requirementsOf(reading({ texts, plan: plan && { ...plan, candidates: [...plan.candidates] } }));
+  ])("IC items: %s", (_, texts, plan, ids) => {
+    const items = requirementsOf(reading({ texts, plan }));
     expect(items.map((i) => i.id)).toEqual(ids);
     if (ids.length) {
       expect(items[0].url).toBe(linkOf(EQUIPMENT_ROWS, "ic-card"));
