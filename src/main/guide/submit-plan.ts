@@ -46,7 +46,7 @@ const WEB_ADDRESS = /https?:\/\/[A-Za-z0-9.-]+(?::\d+)?(?:\/[\w./%?=&#~+:-]*)?/;
 const FAX_NUMBER = /(?:FAX|ファクス|ファックス)(?:番号)? *:? *\(? *(0\d{1,4} *[-‐－ー] *\d{1,4} *[-‐－ー] *\d{3,4})/i;
 const PORTAL_LINK = /電子入札|電子調達|調達システム|入札システム/;
 
-const EFORM_HOSTS = /(?:^|\.)(?:logoform\.jp|graffer\.jp|e-tokyo\.lg\.jp|forms\.gle)$/i;
+const EFORM_HOSTS = /(?:^|\.)(?:logoform\.jp|graffer\.jp|forms\.gle)$|^shinsei\.e-tokyo\.lg\.jp$/i;
 
 /** Whether an address is one of the known electronic-form services. */
 export function isKnownEformService(url: string): boolean {
