@@ -410,14 +410,21 @@ export function notAForm(name: string, electronic: boolean): boolean {
   return (NOT_FORM_WORDS.test(n) && !FORM_ANYWAY.test(n)) || (electronic && n.includes("紙入札")) || HELP_WORDS.test(n);
 }
 
-const OFFICE_NAME =
-  /([^\s、。,()]{0,29}(?:申請書|申込書|入札書|見積書|委任状|誓約書|様式|届|調書)) *\((?:Word|Excel|ワード|エクセル|WORD|EXCEL)\)/g;
+const MAX_OFFICE_NAME = 30;
+const OFFICE_NOTE = /\((?:Word|Excel|ワード|エクセル|WORD|EXCEL)\)/g;
+const OFFICE_NAME_BEFORE =
+  /([^\s、。,()]{0,29}(?:申請書|申込書|入札書|見積書|委任状|誓約書|様式|届|調書)) *\((?:Word|Excel|ワード|エクセル|WORD|EXCEL)\)$/;
 
 /** Form names written with a bracketed Word or Excel note, each once, at most 8. */
 export function officeNamesInText(text: string): string[] {
   const names: string[] = [];
-  for (const m of normalize(text).matchAll(OFFICE_NAME)) {
-    if (!names.includes(m[1])) names.push(m[1]);
+  const n = normalize(text);
+  // Only the few places with an Office note can end a name; each is read back over the longest name.
+  for (const note of n.matchAll(OFFICE_NOTE)) {
+    const m = OFFICE_NAME_BEFORE.exec(
+      n.slice(Math.max(0, note.index - MAX_OFFICE_NAME - 2), note.index + note[0].length),
+    );
+    if (m && !names.includes(m[1])) names.push(m[1]);
     if (names.length >= MAX_OFFICE_NAMES) break;
   }
   return names;
