@@ -1,18 +1,10 @@
 // The screens over the real core: the whole application started headless over a temporary user-data
 // folder, driven through its main window like a person would; and the find bar with its named
 // highlights in a real browser, over a fixture page served on 127.0.0.1.
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { extname, join } from "node:path";
-import react from "@vitejs/plugin-react";
 import { type Browser, type Page, chromium } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   type AppProcess,
-  ROOT,
   type Sandbox,
   createSandbox,
   ensureBuilt,
@@ -21,7 +13,7 @@ import {
   stopApp,
   waitForEndpoint,
 } from "./app-process";
-import { launchBrowser } from "../src/main/testing/headless-chromium";
+import { type FixturePage, openFixturePage } from "./fixture-page";
 
 const TIMEOUT = 20_000;
 
@@ -116,48 +108,16 @@ describe("the company profile over the real core", () => {
   });
 });
 
-const MIME: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
-
 describe("the find bar in a real browser", () => {
-  let out: string;
-  let server: ReturnType<typeof createServer>;
-  let browser: Browser;
+  let fixture: FixturePage;
   let page: Page;
 
   beforeAll(async () => {
-    out = mkdtempSync(join(tmpdir(), "ov-find-"));
-    await build({
-      root: join(ROOT, "src/screens/testing/find-fixture"),
-      base: "./",
-      logLevel: "error",
-      configFile: false,
-      plugins: [react()],
-      build: { outDir: out, emptyOutDir: true, target: "chrome120" },
-    });
-    server = createServer((req, res) => {
-      const path = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
-      const file = join(out, path === "/" ? "index.html" : path);
-      if (!file.startsWith(out)) return void res.writeHead(404).end();
-      try {
-        res
-          .writeHead(200, { "content-type": MIME[extname(file)] ?? "application/octet-stream" })
-          .end(readFileSync(file));
-      } catch {
-        res.writeHead(404).end();
-      }
-    });
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    browser = await launchBrowser();
-    page = await browser.newPage({ viewport: { width: 1024, height: 680 } });
-    await page.route(/^(?!http:\/\/127\.0\.0\.1[:/]).*/, (route) => route.abort());
-    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    fixture = await openFixturePage("find-fixture");
+    page = fixture.page;
   }, 60_000);
 
-  afterAll(async () => {
-    await browser?.close();
-    await new Promise((resolve) => server?.close(resolve));
-    rmSync(out, { recursive: true, force: true });
-  });
+  afterAll(() => fixture?.close());
 
   const highlightSizes = () =>
     page.evaluate(() => {

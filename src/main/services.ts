@@ -12,6 +12,7 @@ import type { SettingsStore } from "./store/settings-store";
 import { wireAi } from "./wiring/ai";
 import { wireApplications } from "./wiring/applications";
 import type { AreaWiring } from "./wiring/area";
+import { wireBidFolders } from "./wiring/bid-folders";
 import { wireBrowser } from "./wiring/browser";
 import { wireExchange } from "./wiring/exchange";
 import { wireProfile } from "./wiring/profile";
@@ -56,6 +57,7 @@ export function createServices(deps: ServiceDeps): Services {
   const { settings, audit } = add(wireStorage(deps, now));
   const { profiles, profileScrub } = add(wireProfile(deps, { audit, now }));
   const { applications, appChanged } = add(wireApplications(deps, { audit, now }));
+  const bidFolders = add(wireBidFolders(deps, { audit, applications }));
   const ai = add(wireAi(deps, { settings, audit }));
   add(wireBrowser(deps));
   const runs = add(wireRuns(deps, { now, settings, audit, profiles, applications, appChanged, ai }));
@@ -68,7 +70,7 @@ export function createServices(deps: ServiceDeps): Services {
     audit,
     gate: runs.gate,
     runManager: runs.runManager,
-    migrateBidFolders: async () => 0,
+    migrateBidFolders: () => bidFolders.migrateBidFolders(),
     prepareBrowserUse: async () => {},
     dispose: async () => {
       for (const d of disposers.reverse()) {

@@ -9,6 +9,7 @@ import { type ProfileValues, sanitizeValues } from "../schema/profile-schema";
 import { namesIn } from "./json-read-result";
 import { SecureJsonFile } from "./secure-json-file";
 import { SerialQueue } from "./serial-queue";
+import { removeStrayTemporariesIn } from "./write-file-atomic";
 
 export type { ClientExtras, ClientProfile, ClientSummary, DocumentLocation } from "../../shared/profile";
 
@@ -191,6 +192,8 @@ export class ProfileStore {
       ...(options.isSample === true ? { isSample: true } : {}),
     };
     await this.inQueue(profile.id, () => this.file(profile.id).write(profile));
+    // A profile whose first write was cut short is never written again; its leftover goes now.
+    await removeStrayTemporariesIn(this.dir, (name) => CLIENT_FILE.test(name));
     this.registerForScrubbing(profile);
     return profile;
   }

@@ -12,10 +12,12 @@ import { errorText } from "../components/text";
 import { CompanyProfileScreen } from "../company/CompanyProfileScreen";
 import { NavSidebar } from "../nav/NavSidebar";
 import { BidSearchDialog } from "../search/BidSearchDialog";
-import { BrowserDrawer } from "./BrowserDrawer";
+import { CanvasPanel } from "../canvas/CanvasPanel";
+import { getCanvasTabs, openBrowserTab, openDocumentTab, useCanvasTabs } from "../canvas/canvas-tab-store";
 import { isFinalStep, reduceResearchProgress } from "./research-progress";
 import { START_HISTORY, offerEntry, sameEntry } from "./screen-history";
 import type {
+  DrawerProps,
   FindRequest,
   HistoryEntry,
   NavigatorStateView,
@@ -66,6 +68,18 @@ function NotInThisBuild({ screen }: { screen: ScreenId }) {
         <p>この画面は次の版で使えるようになります。いまは「自社情報」を登録しておけます。</p>
       </EmptyState>
     </div>
+  );
+}
+
+/** The drawer's content: the canvas, without a bid (so the menu items that make a bid's files are off). */
+function CanvasDrawer({ bids, onClose, paneClass, onApplicationChange }: DrawerProps) {
+  return (
+    <CanvasPanel
+      applications={bids}
+      onClose={onClose}
+      onApplicationChange={onApplicationChange}
+      paneClassName={paneClass}
+    />
   );
 }
 
@@ -221,8 +235,17 @@ export function App({ screens = {} }: AppProps) {
     setScreen(entry.screen);
   }, []);
 
+  // Every open of a canvas tab (a document, a terminal, a web tab) shows the drawer; on the bid screen
+  // the drawer is not drawn, so it shows once the person leaves that screen.
+  const canvasOpened = useCanvasTabs().opened;
+  const openedSeen = useRef(getCanvasTabs().opened);
+  useEffect(() => {
+    if (canvasOpened > openedSeen.current) setDrawerOpen(true);
+    openedSeen.current = canvasOpened;
+  }, [canvasOpened]);
+
   const openBrowserDrawer = useCallback((url?: string) => {
-    if (url) window.api.invoke("browser:newTab", url).catch(() => {});
+    if (url) openBrowserTab(url);
     setDrawerOpen(true);
   }, []);
 
@@ -257,6 +280,9 @@ export function App({ screens = {} }: AppProps) {
       window.api.on("applications:changed", () => {
         clearTimeout(reloadTimer);
         reloadTimer = setTimeout(() => void reloadApplications(), APPLICATIONS_RELOAD_DELAY_MS);
+      }),
+      window.api.on("docTab:open", (payload) => {
+        openDocumentTab(payload);
       }),
       window.api.on("browser:shortcut", (payload) => {
         if (isRecord(payload) && payload.action === "search") setPaletteOpen(true);
@@ -342,7 +368,7 @@ export function App({ screens = {} }: AppProps) {
       <NotInThisBuild screen="settings" />
     );
   }
-  const Drawer = screens.drawer ?? BrowserDrawer;
+  const Drawer = screens.drawer ?? CanvasDrawer;
   // The bid screen draws its own title bar; a stand-in for it does not.
   const ownTitleBar = screen === "project" && bid !== undefined && screens.project !== undefined;
 

@@ -4,7 +4,8 @@
 import { randomBytes } from "node:crypto";
 import type { BrowserContext, CDPSession, Frame, Page } from "playwright-core";
 import type { MainWindow, MainWindowOptions } from "../../main/platform/main-window";
-import type { IpcEvent } from "../../shared/ipc";
+import { argumentsRefusal } from "../../bridge/argument-limits";
+import { FALLBACK_MESSAGE, type IpcEvent, isPersonMessage } from "../../shared/ipc";
 import type { WindowBounds } from "./chromium-shell";
 import type { BridgeMessage, BridgeReply } from "./page-bridge";
 
@@ -130,10 +131,13 @@ export class ChromiumMainWindow implements MainWindow {
     } catch {
       frameUrl = null;
     }
+    const refusal = argumentsRefusal(message.args);
+    if (refusal) return { ok: false, message: refusal };
     try {
       return { ok: true, value: await this.host.invoke(message.channel, message.args, { frameUrl, isMainFrame }) };
     } catch (error) {
-      return { ok: false, message: error instanceof Error ? error.message : String(error) };
+      const text = error instanceof Error ? error.message : "";
+      return { ok: false, message: isPersonMessage(text) ? text : FALLBACK_MESSAGE };
     }
   }
 

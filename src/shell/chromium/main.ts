@@ -9,7 +9,9 @@ import { builtScreenPageUrl, startApp } from "../../main/index";
 import { ChromiumApp, isHeadless } from "./chromium-app";
 import { chooseEncryptor } from "./choose-encryptor";
 import { NO_BROWSER_MESSAGE, findBrowser } from "./find-browser";
+import { sessionRawFetch } from "../../main/reading/session-raw-fetch";
 import { createSheetFetch } from "./sheet-fetch";
+import { createChromiumWebSession } from "./web-session";
 import { ChromiumViewHost } from "./view-host";
 
 const NOT_BUILT_MESSAGE = "画面がまだビルドされていません。npm start で起動してください。";
@@ -48,7 +50,10 @@ async function main(): Promise<void> {
     env,
     chooseEncryptor: () => chooseEncryptor({ env }),
     createViewHost: () => new ChromiumViewHost(shell),
-    shellDeps: () => ({ sheetFetch: createSheetFetch(() => shell.context) }),
+    shellDeps: () => ({
+      sheetFetch: createSheetFetch(() => shell.context),
+      webFetch: { raw: sessionRawFetch(createChromiumWebSession(() => shell.context)) },
+    }),
     screenPageUrl,
   });
   if (!app) {

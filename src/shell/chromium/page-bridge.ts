@@ -3,7 +3,7 @@
 // attempt of the page to open a window into a request the core decides (https → system browser).
 // Built by Vite into dist/bridge/page-bridge.js and added to the page as an init script.
 import { type BridgeTransport, createWindowApi } from "../../bridge/window-api";
-import type { IpcChannel, IpcEvent } from "../../shared/ipc";
+import { FALLBACK_MESSAGE, type IpcChannel, type IpcEvent, isPersonMessage } from "../../shared/ipc";
 
 /** A message from the page to the shell over the binding. */
 export type BridgeMessage =
@@ -36,9 +36,11 @@ export function installPageBridge(config: PageBridgeConfig): void {
   const paths = new DroppedPaths();
   const transport: BridgeTransport = {
     async invoke(channel: IpcChannel, args: unknown[]) {
-      const reply = await call({ kind: "invoke", channel, args });
+      // A failure of the transport itself (an answer it cannot carry) comes with the engine's English
+      // text and the core's stack; the page gets the neutral message instead.
+      const reply = await call({ kind: "invoke", channel, args }).catch(() => undefined);
       if (reply?.ok) return reply.value;
-      throw new Error(reply?.message ?? "");
+      throw new Error(isPersonMessage(reply?.message) ? reply.message : FALLBACK_MESSAGE);
     },
     pathForFile: (file: File) => paths.get(file) ?? paths.get(fileSignature(file)) ?? "",
     subscribe(event: IpcEvent, deliver: (payload: unknown) => void) {
