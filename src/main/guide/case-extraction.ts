@@ -12,8 +12,9 @@ import {
   titleParts,
 } from "./case-naming";
 import { FORM_WORDS, type PortalEntry, findPortal } from "./portals";
-import type { PageLink, ParsedHtml, PdfTextResult } from "./reading-types";
-import { sourceName } from "./source-name";
+import { sourceName } from "../reading/file-names";
+import type { ParsedHtml } from "../reading/parse-html";
+import type { PdfTextResult } from "../reading/pdf-text";
 import {
   APPLY_PERIOD,
   BID_DEADLINE,
@@ -31,6 +32,9 @@ import {
   stripBullet,
   writtenForms,
 } from "./text-rules";
+
+/** A link of a parsed page. */
+export type PageLink = ParsedHtml["links"][number];
 
 /** One source of a case: its page or one of its PDFs, as read. */
 export interface GuideSource {
@@ -137,7 +141,7 @@ function readPeriod(
     period = deadlineFromBlock(texts) ?? deadlineFrom(texts);
     if (!period && label && !/紙入札|質問/.test(label)) period = label;
   }
-  if (period === label && picked.fromPdf) fromPdf.add("period");
+  if (period !== undefined && period === label && picked.fromPdf) fromPdf.add("period");
   const apply = APPLY_PERIOD.exec(joined)?.[1];
   const bid = BID_DEADLINE.exec(joined)?.[1];
   if (apply && (!period || sameDay(period, bid))) period = apply.trim();
@@ -182,7 +186,8 @@ export function extractGuide(sources: readonly GuideSource[]): GuideExtract {
   const page = sources.find((s) => s.kind === "page");
   const pdfs = sources.filter((s) => s.kind === "pdf");
   const texts = sources.map((s) => s.text);
-  const joined = normalize(texts.join("\n"));
+  // The same as normalising the texts joined, with each long text normalised only once.
+  const joined = texts.map(normalize).join("\n");
   const fromPdf = new Set<FromPdfKey>();
   const pageLabels = labelValues(page?.text ?? "");
   const pdfLabels = pdfs.map((p) => labelValues(p.text));
@@ -322,7 +327,9 @@ function readForms(sources: readonly GuideSource[], page: GuideSource | undefine
     if (forms.some((f) => docKey(f.name) === docKey(name))) continue;
     add(zips.length === 1 ? { name, url: zips[0], note: ZIP_NOTE } : { name, note: ZIP_NOTE });
   }
-  for (const name of formNames(sources.map((s) => s.text).join("\n"))) {
+  // A quoted name never runs from one source into the next, so each source is read on its own.
+  const named = [...new Set(sources.flatMap((s) => formNames(s.text)))].slice(0, MAX_FORM_NAMES);
+  for (const name of named) {
     const bare = name.replace(/\s/g, "");
     const same = forms.find((f) => {
       const have = f.name.replace(/\s/g, "");

@@ -170,9 +170,11 @@ export function labelValues(text: string): Partial<Record<LabelKey, string>> {
     for (let j = i + 1; j < lines.length && taken.length < most; j++) {
       if (isLabelLine(lines[j])) break;
       taken.push(lines[j]);
-      if (key === "period" && MONTH_DAY.test(taken.join(" "))) break;
+      if (key === "period" && MONTH_DAY.test(taken.join(" ").replace(/(\d) (?=\d)/g, "$1"))) break;
     }
-    const value = taken.join(" ").trim();
+    // Letter-spaced PDF text splits a day's digits ("1月3 0日"); a period reads them whole again.
+    const joined = taken.join(" ").trim();
+    const value = key === "period" ? joined.replace(/(\d) (?=\d)/g, "$1") : joined;
     if (value !== "" && !isReferral(value)) values[key] = clip(value, MAX_LABEL_VALUE);
   }
   return values;
@@ -286,6 +288,8 @@ export function writtenForms(texts: readonly string[]): (value: string | undefin
     const clipped = value.endsWith("…");
     const wanted = (clipped ? value.slice(0, -1) : value).replace(/\s+/g, " ").trim();
     if (wanted === "") return value;
+    // Written as it is somewhere: that is as the issuer wrote it.
+    if (texts.some((t) => t.includes(wanted))) return value;
     // Kana and kanji read the same before and after folding, so their longest run in the value
     // points at the few places worth folding; the whole text is folded only when none of them holds it.
     const anchor = longestStableRun(wanted);
