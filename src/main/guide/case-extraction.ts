@@ -19,6 +19,9 @@ import {
   APPLY_PERIOD,
   BID_DEADLINE,
   DATE_RANGE,
+  EMAIL_ADDRESS,
+  MONTH_DAY,
+  WEB_ADDRESS,
   type LabelKey,
   clip,
   deadlineFrom,
@@ -108,7 +111,6 @@ export function pdfSource(url: string, title: string, pdf: PdfTextResult): Guide
   return { url, title, kind: "pdf", text: pdf.text, links: [] };
 }
 
-const MONTH_DAY = /\d{1,2} *月 *\d{1,2} *日/;
 const DATE_START = /(?:令和|平成) *(?:\d{1,2}|元)|\d{4} *年 *\d{1,2} *月|\d{1,2} *月 *\d{1,2} *日/;
 const BAD_PERIOD = /契約|履行|紙入札|質問/;
 const ERA_GAP = 300;
@@ -341,7 +343,7 @@ function readForms(sources: readonly GuideSource[], page: GuideSource | undefine
   return forms;
 }
 
-const WEB_ADDRESS = /https?:\/\/[A-Za-z0-9.-]+(?::\d+)?(?:\/[\w./%?=&#~+:-]*)?/g;
+const WEB_ADDRESSES = new RegExp(WEB_ADDRESS.source, "g");
 
 function hostIn(url: string, hosts: RegExp): boolean {
   try {
@@ -359,13 +361,12 @@ function readPortal(
 ): GuideExtract["portal"] | undefined {
   const entry = findPortal(joined);
   if (!entry) return undefined;
-  const written = texts.flatMap((t) => [...joinLines(t).matchAll(WEB_ADDRESS)].map((m) => m[0]));
+  const written = texts.flatMap((t) => [...joinLines(t).matchAll(WEB_ADDRESSES)].map((m) => m[0]));
   const linked = sources.flatMap((s) => s.links.map((l) => l.url));
   const url = [...written, ...linked].find((u) => hostIn(u, entry.hosts)) ?? entry.url;
   return { entry, url };
 }
 
-const EMAIL = /[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}/;
 const PHONE = /(?:電話番号|電話|TEL|Tel|tel) *:? *(0\d{1,4} *[-‐－ー] *\d{1,4} *[-‐－ー] *\d{3,4})/;
 const CONTACT_NAME =
   /(?:問い?合わ?せ先?|情報発信元)(?:及び.{0,8}?)?([^。]{2,80}?)(?=電話|TEL|Tel|Eメール|E-mail|メール)/;
@@ -373,7 +374,7 @@ const CONTACT_NAME =
 /** The contact written in a text: e-mail, telephone and the name before them; nothing without either. */
 export function contactFrom(text: string): GuideContact | undefined {
   const flat = normalize(text).replace(/ *\n */g, " ");
-  const email = EMAIL.exec(flat)?.[0];
+  const email = EMAIL_ADDRESS.exec(flat)?.[0];
   const phone = PHONE.exec(flat)?.[1]
     .replace(/\s/g, "")
     .replace(/[-‐－ー]/g, "-");

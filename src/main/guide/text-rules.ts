@@ -153,7 +153,12 @@ export function isReferral(value: string): boolean {
   return /ご確認ください|を参照|別紙/.test(value) || value.endsWith("のとおり");
 }
 
-const MONTH_DAY = /\d{1,2} *月 *\d{1,2} *日/;
+/** A written month and day (M月D日). */
+export const MONTH_DAY = /\d{1,2} *月 *\d{1,2} *日/;
+/** An e-mail address. */
+export const EMAIL_ADDRESS = /[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}/;
+/** A web address with an optional port and path. */
+export const WEB_ADDRESS = /https?:\/\/[A-Za-z0-9.-]+(?::\d+)?(?:\/[\w./%?=&#~+:-]*)?/;
 
 /** Label lines and the value lines after them, first value of each key. */
 export function labelValues(text: string): Partial<Record<LabelKey, string>> {
