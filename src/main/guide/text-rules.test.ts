@@ -141,6 +141,8 @@ describe("deadlineFromBlock", () => {
   ].join("\n");
 
   it("picks the application row of the schedule, not paper bidding or questions", () => {
+    const plain = "提出期限\n紙入札方式参加承諾願 3月11日\n質問書 3月12日\n入札参加申請書類 3月16日\n入札書 3月23日";
+    expect(deadlineFromBlock([plain])).toBe("3月16日");
     expect(deadlineFromBlock([schedule])).toBe("3月16日(月)正午");
   });
 
