@@ -29,12 +29,14 @@ export function normalize(s: string): string {
 
 // The rules read the same page and PDF texts many times over; a long text is worked on once.
 const MEMO_FROM = 2000;
-const MEMO_SIZE = 16;
+/** Longer texts are not kept, so the memo stays within some megabytes. */
+const MEMO_UP_TO = 500_000;
+const MEMO_SIZE = 8;
 const normalizeMemo = new Map<string, string>();
 const joinMemo = new Map<string, string>();
 
 function remembered(memo: Map<string, string>, text: string, work: (text: string) => string): string {
-  if (text.length < MEMO_FROM) return work(text);
+  if (text.length < MEMO_FROM || text.length > MEMO_UP_TO) return work(text);
   const known = memo.get(text);
   if (known !== undefined) return known;
   const done = work(text);
