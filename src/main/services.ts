@@ -9,6 +9,7 @@ import type { RunManager } from "./runner/run-manager";
 import type { AuditLog } from "./audit/audit-log";
 import type { ServiceDeps } from "./service-deps";
 import type { SettingsStore } from "./store/settings-store";
+import { isTestEncryptor } from "./store/test-encryptor";
 import { wireAi } from "./wiring/ai";
 import { wireApplications } from "./wiring/applications";
 import type { AreaWiring } from "./wiring/area";
@@ -52,13 +53,15 @@ export function createServices(deps: ServiceDeps): Services {
     platform: deps.appInfo.platform,
     channel: deps.appInfo.channel,
     telemetryConfigured: { sentry: deps.appInfo.sentryConfigured, posthog: deps.appInfo.posthogConfigured },
+    // False while a development run stores its files with the test encryptor; the screens say so.
+    storageProtected: !isTestEncryptor(deps.encryptor),
   });
 
   const { settings, audit } = add(wireStorage(deps, now));
-  const { profiles, profileScrub } = add(wireProfile(deps, { audit, now }));
+  const { profiles, partners, profileScrub, ownValues } = add(wireProfile(deps, { audit, now }));
   const { applications, appChanged } = add(wireApplications(deps, { audit, now }));
   const bidFolders = add(wireBidFolders(deps, { audit, applications }));
-  const ai = add(wireAi(deps, { settings, audit }));
+  const ai = add(wireAi(deps, { settings, audit, ownValues, partners }));
   add(wireBrowser(deps));
   const runs = add(wireRuns(deps, { now, settings, audit, profiles, applications, appChanged, ai }));
   add(wireExchange(deps, { profiles, applications, audit, now }));
