@@ -15,6 +15,7 @@ import type { AreaWiring } from "./wiring/area";
 import { wireBrowser } from "./wiring/browser";
 import { wireExchange } from "./wiring/exchange";
 import { wireProfile } from "./wiring/profile";
+import { wireResearch } from "./wiring/research";
 import { wireRuns } from "./wiring/runs";
 import { wireStorage } from "./wiring/storage";
 import { wireTelemetry } from "./wiring/telemetry";
@@ -59,6 +60,9 @@ export function createServices(deps: ServiceDeps): Services {
   const ai = add(wireAi(deps, { settings, audit }));
   add(wireBrowser(deps));
   const runs = add(wireRuns(deps, { now, settings, audit, profiles, applications, appChanged, ai }));
+  add(
+    wireResearch(deps, { now, settings, audit, applications, ai, onAutomationTabClosed: runs.onAutomationTabClosed }),
+  );
   add(wireExchange(deps, { profiles, applications, audit, now }));
   add(wireTelemetry({ profileScrub }));
 
