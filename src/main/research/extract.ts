@@ -10,6 +10,7 @@ import {
   type ResearchLink,
 } from "../../shared/research";
 import type { PageSnapshot, SnapshotLink } from "../browser/page-snapshot";
+import { plainHttps } from "./addresses";
 import { PAGE_BAD, TITLE_STRONG } from "./rank";
 
 export const ENOUGH = 7;
@@ -122,17 +123,6 @@ const FILE_PATH = /\.(?:pdf|xls|xlsx|doc|docx|zip)$/i;
 const DOCUMENT_PATH = /\.(?:pdf|xls|xlsx|doc|docx)$/i;
 const DOCUMENT_TEXT = /(?:PDF|Excel|Word|エクセル|ワード)[^A-Za-z]*$/i;
 
-/** An https address without credentials, resolved against the page; else null. */
-function httpsLink(href: string, base: string): URL | null {
-  try {
-    const url = new URL(href, base || undefined);
-    if (url.protocol !== "https:" || url.username !== "" || url.password !== "") return null;
-    return url;
-  } catch {
-    return null;
-  }
-}
-
 function fieldsOf(found: Map<ResearchFieldKey, string[]>): ResearchField[] {
   return FIELD_ORDER.filter((key) => (found.get(key)?.length ?? 0) > 0).map((key) => ({
     key,
@@ -198,7 +188,7 @@ export function extractByRules(page: Pick<PageSnapshot, "url" | "text" | "links"
   const docs: ResearchLink[] = [];
   for (const link of links) {
     const name = typeof link?.text === "string" ? link.text.replace(/\s+/g, " ").trim() : "";
-    const url = httpsLink(link?.href, page.url);
+    const url = plainHttps(link?.href, page.url);
     if (!url || name === "") continue;
     if (
       systems.length < MAX_SYSTEMS &&
@@ -294,7 +284,7 @@ export function pickDetailLink(links: readonly SnapshotLink[], pageUrl: string):
   for (const link of links) {
     const text = typeof link?.text === "string" ? link.text.trim() : "";
     if (text.length < 1 || text.length > 60) continue;
-    const url = httpsLink(link.href, pageUrl);
+    const url = plainHttps(link.href, pageUrl);
     if (!url || url.host !== page.host || DETAIL_FILE.test(url.pathname) || url.pathname === page.pathname) continue;
     let score = 0;
     if (TITLE_STRONG.test(text)) score += 4;

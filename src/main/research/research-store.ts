@@ -11,6 +11,7 @@ import {
 } from "../../shared/research";
 import { oneLineText } from "../applications/clean-text";
 import { readPlainJson } from "../store/read-plain-json";
+import { plainHttps } from "./addresses";
 import { SerialQueue } from "../store/serial-queue";
 import { writeFileAtomic } from "../store/write-file-atomic";
 
@@ -24,13 +25,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "obj
 
 /** An https address without credentials in its normal form, else "". */
 function httpsOrEmpty(value: unknown): string {
-  const raw = typeof value === "string" ? value.slice(0, 2000) : "";
-  try {
-    const url = new URL(raw);
-    return url.protocol === "https:" && url.username === "" && url.password === "" ? url.href : "";
-  } catch {
-    return "";
-  }
+  return plainHttps(typeof value === "string" ? value.slice(0, 2000) : "")?.href ?? "";
 }
 
 function links(value: unknown, max: number): ResearchLink[] {

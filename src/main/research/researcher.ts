@@ -5,6 +5,7 @@
 import type { ResearchExtract, ResearchProgress, ResearchResult, ResearchStep } from "../../shared/research";
 import type { PageSnapshot } from "../browser/page-snapshot";
 import { CancelledError, isCancelled } from "../runner/cancelled-error";
+import { plainHttps } from "./addresses";
 import { ENOUGH, extractByRules, extractedScore, mergeExtracted, orgFromTitle, pickDetailLink } from "./extract";
 import { MAX_KEYWORD, kindPattern, normalizeName, rankResults, researchQuery } from "./rank";
 import { SEARCH_ENGINES, type SearchEngine } from "./search-engines";
@@ -57,16 +58,7 @@ export const searchingMessage = (name: string, engine: string) =>
 export const MAX_CANDIDATES = 3;
 const MAX_SOURCE_TITLE = 200;
 
-/** An https address without user name or password, normalised; else null. */
-function httpsUrl(value: unknown): string | null {
-  if (typeof value !== "string") return null;
-  try {
-    const url = new URL(value.trim());
-    return url.protocol === "https:" && url.username === "" && url.password === "" ? url.href : null;
-  } catch {
-    return null;
-  }
-}
+const httpsUrl = (value: unknown): string | null => plainHttps(value)?.href ?? null;
 
 interface Job {
   id: string;

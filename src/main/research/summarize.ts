@@ -11,6 +11,7 @@ import {
 import type { AiClient } from "../ai/ai-client";
 import { REDACTED, redactText } from "../ai/redaction";
 import type { PageSnapshot } from "../browser/page-snapshot";
+import { plainHttps } from "./addresses";
 import { MAX_SYSTEMS, MAX_VALUES, cutValue } from "./extract";
 
 export const MAX_TEXT = 12000;
@@ -141,15 +142,8 @@ export async function summarizeWithAi(
   for (const s of Array.isArray(record.systems) ? (record.systems as Array<Record<string, unknown>>) : []) {
     const name = typeof s.name === "string" ? keptValue(s.name) : null;
     if (!name) continue;
-    let url = "";
-    if (typeof s.url === "string" && s.url !== "") {
-      try {
-        const u = new URL(s.url, page.url);
-        if (u.protocol === "https:" && u.username === "" && u.password === "" && targets.has(u.href)) url = u.href;
-      } catch {
-        url = "";
-      }
-    }
+    const address = s.url === "" ? null : plainHttps(s.url, page.url);
+    const url = address && targets.has(address.href) ? address.href : "";
     systems.push({ name, url });
     if (systems.length >= MAX_SYSTEMS) break;
   }
