@@ -9,9 +9,11 @@ import type { RunManager } from "./runner/run-manager";
 import type { AuditLog } from "./audit/audit-log";
 import type { ServiceDeps } from "./service-deps";
 import type { SettingsStore } from "./store/settings-store";
+import { isTestEncryptor } from "./store/test-encryptor";
 import { wireAi } from "./wiring/ai";
 import { wireApplications } from "./wiring/applications";
 import type { AreaWiring } from "./wiring/area";
+import { wireBidFolders } from "./wiring/bid-folders";
 import { wireBrowser } from "./wiring/browser";
 import { wireExchange } from "./wiring/exchange";
 import { wireProfile } from "./wiring/profile";
@@ -52,12 +54,15 @@ export function createServices(deps: ServiceDeps): Services {
     platform: deps.appInfo.platform,
     channel: deps.appInfo.channel,
     telemetryConfigured: { sentry: deps.appInfo.sentryConfigured, posthog: deps.appInfo.posthogConfigured },
+    // False while a development run stores its files with the test encryptor; the screens say so.
+    storageProtected: !isTestEncryptor(deps.encryptor),
   });
 
   const { settings, audit } = add(wireStorage(deps, now));
-  const { profiles, profileScrub } = add(wireProfile(deps, { audit, now }));
+  const { profiles, partners, profileScrub, ownValues } = add(wireProfile(deps, { audit, now }));
   const { applications, appChanged } = add(wireApplications(deps, { audit, now }));
-  const ai = add(wireAi(deps, { settings, audit }));
+  const bidFolders = add(wireBidFolders(deps, { audit, applications }));
+  const ai = add(wireAi(deps, { settings, audit, ownValues, partners }));
   add(wireBrowser(deps));
   const runs = add(wireRuns(deps, { now, settings, audit, profiles, applications, appChanged, ai }));
   add(
@@ -72,7 +77,7 @@ export function createServices(deps: ServiceDeps): Services {
     audit,
     gate: runs.gate,
     runManager: runs.runManager,
-    migrateBidFolders: async () => 0,
+    migrateBidFolders: () => bidFolders.migrateBidFolders(),
     prepareBrowserUse: async () => {},
     dispose: async () => {
       for (const d of disposers.reverse()) {

@@ -9,8 +9,9 @@ import {
   type ResearchLink,
 } from "../../shared/research";
 import type { AiClient } from "../ai/ai-client";
-import { REDACTED, redactText } from "../ai/redaction";
+import { REDACTED, redactForAi } from "../ai/redaction";
 import type { PageSnapshot } from "../browser/page-snapshot";
+import { ValueMask } from "../../shared/value-mask";
 import { plainHttps } from "./addresses";
 import { MAX_SYSTEMS, MAX_VALUES, cutValue } from "./extract";
 
@@ -37,16 +38,26 @@ export function stripPageTags(text: string): string {
   return out;
 }
 
-/** The page's title and text as they may go out: tags stripped, value-like passages masked, cut. */
-export function pageForAi(page: Pick<PageSnapshot, "title" | "text">): { title: string; text: string } {
-  const title = redactText(stripPageTags(page.title).replace(/\s+/g, " ").trim()).text;
-  const text = redactText(stripPageTags(page.text.slice(0, MAX_TEXT))).text.slice(0, MAX_TEXT);
+/**
+ * The page's title and text as they may go out: tags stripped, the known values and then every
+ * value-like passage masked, cut.
+ */
+export function pageForAi(
+  page: Pick<PageSnapshot, "title" | "text">,
+  mask: ValueMask = ValueMask.EMPTY,
+): { title: string; text: string } {
+  const title = redactForAi(stripPageTags(page.title).replace(/\s+/g, " ").trim(), mask).text;
+  const text = redactForAi(stripPageTags(page.text.slice(0, MAX_TEXT)), mask).text.slice(0, MAX_TEXT);
   return { title, text };
 }
 
 /** The user message: the body's name, then the page block with its title and text inside. */
-export function summaryUserText(page: Pick<PageSnapshot, "title" | "text">, name: string): string {
-  const out = pageForAi(page);
+export function summaryUserText(
+  page: Pick<PageSnapshot, "title" | "text">,
+  name: string,
+  mask: ValueMask = ValueMask.EMPTY,
+): string {
+  const out = pageForAi(page, mask);
   const body = stripPageTags(name).replace(/\s+/g, " ").trim();
   return [`自治体・機関：${body}`, "<page>", `ページの題名：${out.title}`, out.text, "</page>"].join("\n");
 }
@@ -120,11 +131,13 @@ function pageTargets(page: Pick<PageSnapshot, "url" | "links">): Set<string> {
  * pass to the caller, which keeps the rules' reading.
  */
 export async function summarizeWithAi(
-  ai: Pick<AiClient, "completeJson">,
+  ai: Pick<AiClient, "completeJson"> & Partial<Pick<AiClient, "valueMask">>,
   page: Pick<PageSnapshot, "url" | "title" | "text" | "links">,
   name: string,
 ): Promise<ResearchExtract | null> {
-  const answer = await ai.completeJson(SUMMARY_SYSTEM, summaryUserText(page, name));
+  // The client masks the known values in all it sends as well; here they go first, before the
+  // pattern rules could cut one into pieces it no longer knows.
+  const answer = await ai.completeJson(SUMMARY_SYSTEM, summaryUserText(page, name, ai.valueMask));
   const record = typeof answer === "string" ? parseAnswer(answer) : null;
   if (!record) return null;
   const fields: ResearchField[] = [];
