@@ -89,6 +89,11 @@ export class Researcher {
     return this.current !== null;
   }
 
+  /** The bid the running research belongs to, if any. */
+  get currentApplicationId(): string | undefined {
+    return this.current?.applicationId;
+  }
+
   cancel(): boolean {
     if (!this.current) return false;
     this.current.cancelled = true;

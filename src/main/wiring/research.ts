@@ -64,9 +64,19 @@ export function wireResearch(
       })
     : undefined;
   if (researcher) shared.onAutomationTabClosed.push(() => researcher.cancel());
+  // Quitting ends a research with the process, before its own end could move its bid on: the bid
+  // moves on here, so it never stays in researching.
+  const disposers = [
+    async () => {
+      const bidId = researcher?.currentApplicationId;
+      if (!researcher?.cancel() || !bidId) return;
+      await linkResearch(applications, bidId, null).catch(() => {});
+    },
+  ];
   return {
     researchStore,
     researcher,
+    disposers,
     handlers: researchHandlers({ researcher, store: researchStore, settings, audit }),
   };
 }
