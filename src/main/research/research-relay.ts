@@ -6,10 +6,10 @@ import { isFinalResearchStep } from "../../shared/research";
 import type { ApplicationStore } from "../applications/application-store";
 import type { ResearchStore } from "./research-store";
 
-/** The host of an address, or "" when it is none. */
+/** The host name of an address, or "" when it is none. */
 function hostOf(url: string | undefined): string {
   try {
-    return url ? new URL(url).host : "";
+    return url ? new URL(url).hostname : "";
   } catch {
     return "";
   }

@@ -15,26 +15,49 @@ const html = (title: string, body: string) =>
   `<!doctype html><html lang="ja"><head><meta charset="utf-8"><title>${title}</title></head><body>${body}</body></html>`;
 const b64 = (s: string) => Buffer.from(s).toString("base64url");
 
-const PAGES: Record<string, () => string> = {
-  bing: () => html("Bing", "<h1>Verify you are human</h1><p>Please solve the captcha.</p>"),
-  duckduckgo: () =>
-    html(
-      "DuckDuckGo",
-      `<div class="result"><a class="result__a" href="//duckduckgo.com/l/?uddg=${encodeURIComponent(
-        `${ISSUER}/keiyaku/index.html`,
-      )}&amp;rut=1">サンプル市 物品・役務の入札参加資格審査</a></div>
-      <div class="result"><a class="result__a" href="//duckduckgo.com/l/?uddg=${encodeURIComponent(
-        "https://ja.wikipedia.org/wiki/入札",
-      )}">入札参加資格 - Wikipedia</a></div>
-      <div class="result"><a class="result__a" href="/html/?q=next">次のページ 入札参加資格</a></div>`,
-    ),
-  google: () =>
-    html(
-      "Google",
-      `<a href="/url?q=${encodeURIComponent(`${ISSUER}/keiyaku/index.html`)}&amp;sa=U">サンプル市 入札参加資格</a>
-      <a href="https://www.bing.com/ck/a?!&amp;&amp;u=a1${b64(`${ISSUER}/x.html`)}">サンプル市</a>`,
-    ),
+type Engine = "bing" | "duckduckgo" | "google";
+const guide = encodeURIComponent(`${ISSUER}/keiyaku/index.html`);
+
+/** Each engine's result page, with its own shape of redirect link to the issuer's page. */
+const RESULTS: Record<Engine, string> = {
+  bing: html(
+    "Bing",
+    `<li class="b_algo"><h2><a href="https://www.bing.com/ck/a?!&amp;&amp;p=1f2e&amp;u=a1${b64(
+      `${ISSUER}/keiyaku/index.html`,
+    )}&amp;ntb=1">サンプル市 物品・役務の入札参加資格審査</a></h2></li>
+    <li><a href="/images/search?q=x">画像 入札参加資格</a></li>`,
+  ),
+  duckduckgo: html(
+    "DuckDuckGo",
+    `<div class="result"><a class="result__a" href="//duckduckgo.com/l/?uddg=${guide}&amp;rut=1">サンプル市 物品・役務の入札参加資格審査</a></div>
+    <div class="result"><a class="result__a" href="//duckduckgo.com/l/?uddg=${encodeURIComponent(
+      "https://ja.wikipedia.org/wiki/入札",
+    )}">入札参加資格 - Wikipedia</a></div>
+    <div class="result"><a class="result__a" href="/html/?q=next">次のページ 入札参加資格</a></div>`,
+  ),
+  google: html(
+    "Google",
+    `<div class="g"><a href="/url?q=${guide}&amp;sa=U&amp;ved=2a">サンプル市 物品・役務の入札参加資格審査</a></div>
+    <a href="/search?q=x&amp;tbm=isch">画像 入札参加資格</a>`,
+  ),
 };
+
+/** Each engine's check for robots; Google's sends the browser to its "/sorry/" page first. */
+function answerRobotCheck(engine: Engine, res: ServerResponse): void {
+  if (engine === "google") {
+    res.writeHead(302, { location: "/sorry/index?continue=x" });
+    res.end();
+    return;
+  }
+  res.end(
+    engine === "bing"
+      ? html("Bing", "<h1>Verify you are human</h1><p>Please solve the captcha.</p>")
+      : html("DuckDuckGo", "<p>Unfortunately, bots use DuckDuckGo too. Please complete the following challenge.</p>"),
+  );
+}
+
+/** Which engines answer with results; the others show their robot check. */
+let answering = new Set<Engine>(["duckduckgo"]);
 
 const ISSUER_PAGES: Record<string, string> = {
   // A page that echoes what a person typed on the site before.
@@ -68,6 +91,8 @@ let provider: FakeProvider;
 let core: TestCore;
 const servers: Server[] = [];
 const issuerHits: string[] = [];
+/** While set, the guide page is answered only once the test lets it go. */
+let holdGuide = false;
 let releaseGuide: () => void = () => {};
 let guideRequested: () => void = () => {};
 
@@ -99,16 +124,19 @@ async function finalEvent(id: string): Promise<ResearchProgress> {
 
 beforeAll(async () => {
   const sites: Record<string, string> = {};
-  for (const engine of Object.keys(PAGES)) {
-    sites[engine] = await listen((_req, res) => {
+  for (const engine of Object.keys(RESULTS) as Engine[]) {
+    sites[engine] = await listen((req, res) => {
       res.setHeader("content-type", "text/html; charset=utf-8");
-      res.end(PAGES[engine]());
+      if (req.url?.startsWith("/sorry/"))
+        res.end(RESULTS.google.replace("<body>", "<body><p>しばらくお待ちください。</p>"));
+      else if (answering.has(engine)) res.end(RESULTS[engine]);
+      else answerRobotCheck(engine, res);
     });
   }
   const issuer = await listen(async (req, res) => {
     const path = new URL(req.url ?? "/", "http://x").pathname;
     issuerHits.push(path);
-    if (path === "/keiyaku/shikaku.html") {
+    if (path === "/keiyaku/shikaku.html" && holdGuide) {
       guideRequested();
       await new Promise<void>((resolve) => {
         releaseGuide = resolve;
@@ -142,6 +170,7 @@ describe("research in the in-app browser", () => {
     const bid = (await core.invoke("applications:create", { organization: "サンプル市", title: "入札参加資格" })) as {
       id: string;
     };
+    holdGuide = true;
     const requested = new Promise<void>((resolve) => {
       guideRequested = resolve;
     });
@@ -155,6 +184,7 @@ describe("research in the in-app browser", () => {
     await expect(core.invoke("apply:start", bid.id, "demo")).rejects.toThrow(
       automationBusyMessage(AUTOMATION_LABELS.research),
     );
+    holdGuide = false;
     releaseGuide();
 
     const end = await finalEvent(id);
@@ -287,5 +317,38 @@ describe("research in the in-app browser", () => {
     expect(audit.filter((e) => e.action === "ai.request").map((e) => e.summary)).toEqual([
       expect.stringMatching(/^research provider=openai-compatible chars=\d+$/),
     ]);
+  });
+
+  it.each([
+    ["bing", ["Bing"]],
+    ["google", ["Bing", "DuckDuckGo", "Google"]],
+  ] as const)("follows %s's result link past the other engines' robot checks", async (engine, asked) => {
+    answering = new Set<Engine>([engine]);
+    const before = core.events.length;
+    const { id } = (await core.invoke("research:start", "サンプル市", { keyword: "物品" })) as { id: string };
+    const end = await finalEvent(id);
+    const searched = core.events
+      .slice(before)
+      .map((e) => e.payload as ResearchProgress)
+      .filter((e) => e.step === "searching")
+      .map((e) => e.message);
+    expect(searched).toEqual(asked.map((label) => `「サンプル市」の入札参加資格の案内を検索しています（${label}）`));
+    expect([end.step, end.result?.sourceUrl]).toEqual(["done", `${ISSUER}/keiyaku/shikaku.html`]);
+  });
+
+  it("reports that nothing was found when every engine shows its robot check", async () => {
+    answering = new Set<Engine>();
+    const before = core.events.length;
+    const { id } = (await core.invoke("research:start", "サンプル市")) as { id: string };
+    await finalEvent(id);
+    expect(core.events.slice(before).map((e) => (e.payload as ResearchProgress).step)).toEqual([
+      "searching",
+      "searching",
+      "searching",
+      "error",
+    ]);
+    expect(progressEvents().at(-1)?.message).toBe(
+      "案内ページが見つかりませんでした。名前を変えて（例：「西宮市」→「兵庫県西宮市」）もう一度お試しください",
+    );
   });
 });
