@@ -54,7 +54,7 @@ afterEach(() => {
 const progress = () =>
   (core?.events ?? []).filter((e) => e.event === "research:progress").map((e) => e.payload as ResearchProgress);
 const bidStatus = async (id: string) =>
-  ((await core?.invoke("applications:list")) as Array<{ id: string; status: string }>).find((b) => b.id === id)?.status;
+  ((await core!.invoke("applications:list")) as Array<{ id: string; status: string }>).find((b) => b.id === id)?.status;
 
 describe("research channels", () => {
   it("refuses to start without an in-app browser, and answers the stored list", async () => {

@@ -30,7 +30,11 @@ const bid = (extra: Partial<Application>): Application => ({
 /** The patch `linkResearch` computes for a bid. */
 async function patchFor(current: Application, result: ResearchResult | null): Promise<ApplicationPatch | null> {
   let patch: ApplicationPatch | null = null;
-  await linkResearch({ modify: async (_id, change) => ((patch = change(current)), current) }, "b1", result);
+  const modify = async (_id: string, change: (bid: Application) => ApplicationPatch | null) => {
+    patch = change(current);
+    return current;
+  };
+  await linkResearch({ modify }, "b1", result);
   return patch;
 }
 
