@@ -7,6 +7,7 @@ import type { Emit } from "./ipc/dispatch";
 import type { Dialogs } from "./platform/dialogs";
 import type { Encryptor } from "./platform/encryptor";
 import type { ClipboardWriter } from "./platform/system";
+import type { SearchSites } from "./research/search-engines";
 import type { WebFetchDeps } from "./reading/guide-reading";
 
 /** Start-up facts answered by `app:info`. */
@@ -61,6 +62,8 @@ export interface ServiceDeps {
   browserUseEnv?: any;
   /** Origin of the corporate-number publication site; a setting so tests can use a local fixture. */
   houjinSite?: string;
+  /** Origins of the search engines research asks; the real ones unless a test gives local copies. */
+  searchSites?: SearchSites;
   /** Starts the recursive watch of a bid folder; the native watcher unless a test gives a fake. */
   watchFactory?: WatchFactory;
   /** The clock; the system time unless a test gives one. */

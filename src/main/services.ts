@@ -18,6 +18,7 @@ import { wireBrowser } from "./wiring/browser";
 import { wireDocuments } from "./wiring/documents";
 import { wireExchange } from "./wiring/exchange";
 import { wireProfile } from "./wiring/profile";
+import { wireResearch } from "./wiring/research";
 import { wireRuns } from "./wiring/runs";
 import { wireStorage } from "./wiring/storage";
 import { wireTelemetry } from "./wiring/telemetry";
@@ -66,6 +67,9 @@ export function createServices(deps: ServiceDeps): Services {
   const ai = add(wireAi(deps, { settings, audit, ownValues, partners }));
   add(wireBrowser(deps));
   const runs = add(wireRuns(deps, { now, settings, audit, profiles, applications, appChanged, ai }));
+  add(
+    wireResearch(deps, { now, settings, audit, applications, ai, onAutomationTabClosed: runs.onAutomationTabClosed }),
+  );
   add(wireExchange(deps, { profiles, applications, audit, now }));
   add(wireTelemetry({ profileScrub }));
 
