@@ -14,6 +14,7 @@ import { wireApplications } from "./wiring/applications";
 import type { AreaWiring } from "./wiring/area";
 import { wireBrowser } from "./wiring/browser";
 import { wireExchange } from "./wiring/exchange";
+import { wireGuide } from "./wiring/guide";
 import { wireProfile } from "./wiring/profile";
 import { wireRuns } from "./wiring/runs";
 import { wireStorage } from "./wiring/storage";
@@ -54,12 +55,13 @@ export function createServices(deps: ServiceDeps): Services {
   });
 
   const { settings, audit } = add(wireStorage(deps, now));
-  const { profiles, profileScrub } = add(wireProfile(deps, { audit, now }));
-  const { applications, appChanged } = add(wireApplications(deps, { audit, now }));
+  const { profiles, profileScrub, ownValues } = add(wireProfile(deps, { audit, now }));
+  const { applications, appChanged, bumpStage, removeBidData } = add(wireApplications(deps, { audit, now }));
   const ai = add(wireAi(deps, { settings, audit }));
   add(wireBrowser(deps));
   const runs = add(wireRuns(deps, { now, settings, audit, profiles, applications, appChanged, ai }));
   add(wireExchange(deps, { profiles, applications, audit, now }));
+  add(wireGuide(deps, { now, settings, audit, applications, appChanged, bumpStage, removeBidData, ai, ownValues }));
   add(wireTelemetry({ profileScrub }));
 
   return {
