@@ -44,20 +44,21 @@ const CASE_PAGE = html(
   "道路清掃業務委託｜青葉市",
   `<h1>道路清掃業務委託</h1>
 <p><a href="/keiyaku/">入札情報・様式</a></p>
+<p>次のとおり一般競争入札を行います。</p>
+<p>参加を希望する者は、参加申込書を提出してください。</p>
 <table>
 <tr><th>案件名</th></tr><tr><td>道路清掃業務委託</td></tr>
 <tr><th>整理番号</th></tr><tr><td>R8-123</td></tr>
 <tr><th>業種</th></tr><tr><td>役務</td></tr>
-<tr><th>申込期間</th></tr><tr><td>令和8年9月25日から令和8年10月2日正午まで</td></tr>
+<tr><th>受付期間</th></tr><tr><td>令和8年9月25日から令和8年10月2日正午まで</td></tr>
 </table>
-<p>参加を希望する者は、参加申込書を提出してください。</p>
+<p>問い合わせ先：青葉市 財政部契約課 電話 0422-11-2233 メール keiyaku@city.aoba.test</p>
 <ul>
 <li><a href="/keiyaku/files/setsumeisho.pdf">入札説明書（PDF）</a></li>
 <li><a href="/keiyaku/files/koukoku.pdf">公告（PDF）</a></li>
-<li><a href="/keiyaku/files/moshikomi.xlsx">参加申込書（Excel）</a></li>
+<li><a href="/keiyaku/files/moshikomi.xlsx">参加表明書（Excel）</a></li>
 <li><a href="/keiyaku/files/seiyaku.xlsx">誓約書（Excel）</a></li>
-</ul>
-<p>問い合わせ先：青葉市 財政部契約課 電話 0422-11-2233 メール keiyaku@city.aoba.test</p>`,
+</ul>`,
 );
 
 const HUB_PAGE = html(
