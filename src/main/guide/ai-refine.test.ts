@@ -95,7 +95,11 @@ describe("refineWithAi", () => {
       contact: { name: "財政部契約課", phone: "0422 - 11 - 2233", email: "rule@city.aoba.test" },
       forms: [
         ...BASE.forms,
-        { id: "form-2", name: "入札書", note: "リンクが見つかりませんでした。申し込みの画面や発注者の様式のページにあります" },
+        {
+          id: "form-2",
+          name: "入札書",
+          note: "リンクが見つかりませんでした。申し込みの画面や発注者の様式のページにあります",
+        },
       ],
       portal: { entry: PORTALS[2], url: PORTALS[2].url },
     });

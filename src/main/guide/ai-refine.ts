@@ -147,9 +147,7 @@ export async function refineWithAi(
 
   const found = answer.portalName ? findPortal(answer.portalName) : null;
   const entry = found ?? base.portal?.entry;
-  const portal = entry
-    ? { entry, url: entry === base.portal?.entry ? base.portal.url : entry.url }
-    : undefined;
+  const portal = entry ? { entry, url: entry === base.portal?.entry ? base.portal.url : entry.url } : undefined;
 
   const refined: GuideExtract = {
     ...base,

@@ -62,7 +62,12 @@ const EMPTY_EXTRACT: GuideExtract = {
   qualification: false,
   fromPdf: [],
 };
-const plan = (over: Partial<SubmitPlan> = {}): SubmitPlan => ({ method: "unknown", candidates: [], evidence: [], ...over });
+const plan = (over: Partial<SubmitPlan> = {}): SubmitPlan => ({
+  method: "unknown",
+  candidates: [],
+  evidence: [],
+  ...over,
+});
 
 describe("buildGuide over the fake issuer site", () => {
   it("reads the case page, its PDFs and the hub into the guide", async () => {
@@ -139,7 +144,13 @@ describe("buildGuide over the fake issuer site", () => {
   it("records an unreadable PDF with its error and goes on", async () => {
     const { info, src } = await readSource(reading(), "http://issuer.test/none.pdf", "説明書", "pdf");
     expect(src).toBeNull();
-    expect(info).toEqual({ url: "http://issuer.test/none.pdf", title: "説明書", kind: "pdf", chars: 0, error: "読み込めませんでした（404）" });
+    expect(info).toEqual({
+      url: "http://issuer.test/none.pdf",
+      title: "説明書",
+      kind: "pdf",
+      chars: 0,
+      error: "読み込めませんでした（404）",
+    });
   });
 });
 
@@ -169,11 +180,19 @@ describe("AI refinement in the build", () => {
 
   it.each([
     ["the AI client cannot be made", { ai: async () => Promise.reject(new Error("x")) }],
-    ["the own values cannot be read, so nothing could be masked", { ownValues: async () => Promise.reject(new Error("x")) }],
+    [
+      "the own values cannot be read, so nothing could be masked",
+      { ownValues: async () => Promise.reject(new Error("x")) },
+    ],
   ])("keeps the rules reading when %s", async (_name, over) => {
     let sent = 0;
     const deps = reading({
-      ai: async () => ({ completeJson: async () => (sent++, answer) }),
+      ai: async () => ({
+        completeJson: async () => {
+          sent++;
+          return answer;
+        },
+      }),
       ownValues: async () => [],
       ...over,
     });
@@ -192,7 +211,10 @@ describe("AI refinement in the build", () => {
 });
 
 describe("hub page and registration materials", () => {
-  const page = { url: "https://www.city.aoba.test/keiyaku/nyusatsu/r8.html", links: [] as Array<{ text: string; url: string }> };
+  const page = {
+    url: "https://www.city.aoba.test/keiyaku/nyusatsu/r8.html",
+    links: [] as Array<{ text: string; url: string }>,
+  };
   it.each([
     ["a same-depth link", "https://www.city.aoba.test/keiyaku/nyusatsu/yoshiki.html", "様式", null],
     ["a deeper link", "https://www.city.aoba.test/keiyaku/nyusatsu/a/b.html", "入札情報", null],
@@ -206,7 +228,10 @@ describe("hub page and registration materials", () => {
   it("takes at most six registration forms and two qualification PDFs, skipping other notices", () => {
     const links = [
       { text: "業務完了届（参加者用）", url: "https://x.test/kanryo.xlsx" },
-      ...Array.from({ length: 8 }, (_, i) => ({ text: `参加資格申請書${i + 1}`, url: `https://x.test/f${i + 1}.xlsx?v=2` })),
+      ...Array.from({ length: 8 }, (_, i) => ({
+        text: `参加資格申請書${i + 1}`,
+        url: `https://x.test/f${i + 1}.xlsx?v=2`,
+      })),
       { text: "資格の手引", url: "https://x.test/a.pdf" },
       { text: "資格の一覧", url: "https://x.test/b.pdf" },
       { text: "資格の補足", url: "https://x.test/c.pdf" },
@@ -229,10 +254,22 @@ describe("composeSteps", () => {
     composeSteps(extract, { url }, { registerForms: [], qualify: [], plan: p }).find((s) => s.kind === "apply");
 
   it.each([
-    ["email with its address", plan({ method: "email", candidates: ["email"], email: "a@b.jp" }), "提出先のメール：a@b.jp"],
+    [
+      "email with its address",
+      plan({ method: "email", candidates: ["email"], email: "a@b.jp" }),
+      "提出先のメール：a@b.jp",
+    ],
     ["fax with its number", plan({ method: "fax", candidates: ["fax"], fax: "03-1-2" }), "FAX：03-1-2"],
-    ["post with its address", plan({ method: "post", candidates: ["post"], address: "青葉市1-1" }), "提出先：青葉市1-1"],
-    ["an e-form with its screen", plan({ method: "eform", candidates: ["eform"], url: "https://f.test/" }), "申し込みの画面：https://f.test/"],
+    [
+      "post with its address",
+      plan({ method: "post", candidates: ["post"], address: "青葉市1-1" }),
+      "提出先：青葉市1-1",
+    ],
+    [
+      "an e-form with its screen",
+      plan({ method: "eform", candidates: ["eform"], url: "https://f.test/" }),
+      "申し込みの画面：https://f.test/",
+    ],
     [
       "an unclear route",
       plan({ candidates: ["email", "fax"] }),
@@ -255,7 +292,10 @@ describe("composeSteps", () => {
 
   it("names the portal's screen and its stepping actions when a portal was found", () => {
     const entry = PORTALS[0];
-    const step = apply({ ...EMPTY_EXTRACT, portal: { entry, url: entry.url }, howToApply: ["申請画面から申し込むこと。"] }, plan());
+    const step = apply(
+      { ...EMPTY_EXTRACT, portal: { entry, url: entry.url }, howToApply: ["申請画面から申し込むこと。"] },
+      plan(),
+    );
     expect(step).toMatchObject({
       title: "ビジネスチャンス・ナビの電子入札システムの希望申請画面から申し込む",
       lines: ["申請画面から申し込むこと。"],
@@ -267,18 +307,33 @@ describe("composeSteps", () => {
 
   it("shows read conditions with only the first general line, and their source", () => {
     const steps = composeSteps(
-      { ...EMPTY_EXTRACT, conditions: ["名簿に登録されていること"], fromPdf: ["conditions"], method: "希望制指名競争入札" },
+      {
+        ...EMPTY_EXTRACT,
+        conditions: ["名簿に登録されていること"],
+        fromPdf: ["conditions"],
+        method: "希望制指名競争入札",
+      },
       {},
       { registerForms: [], qualify: [], plan: plan() },
     );
-    expect(steps[0]).toMatchObject({ source: "pdf", lines: ["名簿に登録されていること"], general: [GENERAL.qualify[0]] });
+    expect(steps[0]).toMatchObject({
+      source: "pdf",
+      lines: ["名簿に登録されていること"],
+      general: [GENERAL.qualify[0]],
+    });
     expect(steps.at(-1)).toMatchObject({ title: "希望制指名競争入札：申し込みのあと", source: "general" });
     expect("general" in (steps.at(-1) ?? {})).toBe(false);
   });
 
   it("lists forms without a link with where to look", () => {
     const steps = composeSteps(
-      { ...EMPTY_EXTRACT, forms: [{ id: "form-1", name: "入札書" }, { id: "form-2", name: "申込書", url: "https://x.test/a.xlsx" }] },
+      {
+        ...EMPTY_EXTRACT,
+        forms: [
+          { id: "form-1", name: "入札書" },
+          { id: "form-2", name: "申込書", url: "https://x.test/a.xlsx" },
+        ],
+      },
       {},
       { registerForms: [], qualify: [], plan: plan() },
     );
@@ -320,6 +375,8 @@ describe("research and documents", () => {
       { id: "own", name: "誓約書", required: false },
       { id: "form-form-1", name: "参加申込書", required: true },
     ]);
-    expect(docsFromForms({ documents: [{ id: "form-form-1", name: "x", required: true }] }, { forms: forms.slice(0, 1) })).toBeNull();
+    expect(
+      docsFromForms({ documents: [{ id: "form-form-1", name: "x", required: true }] }, { forms: forms.slice(0, 1) }),
+    ).toBeNull();
   });
 });

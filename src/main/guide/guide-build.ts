@@ -228,7 +228,9 @@ export function composeSteps(
     source: byAi ? "ai" : conditions.length > 0 ? read("conditions") : "general",
     general: conditions.length > 0 ? [GENERAL.qualify[0]] : undefined,
     actions: [
-      ...extra.qualify.map((q): GuideAction => ({ type: "open", label: q.text.slice(0, 30) || "資格の案内", url: q.url })),
+      ...extra.qualify.map(
+        (q): GuideAction => ({ type: "open", label: q.text.slice(0, 30) || "資格の案内", url: q.url }),
+      ),
       ...extra.registerForms.map(
         (f): GuideAction => ({ type: "download", label: `「${f.name}」をダウンロード`, formId: f.id }),
       ),
@@ -349,11 +351,7 @@ export function docsFromForms(
 }
 
 /** Builds the bid's guide; fails only when the case page is not there. */
-export async function buildGuide(
-  app: Application,
-  research: GuideResearch | null,
-  deps: GuideDeps,
-): Promise<BidGuide> {
+export async function buildGuide(app: Application, research: GuideResearch | null, deps: GuideDeps): Promise<BidGuide> {
   const start = app.url || research?.sourceUrl || "";
   const sources: GuideSource[] = [];
   const infos: GuideSourceInfo[] = [];
@@ -397,7 +395,10 @@ export async function buildGuide(
       await deps.beforeAi?.(Math.min(chars, AI_COUNT_CAP));
       const refined = await refineWithAi(client, sources, extract, ownValues).catch(() => null);
       if (refined) {
-        extract = { ...refined, fromPdf: refined.fromPdf.includes("ai") ? refined.fromPdf : [...refined.fromPdf, "ai"] };
+        extract = {
+          ...refined,
+          fromPdf: refined.fromPdf.includes("ai") ? refined.fromPdf : [...refined.fromPdf, "ai"],
+        };
         via = "ai";
       }
     }

@@ -12,14 +12,7 @@ import { NOT_FOUND_MESSAGE as NO_BID_MESSAGE } from "../applications/application
 import type { Handler } from "../ipc/dispatch";
 import type { FetchResponse } from "../reading/guarded-fetch";
 import { looksLikeAddress, isSiteName } from "./case-naming";
-import {
-  FORM_MAX_BYTES,
-  formFileName,
-  freePath,
-  pdfNames,
-  withoutPdfNote,
-  writeDownload,
-} from "./guide-downloads";
+import { FORM_MAX_BYTES, formFileName, freePath, pdfNames, withoutPdfNote, writeDownload } from "./guide-downloads";
 import {
   type GuideDeps,
   type GuideResearch,
@@ -164,7 +157,11 @@ export function createGuideHandlers(deps: GuideHandlerDeps): GuideHandlers {
     if (deps.folder) await copySources(deps.folder, app, guide, collected).catch(() => {});
 
     const patch: ApplicationPatch = {};
-    if (guide.suggestedTitle && (!before || app.title === before.suggestedTitle) && app.title !== guide.suggestedTitle) {
+    if (
+      guide.suggestedTitle &&
+      (!before || app.title === before.suggestedTitle) &&
+      app.title !== guide.suggestedTitle
+    ) {
       patch.title = guide.suggestedTitle;
     }
     const issuer = guide.issuer;
@@ -186,7 +183,9 @@ export function createGuideHandlers(deps: GuideHandlerDeps): GuideHandlers {
       deps.changed(app.id);
     }
     const read = guide.sources.filter((s) => s.chars > 0).length;
-    await deps.audit(`guide build via=${guide.via} sources=${read}/${guide.sources.length} steps=${guide.steps.length}`);
+    await deps.audit(
+      `guide build via=${guide.via} sources=${read}/${guide.sources.length} steps=${guide.steps.length}`,
+    );
     return { guide, application };
   };
 
@@ -237,7 +236,8 @@ export function createGuideHandlers(deps: GuideHandlerDeps): GuideHandlers {
     const response = await deps.fetch(url, FORM_MAX_BYTES);
     const { name, title } = pdfNames(response, source.title);
     let path: string | undefined;
-    if (deps.folder) path = await deps.folder.saveSource(app.id, name, "pdf", response.body, url).catch(() => undefined);
+    if (deps.folder)
+      path = await deps.folder.saveSource(app.id, name, "pdf", response.body, url).catch(() => undefined);
     if (!path) {
       const { dir } = await sourcesDir(app.id, "pdf");
       path = join(dir, `${name}.pdf`);
@@ -307,7 +307,12 @@ export function createGuideHandlers(deps: GuideHandlerDeps): GuideHandlers {
       let form = guide.forms.find((f) => f.name === name);
       if (form) form.url = address;
       else {
-        form = { id: `nav-${guide.forms.length + 1}`, name: name.slice(0, MAX_FORM_NAME), url: address, purpose: "case" };
+        form = {
+          id: `nav-${guide.forms.length + 1}`,
+          name: name.slice(0, MAX_FORM_NAME),
+          url: address,
+          purpose: "case",
+        };
         guide.forms.push(form);
       }
       await deps.store.save(guide);

@@ -11,7 +11,9 @@ describe("repairGuide", () => {
   });
 
   it("drops a condition that is a fragment without calling it garbled", () => {
-    const repair = repairGuide(sampleGuide({ conditions: ["が指定した日までに提出すること", ...sampleGuide().conditions] }));
+    const repair = repairGuide(
+      sampleGuide({ conditions: ["が指定した日までに提出すること", ...sampleGuide().conditions] }),
+    );
     expect(repair).toMatchObject({ changed: true, garbled: false });
     expect(repair.guide.conditions).toEqual(sampleGuide().conditions);
   });
@@ -20,8 +22,22 @@ describe("repairGuide", () => {
     ["a garbled form without an address is dropped", [{ id: "form-1", name: BAD, purpose: "case" as const }], []],
     [
       "a garbled form with an address is named after it",
-      [{ id: "form-1", name: BAD, url: "http://issuer.test/files/%E7%94%B3%E8%BE%BC%E6%9B%B8.xlsx", purpose: "case" as const }],
-      [{ id: "form-1", name: "申込書.xlsx", url: "http://issuer.test/files/%E7%94%B3%E8%BE%BC%E6%9B%B8.xlsx", purpose: "case" }],
+      [
+        {
+          id: "form-1",
+          name: BAD,
+          url: "http://issuer.test/files/%E7%94%B3%E8%BE%BC%E6%9B%B8.xlsx",
+          purpose: "case" as const,
+        },
+      ],
+      [
+        {
+          id: "form-1",
+          name: "申込書.xlsx",
+          url: "http://issuer.test/files/%E7%94%B3%E8%BE%BC%E6%9B%B8.xlsx",
+          purpose: "case",
+        },
+      ],
     ],
   ])("%s", (_name, forms, expected) => {
     const repair = repairGuide(sampleGuide({ forms }));

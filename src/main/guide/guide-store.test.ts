@@ -15,7 +15,8 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 const store = () => new GuideStore(dir, encryptor);
-const rawGuideFile = () => new SecureJsonFile(join(dir, "applications", `${BID_ID}.guide.json.enc`), encryptor, () => null);
+const rawGuideFile = () =>
+  new SecureJsonFile(join(dir, "applications", `${BID_ID}.guide.json.enc`), encryptor, () => null);
 
 describe("stored guides", () => {
   it("keeps a saved guide, encrypted, and removes it with its flow", async () => {
@@ -100,7 +101,11 @@ describe("sanitizeFlow", () => {
       { answers: {}, done: ["a", "nav:1_x-2"] },
     ],
     ["a partner who and a spaced partner id dropped", { who: "partner", partnerId: "p 1" }, { answers: {}, done: [] }],
-    ["a valid who and partner kept", { who: "company", partnerId: "p_1-a" }, { answers: {}, done: [], who: "company", partnerId: "p_1-a" }],
+    [
+      "a valid who and partner kept",
+      { who: "company", partnerId: "p_1-a" },
+      { answers: {}, done: [], who: "company", partnerId: "p_1-a" },
+    ],
     ["a value that is no record", "flow", { answers: {}, done: [] }],
     ["answers that are a list", { answers: ["yes"] }, { answers: {}, done: [] }],
   ])("keeps %s", (_name, raw, expected) => {

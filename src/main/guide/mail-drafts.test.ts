@@ -54,7 +54,9 @@ describe("mail templates", () => {
   it("lists attachments in the submission cover only when there are some", () => {
     const withFiles = submissionTemplate(sampleGuide(), "x", ["参加申込書.xlsx", "誓約書.docx"]);
     expect(withFiles.subject).toBe("【参加申込】R8-123 道路清掃業務委託（{会社名}）");
-    expect(withFiles.body).toContain("について、参加を申し込みます。\n\n添付書類\n・参加申込書.xlsx\n・誓約書.docx\n\nご確認");
+    expect(withFiles.body).toContain(
+      "について、参加を申し込みます。\n\n添付書類\n・参加申込書.xlsx\n・誓約書.docx\n\nご確認",
+    );
     expect(submissionTemplate(sampleGuide(), "x", []).body).not.toContain("添付書類");
   });
 
@@ -90,7 +92,13 @@ describe("mail templates", () => {
   });
 
   it("keeps only the case line in a bare partner request", () => {
-    const bare = sampleGuide({ orderNo: undefined, issuer: undefined, period: undefined, conditions: [], requirements: [] });
+    const bare = sampleGuide({
+      orderNo: undefined,
+      issuer: undefined,
+      period: undefined,
+      conditions: [],
+      requirements: [],
+    });
     const lines = requestTemplate(bare, "x", "つばさ").body.split("\n");
     expect(lines.slice(4, 8)).toEqual([
       "",
@@ -103,7 +111,13 @@ describe("mail templates", () => {
 
 describe("fillSlots", () => {
   it.each([
-    ["the representative when the contact name is empty", "{担当者名}", { contactName: " ", repFullName: "山田 太郎" }, "山田 太郎", []],
+    [
+      "the representative when the contact name is empty",
+      "{担当者名}",
+      { contactName: " ", repFullName: "山田 太郎" },
+      "山田 太郎",
+      [],
+    ],
     ["a value with line breaks as one line", "{会社名}", { companyName: "青葉\r\n清掃" }, "青葉 清掃", []],
     ["a missing slot, listed once", "{部署}と{部署}", {}, "{部署}と{部署}", ["{部署}"]],
     ["leading spaces of a line removed", "  {会社名}\n {部署}", { companyName: "A社" }, "A社\n{部署}", ["{部署}"]],
@@ -134,14 +148,11 @@ describe("buildMailDraft", () => {
     expect(new URL(draft.outlookLiveUrl).searchParams.get("subject")).toBe(draft.subject);
   });
 
-  it.each([["a@b"], ["a@b."], ["keiyaku@city.aoba.test メール"], [""]])(
-    "refuses a contact e-mail %j",
-    (email) => {
-      expect(() => buildMailDraft(sampleGuide({ contact: { email } }), PROFILE, "x")).toThrow(
-        "問い合わせ先のメールアドレスが見つかりませんでした",
-      );
-    },
-  );
+  it.each([["a@b"], ["a@b."], ["keiyaku@city.aoba.test メール"], [""]])("refuses a contact e-mail %j", (email) => {
+    expect(() => buildMailDraft(sampleGuide({ contact: { email } }), PROFILE, "x")).toThrow(
+      "問い合わせ先のメールアドレスが見つかりませんでした",
+    );
+  });
 
   it("opens Gmail for a provider it does not know", () => {
     expect(composeUrl("toString", "a@b.jp", "s", "b")).toBe(composeUrl("gmail", "a@b.jp", "s", "b"));

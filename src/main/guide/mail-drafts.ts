@@ -122,12 +122,7 @@ export function submissionTemplate(
 }
 
 /** A request for a quote and cooperation to a partner; `url` is the guide page's address. */
-export function requestTemplate(
-  guide: MailGuide,
-  fallbackTitle: string,
-  partnerName: string,
-  url?: string,
-): MailText {
+export function requestTemplate(guide: MailGuide, fallbackTitle: string, partnerName: string, url?: string): MailText {
   const c = common(guide, fallbackTitle);
   const due = guide.period ? shortDeadline(guide.period) : undefined;
   const team = (guide.requirements ?? []).filter((r) => r.kind === "team").map((r) => r.what);
@@ -157,7 +152,10 @@ export function requestTemplate(
 }
 
 /** Fills every slot that has a value (as one line); the others stay and are listed in missing. */
-export function fillSlots(text: string, values: Readonly<Record<string, unknown>>): { text: string; missing: string[] } {
+export function fillSlots(
+  text: string,
+  values: Readonly<Record<string, unknown>>,
+): { text: string; missing: string[] } {
   let out = text;
   const missing: string[] = [];
   for (const [slot, keys] of SLOTS) {
@@ -176,7 +174,10 @@ export function hasContactMail(guide: Pick<BidGuide, "contact">): boolean {
 
 /** The address of the provider's compose page (Gmail for anything unknown). */
 export function composeUrl(provider: unknown, to: string, subject: string, body: string): string {
-  const compose = typeof provider === "string" && Object.hasOwn(COMPOSE, provider) ? COMPOSE[provider as MailProvider] : COMPOSE.gmail;
+  const compose =
+    typeof provider === "string" && Object.hasOwn(COMPOSE, provider)
+      ? COMPOSE[provider as MailProvider]
+      : COMPOSE.gmail;
   return compose(encodeURIComponent(to), encodeURIComponent(subject), encodeURIComponent(body));
 }
 

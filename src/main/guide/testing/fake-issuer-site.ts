@@ -75,10 +75,7 @@ const HUB_PAGE = html(
 const NOT_FOUND_PAGE = html("ページが見つかりません｜青葉市", "<h1>お探しのページは見つかりません</h1>");
 
 const portalPage = (title: string, loggedIn: boolean, links: string) =>
-  html(
-    title,
-    `<h1>${title}</h1>${loggedIn ? `<p><a href="https://${PORTAL}/logout">ログアウト</a></p>` : ""}${links}`,
-  );
+  html(title, `<h1>${title}</h1>${loggedIn ? `<p><a href="https://${PORTAL}/logout">ログアウト</a></p>` : ""}${links}`);
 
 interface Answer {
   status: number;
@@ -88,8 +85,16 @@ interface Answer {
 
 /** The site's answers by host and path; the portal's pages depend on whether the person logged in. */
 function answerFor(host: string, path: string, loggedIn: boolean): Answer {
-  const page = (body: string): Answer => ({ status: 200, headers: { "content-type": "text/html; charset=utf-8" }, body });
-  const pdf = (name: string): Answer => ({ status: 200, headers: { "content-type": "application/pdf" }, body: corpusFile(name) });
+  const page = (body: string): Answer => ({
+    status: 200,
+    headers: { "content-type": "text/html; charset=utf-8" },
+    body,
+  });
+  const pdf = (name: string): Answer => ({
+    status: 200,
+    headers: { "content-type": "application/pdf" },
+    body: corpusFile(name),
+  });
   const xlsx = (disposition: string): Answer => ({
     status: 200,
     headers: { "content-type": "application/octet-stream", "content-disposition": disposition },
@@ -226,7 +231,12 @@ export class FakeBrowser {
     const target = new URL(url);
     const body = await new Promise<string>((resolve, reject) => {
       const req = http.get(
-        { host: "127.0.0.1", port: this.port, path: `${target.pathname}${target.search}`, headers: { host: target.host } },
+        {
+          host: "127.0.0.1",
+          port: this.port,
+          path: `${target.pathname}${target.search}`,
+          headers: { host: target.host },
+        },
         (res) => {
           const chunks: Buffer[] = [];
           res.on("data", (c: Buffer) => chunks.push(c));
@@ -238,7 +248,11 @@ export class FakeBrowser {
     const parsed = parseHtml(body, target.href);
     this.url = target.href;
     this.visited.push(target.href);
-    this.page = { url: target.href, text: parsed.text, links: parsed.links.map((l) => ({ text: l.text, href: l.url })) };
+    this.page = {
+      url: target.href,
+      text: parsed.text,
+      links: parsed.links.map((l) => ({ text: l.text, href: l.url })),
+    };
   }
 
   state(): { url: string } {
