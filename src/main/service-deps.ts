@@ -1,5 +1,6 @@
 // What the start-up hands to the composition root. Everything that needs the desktop shell is built
 // by the start-up and passed in here; a service a build lacks is passed as absent.
+import type { WatchFactory } from "./bid-folders/watch-factory";
 import type { InternalBrowser } from "./browser/internal-browser";
 import type { Emit } from "./ipc/dispatch";
 import type { Dialogs } from "./platform/dialogs";
@@ -59,6 +60,8 @@ export interface ServiceDeps {
   browserUseEnv?: any;
   /** Origin of the corporate-number publication site; a setting so tests can use a local fixture. */
   houjinSite?: string;
+  /** Starts the recursive watch of a bid folder; the native watcher unless a test gives a fake. */
+  watchFactory?: WatchFactory;
   /** The clock; the system time unless a test gives one. */
   now?: () => Date;
 }

@@ -9,9 +9,11 @@ import type { RunManager } from "./runner/run-manager";
 import type { AuditLog } from "./audit/audit-log";
 import type { ServiceDeps } from "./service-deps";
 import type { SettingsStore } from "./store/settings-store";
+import { isTestEncryptor } from "./store/test-encryptor";
 import { wireAi } from "./wiring/ai";
 import { wireApplications } from "./wiring/applications";
 import type { AreaWiring } from "./wiring/area";
+import { wireBidFolders } from "./wiring/bid-folders";
 import { wireBrowser } from "./wiring/browser";
 import { wireExchange } from "./wiring/exchange";
 import { wireGuide } from "./wiring/guide";
@@ -52,16 +54,32 @@ export function createServices(deps: ServiceDeps): Services {
     platform: deps.appInfo.platform,
     channel: deps.appInfo.channel,
     telemetryConfigured: { sentry: deps.appInfo.sentryConfigured, posthog: deps.appInfo.posthogConfigured },
+    // False while a development run stores its files with the test encryptor; the screens say so.
+    storageProtected: !isTestEncryptor(deps.encryptor),
   });
 
   const { settings, audit } = add(wireStorage(deps, now));
-  const { profiles, profileScrub, ownValues } = add(wireProfile(deps, { audit, now }));
+  const { profiles, partners, profileScrub, ownValues } = add(wireProfile(deps, { audit, now }));
   const { applications, appChanged, bumpStage, removeBidData } = add(wireApplications(deps, { audit, now }));
-  const ai = add(wireAi(deps, { settings, audit }));
+  const bidFolders = add(wireBidFolders(deps, { audit, applications }));
+  const ai = add(wireAi(deps, { settings, audit, ownValues, partners }));
   add(wireBrowser(deps));
   const runs = add(wireRuns(deps, { now, settings, audit, profiles, applications, appChanged, ai }));
   add(wireExchange(deps, { profiles, applications, audit, now }));
-  add(wireGuide(deps, { now, settings, audit, applications, appChanged, bumpStage, removeBidData, ai, ownValues }));
+  add(
+    wireGuide(deps, {
+      now,
+      settings,
+      audit,
+      applications,
+      appChanged,
+      bumpStage,
+      removeBidData,
+      ai,
+      ownValues,
+      bidFolders,
+    }),
+  );
   add(wireTelemetry({ profileScrub }));
 
   return {
@@ -70,7 +88,7 @@ export function createServices(deps: ServiceDeps): Services {
     audit,
     gate: runs.gate,
     runManager: runs.runManager,
-    migrateBidFolders: async () => 0,
+    migrateBidFolders: () => bidFolders.migrateBidFolders(),
     prepareBrowserUse: async () => {},
     dispose: async () => {
       for (const d of disposers.reverse()) {

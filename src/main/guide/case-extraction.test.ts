@@ -14,8 +14,8 @@ import {
   pdfSource,
   wholeSentence,
   type GuideSource,
+  type PageLink,
 } from "./case-extraction";
-import type { PageLink } from "./reading-types";
 
 const URL = "https://www.city.example.jp/keiyaku/case.html";
 
@@ -101,6 +101,12 @@ describe("period and bid deadline", () => {
     const result = extractGuide([page("概要のみ"), pdf(guide)]);
     expect(result.period).toBe("令和8年1月5日から令和8年1月30日まで");
     expect(result.fromPdf).toContain("period");
+  });
+
+  it("does not count a PDF's period label without a date as taken from the PDF", () => {
+    const result = extractGuide([page("概要のみ"), pdf("提出期限\n別途通知します")]);
+    expect(result.period).toBeUndefined();
+    expect(result.fromPdf).toEqual([]);
   });
 
   it("shows the period as the issuer wrote it, full-width digits and all", () => {

@@ -12,12 +12,16 @@ import {
   titleParts,
 } from "./case-naming";
 import { FORM_WORDS, type PortalEntry, findPortal } from "./portals";
-import type { PageLink, ParsedHtml, PdfTextResult } from "./reading-types";
-import { sourceName } from "./source-name";
+import { sourceName } from "../reading/file-names";
+import type { ParsedHtml } from "../reading/parse-html";
+import type { PdfTextResult } from "../reading/pdf-text";
 import {
   APPLY_PERIOD,
   BID_DEADLINE,
   DATE_RANGE,
+  EMAIL_ADDRESS,
+  MONTH_DAY,
+  WEB_ADDRESS,
   type LabelKey,
   clip,
   deadlineFrom,
@@ -31,6 +35,9 @@ import {
   stripBullet,
   writtenForms,
 } from "./text-rules";
+
+/** A link of a parsed page. */
+export type PageLink = ParsedHtml["links"][number];
 
 /** One source of a case: its page or one of its PDFs, as read. */
 export interface GuideSource {
@@ -104,7 +111,6 @@ export function pdfSource(url: string, title: string, pdf: PdfTextResult): Guide
   return { url, title, kind: "pdf", text: pdf.text, links: [] };
 }
 
-const MONTH_DAY = /\d{1,2} *月 *\d{1,2} *日/;
 const DATE_START = /(?:令和|平成) *(?:\d{1,2}|元)|\d{4} *年 *\d{1,2} *月|\d{1,2} *月 *\d{1,2} *日/;
 const BAD_PERIOD = /契約|履行|紙入札|質問/;
 const ERA_GAP = 300;
@@ -137,7 +143,7 @@ function readPeriod(
     period = deadlineFromBlock(texts) ?? deadlineFrom(texts);
     if (!period && label && !/紙入札|質問/.test(label)) period = label;
   }
-  if (period === label && picked.fromPdf) fromPdf.add("period");
+  if (period !== undefined && period === label && picked.fromPdf) fromPdf.add("period");
   const apply = APPLY_PERIOD.exec(joined)?.[1];
   const bid = BID_DEADLINE.exec(joined)?.[1];
   if (apply && (!period || sameDay(period, bid))) period = apply.trim();
@@ -182,7 +188,8 @@ export function extractGuide(sources: readonly GuideSource[]): GuideExtract {
   const page = sources.find((s) => s.kind === "page");
   const pdfs = sources.filter((s) => s.kind === "pdf");
   const texts = sources.map((s) => s.text);
-  const joined = normalize(texts.join("\n"));
+  // The same as normalising the texts joined, with each long text normalised only once.
+  const joined = texts.map(normalize).join("\n");
   const fromPdf = new Set<FromPdfKey>();
   const pageLabels = labelValues(page?.text ?? "");
   const pdfLabels = pdfs.map((p) => labelValues(p.text));
@@ -322,7 +329,9 @@ function readForms(sources: readonly GuideSource[], page: GuideSource | undefine
     if (forms.some((f) => docKey(f.name) === docKey(name))) continue;
     add(zips.length === 1 ? { name, url: zips[0], note: ZIP_NOTE } : { name, note: ZIP_NOTE });
   }
-  for (const name of formNames(sources.map((s) => s.text).join("\n"))) {
+  // A quoted name never runs from one source into the next, so each source is read on its own.
+  const named = [...new Set(sources.flatMap((s) => formNames(s.text)))].slice(0, MAX_FORM_NAMES);
+  for (const name of named) {
     const bare = name.replace(/\s/g, "");
     const same = forms.find((f) => {
       const have = f.name.replace(/\s/g, "");
@@ -334,7 +343,7 @@ function readForms(sources: readonly GuideSource[], page: GuideSource | undefine
   return forms;
 }
 
-const WEB_ADDRESS = /https?:\/\/[A-Za-z0-9.-]+(?::\d+)?(?:\/[\w./%?=&#~+:-]*)?/g;
+const WEB_ADDRESSES = new RegExp(WEB_ADDRESS.source, "g");
 
 function hostIn(url: string, hosts: RegExp): boolean {
   try {
@@ -352,13 +361,12 @@ function readPortal(
 ): GuideExtract["portal"] | undefined {
   const entry = findPortal(joined);
   if (!entry) return undefined;
-  const written = texts.flatMap((t) => [...joinLines(t).matchAll(WEB_ADDRESS)].map((m) => m[0]));
+  const written = texts.flatMap((t) => [...joinLines(t).matchAll(WEB_ADDRESSES)].map((m) => m[0]));
   const linked = sources.flatMap((s) => s.links.map((l) => l.url));
   const url = [...written, ...linked].find((u) => hostIn(u, entry.hosts)) ?? entry.url;
   return { entry, url };
 }
 
-const EMAIL = /[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}/;
 const PHONE = /(?:電話番号|電話|TEL|Tel|tel) *:? *(0\d{1,4} *[-‐－ー] *\d{1,4} *[-‐－ー] *\d{3,4})/;
 const CONTACT_NAME =
   /(?:問い?合わ?せ先?|情報発信元)(?:及び.{0,8}?)?([^。]{2,80}?)(?=電話|TEL|Tel|Eメール|E-mail|メール)/;
@@ -366,7 +374,7 @@ const CONTACT_NAME =
 /** The contact written in a text: e-mail, telephone and the name before them; nothing without either. */
 export function contactFrom(text: string): GuideContact | undefined {
   const flat = normalize(text).replace(/ *\n */g, " ");
-  const email = EMAIL.exec(flat)?.[0];
+  const email = EMAIL_ADDRESS.exec(flat)?.[0];
   const phone = PHONE.exec(flat)?.[1]
     .replace(/\s/g, "")
     .replace(/[-‐－ー]/g, "-");
@@ -410,14 +418,21 @@ export function notAForm(name: string, electronic: boolean): boolean {
   return (NOT_FORM_WORDS.test(n) && !FORM_ANYWAY.test(n)) || (electronic && n.includes("紙入札")) || HELP_WORDS.test(n);
 }
 
-const OFFICE_NAME =
-  /([^\s、。,()]{0,29}(?:申請書|申込書|入札書|見積書|委任状|誓約書|様式|届|調書)) *\((?:Word|Excel|ワード|エクセル|WORD|EXCEL)\)/g;
+const MAX_OFFICE_NAME = 30;
+const OFFICE_NOTE = /\((?:Word|Excel|ワード|エクセル|WORD|EXCEL)\)/g;
+const OFFICE_NAME_BEFORE =
+  /([^\s、。,()]{0,29}(?:申請書|申込書|入札書|見積書|委任状|誓約書|様式|届|調書)) *\((?:Word|Excel|ワード|エクセル|WORD|EXCEL)\)$/;
 
 /** Form names written with a bracketed Word or Excel note, each once, at most 8. */
 export function officeNamesInText(text: string): string[] {
   const names: string[] = [];
-  for (const m of normalize(text).matchAll(OFFICE_NAME)) {
-    if (!names.includes(m[1])) names.push(m[1]);
+  const n = normalize(text);
+  // Only the few places with an Office note can end a name; each is read back over the longest name.
+  for (const note of n.matchAll(OFFICE_NOTE)) {
+    const m = OFFICE_NAME_BEFORE.exec(
+      n.slice(Math.max(0, note.index - MAX_OFFICE_NAME - 2), note.index + note[0].length),
+    );
+    if (m && !names.includes(m[1])) names.push(m[1]);
     if (names.length >= MAX_OFFICE_NAMES) break;
   }
   return names;

@@ -23,12 +23,12 @@ import {
   type FromPdfKey,
   type GuideExtract,
   type GuideSource,
+  type PageLink,
   extractGuide,
   isNotFoundPage,
   pdfLinks,
 } from "./case-extraction";
 import { GENERAL, type PortalEntry } from "./portals";
-import type { PageLink } from "./reading-types";
 import { requirementsOf } from "./requirements";
 import { contactPageOf, detectSubmitPlan } from "./submit-plan";
 

@@ -63,7 +63,7 @@ const FILE_TYPE_NOTE = /[(（](?:PDF|ワード|WORD|Word|エクセル|EXCEL|Exce
 
 /** The checklist of a guide's reading, at most 12 items with unique ids. */
 export function requirementsOf(reading: RequirementsReading): Requirement[] {
-  const all = normalize(reading.texts.join("\n"));
+  const all = reading.texts.map(normalize).join("\n");
   const when = shortDeadline(reading.period);
   const at = reading.issuer || "発注者";
   const { portal, plan } = reading;

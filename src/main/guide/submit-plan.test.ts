@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { SubmitPlan } from "../../shared/submit";
-import { type GuideSource, pageSource, pdfSource } from "./case-extraction";
-import type { PageLink } from "./reading-types";
+import { type GuideSource, type PageLink, pageSource, pdfSource } from "./case-extraction";
 import { addressFrom, cleanAddress, contactPageOf, detectSubmitPlan, planFromAnswer } from "./submit-plan";
 
 const page = (text: string, links: PageLink[] = []): GuideSource =>

@@ -4,7 +4,7 @@
 // contact page.
 import type { SubmitMethod, SubmitPlan } from "../../shared/submit";
 import type { GuideSource } from "./case-extraction";
-import { clip, normalize, sentences } from "./text-rules";
+import { EMAIL_ADDRESS, WEB_ADDRESS, clip, normalize, sentences } from "./text-rules";
 
 /** What extraction already knows that helps the plan. */
 export interface PlanHints {
@@ -41,8 +41,6 @@ const NUMBERED = /^(?:\(?\d|[①-⑳])/;
 const ASKING = /問い?合わ?せ/;
 const ASKING_PHRASE = /問い?合わ?せ先?(?:及び)?(?:お申込方法|申込方法)?/g;
 const STILL_SUBMITTING = /提出|送付|申込|申し込/;
-const EMAIL_ADDRESS = /[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}/;
-const WEB_ADDRESS = /https?:\/\/[A-Za-z0-9.-]+(?::\d+)?(?:\/[\w./%?=&#~+:-]*)?/;
 const FAX_NUMBER = /(?:FAX|ファクス|ファックス)(?:番号)? *:? *\(? *(0\d{1,4} *[-‐－ー] *\d{1,4} *[-‐－ー] *\d{3,4})/i;
 const PORTAL_LINK = /電子入札|電子調達|調達システム|入札システム/;
 

@@ -92,6 +92,11 @@ describe("labelValues", () => {
     ["the first value of a key wins", "件名\n庁舎清掃業務\n案件名\n別の業務名", { caseName: "庁舎清掃業務" }],
     ["a question deadline is no period label", "質問の提出期限\n令和8年3月1日", {}],
     [
+      "a period whose day digits are letter-spaced reads them whole",
+      "提出期限\n令和8年1月3 0日",
+      { period: "令和8年1月30日" },
+    ],
+    [
       "a full-width label line with a colon",
       "入札参加申請期間（電子）：\n令和８年４月１日",
       { period: "令和8年4月1日" },
@@ -136,6 +141,8 @@ describe("deadlineFromBlock", () => {
   ].join("\n");
 
   it("picks the application row of the schedule, not paper bidding or questions", () => {
+    const plain = "提出期限\n紙入札方式参加承諾願 3月11日\n質問書 3月12日\n入札参加申請書類 3月16日\n入札書 3月23日";
+    expect(deadlineFromBlock([plain])).toBe("3月16日");
     expect(deadlineFromBlock([schedule])).toBe("3月16日(月)正午");
   });
 

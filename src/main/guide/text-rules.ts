@@ -24,16 +24,41 @@ const CIRCLED = /[①-⑳]/g;
  * 13月16日), and the list-mark rules recognise them as marks.
  */
 export function normalize(s: string): string {
-  const text = String(s ?? "");
+  return remembered(normalizeMemo, String(s ?? ""), normalizeNow);
+}
+
+// The rules read the same page and PDF texts many times over; a long text is worked on once.
+const MEMO_FROM = 2000;
+/** Longer texts are not kept, so the memo stays within some megabytes. */
+const MEMO_UP_TO = 500_000;
+const MEMO_SIZE = 8;
+const normalizeMemo = new Map<string, string>();
+const joinMemo = new Map<string, string>();
+
+function remembered(memo: Map<string, string>, text: string, work: (text: string) => string): string {
+  if (text.length < MEMO_FROM || text.length > MEMO_UP_TO) return work(text);
+  const known = memo.get(text);
+  if (known !== undefined) return known;
+  const done = work(text);
+  if (memo.size >= MEMO_SIZE) memo.delete(memo.keys().next().value!);
+  memo.set(text, done);
+  return done;
+}
+
+function normalizeNow(text: string): string {
   let out = "";
   let from = 0;
-  for (const m of text.matchAll(CIRCLED)) {
-    out += text.slice(from, m.index).normalize("NFKC") + m[0];
-    from = m.index + m[0].length;
+  if (CIRCLED_ANY.test(text)) {
+    for (const m of text.matchAll(CIRCLED)) {
+      out += text.slice(from, m.index).normalize("NFKC") + m[0];
+      from = m.index + m[0].length;
+    }
   }
   out += text.slice(from).normalize("NFKC");
   return out.replace(/[ \t]+/g, " ");
 }
+
+const CIRCLED_ANY = /[①-⑳]/;
 
 /** The text cut to `limit` characters, the last one replaced by "…" when it was longer. */
 export function clip(s: string, limit = MAX_SENTENCE): string {
@@ -42,19 +67,28 @@ export function clip(s: string, limit = MAX_SENTENCE): string {
 
 /** Wrapped lines joined back: a new line only after 。 or a colon, or before a list item. */
 export function joinLines(text: string): string {
+  return remembered(joinMemo, String(text ?? ""), joinNow);
+}
+
+function joinNow(text: string): string {
   const lines = normalize(text)
     .split("\n")
     .map((l) => l.trim())
     .filter((l) => l !== "");
   if (lines.length === 0) return "";
-  let out = lines[0];
+  // The text so far only grows at its end, so its last character is all the joins look at.
+  const parts = [lines[0]];
   for (let i = 1; i < lines.length; i++) {
     const line = lines[i];
-    if (/[。:：]$/.test(out) || BULLET_START.test(line)) out += `\n${line}`;
-    else if (/[A-Za-z0-9]$/.test(out) && /^[A-Za-z0-9]/.test(line)) out += ` ${line}`;
-    else out += line;
+    const last = lines[i - 1].at(-1) ?? "";
+    if ("。:：".includes(last) || BULLET_START.test(line)) parts.push("\n", line);
+    else if (/[A-Za-z0-9]/.test(last) && /^[A-Za-z0-9]/.test(line)) parts.push(" ", line);
+    else parts.push(line);
   }
-  return out.replace(/(\d) (?=\d)/g, "$1").replace(/(https?:\/\/[^\s。、「」]+) +(?=\/)/g, "$1");
+  return parts
+    .join("")
+    .replace(/(\d) (?=\d)/g, "$1")
+    .replace(/(https?:\/\/[^\s。、「」]+) +(?=\/)/g, "$1");
 }
 
 /** Sentences of a text: split after 。 and at line breaks, at least 4 characters each. */
@@ -121,7 +155,12 @@ export function isReferral(value: string): boolean {
   return /ご確認ください|を参照|別紙/.test(value) || value.endsWith("のとおり");
 }
 
-const MONTH_DAY = /\d{1,2} *月 *\d{1,2} *日/;
+/** A written month and day (M月D日). */
+export const MONTH_DAY = /\d{1,2} *月 *\d{1,2} *日/;
+/** An e-mail address. */
+export const EMAIL_ADDRESS = /[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}/;
+/** A web address with an optional port and path. */
+export const WEB_ADDRESS = /https?:\/\/[A-Za-z0-9.-]+(?::\d+)?(?:\/[\w./%?=&#~+:-]*)?/;
 
 /** Label lines and the value lines after them, first value of each key. */
 export function labelValues(text: string): Partial<Record<LabelKey, string>> {
@@ -138,9 +177,11 @@ export function labelValues(text: string): Partial<Record<LabelKey, string>> {
     for (let j = i + 1; j < lines.length && taken.length < most; j++) {
       if (isLabelLine(lines[j])) break;
       taken.push(lines[j]);
-      if (key === "period" && MONTH_DAY.test(taken.join(" "))) break;
+      if (key === "period" && MONTH_DAY.test(taken.join(" ").replace(/(\d) (?=\d)/g, "$1"))) break;
     }
-    const value = taken.join(" ").trim();
+    // Letter-spaced PDF text splits a day's digits ("1月3 0日"); a period reads them whole again.
+    const joined = taken.join(" ").trim();
+    const value = key === "period" ? joined.replace(/(\d) (?=\d)/g, "$1") : joined;
     if (value !== "" && !isReferral(value)) values[key] = clip(value, MAX_LABEL_VALUE);
   }
   return values;
@@ -225,8 +266,9 @@ export function deadlineFrom(texts: readonly string[]): string | undefined {
   let best: { score: number; value: string } | undefined;
   for (const text of texts) {
     for (const raw of normalize(text).split(/\n|(?<=。)/)) {
-      const piece = normalize(raw).trim();
+      const piece = raw.trim();
       if (NOT_A_DEADLINE.test(piece)) continue;
+      if (!piece.includes("日")) continue;
       for (const m of piece.matchAll(DEADLINE_RE)) {
         const score = m[1].includes("入札書") ? 3 : /期限|締/.test(m[1]) ? 2 : 1;
         if (!best || score > best.score) best = { score, value: m[2] };
@@ -243,25 +285,60 @@ export function deadlineFrom(texts: readonly string[]): string | undefined {
  * Each source is folded once, on the first look-up.
  */
 export function writtenForms(texts: readonly string[]): (value: string | undefined) => string | undefined {
-  const folds: Array<ReturnType<typeof foldWithOrigin> | undefined> = [];
+  const folds: Array<Fold | undefined> = [];
+  const whole = (t: number) => {
+    folds[t] ??= foldWithOrigin(texts[t], 0, texts[t].length);
+    return folds[t]!;
+  };
   return (value) => {
     if (!value) return value;
     const clipped = value.endsWith("…");
     const wanted = (clipped ? value.slice(0, -1) : value).replace(/\s+/g, " ").trim();
     if (wanted === "") return value;
+    // Written as it is somewhere: that is as the issuer wrote it.
+    if (texts.some((t) => t.includes(wanted))) return value;
+    // Kana and kanji read the same before and after folding, so their longest run in the value
+    // points at the few places worth folding; the whole text is folded only when none of them holds it.
+    const anchor = longestStableRun(wanted);
     for (let t = 0; t < texts.length; t++) {
-      folds[t] ??= foldWithOrigin(texts[t]);
-      const { folded, origin } = folds[t]!;
-      const at = folded.indexOf(wanted);
-      if (at < 0) continue;
-      // An end inside one character's expansion (㈱ → (株)) takes the whole character.
-      let end = at + wanted.length;
-      while (end < folded.length && origin[end] === origin[end - 1]) end++;
-      const written = texts[t].slice(origin[at], origin[end]).replace(/\s+/g, " ").trim();
-      return clipped ? `${written}…` : written;
+      const text = texts[t];
+      const reach = wanted.length * 2 + 8;
+      for (let at = anchor ? text.indexOf(anchor) : -1; at >= 0; at = text.indexOf(anchor, at + 1)) {
+        const found = findIn(
+          foldWithOrigin(text, Math.max(0, at - reach), Math.min(text.length, at + reach)),
+          wanted,
+          text,
+        );
+        if (found !== undefined) return clipped ? `${found}…` : found;
+      }
+    }
+    for (let t = 0; t < texts.length; t++) {
+      const found = findIn(whole(t), wanted, texts[t]);
+      if (found !== undefined) return clipped ? `${found}…` : found;
     }
     return value;
   };
+}
+
+interface Fold {
+  folded: string;
+  origin: Int32Array;
+}
+
+function findIn({ folded, origin }: Fold, wanted: string, text: string): string | undefined {
+  const at = folded.indexOf(wanted);
+  if (at < 0) return undefined;
+  // An end inside one character's expansion (㈱ → (株)) takes the whole character.
+  let end = at + wanted.length;
+  while (end < folded.length && origin[end] === origin[end - 1]) end++;
+  return text.slice(origin[at], origin[end]).replace(/\s+/g, " ").trim();
+}
+
+function longestStableRun(s: string): string {
+  let best = "";
+  for (const run of s.match(/[\u3041-\u3096\u30a1-\u30fa\u4e00-\u9fff]+/g) ?? [])
+    if (run.length > best.length) best = run;
+  return best;
 }
 
 /**
@@ -269,19 +346,57 @@ export function writtenForms(texts: readonly string[]): (value: string | undefin
  * the end) the position in the original it came from. Each character is normalised together with the
  * combining marks after it, so half-width kana with voicing marks compose as in the whole text.
  */
-function foldWithOrigin(text: string): { folded: string; origin: number[] } {
-  let folded = "";
-  const origin: number[] = [];
-  const units = text.matchAll(/[\s\S][\u0300-\u036f\u3099\u309a\uff9e\uff9f]*/gu);
-  for (const u of units) {
-    let piece = /[①-⑳]/.test(u[0]) ? u[0] : u[0].normalize("NFKC");
+function foldWithOrigin(text: string, from: number, to: number): Fold {
+  const out: string[] = [];
+  const origin = new Int32Array((to - from) * 4 + 1);
+  let length = 0;
+  let spaced = true;
+  let runStart = -1;
+  const flush = (end: number) => {
+    if (runStart < 0) return;
+    out.push(text.slice(runStart, end));
+    for (let k = runStart; k < end; k++) origin[length++] = k;
+    runStart = -1;
+  };
+  for (let i = from; i < to; ) {
+    const code = text.charCodeAt(i);
+    if (isStable(code) && !isCombining(text.charCodeAt(i + 1))) {
+      if (runStart < 0) runStart = i;
+      spaced = false;
+      i++;
+      continue;
+    }
+    flush(i);
+    const start = i;
+    i += code >= 0xd800 && code <= 0xdbff ? 2 : 1;
+    while (i < to && isCombining(text.charCodeAt(i))) i++;
+    const unit = text.slice(start, i);
+    let piece = CIRCLED_ONE.test(unit) ? unit : unit.normalize("NFKC");
     if (/^\s+$/.test(piece)) {
-      if (folded.endsWith(" ") || folded === "") continue;
+      if (spaced) continue;
       piece = " ";
     }
-    for (let k = 0; k < piece.length; k++) origin.push(u.index);
-    folded += piece;
+    spaced = piece === " ";
+    out.push(piece);
+    for (let k = 0; k < piece.length; k++) origin[length++] = start;
   }
-  origin.push(text.length);
-  return { folded, origin };
+  flush(to);
+  origin[length] = to;
+  return { folded: out.join(""), origin: origin.subarray(0, length + 1) };
+}
+
+const CIRCLED_ONE = /^[①-⑳]$/;
+
+/** Characters NFKC leaves as they are: printable ASCII, common kana and kanji. */
+function isStable(code: number): boolean {
+  return (
+    (code > 0x20 && code < 0x7f) ||
+    (code >= 0x3041 && code <= 0x3096) ||
+    (code >= 0x30a1 && code <= 0x30fa) ||
+    (code >= 0x4e00 && code <= 0x9fff)
+  );
+}
+
+function isCombining(code: number): boolean {
+  return (code >= 0x300 && code <= 0x36f) || code === 0x3099 || code === 0x309a || code === 0xff9e || code === 0xff9f;
 }

@@ -2,12 +2,24 @@
 // gives it, its PDFs' text, and the whole rule pass over them (extraction, plan, requirements).
 import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Requirement } from "../../shared/requirements";
-import type { SubmitPlan } from "../../shared/submit";
-import { type GuideExtract, type GuideSource, extractGuide, pageSource, pdfSource } from "./case-extraction";
-import type { PageLink } from "./reading-types";
-import { requirementsOf } from "./requirements";
-import { detectSubmitPlan } from "./submit-plan";
+import type { Requirement } from "../../../shared/requirements";
+import { GUIDE_PDF_CHARS, GUIDE_PDF_PAGES } from "../../reading/guide-reading";
+import { layoutText } from "../../reading/layout-text";
+import { parseHtml } from "../../reading/parse-html";
+import { PdfError, extractPdfText } from "../../reading/pdf-text";
+import { CORPUS_DIR } from "../../reading/testing/corpus-files";
+import { decodeHtml } from "../../reading/text-decoding";
+import type { SubmitPlan } from "../../../shared/submit";
+import {
+  type GuideExtract,
+  type GuideSource,
+  type PageLink,
+  extractGuide,
+  pageSource,
+  pdfSource,
+} from "../case-extraction";
+import { requirementsOf } from "../requirements";
+import { detectSubmitPlan } from "../submit-plan";
 
 /** A case folder's case.json: the page's address, title and links, and its PDFs; texts sit in files. */
 interface CaseFile {
@@ -22,7 +34,16 @@ export interface RulePass {
   requirements: Requirement[];
 }
 
-export const CASES_DIR = join(import.meta.dirname, "fixtures", "cases");
+export const CASES_DIR = join(import.meta.dirname, "cases");
+/** Expected rule passes of the reading corpus's files, one file per page (its encodings share one). */
+export const CORPUS_GOLDEN_DIR = join(import.meta.dirname, "corpus-golden");
+/** The address the corpus pages are read as coming from. */
+export const CORPUS_PAGE_URL = "https://www.city.kakuu.example/nyusatsu/koukoku/index.html";
+
+/** A corpus file the reader refuses, with the reader's error code. */
+export interface Unreadable {
+  unreadable: string;
+}
 
 /** The case folders under a directory, by name. */
 export function caseNames(dir = CASES_DIR): string[] {
@@ -71,4 +92,32 @@ export function rulePass(sources: readonly GuideSource[]): RulePass {
     plan,
     requirements,
   };
+}
+
+/** The corpus files the rules can be run over, each with the name of its golden file. */
+export function corpusFiles(dir = CORPUS_DIR): Array<{ file: string; golden: string }> {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((f) => /\.(?:html|pdf)$/.test(f))
+    .sort()
+    .map((file) => ({ file, golden: file.endsWith(".pdf") ? file.replace(/\.pdf$/, "") : file.split(".")[0] }));
+}
+
+/** The rule pass over one corpus file, read as the guide build reads it: a page, or a case's only PDF. */
+export async function corpusPass(file: string, dir = CORPUS_DIR): Promise<RulePass | Unreadable> {
+  const bytes = new Uint8Array(readFileSync(join(dir, file)));
+  if (file.endsWith(".html")) {
+    return rulePass([pageSource(CORPUS_PAGE_URL, parseHtml(decodeHtml(bytes, ""), CORPUS_PAGE_URL))]);
+  }
+  try {
+    const pdf = await extractPdfText(bytes, {
+      maxPages: GUIDE_PDF_PAGES,
+      maxChars: GUIDE_PDF_CHARS,
+      layout: layoutText,
+    });
+    return rulePass([pdfSource(new URL(file, CORPUS_PAGE_URL).href, file, pdf)]);
+  } catch (error) {
+    if (error instanceof PdfError) return { unreadable: error.code };
+    throw error;
+  }
 }
