@@ -37,7 +37,12 @@ export function wireGuide(
     ai: Pick<AiArea, "aiClient">;
     ownValues(): Promise<ProfileValues>;
     /** The bid folders' guide files and the registry's one-time naming, once bid folders exist. */
-    bidFolders?: { guideFolder: GuideFolderWriter; folders: { finalizeName(id: string): Promise<unknown> } };
+    bidFolders?: {
+      guideFolder: GuideFolderWriter;
+      folders: { finalizeName(id: string): Promise<unknown> };
+      /** Run once after the first bid-folder root is chosen. */
+      afterFirstRoot: Array<() => Promise<void> | void>;
+    };
   },
 ): GuideArea {
   const { now, settings, audit, applications, appChanged, bumpStage } = shared;
@@ -65,6 +70,16 @@ export function wireGuide(
     now,
   });
   shared.removeBidData.push((id) => group.removeFor(id));
+  const folder = shared.bidFolders?.guideFolder;
+  if (folder) {
+    // Once bid folders exist, every bid that already has a guide gets its 案内.md there.
+    shared.bidFolders?.afterFirstRoot.push(async () => {
+      for (const app of await applications.list()) {
+        const guide = await guides.get(app.id).catch(() => null);
+        if (guide) await folder.writeGuide(app, guide).catch(() => {});
+      }
+    });
+  }
 
   return {
     guides,
