@@ -3,6 +3,7 @@
 // sources, and an answer that does not fit the schema leaves the rule reading as it was. The sources
 // are material: the prompt says so, and no source can close its own block early.
 import { z } from "zod";
+import { maskOwnValues } from "../bid-folders/guide-folder";
 import { type GuideExtract, type GuideSource, NO_LINK_NOTE } from "./case-extraction";
 import { findPortal } from "./portals";
 import { normalize } from "./text-rules";
@@ -14,11 +15,8 @@ export interface JsonCompleter {
 
 /** The most source characters sent in one request. */
 export const AI_MAX_CHARS = 16_000;
-/** What stands in the sent text for each of the company's own values. */
-export const OWN_VALUE_MASK = "{会社の値}";
 
 const MAX_FORMS = 10;
-const MIN_OWN_VALUE = 2;
 
 export const SYSTEM = [
   "あなたは、日本の官公庁・公社の入札案件の資料を読み、入札に参加するために何をすればよいかを整理する事務担当者です。",
@@ -51,16 +49,6 @@ const Out = z.object({
   portalName: text400.optional(),
 });
 type Out = z.infer<typeof Out>;
-
-/** Replaces each own value of at least 2 characters, longest first, by the mask. */
-export function maskOwnValues(text: string, ownValues: readonly string[]): string {
-  const values = [...new Set(ownValues.map((v) => String(v ?? "").trim()))]
-    .filter((v) => v.length >= MIN_OWN_VALUE)
-    .sort((a, b) => b.length - a.length);
-  let out = text;
-  for (const value of values) out = out.split(value).join(OWN_VALUE_MASK);
-  return out;
-}
 
 /** The user message: one source block per source while the character budget lasts. */
 export function aiUserText(sources: readonly GuideSource[]): string {
