@@ -319,15 +319,17 @@ export function createGuideHandlers(deps: GuideHandlerDeps): GuideHandlers {
       return download(app, { ...form, url: address });
     },
     rawFormDocIds: async (app) => {
-      const folders = [resolve(appFilesDir(app.id)) + sep];
-      if (deps.folder) {
+      const candidates = app.documents.filter(
+        (d) => d.id.startsWith("form-") && !d.id.startsWith("form-reg-") && d.path,
+      );
+      const legacy = resolve(appFilesDir(app.id)) + sep;
+      const folders = [legacy];
+      // The bid folder is asked for only when a form lies elsewhere, so listing never makes a folder needlessly.
+      if (deps.folder && candidates.some((d) => !resolve(d.path as string).startsWith(legacy))) {
         const dir = await deps.folder.sourcesDir(app.id).catch(() => undefined);
         if (dir) folders.push(resolve(dir) + sep);
       }
-      return app.documents
-        .filter((d) => d.id.startsWith("form-") && !d.id.startsWith("form-reg-") && d.path)
-        .filter((d) => folders.some((f) => resolve(d.path as string).startsWith(f)))
-        .map((d) => d.id);
+      return candidates.filter((d) => folders.some((f) => resolve(d.path as string).startsWith(f))).map((d) => d.id);
     },
     removeFor: async (id) => {
       if (!isValidApplicationId(id)) return;
