@@ -6,6 +6,7 @@ import { guideReading } from "../reading/guide-reading";
 import type { GuideExtract } from "./case-extraction";
 import {
   type GuideDeps,
+  type GuideResearch,
   NOT_FOUND_MESSAGE,
   buildGuide,
   composeSteps,
@@ -345,12 +346,13 @@ describe("composeSteps", () => {
 
 describe("research and documents", () => {
   it("fills gaps from the research only", () => {
-    const research = {
+    const research: GuideResearch = {
+      sourceUrl: "",
       fields: [
-        { key: "period", values: ["随時"] },
-        { key: "method", values: ["郵送", "持参", "電子", "窓口"] },
-        { key: "validity", values: ["2年", "3年", "4年"] },
-        { key: "contact", values: ["契約課"] },
+        { key: "period", label: "申請の受付期間", values: ["随時"] },
+        { key: "method", label: "申請の方法", values: ["郵送", "持参", "電子", "窓口"] },
+        { key: "validity", label: "資格の有効期間", values: ["2年", "3年", "4年"] },
+        { key: "contact", label: "問い合わせ先", values: ["契約課"] },
       ],
     };
     expect(fromResearch(EMPTY_EXTRACT, research)).toMatchObject({

@@ -3,6 +3,7 @@
 // refine the reading when one is configured and allowed, detects how to submit, and composes the six
 // kinds of steps the guide panel shows. All reading goes through the guarded, cached fetch.
 import type { Application, ApplicationDocument } from "../../shared/applications";
+import type { ResearchResult } from "../../shared/research";
 import type {
   BidGuide,
   GuideAction,
@@ -56,10 +57,7 @@ export interface GuideDeps {
 }
 
 /** What the build reads of the bid's research. */
-export interface GuideResearch {
-  sourceUrl?: string;
-  fields?: ReadonlyArray<{ key: string; values: readonly string[] }>;
-}
+export type GuideResearch = Pick<ResearchResult, "sourceUrl" | "fields">;
 
 /** Registration forms and qualification links of the issuer's hub page. */
 export interface RegisterMaterials {
@@ -184,7 +182,7 @@ export function registerMaterials(hub: Pick<GuideSource, "links">): RegisterMate
 /** The extract with its gaps filled from the bid's research. */
 export function fromResearch(extract: GuideExtract, research: GuideResearch | null | undefined): GuideExtract {
   if (!research) return extract;
-  const values = (key: string) => research.fields?.find((f) => f.key === key)?.values ?? [];
+  const values = (key: string) => research.fields.find((f) => f.key === key)?.values ?? [];
   const out: GuideExtract = { ...extract };
   const period = extract.period ?? values("period")[0];
   if (period !== undefined) out.period = period;

@@ -7,7 +7,7 @@ import { ApplicationStore } from "../applications/application-store";
 import { cachedGuideDeps } from "../reading/guide-cache";
 import { guideReading } from "../reading/guide-reading";
 import { createTestEncryptor } from "../testing/test-encryptor";
-import { NOT_FOUND_MESSAGE, NOT_FOUND_TITLE } from "./guide-build";
+import { type GuideResearch, NOT_FOUND_MESSAGE, NOT_FOUND_TITLE } from "./guide-build";
 import { FORMAT_MESSAGE } from "./guide-downloads";
 import { type GuideFolderWriter, type GuideHandlers, createGuideHandlers } from "./guide-handlers";
 import { GuideStore } from "./guide-store";
@@ -71,7 +71,7 @@ interface World {
 }
 
 let w: World;
-async function world(options: { folder?: boolean; url?: string } = {}): Promise<World> {
+async function world(options: { folder?: boolean; url?: string; research?: GuideResearch } = {}): Promise<World> {
   const dir = mkdtempSync(join(tmpdir(), "ov-guide-handlers-"));
   const encryptor = createTestEncryptor();
   const applications = new ApplicationStore(dir, encryptor, () => NOW);
@@ -84,7 +84,7 @@ async function world(options: { folder?: boolean; url?: string } = {}): Promise<
     folder: options.folder === false ? undefined : folderIn(join(dir, "bids")),
     applications,
     store,
-    research: async () => null,
+    research: async (id) => (id === "r1" ? (options.research ?? null) : null),
     browser,
     fetch: reading.fetch,
     pdfText: reading.pdfText,
@@ -154,6 +154,14 @@ describe("guide:build", () => {
     await w.applications.update(w.app.id, { url: MISSING_URL });
     await expect(call("guide:build", w.app.id)).rejects.toThrow(NOT_FOUND_MESSAGE);
     expect((await w.applications.get(w.app.id))?.title).toBe("青葉市 道路清掃業務委託");
+  });
+
+  it("reads the case from the bid's research when the bid has no address", async () => {
+    w = await world({ research: { sourceUrl: CASE_URL, fields: [] } });
+    await w.applications.update(w.app.id, { url: null, researchId: "r1" });
+    const { guide } = (await call("guide:build", w.app.id)) as { guide: { caseName: string; sources: unknown[] } };
+    expect(guide.caseName).toBe("道路清掃業務委託");
+    expect(guide.sources).toHaveLength(4);
   });
 
   it.each([

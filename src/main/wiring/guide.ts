@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type { ApplicationStore } from "../applications/application-store";
 import type { AuditLog } from "../audit/audit-log";
 import { type GuideFolderWriter, type GuideHandlers, createGuideHandlers } from "../guide/guide-handlers";
+import type { GuideResearch } from "../guide/guide-build";
 import { GuideStore } from "../guide/guide-store";
 import { cachedGuideDeps } from "../reading/guide-cache";
 import { guideReading } from "../reading/guide-reading";
@@ -36,6 +37,8 @@ export function wireGuide(
     removeBidData: ApplicationsArea["removeBidData"];
     ai: Pick<AiArea, "aiClient">;
     ownValues(): Promise<ProfileValues>;
+    /** A stored research by its id, or null. */
+    research(id: string): Promise<GuideResearch | null>;
     /** The bid folders' guide files and the registry's one-time naming, once bid folders exist. */
     bidFolders?: {
       guideFolder: GuideFolderWriter;
@@ -52,7 +55,7 @@ export function wireGuide(
     folder: shared.bidFolders?.guideFolder,
     applications,
     store: guides,
-    research: async () => null,
+    research: shared.research,
     browser: deps.internalBrowser,
     fetch: reading.fetch,
     pdfText: reading.pdfText,
