@@ -44,7 +44,12 @@ async function expectWhole(writeOnce: boolean): Promise<void> {
     expect(((await core.invoke("research:list")) as unknown[]).length).toBeGreaterThan(0);
     if (writeOnce) {
       await core.invoke("settings:saveTargets", settings.targets);
-      await core.invoke("ai:setConfig", { kind: "openai-compatible", model: "last", headers: [{ name: "x-team" }] });
+      // With a key, so the secrets file is written again too.
+      await core.invoke(
+        "ai:setConfig",
+        { kind: "openai-compatible", model: "last", headers: [{ name: "x-team" }] },
+        "sk-last",
+      );
       await core.invoke("clients:save", client?.id, "株式会社書き込み", "", {}, null);
       await core.invoke(
         "partners:save",
