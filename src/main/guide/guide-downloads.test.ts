@@ -43,6 +43,8 @@ describe("safeFileName", () => {
     ["../../secret.xlsx", "_.._secret.xlsx"],
     ['a<b>:c"d|e?f*g\\h\u0001.doc', "a_b__c_d_e_f_g_h_.doc"],
     ["...hidden.xlsx", "hidden.xlsx"],
+    ["CON.xlsx", "CON_.xlsx"],
+    ["nul", "nul_"],
     ["   ", "様式"],
     ["ｶﾞ", "ｶﾞ"],
     [`${"あ".repeat(130)}.xlsx`, "あ".repeat(120)],

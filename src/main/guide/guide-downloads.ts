@@ -3,7 +3,8 @@
 // read and write only. A form's file replaces only its own earlier download; another file of the same
 // name in the folder is kept and the new one gets a free " (n)" name.
 import { mkdir, stat } from "node:fs/promises";
-import { extname, join } from "node:path";
+import { extname, join, resolve } from "node:path";
+import { unreserved } from "../bid-folders/folder-names";
 import type { FetchResponse } from "../reading/guarded-fetch";
 import { decodeHeaderJa, decodePercentJa, looksGarbled } from "../reading/file-names";
 import { writeFileAtomic } from "../store/write-file-atomic";
@@ -17,7 +18,10 @@ const MAX_PDF_NAME = 80;
 const UNSAFE = /[\u0000-\u001f\u007f<>:"/\\|?*]/g;
 const PRIVATE_DIR_MODE = 0o700;
 
-/** A name that is safe as one file name in any folder: no controls or path marks, no leading dots. */
+/**
+ * A name that is safe as one file name in any folder: no controls or path marks, no leading dots, no
+ * Windows device name.
+ */
 export function safeFileName(raw: unknown, fallback: string): string {
   const name = String(raw ?? "")
     .normalize("NFC")
@@ -25,7 +29,10 @@ export function safeFileName(raw: unknown, fallback: string): string {
     .replace(/^\.+/, "")
     .trim()
     .slice(0, MAX_FILE_NAME);
-  return name === "" ? fallback : name;
+  if (name === "") return fallback;
+  // Windows opens a device for a name like CON.xlsx, whatever the extension.
+  const dot = name.indexOf(".");
+  return dot < 0 ? unreserved(name) : unreserved(name.slice(0, dot)) + name.slice(dot);
 }
 
 function decoded(candidate: string | undefined): string {
@@ -75,7 +82,7 @@ export async function freePath(dir: string, name: string, own?: string): Promise
   const stem = name.slice(0, name.length - ext.length);
   for (let n = 1; ; n++) {
     const path = join(dir, n === 1 ? name : `${stem} (${n})${ext}`);
-    if (path === own || !(await exists(path))) return path;
+    if ((own !== undefined && resolve(path) === resolve(own)) || !(await exists(path))) return path;
   }
 }
 

@@ -202,7 +202,7 @@ export function createGuideHandlers(deps: GuideHandlerDeps): GuideHandlers {
       const { dir } = await sourcesDir(app.id);
       const current = await deps.applications.get(app.id);
       const own = current?.documents.find((d) => d.id === docId)?.path;
-      const target = await freePath(dir, name, own ? resolve(own) : undefined);
+      const target = await freePath(dir, name, own);
       await writeDownload(target, dir, response.body);
       return target;
     });
