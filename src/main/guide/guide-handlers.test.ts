@@ -71,7 +71,15 @@ interface World {
 }
 
 let w: World;
-async function world(options: { folder?: boolean; url?: string; research?: GuideResearch } = {}): Promise<World> {
+interface WorldOptions {
+  folder?: boolean;
+  url?: string;
+  research?: GuideResearch;
+  /** Runs before every read, as another change to the bid may. */
+  beforeFetch?: (w: World) => Promise<void>;
+}
+
+async function world(options: WorldOptions = {}): Promise<World> {
   const dir = mkdtempSync(join(tmpdir(), "ov-guide-handlers-"));
   const encryptor = createTestEncryptor();
   const applications = new ApplicationStore(dir, encryptor, () => NOW);
@@ -86,7 +94,10 @@ async function world(options: { folder?: boolean; url?: string; research?: Guide
     store,
     research: async (id) => (id === "r1" ? (options.research ?? null) : null),
     browser,
-    fetch: reading.fetch,
+    fetch: async (url, max) => {
+      await options.beforeFetch?.(made);
+      return reading.fetch(url, max);
+    },
     pdfText: reading.pdfText,
     ownValues: async () => PROFILE,
     filesDir: join(dir, "application-files"),
@@ -99,7 +110,8 @@ async function world(options: { folder?: boolean; url?: string; research?: Guide
     title: options.url ?? CASE_URL,
     url: options.url ?? CASE_URL,
   });
-  return { dir, applications, store, group, browser, audits, changed, app };
+  const made: World = { dir, applications, store, group, browser, audits, changed, app };
+  return made;
 }
 const call = (channel: keyof GuideHandlers["handlers"], ...args: unknown[]) => w.group.handlers[channel](...args);
 
@@ -133,6 +145,19 @@ describe("guide:build", () => {
     const page = readFileSync(join(w.dir, "bids", w.app.id, "資料", "道路清掃業務委託｜青葉市.md"), "utf8");
     expect(page.split("\n").slice(0, 4)).toEqual(["# 道路清掃業務委託｜青葉市", "", CASE_URL, ""]);
     expect(readFileSync(join(w.dir, "bids", w.app.id, "案内.md"), "utf8")).toBe("# 青葉市 道路清掃業務委託\n");
+  });
+
+  it("keeps a document the person chose while the guide was being read", async () => {
+    let once = false;
+    w = await world({
+      beforeFetch: async (at) => {
+        if (once) return;
+        once = true;
+        await at.applications.update(at.app.id, { documents: [{ id: "mine", name: "会社案内", required: false }] });
+      },
+    });
+    const { application } = (await call("guide:build", w.app.id)) as { application: Application };
+    expect(application.documents.map((d) => d.id)).toEqual(["mine", "form-form-1", "form-form-2"]);
   });
 
   it("renames a bid only while its title is the one the guide suggested", async () => {

@@ -2,7 +2,7 @@
 // bid deletion use. After a build, these are the only place where the guide reads the network, and
 // the only writers of downloaded files; a downloaded file is written to this PC and sent nowhere.
 import { rm } from "node:fs/promises";
-import { join, resolve, sep } from "node:path";
+import { basename, join, resolve, sep } from "node:path";
 import type { Application, ApplicationPatch } from "../../shared/applications";
 import { isValidApplicationId } from "../../shared/applications";
 import type { BidGuide, GuideBuildResult, GuideForm, MailDraft } from "../../shared/guide";
@@ -119,15 +119,15 @@ export function createGuideHandlers(deps: GuideHandlerDeps): GuideHandlers {
     return guide;
   };
   /** The bid's sources folder, or the app files folder when there is no bid folder. */
-  const sourcesDir = async (id: string, sub?: string): Promise<{ dir: string; inFolder: boolean }> => {
+  const sourcesDir = async (id: string, sub?: string): Promise<string> => {
     if (deps.folder) {
       try {
-        return { dir: await deps.folder.sourcesDir(id), inFolder: true };
+        return await deps.folder.sourcesDir(id);
       } catch {
         // No bid-folder root yet: the legacy place takes the file.
       }
     }
-    return { dir: sub ? join(appFilesDir(id), sub) : appFilesDir(id), inFolder: false };
+    return sub ? join(appFilesDir(id), sub) : appFilesDir(id);
   };
 
   const build = async (id: string): Promise<GuideBuildResult> => {
@@ -156,32 +156,14 @@ export function createGuideHandlers(deps: GuideHandlerDeps): GuideHandlers {
     await deps.store.save(guide);
     if (deps.folder) await copySources(deps.folder, app, guide, collected).catch(() => {});
 
-    const patch: ApplicationPatch = {};
-    if (
-      guide.suggestedTitle &&
-      (!before || app.title === before.suggestedTitle) &&
-      app.title !== guide.suggestedTitle
-    ) {
-      patch.title = guide.suggestedTitle;
-    }
-    const issuer = guide.issuer;
-    if (
-      issuer &&
-      !isSiteName(issuer) &&
-      issuer !== app.organization &&
-      (looksLikeAddress(app.organization) || isSiteName(app.organization) || !before)
-    ) {
-      patch.organization = issuer;
-    }
-    const deadline = deadlineIso(guide.period, deps.now());
-    if (deadline && deadline !== app.deadline) patch.deadline = deadline;
-    const documents = docsFromForms(app, guide);
-    if (documents) patch.documents = documents;
-    let application = app;
-    if (Object.keys(patch).length > 0) {
-      application = await deps.applications.update(app.id, patch);
-      deps.changed(app.id);
-    }
+    // Computed from the record as it stands now, so nothing changed during the build is lost.
+    let patched = false;
+    const application = await deps.applications.modify(app.id, (current) => {
+      const patch = patchAfterBuild(current, guide, before, deps.now());
+      patched = Object.keys(patch).length > 0;
+      return patched ? patch : null;
+    });
+    if (patched) deps.changed(app.id);
     const read = guide.sources.filter((s) => s.chars > 0).length;
     await deps.audit(
       `guide build via=${guide.via} sources=${read}/${guide.sources.length} steps=${guide.steps.length}`,
@@ -199,14 +181,14 @@ export function createGuideHandlers(deps: GuideHandlerDeps): GuideHandlers {
     const { name, ext } = formFileName(response, form.name);
     const docId = `form-${form.id}`;
     const path = await writes.run(async () => {
-      const { dir } = await sourcesDir(app.id);
+      const dir = await sourcesDir(app.id);
       const current = await deps.applications.get(app.id);
       const own = current?.documents.find((d) => d.id === docId)?.path;
       const target = await freePath(dir, name, own);
       await writeDownload(target, dir, response.body);
       return target;
     });
-    const fileName = path.slice(path.lastIndexOf(sep) + 1);
+    const fileName = basename(path);
     const updated = await deps.applications.modify(app.id, (bid) => {
       const has = bid.documents.some((d) => d.id === docId);
       return {
@@ -239,7 +221,7 @@ export function createGuideHandlers(deps: GuideHandlerDeps): GuideHandlers {
     if (deps.folder)
       path = await deps.folder.saveSource(app.id, name, "pdf", response.body, url).catch(() => undefined);
     if (!path) {
-      const { dir } = await sourcesDir(app.id, "pdf");
+      const dir = await sourcesDir(app.id, "pdf");
       path = join(dir, `${name}.pdf`);
       await writeDownload(path, dir, response.body);
     }
@@ -337,6 +319,28 @@ export function createGuideHandlers(deps: GuideHandlerDeps): GuideHandlers {
       await rm(appFilesDir(id), { recursive: true, force: true }).catch(() => {});
     },
   };
+}
+
+/** What a build changes of its bid: title, organization, deadline and the case forms' documents. */
+function patchAfterBuild(app: Application, guide: BidGuide, before: BidGuide | null, now: Date): ApplicationPatch {
+  const patch: ApplicationPatch = {};
+  if (guide.suggestedTitle && (!before || app.title === before.suggestedTitle) && app.title !== guide.suggestedTitle) {
+    patch.title = guide.suggestedTitle;
+  }
+  const issuer = guide.issuer;
+  if (
+    issuer &&
+    !isSiteName(issuer) &&
+    issuer !== app.organization &&
+    (looksLikeAddress(app.organization) || isSiteName(app.organization) || !before)
+  ) {
+    patch.organization = issuer;
+  }
+  const deadline = deadlineIso(guide.period, now);
+  if (deadline && deadline !== app.deadline) patch.deadline = deadline;
+  const documents = docsFromForms(app, guide);
+  if (documents) patch.documents = documents;
+  return patch;
 }
 
 /** Copies the read sources into 資料 and writes 案内.md; the first failure ends it. */
