@@ -18,6 +18,7 @@ import { wireBrowser } from "./wiring/browser";
 import { wireDocuments } from "./wiring/documents";
 import { wireExchange } from "./wiring/exchange";
 import { wireGuide } from "./wiring/guide";
+import { wireGuideSearch } from "./wiring/guide-search";
 import { wireProfile } from "./wiring/profile";
 import { wireResearch } from "./wiring/research";
 import { wireRuns } from "./wiring/runs";
@@ -72,7 +73,7 @@ export function createServices(deps: ServiceDeps): Services {
     wireResearch(deps, { now, settings, audit, applications, ai, onAutomationTabClosed: runs.onAutomationTabClosed }),
   );
   add(wireExchange(deps, { profiles, applications, audit, now }));
-  add(
+  const { guides } = add(
     wireGuide(deps, {
       now,
       settings,
@@ -87,6 +88,7 @@ export function createServices(deps: ServiceDeps): Services {
       research: (id) => researchStore.get(id),
     }),
   );
+  add(wireGuideSearch(guides));
   add(wireTelemetry({ profileScrub }));
 
   return {

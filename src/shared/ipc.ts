@@ -91,6 +91,7 @@ export const IPC_CHANNELS = [
   "guide:portalNext",
   "guide:downloadForm",
   "guide:downloadPdf",
+  "guide:peek",
   "navigator:start",
   "navigator:stop",
   "navigator:resume",
