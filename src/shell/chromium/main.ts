@@ -14,10 +14,17 @@ import { createDocPrinter } from "./doc-printer";
 import { createSheetFetch } from "./sheet-fetch";
 import { createChromiumWebSession } from "./web-session";
 import { ChromiumViewHost } from "./view-host";
+import { loopbackWebFetch, loopbackWebPort } from "./loopback-web";
 
 const NOT_BUILT_MESSAGE = "画面がまだビルドされていません。npm start で起動してください。";
 const HEADLESS_MESSAGE = "表示できる画面がないため、ウィンドウを出さずに起動しました（OV_HEADLESS）。";
 const ALREADY_RUNNING_MESSAGE = "Orvane はすでに起動しています。開いているウィンドウを前に出しました。";
+
+/** The web the core reads: the real one, or in an end-to-end run a test's site on this machine. */
+function webFetchFor(session: ReturnType<typeof createChromiumWebSession>, env: NodeJS.ProcessEnv) {
+  const port = devEnv("OV_E2E", env) === "1" ? loopbackWebPort(devEnv("OV_E2E_WEB_PORT", env)) : undefined;
+  return port ? loopbackWebFetch(session, port) : { raw: sessionRawFetch(session) };
+}
 
 async function main(): Promise<void> {
   const env = process.env;
@@ -53,7 +60,10 @@ async function main(): Promise<void> {
     createViewHost: () => new ChromiumViewHost(shell),
     shellDeps: () => ({
       sheetFetch: createSheetFetch(() => shell.context),
-      webFetch: { raw: sessionRawFetch(createChromiumWebSession(() => shell.context)) },
+      webFetch: webFetchFor(
+        createChromiumWebSession(() => shell.context),
+        env,
+      ),
       docPrinter: createDocPrinter({ executablePath, context: () => shell.context, headless: shell.headless }),
     }),
     screenPageUrl,
