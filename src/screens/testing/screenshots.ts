@@ -81,6 +81,80 @@ const BIDS: Application[] = [
   }),
 ];
 
+const GUIDE_BID: Application = makeBid({
+  organization: "青葉市",
+  title: "青葉市 道路清掃業務委託",
+  url: "https://www.city.aoba.example.lg.jp/keiyaku/nyusatsu/r8-123.html",
+  updatedAt: inDays(0),
+  deadline: inDays(6),
+  stage: { done: 2, total: 8 },
+  documents: [
+    {
+      id: "form-form-1",
+      name: "参加表明書（Excel）",
+      required: true,
+      path: "/home/mihon/入札/青葉市_道路清掃業務委託/資料/参加申込書.xlsx",
+      fileName: "参加申込書.xlsx",
+    },
+    { id: "form-form-2", name: "誓約書（Excel）", required: true },
+    { id: "d-tax", name: "納税証明書", required: true },
+    { id: "form-reg-1", name: "入札参加資格審査申請書", required: false },
+  ],
+});
+
+const GUIDE_PAGE = "https://www.city.aoba.example.lg.jp/keiyaku/nyusatsu/r8-123.html";
+const GUIDE = {
+  applicationId: GUIDE_BID.id,
+  builtAt: inDays(0),
+  via: "rules",
+  caseName: "道路清掃業務委託",
+  orderNo: "R8-123",
+  issuer: "青葉市",
+  category: "役務",
+  period: "令和8年9月25日から令和8年10月2日正午まで",
+  conditions: ["青葉市の競争入札参加資格者名簿に登録されていること"],
+  howToApply: ["参加を希望する者は、参加申込書を提出してください。"],
+  forms: [
+    { id: "form-1", name: "参加表明書（Excel）", url: `${GUIDE_PAGE}/moshikomi.xlsx`, purpose: "case" },
+    { id: "form-2", name: "誓約書（Excel）", url: `${GUIDE_PAGE}/seiyaku.xlsx`, purpose: "case" },
+    { id: "reg-1", name: "入札参加資格審査申請書", url: `${GUIDE_PAGE}/shinsei.xlsx`, purpose: "register" },
+  ],
+  steps: [
+    {
+      id: "forms",
+      kind: "forms",
+      title: "様式に記入する",
+      lines: [],
+      source: "page",
+      actions: [
+        { type: "download", label: "参加表明書（Excel）", formId: "form-1" },
+        { type: "download", label: "誓約書（Excel）", formId: "form-2" },
+        { type: "download", label: "入札参加資格審査申請書", formId: "reg-1" },
+      ],
+    },
+  ],
+  sources: [
+    { url: GUIDE_PAGE, title: "道路清掃業務委託｜青葉市", kind: "page", chars: 1200 },
+    { url: `${GUIDE_PAGE}/setsumeisho.pdf`, title: "入札説明書", kind: "pdf", chars: 8200 },
+    { url: `${GUIDE_PAGE}/koukoku.pdf`, title: "公告", kind: "pdf", chars: 0, error: "読み込めませんでした（404）" },
+  ],
+  notes: [],
+  suggestedTitle: "青葉市 道路清掃業務委託",
+  submit: { method: "email", candidates: ["email"], evidence: [] },
+  requirements: [
+    {
+      id: "q-list",
+      kind: "register",
+      what: "競争入札参加資格者名簿への登録",
+      where: "青葉市 財政部契約課",
+      when: "申込の前に",
+    },
+    { id: "q-form-1", kind: "form", what: "参加表明書", where: "青葉市", formId: "form-1", when: "10月2日正午" },
+    { id: "q-form-2", kind: "form", what: "誓約書", where: "青葉市", formId: "form-2", when: "10月2日正午" },
+    { id: "q-tax", kind: "cert", what: "納税証明書", where: "e-Tax", url: "https://www.e-tax.nta.go.jp/" },
+  ],
+};
+
 const FILLED: ClientProfile = {
   ...TEST_PROFILE,
   values: {
@@ -308,6 +382,56 @@ const SHOTS: Shot[] = [
       await page.getByRole("complementary", { name: "アプリの中のブラウザ" }).waitFor();
       await page.getByRole("button", { name: "新しいタブ", exact: true }).click();
       await page.getByRole("menu").waitFor();
+    },
+  },
+  {
+    name: "new-bid",
+    scenario: base(),
+    act: async (page) => {
+      await page
+        .getByLabel("入札案件の URL")
+        .fill("青葉市 https://www.city.aoba.example.lg.jp/keiyaku/nyusatsu/r8-123.html");
+    },
+  },
+  {
+    name: "new-bid-error",
+    scenario: base(),
+    act: async (page) => {
+      await page.getByLabel("入札案件の URL").fill("http://www.city.aoba.example.lg.jp/keiyaku/");
+      await page.getByRole("button", { name: "始める" }).click();
+      await page.getByRole("alert").waitFor();
+    },
+  },
+  {
+    name: "bid-guide",
+    size: { width: 1280, height: 1000 },
+    scenario: base({ "applications:list": [GUIDE_BID, ...BIDS], "guide:get": GUIDE }),
+    act: async (page) => {
+      await page
+        .getByRole("region", { name: "入札の一覧" })
+        .getByRole("button", { name: /道路清掃業務委託/ })
+        .click();
+      await page.getByRole("heading", { name: "読んだ資料" }).waitFor();
+    },
+  },
+  {
+    name: "application-history",
+    scenario: base({
+      "applications:list": [GUIDE_BID, ...BIDS],
+      "applications:getSheetUrl": "https://docs.google.com/spreadsheets/d/1AbCdEf/edit",
+    }),
+    act: async (page) => {
+      await page.getByRole("button", { name: "申請の一覧（CSV）" }).click();
+      await page.getByRole("heading", { name: "青葉市 1件" }).waitFor();
+    },
+  },
+  {
+    name: "application-detail",
+    scenario: base({ "applications:list": [GUIDE_BID, ...BIDS], "applications:getSheetUrl": "" }),
+    act: async (page) => {
+      await page.getByRole("button", { name: "申請の一覧（CSV）" }).click();
+      await page.getByRole("button", { name: "青葉市 道路清掃業務委託" }).click();
+      await page.getByRole("heading", { name: "メモ" }).waitFor();
     },
   },
 ];
