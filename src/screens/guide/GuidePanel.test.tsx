@@ -1,10 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Application, ApplicationDocument } from "../../shared/applications";
-import type { BidGuide } from "../../shared/guide";
 import { getCanvasTabs, resetCanvasTabsForTests } from "../canvas/canvas-tab-store";
 import { type FakeApi, createFakeApi, installFakeApi } from "../testing/fake-api";
-import { makeBid } from "../testing/fixtures";
+import { GUIDE_CASE_URL as CASE_URL, makeBid, makeGuide as guideOf } from "../testing/fixtures";
 import { GuidePanel } from "./GuidePanel";
 import { OLD_FORMAT_MESSAGE } from "./guide-panel-rules";
 
@@ -12,46 +11,6 @@ afterEach(() => {
   cleanup();
   resetCanvasTabsForTests();
 });
-
-const CASE_URL = "https://www.city.aoba.example.lg.jp/keiyaku/r8-123.html";
-
-function guideOf(bid: Application, fields: Partial<BidGuide> = {}): BidGuide {
-  return {
-    applicationId: bid.id,
-    builtAt: "2026-09-20T00:00:00.000Z",
-    via: "rules",
-    caseName: "道路清掃業務委託",
-    category: "役務",
-    conditions: ["青葉市の入札参加資格者名簿に登録されていること。", "又は競争入札参加資格の審査を受けていること。"],
-    howToApply: [],
-    forms: [
-      { id: "form-1", name: "参加申込書", url: `${CASE_URL}/a.xlsx`, purpose: "case" },
-      { id: "reg-1", name: "入札参加資格審査申請書", url: `${CASE_URL}/r.xlsx`, purpose: "register" },
-    ],
-    steps: [
-      {
-        id: "forms",
-        kind: "forms",
-        title: "様式に記入する",
-        lines: [],
-        source: "page",
-        actions: [
-          { type: "download", label: "参加申込書", formId: "form-1" },
-          { type: "download", label: "入札参加資格審査申請書", formId: "reg-1" },
-        ],
-      },
-    ],
-    sources: [
-      { url: CASE_URL, title: "道路清掃業務委託｜青葉市", kind: "page", chars: 900 },
-      { url: `${CASE_URL}/s.pdf`, title: "入札説明書", kind: "pdf", chars: 4000 },
-      { url: `${CASE_URL}/gone.pdf`, title: "", kind: "pdf", chars: 0, error: "読み込めませんでした（404）" },
-    ],
-    notes: [],
-    suggestedTitle: "道路清掃業務委託",
-    submit: { method: "portal", candidates: ["portal"], evidence: [] },
-    ...fields,
-  };
-}
 
 const doc = (fields: Partial<ApplicationDocument> & Pick<ApplicationDocument, "id" | "name">): ApplicationDocument => ({
   required: true,

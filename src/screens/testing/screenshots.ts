@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { type Page, chromium } from "playwright-core";
 import type { Application } from "../../shared/applications";
 import type { ClientProfile } from "../../shared/profile";
-import { TEST_PROFILE, TEST_SCHEMA, TEST_SETTINGS, makeBid } from "./fixtures";
+import { GUIDE_CASE_URL, TEST_PROFILE, TEST_SCHEMA, TEST_SETTINGS, makeBid, makeGuide } from "./fixtures";
 
 const ROOT = new URL("../../../", import.meta.url).pathname;
 const PAGE_URL = `file://${join(ROOT, "dist", "screens", "index.html")}`;
@@ -84,7 +84,7 @@ const BIDS: Application[] = [
 const GUIDE_BID: Application = makeBid({
   organization: "青葉市",
   title: "青葉市 道路清掃業務委託",
-  url: "https://www.city.aoba.example.lg.jp/keiyaku/nyusatsu/r8-123.html",
+  url: GUIDE_CASE_URL,
   updatedAt: inDays(0),
   deadline: inDays(6),
   stage: { done: 2, total: 8 },
@@ -102,44 +102,15 @@ const GUIDE_BID: Application = makeBid({
   ],
 });
 
-const GUIDE_PAGE = "https://www.city.aoba.example.lg.jp/keiyaku/nyusatsu/r8-123.html";
-const GUIDE = {
-  applicationId: GUIDE_BID.id,
-  builtAt: inDays(0),
-  via: "rules",
-  caseName: "道路清掃業務委託",
+const GUIDE = makeGuide(GUIDE_BID, {
   orderNo: "R8-123",
   issuer: "青葉市",
-  category: "役務",
   period: "令和8年9月25日から令和8年10月2日正午まで",
-  conditions: ["青葉市の競争入札参加資格者名簿に登録されていること"],
-  howToApply: ["参加を希望する者は、参加申込書を提出してください。"],
   forms: [
-    { id: "form-1", name: "参加表明書（Excel）", url: `${GUIDE_PAGE}/moshikomi.xlsx`, purpose: "case" },
-    { id: "form-2", name: "誓約書（Excel）", url: `${GUIDE_PAGE}/seiyaku.xlsx`, purpose: "case" },
-    { id: "reg-1", name: "入札参加資格審査申請書", url: `${GUIDE_PAGE}/shinsei.xlsx`, purpose: "register" },
+    { id: "form-1", name: "参加表明書（Excel）", url: `${GUIDE_CASE_URL}/a.xlsx`, purpose: "case" },
+    { id: "form-2", name: "誓約書（Excel）", url: `${GUIDE_CASE_URL}/b.xlsx`, purpose: "case" },
+    { id: "reg-1", name: "入札参加資格審査申請書", url: `${GUIDE_CASE_URL}/r.xlsx`, purpose: "register" },
   ],
-  steps: [
-    {
-      id: "forms",
-      kind: "forms",
-      title: "様式に記入する",
-      lines: [],
-      source: "page",
-      actions: [
-        { type: "download", label: "参加表明書（Excel）", formId: "form-1" },
-        { type: "download", label: "誓約書（Excel）", formId: "form-2" },
-        { type: "download", label: "入札参加資格審査申請書", formId: "reg-1" },
-      ],
-    },
-  ],
-  sources: [
-    { url: GUIDE_PAGE, title: "道路清掃業務委託｜青葉市", kind: "page", chars: 1200 },
-    { url: `${GUIDE_PAGE}/setsumeisho.pdf`, title: "入札説明書", kind: "pdf", chars: 8200 },
-    { url: `${GUIDE_PAGE}/koukoku.pdf`, title: "公告", kind: "pdf", chars: 0, error: "読み込めませんでした（404）" },
-  ],
-  notes: [],
-  suggestedTitle: "青葉市 道路清掃業務委託",
   submit: { method: "email", candidates: ["email"], evidence: [] },
   requirements: [
     {
@@ -153,7 +124,8 @@ const GUIDE = {
     { id: "q-form-2", kind: "form", what: "誓約書", where: "青葉市", formId: "form-2", when: "10月2日正午" },
     { id: "q-tax", kind: "cert", what: "納税証明書", where: "e-Tax", url: "https://www.e-tax.nta.go.jp/" },
   ],
-};
+});
+GUIDE.steps[0].actions.splice(1, 0, { type: "download", label: "誓約書（Excel）", formId: "form-2" });
 
 const FILLED: ClientProfile = {
   ...TEST_PROFILE,
