@@ -91,7 +91,6 @@ export const IPC_CHANNELS = [
   "guide:portalNext",
   "guide:downloadForm",
   "guide:downloadPdf",
-  "guide:peek",
   "navigator:start",
   "navigator:stop",
   "navigator:resume",
@@ -125,6 +124,8 @@ export const IPC_CHANNELS = [
   "terminal:write",
   "terminal:resize",
   "terminal:close",
+  // The search palette's read of a stored guide, which never rebuilds or writes it.
+  "guide:peek",
 ] as const;
 
 export type IpcChannel = (typeof IPC_CHANNELS)[number];
