@@ -45,6 +45,7 @@ export function ApplicationDetail({
   const [confirming, setConfirming] = useState(false);
 
   const call = async (work: () => Promise<unknown>) => {
+    onError("");
     try {
       const answer = await work();
       if (isApplication(answer)) onChange(answer);

@@ -37,6 +37,7 @@ export function ManagementSheetCard({ onOpenBrowser, onError }: ManagementSheetC
   }, []);
 
   const save = async () => {
+    onError("");
     try {
       const answer = await window.api.invoke("applications:setSheetUrl", input.trim());
       const url = typeof answer === "string" ? answer : "";
@@ -50,6 +51,7 @@ export function ManagementSheetCard({ onOpenBrowser, onError }: ManagementSheetC
   const write = async () => {
     setWriting(true);
     setWritten("");
+    onError("");
     try {
       const answer = (await window.api.invoke("applications:writeSheet")) as { rows?: unknown } | null;
       setWritten(`管理シートに ${Number(answer?.rows ?? 0)}件を書き込みました（A1 から）。`);
