@@ -15,10 +15,12 @@ import type { AreaWiring } from "./wiring/area";
 import { wireBidFolders } from "./wiring/bid-folders";
 import { wireBrowser } from "./wiring/browser";
 import { wireExchange } from "./wiring/exchange";
+import { wireOpenWith } from "./wiring/open-with";
 import { wireProfile } from "./wiring/profile";
 import { wireRuns } from "./wiring/runs";
 import { wireStorage } from "./wiring/storage";
 import { wireTelemetry } from "./wiring/telemetry";
+import { wireTerminal } from "./wiring/terminal";
 
 export type { ServiceDeps } from "./service-deps";
 
@@ -58,6 +60,8 @@ export function createServices(deps: ServiceDeps): Services {
   const { profiles, profileScrub } = add(wireProfile(deps, { audit, now }));
   const { applications, appChanged } = add(wireApplications(deps, { audit, now }));
   const bidFolders = add(wireBidFolders(deps, { audit, applications }));
+  add(wireOpenWith(deps, { audit, applications, bidFolders }));
+  add(wireTerminal(deps, { bidFolders }));
   const ai = add(wireAi(deps, { settings, audit }));
   add(wireBrowser(deps));
   const runs = add(wireRuns(deps, { now, settings, audit, profiles, applications, appChanged, ai }));
