@@ -95,7 +95,11 @@ function TreeItemRow({
   const indent = TREE_INDENT_BASE + TREE_INDENT_STEP * (depth + 1) + ITEM_INDENT_EXTRA;
   const bid = { id: item.id, title: item.label };
   return (
-    <li className="tree-item" onContextMenu={menu.onContextMenu(bid)} data-menu-open={menu.openFor === item.id || undefined}>
+    <li
+      className="tree-item"
+      onContextMenu={menu.onContextMenu(bid)}
+      data-menu-open={menu.openFor === item.id || undefined}
+    >
       <button
         type="button"
         className="tree-item-button"

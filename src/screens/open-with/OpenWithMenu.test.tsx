@@ -6,7 +6,12 @@ import { createFakeApi, type FakeApi, installFakeApi } from "../testing/fake-api
 import { OpenWithDefaultButton, placePopup, useOpenWithMenu } from "./OpenWithMenu";
 import { resetToolSettingsForTests } from "./tool-settings-store";
 
-function viewOf(installed: AdeId[], enabled: AdeId[], defaultId: AdeId | null, resolved: AdeId | null = defaultId): AdeView {
+function viewOf(
+  installed: AdeId[],
+  enabled: AdeId[],
+  defaultId: AdeId | null,
+  resolved: AdeId | null = defaultId,
+): AdeView {
   return {
     entries: ADE_PRESETS.map((p) => ({ ...p, installed: installed.includes(p.id), enabled: enabled.includes(p.id) })),
     defaultId: resolved,
@@ -48,7 +53,9 @@ const items = () => screen.getAllByRole("menuitem").map(shownText);
 beforeEach(() => {
   resetCanvasTabsForTests();
   resetToolSettingsForTests();
-  api = installFakeApi(createFakeApi({ "ade:get": viewOf(["chatgpt-web", "claude-web"], [], null), "browser:newTab": true }));
+  api = installFakeApi(
+    createFakeApi({ "ade:get": viewOf(["chatgpt-web", "claude-web"], [], null), "browser:newTab": true }),
+  );
 });
 afterEach(() => {
   cleanup();
@@ -114,7 +121,9 @@ describe("the open-with menu", () => {
     fireEvent.click(screen.getByRole("menuitem", { name: /Claude Code で開く/ }));
     const note = await screen.findByRole("status");
     expect(api.callsOf("openWith:run")).toEqual([["b1", "claude-code"]]);
-    expect(getCanvasTabs().terminals).toEqual([{ id: "t:1", kind: "terminal", title: "道路補修", applicationId: "b1" }]);
+    expect(getCanvasTabs().terminals).toEqual([
+      { id: "t:1", kind: "terminal", title: "道路補修", applicationId: "b1" },
+    ]);
     expect(note.textContent).toContain("npm install -g @anthropic-ai/claude-code");
     act(() => vi.advanceTimersByTime(10_000));
     expect(screen.getByRole("status")).toBe(note);
@@ -129,7 +138,12 @@ describe("the open-with menu", () => {
   });
 
   it("says when the clipboard did not take the install command", async () => {
-    api.answer("openWith:run", { kind: "missing", message: "Codex が入っていません。", install: "npm install -g @openai/codex", terminal: true });
+    api.answer("openWith:run", {
+      kind: "missing",
+      message: "Codex が入っていません。",
+      install: "npm install -g @openai/codex",
+      terminal: true,
+    });
     await openMenu();
     fireEvent.click(screen.getByRole("menuitem", { name: "フォルダで開く" }));
     await screen.findByRole("status");
@@ -173,7 +187,11 @@ describe("the open-with menu", () => {
 
   it("a web chat opens in a new browser tab and its note closes by itself", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    api.answer("openWith:run", { kind: "web", url: "https://claude.ai/new", message: "入札の説明をコピーしました。貼り付けて送ってください" });
+    api.answer("openWith:run", {
+      kind: "web",
+      url: "https://claude.ai/new",
+      message: "入札の説明をコピーしました。貼り付けて送ってください",
+    });
     await openMenu();
     fireEvent.click(screen.getByRole("menuitem", { name: "フォルダで開く" }));
     await screen.findByRole("status");
@@ -195,7 +213,8 @@ describe("the default-tool button", () => {
     await act(async () => {});
     const button = screen.queryByRole("button");
     expect(shownText(button)).toBe(label);
-    if (label) expect(button?.getAttribute("title")).toBe(`この入札のフォルダを ${label.replace(" で開く", "")} で開く`);
+    if (label)
+      expect(button?.getAttribute("title")).toBe(`この入札のフォルダを ${label.replace(" で開く", "")} で開く`);
   });
 
   it("follows a settings change from another screen", async () => {
@@ -217,8 +236,18 @@ describe("placing a popup", () => {
     ["kept off the right edge", { x: 950, y: 100, right: false }, [], { left: 792, top: 100 }],
     ["kept off the left edge", { x: 100, y: 100, right: true }, [], { left: 8, top: 100 }],
     ["above the anchor near the bottom", { x: 100, y: 650, right: false }, [], { left: 100, top: 500 }],
-    ["left of a browser pane it would cover", { x: 600, y: 100, right: false }, [{ left: 650, top: 0, width: 350, height: 700 }], { left: 446, top: 100 }],
-    ["over a pane with no room on its left", { x: 100, y: 100, right: false }, [{ left: 150, top: 0, width: 800, height: 700 }], { left: 100, top: 100 }],
+    [
+      "left of a browser pane it would cover",
+      { x: 600, y: 100, right: false },
+      [{ left: 650, top: 0, width: 350, height: 700 }],
+      { left: 446, top: 100 },
+    ],
+    [
+      "over a pane with no room on its left",
+      { x: 100, y: 100, right: false },
+      [{ left: 150, top: 0, width: 800, height: 700 }],
+      { left: 100, top: 100 },
+    ],
   ])("%s", (_name, anchor, panes, expected) => {
     expect(placePopup(anchor, size, win, panes)).toEqual(expected);
   });

@@ -14,7 +14,10 @@ function set(next: AdeView | null): void {
 }
 
 const isView = (v: unknown): v is AdeView =>
-  v !== null && typeof v === "object" && Array.isArray((v as AdeView).entries) && typeof (v as AdeView).settings === "object";
+  v !== null &&
+  typeof v === "object" &&
+  Array.isArray((v as AdeView).entries) &&
+  typeof (v as AdeView).settings === "object";
 
 function listen(): void {
   if (listening || typeof window === "undefined" || !window.api) return;

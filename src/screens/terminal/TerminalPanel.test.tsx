@@ -11,12 +11,7 @@ import {
 import { confirmCloseTerminalTab } from "../canvas/CanvasTabStrip";
 import { createFakeApi, type FakeApi, installFakeApi } from "../testing/fake-api";
 import { TerminalPanel } from "./TerminalPanel";
-import {
-  pollAgentStates,
-  resetTerminalRegistryForTests,
-  stopTerminal,
-  terminalSessionOf,
-} from "./terminal-registry";
+import { pollAgentStates, resetTerminalRegistryForTests, stopTerminal, terminalSessionOf } from "./terminal-registry";
 import { getTerminalStates } from "./terminal-states";
 import { setTerminalFactoryForTests, type TerminalWidget } from "./terminal-widget";
 
@@ -135,7 +130,12 @@ describe("a terminal tab", () => {
     expect(screen.getByText("Claude Code")).toBeTruthy();
     expect(screen.getByRole("status").textContent).toBe("起動中");
     await waitFor(() => expect(screen.getByRole("status").textContent).toBe("動いています"));
-    expect(api.callsOf("terminal:open")).toEqual([[{ cols: 80, rows: 24 }, { applicationId: "b1", command: "claude" }]]);
+    expect(api.callsOf("terminal:open")).toEqual([
+      [
+        { cols: 80, rows: 24 },
+        { applicationId: "b1", command: "claude" },
+      ],
+    ]);
     expect(api.callsOf("terminal:resize")).toEqual([["term-1", 80, 24]]);
     expect((screen.getByRole("button", { name: "再起動" }) as HTMLButtonElement).disabled).toBe(false);
   });
@@ -190,7 +190,10 @@ describe("a terminal tab", () => {
     fireEvent.click(screen.getByRole("button", { name: "起動" }));
     await waitFor(() => expect(screen.getByRole("status").textContent).toBe("動いています"));
     expect(widgets[0].resets).toBe(1);
-    expect(api.callsOf("terminal:open")[1]).toEqual([{ cols: 80, rows: 24 }, { applicationId: "b1", command: "claude" }]);
+    expect(api.callsOf("terminal:open")[1]).toEqual([
+      { cols: 80, rows: 24 },
+      { applicationId: "b1", command: "claude" },
+    ]);
     api.emit("terminal:data", { id: "term-1", data: "old shell" });
     expect(widgets[0].text).not.toContain("old shell");
   });
@@ -200,7 +203,9 @@ describe("a terminal tab", () => {
     const tab = openTab();
     render(<TerminalPanel tab={tab} />);
     await waitFor(() => expect(screen.getByRole("status").textContent).toBe("開けませんでした"));
-    expect(widgets[0].text).toBe("\r\n\x1b[31mターミナルは同時に8つまでです。 [2J使わないタブを閉じてください\x1b[0m\r\n");
+    expect(widgets[0].text).toBe(
+      "\r\n\x1b[31mターミナルは同時に8つまでです。 [2J使わないタブを閉じてください\x1b[0m\r\n",
+    );
     openFails = null;
     fireEvent.click(screen.getByRole("button", { name: "起動" }));
     await waitFor(() => expect(screen.getByRole("status").textContent).toBe("動いています"));

@@ -20,7 +20,8 @@ export function TerminalPanel({ tab }: { tab: TerminalTab }) {
   useEffect(() => {
     let detach: (() => void) | null = null;
     let gone = false;
-    const from = tab.applicationId || tab.command ? { applicationId: tab.applicationId, command: tab.command } : undefined;
+    const from =
+      tab.applicationId || tab.command ? { applicationId: tab.applicationId, command: tab.command } : undefined;
     void ensureTerminalSession(tab.id, from).then((session) => {
       if (gone || !session || !container.current) return;
       detach = attachTerminal(tab.id, container.current);
@@ -35,7 +36,11 @@ export function TerminalPanel({ tab }: { tab: TerminalTab }) {
     <section className="ov-terminal" aria-label={tab.title}>
       <div className="ov-terminal-bar">
         <span className="ov-terminal-mark">
-          {tab.command ? <AgentMark cli={tab.command} size={14} /> : <span className="ov-terminal-shell-mark">&gt;_</span>}
+          {tab.command ? (
+            <AgentMark cli={tab.command} size={14} />
+          ) : (
+            <span className="ov-terminal-shell-mark">&gt;_</span>
+          )}
         </span>
         <span className="ov-terminal-name">{tab.command ? agentName(tab.command) : "シェル"}</span>
         <span className={`ov-terminal-state ov-terminal-state-${live && agent ? agent : run}`} role="status">
@@ -44,10 +49,20 @@ export function TerminalPanel({ tab }: { tab: TerminalTab }) {
         <span className="ov-terminal-actions">
           {live ? (
             <>
-              <button type="button" className="btn btn-small" disabled={run === "starting"} onClick={() => restartTerminal(tab.id)}>
+              <button
+                type="button"
+                className="btn btn-small"
+                disabled={run === "starting"}
+                onClick={() => restartTerminal(tab.id)}
+              >
                 再起動
               </button>
-              <button type="button" className="btn btn-small" disabled={run === "starting"} onClick={() => stopTerminal(tab.id)}>
+              <button
+                type="button"
+                className="btn btn-small"
+                disabled={run === "starting"}
+                onClick={() => stopTerminal(tab.id)}
+              >
                 止める
               </button>
             </>

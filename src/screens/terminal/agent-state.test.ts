@@ -4,7 +4,13 @@ import type { AgentState } from "./agents";
 
 describe("reading an AI tool's screen", () => {
   it.each<[string, "claude" | "codex", string, string, AgentState]>([
-    ["a permission question", "claude", "Edit file?\n Do you want to make this edit to a.md?\n ❯ 1. Yes", "", "blocked"],
+    [
+      "a permission question",
+      "claude",
+      "Edit file?\n Do you want to make this edit to a.md?\n ❯ 1. Yes",
+      "",
+      "blocked",
+    ],
     ["the folder trust question", "claude", "❯ 1. Yes,   I trust this folder", "", "blocked"],
     ["a confirmation over a spinner title", "claude", "Enter to confirm · Esc to cancel", "⠋ Working", "blocked"],
     ["a choice list", "codex", "Enter to select", "", "blocked"],

@@ -8,7 +8,13 @@ import { errorText } from "../components/text";
 import { type AgentTrack, classifyAgentScreen, INITIAL_TRACK, nextAgentState } from "./agent-state";
 import type { TerminalRunState } from "./agents";
 import { replaceTerminalStates, type TerminalState } from "./terminal-states";
-import { type Disposable, getTerminalFactory, prefersDark, type TerminalWidget, terminalTheme } from "./terminal-widget";
+import {
+  type Disposable,
+  getTerminalFactory,
+  prefersDark,
+  type TerminalWidget,
+  terminalTheme,
+} from "./terminal-widget";
 
 export const AGENT_POLL_MS = 1000;
 export const AGENT_TAIL_LINES = 15;
@@ -222,7 +228,10 @@ async function startTerminalPty(session: TerminalSession): Promise<void> {
     session.exited = true;
     session.run = "failed";
     // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is replaced
-    const text = (failure instanceof Error && failure.message ? errorText(failure) : OPEN_FAILED_TEXT).replace(/[\u0000-\u001f\u007f]/g, " ");
+    const text = (failure instanceof Error && failure.message ? errorText(failure) : OPEN_FAILED_TEXT).replace(
+      /[\u0000-\u001f\u007f]/g,
+      " ",
+    );
     session.term.write(RED(text));
   }
   rebuildSnapshot();
