@@ -26,7 +26,9 @@ function Rows() {
   const menu = useOpenWithMenu(openTerminalTab);
   return (
     <div>
-      <div onContextMenu={menu.onContextMenu(BID)}>道路補修の行</div>
+      <button type="button" onContextMenu={menu.onContextMenu(BID)}>
+        道路補修の行
+      </button>
       {menu.button(BID)}
       {menu.element}
     </div>

@@ -111,15 +111,15 @@ export function menuEntries(tools: AdeEntry[], defaultId: string | null): MenuEn
   }
   entries.push({ key: "folder", target: "folder", label: "フォルダで開く", icon: <ToolKindIcon kind="folder" /> });
   const others = hasDefault ? tools.slice(1) : tools;
-  others.forEach((tool, i) =>
+  for (const [i, tool] of others.entries()) {
     entries.push({
       key: tool.id,
       target: tool.id,
       label: `${tool.name} で開く`,
       icon: <ToolBadgeIcon id={tool.id} />,
       separatorBefore: i === 0,
-    }),
-  );
+    });
+  }
   return entries;
 }
 
@@ -183,7 +183,7 @@ export function OpenWithMenu({ bid, anchor, tools, defaultId, onChoose, onClose 
     >
       {entries.map((entry, i) => (
         <div key={entry.key} role="none">
-          {entry.separatorBefore && <div className="open-with-separator" role="separator" />}
+          {entry.separatorBefore && <hr className="open-with-separator" />}
           <button
             type="button"
             role="menuitem"

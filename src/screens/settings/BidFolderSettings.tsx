@@ -110,7 +110,7 @@ export function BidFolderSettings({ onOpenBrowser }: BidFolderSettingsProps) {
     }
   }, []);
 
-  const useRecommended = () =>
+  const createAtRecommended = () =>
     action(async () => {
       const result = (await window.api.invoke("bidFolder:useRecommended")) as BidRootResult | null;
       if (!result) return;
@@ -187,7 +187,7 @@ export function BidFolderSettings({ onOpenBrowser }: BidFolderSettingsProps) {
                   type="button"
                   className="btn btn-small btn-primary"
                   disabled={busy || loading}
-                  onClick={() => void useRecommended()}
+                  onClick={() => void createAtRecommended()}
                 >
                   おすすめの場所に作る
                 </button>

@@ -227,7 +227,6 @@ async function startTerminalPty(session: TerminalSession): Promise<void> {
     if (session.gen !== gen || session.closed) return;
     session.exited = true;
     session.run = "failed";
-    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is replaced
     const text = (failure instanceof Error && failure.message ? errorText(failure) : OPEN_FAILED_TEXT).replace(
       /[\u0000-\u001f\u007f]/g,
       " ",
