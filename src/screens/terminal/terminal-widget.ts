@@ -1,5 +1,8 @@
-// The terminal widget of a terminal tab: xterm.js with its fit add-on, loaded on first use, themed by
-// the system's colour scheme. The rest of the page speaks to it only through `TerminalWidget`.
+// The terminal widget of a terminal tab: xterm.js with its fit add-on, themed by the system's colour
+// scheme. The rest of the page speaks to it only through `TerminalWidget`. The page is one classic
+// script (a file:// page cannot load modules), so the widget is part of it and made on first use.
+import { FitAddon } from "@xterm/addon-fit";
+import { Terminal } from "@xterm/xterm";
 import "@xterm/xterm/css/xterm.css";
 
 export interface TerminalTheme {
@@ -109,9 +112,8 @@ export type TerminalFactory = () => TerminalWidget;
 
 export const TERMINAL_FONT = "ui-monospace, SFMono-Regular, Menlo, Consolas, 'BIZ UDGothic', 'Osaka-Mono', monospace";
 
-/** Loads the widget and its fit add-on (in parallel) and gives the factory of widgets. */
+/** Gives the factory of widgets. */
 export async function loadTerminalFactory(): Promise<TerminalFactory> {
-  const [{ Terminal }, { FitAddon }] = await Promise.all([import("@xterm/xterm"), import("@xterm/addon-fit")]);
   return () => {
     const term = new Terminal({
       fontFamily: TERMINAL_FONT,
