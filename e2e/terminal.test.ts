@@ -52,14 +52,21 @@ describe("a terminal tab in the whole application", () => {
       entries: Array<{ id: string; installed: boolean }>;
       defaultId: string | null;
     };
-    expect(view.entries.filter((e) => e.installed).map((e) => e.id)).toEqual(["claude-code", "chatgpt-web", "claude-web"]);
+    expect(view.entries.filter((e) => e.installed).map((e) => e.id)).toEqual([
+      "claude-code",
+      "chatgpt-web",
+      "claude-web",
+    ]);
     expect(view.defaultId).toBe("claude-code");
   });
 
   it("opens a terminal tab in the canvas whose shell shows its prompt and lists the bid folder", async () => {
     const folder = (await page.evaluate(async () => {
       await window.api.invoke("bidFolder:useRecommended");
-      const bid = (await window.api.invoke("applications:create", { organization: "千葉市", title: "市道補修工事" })) as {
+      const bid = (await window.api.invoke("applications:create", {
+        organization: "千葉市",
+        title: "市道補修工事",
+      })) as {
         id: string;
       };
       const opened = (await window.api.invoke("openWith:run", bid.id, "claude-code")) as { kind: string };
