@@ -67,6 +67,7 @@ function setUp(extra: Partial<TerminalManagerOptions> = {}) {
     onData: (id, d) => data.push([id, d]),
     onExit: (id, code) => exits.push([id, code]),
     setTimer: (run, ms) => timers.push({ run, ms }),
+    schedule: (run) => run(),
     ...extra,
   });
   return { manager, ptys, data, exits, timers };
@@ -165,6 +166,47 @@ describe("opening a terminal", () => {
     expect((failure as Error).message).toBe(TERMINAL_SPAWN_FAILED);
     expect(((failure as Error).cause as Error).message).toBe("forkpty failed");
     expect(() => manager.open()).toThrow(TERMINAL_SPAWN_FAILED);
+  });
+});
+
+describe("passing output on", () => {
+  it("sends the output of one burst as one event, before the exit, and nothing of a closed shell", () => {
+    const later: Array<() => void> = [];
+    const delays: number[] = [];
+    let clock = 100;
+    const { manager, ptys, data, exits } = setUp({
+      schedule: (run, delay) => {
+        later.push(run);
+        delays.push(delay);
+      },
+      now: () => clock,
+    });
+    manager.open();
+    manager.open();
+    ptys[0].say("あ");
+    ptys[0].say("い");
+    ptys[1].say("x");
+    expect(data).toEqual([]);
+    for (const run of later.splice(0)) run();
+    expect(data).toEqual([
+      ["term-1", "あい"],
+      ["term-2", "x"],
+    ]);
+    // Output after a quiet moment goes at once; more within the interval waits for its end.
+    clock = 103;
+    ptys[1].say("y");
+    clock = 200;
+    ptys[0].say("z");
+    expect(delays).toEqual([0, 0, 5, 0]);
+    for (const run of later.splice(0)) run();
+    ptys[0].say("bye");
+    ptys[0].end(0);
+    expect(data.at(-1)).toEqual(["term-1", "bye"]);
+    expect(exits).toEqual([["term-1", 0]]);
+    ptys[1].say("closing");
+    manager.close("term-2");
+    for (const run of later.splice(0)) run();
+    expect(data).toHaveLength(5);
   });
 });
 

@@ -38,6 +38,13 @@ export interface TerminalManagerOptions {
   onExit(id: string, exitCode: number): void;
   /** Runs a function later; by default a timer that does not keep the process alive. */
   setTimer?(run: () => void, ms: number): void;
+  /**
+   * Runs a function after the given delay (0: at the end of this turn of the event loop), by default
+   * with timers that do not keep the process alive.
+   */
+  schedule?(run: () => void, delayMs: number): void;
+  /** The clock in milliseconds; `performance.now` unless a test gives one. */
+  now?(): number;
   /** Whether the shell file can be run and the folder is a folder; real file checks unless a test gives them. */
   canRun?(file: string): boolean;
   isFolder?(path: string): boolean;
@@ -48,6 +55,12 @@ export const ROWS_RANGE = [1, 300] as const;
 export const DEFAULT_SIZE = { cols: 80, rows: 24 } as const;
 export const MAX_WRITE = 262_144;
 export const FORCE_KILL_MS = 1500;
+/**
+ * Output goes to the window at most once per this many milliseconds per terminal. A keystroke's echo
+ * after a quiet moment goes at once; a flood of output is sent in few large events instead of tens of
+ * thousands of small ones, which the window could not take in as fast as a shell writes.
+ */
+export const OUTPUT_INTERVAL_MS = 8;
 
 export const TERMINAL_SPAWN_FAILED = "この PC ではターミナルを開けませんでした";
 export const TERMINAL_FOLDER_MISSING = "ターミナルを開くフォルダが見つかりません";
@@ -62,6 +75,9 @@ export function clampInt(value: unknown, [min, max]: readonly [number, number]):
 interface PtySession {
   pty: PtyProcess;
   exited: boolean;
+  /** Output read but not yet passed on, and when output was last passed on. */
+  unsent: string;
+  sentAt: number;
   output: { dispose(): void };
   exit: { dispose(): void } | null;
 }
@@ -89,6 +105,8 @@ export class TerminalManager {
   private counter = 0;
   private readonly max: number;
   private readonly setTimer: (run: () => void, ms: number) => void;
+  private readonly schedule: (run: () => void, delayMs: number) => void;
+  private readonly now: () => number;
 
   constructor(private readonly options: TerminalManagerOptions) {
     this.max = options.max ?? 8;
@@ -97,6 +115,13 @@ export class TerminalManager {
       ((run, ms) => {
         setTimeout(run, ms).unref();
       });
+    this.schedule =
+      options.schedule ??
+      ((run, delayMs) => {
+        if (delayMs <= 0) setImmediate(run).unref();
+        else setTimeout(run, delayMs).unref();
+      });
+    this.now = options.now ?? (() => performance.now());
   }
 
   /** The number of live sessions. */
@@ -127,11 +152,27 @@ export class TerminalManager {
     }
     this.counter += 1;
     const id = `term-${this.counter}`;
-    const session: PtySession = { pty, exited: false, output: { dispose() {} }, exit: null };
+    const session: PtySession = {
+      pty,
+      exited: false,
+      unsent: "",
+      sentAt: Number.NEGATIVE_INFINITY,
+      output: { dispose() {} },
+      exit: null,
+    };
     this.sessions.set(id, session);
+    const flush = () => {
+      if (session.unsent === "" || this.sessions.get(id) !== session) return;
+      const data = session.unsent;
+      session.unsent = "";
+      session.sentAt = this.now();
+      this.options.onData(id, data);
+    };
     session.output = pty.onData((data) => {
       if (this.sessions.get(id) !== session) return;
-      this.options.onData(id, data);
+      const idle = session.unsent === "";
+      session.unsent += data;
+      if (idle) this.schedule(flush, Math.max(0, session.sentAt + OUTPUT_INTERVAL_MS - this.now()));
       if (pending !== null) {
         const command = pending;
         pending = null;
@@ -147,6 +188,7 @@ export class TerminalManager {
       session.exit?.dispose();
       session.exit = null;
       if (this.sessions.get(id) !== session) return;
+      flush();
       this.forget(id);
       this.options.onExit(id, typeof event?.exitCode === "number" ? event.exitCode : 0);
     });
@@ -194,6 +236,7 @@ export class TerminalManager {
     const session = this.sessions.get(id);
     if (!session) return;
     this.sessions.delete(id);
+    session.unsent = "";
     session.output.dispose();
   }
 
