@@ -5,6 +5,7 @@ import type { Application } from "../../shared/applications";
 import { openTerminalTab } from "../canvas/canvas-tab-store";
 import { Icon, type IconName } from "../components/icons";
 import { writePref } from "../components/local-prefs";
+import { shortcutLabel } from "../components/text";
 import { useOpenWithMenu } from "../open-with/OpenWithMenu";
 import type { ScreenId } from "../shell/shell-types";
 import {
@@ -260,7 +261,7 @@ export function NavSidebar(props: NavSidebarProps) {
                 type="button"
                 className="icon-btn"
                 aria-label="入札を探す"
-                title="入札を探す（⌘K）"
+                title={`入札を探す（${shortcutLabel("K")}）`}
                 onClick={props.onSearch}
               >
                 <Icon name="search" />
