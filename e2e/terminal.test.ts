@@ -1,7 +1,7 @@
 // The terminal tab of the whole application, started headless as a person would start it: the
 // person's login shell finds their own tools (a stand-in Claude Code on the PATH their profile sets),
-// and a terminal tab of the canvas shows the shell's prompt and an ls of a bid's folder in the real
-// terminal widget.
+// the bid's "…" menu opens it in a terminal tab of the canvas in the bid's folder, and the real
+// terminal widget shows the shell's prompt and an ls of the folder.
 import { chmodSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type Browser, type Page, chromium } from "playwright-core";
@@ -60,7 +60,7 @@ describe("a terminal tab in the whole application", () => {
     expect(view.defaultId).toBe("claude-code");
   });
 
-  it("opens a terminal tab in the canvas whose shell shows its prompt and lists the bid folder", async () => {
+  it("opens Claude Code from the bid's menu in a terminal tab in the bid folder, where the shell answers typing", async () => {
     const folder = (await page.evaluate(async () => {
       await window.api.invoke("bidFolder:useRecommended");
       const bid = (await window.api.invoke("applications:create", {
@@ -69,45 +69,41 @@ describe("a terminal tab in the whole application", () => {
       })) as {
         id: string;
       };
-      const opened = (await window.api.invoke("openWith:run", bid.id, "claude-code")) as { kind: string };
-      if (opened.kind !== "terminal") throw new Error(opened.kind);
-      return ((await window.api.invoke("files:list", bid.id)) as { folder: string }).folder;
+      await window.api.invoke("files:list", bid.id);
+      return window.api.invoke("bidFolder:getRoot");
     })) as string;
 
-    // The canvas opens beside the company profile (its first use looks the name up in the in-app
-    // browser); its "+" menu opens a terminal.
-    await page.getByRole("navigation", { name: "メニュー" }).getByRole("button", { name: "自社情報" }).click();
-    await page.getByLabel("会社名か法人番号").fill("みほん商事株式会社");
-    await page.getByRole("button", { name: "始める" }).click();
-    await page.getByText("✓ 保存済み").waitFor({ timeout: TIMEOUT });
-    // The name search that first use starts ends one way or the other before the editor is free.
-    await expect.poll(() => page.getByRole("button", { name: "調べる" }).isEnabled(), { timeout: 60_000 }).toBe(true);
-    // The name search of first use has shown the canvas already.
-    await page.getByRole("complementary", { name: "アプリの中のブラウザ" }).waitFor({ timeout: TIMEOUT });
-    await page.getByRole("button", { name: "新しいタブ", exact: true }).click();
-    await page.getByRole("menuitem", { name: "ターミナル" }).click();
-    const panel = page.getByRole("region", { name: "ターミナル 1" });
+    const tree = page.getByRole("region", { name: "入札の一覧" });
+    await tree.getByRole("button", { name: "「市道補修工事」のメニュー" }).click({ timeout: TIMEOUT });
+    await page.getByRole("menuitem", { name: /Claude Code で開く/ }).click();
+    await page.getByRole("status").filter({ hasText: "Claude Code を起動します" }).waitFor({ timeout: TIMEOUT });
+    const panel = page.getByRole("region", { name: "市道補修工事" });
     await panel.waitFor({ timeout: TIMEOUT });
-    await expect.poll(screenText, { timeout: TIMEOUT }).toMatch(/[$#][\s\u00a0]*$/m);
+    // The login shell starts in the bid's folder and the tool's command is typed once it is up.
+    await expect.poll(screenText, { timeout: TIMEOUT }).toContain("Claude Code (stand-in) in");
+    expect(await screenText()).toMatch(/千葉市_市道補修工事[$#]/);
     expect(await panel.getByRole("status").textContent()).toBe("動いています");
+    expect(folder).toContain("Orvane");
 
     await page.locator(".xterm-helper-textarea").focus();
-    await page.keyboard.type(`cd '${folder}' && ls && claude`);
+    await page.keyboard.type("ls");
     await page.keyboard.press("Enter");
     await expect.poll(screenText, { timeout: TIMEOUT }).toMatch(/作成\s+記入済み\s+資料/);
-    await expect.poll(screenText, { timeout: TIMEOUT }).toContain("Claude Code (stand-in) in");
-    // The prompt now stands in the bid's folder.
-    expect(await screenText()).toMatch(/千葉市_市道補修工事[$#]/);
     if (process.env.OV_SCREENSHOT_DIR) {
       await page.screenshot({ path: join(process.env.OV_SCREENSHOT_DIR, "terminal-tab.png") });
     }
 
-    // Stopping ends the shell and says so; 起動 starts a new one.
+    // Stopping ends the shell and says so; 起動 starts a new one that types the tool again.
     await panel.getByRole("button", { name: "止める" }).click();
     await expect.poll(screenText).toContain("[止めました。上の「起動」でもう一度始めます]");
     await panel.getByRole("button", { name: "起動" }).click();
     await expect.poll(() => panel.getByRole("status").textContent(), { timeout: TIMEOUT }).toBe("動いています");
-  }, 120_000);
+    await expect.poll(screenText, { timeout: TIMEOUT }).toContain("Claude Code (stand-in) in");
+
+    // Closing the tab ends its shell.
+    await page.getByRole("button", { name: "市道補修工事 を閉じる" }).click();
+    await expect.poll(() => panel.count()).toBe(0);
+  }, 60_000);
 
   it("drew everything without a script error", () => {
     expect(pageErrors).toEqual([]);

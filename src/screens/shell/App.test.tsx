@@ -290,10 +290,10 @@ describe("applications:changed", () => {
       },
     });
     await boot();
-    expect(await screen.findByRole("button", { name: /庁舎清掃/ })).toBeTruthy();
+    expect(await screen.findByRole("button", { name: /^庁舎清掃/ })).toBeTruthy();
     bids = [makeBid({ id: "a2", title: "道路補修" }), first];
     act(() => api.emit("applications:changed", { id: "a2" }));
-    expect(await screen.findByRole("button", { name: /道路補修/ })).toBeTruthy();
+    expect(await screen.findByRole("button", { name: /^道路補修/ })).toBeTruthy();
   });
 
   it("unsubscribes every event when the root goes", async () => {
