@@ -2,6 +2,7 @@
 // into a web tab, a terminal tab in the bid's folder, or a note.
 import type { OpenWithResult, OpenWithTarget } from "../../shared/ade";
 import { openBrowserTab, type TerminalTabRequest } from "../canvas/canvas-tab-store";
+import { errorText } from "../components/text";
 
 export interface OpenWithNote {
   tone: "info" | "error";
@@ -17,8 +18,6 @@ export const NO_TERMINAL_HERE = "この版ではターミナルを開けませ�
 export const TOO_MANY_TERMINALS = "ターミナルのタブが多すぎます。使っていないタブを閉じてください";
 export const OPEN_FAILED = "開けませんでした";
 
-const REMOTE_PREFIX = /^Error invoking remote method '[^']*': (?:Error: )?/;
-
 export async function runOpenWith(
   bid: { id: string; title: string },
   target: OpenWithTarget,
@@ -28,8 +27,7 @@ export async function runOpenWith(
   try {
     result = (await window.api.invoke("openWith:run", bid.id, target)) as OpenWithResult;
   } catch (failure) {
-    const message = failure instanceof Error ? failure.message.replace(REMOTE_PREFIX, "") : "";
-    return { tone: "error", text: message || OPEN_FAILED };
+    return { tone: "error", text: failure instanceof Error && failure.message ? errorText(failure) : OPEN_FAILED };
   }
   if (result.kind === "web") openBrowserTab(result.url);
   if (result.kind === "terminal" || (result.kind === "missing" && result.terminal)) {
