@@ -25,7 +25,10 @@ describe("chooseNextWithAi", () => {
         return '```json\n{"id":3,"reason":"案件一覧から探します"}\n```';
       },
     };
-    expect(await chooseNextWithAi(ai, page, candidates, "目標", own)).toEqual({ id: 3, reason: "案件一覧から探します" });
+    expect(await chooseNextWithAi(ai, page, candidates, "目標", own)).toEqual({
+      id: 3,
+      reason: "案件一覧から探します",
+    });
     expect(sent).not.toContain("オルベイン");
     expect(sent).not.toContain("山田");
     expect(sent).toContain(MASK);

@@ -44,7 +44,9 @@ const BLOCK_TAGS = /<\s*\/?\s*(?:page|candidates)\b[^>]*>?/gi;
 
 /** The text with every own value (longest first) masked, scrubbed, and without block tags. */
 export function scrubForAi(text: string, own: Record<string, string>): string {
-  const values = [...new Set(Object.values(variants(own)))].filter((v) => v.length >= 2).sort((a, b) => b.length - a.length);
+  const values = [...new Set(Object.values(variants(own)))]
+    .filter((v) => v.length >= 2)
+    .sort((a, b) => b.length - a.length);
   let out = String(text ?? "");
   for (const v of values) out = out.split(v).join(MASK);
   return scrubText(out).replace(BLOCK_TAGS, "");
@@ -52,13 +54,20 @@ export function scrubForAi(text: string, own: Record<string, string>): string {
 
 const attr = (text: string) => text.replace(/["<>]/g, "");
 
-export function userMessage(o: Observation, candidates: readonly NavCandidate[], goal: string, own: Record<string, string>): string {
+export function userMessage(
+  o: Observation,
+  candidates: readonly NavCandidate[],
+  goal: string,
+  own: Record<string, string>,
+): string {
   const page = [
     `<page title="${attr(scrubForAi(o.title, own))}" url="${attr(scrubForAi(o.url, own))}">`,
     scrubForAi(o.text.slice(0, PAGE_TEXT_FOR_AI), own),
     "</page>",
   ].join("\n");
-  const list = ["<candidates>", ...candidates.map((c) => `${c.id}: ${scrubForAi(c.text, own)}`), "</candidates>"].join("\n");
+  const list = ["<candidates>", ...candidates.map((c) => `${c.id}: ${scrubForAi(c.text, own)}`), "</candidates>"].join(
+    "\n",
+  );
   return [`目標：${goal}`, page, list].join("\n");
 }
 

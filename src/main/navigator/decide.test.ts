@@ -39,7 +39,12 @@ function obs(patch: Partial<Observation> = {}): Observation {
 describe("decide", () => {
   const formInputs = [input("text", "商号"), input("text", "所在地")];
   it.each<[string, Observation, Partial<NavContext>, Record<string, unknown>]>([
-    ["1 completion", obs({ text: "申請を受け付けました。受付番号 123" }), {}, { type: "done", words: ["受け付けました"] }],
+    [
+      "1 completion",
+      obs({ text: "申請を受け付けました。受付番号 123" }),
+      {},
+      { type: "done", words: ["受け付けました"] },
+    ],
     [
       "1 completion word on a login page is not a completion",
       obs({ text: "受付完了後はログイン", inputs: [input("text", "ID"), input("password")] }),
@@ -66,11 +71,25 @@ describe("decide", () => {
       "2 maintenance",
       obs({ title: "システムメンテナンス中" }),
       {},
-      { type: "closed", reason: "申し込み先のシステムがメンテナンス中です。時間をおいて、もう一度「申請を最後まで進める」を押してください" },
+      {
+        type: "closed",
+        reason:
+          "申し込み先のシステムがメンテナンス中です。時間をおいて、もう一度「申請を最後まで進める」を押してください",
+      },
     ],
-    ["3 image check by frame", obs({ frames: "https://www.google.com/recaptcha/api2" }), {}, { type: "wait", wait: "captcha" }],
+    [
+      "3 image check by frame",
+      obs({ frames: "https://www.google.com/recaptcha/api2" }),
+      {},
+      { type: "wait", wait: "captcha" },
+    ],
     ["3 image check by words", obs({ text: "CAPTCHA を入力" }), {}, { type: "wait", wait: "captcha" }],
-    ["4 login", obs({ inputs: [input("text", "ID"), input("password")] }), {}, { type: "wait", wait: "login", words: ["パスワード"] }],
+    [
+      "4 login",
+      obs({ inputs: [input("text", "ID"), input("password")] }),
+      {},
+      { type: "wait", wait: "login", words: ["パスワード"] },
+    ],
     [
       "5 one-time code",
       obs({ text: "認証コードを入力してください", inputs: [input("text", "コード")] }),
@@ -81,7 +100,11 @@ describe("decide", () => {
       "6 confirmation page",
       obs({ title: "申請内容の確認", clickables: [button("修正する"), button("この内容で申請する")] }),
       {},
-      { type: "wait", wait: "submit", reason: "確認の画面です。内容を確かめて「この内容で申請する」をご自身で押してください" },
+      {
+        type: "wait",
+        wait: "submit",
+        reason: "確認の画面です。内容を確かめて「この内容で申請する」をご自身で押してください",
+      },
     ],
     [
       "7.1 file field with an unfilled form",
@@ -244,7 +267,12 @@ describe("scoring and case words", () => {
 
 describe("toObservation", () => {
   it("caps the lists, drops bad marks and empty texts, and keeps no value", () => {
-    const clickables = Array.from({ length: 301 }, (_, i) => ({ id: i, kind: "link", text: `L${i}`, href: "https://a/" }));
+    const clickables = Array.from({ length: 301 }, (_, i) => ({
+      id: i,
+      kind: "link",
+      text: `L${i}`,
+      href: "https://a/",
+    }));
     const o = toObservation({
       url: "https://a/",
       clickables: [...clickables],
@@ -258,8 +286,14 @@ describe("toObservation", () => {
     expect(o.inputs).toEqual([{ id: 1, type: "text", label: "名前", name: "n" }]);
     expect(JSON.stringify(o)).not.toContain("秘密");
     expect(toObservation(null)).toEqual(toObservation("x"));
-    expect(toObservation({ clickables: [{ id: 1.5, text: "a" }, { id: 2, text: "  " }, { id: 3, kind: "x", text: "b" }] }).clickables).toEqual([
-      { id: 3, kind: "button", text: "b", href: "" },
-    ]);
+    expect(
+      toObservation({
+        clickables: [
+          { id: 1.5, text: "a" },
+          { id: 2, text: "  " },
+          { id: 3, kind: "x", text: "b" },
+        ],
+      }).clickables,
+    ).toEqual([{ id: 3, kind: "button", text: "b", href: "" }]);
   });
 });

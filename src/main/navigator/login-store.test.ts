@@ -3,13 +3,26 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createTestEncryptor } from "../store/test-encryptor";
-import { LOGINS_FILE, LOGIN_MESSAGES, LoginStore, MAX_ENTRIES, loginLimitMessage, toCaptured, toOrigin } from "./login-store";
+import {
+  LOGINS_FILE,
+  LOGIN_MESSAGES,
+  LoginStore,
+  MAX_ENTRIES,
+  loginLimitMessage,
+  toCaptured,
+  toOrigin,
+} from "./login-store";
 
 let dir = "";
 let clock = 0;
 let ids = 0;
 const store = () =>
-  new LoginStore(dir, createTestEncryptor(), () => new Date(Date.UTC(2026, 0, 1, 0, 0, clock++)), () => `id-${ids++}`);
+  new LoginStore(
+    dir,
+    createTestEncryptor(),
+    () => new Date(Date.UTC(2026, 0, 1, 0, 0, clock++)),
+    () => `id-${ids++}`,
+  );
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), "ov-logins-"));
@@ -44,8 +57,12 @@ describe("LoginStore", () => {
 
   it("refuses bad input with the screen's messages", async () => {
     const s = store();
-    await expect(s.save({ origin: "http://a.test", username: "u", password: "p" })).rejects.toThrow(LOGIN_MESSAGES.badOrigin);
-    await expect(s.save({ origin: "a.test", username: " \u0001 ", password: "p" })).rejects.toThrow(LOGIN_MESSAGES.noUser);
+    await expect(s.save({ origin: "http://a.test", username: "u", password: "p" })).rejects.toThrow(
+      LOGIN_MESSAGES.badOrigin,
+    );
+    await expect(s.save({ origin: "a.test", username: " \u0001 ", password: "p" })).rejects.toThrow(
+      LOGIN_MESSAGES.noUser,
+    );
     await expect(s.save({ origin: "a.test", username: "u" })).rejects.toThrow(LOGIN_MESSAGES.noPassword);
   });
 
@@ -65,7 +82,9 @@ describe("LoginStore", () => {
     expect(await s.delete(first.id)).toBe(true);
     expect(await s.delete(first.id)).toBe(false);
     for (let i = 0; i < MAX_ENTRIES; i++) await s.save({ origin: `h${i}.test`, username: "u", password: "p" });
-    await expect(s.save({ origin: "one-more.test", username: "u", password: "p" })).rejects.toThrow(loginLimitMessage());
+    await expect(s.save({ origin: "one-more.test", username: "u", password: "p" })).rejects.toThrow(
+      loginLimitMessage(),
+    );
   });
 });
 

@@ -93,7 +93,8 @@ export function toSaved(raw: unknown): SavedLogin | null {
   };
 }
 
-const newestFirst = (a: SavedLogin, b: SavedLogin) => (a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : 0);
+const newestFirst = (a: SavedLogin, b: SavedLogin) =>
+  a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : 0;
 
 export class LoginStore {
   private readonly file: SecureJsonFile;

@@ -60,14 +60,18 @@ describe("fillPage", () => {
       field("ovf-7", "password", "暗証"),
       field("ovf-8", "text", "既に入力済み"),
     ];
-    const { result, calls } = await run(fields, [
-      map("ovf-3", "name", 0.6),
-      map("ovf-4", "name", 0.59),
-      map("ovf-5", "pref", 0.9),
-      map("ovf-6", "tel", 0.9),
-      map("ovf-7", "secret", 1),
-      map("ovf-8", "name", 1),
-    ], ["ovf-8"]);
+    const { result, calls } = await run(
+      fields,
+      [
+        map("ovf-3", "name", 0.6),
+        map("ovf-4", "name", 0.59),
+        map("ovf-5", "pref", 0.9),
+        map("ovf-6", "tel", 0.9),
+        map("ovf-7", "secret", 1),
+        map("ovf-8", "name", 1),
+      ],
+      ["ovf-8"],
+    );
     expect(calls).toEqual(["files ovf-0=/bid/納税証明書.pdf", "fill ovf-3=株式会社オルベイン", "select ovf-5=東京都"]);
     expect(result).toEqual({ filled: 2, attached: ["doc-tax"] });
   });
