@@ -37,7 +37,6 @@ export interface TypedLogin {
   password: string;
 }
 
-// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
 const CONTROL = /[\u0000-\u001f\u007f]/g;
 
 /** Control characters removed, trimmed, cut. */
