@@ -9,12 +9,16 @@ import type { RunManager } from "./runner/run-manager";
 import type { AuditLog } from "./audit/audit-log";
 import type { ServiceDeps } from "./service-deps";
 import type { SettingsStore } from "./store/settings-store";
+import { isTestEncryptor } from "./store/test-encryptor";
 import { wireAi } from "./wiring/ai";
 import { wireApplications } from "./wiring/applications";
 import type { AreaWiring } from "./wiring/area";
+import { wireBidFolders } from "./wiring/bid-folders";
 import { wireBrowser } from "./wiring/browser";
+import { wireDocuments } from "./wiring/documents";
 import { wireExchange } from "./wiring/exchange";
 import { wireProfile } from "./wiring/profile";
+import { wireResearch } from "./wiring/research";
 import { wireRuns } from "./wiring/runs";
 import { wireStorage } from "./wiring/storage";
 import { wireTelemetry } from "./wiring/telemetry";
@@ -51,14 +55,21 @@ export function createServices(deps: ServiceDeps): Services {
     platform: deps.appInfo.platform,
     channel: deps.appInfo.channel,
     telemetryConfigured: { sentry: deps.appInfo.sentryConfigured, posthog: deps.appInfo.posthogConfigured },
+    // False while a development run stores its files with the test encryptor; the screens say so.
+    storageProtected: !isTestEncryptor(deps.encryptor),
   });
 
   const { settings, audit } = add(wireStorage(deps, now));
-  const { profiles, profileScrub } = add(wireProfile(deps, { audit, now }));
+  const { profiles, partners, profileScrub, ownValues } = add(wireProfile(deps, { audit, now }));
   const { applications, appChanged } = add(wireApplications(deps, { audit, now }));
-  const ai = add(wireAi(deps, { settings, audit }));
+  const bidFolders = add(wireBidFolders(deps, { audit, applications }));
+  add(wireDocuments(deps, { audit, profiles, applications, bidFolders }));
+  const ai = add(wireAi(deps, { settings, audit, ownValues, partners }));
   add(wireBrowser(deps));
   const runs = add(wireRuns(deps, { now, settings, audit, profiles, applications, appChanged, ai }));
+  add(
+    wireResearch(deps, { now, settings, audit, applications, ai, onAutomationTabClosed: runs.onAutomationTabClosed }),
+  );
   add(wireExchange(deps, { profiles, applications, audit, now }));
   add(wireTelemetry({ profileScrub }));
 
@@ -68,7 +79,7 @@ export function createServices(deps: ServiceDeps): Services {
     audit,
     gate: runs.gate,
     runManager: runs.runManager,
-    migrateBidFolders: async () => 0,
+    migrateBidFolders: () => bidFolders.migrateBidFolders(),
     prepareBrowserUse: async () => {},
     dispose: async () => {
       for (const d of disposers.reverse()) {

@@ -106,9 +106,22 @@ const MAY_CHANGE: Partial<Record<IpcChannel, string[] | "any">> = {
   "applications:delete": ["bid id, then junk"],
   // The empty text clears the address, and so does a text of control characters, which are removed.
   "applications:setSheetUrl": ["empty text", "NUL"],
+  // Any id is looked up as a text; the list is written again without it, even when nothing matched.
+  "research:remove": "any",
   // That record names a known provider kind.
   "ai:setConfig": ["__proto__ key"],
+  // It takes no arguments: the recommended bid-folder root is chosen and recorded.
+  "bidFolder:useRecommended": "any",
 };
+
+/** Channels whose answer is, by design, a bid-folder path the person chose or is offered. */
+const ANSWERS_FOLDER_PATH = new Set<IpcChannel>([
+  "bidFolder:getRoot",
+  "bidFolder:recommended",
+  "bidFolder:useRecommended",
+  "bidFolder:chooseRoot",
+  "files:list",
+]);
 
 /** Everything the folder holds, path → bytes. */
 function snapshot(dir: string): Map<string, Buffer> {
@@ -129,13 +142,17 @@ function changedFiles(before: Map<string, Buffer>, after: Map<string, Buffer>): 
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 const JAPANESE = /[\u3040-\u30ff\u4e00-\u9fff]/;
 /** What must never reach the page: an English error name, a stack line or a path of this machine. */
-function leaks(text: string, dataDir: string): string | null {
+function leaks(text: string, dataDir: string, pathsAllowed = false): string | null {
   const found =
     /\b(?:TypeError|RangeError|SyntaxError|ReferenceError|Error:|Maximum call stack|undefined is|Cannot read)/.exec(
       text,
     ) ??
     /\n\s+at /.exec(text) ??
-    new RegExp([dataDir, tmpdir(), process.cwd(), "node_modules", "file://"].map(escapeRegExp).join("|")).exec(text);
+    (pathsAllowed
+      ? null
+      : new RegExp([dataDir, tmpdir(), process.cwd(), "node_modules", "file://"].map(escapeRegExp).join("|")).exec(
+          text,
+        ));
   return found ? found[0] : null;
 }
 
@@ -234,7 +251,7 @@ describe("every channel under malformed arguments", () => {
         try {
           const answer = await core.invoke(channel, ...c.args());
           const text = answer === undefined ? "" : (JSON.stringify(answer) ?? "");
-          const leak = text.length < 100_000 ? leaks(text, core.dataDir) : null;
+          const leak = text.length < 100_000 ? leaks(text, core.dataDir, ANSWERS_FOLDER_PATH.has(channel)) : null;
           if (leak) faults.push(`${c.name}: answer carries "${leak}"`);
         } catch (failure) {
           message = failure instanceof Error ? failure.message : String(failure);

@@ -1,6 +1,7 @@
 // Replaces a file in one step, so a reader, a crash or a power loss leaves either the whole old content
 // or the whole new content, never a torn file.
 import { randomBytes } from "node:crypto";
+import { closeSync, fsyncSync, openSync, renameSync, rmSync, writeSync } from "node:fs";
 import { mkdir, open, readdir, rename, rm } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 
@@ -44,6 +45,24 @@ export async function writeFileAtomic(path: string, data: string | Uint8Array): 
     inFlight.delete(tmp);
   }
   await removeStrayTemporaries(path);
+}
+
+/** The same replacement, synchronous, for the few writes made before the application starts serving. */
+export function writeFileAtomicSync(path: string, data: Uint8Array): void {
+  const tmp = temporaryPathFor(path);
+  try {
+    const fd = openSync(tmp, "wx", PRIVATE_FILE_MODE);
+    try {
+      writeSync(fd, data);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(tmp, path);
+  } catch (failure) {
+    rmSync(tmp, { force: true });
+    throw failure;
+  }
 }
 
 /**

@@ -249,6 +249,19 @@ describe("opening a bid", () => {
   });
 });
 
+describe("unprotected storage", () => {
+  it.each([
+    [{ storageProtected: false }, true],
+    [{ storageProtected: true }, false],
+  ])("app:info %j shows the warning: %s", async (info, shown) => {
+    coreWith([], { "app:info": info });
+    await boot();
+    await waitFor(() => expect(api.callsOf("app:info").length).toBe(1));
+    await act(async () => {});
+    expect(screen.queryByText("この PC のデータは保護されずに保存されています") !== null).toBe(shown);
+  });
+});
+
 describe("applications:changed", () => {
   it("three events 20 ms apart cause one reload, 50 ms after the last", async () => {
     coreWith();
@@ -265,6 +278,22 @@ describe("applications:changed", () => {
     act(() => vi.advanceTimersByTime(1));
     expect(api.callsOf("applications:list").length).toBe(before + 1);
     expect(api.callsOf("research:list").length).toBe(before + 1);
+  });
+
+  it("shows the bids when the research list cannot be read, also after a change", async () => {
+    const first = makeBid({ id: "a1", title: "庁舎清掃" });
+    let bids = [first];
+    coreWith([], {
+      "applications:list": () => bids,
+      "research:list": () => {
+        throw new Error("この版ではまだ使えません");
+      },
+    });
+    await boot();
+    expect(await screen.findByRole("button", { name: /庁舎清掃/ })).toBeTruthy();
+    bids = [makeBid({ id: "a2", title: "道路補修" }), first];
+    act(() => api.emit("applications:changed", { id: "a2" }));
+    expect(await screen.findByRole("button", { name: /道路補修/ })).toBeTruthy();
   });
 
   it("unsubscribes every event when the root goes", async () => {

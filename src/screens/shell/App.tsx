@@ -4,6 +4,7 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import type { Application } from "../../shared/applications";
 import type { Settings } from "../../shared/settings";
+import { CLOSE_REFUSED_EVENT, CLOSE_WINDOW_EVENT } from "../../shared/window-close";
 import { ConfirmDialog } from "../components/ConfirmDialog";
 import { EmptyState } from "../components/EmptyState";
 import { Notice } from "../components/Notice";
@@ -37,6 +38,8 @@ export interface AppProps {
 
 export const NAV_COLLAPSED_KEY = "ov.navCollapsed";
 export const QUERIES_KEY = "ov.queries";
+const UNPROTECTED_STORAGE_TEXT =
+  "キーチェーンが使えないため、開発用の方法で保存しています。キーチェーンが使える次の起動で、保護された保存に切り替えます。";
 /** Quiet time after the last `applications:changed` before the lists are read again. */
 export const APPLICATIONS_RELOAD_DELAY_MS = 50;
 
@@ -106,6 +109,8 @@ export function App({ screens = {} }: AppProps) {
   const [history, setHistory] = useState<ScreenHistory>(START_HISTORY);
   const [paletteOpen, setPaletteOpen] = useState(false);
   const [findRequest, setFindRequest] = useState<FindRequest | null>(null);
+  const [storageUnprotected, setStorageUnprotected] = useState(false);
+  const [closeAsked, setCloseAsked] = useState(false);
 
   // The latest values for callbacks that outlive a drawing (events, replies).
   const latest = useRef({ bids, researchViews, dirty, currentBid, screen, history });
@@ -123,22 +128,25 @@ export function App({ screens = {} }: AppProps) {
   }, []);
 
   const reloadApplications = useCallback(async () => {
-    try {
-      const [list, research] = await Promise.all([
-        window.api.invoke("applications:list"),
-        window.api.invoke("research:list"),
-      ]);
-      if (!Array.isArray(list) || !Array.isArray(research)) return;
-      setBids(list as Application[]);
-      setResearchResults(research as ResearchResult[]);
-    } catch {
-      // A list that cannot be read stays as it was; nothing for the person to do about it.
-    }
+    // The bids are what the sidebar, the palette and the filter show: a research list that cannot be
+    // read (a build without research) counts as empty and never holds them back.
+    const [list, research] = await Promise.all([
+      window.api.invoke("applications:list").catch(() => null),
+      window.api.invoke("research:list").catch(() => []),
+    ]);
+    // A bid list that cannot be read stays as it was; nothing for the person to do about it.
+    if (!Array.isArray(list)) return;
+    setBids(list as Application[]);
+    setResearchResults(Array.isArray(research) ? (research as ResearchResult[]) : []);
   }, []);
 
   useEffect(() => {
     void loadSettings();
     window.api.invoke("browser:setBounds", null).catch(() => {});
+    window.api
+      .invoke("app:info")
+      .then((info) => setStorageUnprotected(isRecord(info) && info.storageProtected === false))
+      .catch(() => {});
     void reloadApplications();
   }, [loadSettings, reloadApplications]);
 
@@ -294,11 +302,17 @@ export function App({ screens = {} }: AppProps) {
         setPaletteOpen(true);
       }
     };
+    // The window was to close (Ctrl+W, its close button) while edits are unsaved: ask the person.
+    const onCloseRefused = () => {
+      if (latest.current.dirty) setCloseAsked(true);
+    };
     window.addEventListener("keydown", onKey);
+    window.addEventListener(CLOSE_REFUSED_EVENT, onCloseRefused);
     return () => {
       clearTimeout(reloadTimer);
       for (const off of offs) off();
       window.removeEventListener("keydown", onKey);
+      window.removeEventListener(CLOSE_REFUSED_EVENT, onCloseRefused);
     };
   }, [reloadApplications]);
 
@@ -394,6 +408,13 @@ export function App({ screens = {} }: AppProps) {
       />
       <div className="main-column">
         {!ownTitleBar && <div className="titlebar main-titlebar" />}
+        {storageUnprotected && (
+          <div className="storage-warning">
+            <Notice tone="warn" title="この PC のデータは保護されずに保存されています">
+              {UNPROTECTED_STORAGE_TEXT}
+            </Notice>
+          </div>
+        )}
         <main id="main" className="main">
           {content}
         </main>
@@ -416,6 +437,20 @@ export function App({ screens = {} }: AppProps) {
             setPaletteOpen(false);
             setFindRequest(findText ? { id, text: findText, n: Date.now() } : null);
             openProject(id);
+          }}
+        />
+      )}
+      {closeAsked && (
+        <ConfirmDialog
+          title="保存していない変更があります"
+          message="このまま閉じると、編集中の自社情報は保存されません。"
+          confirmLabel="保存せずに閉じる"
+          cancelLabel="編集に戻る"
+          danger
+          onCancel={() => setCloseAsked(false)}
+          onConfirm={() => {
+            setCloseAsked(false);
+            window.dispatchEvent(new Event(CLOSE_WINDOW_EVENT));
           }}
         />
       )}

@@ -6,10 +6,11 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { PROJECT_ROOT, devEnv } from "../../main/build-info";
 import { builtScreenPageUrl, startApp } from "../../main/index";
-import { ChromiumApp, isHeadless } from "./chromium-app";
+import { ChromiumApp, PROFILE_FOLDER, isHeadless } from "./chromium-app";
 import { chooseEncryptor } from "./choose-encryptor";
 import { NO_BROWSER_MESSAGE, findBrowser } from "./find-browser";
 import { sessionRawFetch } from "../../main/reading/session-raw-fetch";
+import { createDocPrinter } from "./doc-printer";
 import { createSheetFetch } from "./sheet-fetch";
 import { createChromiumWebSession } from "./web-session";
 import { ChromiumViewHost } from "./view-host";
@@ -48,11 +49,12 @@ async function main(): Promise<void> {
   });
   const app = await startApp(shell, {
     env,
-    chooseEncryptor: () => chooseEncryptor({ env }),
+    chooseEncryptor: () => chooseEncryptor({ env, dataDir: shell.getPath("userData"), skipDirs: [PROFILE_FOLDER] }),
     createViewHost: () => new ChromiumViewHost(shell),
     shellDeps: () => ({
       sheetFetch: createSheetFetch(() => shell.context),
       webFetch: { raw: sessionRawFetch(createChromiumWebSession(() => shell.context)) },
+      docPrinter: createDocPrinter({ executablePath, context: () => shell.context, headless: shell.headless }),
     }),
     screenPageUrl,
   });
