@@ -17,6 +17,7 @@ import { wireBidFolders } from "./wiring/bid-folders";
 import { wireBrowser } from "./wiring/browser";
 import { wireDocuments } from "./wiring/documents";
 import { wireExchange } from "./wiring/exchange";
+import { wireNavigator } from "./wiring/navigator";
 import { wireProfile } from "./wiring/profile";
 import { wireResearch } from "./wiring/research";
 import { wireRuns } from "./wiring/runs";
@@ -61,7 +62,7 @@ export function createServices(deps: ServiceDeps): Services {
 
   const { settings, audit } = add(wireStorage(deps, now));
   const { profiles, partners, profileScrub, ownValues } = add(wireProfile(deps, { audit, now }));
-  const { applications, appChanged } = add(wireApplications(deps, { audit, now }));
+  const { applications, appChanged, bumpStage } = add(wireApplications(deps, { audit, now }));
   const bidFolders = add(wireBidFolders(deps, { audit, applications }));
   add(wireDocuments(deps, { audit, profiles, applications, bidFolders }));
   const ai = add(wireAi(deps, { settings, audit, ownValues, partners }));
@@ -70,6 +71,7 @@ export function createServices(deps: ServiceDeps): Services {
   add(
     wireResearch(deps, { now, settings, audit, applications, ai, onAutomationTabClosed: runs.onAutomationTabClosed }),
   );
+  add(wireNavigator(deps, { now, audit, applications, appChanged, bumpStage, ownValues, ai, runs }));
   add(wireExchange(deps, { profiles, applications, audit, now }));
   add(wireTelemetry({ profileScrub }));
 
