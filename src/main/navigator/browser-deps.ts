@@ -99,7 +99,9 @@ export function browserNavigatorDeps(o: BrowserDepsOptions): Omit<NavigatorDeps,
       const saved = await o.logins.findFor(url);
       // A saved login goes only into the top frame of its own origin.
       if (!saved || originOf(user.currentUrl()) !== saved.origin) return "none";
-      const result = await user.evaluate(loginFillScript(saved.origin, saved.username, saved.password)).catch(() => "no-form");
+      const result = await user
+        .evaluate(loginFillScript(saved.origin, saved.username, saved.password))
+        .catch(() => "no-form");
       const ok = result === "ok";
       o.audit("run.fill", `navigator auto-login result=${ok ? "ok" : "no-form"}`);
       return ok ? "tried" : "none";

@@ -60,10 +60,10 @@ export function jobFor(
   const startUrl = guide.startUrl || app.url || "";
   const startHost = hostOf(startUrl);
   if (!startHost) return null;
-  const hosts =
-    guide.portal && guide.portal.hosts.test(startHost)
-      ? new RegExp(guide.portal.hosts.source, "i")
-      : new RegExp(`^${startHost.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`, "i");
+  const portal = guide.portal;
+  const hosts = portal?.hosts.test(startHost)
+    ? new RegExp(portal.hosts.source, "i")
+    : new RegExp(`^${startHost.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`, "i");
   const guideHosts = new Set(guide.addresses.map(hostOf).filter(Boolean));
   const caseWords = caseWordsOf(guide.orderNo, guide.caseName);
   for (const name of (guide.procedureNames ?? []).slice(0, 3)) if (!caseWords.includes(name)) caseWords.push(name);

@@ -42,7 +42,9 @@ export function createNavigatorSlot(deps: NavigatorHandlerDeps) {
   /** A typed login from the walk: kept until the save question is answered, and offered by site. */
   const onTyped = (login: TypedLogin | null) => {
     typed = login;
-    const offer: SaveLoginOffer | null = login ? { site: new URL(login.origin).hostname, username: login.username } : null;
+    const offer: SaveLoginOffer | null = login
+      ? { site: new URL(login.origin).hostname, username: login.username }
+      : null;
     slot?.flow.offerSaveLogin(offer);
   };
 
@@ -107,7 +109,9 @@ export function createNavigatorSlot(deps: NavigatorHandlerDeps) {
     },
     "navigator:confirm": () => (slot ? slot.flow.confirm() : false),
     "navigator:check": (itemId: unknown, done: unknown) =>
-      slot && (typeof itemId === "string" || typeof itemId === "number") ? slot.flow.check(String(itemId), done === true) : false,
+      slot && (typeof itemId === "string" || typeof itemId === "number")
+        ? slot.flow.check(String(itemId), done === true)
+        : false,
     "navigator:saveLogin": async (save: unknown) => {
       const login = typed;
       typed = null;

@@ -438,6 +438,9 @@ export class Navigator {
     else delete this.state.candidates;
     this.resumeRequested = false;
     this.chosen = null;
+    // The login page hears the person's submit from the start, so that nothing typed before the first
+    // poll is lost.
+    if (kind === "login") await deps.captureLogin?.().catch(() => {});
     deps.emit(this.current());
     const startKey = pageKey(startObservation.url);
     const startedAt = deps.now().getTime();

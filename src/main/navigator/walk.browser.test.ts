@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { IpcChannel } from "../../shared/ipc";
 import type { NavigatorState } from "../../shared/navigator";
+import type { GuidedState } from "./guided-submission";
 import { type TestInAppBrowser, startTestInAppBrowser } from "../../shell/chromium/testing/test-in-app-browser";
 import { ApplicationStore } from "../applications/application-store";
 import { AuditLog } from "../audit/audit-log";
@@ -44,14 +45,16 @@ async function core(name: string) {
     organization: WORLD_CASE.issuer,
     title: WORLD_CASE.name,
     url: world.url("issuer.test", "/notice"),
-    documents: [{ id: "form-1", name: WORLD_CASE.formName, required: true, path: formPath, fileName: "参加申請書.xlsx" }],
+    documents: [
+      { id: "form-1", name: WORLD_CASE.formName, required: true, path: formPath, fileName: "参加申請書.xlsx" },
+    ],
   });
   const area = wireNavigator(
     {
       dataDir,
       encryptor,
       internalBrowser: tabs.browser,
-      emit: (event, payload) => events.push({ event, payload }),
+      emit: (event: string, payload: unknown) => events.push({ event, payload }),
     } as unknown as ServiceDeps,
     {
       now: () => new Date(),
@@ -86,8 +89,7 @@ async function core(name: string) {
       channel,
       args,
     );
-  const last = () =>
-    events.filter((e) => e.event === "navigator:progress").at(-1)?.payload as (NavigatorState & { method?: string }) | undefined;
+  const last = () => events.filter((e) => e.event === "navigator:progress").at(-1)?.payload as GuidedState | undefined;
   return { invoke, last, bid, audit, events };
 }
 
@@ -125,7 +127,10 @@ describe("the walk through the test world", () => {
     const labels = state?.log.map((l) => l.label) ?? [];
     expect(labels).toContain("保存したログイン情報でログインした");
     expect(labels).toContain(`「${WORLD_CASE.orderNo}」で検索した`);
-    expect(labels.filter((l) => l.startsWith("自社情報を"))).toEqual(["自社情報を4項目入れ、書類を0件添付した", "自社情報を1項目入れ、書類を1件添付した"]);
+    expect(labels.filter((l) => l.startsWith("自社情報を"))).toEqual([
+      "自社情報を4項目入れ、書類を0件添付した",
+      "自社情報を1項目入れ、書類を1件添付した",
+    ]);
     expect(world.received()).toMatchObject({
       company: "株式会社オルベイン",
       zip: "100-0001",
@@ -163,12 +168,15 @@ describe("the walk through the test world", () => {
     await until(() => c.last()?.saveLogin !== undefined);
     expect(c.last()).toMatchObject({ saveLogin: { site: "portal.test", username: PORTAL_ACCOUNT.username } });
     expect(JSON.stringify(c.events)).not.toContain(PORTAL_ACCOUNT.password);
+    const storage = await tabs.browser
+      .automationUser("test")
+      .evaluate("JSON.stringify([Object.entries(sessionStorage), Object.entries(localStorage)])");
+    expect(storage).not.toContain(PORTAL_ACCOUNT.password);
     expect(await c.invoke("navigator:saveLogin", true)).toBe(true);
     expect(await c.invoke("logins:list")).toMatchObject([{ username: PORTAL_ACCOUNT.username, hasPassword: true }]);
     await c.invoke("navigator:stop");
     await until(() => c.last()?.status === "stopped");
-    const auditText = JSON.stringify(await c.audit.list?.());
-    expect(auditText ?? "").not.toContain(PORTAL_ACCOUNT.password);
+    expect(JSON.stringify(await c.audit.list())).not.toContain(PORTAL_ACCOUNT.password);
     expect(world.finalRequestCount()).toBe(0);
   });
 });

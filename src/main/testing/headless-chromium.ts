@@ -31,7 +31,10 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /** A browser over its own profile folder, as the application's shell starts one; `extraArgs` for a test world. */
-export function launchPersistentContext(profileDir: string, extraArgs: readonly string[] = []): Promise<BrowserContext> {
+export function launchPersistentContext(
+  profileDir: string,
+  extraArgs: readonly string[] = [],
+): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDir, {
     executablePath: browserPath(),
     headless: true,

@@ -16,7 +16,10 @@ export const WORLD_CASE = Object.freeze({
 });
 
 const esc = (t: string) =>
-  String(t).replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c);
+  String(t).replace(
+    /[&<>"']/g,
+    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c,
+  );
 
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="ja"><head><meta charset="utf-8"><title>${esc(title)}</title>
@@ -92,6 +95,31 @@ export function worldPages(url: (host: WorldHost, path?: string) => string) {
 <button type="submit" formaction="/final/search-send" formmethod="post">条件を送信</button>
 <button type="submit">検索</button></form>
 ${keyword ? `<table><tr><th>整理番号</th><th>件名</th><th>状態</th><th></th></tr>${rows}</table>` : ""}`,
+      );
+    },
+    /** Every open case of the year: the portal's largest page (hundreds of rows, links and words). */
+    caseList: () => {
+      const kinds = [
+        "清掃業務",
+        "警備業務",
+        "設計業務",
+        "保守点検業務",
+        "物品購入",
+        "印刷業務",
+        "システム改修業務",
+        "調査業務",
+      ];
+      const rows = Array.from({ length: 400 }, (_, i) => {
+        const n = String(100 + i).padStart(3, "0");
+        const name = `${["本庁舎", "第二庁舎", "市民会館", "図書館", "体育館"][i % 5]}${kinds[i % kinds.length]}（その${i + 1}）`;
+        return `<tr><td>R7-${n}</td><td>${name}</td><td>${["受付中", "受付前", "公告中"][i % 3]}</td><td>令和7年${(i % 12) + 1}月${(i % 27) + 1}日</td><td><a href="${url("portal.test", `/case/${100 + i}`)}">詳細</a> <a href="${url("portal.test", `/case/${100 + i}/files`)}">資料</a></td></tr>`;
+      }).join("");
+      return page(
+        "案件一覧 | 電子入札システム",
+        `<p><a href="${url("portal.test", "/logout")}">ログアウト</a></p><h1>公告中の案件一覧</h1>
+<p>${"入札参加資格の審査結果や、質問への回答は各案件の詳細から確かめてください。".repeat(20)}</p>
+<form method="get" action="/search"><label>案件名・キーワード <input name="keyword"></label><button type="submit">検索</button></form>
+<table><tr><th>整理番号</th><th>件名</th><th>状態</th><th>締切</th><th></th></tr>${rows}</table>`,
       );
     },
     casePage: () =>

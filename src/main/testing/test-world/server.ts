@@ -122,6 +122,7 @@ export async function startTestWorld(): Promise<TestWorld> {
         if (!sid) return redirect(res, "/login");
         if (path === "/menu") return send(res, 200, pages.menu());
         if (path === "/search") return send(res, 200, pages.search(url.searchParams.get("keyword") ?? ""));
+        if (path === "/cases") return send(res, 200, pages.caseList());
         if (path === `/case/${WORLD_CASE.id}`) return send(res, 200, pages.casePage());
         if (path === "/apply/1" && req.method === "POST") {
           received = { ...received, ...fields };
