@@ -161,6 +161,18 @@ describe("Navigator", () => {
     expect(final.status).toBe("stopped");
   });
 
+  it("turns a third press of the same place into a stuck wait", async () => {
+    // A guest button that leaves the page as it was: the guest rule would press it for ever.
+    const pages: Record<string, FakePage> = {
+      [`${P}/top`]: { text: "ようこそ", clickables: [{ kind: "button", text: "ログインせずに申込", href: "" }] },
+    };
+    const seen: NavigatorState[] = [];
+    const site = fakeSite(pages, `${P}/top`, { waitLimitMs: 3000 }, (state) => seen.push(state));
+    await new Navigator(site.deps, job()).run();
+    expect(site.clicks).toEqual(["ログインせずに申込", "ログインせずに申込"]);
+    expect(seen[0]).toMatchObject({ message: NAV_MESSAGES.loop, waitingFor: "choose" });
+  });
+
   it("after three fuzzy case-name clicks in a row, asks the person", async () => {
     const pages: Record<string, FakePage> = {};
     for (let i = 0; i < 5; i++) {

@@ -16,6 +16,8 @@ import type { ServiceDeps } from "../service-deps";
 import { createTestEncryptor } from "../store/test-encryptor";
 import { PORTAL_ACCOUNT, type TestWorld, WORLD_CASE, startTestWorld } from "../testing/test-world/server";
 import { wireNavigator } from "../wiring/navigator";
+import { loginFillScript } from "./login-store";
+import { OBSERVE_SCRIPT, searchScript, toObservation } from "./observation";
 
 let world: TestWorld;
 let tabs: TestInAppBrowser;
@@ -177,6 +179,19 @@ describe("the walk through the test world", () => {
     await c.invoke("navigator:stop");
     await until(() => c.last()?.status === "stopped");
     expect(JSON.stringify(await c.audit.list())).not.toContain(PORTAL_ACCOUNT.password);
+    expect(world.finalRequestCount()).toBe(0);
+  });
+
+  it("presses only a search button, and fills a saved login only into its own origin", async () => {
+    const user = tabs.browser.automationUser("page-scripts");
+    await user.load(world.url("portal.test", "/query"));
+    const o = toObservation(await user.evaluate(OBSERVE_SCRIPT));
+    const field = o.inputs.find((i) => i.label.includes("案件名"));
+    expect(await user.evaluate(searchScript(field?.id ?? -1, "R7-015", "check"))).toBe("no-button");
+    await user.load(world.url("portal.test", "/login"));
+    const wrong = loginFillScript("https://issuer.test", PORTAL_ACCOUNT.username, PORTAL_ACCOUNT.password);
+    expect(await user.evaluate(wrong)).toBe("wrong-origin");
+    expect(await user.evaluate("document.querySelector('[name=password]').value")).toBe("");
     expect(world.finalRequestCount()).toBe(0);
   });
 });

@@ -122,6 +122,13 @@ ${keyword ? `<table><tr><th>整理番号</th><th>件名</th><th>状態</th><th><
 <table><tr><th>整理番号</th><th>件名</th><th>状態</th><th>締切</th><th></th></tr>${rows}</table>`,
       );
     },
+    /** A search form whose only button sends. */
+    sendOnlySearch: () =>
+      page(
+        "案件照会",
+        `<form method="post" action="/final/query"><label>案件名 <input name="keyword"></label>
+<button type="submit">送信</button></form>`,
+      ),
     casePage: () =>
       page(
         "案件詳細 | 電子入札システム",

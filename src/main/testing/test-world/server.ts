@@ -110,6 +110,7 @@ export async function startTestWorld(): Promise<TestWorld> {
       if (host === "portal.test") {
         const sid = sessionOf(req);
         if (path === "/") return send(res, 200, pages.portalTop());
+        if (path === "/query") return send(res, 200, pages.sendOnlySearch());
         if (path === "/login" && req.method === "POST") {
           if (fields.userid === PORTAL_ACCOUNT.username && fields.password === PORTAL_ACCOUNT.password) {
             const id = `s${++seq}`;
