@@ -13,7 +13,7 @@ import { createTestCore } from "../testing/test-services";
 const WRITER = fileURLToPath(new URL("../testing/store-writer.ts", import.meta.url));
 const ROUNDS = 10;
 /** The writer's stores (see store-writer.ts); the kill waits until each has completed a write. */
-const STORES = 9;
+const STORES = 10;
 
 const dir = mkdtempSync(join(tmpdir(), "ov-killed-writer-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -41,6 +41,7 @@ async function expectWhole(writeOnce: boolean): Promise<void> {
     expect(await core.invoke("applications:getSheetUrl")).toMatch(/^https:\/\/docs\.google\.com\//);
     expect(await core.invoke("audit:verify")).toMatchObject({ ok: true });
     expect(((await core.invoke("research:list")) as unknown[]).length).toBeGreaterThan(0);
+    expect(await core.invoke("logins:list")).toMatchObject([{ username: "writer", hasPassword: true }]);
     if (writeOnce) {
       await core.invoke("settings:saveTargets", settings.targets);
       await core.invoke("ai:setConfig", { kind: "openai-compatible", model: "last", headers: [{ name: "x-team" }] });
@@ -52,6 +53,7 @@ async function expectWhole(writeOnce: boolean): Promise<void> {
       );
       await core.invoke("applications:update", bid?.id, { memo: "最後" });
       await core.invoke("applications:setSheetUrl", "https://docs.google.com/spreadsheets/d/last/edit");
+      await core.invoke("logins:save", { origin: "portal.example.jp", username: "writer", password: "last" });
       await core.invoke("research:remove", "r1");
       for (const [create, remove, input] of [
         ["clients:create", "clients:delete", "最後の会社"],
