@@ -17,11 +17,8 @@ import { wireBidFolders } from "./wiring/bid-folders";
 import { wireBrowser } from "./wiring/browser";
 import { wireDocuments } from "./wiring/documents";
 import { wireExchange } from "./wiring/exchange";
-<<<<<<< HEAD
 import { wireGuide } from "./wiring/guide";
-=======
 import { wireNavigator } from "./wiring/navigator";
->>>>>>> issue-30
 import { wireProfile } from "./wiring/profile";
 import { wireResearch } from "./wiring/research";
 import { wireRuns } from "./wiring/runs";
@@ -66,11 +63,7 @@ export function createServices(deps: ServiceDeps): Services {
 
   const { settings, audit } = add(wireStorage(deps, now));
   const { profiles, partners, profileScrub, ownValues } = add(wireProfile(deps, { audit, now }));
-<<<<<<< HEAD
   const { applications, appChanged, bumpStage, removeBidData } = add(wireApplications(deps, { audit, now }));
-=======
-  const { applications, appChanged, bumpStage } = add(wireApplications(deps, { audit, now }));
->>>>>>> issue-30
   const bidFolders = add(wireBidFolders(deps, { audit, applications }));
   add(wireDocuments(deps, { audit, profiles, applications, bidFolders }));
   const ai = add(wireAi(deps, { settings, audit, ownValues, partners }));

@@ -59,11 +59,8 @@ async function expectWhole(writeOnce: boolean): Promise<void> {
       );
       await core.invoke("applications:update", bid?.id, { memo: "最後" });
       await core.invoke("applications:setSheetUrl", "https://docs.google.com/spreadsheets/d/last/edit");
-<<<<<<< HEAD
       await core.invoke("guide:build", bid?.id);
-=======
       await core.invoke("logins:save", { origin: "portal.example.jp", username: "writer", password: "last" });
->>>>>>> issue-30
       await core.invoke("research:remove", "r1");
       for (const [create, remove, input] of [
         ["clients:create", "clients:delete", "最後の会社"],
