@@ -15,6 +15,7 @@ import { wireApplications } from "./wiring/applications";
 import type { AreaWiring } from "./wiring/area";
 import { wireBidFolders } from "./wiring/bid-folders";
 import { wireBrowser } from "./wiring/browser";
+import { submitFlowBuilder, wireConversation } from "./wiring/conversation";
 import { wireDocuments } from "./wiring/documents";
 import { wireExchange } from "./wiring/exchange";
 import { wireGuide } from "./wiring/guide";
@@ -72,9 +73,8 @@ export function createServices(deps: ServiceDeps): Services {
   const { researchStore } = add(
     wireResearch(deps, { now, settings, audit, applications, ai, onAutomationTabClosed: runs.onAutomationTabClosed }),
   );
-  add(wireNavigator(deps, { now, audit, applications, appChanged, bumpStage, ownValues, ai, runs }));
   add(wireExchange(deps, { profiles, applications, audit, now }));
-  add(
+  const guide = add(
     wireGuide(deps, {
       now,
       settings,
@@ -87,6 +87,48 @@ export function createServices(deps: ServiceDeps): Services {
       ownValues,
       bidFolders,
       research: (id) => researchStore.get(id),
+    }),
+  );
+  const { guides } = guide;
+  const flows = submitFlowBuilder({
+    now,
+    audit,
+    applications,
+    appChanged,
+    guides,
+    ownValues,
+    mailServices: deps.mailServices,
+  });
+  const navGuides = { rawFormDocIds: guide.rawFormDocIds, downloadForm: guide.downloadFrom };
+  add(
+    wireNavigator(deps, {
+      now,
+      audit,
+      applications,
+      appChanged,
+      bumpStage,
+      ownValues,
+      ai,
+      runs,
+      guides: navGuides,
+      flows,
+    }),
+  );
+  add(
+    wireConversation(deps, {
+      now,
+      audit,
+      applications,
+      appChanged,
+      bumpStage,
+      guides,
+      ownValues,
+      settingsAi: ai,
+      partners,
+      guideFolder: bidFolders.guideFolder,
+      removeBidData,
+      channels: handlers,
+      mailServices: deps.mailServices,
     }),
   );
   add(wireTelemetry({ profileScrub }));

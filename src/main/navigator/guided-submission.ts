@@ -1,23 +1,16 @@
 // The one guided submission the navigator slot holds, and the web walk that carries a bid through its
 // portal: the walk's job is made from the bid's guide, and its state is what the screens see.
 import type { Application } from "../../shared/applications";
-import type { NavigatorState, SaveLoginOffer } from "../../shared/navigator";
+import type { FlowAnswer, SubmitFlowState } from "../../shared/conversation";
+import type { SaveLoginOffer } from "../../shared/navigator";
 import type { SubmitMethod } from "../../shared/submit";
 import { caseWordsOf } from "./decide";
 import { type NavJob, Navigator, type NavigatorDeps } from "./navigator";
 import { hostOf } from "./observation";
 
 /** What the screens see of the guided submission. */
-export interface GuidedState extends NavigatorState {
-  method?: SubmitMethod;
-  saveLogin?: SaveLoginOffer;
-}
-
-/** The answer to a question of the submission. */
-export interface FlowAnswer {
-  optionId?: string;
-  text?: string;
-}
+export type GuidedState = SubmitFlowState;
+export type { FlowAnswer };
 
 /** What the slot needs of a guided submission, whichever way the bid is submitted. */
 export interface GuidedSubmission {

@@ -13,11 +13,12 @@ import { NAVIGATOR_MESSAGES, createNavigatorSlot } from "../navigator/handlers";
 import { LoginStore } from "../navigator/login-store";
 import type { ServiceDeps } from "../service-deps";
 import type { AiArea } from "./ai";
+import type { FlowBuilder } from "./conversation";
 import type { AreaWiring } from "./area";
 
 /** What the navigator reads of the bids' guides; the guide area supplies it. */
 export interface NavGuideSource {
-  guideFor(app: Application): Promise<NavGuide | null>;
+  guideFor?(app: Application): Promise<NavGuide | null>;
   /** Ids of the bid's downloaded case forms that are not filled yet. */
   rawFormDocIds?(app: Application): Promise<string[]> | string[];
   downloadForm?(applicationId: string, url: string, formName: string): Promise<unknown>;
@@ -44,6 +45,8 @@ export function wireNavigator(
     ai: Pick<AiArea, "aiClient">;
     runs: { onAutomationTabClosed: Array<() => void>; applyRunning(): boolean };
     guides?: NavGuideSource;
+    /** The guided submission of a bid; without it the slot runs the web walk of `guides`. */
+    flows?: FlowBuilder;
     /** Milliseconds of the walk's sleeps; tests shorten them. */
     sleep?: (ms: number) => Promise<void>;
   },
@@ -75,12 +78,8 @@ export function wireNavigator(
       deps.emit("navigator:progress", state);
       void shared.bumpStage(state.applicationId, navStage(state));
     },
-    build: async (app, _force, emit) => {
+    build: async (app, force, emit) => {
       if (!user) throw new Error(NAVIGATOR_MESSAGES.noBrowser);
-      const guide = guides ? await guides.guideFor(app) : null;
-      if (!guide) throw new Error(NAVIGATOR_MESSAGES.noGuide);
-      const job = jobFor(app, guide, knownPortalHost, user.currentUrl());
-      if (!job) throw new Error(NO_PORTAL_MESSAGE);
       const walkDeps = browserNavigatorDeps({
         user,
         logins,
@@ -104,6 +103,11 @@ export function wireNavigator(
         now: shared.now,
         sleep: shared.sleep,
       });
+      if (shared.flows) return shared.flows(app, force, emit, { deps: walkDeps, user, knownPortalHost });
+      const guide = guides?.guideFor ? await guides.guideFor(app) : null;
+      if (!guide) throw new Error(NAVIGATOR_MESSAGES.noGuide);
+      const job = jobFor(app, guide, knownPortalHost, user.currentUrl());
+      if (!job) throw new Error(NO_PORTAL_MESSAGE);
       return new WebWalk({ ...walkDeps, emit: () => {} }, job, "portal", emit);
     },
   });
