@@ -9,6 +9,7 @@ import type { Dialogs } from "./platform/dialogs";
 import type { Encryptor } from "./platform/encryptor";
 import type { ClipboardWriter } from "./platform/system";
 import type { SearchSites } from "./research/search-engines";
+import type { MailServices } from "./conversation/mail-compose";
 import type { WebFetchDeps } from "./reading/guide-reading";
 import type { TerminalManager } from "./terminal/terminal-manager";
 
@@ -66,6 +67,8 @@ export interface ServiceDeps {
   houjinSite?: string;
   /** Origins of the search engines research asks; the real ones unless a test gives local copies. */
   searchSites?: SearchSites;
+  /** The web-mail services of the guided submission; tests point them at a local world. */
+  mailServices?: MailServices;
   /** Starts the recursive watch of a bid folder; the native watcher unless a test gives a fake. */
   watchFactory?: WatchFactory;
   /** The clock; the system time unless a test gives one. */

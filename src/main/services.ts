@@ -15,11 +15,13 @@ import { wireApplications } from "./wiring/applications";
 import type { AreaWiring } from "./wiring/area";
 import { wireBidFolders } from "./wiring/bid-folders";
 import { wireBrowser } from "./wiring/browser";
+import { submitFlowBuilder, wireConversation } from "./wiring/conversation";
 import { wireDocuments } from "./wiring/documents";
 import { wireExchange } from "./wiring/exchange";
 import { wireOpenWith } from "./wiring/open-with";
 import { wireGuide } from "./wiring/guide";
 import { wireGuideSearch } from "./wiring/guide-search";
+import { wireNavigator } from "./wiring/navigator";
 import { wireProfile } from "./wiring/profile";
 import { wireResearch } from "./wiring/research";
 import { wireRuns } from "./wiring/runs";
@@ -77,7 +79,7 @@ export function createServices(deps: ServiceDeps): Services {
     wireResearch(deps, { now, settings, audit, applications, ai, onAutomationTabClosed: runs.onAutomationTabClosed }),
   );
   add(wireExchange(deps, { profiles, applications, audit, now }));
-  const { guides } = add(
+  const guide = add(
     wireGuide(deps, {
       now,
       settings,
@@ -92,7 +94,49 @@ export function createServices(deps: ServiceDeps): Services {
       research: (id) => researchStore.get(id),
     }),
   );
+  const { guides } = guide;
   add(wireGuideSearch(guides));
+  const flows = submitFlowBuilder({
+    now,
+    audit,
+    applications,
+    appChanged,
+    guides,
+    ownValues,
+    mailServices: deps.mailServices,
+  });
+  const navGuides = { rawFormDocIds: guide.rawFormDocIds, downloadForm: guide.downloadFrom };
+  add(
+    wireNavigator(deps, {
+      now,
+      audit,
+      applications,
+      appChanged,
+      bumpStage,
+      ownValues,
+      ai,
+      runs,
+      guides: navGuides,
+      flows,
+    }),
+  );
+  add(
+    wireConversation(deps, {
+      now,
+      audit,
+      applications,
+      appChanged,
+      bumpStage,
+      guides,
+      ownValues,
+      settingsAi: ai,
+      partners,
+      guideFolder: bidFolders.guideFolder,
+      removeBidData,
+      channels: handlers,
+      mailServices: deps.mailServices,
+    }),
+  );
   add(wireTelemetry({ profileScrub }));
 
   return {

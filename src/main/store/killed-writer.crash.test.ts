@@ -43,6 +43,7 @@ async function expectWhole(writeOnce: boolean): Promise<void> {
     expect(await core.invoke("audit:verify")).toMatchObject({ ok: true });
     expect(((await core.invoke("research:list")) as unknown[]).length).toBeGreaterThan(0);
     expect(await core.invoke("ade:get")).toMatchObject({ settings: { enabled: ["vscode"], defaultId: "vscode" } });
+    expect(await core.invoke("logins:list")).toMatchObject([{ username: "writer", hasPassword: true }]);
     if (writeOnce) {
       await core.invoke("settings:saveTargets", settings.targets);
       // With a key, so the secrets file is written again too.
@@ -60,6 +61,7 @@ async function expectWhole(writeOnce: boolean): Promise<void> {
       await core.invoke("applications:update", bid?.id, { memo: "最後" });
       await core.invoke("applications:setSheetUrl", "https://docs.google.com/spreadsheets/d/last/edit");
       await core.invoke("guide:build", bid?.id);
+      await core.invoke("logins:save", { origin: "portal.example.jp", username: "writer", password: "last" });
       await core.invoke("research:remove", "r1");
       await core.invoke("ade:save", { enabled: ["vscode"], defaultId: "vscode" });
       for (const [create, remove, input] of [

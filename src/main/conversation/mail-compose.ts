@@ -1,0 +1,127 @@
+// The person's web mail as the guided submission uses it: which service is which (labels, mail hosts,
+// sign-in hosts, compose addresses), the page script that fills only the empty compose fields and
+// reports which fields hold text (never their values), and the words of a sent mail.
+import type { MailProvider } from "../../shared/guide";
+import { composeUrl } from "../guide/mail-drafts";
+
+/** What the flow knows of one web-mail service. */
+export interface MailService {
+  label: string;
+  /** The hosts of its mail pages. */
+  hosts: RegExp;
+  compose(to: string, subject: string, body: string): string;
+}
+
+/** The three services and the account sign-in hosts; tests point them at their own world. */
+export interface MailServices {
+  services: Record<MailProvider, MailService>;
+  loginHosts: RegExp;
+}
+
+/** Which compose fields were found and hold text. */
+export interface ComposeStatus {
+  found: boolean;
+  to: boolean;
+  subject: boolean;
+  body: boolean;
+}
+
+export const COMPOSE_TRIES = 20;
+export const COMPOSE_OPEN_SLEEP_MS = 2000;
+export const COMPOSE_RETRY_SLEEP_MS = 1000;
+/** How much of the page's text is searched for a sent word. */
+export const SENT_TEXT_CHARS = 5000;
+
+/**
+ * Words a service shows once a mail went out. "送信済み" is not one: it names the sent folder in every
+ * service's side bar, so it shows on every mail page.
+ */
+export const SENT_WORDS = [
+  "メッセージを送信しました",
+  "送信しました",
+  "Message sent",
+  "Your message has been sent",
+  "メールが送信されました",
+] as const;
+
+export const DEFAULT_MAIL_SERVICES: MailServices = {
+  services: {
+    gmail: { label: "Gmail", hosts: /^mail\.google\.com$/i, compose: (t, s, b) => composeUrl("gmail", t, s, b) },
+    outlook: {
+      label: "Outlook（仕事用・outlook.office.com）",
+      hosts: /^(?:outlook\.office\.com|outlook\.office365\.com|outlook\.cloud\.microsoft)$/i,
+      compose: (t, s, b) => composeUrl("outlook", t, s, b),
+    },
+    "outlook-live": {
+      label: "Outlook.com（個人用・outlook.live.com）",
+      hosts: /^outlook\.live\.com$/i,
+      compose: (t, s, b) => composeUrl("outlook-live", t, s, b),
+    },
+  },
+  loginHosts:
+    /^(?:accounts\.google\.com|login\.microsoftonline\.com|login\.live\.com|login\.microsoft\.com|signup\.live\.com)$/i,
+};
+
+/** The label of a provider ("Gmail" for anything unknown). */
+export function providerLabel(services: MailServices, provider: unknown): string {
+  const p = typeof provider === "string" && Object.hasOwn(services.services, provider) ? provider : "gmail";
+  return services.services[p as MailProvider].label;
+}
+
+/** Whether the page text, as far as it is searched, holds a sent word (any case). */
+export function showsSentWord(text: unknown): boolean {
+  const head = String(text ?? "")
+    .slice(0, SENT_TEXT_CHARS)
+    .toLowerCase();
+  return SENT_WORDS.some((w) => head.includes(w.toLowerCase()));
+}
+
+/** The page script: fills the empty To, subject and body fields and answers which ones hold text. */
+export function composeScript(to: string, subject: string, body: string): string {
+  const args = JSON.stringify({ to, subject, body });
+  return `(() => {
+  const want = ${args};
+  const visible = (el) => { const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0; };
+  const label = (el) => [el.getAttribute("aria-label"), el.getAttribute("name"), el.getAttribute("placeholder"), el.id]
+    .filter(Boolean).join(" ");
+  const editable = (el) => el.isContentEditable || el.getAttribute("role") === "textbox";
+  const all = Array.from(document.querySelectorAll("input, textarea, [contenteditable], [role=textbox]")).filter(visible);
+  const first = (test, kinds) => all.find((el) => kinds(el) && test(label(el)));
+  const isInput = (el) => el.tagName === "INPUT";
+  const anyField = (el) => el.tagName === "INPUT" || el.tagName === "TEXTAREA" || editable(el);
+  const toField = first((l) => /宛先|受信者|recipient/i.test(l) || /^to(\\s|$)/i.test(l.trim()), anyField);
+  const subjectField = first((l) => /件名|subject/i.test(l), isInput);
+  const bodyField = first((l) => /本文|メッセージ|message body|body/i.test(l), (el) => editable(el) || el.tagName === "TEXTAREA");
+  const read = (el) => !el ? "" : (el.tagName === "INPUT" || el.tagName === "TEXTAREA") ? el.value : el.textContent;
+  const fill = (el, text) => {
+    if (!el || !text || String(read(el)).trim() !== "") return;
+    el.focus();
+    if (el.tagName === "INPUT" || el.tagName === "TEXTAREA") el.value = text;
+    else if (!document.execCommand("insertText", false, text)) el.textContent = text;
+    for (const type of ["input", "change", "blur"]) el.dispatchEvent(new Event(type, { bubbles: true }));
+  };
+  fill(toField, want.to); fill(subjectField, want.subject); fill(bodyField, want.body);
+  const filled = (el) => !!el && String(read(el)).trim() !== "";
+  const chips = document.querySelector("[data-hovercard-id], [email]") !== null;
+  return { found: !!(subjectField || bodyField), to: filled(toField) || chips, subject: filled(subjectField), body: filled(bodyField) };
+})()`;
+}
+
+/** The page's answer as a status: a field counts only when the page said exactly true. */
+export function toComposeStatus(raw: unknown): ComposeStatus {
+  const r = typeof raw === "object" && raw !== null ? (raw as Record<string, unknown>) : {};
+  return { found: r.found === true, to: r.to === true, subject: r.subject === true, body: r.body === true };
+}
+
+/** The page script that tells whether a password input shows. */
+export const PASSWORD_SCRIPT = `(() => Array.from(document.querySelectorAll("input[type=password]")).some((el) => {
+  const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0; }))()`;
+
+/** The page script that answers the first characters of the page's text. */
+export const PAGE_TEXT_SCRIPT = `(() => String(document.body ? document.body.innerText : "").slice(0, ${SENT_TEXT_CHARS}))()`;
+
+/** The page script that marks the page's first file field for the file setter; false without one. */
+export const MARK_FILE_FIELD_SCRIPT = `(() => { const el = document.querySelector("input[type=file]");
+  if (!el) return false; document.querySelectorAll("[data-ov-attach]").forEach((x) => x.removeAttribute("data-ov-attach"));
+  el.setAttribute("data-ov-attach", "1"); return true; })()`;
+export const FILE_FIELD_SELECTOR = '[data-ov-attach="1"]';
