@@ -1,14 +1,14 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { ApplicationsScreen } from "./applications/ApplicationsScreen";
-import { BidGuideScreen } from "./guide/BidGuideScreen";
+import { ProjectScreen } from "./conversation/ProjectScreen";
 import { NewBidScreen } from "./home/NewBidScreen";
 import { App } from "./shell/App";
 import type { ScreenSlots } from "./shell/shell-types";
 import { ErrorBoundary } from "./shell/ErrorBoundary";
 import "./styles/app.css";
 
-const SCREENS: ScreenSlots = { home: NewBidScreen, project: BidGuideScreen, applications: ApplicationsScreen };
+const SCREENS: ScreenSlots = { home: NewBidScreen, project: ProjectScreen, applications: ApplicationsScreen };
 
 const root = document.getElementById("root");
 if (root)

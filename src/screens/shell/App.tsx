@@ -14,7 +14,13 @@ import { CompanyProfileScreen } from "../company/CompanyProfileScreen";
 import { NavSidebar } from "../nav/NavSidebar";
 import { BidSearchDialog } from "../search/BidSearchDialog";
 import { CanvasPanel } from "../canvas/CanvasPanel";
-import { getCanvasTabs, openBrowserTab, openDocumentTab, useCanvasTabs } from "../canvas/canvas-tab-store";
+import {
+  getCanvasTabs,
+  openBrowserTab,
+  openDocumentTab,
+  openTerminalTab,
+  useCanvasTabs,
+} from "../canvas/canvas-tab-store";
 import { isFinalStep, reduceResearchProgress } from "./research-progress";
 import { START_HISTORY, offerEntry, sameEntry } from "./screen-history";
 import type {
@@ -359,6 +365,7 @@ export function App({ screens = {} }: AppProps) {
           onApplicationChange={replaceBid}
           findRequest={findRequest?.id === bid.id ? findRequest : undefined}
           bids={bids}
+          onOpenTerminal={openTerminalTab}
         />
       ) : (
         <NotInThisBuild screen="project" />

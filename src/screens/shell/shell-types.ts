@@ -4,6 +4,7 @@ import type { ComponentType } from "react";
 import type { Application } from "../../shared/applications";
 import type { ResearchResult, ResearchStep } from "../../shared/research";
 import type { Settings } from "../../shared/settings";
+import type { TerminalTabRequest } from "../canvas/canvas-tab-store";
 
 /** A screen that fills the main column. */
 export type ScreenId = "home" | "project" | "clients" | "applications" | "settings";
@@ -67,6 +68,8 @@ export interface ProjectScreenProps {
   onApplicationChange: (bid: Application) => void;
   findRequest?: FindRequest;
   bids: Application[];
+  /** Opens a terminal tab; "" when no more may open. */
+  onOpenTerminal?: (request: TerminalTabRequest) => string;
 }
 
 /** What the application list gets. */
