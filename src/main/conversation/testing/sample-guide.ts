@@ -18,7 +18,12 @@ export function sampleGuide(applicationId: string, patch: Partial<BidGuide> = {}
     sources: [],
     notes: [],
     suggestedTitle: "青葉市 市庁舎清掃業務",
-    submit: { method: "email", candidates: ["email"], evidence: ["参加申込書をメールで提出"], email: "keiyaku@aoba.example.jp" },
+    submit: {
+      method: "email",
+      candidates: ["email"],
+      evidence: ["参加申込書をメールで提出"],
+      email: "keiyaku@aoba.example.jp",
+    },
     requirements: [],
     ...patch,
   };
