@@ -1,5 +1,6 @@
 // What the start-up hands to the composition root. Everything that needs the desktop shell is built
 // by the start-up and passed in here; a service a build lacks is passed as absent.
+import type { BrowserUseEnv } from "./browser-use/env";
 import type { WatchFactory } from "./bid-folders/watch-factory";
 import type { InternalBrowser } from "./browser/internal-browser";
 import type { Emit } from "./ipc/dispatch";
@@ -56,8 +57,8 @@ export interface ServiceDeps {
   terminals?: any;
   openWith?: OpenWithDeps;
   bidRoot?: string;
-  // biome-ignore lint/suspicious/noExplicitAny: refined where the browser-use environment lives
-  browserUseEnv?: any;
+  /** The browser-use engine's environment manager over `<userData>/browser-use`. */
+  browserUseEnv?: BrowserUseEnv;
   /** Origin of the corporate-number publication site; a setting so tests can use a local fixture. */
   houjinSite?: string;
   /** Starts the recursive watch of a bid folder; the native watcher unless a test gives a fake. */

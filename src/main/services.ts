@@ -15,6 +15,7 @@ import { wireApplications } from "./wiring/applications";
 import type { AreaWiring } from "./wiring/area";
 import { wireBidFolders } from "./wiring/bid-folders";
 import { wireBrowser } from "./wiring/browser";
+import { wireBrowserUse } from "./wiring/browser-use";
 import { wireExchange } from "./wiring/exchange";
 import { wireProfile } from "./wiring/profile";
 import { wireRuns } from "./wiring/runs";
@@ -65,6 +66,7 @@ export function createServices(deps: ServiceDeps): Services {
   add(wireBrowser(deps));
   const runs = add(wireRuns(deps, { now, settings, audit, profiles, applications, appChanged, ai }));
   add(wireExchange(deps, { profiles, applications, audit, now }));
+  const browserUse = add(wireBrowserUse(deps, { audit }));
   add(wireTelemetry({ profileScrub }));
 
   return {
@@ -74,7 +76,7 @@ export function createServices(deps: ServiceDeps): Services {
     gate: runs.gate,
     runManager: runs.runManager,
     migrateBidFolders: () => bidFolders.migrateBidFolders(),
-    prepareBrowserUse: async () => {},
+    prepareBrowserUse: () => browserUse.prepareBrowserUse(),
     dispose: async () => {
       for (const d of disposers.reverse()) {
         try {
