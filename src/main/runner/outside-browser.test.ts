@@ -44,11 +44,29 @@ const fakeEnv = (status: "ready" | "installing" = "ready"): BrowserUseEnv & { sy
 
 const VALUES = { phone: "03-1234-5678", companyName: "株式会社オルベーン", accountNumber: "7654321" };
 
+/** The DevTools gateways the fake driver opened, and whether each was closed. */
+let gateways: Array<{ closed: boolean }> = [];
+const GATEWAY_URL = "ws://127.0.0.1:9333/devtools/browser/secret";
+const gatewayDriver = () =>
+  ({
+    openDevTools: async () => {
+      const gateway = { closed: false };
+      gateways.push(gateway);
+      return {
+        url: GATEWAY_URL,
+        close: async () => {
+          gateway.closed = true;
+        },
+      };
+    },
+  }) as unknown as PageDriver;
+
 function runArgs(over: Partial<FallbackRunArgs> = {}): FallbackRunArgs {
+  gateways = [];
   return {
     runId: "run-1",
     clientId: "c1",
-    driver: { cdpUrl: () => "http://127.0.0.1:9333" } as unknown as PageDriver,
+    driver: gatewayDriver(),
     startUrl: "https://e.example.lg.jp/apply/form",
     page: 2,
     signal: new AbortController().signal,
@@ -107,7 +125,15 @@ describe("whether the engine can take a run", () => {
 describe("a hand-over to the engine", () => {
   it("runs the engine on the run's browser with the client's placeholders and the stored key", async () => {
     const env = fakeEnv();
-    const { fallback, audits, engineCalls } = fallbackWith({ browserUseEnv: env });
+    const { fallback, audits, engineCalls } = fallbackWith({
+      browserUseEnv: env,
+      runEngine: async (options) => {
+        engineCalls.push(options);
+        // The DevTools address is open while the engine runs, and closed once it has ended.
+        expect(gateways).toEqual([{ closed: false }]);
+        return { status: "stopped-at-confirm", message: "確認画面で止めました", stderrBytes: 0 };
+      },
+    });
     expect(await fallback.run(runArgs())).toEqual({
       status: "stopped-at-confirm",
       message: "確認画面で止めました",
@@ -117,7 +143,7 @@ describe("a hand-over to the engine", () => {
     expect(options).toMatchObject({
       pythonPath: "/data/browser-use/project/.venv/bin/python",
       cwd: "/data/browser-use/project",
-      cdpUrl: "http://127.0.0.1:9333",
+      cdpUrl: GATEWAY_URL,
       startUrl: "https://e.example.lg.jp/apply/form",
       allowedDomains: ["e.example.lg.jp"],
       llm: { kind: "openai", model: "m", apiKey: "sk-stored" },
@@ -135,12 +161,19 @@ describe("a hand-over to the engine", () => {
       },
     ]);
     expect(env.synced).toBe(1);
+    expect(gateways).toEqual([{ closed: true }]);
   });
 
   it.each([
     [
       "a driver without a DevTools address",
       { driver: {} as PageDriver },
+      {},
+      "ブラウザを browser-use エンジン用に開けていません。もう一度実行してください",
+    ],
+    [
+      "a driver whose DevTools address cannot open",
+      { driver: { openDevTools: () => Promise.reject(new Error("x")) } as unknown as PageDriver },
       {},
       "ブラウザを browser-use エンジン用に開けていません。もう一度実行してください",
     ],
@@ -157,6 +190,7 @@ describe("a hand-over to the engine", () => {
     const { fallback, engineCalls } = fallbackWith(deps as Partial<OutsideBrowserDeps>);
     expect(await fallback.run(runArgs(args as Partial<FallbackRunArgs>))).toEqual({ status: "error", message });
     if (_name !== "an engine that throws") expect(engineCalls).toEqual([]);
+    expect(gateways.every((g) => g.closed)).toBe(true);
   });
 
   it("asks before an external AI sees the page, and a no cancels the hand-over", async () => {

@@ -19,7 +19,6 @@ import { PROFILE_SCHEMA } from "../schema/profile-schema";
 import { applyTransform } from "../schema/transforms";
 import type { ApprovalKind } from "./approval-gate";
 import type { FallbackEngine, FallbackOutcome } from "./fallback-engine";
-import { freeLocalPort } from "./free-local-port";
 import type { PageDriver } from "./page-driver";
 import { PlaywrightPageDriver } from "./playwright-page-driver";
 
@@ -62,18 +61,15 @@ async function unavailable(deps: OutsideBrowserDeps, settings: Settings): Promis
 }
 
 /**
- * Starts the chosen outside browser for one run. The DevTools port, a door to the person's logged-in
- * profile for every program on this PC, is opened only for a run that can be handed to the engine.
+ * Starts the chosen outside browser for one run. It opens no DevTools port: a hand-over opens the
+ * driver's own gateway for as long as the engine runs.
  */
 export function createDriverFactory(deps: OutsideBrowserDeps): () => Promise<PageDriver> {
   return async () => {
     const settings = await deps.settings.get();
-    const mayHandOver = settings.browser.engine !== "deterministic" && (await unavailable(deps, settings)) === null;
-    const cdpPort = mayHandOver ? await freeLocalPort() : undefined;
     return PlaywrightPageDriver.launch({
       channel: settings.browser.channel,
       profileDir: join(deps.dataDir, BROWSER_PROFILE_DIR),
-      ...(cdpPort !== undefined ? { cdpPort } : {}),
       // Development machines without Chrome or Edge name another Chromium-family browser here.
       executablePath: devEnv("OV_OUTSIDE_BROWSER_PATH"),
     });
@@ -119,8 +115,7 @@ async function runEngine(
   const settings = await deps.settings.get();
   const env = deps.browserUseEnv;
   if (!env || settings.ai.kind === "none") return { status: "error", message: ENGINE_MESSAGES.cannotRun };
-  const cdpUrl = args.driver.cdpUrl?.() ?? null;
-  if (!cdpUrl) return { status: "error", message: ENGINE_MESSAGES.noDevTools };
+  if (typeof args.driver.openDevTools !== "function") return { status: "error", message: ENGINE_MESSAGES.noDevTools };
   const profile = await deps.profiles?.get(args.clientId);
   if (!profile) return { status: "error", message: ENGINE_MESSAGES.noClient };
   const { placeholders, secrets, publicNames } = buildSecrets(profile.values, PROFILE_SCHEMA, applyTransform);
@@ -156,12 +151,17 @@ async function runEngine(
     (async () => {
       throw new Error(RUN_MESSAGES.engineError);
     });
-  const relay = await startAiRelay(complete);
+  const devTools = await args.driver.openDevTools().catch(() => null);
+  if (!devTools) return { status: "error", message: ENGINE_MESSAGES.noDevTools };
+  const relay = await startAiRelay(complete).catch(async (error) => {
+    await devTools.close();
+    throw error;
+  });
   try {
     return await (deps.runEngine ?? runBrowserUse)({
       pythonPath: env.pythonPath(),
       cwd: env.projectDir,
-      cdpUrl,
+      cdpUrl: devTools.url,
       startUrl: args.startUrl,
       allowedDomains: [host],
       llm: {
@@ -183,6 +183,7 @@ async function runEngine(
       signal: args.signal,
     });
   } finally {
-    await relay.close();
+    // The engine's ways into the browser and to the AI end with it.
+    await Promise.all([relay.close(), devTools.close()]);
   }
 }
