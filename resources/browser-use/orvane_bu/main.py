@@ -3,6 +3,7 @@
 from __future__ import annotations
 
 import asyncio
+import os
 import sys
 from typing import Any
 
@@ -27,13 +28,11 @@ async def _run(channel: Channel, lib: Any = None) -> int:
     cancel = asyncio.ensure_future(channel.cancelled.wait())
     await asyncio.wait({task, cancel}, return_when=asyncio.FIRST_COMPLETED)
     if not task.done():
-        # Cancelled by the core: stop the agent and leave without a word (the run has ended for it).
+        # Cancelled by the core: leave at once and without a word (the run has ended for it). A request
+        # to the relay may still be waiting on its thread; the process does not wait for it.
         task.cancel()
-        try:
-            await task
-        except BaseException:
-            pass
-        return 0
+        sys.stdout.flush()
+        os._exit(0)
     cancel.cancel()
     try:
         outcome = task.result()
