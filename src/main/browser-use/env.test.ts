@@ -128,11 +128,19 @@ describe("the install", () => {
 
   it("says installing while uv runs", async () => {
     let release!: () => void;
-    const run: RunCommand = () => new Promise((resolve) => (release = () => resolve({ code: 2 })));
+    let started!: () => void;
+    const running = new Promise<void>((resolve) => {
+      started = resolve;
+    });
+    const run: RunCommand = () => {
+      started();
+      return new Promise((resolve) => {
+        release = () => resolve({ code: 2 });
+      });
+    };
     const env = manager({ run });
     const install = env.install();
-    await new Promise((r) => setImmediate(r));
-    await new Promise((r) => setTimeout(r, 20));
+    await running;
     expect((await env.status()).status).toBe("installing");
     release();
     await install;

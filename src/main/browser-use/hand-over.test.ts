@@ -1,6 +1,6 @@
 // The whole hand-over: an outside-browser run whose settings choose the engine runs a stand-in engine
 // child through the fallback, answers its approval through the gate, and judges its end itself.
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -14,6 +14,7 @@ import { applyTransform } from "../schema/transforms";
 import { defaultSettings } from "../store/normalize-settings";
 import type { BrowserUseEnv } from "./env";
 import { runBrowserUse } from "./run";
+import { type FakeEngine, writeFakeEngine } from "./testing/fake-engine";
 
 let dir: string;
 beforeAll(() => {
@@ -22,34 +23,9 @@ beforeAll(() => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 /** The environment, with a stand-in engine in place of its Python. */
-function envWith(engine: string): BrowserUseEnv {
-  const python = join(dir, `python-${Math.random().toString(36).slice(2)}`);
-  writeFileSync(
-    python,
-    `#!${process.execPath}
-const fs = require("node:fs");
-const say = (m) => process.stdout.write(JSON.stringify(m) + "\\n");
-let buffer = "";
-const waiting = {};
-process.stdin.on("data", (chunk) => {
-  buffer += chunk;
-  let i;
-  while ((i = buffer.indexOf("\\n")) >= 0) {
-    const m = JSON.parse(buffer.slice(0, i));
-    buffer = buffer.slice(i + 1);
-    fs.appendFileSync(${JSON.stringify(join(dir, "heard.jsonl"))}, JSON.stringify(m) + "\\n");
-    if (m.type === "start") run(m);
-    if (m.type === "decision") waiting[m.id]?.(m.accepted);
-    if (m.type === "cancel") process.exit(0);
-  }
-});
-const ask = (id, title) => new Promise((resolve) => { waiting[id] = resolve; say({ type: "approval", id, title, detail: "電話 03-1234-5678 を入れました" }); });
-async function run(start) {
-${engine}
-}
-`,
-  );
-  chmodSync(python, 0o755);
+function envWith(body: string): BrowserUseEnv & { engine: FakeEngine } {
+  const engine = writeFakeEngine(dir, body);
+  const python = engine.python;
   return {
     projectDir: dir,
     configDir: join(dir, "config"),
@@ -57,6 +33,7 @@ ${engine}
     supported: () => true,
     status: async () => ({ status: "ready", supported: true, message: "" }),
     install: async () => ({ status: "ready", supported: true, message: "" }),
+    engine,
   };
 }
 
@@ -92,13 +69,19 @@ function setUp(engine: string, answer: boolean | null = true) {
     openDevTools: async () => {
       const gateway = { closed: false };
       gateways.push(gateway);
-      return { url: "ws://127.0.0.1:1/devtools/browser/x", close: async () => void (gateway.closed = true) };
+      return {
+        url: "ws://127.0.0.1:1/devtools/browser/x",
+        close: async () => {
+          gateway.closed = true;
+        },
+      };
     },
   } satisfies PageDriver;
+  const env = envWith(engine);
   const fallback = createBrowserUseFallback({
     dataDir: dir,
     settings: { get: async () => settings },
-    browserUseEnv: envWith(engine),
+    browserUseEnv: env,
     profiles: { get: async () => ({ values: { phone: "03-1234-5678" } }) },
     audit: { append: async (e) => audits.push(e) },
     runEngine: runBrowserUse,
@@ -113,20 +96,14 @@ function setUp(engine: string, answer: boolean | null = true) {
     audit: { append: async (e) => void audits.push(e) },
   });
   const target: Target = { id: "t", name: "申請先", adapter: "generic-form", url: "https://e.example.lg.jp/apply" };
-  return { manager, asked, audits, gateways, target };
+  return { manager, asked, audits, gateways, target, heard: env.engine.heard };
 }
-
-const heard = () =>
-  readFileSync(join(dir, "heard.jsonl"), "utf8")
-    .trim()
-    .split("\n")
-    .map((l) => JSON.parse(l));
 
 describe("a run handed to the engine", () => {
   it("asks the person through the run, masks what the engine says, and stops at the confirmation page", async () => {
-    const { manager, asked, audits, gateways, target } = setUp(`
+    const { manager, asked, audits, gateways, target, heard } = setUp(`
       say({ type: "progress", page: 1, filled: 2, message: "入力中" });
-      const ok = await ask("a1", "次へ進みます");
+      const ok = await ask("a1", "次へ進みます", "電話 03-1234-5678 を入れました");
       say({ type: "blocked", reason: "final-send", detail: "「送信する」は押しませんでした" });
       say({ type: "done", status: ok ? "stopped-at-confirm" : "done" });
     `);
@@ -149,8 +126,7 @@ describe("a run handed to the engine", () => {
   });
 
   it("stops the engine when the person cancels the run while it asks, and closes its DevTools address", async () => {
-    rmSync(join(dir, "heard.jsonl"), { force: true });
-    const { manager, asked, gateways, target } = setUp(
+    const { manager, asked, gateways, target, heard } = setUp(
       `await ask("a1", "次へ"); setInterval(() => {}, 1000);`,
       null,
     );

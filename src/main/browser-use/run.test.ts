@@ -1,78 +1,21 @@
-import { chmodSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type BrowserUseRunOptions, parseChildLine, runBrowserUse } from "./run";
+import { writeFakeEngine } from "./testing/fake-engine";
 
 let dir: string;
-let seq = 0;
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), "ov-bu-run-"));
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-/**
- * A stand-in engine: a script in place of the environment's Python that records what it hears and its
- * environment, then says the given lines; `behaviour` is the script's own code run after the start line.
- */
-interface Seen {
-  argv: string[];
-  cwd: string;
-  env: Record<string, string>;
-}
-
-function fakeEngine(behaviour: string): {
-  python: string;
-  heard: () => Array<Record<string, unknown>>;
-  env: () => Seen;
-} {
-  const n = seq++;
-  const heardFile = join(dir, `heard-${n}.jsonl`);
-  const envFile = join(dir, `env-${n}.json`);
-  const python = join(dir, `python-${n}`);
-  writeFileSync(
-    python,
-    `#!${process.execPath}
-const fs = require("node:fs");
-fs.writeFileSync(${JSON.stringify(envFile)}, JSON.stringify({ argv: process.argv.slice(2), cwd: process.cwd(), env: process.env }));
-const say = (m) => process.stdout.write(JSON.stringify(m) + "\\n");
-const heard = [];
-let started = false;
-let buffer = "";
-process.stdin.on("data", (chunk) => {
-  buffer += chunk;
-  let i;
-  while ((i = buffer.indexOf("\\n")) >= 0) {
-    const m = JSON.parse(buffer.slice(0, i));
-    buffer = buffer.slice(i + 1);
-    heard.push(m);
-    fs.appendFileSync(${JSON.stringify(heardFile)}, JSON.stringify(m) + "\\n");
-    onMessage(m);
-  }
-});
-function onMessage(m) {
-  if (m.type === "start" && !started) { started = true; run(); }
-  if (m.type === "cancel" && !globalThis.ignoreCancel) process.exit(0);
-}
-function run() {
-${behaviour}
-}
-`,
-  );
-  chmodSync(python, 0o755);
-  return {
-    python,
-    heard: () =>
-      existsSync(heardFile)
-        ? readFileSync(heardFile, "utf8")
-            .trim()
-            .split("\n")
-            .map((l) => JSON.parse(l))
-        : [],
-    env: () => JSON.parse(readFileSync(envFile, "utf8")) as Seen,
-  };
-}
+const fakeEngine = (body: string) => {
+  const engine = writeFakeEngine(dir, body);
+  return { ...engine, env: engine.started };
+};
 
 interface Recorded {
   progress: unknown[];
@@ -189,9 +132,9 @@ describe("one engine run", () => {
       say({type:"review"});
       say({type:"blocked",reason:"${"r".repeat(80)}",detail:"送信ボタン"});
       say({type:"approval",title:"次へ"});
-      say({type:"approval",id:"a1",detail:"2ページ目"});
+      await ask("a1", undefined, "2ページ目");
       say({type:"unknown"});
-      setTimeout(() => say({type:"done",status:"stopped-at-confirm",message:"確認画面です"}), 50);
+      say({type:"done",status:"stopped-at-confirm",message:"確認画面です"});
     `);
     const [opts, rec] = options(engine.python);
     expect(await runBrowserUse(opts)).toMatchObject({ status: "stopped-at-confirm", message: "確認画面です" });
@@ -239,9 +182,8 @@ describe("one engine run", () => {
     const [opts] = options(engine.python);
     const outcome = await runBrowserUse(opts);
     expect(outcome.status).toBe("incomplete");
-    await new Promise((r) => setTimeout(r, 400));
+    await until(() => findPid(engine.python) === null);
     expect(engine.heard().map((m) => m.type)).toEqual(["start", "cancel"]);
-    expect(findPid(engine.python)).toBeNull();
   });
 
   it.each([
@@ -269,6 +211,11 @@ describe("one engine run", () => {
     });
   });
 });
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 1000 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(check()).toBe(true);
+}
 
 /** The pid of a still-running process started from this script, or null. */
 function findPid(script: string): number | null {

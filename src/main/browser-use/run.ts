@@ -5,6 +5,7 @@
 import { type ChildProcess, type SpawnOptions, spawn as nodeSpawn } from "node:child_process";
 import type { ReviewKind } from "../../shared/runs";
 import { BACK_PATTERNS, NEXT_PATTERNS, SUBMIT_PATTERNS } from "../runner/buttons";
+import { REVIEW_KINDS } from "../runner/run-manager";
 import { pickBaseEnv } from "./env";
 import { type SecretPlaceholder, maskSecrets } from "./secrets";
 
@@ -57,16 +58,6 @@ export interface BrowserUseOutcome {
   /** Bytes the child wrote to its standard error; the content is not kept. */
   stderrBytes: number;
 }
-
-export const REVIEW_KINDS: ReadonlySet<ReviewKind> = new Set<ReviewKind>([
-  "no-mapping",
-  "no-value",
-  "low-confidence",
-  "file-upload",
-  "option-not-found",
-  "validation",
-  "unsupported",
-]);
 
 export const DEFAULT_MAX_STEPS = 40;
 export const DEFAULT_TIMEOUT_MS = 600_000;
@@ -218,7 +209,7 @@ export function runBrowserUse(options: BrowserUseRunOptions): Promise<BrowserUse
         case "review":
           options.onReview({
             label: text(message.label, RUN_MESSAGES.reviewLabel),
-            kind: REVIEW_KINDS.has(message.kind as ReviewKind) ? (message.kind as ReviewKind) : "unsupported",
+            kind: REVIEW_KINDS.includes(message.kind as ReviewKind) ? (message.kind as ReviewKind) : "unsupported",
             message: text(message.message, RUN_MESSAGES.reviewMessage),
           });
           return;
