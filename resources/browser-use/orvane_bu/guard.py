@@ -14,6 +14,7 @@ _ARROWS_AND_MARKS = re.compile(r"[>＞≫»→▶▷・:：<＜≪«←◀◁]+"
 _SPACES = re.compile(r"[\s\u3000]+")
 # "[12]<button type=submit>送信する</button>" and the like, as the browser state lists elements.
 _ELEMENT = re.compile(r"\[(\d+)\]\s*<([a-zA-Z][\w-]*)([^>]*)>([^\n<]*)")
+_TAG_END = re.compile(r"\s*/?>?\s*$")
 _VALUE_ATTR = re.compile(r"""(?:value|aria-label|title)=["']?([^"'>\n]+)""")
 
 
@@ -64,15 +65,24 @@ class ButtonRules:
 
 
 def element_texts(state: str) -> dict[int, str]:
-    """Index → text of every element the browser state lists (a button's value when it has no text)."""
+    """Index → text of every element the browser state lists: its own text, else the lines under it up
+    to the next element, else its value or label."""
     out: dict[int, str] = {}
-    for match in _ELEMENT.finditer(state or ""):
-        index, _tag, attrs, text = int(match.group(1)), match.group(2), match.group(3), match.group(4)
-        words = text.strip()
-        if not words:
-            attr = _VALUE_ATTR.search(attrs)
-            words = attr.group(1).strip() if attr else ""
-        out[index] = words
+    current: int | None = None
+    for line in (state or "").splitlines():
+        match = _ELEMENT.search(line)
+        if match is not None:
+            index, attrs, text = int(match.group(1)), match.group(3), match.group(4)
+            words = _TAG_END.sub("", text).strip()
+            if not words:
+                attr = _VALUE_ATTR.search(attrs)
+                words = attr.group(1).strip().rstrip(" /") if attr else ""
+            out[index] = words
+            current = index if not _TAG_END.sub("", text).strip() else None
+        elif current is not None and line.strip():
+            out[current] = (out[current] + " " + line.strip()).strip()
+        else:
+            current = None
     return out
 
 
@@ -82,8 +92,18 @@ class Verdict:
     text: str = ""
 
 
+# Actions that could send a form without pressing a listed button.
+_SCRIPT_ACTION = re.compile(r"javascript|execute_js|run_js|evaluate|script", re.IGNORECASE)
+_ENTER = re.compile(r"enter|return|\n", re.IGNORECASE)
+
+
 def judge_click(action_name: str, params: Any, texts: Mapping[int, str], rules: ButtonRules) -> Verdict:
     """What to do with one proposed action."""
+    if _SCRIPT_ACTION.search(action_name):
+        return Verdict("blocked", "")
+    if "key" in action_name and _ENTER.search(str(params)):
+        # Enter in a field sends its form.
+        return Verdict("blocked", "Enter")
     if "click" not in action_name or not isinstance(params, Mapping):
         return Verdict("ok")
     index = params.get("index")

@@ -50,10 +50,27 @@ class GuardTest(unittest.TestCase):
             ("click", {"index": 11}, "ok"),
             ("click", {"index": 42}, "approve"),  # not shown: the person decides
             ("input_text", {"index": 9, "text": "x"}, "ok"),
+            ("send_keys", {"keys": "Enter"}, "blocked"),
+            ("send_keys", {"keys": "Tab"}, "ok"),
+            ("execute_javascript", {"code": "form.submit()"}, "blocked"),
         ]
         for name, params, verdict in cases:
             with self.subTest(name=name, params=params):
                 self.assertEqual(judge_click(name, params, texts, self.rules).kind, verdict)
+
+    def test_element_texts_in_the_forms_states_take(self):
+        state = "\n".join(
+            [
+                "*[2]<button type=submit>確定する />",
+                "\t[3]<button />",
+                "\t\t送信",
+                "\t\tする",
+                "[4]<a>次へ</a>",
+                "",
+                "[6]<input type=submit value=この内容で申請 />",
+            ]
+        )
+        self.assertEqual(element_texts(state), {2: "確定する", 3: "送信 する", 4: "次へ", 6: "この内容で申請"})
 
     def test_a_refused_click_replaces_the_rest_of_the_step(self):
         events = GuardEvents()

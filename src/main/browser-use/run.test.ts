@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -182,7 +182,8 @@ describe("one engine run", () => {
     const [opts] = options(engine.python);
     const outcome = await runBrowserUse(opts);
     expect(outcome.status).toBe("incomplete");
-    await until(() => findPid(engine.python) === null);
+    const { pid } = engine.started();
+    await until(() => !alive(pid));
     expect(engine.heard().map((m) => m.type)).toEqual(["start", "cancel"]);
   });
 
@@ -217,18 +218,13 @@ async function until(check: () => boolean): Promise<void> {
   expect(check()).toBe(true);
 }
 
-/** The pid of a still-running process started from this script, or null. */
-function findPid(script: string): number | null {
+function alive(pid: number): boolean {
   try {
-    for (const entry of readdirSync("/proc")) {
-      if (!/^\d+$/.test(entry)) continue;
-      const cmd = readFileSync(`/proc/${entry}/cmdline`, "utf8");
-      if (cmd.includes(script)) return Number(entry);
-    }
+    process.kill(pid, 0);
+    return true;
   } catch {
-    // No /proc: nothing to find.
+    return false;
   }
-  return null;
 }
 
 describe("child lines", () => {

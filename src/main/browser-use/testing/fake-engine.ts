@@ -12,7 +12,7 @@ export interface FakeEngine {
   /** Every line the engine heard so far. */
   heard(): Array<Record<string, unknown>>;
   /** Its arguments, folder and environment. */
-  started(): { argv: string[]; cwd: string; env: Record<string, string> };
+  started(): { pid: number; argv: string[]; cwd: string; env: Record<string, string> };
 }
 
 let seq = 0;
@@ -26,7 +26,7 @@ export function writeFakeEngine(dir: string, body: string): FakeEngine {
     python,
     `#!${process.execPath}
 const fs = require("node:fs");
-fs.writeFileSync(${JSON.stringify(startedFile)}, JSON.stringify({ argv: process.argv.slice(2), cwd: process.cwd(), env: process.env }));
+fs.writeFileSync(${JSON.stringify(startedFile)}, JSON.stringify({ pid: process.pid, argv: process.argv.slice(2), cwd: process.cwd(), env: process.env }));
 const say = (m) => process.stdout.write(JSON.stringify(m) + "\\n");
 const waiting = {};
 const ask = (id, title, detail) =>
