@@ -6,10 +6,11 @@
 import { type SpawnOptions, spawn as nodeSpawn } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync } from "node:fs";
-import { copyFile, mkdir, readFile, readdir, rm, writeFile } from "node:fs/promises";
+import { copyFile, mkdir, readFile, readdir, rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { BrowserUseEnvStatus, BrowserUseInstallProgress } from "../../shared/browser-use";
 import { IS_PACKAGED, PROJECT_ROOT } from "../build-info";
+import { writeFileAtomic } from "../store/write-file-atomic";
 
 export type { BrowserUseEnvStatus, BrowserUseInstallProgress } from "../../shared/browser-use";
 
@@ -314,7 +315,7 @@ export class BrowserUseEnvManager implements BrowserUseEnv {
       if (!existsSync(this.pythonPath())) throw new InstallError(ENV_MESSAGES.noPython);
       await rm(join(baseDir, "cache"), { recursive: true, force: true }).catch(() => {});
       const state: BrowserUseEnvState = { lockSha256, installedAt: new Date().toISOString() };
-      await writeFile(this.statePath, `${JSON.stringify(state, null, 2)}\n`);
+      await writeFileAtomic(this.statePath, `${JSON.stringify(state, null, 2)}\n`);
       report({ stage: "done", message: ENV_MESSAGES.done });
       return { status: "ready", supported: true, message: ENV_MESSAGES.ready };
     } catch (error) {
