@@ -18,6 +18,7 @@ import { wireBrowser } from "./wiring/browser";
 import { wireBrowserUse } from "./wiring/browser-use";
 import { wireDocuments } from "./wiring/documents";
 import { wireExchange } from "./wiring/exchange";
+import { wireGuide } from "./wiring/guide";
 import { wireProfile } from "./wiring/profile";
 import { wireResearch } from "./wiring/research";
 import { wireRuns } from "./wiring/runs";
@@ -62,16 +63,31 @@ export function createServices(deps: ServiceDeps): Services {
 
   const { settings, audit } = add(wireStorage(deps, now));
   const { profiles, partners, profileScrub, ownValues } = add(wireProfile(deps, { audit, now }));
-  const { applications, appChanged } = add(wireApplications(deps, { audit, now }));
+  const { applications, appChanged, bumpStage, removeBidData } = add(wireApplications(deps, { audit, now }));
   const bidFolders = add(wireBidFolders(deps, { audit, applications }));
   add(wireDocuments(deps, { audit, profiles, applications, bidFolders }));
   const ai = add(wireAi(deps, { settings, audit, ownValues, partners }));
   add(wireBrowser(deps));
   const runs = add(wireRuns(deps, { now, settings, audit, profiles, applications, appChanged, ai }));
-  add(
+  const { researchStore } = add(
     wireResearch(deps, { now, settings, audit, applications, ai, onAutomationTabClosed: runs.onAutomationTabClosed }),
   );
   add(wireExchange(deps, { profiles, applications, audit, now }));
+  add(
+    wireGuide(deps, {
+      now,
+      settings,
+      audit,
+      applications,
+      appChanged,
+      bumpStage,
+      removeBidData,
+      ai,
+      ownValues,
+      bidFolders,
+      research: (id) => researchStore.get(id),
+    }),
+  );
   const browserUse = add(wireBrowserUse(deps, { audit }));
   add(wireTelemetry({ profileScrub }));
 
