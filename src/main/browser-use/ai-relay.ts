@@ -6,6 +6,7 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import { type IncomingMessage, type ServerResponse, createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import { JAPANESE_TEXT } from "./env";
 
 export interface AiRelay {
   /** `http://127.0.0.1:<port>/complete`. */
@@ -23,8 +24,6 @@ export const RELAY_PATH = "/complete";
 /** A request body larger than this is refused (a page state is far smaller). */
 export const MAX_RELAY_BODY_BYTES = 4 * 1024 * 1024;
 export const RELAY_FAILED = "AI の応答を得られませんでした";
-
-const JAPANESE = /[\u3040-\u30ff\u4e00-\u9faf]/;
 
 /** Starts the relay on an OS-chosen loopback port. */
 export async function startAiRelay(complete: RelayComplete): Promise<AiRelay> {
@@ -74,7 +73,7 @@ export async function startAiRelay(complete: RelayComplete): Promise<AiRelay> {
     } catch (error) {
       // The AI client's messages are Japanese and safe to show; anything else says only that it failed.
       const own = error instanceof Error ? error.message : "";
-      answer(502, { error: JAPANESE.test(own) ? own : RELAY_FAILED });
+      answer(502, { error: JAPANESE_TEXT.test(own) ? own : RELAY_FAILED });
     }
   }
 

@@ -105,7 +105,8 @@ export const ENV_MESSAGES = Object.freeze({
   failed: "準備に失敗しました",
 });
 
-const JAPANESE = /[\u3040-\u30ff\u4e00-\u9faf]/;
+/** Kana or CJK ideographs: a failure whose message holds them was written for the person. */
+export const JAPANESE_TEXT = /[\u3040-\u30ff\u4e00-\u9faf]/;
 const PACKAGE_LINE = /resolved|prepared|installed|downloading/i;
 
 /** The `PASS_ENV` variables of an environment that are set to a text. */
@@ -320,7 +321,7 @@ export class BrowserUseEnvManager implements BrowserUseEnv {
       return { status: "ready", supported: true, message: ENV_MESSAGES.ready };
     } catch (error) {
       const own = error instanceof Error ? error.message : "";
-      const message = JAPANESE.test(own) ? own : ENV_MESSAGES.failed;
+      const message = JAPANESE_TEXT.test(own) ? own : ENV_MESSAGES.failed;
       this.lastError = message;
       report({ stage: "error", message });
       return { status: "error", supported: this.supported(), message };

@@ -11,7 +11,7 @@ import { redactForAi } from "../ai/redaction";
 import { SECRET_NAME } from "../ai/provider-settings";
 import type { AuditInput } from "../audit/audit-log";
 import { type RelayComplete, startAiRelay } from "../browser-use/ai-relay";
-import type { BrowserUseEnv } from "../browser-use/env";
+import { type BrowserUseEnv, JAPANESE_TEXT } from "../browser-use/env";
 import { type BrowserUseOutcome, type BrowserUseRunOptions, RUN_MESSAGES, runBrowserUse } from "../browser-use/run";
 import { buildSecrets } from "../browser-use/secrets";
 import { devEnv } from "../build-info";
@@ -76,8 +76,6 @@ export function createDriverFactory(deps: OutsideBrowserDeps): () => Promise<Pag
   };
 }
 
-const JAPANESE = /[\u3040-\u30ff\u4e00-\u9faf]/;
-
 /**
  * The relay's AI call over the core's one AI client: the client masks every value it knows, the run's
  * profile and every value offered to the engine included, and the page state passes the pattern rules.
@@ -102,7 +100,7 @@ export function createBrowserUseFallback(deps: OutsideBrowserDeps): FallbackEngi
         return await runEngine(deps, args);
       } catch (error) {
         const own = error instanceof Error ? error.message : "";
-        return { status: "error", message: JAPANESE.test(own) ? own : RUN_MESSAGES.engineError };
+        return { status: "error", message: JAPANESE_TEXT.test(own) ? own : RUN_MESSAGES.engineError };
       }
     },
   };
