@@ -16,8 +16,10 @@ import type { AreaWiring } from "./wiring/area";
 import { wireBidFolders } from "./wiring/bid-folders";
 import { wireBrowser } from "./wiring/browser";
 import { submitFlowBuilder, wireConversation } from "./wiring/conversation";
+import { wireBrowserUse } from "./wiring/browser-use";
 import { wireDocuments } from "./wiring/documents";
 import { wireExchange } from "./wiring/exchange";
+import { wireOpenWith } from "./wiring/open-with";
 import { wireGuide } from "./wiring/guide";
 import { wireNavigator } from "./wiring/navigator";
 import { wireProfile } from "./wiring/profile";
@@ -25,6 +27,7 @@ import { wireResearch } from "./wiring/research";
 import { wireRuns } from "./wiring/runs";
 import { wireStorage } from "./wiring/storage";
 import { wireTelemetry } from "./wiring/telemetry";
+import { wireTerminal } from "./wiring/terminal";
 
 export type { ServiceDeps } from "./service-deps";
 
@@ -67,6 +70,8 @@ export function createServices(deps: ServiceDeps): Services {
   const { applications, appChanged, bumpStage, removeBidData } = add(wireApplications(deps, { audit, now }));
   const bidFolders = add(wireBidFolders(deps, { audit, applications }));
   add(wireDocuments(deps, { audit, profiles, applications, bidFolders }));
+  add(wireOpenWith(deps, { audit, applications, bidFolders }));
+  add(wireTerminal(deps, { bidFolders }));
   const ai = add(wireAi(deps, { settings, audit, ownValues, partners }));
   add(wireBrowser(deps));
   const runs = add(wireRuns(deps, { now, settings, audit, profiles, applications, appChanged, ai }));
@@ -131,6 +136,7 @@ export function createServices(deps: ServiceDeps): Services {
       mailServices: deps.mailServices,
     }),
   );
+  const browserUse = add(wireBrowserUse(deps, { audit }));
   add(wireTelemetry({ profileScrub }));
 
   return {
@@ -140,7 +146,7 @@ export function createServices(deps: ServiceDeps): Services {
     gate: runs.gate,
     runManager: runs.runManager,
     migrateBidFolders: () => bidFolders.migrateBidFolders(),
-    prepareBrowserUse: async () => {},
+    prepareBrowserUse: () => browserUse.prepareBrowserUse(),
     dispose: async () => {
       for (const d of disposers.reverse()) {
         try {

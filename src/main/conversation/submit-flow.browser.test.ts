@@ -103,6 +103,7 @@ async function core(
     } as unknown as ServiceDeps,
     {
       ...shared,
+      guides: undefined,
       bumpStage: async () => {},
       ai: { aiClient: async () => null },
       runs: { onAutomationTabClosed: [], applyRunning: () => false },
