@@ -16,6 +16,7 @@ import type { AreaWiring } from "./wiring/area";
 import { wireBidFolders } from "./wiring/bid-folders";
 import { wireBrowser } from "./wiring/browser";
 import { submitFlowBuilder, wireConversation } from "./wiring/conversation";
+import { wireBrowserUse } from "./wiring/browser-use";
 import { wireDocuments } from "./wiring/documents";
 import { wireExchange } from "./wiring/exchange";
 import { wireOpenWith } from "./wiring/open-with";
@@ -137,6 +138,7 @@ export function createServices(deps: ServiceDeps): Services {
       mailServices: deps.mailServices,
     }),
   );
+  const browserUse = add(wireBrowserUse(deps, { audit }));
   add(wireTelemetry({ profileScrub }));
 
   return {
@@ -146,7 +148,7 @@ export function createServices(deps: ServiceDeps): Services {
     gate: runs.gate,
     runManager: runs.runManager,
     migrateBidFolders: () => bidFolders.migrateBidFolders(),
-    prepareBrowserUse: async () => {},
+    prepareBrowserUse: () => browserUse.prepareBrowserUse(),
     dispose: async () => {
       for (const d of disposers.reverse()) {
         try {

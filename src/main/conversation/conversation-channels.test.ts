@@ -67,7 +67,10 @@ describe("conversation channels", () => {
   });
 
   it.each([
-    [["fax", "email", "fax", "bogus"], ["fax", "email", "electronic", "postal"]],
+    [
+      ["fax", "email", "fax", "bogus"],
+      ["fax", "email", "electronic", "postal"],
+    ],
     ["not a list", ["electronic", "email", "postal", "fax"]],
   ])("keeps every method group once in the given order (%j)", async (given, stored) => {
     core = createTestCore();

@@ -13,6 +13,7 @@ import { type AskDeps, answerAsk } from "./free-questions";
 import { type FlowPartner, nextStep } from "./next-step";
 
 export const NO_BID_MESSAGE = "申請が見つかりません";
+const EMPTY_REQUEST_REPLY = "頼みたいことを入れてください。";
 const NOT_FOUND_REPLY = "ページが見つかりません。入札案件の URL を確かめて、「新しい入札」から入れ直してください。";
 
 type ConversationChannel =
@@ -79,7 +80,9 @@ export function createConversationHandlers(
     },
     "guide:ask": async (rawId, rawText) => {
       const app = await bid(rawId);
-      const text = String(rawText ?? "").slice(0, 500);
+      // Only a text is a request; anything else is answered and kept nowhere.
+      if (typeof rawText !== "string") return { reply: EMPTY_REQUEST_REPLY };
+      const text = rawText.slice(0, 500);
       if (app.title === NOT_FOUND_TITLE) return { reply: NOT_FOUND_REPLY };
       const result = await answerAsk(text, { app, guide: await deps.getGuide(app.id) }, deps.ask);
       await exchange((await deps.getApplication(app.id)) ?? app, [

@@ -36,12 +36,22 @@ describe("conversation store", () => {
     try {
       const store = new GuideChatStore(dir, createTestEncryptor(), () => new Date("2026-01-01T00:00:00Z"));
       await store.append(ID, [{ role: "user", text: "x".repeat(1500) }]);
-      for (let i = 0; i < 100; i++) await store.append(ID, [{ role: "user", text: `q${i}` }, { role: "assistant", text: `a${i}` }]);
+      for (let i = 0; i < 100; i++)
+        await store.append(ID, [
+          { role: "user", text: `q${i}` },
+          { role: "assistant", text: `a${i}` },
+        ]);
       const list = await store.list(ID);
       expect(list.length).toBe(200);
       expect(list[0]).toEqual({ role: "user", text: "q0", at: "2026-01-01T00:00:00.000Z" });
       const file = (store as unknown as { file(id: string): { write(v: unknown): Promise<void> } }).file(ID);
-      await file.write({ entries: [{ role: "system", text: "s" }, { role: "user", text: 3 }, { role: "user", text: "ok", at: 1 }] });
+      await file.write({
+        entries: [
+          { role: "system", text: "s" },
+          { role: "user", text: 3 },
+          { role: "user", text: "ok", at: 1 },
+        ],
+      });
       expect(await store.list(ID)).toEqual([{ role: "user", text: "ok", at: "" }]);
       await store.append("b", []).catch((e: Error) => expect(e.message).toBe("申請が見つかりません"));
       await store.remove(ID);
@@ -60,7 +70,11 @@ describe("recordChoice", () => {
   it.each<[string, GuideFlow, Partial<GuideFlow>]>([
     ["who:self", flow(), { who: "self", done: ["who"] }],
     ["who:person", flow(), { who: "person", done: [] }],
-    ["partner:clear", flow({ who: "company", partnerId: "p1", done: ["request", "reply", "x"] }), { who: "company", done: ["x"] }],
+    [
+      "partner:clear",
+      flow({ who: "company", partnerId: "p1", done: ["request", "reply", "x"] }),
+      { who: "company", done: ["x"] },
+    ],
     ["partner:p2", flow({ partnerId: "p1", done: ["request"] }), { partnerId: "p2", done: [] }],
     ["done:reply", flow(), { done: ["who", "reply"] }],
     ["done:engineer", flow(), { answers: { engineer: "yes" }, done: ["engineer"] }],
@@ -80,31 +94,61 @@ describe("recordChoice", () => {
 });
 
 describe("nextStep", () => {
-  const base = { guide: sampleGuide(ID, { conditions: [] }), app: app(), flow: flow({ who: "self", done: ["who"] }), partners: [] };
+  const base = {
+    guide: sampleGuide(ID, { conditions: [] }),
+    app: app(),
+    flow: flow({ who: "self", done: ["who"] }),
+    partners: [],
+  };
   const ids = (input = {}) => nextStep({ ...base, ...input })?.choices.map((c) => c.id);
-  const waiting = { applicationId: ID, status: "waiting", step: 1, maxSteps: 30, message: "", log: [] } as SubmitFlowState;
+  const waiting = {
+    applicationId: ID,
+    status: "waiting",
+    step: 1,
+    maxSteps: 30,
+    message: "",
+    log: [],
+  } as SubmitFlowState;
 
   it("offers nothing for a submitted bid, even while a submission waits", () => {
-    expect(nextStep({ ...base, app: app({ status: "submitted" }), state: { ...waiting, waitingFor: "submit" } })).toBeNull();
+    expect(
+      nextStep({ ...base, app: app({ status: "submitted" }), state: { ...waiting, waitingFor: "submit" } }),
+    ).toBeNull();
   });
 
   it("after apply offers the send step again, or the forced start when reception closed", () => {
     const done = flow({ who: "self", done: ["who", "apply"] });
     expect(ids({ flow: done })).toEqual(["apply", "submitted"]);
-    expect(nextStep({ ...base, flow: done, state: { ...waiting, status: "stopped", message: "止めました" } })?.choices[0]).toEqual({
+    expect(
+      nextStep({ ...base, flow: done, state: { ...waiting, status: "stopped", message: "止めました" } })?.choices[0],
+    ).toEqual({
       id: "apply",
       label: "もう一度進める",
       kind: "action",
     });
     const closed = { ...waiting, status: "stopped" as const, message: "受付は終了しています（1/10 正午 まで）" };
-    expect(nextStep({ ...base, flow: done, state: closed })?.choices[0]).toMatchObject({ id: "apply:force", label: "それでも進める" });
+    expect(nextStep({ ...base, flow: done, state: closed })?.choices[0]).toMatchObject({
+      id: "apply:force",
+      label: "それでも進める",
+    });
   });
 
   it("offers two forms and one certificate at most", () => {
     const guide = sampleGuide(ID, {
       conditions: [],
-      forms: [1, 2, 3].map((n) => ({ id: `f${n}`, name: `様式${n}`, url: `https://x.jp/${n}.xlsx`, purpose: "case" as const })),
-      requirements: [1, 2].map((n) => ({ id: `c${n}`, kind: "cert" as const, what: `証明${n}`, where: "", url: "https://x.jp/c" })),
+      forms: [1, 2, 3].map((n) => ({
+        id: `f${n}`,
+        name: `様式${n}`,
+        url: `https://x.jp/${n}.xlsx`,
+        purpose: "case" as const,
+      })),
+      requirements: [1, 2].map((n) => ({
+        id: `c${n}`,
+        kind: "cert" as const,
+        what: `証明${n}`,
+        where: "",
+        url: "https://x.jp/c",
+      })),
     });
     expect(ids({ guide })).toEqual(["form:f1", "form:f2", "req:c1", "done:docs"]);
   });
@@ -175,7 +219,10 @@ describe("free questions", () => {
     const ai = { completeJson: vi.fn(async () => '{"answer":"AI"}') };
     const d = deps(ai);
     const r = await answerAsk("締め切りはいつまで", { app: app(), guide: sampleGuide(ID) }, d);
-    expect(r).toEqual({ intent: "deadline", reply: "締め切りは 1/10 正午 です（令和8年1月5日から令和8年1月10日正午まで）。" });
+    expect(r).toEqual({
+      intent: "deadline",
+      reply: "締め切りは 1/10 正午 です（令和8年1月5日から令和8年1月10日正午まで）。",
+    });
     expect(ai.completeJson).not.toHaveBeenCalled();
   });
 
@@ -190,7 +237,9 @@ describe("free questions", () => {
   it("without a guide only stop works; a two-character-short question is not in the guide", async () => {
     const d = deps(null);
     expect((await answerAsk("止めて", { app: app(), guide: null }, d)).reply).toBe("いま進めているものはありません。");
-    expect((await answerAsk("締め切り", { app: app(), guide: null }, d)).reply).toContain("まだ案件のページを読んでいません");
+    expect((await answerAsk("締め切り", { app: app(), guide: null }, d)).reply).toContain(
+      "まだ案件のページを読んでいません",
+    );
     expect(ruleAnswer("は？", ["案件名：市庁舎清掃業務"])).toBe("案内に書かれていません。");
     expect(ruleAnswer("案件名", ["発注者：青葉市", "案件名：市庁舎清掃業務"])).toBe("案件名：市庁舎清掃業務");
   });

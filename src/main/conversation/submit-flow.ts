@@ -27,6 +27,7 @@ import {
   MAX_LOG,
   Navigator,
   type NavigatorDeps,
+  navLogEntry,
   timeoutMessage,
 } from "../navigator/navigator";
 import { hostOf } from "../navigator/observation";
@@ -236,15 +237,7 @@ export class SubmitFlow implements GuidedSubmission {
     words: readonly string[] = [],
     by: NavBy = "rule",
   ): void {
-    this.flowLog.push({
-      at: this.deps.now().toISOString(),
-      action,
-      label: cut(label, 80),
-      reason: cut(reason, 120),
-      words: words.slice(0, 4).map((w) => cut(w, 30)),
-      by,
-      url: cut(this.deps.browser.currentUrl(), 300),
-    });
+    this.flowLog.push(navLogEntry(this.deps.now(), action, label, reason, words, by, this.deps.browser.currentUrl()));
     this.flowLog = this.flowLog.slice(-MAX_LOG);
     this.state = { ...this.state, log: [...this.flowLog] };
   }

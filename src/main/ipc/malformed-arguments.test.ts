@@ -116,6 +116,10 @@ const MAY_CHANGE: Partial<Record<IpcChannel, string[] | "any">> = {
   "bidFolder:useRecommended": "any",
   // Any record is a tool choice: unknown ids are dropped and every tool is put in the order.
   "ade:save": RECORD_CASES,
+  // Any value is an order: unknown groups are dropped and every group is put in the order.
+  "settings:setApplyOrder": "any",
+  // Any value other than the three services stores none.
+  "guide:setMailProvider": "any",
 };
 
 /** Channels whose answer is, by design, a bid-folder path the person chose or is offered. */

@@ -7,6 +7,7 @@ import {
   type NavAction,
   type NavBy,
   type NavCandidate,
+  type NavLogEntry,
   type NavigatorState,
   type WaitKind,
   waitLabel,
@@ -125,6 +126,27 @@ export function widenHosts(pattern: RegExp | undefined, host: string): RegExp {
   return pattern ? new RegExp(`(?:${pattern.source})|${exact}`, "i") : new RegExp(exact, "i");
 }
 
+/** One log line, each text cut to its limit. */
+export function navLogEntry(
+  now: Date,
+  action: NavAction,
+  label: string,
+  reason: string,
+  words: readonly string[],
+  by: NavBy,
+  url: string,
+): NavLogEntry {
+  return {
+    at: now.toISOString(),
+    action,
+    label: cut(label, 80),
+    reason: cut(reason, 120),
+    words: words.slice(0, 4).map((w) => cut(w, 30)),
+    by,
+    url: cut(url, 300),
+  };
+}
+
 export class Navigator {
   private state: NavigatorState;
   private readonly ctx: NavContext;
@@ -196,15 +218,7 @@ export class Navigator {
   }
 
   log(action: NavAction, label: string, reason: string, words: readonly string[], by: NavBy, url: string): void {
-    const entry = {
-      at: this.deps.now().toISOString(),
-      action,
-      label: cut(label, 80),
-      reason: cut(reason, 120),
-      words: words.slice(0, 4).map((w) => cut(w, 30)),
-      by,
-      url: cut(url, 300),
-    };
+    const entry = navLogEntry(this.deps.now(), action, label, reason, words, by, url);
     this.state = { ...this.state, log: [...this.state.log, entry].slice(-MAX_LOG) };
   }
 

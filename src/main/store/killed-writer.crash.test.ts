@@ -42,8 +42,8 @@ async function expectWhole(writeOnce: boolean): Promise<void> {
     expect(await core.invoke("guide:get", bid?.id)).toMatchObject({ applicationId: bid?.id });
     expect(await core.invoke("audit:verify")).toMatchObject({ ok: true });
     expect(((await core.invoke("research:list")) as unknown[]).length).toBeGreaterThan(0);
-    expect(await core.invoke("ade:get")).toMatchObject({ settings: { enabled: ["vscode"], defaultId: "vscode" } });
     expect(await core.invoke("logins:list")).toMatchObject([{ username: "writer", hasPassword: true }]);
+    expect(await core.invoke("ade:get")).toMatchObject({ settings: { enabled: ["vscode"], defaultId: "vscode" } });
     if (writeOnce) {
       await core.invoke("settings:saveTargets", settings.targets);
       // With a key, so the secrets file is written again too.

@@ -1,0 +1,252 @@
+// The guided submission by every route of the test world in a real headless Chromium, through the
+// real dispatcher: the portal walk to the confirmation page, the e-mail compose page with and without
+// its fields, the post checklist and the inquiry, a past deadline; never a request to a final send.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Application } from "../../shared/applications";
+import type { SubmitFlowState } from "../../shared/conversation";
+import type { BidGuide } from "../../shared/guide";
+import type { IpcChannel } from "../../shared/ipc";
+import { type TestInAppBrowser, startTestInAppBrowser } from "../../shell/chromium/testing/test-in-app-browser";
+import { ApplicationStore } from "../applications/application-store";
+import { AuditLog } from "../audit/audit-log";
+import { GuideStore } from "../guide/guide-store";
+import { handleInvoke } from "../ipc/dispatch";
+import type { ServiceDeps } from "../service-deps";
+import { createTestEncryptor } from "../store/test-encryptor";
+import { PORTAL_ACCOUNT, type TestWorld, WORLD_CASE, startTestWorld } from "../testing/test-world/server";
+import { submitFlowBuilder } from "../wiring/conversation";
+import { wireNavigator } from "../wiring/navigator";
+import { DEFAULT_MAIL_SERVICES, type MailServices } from "./mail-compose";
+import { sampleGuide } from "./testing/sample-guide";
+
+let world: TestWorld;
+let tabs: TestInAppBrowser;
+let dir: string;
+
+beforeAll(async () => {
+  world = await startTestWorld();
+  tabs = await startTestInAppBrowser({ browserArgs: world.browserArgs });
+  dir = mkdtempSync(join(tmpdir(), "ov-flow-"));
+});
+
+afterAll(async () => {
+  await tabs?.close();
+  await world?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+/** Gmail played by the world's mail host; `path` is where its compose address leads. */
+function worldMail(path: "/compose" | "/inbox"): MailServices {
+  const q = (t: string, s: string, b: string) =>
+    `?to=${encodeURIComponent(t)}&su=${encodeURIComponent(s)}&body=${encodeURIComponent(b)}`;
+  return {
+    services: {
+      ...DEFAULT_MAIL_SERVICES.services,
+      gmail: {
+        label: "Gmail",
+        hosts: /^mail\.test$/i,
+        compose: (t, s, b) => world.url("mail.test", `${path}${q(t, s, b)}`),
+      },
+    },
+    loginHosts: DEFAULT_MAIL_SERVICES.loginHosts,
+  };
+}
+
+async function core(
+  name: string,
+  guide: (id: string) => BidGuide,
+  mail: MailServices,
+  now = new Date("2026-01-06T00:00:00Z"),
+) {
+  const dataDir = join(dir, name);
+  const events: Array<{ event: string; payload: unknown }> = [];
+  const audit = new AuditLog(join(dataDir, "audit"));
+  const encryptor = createTestEncryptor();
+  const applications = new ApplicationStore(dataDir, encryptor);
+  const guides = new GuideStore(dataDir, encryptor);
+  const formPath = join(dir, `${name}-参加申請書.xlsx`);
+  writeFileSync(formPath, "filled form");
+  const bid = await applications.create({
+    organization: WORLD_CASE.issuer,
+    title: WORLD_CASE.name,
+    url: world.url("issuer.test", "/notice"),
+    documents: [
+      { id: "form-1", name: WORLD_CASE.formName, required: true, path: formPath, fileName: "参加申請書.xlsx" },
+    ],
+  });
+  await guides.save(guide(bid.id));
+  await guides.setMailProvider("gmail");
+  const ownValues = async () => ({
+    companyName: "株式会社オルベイン",
+    phone: "03-1234-5678",
+    email: "info@orvane.test",
+  });
+  const shared = {
+    now: () => now,
+    audit,
+    applications,
+    appChanged: () => {},
+    guides,
+    ownValues,
+    mailServices: mail,
+    pollMs: 20,
+  };
+  const area = wireNavigator(
+    {
+      dataDir,
+      encryptor,
+      internalBrowser: tabs.browser,
+      emit: (event: string, payload: unknown) => events.push({ event, payload }),
+    } as unknown as ServiceDeps,
+    {
+      ...shared,
+      guides: undefined,
+      bumpStage: async () => {},
+      ai: { aiClient: async () => null },
+      runs: { onAutomationTabClosed: [], applyRunning: () => false },
+      flows: submitFlowBuilder(shared),
+      sleep: (ms) => new Promise((r) => setTimeout(r, Math.min(ms, 50))),
+    },
+  );
+  const invoke = (channel: IpcChannel, ...args: unknown[]) =>
+    handleInvoke(
+      { handlers: area.handlers as never },
+      { frameUrl: "file:///app/index.html", isMainWindowPage: true },
+      channel,
+      args,
+    );
+  const last = () =>
+    events.filter((e) => e.event === "navigator:progress").at(-1)?.payload as SubmitFlowState | undefined;
+  const settled = async () => {
+    const end = Date.now() + 60_000;
+    while (last()?.status === "running" || last() === undefined) {
+      if (Date.now() > end) throw new Error("the submission did not settle");
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return last() as SubmitFlowState;
+  };
+  return { invoke, last, settled, bid, applications, guides };
+}
+
+const labels = (s: SubmitFlowState) => s.log.map((l) => [l.label, l.reason]);
+
+describe("the guided submission by every route", () => {
+  it("e-mail: fills the compose page and waits for the person's send; the send counts only after it", async () => {
+    const c = await core("mail", (id) => sampleGuide(id, { forms: [] }), worldMail("/compose"));
+    await c.invoke("navigator:start", c.bid.id);
+    const state = await c.settled();
+    expect(state).toMatchObject({ status: "waiting", waitingFor: "send-mail", method: "email" });
+    expect(state.message).toContain("宛先・件名・本文・添付を確かめて");
+    expect(labels(state)).toContainEqual(["宛先・件名・本文を入れた", "宛先 ○・件名 ○・本文 ○"]);
+    expect(labels(state)).toContainEqual([
+      "書類を0件添付した",
+      "添付の欄が見つかりませんでした。ご自身で添付してください",
+    ]);
+    expect(await c.invoke("navigator:confirm")).toBe(true);
+    const done = await (async () => {
+      for (let i = 0; i < 200 && c.last()?.status !== "done"; i++) await new Promise((r) => setTimeout(r, 25));
+      return c.last();
+    })();
+    expect(done).toMatchObject({ status: "done", message: "メールで提出しました。申請済にしました" });
+    expect((await c.applications.get(c.bid.id))?.memo).toMatch(
+      /^2026-01-06 メールで提出した（宛先 keiyaku@aoba\.example\.jp）$/,
+    );
+    expect(world.finalRequests()["mail.test /send"]).toBeUndefined();
+  });
+
+  it("e-mail: twenty looks without compose fields end in the send wait that says so", async () => {
+    const c = await core("nofields", (id) => sampleGuide(id, { forms: [] }), worldMail("/inbox"));
+    await c.invoke("navigator:start", c.bid.id);
+    const state = await c.settled();
+    expect(state).toMatchObject({ status: "waiting", waitingFor: "send-mail" });
+    expect(state.message).toBe(
+      "作成画面の欄が見つかりませんでした。宛先・件名・本文を確かめて、ご自身で送信し、「送った」を押してください",
+    );
+    expect(await c.invoke("navigator:stop")).toBe(true);
+    expect(world.finalRequestCount()).toBe(0);
+  });
+
+  it("a past deadline stops at once with the short deadline; force goes on", async () => {
+    const c = await core(
+      "late",
+      (id) => sampleGuide(id, { forms: [] }),
+      worldMail("/compose"),
+      new Date("2026-01-11T00:00:00Z"),
+    );
+    await c.invoke("navigator:start", c.bid.id);
+    expect(await c.settled()).toMatchObject({ status: "stopped", message: "受付は終了しています（1/10 正午 まで）" });
+    await c.invoke("navigator:start", c.bid.id, true);
+    expect((await c.settled()).waitingFor).toBe("send-mail");
+    await c.invoke("navigator:stop");
+  });
+
+  it("post: a checklist confirmed only when every item is checked", async () => {
+    const guide = (id: string) =>
+      sampleGuide(id, {
+        forms: [],
+        submit: { method: "post", candidates: ["post"], evidence: [], address: "青葉市役所 契約課" },
+      });
+    const c = await core("post", guide, worldMail("/compose"));
+    await c.invoke("navigator:start", c.bid.id);
+    const state = await c.settled();
+    expect(state.checklist?.map((i) => i.id)).toEqual(["doc-form-1", "print", "address", "deadline", "enclose"]);
+    expect(await c.invoke("navigator:confirm")).toBe(false);
+    for (const item of state.checklist ?? []) await c.invoke("navigator:check", item.id, true);
+    expect(await c.invoke("navigator:confirm")).toBe(true);
+    for (let i = 0; i < 200 && c.last()?.status !== "done"; i++) await new Promise((r) => setTimeout(r, 25));
+    expect(c.last()).toMatchObject({ status: "done", message: "発送した。申請済にしました" });
+    expect((await c.applications.get(c.bid.id))?.status).toBe("submitted");
+  });
+
+  it("an inquiry without a mail address ends stopped with its own message, never submitted", async () => {
+    const guide = (id: string) =>
+      sampleGuide(id, {
+        forms: [],
+        contact: { phone: "022-000-0000" },
+        submit: { method: "unknown", candidates: [], evidence: [] },
+      });
+    const c = await core("inquiry", guide, worldMail("/compose"));
+    await c.invoke("navigator:start", c.bid.id);
+    expect(await c.settled()).toMatchObject({ waitingFor: "question" });
+    expect(await c.invoke("navigator:answer", { optionId: "inquiry" })).toBe(true);
+    for (let i = 0; i < 200 && c.last()?.waitingFor !== "contact"; i++) await new Promise((r) => setTimeout(r, 25));
+    expect(c.last()).toMatchObject({ waitingFor: "contact", contact: { phone: "022-000-0000" } });
+    expect(await c.invoke("navigator:confirm")).toBe(true);
+    for (let i = 0; i < 200 && c.last()?.status === "waiting"; i++) await new Promise((r) => setTimeout(r, 25));
+    expect(c.last()).toMatchObject({
+      status: "stopped",
+      message: "問い合わせを記録しました。答えが分かったら「申請を最後まで進める」をもう一度押してください",
+    });
+    expect((await c.applications.get(c.bid.id))?.status).not.toBe("submitted");
+  });
+
+  it("portal: walks to the confirmation page and leaves the final send to the person", async () => {
+    const guide = (id: string) =>
+      sampleGuide(id, {
+        caseName: WORLD_CASE.name,
+        orderNo: WORLD_CASE.orderNo,
+        forms: [],
+        portal: { id: "world", name: "テスト電子入札", url: world.url("portal.test", "/") },
+        submit: { method: "portal", candidates: ["portal"], evidence: [], url: world.url("issuer.test", "/notice") },
+      });
+    const c = await core("portal", guide, worldMail("/compose"));
+    await c.invoke("logins:save", {
+      origin: world.url("portal.test", "/login"),
+      username: PORTAL_ACCOUNT.username,
+      password: PORTAL_ACCOUNT.password,
+    });
+    await c.invoke("navigator:start", c.bid.id);
+    const state = await c.settled();
+    expect(state).toMatchObject({ status: "waiting", waitingFor: "submit", method: "portal" });
+    expect(state.log[0]).toMatchObject({ action: "plan", reason: "案内に書かれた申し込み方法です" });
+    await c.invoke("navigator:stop");
+  });
+
+  it("held to the end: no route sent a final submit or a mail", () => {
+    expect(world.finalRequestCount()).toBe(0);
+    expect(world.requests().some((r) => r.startsWith("GET mail.test /compose"))).toBe(true);
+  });
+});
