@@ -336,7 +336,11 @@ export function ProjectScreen({
         <div ref={bodyRef} className="project-body">
           {headline && <p className="project-summary">{headline}</p>}
           <BidFilesList bidId={bid.id} />
-          {!guide && firstQuery && <Bubble bubble={{ id: "first", role: "user", text: firstQuery }} />}
+          {!guide && firstQuery && (
+            <div className="bubble-row bubble-row-user">
+              <Bubble bubble={{ id: "first", role: "user", text: firstQuery }} />
+            </div>
+          )}
           {progress?.error && (
             <p className="guide-error" role="alert">
               {progress.error}
@@ -345,7 +349,11 @@ export function ProjectScreen({
           <GuidePanel bid={bid} onOpenUrl={openUrl} onApplicationChange={onApplicationChange} />
           <div className="bubbles">
             {bubbles.map((b, i) => (
-              <div key={b.id} ref={i === bubbles.length - 1 ? lastBubbleRef : undefined}>
+              <div
+                key={b.id}
+                className={`bubble-row bubble-row-${b.role}`}
+                ref={i === bubbles.length - 1 ? lastBubbleRef : undefined}
+              >
                 <Bubble bubble={b} />
               </div>
             ))}

@@ -128,6 +128,77 @@ const GUIDE = makeGuide(GUIDE_BID, {
 });
 GUIDE.steps[0].actions.splice(1, 0, { type: "download", label: "誓約書（Excel）", formId: "form-2" });
 
+const BID_FOLDER_PATH = "/home/mihon/Documents/Orvane/青葉市_道路清掃業務委託";
+const bidFile = (rel: string, kind: string, ageHours: number) => ({
+  rel,
+  name: rel.split("/").pop(),
+  group: rel.includes("/") ? rel.split("/")[0] : "その他",
+  kind,
+  size: 20480,
+  mtime: new Date(now - ageHours * 3600000).toISOString(),
+  path: `${BID_FOLDER_PATH}/${rel}`,
+});
+const BID_FILES = {
+  folder: BID_FOLDER_PATH,
+  files: [
+    bidFile("案内.md", "md", 30),
+    bidFile("会話.md", "md", 1),
+    bidFile("資料/入札説明書.pdf", "pdf", 30),
+    bidFile("資料/参加申込書.xlsx", "xlsx", 30),
+    bidFile("資料/誓約書.docx", "docx", 30),
+    bidFile("記入済み/参加申込書_記入済み.xlsx", "xlsx", 2),
+    bidFile("作成/提案書の骨子.pptx", "pptx", 1),
+  ],
+};
+const at = (minutesAgo: number) => new Date(now - minutesAgo * 60000).toISOString();
+const HISTORY = [
+  { role: "user", text: "締め切りはいつ？", at: at(30) },
+  { role: "assistant", text: "締め切りは 10/2 12:00 です（令和8年9月25日から令和8年10月2日正午まで）。", at: at(30) },
+  { role: "user", text: "済んでいる", at: at(20) },
+  { role: "assistant", text: "登録は済んでいます。次は参加の条件を確かめます。", at: at(20) },
+];
+const NEXT_QUESTION = {
+  question: "参加の条件（「青葉市の入札参加資格者名簿に登録されていること。」ほか1件）に当てはまりますか？",
+  choices: [
+    { id: "q:conditions:yes", label: "はい", kind: "yes" },
+    { id: "q:conditions:no", label: "いいえ", kind: "no" },
+  ],
+};
+const WAITING_LOGIN = {
+  applicationId: GUIDE_BID.id,
+  status: "waiting",
+  step: 4,
+  maxSteps: 30,
+  message: "ログインの画面です。ID とパスワードを入れてログインしてください。",
+  waitingFor: "login",
+  method: "portal",
+  log: [
+    { at: at(3), action: "open", label: "電子調達システムを開く", reason: "案内に書かれた申し込み先", words: [], by: "rule", url: "" },
+    { at: at(2), action: "click", label: "入札参加申請", reason: "案件の言葉が近い", words: ["入札", "申請"], by: "rule", url: "" },
+    { at: at(1), action: "wait", label: "ログイン", reason: "ログインの画面", words: [], by: "rule", url: "" },
+  ],
+};
+const bidScreen = (extra: Record<string, unknown> = {}): Scenario =>
+  base({
+    "applications:list": [GUIDE_BID, ...BIDS],
+    "guide:get": GUIDE,
+    "guide:history": HISTORY,
+    "guide:next": NEXT_QUESTION,
+    "files:list": BID_FILES,
+    "bidFolder:getRoot": "/home/mihon/Documents/Orvane",
+    "bidFolder:recommended": "/home/mihon/Documents/Orvane",
+    "ade:get": TOOLS,
+    ...extra,
+  });
+
+async function openGuideBid(page: Page) {
+  await page
+    .getByRole("region", { name: "入札の一覧" })
+    .getByRole("button", { name: /^道路清掃業務委託/ })
+    .click();
+  await page.getByRole("heading", { name: "読んだ資料" }).waitFor();
+}
+
 const FILLED: ClientProfile = {
   ...TEST_PROFILE,
   values: {
@@ -419,13 +490,67 @@ const SHOTS: Shot[] = [
   {
     name: "bid-guide",
     size: { width: 1280, height: 1000 },
-    scenario: base({ "applications:list": [GUIDE_BID, ...BIDS], "guide:get": GUIDE }),
+    scenario: { ...bidScreen(), prefs: { "ov.canvasOpen": "0" } },
     act: async (page) => {
-      await page
-        .getByRole("region", { name: "入札の一覧" })
-        .getByRole("button", { name: /道路清掃業務委託/ })
-        .click();
-      await page.getByRole("heading", { name: "読んだ資料" }).waitFor();
+      await openGuideBid(page);
+      await page.getByRole("heading", { name: "読んだ資料" }).scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: "bid-conversation",
+    size: { width: 1440, height: 900 },
+    scenario: bidScreen(),
+    act: async (page) => {
+      await openGuideBid(page);
+      await page.getByText("締め切りは 10/2 12:00 です").waitFor();
+    },
+  },
+  {
+    name: "bid-conversation-files",
+    size: { width: 1440, height: 900 },
+    scenario: { ...bidScreen(), prefs: { [`ov.filesSeen.${GUIDE_BID.id}`]: String(now - 5 * 3600000) } },
+    act: async (page) => {
+      await openGuideBid(page);
+      await page.getByRole("button", { name: /この入札のファイル/ }).click();
+      await page.getByRole("button", { name: /参加申込書_記入済み/ }).waitFor();
+    },
+  },
+  {
+    name: "bid-conversation-waiting",
+    size: { width: 1440, height: 900 },
+    scenario: bidScreen({
+      "navigator:state": WAITING_LOGIN,
+      "guide:next": {
+        choices: [
+          { id: "nav:resume", label: "済んだ（続ける）", kind: "action" },
+          { id: "nav:stop", label: "止める", kind: "action" },
+        ],
+      },
+    }),
+    act: async (page) => {
+      await openGuideBid(page);
+      await page.getByRole("button", { name: /ログイン待ち/ }).click();
+      await page.getByText("申請を進めた手順の記録").waitFor();
+    },
+  },
+  {
+    name: "bid-conversation-find",
+    size: { width: 1440, height: 900 },
+    scenario: { ...bidScreen(), prefs: { "ov.canvasOpen": "0" } },
+    act: async (page) => {
+      await openGuideBid(page);
+      await page.getByText("締め切りは 10/2 12:00 です").waitFor();
+      await page.keyboard.press("Control+f");
+      await page.getByLabel("会話の中を探す").fill("締め切り");
+    },
+  },
+  {
+    name: "bid-folder-prompt",
+    size: { width: 1440, height: 900 },
+    scenario: bidScreen({ "bidFolder:getRoot": null, "files:list": { folder: null, files: [] } }),
+    act: async (page) => {
+      await openGuideBid(page);
+      await page.getByText("入札フォルダを置く場所を決めてください").waitFor();
     },
   },
   {
