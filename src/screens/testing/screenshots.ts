@@ -173,8 +173,24 @@ const WAITING_LOGIN = {
   waitingFor: "login",
   method: "portal",
   log: [
-    { at: at(3), action: "open", label: "電子調達システムを開く", reason: "案内に書かれた申し込み先", words: [], by: "rule", url: "" },
-    { at: at(2), action: "click", label: "入札参加申請", reason: "案件の言葉が近い", words: ["入札", "申請"], by: "rule", url: "" },
+    {
+      at: at(3),
+      action: "open",
+      label: "電子調達システムを開く",
+      reason: "案内に書かれた申し込み先",
+      words: [],
+      by: "rule",
+      url: "",
+    },
+    {
+      at: at(2),
+      action: "click",
+      label: "入札参加申請",
+      reason: "案件の言葉が近い",
+      words: ["入札", "申請"],
+      by: "rule",
+      url: "",
+    },
     { at: at(1), action: "wait", label: "ログイン", reason: "ログインの画面", words: [], by: "rule", url: "" },
   ],
 };
