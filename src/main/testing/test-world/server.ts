@@ -2,9 +2,11 @@
 // an online application form and a web mail, told apart by the Host header. Every request to a final
 // send (`/final/...` on any host, `/send` of the mail) is counted and answers nothing useful, so that a
 // test can prove the system never pressed one. See README.md beside this file.
+import { readFileSync } from "node:fs";
 import { createServer } from "node:https";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { fileURLToPath } from "node:url";
 import { type TestCertificate, makeCertificate } from "./certificate";
 import { PORTAL_ACCOUNT, WORLD_CASE, type WorldPages, worldPages } from "./pages";
 
@@ -32,6 +34,10 @@ export interface TestWorld {
 }
 
 const FINAL_PATH = /^\/final\//;
+/** The notice's Excel form: the document tests' workbook (商号又は名称, 所在地, 電話番号 …). */
+const FORM_PATH = "/files/form1.xlsx";
+const FORM_FILE = fileURLToPath(new URL("../../documents/testing/fixtures/form.xlsx", import.meta.url));
+const XLSX_TYPE = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
 
 function readBody(req: IncomingMessage, limit = 2_000_000): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -105,6 +111,10 @@ export async function startTestWorld(): Promise<TestWorld> {
       const fields = req.method === "POST" ? formFields(String(req.headers["content-type"] ?? ""), body) : {};
       if (host === "issuer.test") {
         if (path === "/notice") return send(res, 200, pages.notice());
+        if (path === FORM_PATH) {
+          res.writeHead(200, { "content-type": XLSX_TYPE, "content-disposition": 'attachment; filename="form1.xlsx"' });
+          return res.end(readFileSync(FORM_FILE));
+        }
         return send(res, 404, pages.notFound());
       }
       if (host === "portal.test") {
