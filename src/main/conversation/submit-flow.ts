@@ -401,6 +401,21 @@ export class SubmitFlow implements GuidedSubmission {
 
   private async mail(guide: BidGuide, app: Application, to: string, kind: "submit" | "inquiry"): Promise<void> {
     if (!to) return this.inquiry(guide, app);
+    // The compose page is this run's tab while it lasts, as the walk's pages are the walk's.
+    this.deps.browser.setAutomated(true);
+    try {
+      await this.composeAndWait(guide, app, to, kind);
+    } finally {
+      this.deps.browser.setAutomated(false);
+    }
+  }
+
+  private async composeAndWait(
+    guide: BidGuide,
+    app: Application,
+    to: string,
+    kind: "submit" | "inquiry",
+  ): Promise<void> {
     const registration = registrationDocIds(guide);
     if (kind === "submit") {
       let { docs } = await this.deps.documents(app.id);

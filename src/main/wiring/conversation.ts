@@ -139,6 +139,14 @@ export function wireConversation(
       .map((v) => (v === null || v === undefined ? "" : String(v)))
       .filter(Boolean);
 
+  // The navigator slot's channels answer synchronously; anything else reads as no answer.
+  const syncCall = (channel: keyof HandlerTable, ...args: unknown[]): unknown => {
+    const handler = channels[channel] as Handler | undefined;
+    const got = handler ? handler(...args) : null;
+    return got instanceof Promise ? null : got;
+  };
+  const syncBool = (channel: keyof HandlerTable, ...args: unknown[]) => syncCall(channel, ...args) === true;
+
   const actions: ConversationActions = {
     openUrl: async (url) => {
       if (!deps.internalBrowser) throw new Error("この版ではブラウザが使えません");
@@ -150,24 +158,11 @@ export function wireConversation(
     openPortal: (id) => call("guide:openPortal", id),
     mailProvider: () => guides.getMailProvider(),
     startSubmission: (id, force) => call("navigator:start", id, force) as Promise<SubmitFlowState>,
-    submissionState: () => null,
-    stopSubmission: () => false,
-  };
-  // The slot answers synchronously; its state is read through the navigator channel.
-  let last: { id: string; state: SubmitFlowState | null } = { id: "", state: null };
-  actions.submissionState = (id) => {
-    const handler = channels["navigator:state"] as Handler | undefined;
-    const got = handler ? handler(id) : null;
-    last = { id, state: got && typeof got === "object" && !(got instanceof Promise) ? (got as SubmitFlowState) : null };
-    return last.state;
-  };
-  actions.stopSubmission = () => {
-    const handler = channels["navigator:stop"] as Handler | undefined;
-    return handler ? handler() === true : false;
-  };
-  const syncBool = (channel: keyof HandlerTable, ...args: unknown[]) => {
-    const handler = channels[channel] as Handler | undefined;
-    return handler ? handler(...args) === true : false;
+    submissionState: (id) => {
+      const got = syncCall("navigator:state", id);
+      return got && typeof got === "object" ? (got as SubmitFlowState) : null;
+    },
+    stopSubmission: () => syncBool("navigator:stop"),
   };
   const nav: NavChannels = {
     resume: () => syncBool("navigator:resume"),
