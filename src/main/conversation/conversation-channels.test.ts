@@ -71,7 +71,7 @@ describe("conversation channels", () => {
 
   it("writes the partner request's copy into the bid folder with only what the mail holds, and says so first", async () => {
     const bidRoot = mkdtempSync(join(tmpdir(), "ov-bids-"));
-    const open = vi.fn(() => true);
+    const open = vi.fn((_url: string) => true);
     core = createTestCore({ now: () => new Date("2026-01-06T00:00:00Z"), bidRoot, internalBrowser: { open } as never });
     try {
       await core.invoke("bidFolder:useRecommended");
