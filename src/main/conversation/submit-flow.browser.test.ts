@@ -144,13 +144,12 @@ async function core(
     }
     return last() as SubmitFlowState;
   };
-  /** Stops the submission and waits until its run has let go of the browser. */
+  /** Stops the submission and waits until its run has ended and let go of the browser. */
+  const finished = async () => (await audit.list()).filter((e) => e.action === "run.finish").length;
   const stop = async () => {
+    const before = await finished();
     await invoke("navigator:stop");
-    for (let i = 0; i < 400 && ["running", "waiting"].includes(String(last()?.status)); i++) {
-      await new Promise((r) => setTimeout(r, 25));
-    }
-    await new Promise((r) => setTimeout(r, 100));
+    for (let i = 0; i < 400 && (await finished()) === before; i++) await new Promise((r) => setTimeout(r, 25));
   };
   return { invoke, last, settled, stop, bid, applications, guides };
 }
