@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ChooseResult, NextStep, SubmitFlowState } from "../../shared/conversation";
 import type { BidGuide } from "../../shared/guide";
 import type { IpcChannel } from "../../shared/ipc";
@@ -31,6 +31,13 @@ beforeAll(async () => {
   world = await startTestWorld();
   tabs = await startTestInAppBrowser({ browserArgs: world.browserArgs });
   dir = mkdtempSync(join(tmpdir(), "ov-flow-"));
+});
+
+/** The stop of the latest core, so that a failed test leaves no run behind for the next. */
+let running: (() => Promise<void>) | null = null;
+afterEach(async () => {
+  await running?.();
+  running = null;
 });
 
 afterAll(async () => {
@@ -147,10 +154,12 @@ async function core(
   /** Stops the submission and waits until its run has ended and let go of the browser. */
   const finished = async () => (await audit.list()).filter((e) => e.action === "run.finish").length;
   const stop = async () => {
+    if (!["running", "waiting"].includes(String(last()?.status))) return;
     const before = await finished();
     await invoke("navigator:stop");
     for (let i = 0; i < 400 && (await finished()) === before; i++) await new Promise((r) => setTimeout(r, 25));
   };
+  running = stop;
   return { invoke, last, settled, stop, bid, applications, guides };
 }
 
@@ -164,13 +173,11 @@ describe("the guided submission by every route", () => {
     expect(state).toMatchObject({ status: "waiting", waitingFor: "send-mail", method: "email" });
     expect(state.message).toContain("宛先・件名・本文・添付を確かめて");
     expect(labels(state)).toContainEqual(["宛先・件名・本文を入れた", "宛先 ○・件名 ○・本文 ○"]);
-    expect(labels(state)).toContainEqual([
-      "書類を0件添付した",
-      "添付の欄が見つかりませんでした。ご自身で添付してください",
-    ]);
+    expect(labels(state)).toContainEqual(["書類を1件添付した", "記入した様式と書類を添付しました"]);
     const page = tabs.browser.automationUser("test");
     expect(await page.evaluate("document.querySelector('[name=to]').value")).toBe("keiyaku@aoba.example.jp");
     expect(await page.evaluate("document.querySelector('[name=subject]').value")).toContain("【参加申込】");
+    expect(await page.evaluate("document.querySelector('[name=attach]').files[0].name")).toBe("mail-参加申請書.xlsx");
     // The page shows 「送信済み」 as a folder name all along: still waiting.
     await new Promise((r) => setTimeout(r, 300));
     expect(c.last()).toMatchObject({ status: "waiting", waitingFor: "send-mail" });
@@ -180,9 +187,9 @@ describe("the guided submission by every route", () => {
     const done = c.last() as SubmitFlowState;
     expect(done).toMatchObject({ status: "done", message: "メールで提出しました。申請済にしました" });
     expect(labels(done)).toContainEqual(["メールで提出した", "送信済みの表示を見つけました"]);
-    expect((await c.applications.get(c.bid.id))?.memo).toBe(
-      "2026-01-06 メールで提出した（宛先 keiyaku@aoba.example.jp）",
-    );
+    const bid = await c.applications.get(c.bid.id);
+    expect(bid?.memo).toBe("2026-01-06 メールで提出した（宛先 keiyaku@aoba.example.jp・添付 1件）");
+    expect(bid?.documents).toMatchObject([{ id: "form-1", attached: true }]);
     expect(world.finalRequests()["mail.test /send"]).toBeUndefined();
   });
 
@@ -204,6 +211,27 @@ describe("the guided submission by every route", () => {
     const bid = await c.applications.get(c.bid.id);
     expect(bid?.status).not.toBe("submitted");
     expect(bid?.memo).toBe("2026-01-06 申し込み方法を問い合わせた（メール 宛先 keiyaku@aoba.example.jp）");
+  });
+
+  it("e-mail: waits while the person signs in to the mail, then opens the compose page again", async () => {
+    let opened = 0;
+    const mail = worldMail("/compose");
+    const compose = mail.services.gmail.compose;
+    // The first address leads to a sign-in page, as a service does before its first compose.
+    mail.services.gmail.compose = (t, s, b) => (opened++ === 0 ? world.url("portal.test", "/login") : compose(t, s, b));
+    const c = await core("mail-login", (id) => sampleGuide(id, { forms: [] }), mail);
+    await c.invoke("navigator:start", c.bid.id);
+    expect(await c.settled()).toMatchObject({
+      waitingFor: "login",
+      message: "メールのログインの画面です。ご自身でログインしてください。ログインできたら続けます",
+    });
+    await tabs.browser
+      .automationUser("test")
+      .evaluate(`location.href = ${JSON.stringify(world.url("mail.test", "/inbox"))}`);
+    for (let i = 0; i < 400 && c.last()?.waitingFor !== "send-mail"; i++) await new Promise((r) => setTimeout(r, 25));
+    expect(labels(c.last() as SubmitFlowState)).toContainEqual(["宛先・件名・本文を入れた", "宛先 ○・件名 ○・本文 ○"]);
+    expect(opened).toBe(2);
+    await c.stop();
   });
 
   it("e-mail: twenty looks without compose fields end in the send wait that says so", async () => {

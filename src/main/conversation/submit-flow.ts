@@ -474,7 +474,7 @@ export class SubmitFlow implements GuidedSubmission {
         : inquiryTemplate(guide, app.title);
     const subject = fillSlots(template.subject, values).text;
     const body = fillSlots(template.body, values).text;
-    const address = service.compose(to, subject, body);
+    const address = () => service.compose(to, subject, body);
 
     this.set({ status: "running", step: this.state.step + 1, message: `${service.label}の作成画面を開きます` });
     this.log(
@@ -482,7 +482,7 @@ export class SubmitFlow implements GuidedSubmission {
       `${service.label}の作成画面を開いた`,
       kind === "submit" ? `提出先 ${to} へのメールを作ります` : `申し込み方法を ${to} に問い合わせるメールを作ります`,
     );
-    await this.deps.browser.open(address);
+    await this.deps.browser.open(address());
     await this.deps.sleep(COMPOSE_OPEN_SLEEP_MS);
 
     let found = false;
@@ -499,7 +499,7 @@ export class SubmitFlow implements GuidedSubmission {
         });
         if (!ok) return;
         this.set({ status: "running", message: "作成画面を開き直します" });
-        await this.deps.browser.open(address);
+        await this.deps.browser.open(address());
         await this.deps.sleep(COMPOSE_OPEN_SLEEP_MS);
         continue;
       }

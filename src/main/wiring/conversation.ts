@@ -14,7 +14,7 @@ import type { NavChannels } from "../conversation/choice-executor";
 import { createConversationHandlers } from "../conversation/conversation-handlers";
 import {
   DEFAULT_MAIL_SERVICES,
-  FILE_FIELD_SELECTOR,
+  fileFieldSelector,
   MARK_FILE_FIELD_SCRIPT,
   type MailServices,
 } from "../conversation/mail-compose";
@@ -96,8 +96,9 @@ export function submitFlowBuilder(shared: FlowShared): FlowBuilder {
           await note(audit, "application.update", `id=${app.id} record=navigator`);
         },
         attachFiles: async (paths) => {
-          if (paths.length === 0 || (await user.evaluate(MARK_FILE_FIELD_SCRIPT)) !== true) return 0;
-          await user.setFileInputFiles(FILE_FIELD_SELECTOR, paths);
+          const selector = paths.length > 0 ? fileFieldSelector(await user.evaluate(MARK_FILE_FIELD_SCRIPT)) : null;
+          if (!selector) return 0;
+          await user.setFileInputFiles(selector, paths);
           return paths.length;
         },
         knownPortalHost: walk.knownPortalHost,

@@ -189,6 +189,7 @@ ${keyword ? `<table><tr><th>整理番号</th><th>件名</th><th>状態</th><th><
 <input aria-label="宛先" name="to" value="${esc(q.get("to") ?? "")}">
 <input aria-label="件名" name="subject" value="${esc(q.get("su") ?? q.get("subject") ?? "")}">
 <textarea aria-label="本文" name="body">${esc(q.get("body") ?? "")}</textarea>
+<input type="file" name="attach" multiple hidden>
 <button type="submit">送信</button></form>`,
       ),
     /** The mail's page after a send the person made elsewhere. */
