@@ -17,7 +17,8 @@ import { wireBidFolders } from "./wiring/bid-folders";
 import { wireBrowser } from "./wiring/browser";
 import { wireDocuments } from "./wiring/documents";
 import { wireExchange } from "./wiring/exchange";
-import { wireNavigator } from "./wiring/navigator";
+import { wireGuide } from "./wiring/guide";
+import { guideSourceOf, wireNavigator } from "./wiring/navigator";
 import { wireProfile } from "./wiring/profile";
 import { wireResearch } from "./wiring/research";
 import { wireRuns } from "./wiring/runs";
@@ -62,17 +63,44 @@ export function createServices(deps: ServiceDeps): Services {
 
   const { settings, audit } = add(wireStorage(deps, now));
   const { profiles, partners, profileScrub, ownValues } = add(wireProfile(deps, { audit, now }));
-  const { applications, appChanged, bumpStage } = add(wireApplications(deps, { audit, now }));
+  const { applications, appChanged, bumpStage, removeBidData } = add(wireApplications(deps, { audit, now }));
   const bidFolders = add(wireBidFolders(deps, { audit, applications }));
   add(wireDocuments(deps, { audit, profiles, applications, bidFolders }));
   const ai = add(wireAi(deps, { settings, audit, ownValues, partners }));
   add(wireBrowser(deps));
   const runs = add(wireRuns(deps, { now, settings, audit, profiles, applications, appChanged, ai }));
-  add(
+  const { researchStore } = add(
     wireResearch(deps, { now, settings, audit, applications, ai, onAutomationTabClosed: runs.onAutomationTabClosed }),
   );
-  add(wireNavigator(deps, { now, audit, applications, appChanged, bumpStage, ownValues, ai, runs }));
   add(wireExchange(deps, { profiles, applications, audit, now }));
+  const guide = add(
+    wireGuide(deps, {
+      now,
+      settings,
+      audit,
+      applications,
+      appChanged,
+      bumpStage,
+      removeBidData,
+      ai,
+      ownValues,
+      bidFolders,
+      research: (id) => researchStore.get(id),
+    }),
+  );
+  add(
+    wireNavigator(deps, {
+      now,
+      audit,
+      applications,
+      appChanged,
+      bumpStage,
+      ownValues,
+      ai,
+      runs,
+      guides: guideSourceOf(guide),
+    }),
+  );
   add(wireTelemetry({ profileScrub }));
 
   return {

@@ -84,6 +84,8 @@ const WRITES: Record<string, (n: number) => Promise<unknown>> = {
   sheet: (n) => invoke("applications:setSheetUrl", `https://docs.google.com/spreadsheets/d/s${n}/edit`),
   logins: (n) =>
     invoke("logins:save", { origin: "portal.example.jp", username: "writer", password: filler(n).slice(0, 400) }),
+  // The bid has no address, so the build reads nothing and writes its guide.
+  guide: () => invoke("guide:build", bidId),
   research: (n) =>
     research.save({
       id: `r${n % 60}`,
