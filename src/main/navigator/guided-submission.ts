@@ -48,6 +48,8 @@ export interface NavGuide {
   addresses: readonly string[];
   /** Procedure names quoted by the guide, added to the case words. */
   procedureNames?: readonly string[];
+  /** The guide's submit method, when it names one. */
+  method?: SubmitMethod;
 }
 
 export const NO_PORTAL_MESSAGE = "申し込み先が分かりません";
@@ -84,6 +86,7 @@ export function navGuideOf(guide: BidGuide): NavGuide {
     formNames: guide.forms.filter((f) => f.purpose !== "register").map((f) => f.name),
     addresses,
     procedureNames: procedureNames([...(guide.submit?.evidence ?? []), ...guide.howToApply]),
+    method: guide.submit?.method,
   };
 }
 

@@ -128,7 +128,7 @@ export function wireNavigator(
         now: shared.now,
         sleep: shared.sleep,
       });
-      return new WebWalk({ ...walkDeps, emit: () => {} }, job, "portal", emit);
+      return new WebWalk({ ...walkDeps, emit: () => {} }, job, guide.method === "eform" ? "eform" : "portal", emit);
     },
   });
   shared.runs.onAutomationTabClosed.push(() => slot.stopForClosedTab());
