@@ -21,7 +21,7 @@ import { wireDocuments } from "./wiring/documents";
 import { wireExchange } from "./wiring/exchange";
 import { wireOpenWith } from "./wiring/open-with";
 import { wireGuide } from "./wiring/guide";
-import { wireNavigator } from "./wiring/navigator";
+import { guideSourceOf, wireNavigator } from "./wiring/navigator";
 import { wireProfile } from "./wiring/profile";
 import { wireResearch } from "./wiring/research";
 import { wireRuns } from "./wiring/runs";
@@ -104,7 +104,6 @@ export function createServices(deps: ServiceDeps): Services {
     ownValues,
     mailServices: deps.mailServices,
   });
-  const navGuides = { rawFormDocIds: guide.rawFormDocIds, downloadForm: guide.downloadFrom };
   add(
     wireNavigator(deps, {
       now,
@@ -115,7 +114,7 @@ export function createServices(deps: ServiceDeps): Services {
       ownValues,
       ai,
       runs,
-      guides: navGuides,
+      guides: guideSourceOf(guide),
       flows,
     }),
   );

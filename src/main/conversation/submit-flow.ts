@@ -16,11 +16,10 @@ import {
   pickByPriority,
   shortDeadline,
 } from "../../shared/submit";
-import { PORTALS } from "../guide/portals";
 import { fillSlots, hasContactMail, inquiryTemplate, submissionTemplate } from "../guide/mail-drafts";
 import { planFromAnswer } from "../guide/submit-plan";
 import type { GuidedSubmission } from "../navigator/guided-submission";
-import { jobFor } from "../navigator/guided-submission";
+import { jobFor, navGuideOf, procedureNames } from "../navigator/guided-submission";
 import {
   DEFAULT_POLL_MS,
   DEFAULT_WAIT_LIMIT_MS,
@@ -94,22 +93,6 @@ export interface SubmitFlowDeps extends Omit<NavigatorDeps, "emit" | "browser"> 
 type Until = "ok" | "timeout" | "stop";
 
 const cut = (text: unknown, n: number) => String(text ?? "").slice(0, n);
-const PROCEDURE = /「([^」]{4,60})」\s*(?:から|より|の画面|で申)/g;
-
-/** Up to three procedure names quoted in the texts, in their order. */
-export function procedureNames(texts: readonly string[]): string[] {
-  const out: string[] = [];
-  for (const text of texts) {
-    for (const m of String(text ?? "")
-      .normalize("NFKC")
-      .matchAll(PROCEDURE)) {
-      if (!out.includes(m[1])) out.push(m[1]);
-      if (out.length >= 3) return out;
-    }
-  }
-  return out;
-}
-
 function registrationDocIds(guide: BidGuide): Set<string> {
   return new Set(guide.forms.filter((f) => f.purpose === "register").map((f) => `form-${f.id}`));
 }
@@ -366,16 +349,14 @@ export class SubmitFlow implements GuidedSubmission {
         // A form the portal offers again on its own pages; the walk goes on without it.
       }
     }
-    const entry = guide.portal ? PORTALS.find((p) => p.id === guide.portal?.id) : undefined;
+    // The walk reads the guide as the navigator does, from the plan this run settled on.
+    const read = navGuideOf(guide);
     const job = jobFor(
       app,
       {
+        ...read,
         startUrl,
-        caseName: guide.caseName,
-        orderNo: guide.orderNo,
-        portal: entry ? { hosts: entry.hosts, targetWords: entry.targetWords } : undefined,
-        formNames: guide.forms.filter((f) => f.purpose !== "register").map((f) => f.name),
-        addresses: [startUrl, guide.portal?.url ?? "", app.url ?? "", ...guide.sources.map((s) => s.url)],
+        addresses: [startUrl, ...(app.url ? [app.url] : []), ...read.addresses],
         procedureNames: procedureNames([...plan.evidence, ...guide.howToApply]),
       },
       this.deps.knownPortalHost ?? (() => false),
