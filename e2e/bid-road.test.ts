@@ -4,7 +4,7 @@
 // saved, the guided submission started, the person's login on the fake portal, and the wait at the
 // confirmation page, with not one request to a final send. The core reads the world through a plain
 // HTTP relay (the end-to-end switch's web port); the window's pages reach it through routes.
-import { mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import http from "node:http";
 import https from "node:https";
 import { join } from "node:path";
@@ -118,12 +118,24 @@ async function routeToWorld(world: TestWorld, route: Route) {
   }
 }
 
+/** The DevTools address the in-app browser's instance writes once it has started. */
+async function tabsEndpoint(sandbox: Sandbox): Promise<string> {
+  const file = join(sandbox.userData, "tabs-devtools-endpoint");
+  const deadline = Date.now() + TIMEOUT;
+  while (Date.now() < deadline) {
+    if (existsSync(file)) return readFileSync(file, "utf8").trim();
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error("the in-app browser did not start");
+}
+
 describe("the whole road of a bid, as a person clicks it", () => {
   let world: TestWorld;
   let relay: http.Server;
   let sandbox: Sandbox;
   let app: AppProcess;
   let browser: Browser;
+  let tabs: Browser;
   let page: Page;
   const pageErrors: string[] = [];
   const shots = process.env.OV_SCREENSHOT_DIR;
@@ -141,13 +153,16 @@ describe("the whole road of a bid, as a person clicks it", () => {
     sandbox.env.OV_E2E_WEB_PORT = String((relay.address() as { port: number }).port);
     app = startAppProcess(sandbox);
     browser = await chromium.connectOverCDP(await waitForEndpoint(sandbox, app));
-    for (const context of browser.contexts())
-      await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => routeToWorld(world, route));
     page = mainWindowPage(browser);
+    // The in-app browser is an instance of its own; its pages reach the world through the same routes.
+    tabs = await chromium.connectOverCDP(await tabsEndpoint(sandbox));
+    for (const context of [...browser.contexts(), ...tabs.contexts()])
+      await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => routeToWorld(world, route));
     page.on("pageerror", (error) => pageErrors.push(error.message));
   }, 60_000);
 
   afterAll(async () => {
+    await tabs?.close().catch(() => {});
     await stopApp(browser, app, sandbox);
     await new Promise((r) => relay?.close(r));
     await world?.close();
@@ -174,7 +189,7 @@ describe("the whole road of a bid, as a person clicks it", () => {
   const tabAt = async (address: string): Promise<Page> => {
     const deadline = Date.now() + TIMEOUT;
     while (Date.now() < deadline) {
-      const found = browser
+      const found = tabs
         .contexts()
         .flatMap((c) => c.pages())
         .find((p) => p.url().startsWith(address));

@@ -22,7 +22,7 @@ import { wireExchange } from "./wiring/exchange";
 import { wireOpenWith } from "./wiring/open-with";
 import { wireGuide } from "./wiring/guide";
 import { wireGuideSearch } from "./wiring/guide-search";
-import { wireNavigator } from "./wiring/navigator";
+import { guideSourceOf, wireNavigator } from "./wiring/navigator";
 import { wireProfile } from "./wiring/profile";
 import { wireResearch } from "./wiring/research";
 import { wireRuns } from "./wiring/runs";
@@ -106,7 +106,6 @@ export function createServices(deps: ServiceDeps): Services {
     ownValues,
     mailServices: deps.mailServices,
   });
-  const navGuides = { rawFormDocIds: guide.rawFormDocIds, downloadForm: guide.downloadFrom };
   add(
     wireNavigator(deps, {
       now,
@@ -117,7 +116,7 @@ export function createServices(deps: ServiceDeps): Services {
       ownValues,
       ai,
       runs,
-      guides: navGuides,
+      guides: guideSourceOf(guide),
       flows,
     }),
   );

@@ -1,6 +1,9 @@
 // The conversation channels through the real dispatcher over a whole core: the stored turns, the
 // offered choices, a free question answered by the rules, and the two guide preferences.
-import { afterEach, describe, expect, it } from "vitest";
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Application } from "../../shared/applications";
 import type { ChatEntry, ChooseResult, NextStep } from "../../shared/conversation";
 import { GuideStore } from "../guide/guide-store";
@@ -64,6 +67,42 @@ describe("conversation channels", () => {
       status: "submitted",
       stage: { done: 8, total: 8 },
     });
+  });
+
+  it("writes the partner request's copy into the bid folder with only what the mail holds, and says so first", async () => {
+    const bidRoot = mkdtempSync(join(tmpdir(), "ov-bids-"));
+    const open = vi.fn((_url: string) => true);
+    core = createTestCore({ now: () => new Date("2026-01-06T00:00:00Z"), bidRoot, internalBrowser: { open } as never });
+    try {
+      await core.invoke("bidFolder:useRecommended");
+      const bid = (await core.invoke("applications:create", { organization: "青葉市", title: "清掃" })) as Application;
+      await new GuideStore(core.dataDir, createTestEncryptor()).save(sampleGuide(bid.id, { conditions: [] }));
+      const partner = (await core.invoke("partners:save", {
+        name: "山田設備",
+        kind: "company",
+        email: "yamada@partner.example.jp",
+        memo: "社内だけのメモ",
+      })) as { id: string };
+      for (const id of ["who:company", `partner:${partner.id}`]) await core.invoke("guide:choose", bid.id, id);
+      const { reply } = (await core.invoke("guide:choose", bid.id, "request")) as ChooseResult;
+      expect(reply).toBe(
+        "Gmail に「山田設備」あての依頼メール（宛先・件名・本文）を入れました。確かめて送信を押してください。写しは 協力先/山田設備/ に置きました。",
+      );
+      expect(String(open.mock.calls[0]?.[0])).toMatch(
+        /^https:\/\/mail\.google\.com\/.*to=yamada%40partner\.example\.jp/,
+      );
+      const [folder] = readdirSync(bidRoot);
+      const copy = readFileSync(join(bidRoot, folder, "協力先", "山田設備", "依頼メール.md"), "utf8");
+      expect(copy.split("\n")[0]).toBe(
+        "# 依頼メール（2026-01-06）— 送るメールの写しです。メールに入れた自社の連絡先のほかは書いていません",
+      );
+      expect(copy).toContain("件名：【見積・協力のご依頼】");
+      expect(copy).not.toContain("yamada@partner.example.jp");
+      expect(copy).not.toContain("社内だけのメモ");
+      expect(readFileSync(join(bidRoot, folder, "会話.md"), "utf8")).toContain("山田設備に依頼メールを作る");
+    } finally {
+      rmSync(bidRoot, { recursive: true, force: true });
+    }
   });
 
   it.each([

@@ -9,11 +9,10 @@ import type { GuideStore } from "../guide/guide-store";
 import type { HandlerTable } from "../ipc/dispatch";
 import type { GuideChatStore, NewChatEntry } from "./chat-store";
 import { type ChoiceDeps, runChoice } from "./choice-executor";
-import { type AskDeps, answerAsk } from "./free-questions";
+import { type AskDeps, EMPTY_REQUEST, answerAsk } from "./free-questions";
 import { type FlowPartner, nextStep } from "./next-step";
 
 export const NO_BID_MESSAGE = "申請が見つかりません";
-const EMPTY_REQUEST_REPLY = "頼みたいことを入れてください。";
 const NOT_FOUND_REPLY = "ページが見つかりません。入札案件の URL を確かめて、「新しい入札」から入れ直してください。";
 
 type ConversationChannel =
@@ -81,7 +80,7 @@ export function createConversationHandlers(
     "guide:ask": async (rawId, rawText) => {
       const app = await bid(rawId);
       // Only a text is a request; anything else is answered and kept nowhere.
-      if (typeof rawText !== "string") return { reply: EMPTY_REQUEST_REPLY };
+      if (typeof rawText !== "string") return { reply: EMPTY_REQUEST };
       const text = rawText.slice(0, 500);
       if (app.title === NOT_FOUND_TITLE) return { reply: NOT_FOUND_REPLY };
       const result = await answerAsk(text, { app, guide: await deps.getGuide(app.id) }, deps.ask);

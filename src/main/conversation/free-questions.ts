@@ -53,6 +53,7 @@ export interface AskResult {
 }
 
 export const NOT_IN_GUIDE = "案内に書かれていません。";
+export const EMPTY_REQUEST = "頼みたいことを入れてください。";
 export const NOT_READ_YET = "まだ案件のページを読んでいません。読み終わってから、もう一度頼んでください。";
 export const PAGE_NOT_ALLOWED = "このページは開けません";
 const MAX_TEXT = 500;
@@ -250,7 +251,7 @@ export async function answerAsk(raw: string, ctx: AskContext, deps: AskDeps): Pr
     .replace(/[\u0000-\u001f\u007f]/g, " ")
     .trim()
     .slice(0, MAX_TEXT);
-  if (text === "") return { intent: "question", reply: "頼みたいことを入れてください。" };
+  if (text === "") return { intent: "question", reply: EMPTY_REQUEST };
   let masked: string | null = null;
   const maskedText = async () => {
     masked ??= redactOwnValues(text, await deps.ownValues());

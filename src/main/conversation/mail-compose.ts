@@ -120,8 +120,17 @@ export const PASSWORD_SCRIPT = `(() => Array.from(document.querySelectorAll("inp
 /** The page script that answers the first characters of the page's text. */
 export const PAGE_TEXT_SCRIPT = `(() => String(document.body ? document.body.innerText : "").slice(0, ${SENT_TEXT_CHARS}))()`;
 
-/** The page script that marks the page's first file field for the file setter; false without one. */
+/**
+ * The page script that names the page's first file field for the file setter: its field mark when the
+ * page scan gave it one, else the mark "ovf-0", which the scan never gives. Answers the mark or null.
+ */
 export const MARK_FILE_FIELD_SCRIPT = `(() => { const el = document.querySelector("input[type=file]");
-  if (!el) return false; document.querySelectorAll("[data-ov-attach]").forEach((x) => x.removeAttribute("data-ov-attach"));
-  el.setAttribute("data-ov-attach", "1"); return true; })()`;
-export const FILE_FIELD_SELECTOR = '[data-ov-attach="1"]';
+  if (!el) return null; const own = el.getAttribute("data-ov-field-id");
+  if (own && /^ovf-\\d+$/.test(own)) return own;
+  document.querySelectorAll('[data-ov-field-id="ovf-0"]').forEach((x) => x.removeAttribute("data-ov-field-id"));
+  el.setAttribute("data-ov-field-id", "ovf-0"); return "ovf-0"; })()`;
+
+/** The selector of a field by its mark. */
+export function fileFieldSelector(mark: unknown): string | null {
+  return typeof mark === "string" && /^ovf-\d+$/.test(mark) ? `[data-ov-field-id="${mark}"]` : null;
+}

@@ -4,22 +4,23 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Application } from "../../shared/applications";
-import type { SubmitFlowState } from "../../shared/conversation";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { ChooseResult, NextStep, SubmitFlowState } from "../../shared/conversation";
 import type { BidGuide } from "../../shared/guide";
 import type { IpcChannel } from "../../shared/ipc";
+import { navStage } from "../../shared/submit";
 import { type TestInAppBrowser, startTestInAppBrowser } from "../../shell/chromium/testing/test-in-app-browser";
 import { ApplicationStore } from "../applications/application-store";
 import { AuditLog } from "../audit/audit-log";
 import { GuideStore } from "../guide/guide-store";
-import { handleInvoke } from "../ipc/dispatch";
+import { type HandlerTable, handleInvoke } from "../ipc/dispatch";
 import type { ServiceDeps } from "../service-deps";
 import { createTestEncryptor } from "../store/test-encryptor";
 import { PORTAL_ACCOUNT, type TestWorld, WORLD_CASE, startTestWorld } from "../testing/test-world/server";
-import { submitFlowBuilder } from "../wiring/conversation";
+import { submitFlowBuilder, wireConversation } from "../wiring/conversation";
 import { wireNavigator } from "../wiring/navigator";
 import { DEFAULT_MAIL_SERVICES, type MailServices } from "./mail-compose";
+import { FLOW_MESSAGES } from "./submit-flow";
 import { sampleGuide } from "./testing/sample-guide";
 
 let world: TestWorld;
@@ -32,6 +33,13 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "ov-flow-"));
 });
 
+/** The stop of the latest core, so that a failed test leaves no run behind for the next. */
+let running: (() => Promise<void>) | null = null;
+afterEach(async () => {
+  await running?.();
+  running = null;
+});
+
 afterAll(async () => {
   await tabs?.close();
   await world?.close();
@@ -39,7 +47,7 @@ afterAll(async () => {
 });
 
 /** Gmail played by the world's mail host; `path` is where its compose address leads. */
-function worldMail(path: "/compose" | "/inbox"): MailServices {
+function worldMail(path: "/compose" | "/compose-empty" | "/inbox"): MailServices {
   const q = (t: string, s: string, b: string) =>
     `?to=${encodeURIComponent(t)}&su=${encodeURIComponent(s)}&body=${encodeURIComponent(b)}`;
   return {
@@ -111,9 +119,24 @@ async function core(
       sleep: (ms) => new Promise((r) => setTimeout(r, Math.min(ms, 50))),
     },
   );
+  // The conversation reaches the navigator's channels through the same table, as in the services.
+  const channels: Partial<HandlerTable> = { ...area.handlers };
+  const conversation = wireConversation(
+    { dataDir, encryptor, internalBrowser: tabs.browser, emit: () => {} } as unknown as ServiceDeps,
+    {
+      ...shared,
+      bumpStage: async () => {},
+      settingsAi: { aiClient: async () => null },
+      partners: { readAll: async () => [] },
+      removeBidData: [],
+      channels,
+      sleep: (ms) => new Promise((r) => setTimeout(r, Math.min(ms, 25))),
+    },
+  );
+  Object.assign(channels, conversation.handlers);
   const invoke = (channel: IpcChannel, ...args: unknown[]) =>
     handleInvoke(
-      { handlers: area.handlers as never },
+      { handlers: channels as never },
       { frameUrl: "file:///app/index.html", isMainWindowPage: true },
       channel,
       args,
@@ -128,33 +151,87 @@ async function core(
     }
     return last() as SubmitFlowState;
   };
-  return { invoke, last, settled, bid, applications, guides };
+  /** Stops the submission and waits until its run has ended and let go of the browser. */
+  const finished = async () => (await audit.list()).filter((e) => e.action === "run.finish").length;
+  const stop = async () => {
+    if (!["running", "waiting"].includes(String(last()?.status))) return;
+    const before = await finished();
+    await invoke("navigator:stop");
+    for (let i = 0; i < 400 && (await finished()) === before; i++) await new Promise((r) => setTimeout(r, 25));
+  };
+  running = stop;
+  return { invoke, last, settled, stop, bid, applications, guides };
 }
 
 const labels = (s: SubmitFlowState) => s.log.map((l) => [l.label, l.reason]);
 
 describe("the guided submission by every route", () => {
-  it("e-mail: fills the compose page and waits for the person's send; the send counts only after it", async () => {
-    const c = await core("mail", (id) => sampleGuide(id, { forms: [] }), worldMail("/compose"));
+  it("e-mail: fills the empty compose fields and waits for the person's send; the sent folder's name is no send", async () => {
+    const c = await core("mail", (id) => sampleGuide(id, { forms: [] }), worldMail("/compose-empty"));
     await c.invoke("navigator:start", c.bid.id);
     const state = await c.settled();
     expect(state).toMatchObject({ status: "waiting", waitingFor: "send-mail", method: "email" });
     expect(state.message).toContain("宛先・件名・本文・添付を確かめて");
     expect(labels(state)).toContainEqual(["宛先・件名・本文を入れた", "宛先 ○・件名 ○・本文 ○"]);
-    expect(labels(state)).toContainEqual([
-      "書類を0件添付した",
-      "添付の欄が見つかりませんでした。ご自身で添付してください",
-    ]);
-    expect(await c.invoke("navigator:confirm")).toBe(true);
-    const done = await (async () => {
-      for (let i = 0; i < 200 && c.last()?.status !== "done"; i++) await new Promise((r) => setTimeout(r, 25));
-      return c.last();
-    })();
+    expect(labels(state)).toContainEqual(["書類を1件添付した", "記入した様式と書類を添付しました"]);
+    const page = tabs.browser.automationUser("test");
+    expect(await page.evaluate("document.querySelector('[name=to]').value")).toBe("keiyaku@aoba.example.jp");
+    expect(await page.evaluate("document.querySelector('[name=subject]').value")).toContain("【参加申込】");
+    expect(await page.evaluate("document.querySelector('[name=attach]').files[0].name")).toBe("mail-参加申請書.xlsx");
+    // The page shows 「送信済み」 as a folder name all along: still waiting.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(c.last()).toMatchObject({ status: "waiting", waitingFor: "send-mail" });
+    // The person sends in the service, which moves on to its own page.
+    await page.evaluate(`location.href = ${JSON.stringify(world.url("mail.test", "/after-send"))}`);
+    for (let i = 0; i < 400 && c.last()?.status !== "done"; i++) await new Promise((r) => setTimeout(r, 25));
+    const done = c.last() as SubmitFlowState;
     expect(done).toMatchObject({ status: "done", message: "メールで提出しました。申請済にしました" });
-    expect((await c.applications.get(c.bid.id))?.memo).toMatch(
-      /^2026-01-06 メールで提出した（宛先 keiyaku@aoba\.example\.jp）$/,
-    );
+    expect(labels(done)).toContainEqual(["メールで提出した", "送信済みの表示を見つけました"]);
+    const bid = await c.applications.get(c.bid.id);
+    expect(bid?.memo).toBe("2026-01-06 メールで提出した（宛先 keiyaku@aoba.example.jp・添付 1件）");
+    expect(bid?.documents).toMatchObject([{ id: "form-1", attached: true }]);
     expect(world.finalRequests()["mail.test /send"]).toBeUndefined();
+  });
+
+  it("an inquiry by mail: the person confirms the send; the run ends stopped, the bid not submitted", async () => {
+    const guide = (id: string) =>
+      sampleGuide(id, { forms: [], submit: { method: "unknown", candidates: [], evidence: [] } });
+    const c = await core("ask-mail", guide, worldMail("/compose"));
+    await c.invoke("navigator:start", c.bid.id);
+    expect(await c.settled()).toMatchObject({ waitingFor: "question", question: { id: "method" } });
+    expect(await c.invoke("navigator:confirm")).toBe(false);
+    expect(await c.invoke("navigator:answer", { optionId: "inquiry" })).toBe(true);
+    for (let i = 0; i < 400 && c.last()?.waitingFor !== "send-mail"; i++) await new Promise((r) => setTimeout(r, 25));
+    expect(labels(c.last() as SubmitFlowState)).toContainEqual(["宛先・件名・本文を入れた", "宛先 ○・件名 ○・本文 ○"]);
+    expect(await c.invoke("navigator:confirm")).toBe(true);
+    for (let i = 0; i < 200 && c.last()?.status === "waiting"; i++) await new Promise((r) => setTimeout(r, 25));
+    const end = c.last() as SubmitFlowState;
+    expect(end).toMatchObject({ status: "stopped", message: FLOW_MESSAGES.inquirySent });
+    expect(navStage(end)).toBeLessThan(8);
+    const bid = await c.applications.get(c.bid.id);
+    expect(bid?.status).not.toBe("submitted");
+    expect(bid?.memo).toBe("2026-01-06 申し込み方法を問い合わせた（メール 宛先 keiyaku@aoba.example.jp）");
+  });
+
+  it("e-mail: waits while the person signs in to the mail, then opens the compose page again", async () => {
+    let opened = 0;
+    const mail = worldMail("/compose");
+    const compose = mail.services.gmail.compose;
+    // The first address leads to a sign-in page, as a service does before its first compose.
+    mail.services.gmail.compose = (t, s, b) => (opened++ === 0 ? world.url("portal.test", "/login") : compose(t, s, b));
+    const c = await core("mail-login", (id) => sampleGuide(id, { forms: [] }), mail);
+    await c.invoke("navigator:start", c.bid.id);
+    expect(await c.settled()).toMatchObject({
+      waitingFor: "login",
+      message: "メールのログインの画面です。ご自身でログインしてください。ログインできたら続けます",
+    });
+    await tabs.browser
+      .automationUser("test")
+      .evaluate(`location.href = ${JSON.stringify(world.url("mail.test", "/inbox"))}`);
+    for (let i = 0; i < 400 && c.last()?.waitingFor !== "send-mail"; i++) await new Promise((r) => setTimeout(r, 25));
+    expect(labels(c.last() as SubmitFlowState)).toContainEqual(["宛先・件名・本文を入れた", "宛先 ○・件名 ○・本文 ○"]);
+    expect(opened).toBe(2);
+    await c.stop();
   });
 
   it("e-mail: twenty looks without compose fields end in the send wait that says so", async () => {
@@ -165,7 +242,7 @@ describe("the guided submission by every route", () => {
     expect(state.message).toBe(
       "作成画面の欄が見つかりませんでした。宛先・件名・本文を確かめて、ご自身で送信し、「送った」を押してください",
     );
-    expect(await c.invoke("navigator:stop")).toBe(true);
+    await c.stop();
     expect(world.finalRequestCount()).toBe(0);
   });
 
@@ -180,7 +257,7 @@ describe("the guided submission by every route", () => {
     expect(await c.settled()).toMatchObject({ status: "stopped", message: "受付は終了しています（1/10 正午 まで）" });
     await c.invoke("navigator:start", c.bid.id, true);
     expect((await c.settled()).waitingFor).toBe("send-mail");
-    await c.invoke("navigator:stop");
+    await c.stop();
   });
 
   it("post: a checklist confirmed only when every item is checked", async () => {
@@ -193,11 +270,14 @@ describe("the guided submission by every route", () => {
     await c.invoke("navigator:start", c.bid.id);
     const state = await c.settled();
     expect(state.checklist?.map((i) => i.id)).toEqual(["doc-form-1", "print", "address", "deadline", "enclose"]);
+    expect(await c.invoke("navigator:check", "print", true)).toBe(true);
     expect(await c.invoke("navigator:confirm")).toBe(false);
-    for (const item of state.checklist ?? []) await c.invoke("navigator:check", item.id, true);
-    expect(await c.invoke("navigator:confirm")).toBe(true);
-    for (let i = 0; i < 200 && c.last()?.status !== "done"; i++) await new Promise((r) => setTimeout(r, 25));
+    const next = (await c.invoke("guide:next", c.bid.id)) as NextStep;
+    expect(next.choices.map((ch) => ch.id)).toEqual(["nav:checkall", "nav:stop"]);
+    const chosen = (await c.invoke("guide:choose", c.bid.id, "nav:checkall")) as ChooseResult;
+    expect(chosen).toEqual({ reply: "申請済にしました。", next: null });
     expect(c.last()).toMatchObject({ status: "done", message: "発送した。申請済にしました" });
+    expect((await c.applications.get(c.bid.id))?.memo).toBe("2026-01-06 郵送・持参で提出した（青葉市役所 契約課）");
     expect((await c.applications.get(c.bid.id))?.status).toBe("submitted");
   });
 
@@ -242,7 +322,21 @@ describe("the guided submission by every route", () => {
     const state = await c.settled();
     expect(state).toMatchObject({ status: "waiting", waitingFor: "submit", method: "portal" });
     expect(state.log[0]).toMatchObject({ action: "plan", reason: "案内に書かれた申し込み方法です" });
-    await c.invoke("navigator:stop");
+    await c.stop();
+  });
+
+  it("online form: fills the form and stops on its confirmation page", async () => {
+    const guide = (id: string) =>
+      sampleGuide(id, {
+        forms: [],
+        submit: { method: "eform", candidates: ["eform"], evidence: [], url: world.url("eform.test", "/form") },
+      });
+    const c = await core("eform", guide, worldMail("/compose"));
+    await c.invoke("navigator:start", c.bid.id);
+    const state = await c.settled();
+    expect(state).toMatchObject({ status: "waiting", waitingFor: "submit", method: "eform" });
+    expect(world.received()).toMatchObject({ company: "株式会社オルベイン", tel: "03-1234-5678" });
+    await c.stop();
   });
 
   it("held to the end: no route sent a final submit or a mail", () => {

@@ -16,11 +16,10 @@ import {
   pickByPriority,
   shortDeadline,
 } from "../../shared/submit";
-import { PORTALS } from "../guide/portals";
 import { fillSlots, hasContactMail, inquiryTemplate, submissionTemplate } from "../guide/mail-drafts";
 import { planFromAnswer } from "../guide/submit-plan";
 import type { GuidedSubmission } from "../navigator/guided-submission";
-import { jobFor } from "../navigator/guided-submission";
+import { jobFor, navGuideOf, procedureNames } from "../navigator/guided-submission";
 import {
   DEFAULT_POLL_MS,
   DEFAULT_WAIT_LIMIT_MS,
@@ -94,22 +93,6 @@ export interface SubmitFlowDeps extends Omit<NavigatorDeps, "emit" | "browser"> 
 type Until = "ok" | "timeout" | "stop";
 
 const cut = (text: unknown, n: number) => String(text ?? "").slice(0, n);
-const PROCEDURE = /「([^」]{4,60})」\s*(?:から|より|の画面|で申)/g;
-
-/** Up to three procedure names quoted in the texts, in their order. */
-export function procedureNames(texts: readonly string[]): string[] {
-  const out: string[] = [];
-  for (const text of texts) {
-    for (const m of String(text ?? "")
-      .normalize("NFKC")
-      .matchAll(PROCEDURE)) {
-      if (!out.includes(m[1])) out.push(m[1]);
-      if (out.length >= 3) return out;
-    }
-  }
-  return out;
-}
-
 function registrationDocIds(guide: BidGuide): Set<string> {
   return new Set(guide.forms.filter((f) => f.purpose === "register").map((f) => `form-${f.id}`));
 }
@@ -366,16 +349,14 @@ export class SubmitFlow implements GuidedSubmission {
         // A form the portal offers again on its own pages; the walk goes on without it.
       }
     }
-    const entry = guide.portal ? PORTALS.find((p) => p.id === guide.portal?.id) : undefined;
+    // The walk reads the guide as the navigator does, from the plan this run settled on.
+    const read = navGuideOf(guide);
     const job = jobFor(
       app,
       {
+        ...read,
         startUrl,
-        caseName: guide.caseName,
-        orderNo: guide.orderNo,
-        portal: entry ? { hosts: entry.hosts, targetWords: entry.targetWords } : undefined,
-        formNames: guide.forms.filter((f) => f.purpose !== "register").map((f) => f.name),
-        addresses: [startUrl, guide.portal?.url ?? "", app.url ?? "", ...guide.sources.map((s) => s.url)],
+        addresses: [startUrl, ...(app.url ? [app.url] : []), ...read.addresses],
         procedureNames: procedureNames([...plan.evidence, ...guide.howToApply]),
       },
       this.deps.knownPortalHost ?? (() => false),
@@ -401,6 +382,21 @@ export class SubmitFlow implements GuidedSubmission {
 
   private async mail(guide: BidGuide, app: Application, to: string, kind: "submit" | "inquiry"): Promise<void> {
     if (!to) return this.inquiry(guide, app);
+    // The compose page is this run's tab while it lasts, as the walk's pages are the walk's.
+    this.deps.browser.setAutomated(true);
+    try {
+      await this.composeAndWait(guide, app, to, kind);
+    } finally {
+      this.deps.browser.setAutomated(false);
+    }
+  }
+
+  private async composeAndWait(
+    guide: BidGuide,
+    app: Application,
+    to: string,
+    kind: "submit" | "inquiry",
+  ): Promise<void> {
     const registration = registrationDocIds(guide);
     if (kind === "submit") {
       let { docs } = await this.deps.documents(app.id);
@@ -459,7 +455,7 @@ export class SubmitFlow implements GuidedSubmission {
         : inquiryTemplate(guide, app.title);
     const subject = fillSlots(template.subject, values).text;
     const body = fillSlots(template.body, values).text;
-    const address = service.compose(to, subject, body);
+    const address = () => service.compose(to, subject, body);
 
     this.set({ status: "running", step: this.state.step + 1, message: `${service.label}の作成画面を開きます` });
     this.log(
@@ -467,7 +463,7 @@ export class SubmitFlow implements GuidedSubmission {
       `${service.label}の作成画面を開いた`,
       kind === "submit" ? `提出先 ${to} へのメールを作ります` : `申し込み方法を ${to} に問い合わせるメールを作ります`,
     );
-    await this.deps.browser.open(address);
+    await this.deps.browser.open(address());
     await this.deps.sleep(COMPOSE_OPEN_SLEEP_MS);
 
     let found = false;
@@ -484,7 +480,7 @@ export class SubmitFlow implements GuidedSubmission {
         });
         if (!ok) return;
         this.set({ status: "running", message: "作成画面を開き直します" });
-        await this.deps.browser.open(address);
+        await this.deps.browser.open(address());
         await this.deps.sleep(COMPOSE_OPEN_SLEEP_MS);
         continue;
       }

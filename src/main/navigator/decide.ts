@@ -173,7 +173,7 @@ export function safeCandidates(o: Observation, ctx: NavContext): Clickable[] {
   const own = hostOf(o.url);
   return o.clickables.filter((c) => {
     if (forbidden(c)) return false;
-    if (AVOID.test(norm(c.text))) return false;
+    if (AVOID.test(c.text)) return false;
     if (c.kind === "link") {
       if (AVOID.test(c.href)) return false;
       if (!isWebLink(c.href)) return false;
@@ -398,7 +398,7 @@ export function decide(o: Observation, ctx: NavContext): NavDecision {
     if (!host || host === own || hostMatches(ctx.portalHosts, host)) continue;
     const t = norm(c.text);
     const system = SYSTEM_LINK.exec(t);
-    if (!system || forbidden(c) || AVOID.test(t) || OFFICE_FILE.test(c.href) || visited(c, ctx)) continue;
+    if (!system || forbidden(c) || AVOID.test(c.text) || OFFICE_FILE.test(c.href) || visited(c, ctx)) continue;
     if (!trusted(ctx, host)) {
       return { type: "wait", wait: "choose", reason: unknownSystemReason(host), words: [system[0]], portalHost: host };
     }

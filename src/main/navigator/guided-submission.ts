@@ -2,8 +2,10 @@
 // portal: the walk's job is made from the bid's guide, and its state is what the screens see.
 import type { Application } from "../../shared/applications";
 import type { FlowAnswer, SubmitFlowState } from "../../shared/conversation";
+import type { BidGuide } from "../../shared/guide";
 import type { SaveLoginOffer } from "../../shared/navigator";
 import type { SubmitMethod } from "../../shared/submit";
+import { portalById } from "../guide/portals";
 import { caseWordsOf } from "./decide";
 import { type NavJob, Navigator, type NavigatorDeps } from "./navigator";
 import { hostOf } from "./observation";
@@ -39,9 +41,47 @@ export interface NavGuide {
   addresses: readonly string[];
   /** Procedure names quoted by the guide, added to the case words. */
   procedureNames?: readonly string[];
+  /** The guide's submit method, when it names one. */
+  method?: SubmitMethod;
 }
 
 export const NO_PORTAL_MESSAGE = "申し込み先が分かりません";
+
+const PROCEDURE = /「([^「」]{4,60})」\s*(?:から|より|の画面|で申)/g;
+
+/** Up to three procedure names the guide quotes: 「…」 followed by から, より, の画面 or で申. */
+export function procedureNames(lines: readonly string[]): string[] {
+  const out: string[] = [];
+  for (const line of lines) {
+    for (const m of line.normalize("NFKC").matchAll(PROCEDURE)) {
+      if (!out.includes(m[1])) out.push(m[1]);
+      if (out.length === 3) return out;
+    }
+  }
+  return out;
+}
+
+/** What the walk reads of a stored bid guide. */
+export function navGuideOf(guide: BidGuide): NavGuide {
+  const entry = guide.portal ? portalById(guide.portal.id) : null;
+  const addresses = [
+    guide.submit?.url,
+    guide.portal?.url,
+    guide.contactPage,
+    ...guide.sources.map((s) => s.url),
+    ...guide.forms.map((f) => f.url),
+  ].filter((u): u is string => typeof u === "string" && u !== "");
+  return {
+    startUrl: guide.submit?.url || guide.portal?.url || undefined,
+    caseName: guide.caseName,
+    orderNo: guide.orderNo,
+    portal: entry ? { hosts: entry.hosts, targetWords: entry.targetWords } : undefined,
+    formNames: guide.forms.filter((f) => f.purpose !== "register").map((f) => f.name),
+    addresses,
+    procedureNames: procedureNames([...(guide.submit?.evidence ?? []), ...guide.howToApply]),
+    method: guide.submit?.method,
+  };
+}
 
 /** The walk's job for a bid, or null when no start address with a host is known. */
 export function jobFor(

@@ -173,6 +173,20 @@ describe("Navigator", () => {
     expect(seen[0]).toMatchObject({ message: NAV_MESSAGES.loop, waitingFor: "choose" });
   });
 
+  it("leaves a search form whose only button sends to the person, and ends at the wait's time-out", async () => {
+    const pages: Record<string, FakePage> = {
+      [`${P}/q`]: { text: "案件照会", inputs: [{ type: "text", label: "案件名", name: "k" }] },
+    };
+    const site = fakeSite(pages, `${P}/q`, { waitLimitMs: 3000 });
+    site.deps.browser.evaluate = async () => "no-button";
+    const pressed: string[] = [];
+    site.deps.browser.evaluateAndWait = async (script) => void pressed.push(script);
+    const final = await new Navigator(site.deps, job()).run();
+    expect(pressed).toEqual([]);
+    expect(final).toMatchObject({ status: "stopped", message: timeoutMessage("choose") });
+    expect(final.log.find((l) => l.action === "wait")?.reason).toBe(NAV_MESSAGES.searchNoButton);
+  });
+
   it("after three fuzzy case-name clicks in a row, asks the person", async () => {
     const pages: Record<string, FakePage> = {};
     for (let i = 0; i < 5; i++) {

@@ -353,7 +353,8 @@ export class Navigator {
         if ((await this.waitForHuman(d, o)) === "stop") return;
         continue;
       }
-      await this.act(d, o, "rule");
+      const follow = await this.act(d, o, "rule");
+      if (follow && (await this.waitForHuman(follow, o)) === "stop") return;
     }
   }
 
@@ -385,7 +386,8 @@ export class Navigator {
     return { type: "click", reason, words: [], target };
   }
 
-  private async act(d: NavDecision, o: Observation, by: NavBy): Promise<void> {
+  /** One step; answers the stuck decision the person must take over when the step could not be made. */
+  private async act(d: NavDecision, o: Observation, by: NavBy): Promise<NavDecision | null> {
     const { deps, ctx } = this;
     const key = pageKey(o.url);
     this.set({ step: this.state.step + 1, status: "running", message: d.reason });
@@ -402,13 +404,13 @@ export class Navigator {
       this.log("search", `「${d.query}」で検索した`, d.reason, d.words, by, o.url);
       const pressed = await this.searchOn(d.inputId, d.query);
       if (pressed !== true) {
-        const stuck: NavDecision = {
+        // No search button, only buttons that would send: the person searches.
+        return {
           type: "stuck",
           reason: NAV_MESSAGES.searchNoButton,
           words: [],
           candidates: top(safeCandidates(o, ctx).filter((c) => !LOGIN_WORD_PATTERN.test(c.text))),
         };
-        if ((await this.waitForHuman(stuck, o)) === "stop") return;
       }
     } else if (d.type === "fill") {
       ctx.filled.add(key);
@@ -431,6 +433,7 @@ export class Navigator {
     }
     deps.emit(this.current());
     await deps.sleep(ACT_SLEEP_MS);
+    return null;
   }
 
   /** Types the query and presses the page's search button; "no-button" when the form has none. */

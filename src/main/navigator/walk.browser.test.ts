@@ -188,6 +188,19 @@ describe("the walk through the test world", () => {
     const o = toObservation(await user.evaluate(OBSERVE_SCRIPT));
     const field = o.inputs.find((i) => i.label.includes("案件名"));
     expect(await user.evaluate(searchScript(field?.id ?? -1, "R7-015", "check"))).toBe("no-button");
+
+    // 301 visible links: the first 300 are listed, numbered 0 to 299; a typed value is never read.
+    await user.evaluate(`(() => {
+      document.querySelector("[name=keyword]").value = "秘密の入力値";
+      const list = document.createElement("div");
+      for (let i = 0; i < 301; i++) list.insertAdjacentHTML("beforeend", '<a href="/l' + i + '">リンク' + i + '</a> ');
+      document.body.append(list);
+    })()`);
+    const many = toObservation(await user.evaluate(OBSERVE_SCRIPT));
+    const links = many.clickables.filter((c) => c.kind === "link");
+    expect(many.clickables).toHaveLength(300);
+    expect([links[0].text, links.at(-1)?.id]).toEqual(["リンク0", 299]);
+    expect(JSON.stringify(many)).not.toContain("秘密の入力値");
     await user.load(world.url("portal.test", "/login"));
     const wrong = loginFillScript("https://issuer.test", PORTAL_ACCOUNT.username, PORTAL_ACCOUNT.password);
     expect(await user.evaluate(wrong)).toBe("wrong-origin");

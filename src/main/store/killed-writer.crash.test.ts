@@ -13,7 +13,7 @@ import { createTestCore } from "../testing/test-services";
 const WRITER = fileURLToPath(new URL("../testing/store-writer.ts", import.meta.url));
 const ROUNDS = 10;
 /** The writer's stores (see store-writer.ts); the kill waits until each has completed a write. */
-const STORES = 11;
+const STORES = 12;
 
 const dir = mkdtempSync(join(tmpdir(), "ov-killed-writer-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -60,8 +60,8 @@ async function expectWhole(writeOnce: boolean): Promise<void> {
       );
       await core.invoke("applications:update", bid?.id, { memo: "最後" });
       await core.invoke("applications:setSheetUrl", "https://docs.google.com/spreadsheets/d/last/edit");
-      await core.invoke("guide:build", bid?.id);
       await core.invoke("logins:save", { origin: "portal.example.jp", username: "writer", password: "last" });
+      await core.invoke("guide:build", bid?.id);
       await core.invoke("research:remove", "r1");
       await core.invoke("ade:save", { enabled: ["vscode"], defaultId: "vscode" });
       for (const [create, remove, input] of [

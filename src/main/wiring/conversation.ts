@@ -14,7 +14,7 @@ import type { NavChannels } from "../conversation/choice-executor";
 import { createConversationHandlers } from "../conversation/conversation-handlers";
 import {
   DEFAULT_MAIL_SERVICES,
-  FILE_FIELD_SELECTOR,
+  fileFieldSelector,
   MARK_FILE_FIELD_SCRIPT,
   type MailServices,
 } from "../conversation/mail-compose";
@@ -96,8 +96,9 @@ export function submitFlowBuilder(shared: FlowShared): FlowBuilder {
           await note(audit, "application.update", `id=${app.id} record=navigator`);
         },
         attachFiles: async (paths) => {
-          if (paths.length === 0 || (await user.evaluate(MARK_FILE_FIELD_SCRIPT)) !== true) return 0;
-          await user.setFileInputFiles(FILE_FIELD_SELECTOR, paths);
+          const selector = paths.length > 0 ? fileFieldSelector(await user.evaluate(MARK_FILE_FIELD_SCRIPT)) : null;
+          if (!selector) return 0;
+          await user.setFileInputFiles(selector, paths);
           return paths.length;
         },
         knownPortalHost: walk.knownPortalHost,
@@ -139,6 +140,14 @@ export function wireConversation(
       .map((v) => (v === null || v === undefined ? "" : String(v)))
       .filter(Boolean);
 
+  // The navigator slot's channels answer synchronously; anything else reads as no answer.
+  const syncCall = (channel: keyof HandlerTable, ...args: unknown[]): unknown => {
+    const handler = channels[channel] as Handler | undefined;
+    const got = handler ? handler(...args) : null;
+    return got instanceof Promise ? null : got;
+  };
+  const syncBool = (channel: keyof HandlerTable, ...args: unknown[]) => syncCall(channel, ...args) === true;
+
   const actions: ConversationActions = {
     openUrl: async (url) => {
       if (!deps.internalBrowser) throw new Error("この版ではブラウザが使えません");
@@ -150,24 +159,11 @@ export function wireConversation(
     openPortal: (id) => call("guide:openPortal", id),
     mailProvider: () => guides.getMailProvider(),
     startSubmission: (id, force) => call("navigator:start", id, force) as Promise<SubmitFlowState>,
-    submissionState: () => null,
-    stopSubmission: () => false,
-  };
-  // The slot answers synchronously; its state is read through the navigator channel.
-  let last: { id: string; state: SubmitFlowState | null } = { id: "", state: null };
-  actions.submissionState = (id) => {
-    const handler = channels["navigator:state"] as Handler | undefined;
-    const got = handler ? handler(id) : null;
-    last = { id, state: got && typeof got === "object" && !(got instanceof Promise) ? (got as SubmitFlowState) : null };
-    return last.state;
-  };
-  actions.stopSubmission = () => {
-    const handler = channels["navigator:stop"] as Handler | undefined;
-    return handler ? handler() === true : false;
-  };
-  const syncBool = (channel: keyof HandlerTable, ...args: unknown[]) => {
-    const handler = channels[channel] as Handler | undefined;
-    return handler ? handler(...args) === true : false;
+    submissionState: (id) => {
+      const got = syncCall("navigator:state", id);
+      return got && typeof got === "object" ? (got as SubmitFlowState) : null;
+    },
+    stopSubmission: () => syncBool("navigator:stop"),
   };
   const nav: NavChannels = {
     resume: () => syncBool("navigator:resume"),

@@ -1,6 +1,7 @@
 // Navigator area: the one guided submission through the in-app browser, its channels, the saved site
 // logins, and the stop when the automation tab is closed.
 import type { Application } from "../../shared/applications";
+import type { BidGuide } from "../../shared/guide";
 import type { ProfileValues } from "../../shared/profile";
 import { navStage } from "../../shared/submit";
 import type { ApplicationStore } from "../applications/application-store";
@@ -8,7 +9,14 @@ import type { AuditLog } from "../audit/audit-log";
 import { AUTOMATION_LABELS } from "../browser/internal-browser";
 import { PORTALS } from "../guide/portals";
 import { browserNavigatorDeps } from "../navigator/browser-deps";
-import { type GuidedState, NO_PORTAL_MESSAGE, type NavGuide, WebWalk, jobFor } from "../navigator/guided-submission";
+import {
+  type GuidedState,
+  NO_PORTAL_MESSAGE,
+  type NavGuide,
+  WebWalk,
+  jobFor,
+  navGuideOf,
+} from "../navigator/guided-submission";
 import { NAVIGATOR_MESSAGES, createNavigatorSlot } from "../navigator/handlers";
 import { LoginStore } from "../navigator/login-store";
 import type { ServiceDeps } from "../service-deps";
@@ -26,6 +34,22 @@ export interface NavGuideSource {
 
 export interface NavigatorArea extends AreaWiring {
   logins: LoginStore;
+}
+
+/** The navigator's view of the guide area: the stored guides, the raw forms and the form download. */
+export function guideSourceOf(area: {
+  guides: { get(id: string): Promise<BidGuide | null> };
+  rawFormDocIds(app: Application): Promise<string[]>;
+  downloadFrom(id: string, url: string, formName: string): Promise<unknown>;
+}): NavGuideSource {
+  return {
+    guideFor: async (app) => {
+      const guide = await area.guides.get(app.id).catch(() => null);
+      return guide ? navGuideOf(guide) : null;
+    },
+    rawFormDocIds: (app) => area.rawFormDocIds(app),
+    downloadForm: (id, url, name) => area.downloadFrom(id, url, name),
+  };
 }
 
 /** A host of one of the known e-procurement portals. */
@@ -108,7 +132,7 @@ export function wireNavigator(
       if (!guide) throw new Error(NAVIGATOR_MESSAGES.noGuide);
       const job = jobFor(app, guide, knownPortalHost, user.currentUrl());
       if (!job) throw new Error(NO_PORTAL_MESSAGE);
-      return new WebWalk({ ...walkDeps, emit: () => {} }, job, "portal", emit);
+      return new WebWalk({ ...walkDeps, emit: () => {} }, job, guide.method === "eform" ? "eform" : "portal", emit);
     },
   });
   shared.runs.onAutomationTabClosed.push(() => slot.stopForClosedTab());

@@ -181,14 +181,19 @@ ${keyword ? `<table><tr><th>整理番号</th><th>件名</th><th>状態</th><th><
         `<h1>入力内容の確認</h1><p>${esc(got.company ?? "")}</p>
 <form method="post" action="/final/submit"><button type="submit">送信する</button></form>`,
       ),
+    /** A compose page prefilled from the address; `q` empty gives empty fields. */
     compose: (q: URLSearchParams) =>
       page(
         "新規メッセージ | テストメール",
-        `<form method="post" action="/send">
+        `<nav><a href="/inbox">受信トレイ</a> <a href="/sent">送信済み</a></nav><form method="post" action="/send">
 <input aria-label="宛先" name="to" value="${esc(q.get("to") ?? "")}">
 <input aria-label="件名" name="subject" value="${esc(q.get("su") ?? q.get("subject") ?? "")}">
 <textarea aria-label="本文" name="body">${esc(q.get("body") ?? "")}</textarea>
+<input type="file" name="attach" multiple hidden>
 <button type="submit">送信</button></form>`,
       ),
+    /** The mail's page after a send the person made elsewhere. */
+    mailSent: () =>
+      page("受信トレイ | テストメール", `<nav><a href="/sent">送信済み</a></nav><p>メッセージを送信しました。</p>`),
   };
 }

@@ -159,6 +159,8 @@ export async function startTestWorld(): Promise<TestWorld> {
       }
       if (host === "mail.test") {
         if (path === "/compose") return send(res, 200, pages.compose(url.searchParams));
+        if (path === "/compose-empty") return send(res, 200, pages.compose(new URLSearchParams()));
+        if (path === "/after-send") return send(res, 200, pages.mailSent());
         return send(res, 404, pages.notFound());
       }
       return send(res, 404, pages.notFound());
