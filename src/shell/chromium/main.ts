@@ -47,8 +47,12 @@ async function main(): Promise<void> {
   const app = await startApp(shell, {
     env,
     chooseEncryptor: () => chooseEncryptor({ env }),
-    createViewHost: () => new ChromiumViewHost(shell),
-    shellDeps: () => ({ sheetFetch: createSheetFetch(() => shell.context) }),
+    createViewHost: () =>
+      new ChromiumViewHost(shell, {
+        dialogs: shell.createDialogs(() => null),
+        openExternal: (url) => void shell.system.openExternal(url).catch(() => {}),
+      }),
+    shellDeps: () => ({ sheetFetch: createSheetFetch(() => shell.tabContext()) }),
     screenPageUrl,
   });
   if (!app) {
