@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import type { CDPSession, Dialog, Download, FileChooser, Page, Request } from "playwright-core";
+import type { CDPSession, Dialog, Download, Page, Request } from "playwright-core";
 import type { FindOptions } from "../../main/browser/browser-state";
 import type {
   HostRect,
@@ -571,7 +571,9 @@ export class ChromiumTabView implements TabView, OverlayTarget {
       handleAuthRequests: true,
     });
     cdp.on("Page.screencastFrame", (e) => void this.onFrame(cdp, e));
+    cdp.on("Page.fileChooserOpened", (e) => void this.onFileChooser(cdp, e));
     await cdp.send("Page.enable");
+    await cdp.send("Page.setInterceptFileChooserDialog", { enabled: true });
     await cdp.send("Emulation.setDeviceMetricsOverride", {
       ...UNSHOWN_SIZE,
       deviceScaleFactor: 1,
@@ -589,7 +591,7 @@ export class ChromiumTabView implements TabView, OverlayTarget {
     page.on("load", () => this.loadStopped());
     page.on("download", (d) => void this.onDownload(d));
     page.on("dialog", (d) => void this.onDialog(d));
-    page.on("filechooser", (c) => void this.onFileChooser(c));
+
     page.on("close", () => {
       if (!this.alive) return;
       this.gone();
@@ -988,17 +990,19 @@ export class ChromiumTabView implements TabView, OverlayTarget {
   }
 
   /** A page's file chooser, answered through the shell's open dialog. */
-  private async onFileChooser(chooser: FileChooser): Promise<void> {
+  private async onFileChooser(cdp: CDPSession, e: { backendNodeId?: number; mode: string }): Promise<void> {
+    const backendNodeId = e.backendNodeId;
+    if (backendNodeId === undefined) return;
     const dialogs = this.host.dialogs;
-    const accept =
-      (await chooser
-        .element()
-        .getAttribute("accept")
-        .catch(() => null)) ?? "";
-    const path = dialogs
-      ? await dialogs.openFile("添付するファイルを選ぶ", acceptExtensions(accept)).catch(() => null)
-      : null;
-    if (path) await chooser.setFiles(path).catch(() => {});
+    const node = (await cdp.send("DOM.describeNode", { backendNodeId }).catch(() => null)) as {
+      node?: { attributes?: string[] };
+    } | null;
+    const attributes = node?.node?.attributes ?? [];
+    const accept = attributes[attributes.indexOf("accept") + 1] ?? "";
+    const extensions = attributes.includes("accept") ? acceptExtensions(accept) : ["*"];
+    const path = dialogs ? await dialogs.openFile("添付するファイルを選ぶ", extensions).catch(() => null) : null;
+    if (path) await cdp.send("DOM.setFileInputFiles", { files: [path], backendNodeId }).catch(() => {});
+    this.host.overlay.focus(this);
   }
 
   /** A site asks for a login (HTTP authentication): asked in the main window, never remembered by the shell. */
