@@ -1,5 +1,6 @@
 // Set-up shared by `npm start` and `npm test` on a fresh machine: npm packages, then a Chromium-family
-// browser (Debian's chromium through apt-get where none is found and apt-get can be used).
+// browser (Debian's chromium through apt-get where none is found and apt-get can be used), with
+// Debian's translations of it (chromium-l10n: without them Chromium's own pages are in English only).
 import { spawnSync } from "node:child_process";
 import { accessSync, constants, existsSync, statSync } from "node:fs";
 import { delimiter, join } from "node:path";
@@ -66,29 +67,44 @@ function installedPlace() {
   return places.find((p) => existsSync(p)) ?? null;
 }
 
+/** Where Debian's chromium keeps its Japanese translation; chromium-l10n brings it. */
+const DEBIAN_JAPANESE_PAK = "/usr/lib/chromium/locales/ja.pak";
+
+function aptInstall(packages) {
+  const asRoot = process.getuid?.() === 0;
+  const prefix = asRoot ? [] : ["sudo", "-n"];
+  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+  const apt = (args) => run(prefix[0] ?? "apt-get", [...prefix.slice(1), ...(asRoot ? [] : ["apt-get"]), ...args], { env });
+  return apt(["update"]) && apt(["install", "-y", ...packages]);
+}
+
+/** Debian's chromium without its translations gets them; a failure leaves the browser in English only. */
+function ensureTranslations(browser) {
+  if (!browser.startsWith("/usr/bin/chromium") || existsSync(DEBIAN_JAPANESE_PAK) || !existsSync("/usr/bin/apt-get")) return;
+  console.log("Chromium の日本語の訳（chromium-l10n）を入れています…");
+  if (!aptInstall(["chromium-l10n"]))
+    console.error("chromium-l10n を入れられませんでした。ブラウザ自身の画面は英語で表示されます。");
+}
+
 export function ensureBrowser() {
   if (process.env.OV_BROWSER_PATH && existsSync(process.env.OV_BROWSER_PATH)) return process.env.OV_BROWSER_PATH;
   const found = onPath() ?? installedPlace();
-  if (found) return found;
+  if (found) {
+    ensureTranslations(found);
+    return found;
+  }
   if (process.platform !== "linux" || !existsSync("/usr/bin/apt-get")) {
     console.error(
       "Chrome・Edge・Chromium が見つかりません。いずれかを入れるか、OV_BROWSER_PATH で場所を指定してください。",
     );
     process.exit(1);
   }
-  const asRoot = process.getuid?.() === 0;
-  const prefix = asRoot ? [] : ["sudo", "-n"];
   console.log("Chromium が見つからないので、Debian の chromium を入れています…");
-  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-  const ok =
-    run(prefix[0] ?? "apt-get", [...prefix.slice(1), ...(asRoot ? [] : ["apt-get"]), "update"], { env }) &&
-    run(prefix[0] ?? "apt-get", [...prefix.slice(1), ...(asRoot ? [] : ["apt-get"]), "install", "-y", "chromium"], {
-      env,
-    });
+  const ok = aptInstall(["chromium", "chromium-l10n"]);
   const after = onPath();
   if (!ok || !after) {
     console.error(
-      "chromium を入れられませんでした。`sudo apt-get install chromium` を実行してから、もう一度お試しください。",
+      "chromium を入れられませんでした。`sudo apt-get install chromium chromium-l10n` を実行してから、もう一度お試しください。",
     );
     process.exit(1);
   }

@@ -392,6 +392,13 @@ class ChromiumDevTools implements ViewDevTools {
   }
 }
 
+/** A screencast frame as the protocol sends it. */
+interface ScreencastFrame {
+  data: string;
+  sessionId: number;
+  metadata: { deviceWidth?: number; deviceHeight?: number };
+}
+
 /** The page side's report of a select list it opened. */
 interface SelectReport {
   rect: { x: number; y: number; width: number; height: number };
@@ -507,6 +514,8 @@ export class ChromiumTabView implements TabView, OverlayTarget {
   /** The page's emulated size and pixel ratio and whether frames are coming, as last applied. */
   private cast: { width: number; height: number; dpr: number } | null = null;
   private casting = false;
+  private drawing = false;
+  private waitingFrame: ScreencastFrame | null = null;
   /** Placement calls run one after another, so a quick show-hide-show ends as the last call says. */
   private placing: Promise<void> = Promise.resolve();
   private cursorLookAt = 0;
@@ -570,7 +579,7 @@ export class ChromiumTabView implements TabView, OverlayTarget {
       patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }],
       handleAuthRequests: true,
     });
-    cdp.on("Page.screencastFrame", (e) => void this.onFrame(cdp, e));
+    cdp.on("Page.screencastFrame", (e) => this.onFrame(cdp, e));
     cdp.on("Page.fileChooserOpened", (e) => void this.onFileChooser(cdp, e));
     await cdp.send("Page.enable");
     await cdp.send("Page.setInterceptFileChooserDialog", { enabled: true });
@@ -771,11 +780,23 @@ export class ChromiumTabView implements TabView, OverlayTarget {
     }
   }
 
-  /** One frame of the page: drawn in the main window, then acknowledged, so frames never queue up. */
-  private async onFrame(
-    cdp: CDPSession,
-    e: { data: string; sessionId: number; metadata: { deviceWidth?: number; deviceHeight?: number } },
-  ): Promise<void> {
+  /**
+   * One frame of the page. A frame is acknowledged when its drawing starts, so the page makes the next
+   * one meanwhile; that one waits unacknowledged until the drawing is done, and a newer frame replaces
+   * it. So frames never queue up, and the main window draws the newest.
+   */
+  private onFrame(cdp: CDPSession, e: ScreencastFrame): void {
+    if (this.drawing) {
+      if (this.waitingFrame) void this.ackFrame(cdp, this.waitingFrame);
+      this.waitingFrame = e;
+      return;
+    }
+    void this.drawFrame(cdp, e);
+  }
+
+  private async drawFrame(cdp: CDPSession, e: ScreencastFrame): Promise<void> {
+    this.drawing = true;
+    void this.ackFrame(cdp, e);
     try {
       if (this.casting && this.shownAt) {
         const width = e.metadata.deviceWidth ?? this.shownAt.width;
@@ -783,8 +804,15 @@ export class ChromiumTabView implements TabView, OverlayTarget {
         await this.host.overlay.frame(this, e.data, width, height);
       }
     } finally {
-      await cdp.send("Page.screencastFrameAck", { sessionId: e.sessionId }).catch(() => {});
+      this.drawing = false;
+      const next = this.waitingFrame;
+      this.waitingFrame = null;
+      if (next) void this.drawFrame(cdp, next);
     }
+  }
+
+  private ackFrame(cdp: CDPSession, e: ScreencastFrame): Promise<unknown> {
+    return cdp.send("Page.screencastFrameAck", { sessionId: e.sessionId }).catch(() => {});
   }
 
   /** The person's input on the overlay, as trusted input of the page. */
@@ -797,7 +825,9 @@ export class ChromiumTabView implements TabView, OverlayTarget {
         if (m.type === "mouseReleased") this.placeCaret(cdp);
         return true;
       case "wheel":
-        await cdp.send("Input.dispatchMouseEvent", wheelEventParams(m) as never);
+        // Not waited for: the browser's input queue joins wheel turns that come faster than it scrolls,
+        // while waiting for each would hold scrolling to one step per round trip.
+        cdp.send("Input.dispatchMouseEvent", wheelEventParams(m) as never).catch(() => {});
         return true;
       case "key":
         await cdp.send("Input.dispatchKeyEvent", keyEventParams(m, this.host.platform) as never);
