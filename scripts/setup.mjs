@@ -74,13 +74,15 @@ function aptInstall(packages) {
   const asRoot = process.getuid?.() === 0;
   const prefix = asRoot ? [] : ["sudo", "-n"];
   const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-  const apt = (args) => run(prefix[0] ?? "apt-get", [...prefix.slice(1), ...(asRoot ? [] : ["apt-get"]), ...args], { env });
+  const apt = (args) =>
+    run(prefix[0] ?? "apt-get", [...prefix.slice(1), ...(asRoot ? [] : ["apt-get"]), ...args], { env });
   return apt(["update"]) && apt(["install", "-y", ...packages]);
 }
 
 /** Debian's chromium without its translations gets them; a failure leaves the browser in English only. */
 function ensureTranslations(browser) {
-  if (!browser.startsWith("/usr/bin/chromium") || existsSync(DEBIAN_JAPANESE_PAK) || !existsSync("/usr/bin/apt-get")) return;
+  if (!browser.startsWith("/usr/bin/chromium") || existsSync(DEBIAN_JAPANESE_PAK) || !existsSync("/usr/bin/apt-get"))
+    return;
   console.log("Chromium の日本語の訳（chromium-l10n）を入れています…");
   if (!aptInstall(["chromium-l10n"]))
     console.error("chromium-l10n を入れられませんでした。ブラウザ自身の画面は英語で表示されます。");
