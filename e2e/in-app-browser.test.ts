@@ -166,6 +166,10 @@ describe("the in-app browser inside the main window", () => {
       const pane = await paneRect();
       expect(pane?.width).toBeGreaterThan(200);
       await expect.poll(() => rectOf("view"), { timeout: TIMEOUT }).toEqual(pane);
+      // The page lays out at the pane's size, not at the size it had before.
+      await expect
+        .poll(async () => (await tabPage()).evaluate("[innerWidth, innerHeight]"), { timeout: TIMEOUT })
+        .toEqual([pane?.width, pane?.height]);
     }
     await page.setViewportSize({ width: 1024, height: 680 });
     await expect.poll(() => rectOf("view"), { timeout: TIMEOUT }).toEqual(await paneRect());

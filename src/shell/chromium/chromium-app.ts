@@ -127,6 +127,7 @@ export class ChromiumApp implements AppShell, ChromiumShellHandle {
   private quitting = false;
   private readyPromise: Promise<void> | null = null;
   private tabs: TabBrowser | null = null;
+  private lockAnswer: Promise<boolean> | null = null;
 
   constructor(private readonly options: ChromiumAppOptions) {
     this.platform = options.platform ?? process.platform;
@@ -191,7 +192,12 @@ export class ChromiumApp implements AppShell, ChromiumShellHandle {
     if (this.readyPromise) throw new Error("the user-data folder is fixed once the shell started");
     this.userDataDir = resolve(path);
   }
-  async requestSingleInstanceLock(): Promise<boolean> {
+  requestSingleInstanceLock(): Promise<boolean> {
+    // The entry may ask early, to start the browser while the core loads; asking again gives the same answer.
+    if (!this.lockAnswer) this.lockAnswer = this.acquireLock();
+    return this.lockAnswer;
+  }
+  private async acquireLock(): Promise<boolean> {
     this.lock = await acquireInstanceLock(this.getPath("userData"), () => {
       for (const l of this.listeners.second) l();
       // On macOS the process outlives its window, and this browser gives no dock-icon signal: a new
