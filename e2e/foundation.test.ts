@@ -211,5 +211,6 @@ describe("the application, end to end", () => {
     await page.close();
     expect(await app.exited).toBe(0);
     expect(existsSync(join(sandbox.userData, "instance.sock"))).toBe(false);
+    expect(existsSync(join(sandbox.userData, "devtools-endpoint"))).toBe(false);
   });
 });

@@ -1,18 +1,10 @@
 // The screens over the real core: the whole application started headless over a temporary user-data
 // folder, driven through its main window like a person would; and the find bar with its named
 // highlights in a real browser, over a fixture page served on 127.0.0.1.
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { extname, join } from "node:path";
-import react from "@vitejs/plugin-react";
 import { type Browser, type Page, chromium } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   type AppProcess,
-  ROOT,
   type Sandbox,
   createSandbox,
   ensureBuilt,
@@ -21,7 +13,7 @@ import {
   stopApp,
   waitForEndpoint,
 } from "./app-process";
-import { launchBrowser } from "../src/main/testing/headless-chromium";
+import { type FixturePage, openFixturePage } from "./fixture-page";
 
 const TIMEOUT = 20_000;
 
@@ -48,6 +40,33 @@ describe("the company profile over the real core", () => {
   afterAll(() => stopApp(browser, app, sandbox));
 
   const rail = (name: string) => page.getByRole("navigation", { name: "メニュー" }).getByRole("button", { name });
+  /**
+   * What Ctrl+W or the window's close button does: the browser closes the page, asking it first. (A key
+   * sent over DevTools reaches the page only, not the browser's own shortcuts.) This test's own
+   * connection would accept the page's question unless a listener answers it, as the shell does.
+   */
+  const closeWindowLikeCtrlW = async () => {
+    page.once("dialog", (dialog) => void dialog.dismiss().catch(() => {}));
+    await page.close({ runBeforeUnload: true });
+  };
+
+  it("shows a bid created through the core in the sidebar and the search palette", async () => {
+    await page.evaluate(() =>
+      window.api.invoke("applications:create", { organization: "東京都中央区", title: "庁舎清掃業務委託" }),
+    );
+    const tree = page.getByRole("region", { name: "入札の一覧" });
+    await tree.getByRole("button", { name: /庁舎清掃業務委託/ }).waitFor({ timeout: TIMEOUT });
+    await page.keyboard.press("Control+k");
+    const palette = page.getByRole("dialog", { name: "入札の検索" });
+    await palette.getByRole("combobox").fill("清掃");
+    await palette
+      .getByRole("listbox", { name: "見つかった入札" })
+      .getByText(/庁舎清掃業務委託/)
+      .first()
+      .waitFor({ timeout: TIMEOUT });
+    await page.keyboard.press("Escape");
+    await palette.waitFor({ state: "detached" });
+  });
 
   it("creates the profile from a company name, saves typed values and finds them after a reload", async () => {
     await rail("自社情報").click({ timeout: TIMEOUT });
@@ -74,6 +93,51 @@ describe("the company profile over the real core", () => {
     expect(await page.getByLabel("補足情報（自由記述）").inputValue()).toBe("東京都の申請は毎年1月に更新");
     expect(await page.getByLabel("商号（正式名）", { exact: true }).inputValue()).toBe("みほん商事株式会社");
   }, 120_000);
+
+  it("refuses a document location it cannot keep, keeps the typed text, and saves a path", async () => {
+    await page.getByRole("button", { name: "＋ 登記事項証明書" }).click();
+    const location = page.getByLabel("書類1の場所");
+    await location.fill("あいうえお");
+    await page.getByRole("button", { name: "保存", exact: true }).click();
+    await page
+      .getByRole("alert")
+      .getByText("「登記事項証明書」の場所「あいうえお」は残せません", { exact: false })
+      .waitFor();
+    expect(await location.inputValue()).toBe("あいうえお");
+    expect(await page.getByText("保存しました。").count()).toBe(0);
+    expect(await page.getByText("保存していない変更があります").count()).toBe(1);
+
+    await location.fill("/srv/書類/登記事項証明書.pdf");
+    await page.getByRole("button", { name: "保存", exact: true }).click();
+    await page.getByText("保存しました。").waitFor({ timeout: TIMEOUT });
+    await page.reload();
+    await rail("自社情報").click({ timeout: TIMEOUT });
+    await page.getByText("✓ 保存済み").waitFor({ timeout: TIMEOUT });
+    expect(await page.getByLabel("書類1の場所").inputValue()).toBe("/srv/書類/登記事項証明書.pdf");
+  }, 60_000);
+
+  it("marks a corporate number that fails its check and shows ✓ only once it is mended", async () => {
+    const ready = page.getByText("このままで申請に使えます", { exact: false });
+    await ready.waitFor();
+    const number = page.getByLabel("法人番号（13桁）", { exact: true });
+    for (const [typed, hint] of [
+      ["12ab", "法人番号は13桁の数字です。"],
+      ["1234567890123", "先頭の確認用の数字が合いません"],
+    ]) {
+      await number.fill(typed);
+      await page.getByText(hint, { exact: false }).waitFor();
+      expect(await number.getAttribute("aria-invalid")).toBe("true");
+      expect(await ready.count()).toBe(0);
+    }
+    // The mark does not hold the save back.
+    await page.getByRole("button", { name: "保存", exact: true }).click();
+    await page.getByText("保存しました。").waitFor({ timeout: TIMEOUT });
+    expect(await ready.count()).toBe(0);
+    await number.fill("8010001213708");
+    await ready.waitFor();
+    await page.getByRole("button", { name: "保存", exact: true }).click();
+    await page.getByText("✓ 保存済み").waitFor({ timeout: TIMEOUT });
+  }, 60_000);
 
   it("asks before leaving unsaved edits and stays on 編集に戻る", async () => {
     await page.getByLabel("本店 町字").fill("丸の内一丁目");
@@ -102,6 +166,20 @@ describe("the company profile over the real core", () => {
     await page.waitForTimeout(1500);
     expect(await page.evaluate(() => (window as unknown as { ovStillHere?: boolean }).ovStillHere === true)).toBe(true);
     expect(await page.getByLabel("本店 町字").inputValue()).toBe("丸の内一丁目");
+    // The refusal is followed by the application's own question.
+    const question = page.getByRole("dialog", { name: "保存していない変更があります" });
+    await question.getByRole("button", { name: "編集に戻る" }).click({ timeout: TIMEOUT });
+    await question.waitFor({ state: "detached" });
+  });
+
+  it("asks its own question when the window is to close with unsaved edits, and stays on 編集に戻る", async () => {
+    await closeWindowLikeCtrlW();
+    const question = page.getByRole("dialog", { name: "保存していない変更があります" });
+    await question.getByText("このまま閉じると、編集中の自社情報は保存されません。").waitFor({ timeout: TIMEOUT });
+    await question.getByRole("button", { name: "編集に戻る" }).click();
+    await question.waitFor({ state: "detached" });
+    expect(page.isClosed()).toBe(false);
+    expect(await page.getByLabel("本店 町字").inputValue()).toBe("丸の内一丁目");
   });
 
   it("opens the search palette with Ctrl+K", async () => {
@@ -114,50 +192,27 @@ describe("the company profile over the real core", () => {
   it("drew everything without a script error", () => {
     expect(pageErrors).toEqual([]);
   });
+
+  it("closes without saving when the person says so, and the application ends", async () => {
+    await closeWindowLikeCtrlW();
+    await page
+      .getByRole("dialog", { name: "保存していない変更があります" })
+      .getByRole("button", { name: "保存せずに閉じる" })
+      .click({ timeout: TIMEOUT });
+    expect(await app.exited).toBe(0);
+  });
 });
 
-const MIME: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
-
 describe("the find bar in a real browser", () => {
-  let out: string;
-  let server: ReturnType<typeof createServer>;
-  let browser: Browser;
+  let fixture: FixturePage;
   let page: Page;
 
   beforeAll(async () => {
-    out = mkdtempSync(join(tmpdir(), "ov-find-"));
-    await build({
-      root: join(ROOT, "src/screens/testing/find-fixture"),
-      base: "./",
-      logLevel: "error",
-      configFile: false,
-      plugins: [react()],
-      build: { outDir: out, emptyOutDir: true, target: "chrome120" },
-    });
-    server = createServer((req, res) => {
-      const path = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
-      const file = join(out, path === "/" ? "index.html" : path);
-      if (!file.startsWith(out)) return void res.writeHead(404).end();
-      try {
-        res
-          .writeHead(200, { "content-type": MIME[extname(file)] ?? "application/octet-stream" })
-          .end(readFileSync(file));
-      } catch {
-        res.writeHead(404).end();
-      }
-    });
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    browser = await launchBrowser();
-    page = await browser.newPage({ viewport: { width: 1024, height: 680 } });
-    await page.route(/^(?!http:\/\/127\.0\.0\.1[:/]).*/, (route) => route.abort());
-    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    fixture = await openFixturePage("find-fixture");
+    page = fixture.page;
   }, 60_000);
 
-  afterAll(async () => {
-    await browser?.close();
-    await new Promise((resolve) => server?.close(resolve));
-    rmSync(out, { recursive: true, force: true });
-  });
+  afterAll(() => fixture?.close());
 
   const highlightSizes = () =>
     page.evaluate(() => {

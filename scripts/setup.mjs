@@ -1,6 +1,7 @@
 // Set-up shared by `npm start` and `npm test` on a fresh machine: npm packages, then a Chromium-family
-// browser (Debian's chromium through apt-get where none is found and apt-get can be used), with
-// Debian's translations of it (chromium-l10n: without them Chromium's own pages are in English only).
+// browser (Debian's chromium through apt-get where none is found and apt-get can be used) with its
+// Japanese translations (Debian's chromium-l10n; without them Chromium's own pages are in English),
+// and for `npm start` on Linux a Japanese font and a dialog program the same way.
 import { spawnSync } from "node:child_process";
 import { accessSync, constants, existsSync, statSync } from "node:fs";
 import { delimiter, join } from "node:path";
@@ -70,19 +71,9 @@ function installedPlace() {
 /** Where Debian's chromium keeps its Japanese translation; chromium-l10n brings it. */
 const DEBIAN_JAPANESE_PAK = "/usr/lib/chromium/locales/ja.pak";
 
-function aptInstall(packages) {
-  const asRoot = process.getuid?.() === 0;
-  const prefix = asRoot ? [] : ["sudo", "-n"];
-  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-  const apt = (args) =>
-    run(prefix[0] ?? "apt-get", [...prefix.slice(1), ...(asRoot ? [] : ["apt-get"]), ...args], { env });
-  return apt(["update"]) && apt(["install", "-y", ...packages]);
-}
-
 /** Debian's chromium without its translations gets them; a failure leaves the browser in English only. */
 function ensureTranslations(browser) {
-  if (!browser.startsWith("/usr/bin/chromium") || existsSync(DEBIAN_JAPANESE_PAK) || !existsSync("/usr/bin/apt-get"))
-    return;
+  if (!browser.startsWith("/usr/bin/chromium") || existsSync(DEBIAN_JAPANESE_PAK) || !canUseApt()) return;
   console.log("Chromium の日本語の訳（chromium-l10n）を入れています…");
   if (!aptInstall(["chromium-l10n"]))
     console.error("chromium-l10n を入れられませんでした。ブラウザ自身の画面は英語で表示されます。");
@@ -111,6 +102,75 @@ export function ensureBrowser() {
     process.exit(1);
   }
   return after;
+}
+
+/** Installs Debian packages with apt-get, as root or through password-less sudo; true when it worked. */
+function aptInstall(packages) {
+  const asRoot = process.getuid?.() === 0;
+  const apt = (args) => (asRoot ? ["apt-get", args] : ["sudo", ["-n", "apt-get", ...args]]);
+  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+  return run(...apt(["update"]), { env }) && run(...apt(["install", "-y", ...packages]), { env });
+}
+
+/** apt-get can be used: Debian-like Linux, and root or sudo that asks no password. */
+function canUseApt() {
+  if (process.platform !== "linux" || !existsSync("/usr/bin/apt-get")) return false;
+  if (process.getuid?.() === 0) return true;
+  return spawnSync("sudo", ["-n", "true"], { stdio: "ignore" }).status === 0;
+}
+
+function hasJapaneseFont() {
+  const r = spawnSync("fc-list", [":lang=ja", "family"], { encoding: "utf8" });
+  return r.status === 0 && r.stdout.trim() !== "";
+}
+
+function hasDialogProgram() {
+  return (process.env.PATH ?? "").split(delimiter).some((dir) =>
+    ["zenity", "kdialog"].some((name) => {
+      try {
+        accessSync(join(dir, name), constants.X_OK);
+        return true;
+      } catch {
+        return false;
+      }
+    }),
+  );
+}
+
+/** What the desktop of Linux may lack, with what to say when it cannot be installed. */
+const DESKTOP_PACKAGES = [
+  {
+    name: "fonts-noto-cjk",
+    present: hasJapaneseFont,
+    missing:
+      "日本語のフォントが見つかりません。画面の日本語が四角（□）で表示されます。" +
+      "日本語フォントを入れてください（Debian・Ubuntu: sudo apt-get install fonts-noto-cjk）。",
+  },
+  {
+    name: "zenity",
+    present: hasDialogProgram,
+    missing:
+      "ファイルを選ぶ画面のプログラム（zenity か kdialog）が見つかりません。アプリのウィンドウの中の選択画面を使います" +
+      "（Debian・Ubuntu: sudo apt-get install zenity で入れられます）。",
+  },
+];
+
+/**
+ * On Linux: a Japanese font (fonts-noto-cjk, when `fc-list :lang=ja` finds none) and a dialog program
+ * (zenity, when neither zenity nor kdialog is found), installed with apt-get where it can be used.
+ * Neither stops the start: without them the application still runs, and this says what is missing.
+ */
+export function ensureDesktopPackages() {
+  if (process.platform !== "linux") return;
+  let missing = DESKTOP_PACKAGES.filter((p) => !p.present());
+  if (missing.length === 0) return;
+  if (canUseApt()) {
+    const names = missing.map((p) => p.name);
+    console.log(`${names.join(" と ")} が無いので、Debian のパッケージを入れています…`);
+    aptInstall(names);
+    missing = missing.filter((p) => !p.present());
+  }
+  for (const p of missing) console.warn(p.missing);
 }
 
 /**

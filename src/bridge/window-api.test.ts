@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { IpcChannel, IpcEvent } from "../shared/ipc";
+import { ARGUMENTS_TOO_DEEP, ARGUMENTS_TOO_LARGE, MAX_ARGUMENT_SIZE } from "./argument-limits";
 import { type BridgeTransport, createWindowApi } from "./window-api";
 
 /** A transport that records what reaches the core and lets the test deliver events. */
@@ -76,5 +77,42 @@ describe("window.api", () => {
       },
     });
     expect(createWindowApi(failing.transport).pathForFile(file)).toBe("");
+  });
+});
+
+/** A value nested `depth` levels deep: records, or lists when `list` is set. */
+function nestedValue(depth: number, list = false): unknown {
+  let value: unknown = "底";
+  for (let i = 0; i < depth; i++) value = list ? [value] : { a: value };
+  return value;
+}
+const cyclic = (): unknown => {
+  const value: Record<string, unknown> = { name: "x" };
+  value.self = value;
+  return value;
+};
+
+describe("window.api argument limits", () => {
+  it.each([
+    ["a record 65 levels deep", () => [nestedValue(65)], ARGUMENTS_TOO_DEEP],
+    ["a list 1,500 levels deep", () => [nestedValue(1_500, true)], ARGUMENTS_TOO_DEEP],
+    ["a record 100,000 levels deep, second", () => ["id", nestedValue(100_000)], ARGUMENTS_TOO_DEEP],
+    ["a record that holds itself", () => [cyclic()], ARGUMENTS_TOO_DEEP],
+    ["a text over the size limit", () => ["x".repeat(MAX_ARGUMENT_SIZE)], ARGUMENTS_TOO_LARGE],
+    ["a list of two million items", () => [new Array(2_000_000).fill(0)], ARGUMENTS_TOO_LARGE],
+  ])("refuses %s with a message for the person and sends nothing", async (_name, args, message) => {
+    const { transport } = fakeTransport();
+    await expect(createWindowApi(transport).invoke("clients:save", ...args())).rejects.toThrow(message);
+    expect(transport.invoke).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a record 64 levels deep", () => [nestedValue(64)]],
+    ["a megabyte of text and 100,000 items", () => ["あ".repeat(1 << 20), new Array(100_000).fill("x")]],
+    ["a record shared by two fields", () => [{ a: { id: "c1" }, b: [{ id: "c1" }] }]],
+  ])("passes %s on", async (_name, args) => {
+    const { transport } = fakeTransport();
+    await expect(createWindowApi(transport).invoke("clients:save", ...args())).resolves.toBe("answer");
+    expect(transport.invoke).toHaveBeenCalledTimes(1);
   });
 });

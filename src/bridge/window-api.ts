@@ -1,5 +1,6 @@
 // The bridge the screen page finds as `window.api`: three operations and nothing else of the core.
 import { type IpcChannel, type IpcEvent, isIpcChannel, isIpcEvent } from "../shared/ipc";
+import { argumentsRefusal } from "./argument-limits";
 
 export interface WindowApi {
   invoke(channel: IpcChannel, ...args: unknown[]): Promise<unknown>;
@@ -21,6 +22,8 @@ export function createWindowApi(transport: BridgeTransport): WindowApi {
   return Object.freeze({
     invoke(channel: IpcChannel, ...args: unknown[]): Promise<unknown> {
       if (!isIpcChannel(channel)) return Promise.reject(new Error(REFUSED_CHANNEL));
+      const refusal = argumentsRefusal(args);
+      if (refusal) return Promise.reject(new Error(refusal));
       return transport.invoke(channel, args);
     },
     on(event: IpcEvent, listener: (payload: unknown) => void): () => void {

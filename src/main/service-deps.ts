@@ -1,10 +1,12 @@
 // What the start-up hands to the composition root. Everything that needs the desktop shell is built
 // by the start-up and passed in here; a service a build lacks is passed as absent.
+import type { WatchFactory } from "./bid-folders/watch-factory";
 import type { InternalBrowser } from "./browser/internal-browser";
 import type { Emit } from "./ipc/dispatch";
 import type { Dialogs } from "./platform/dialogs";
 import type { Encryptor } from "./platform/encryptor";
 import type { ClipboardWriter } from "./platform/system";
+import type { WebFetchDeps } from "./reading/guide-reading";
 
 /** Start-up facts answered by `app:info`. */
 export interface AppInfoDeps {
@@ -44,8 +46,8 @@ export interface ServiceDeps {
   /** The in-app browser with its page automation. */
   internalBrowser?: InternalBrowser;
   sheetFetch?: SheetFetch;
-  // biome-ignore lint/suspicious/noExplicitAny: refined where the guarded fetch lives
-  webFetch?: any;
+  /** Raw requests over the in-app browser's session, for reading issuers' pages and PDFs. */
+  webFetch?: WebFetchDeps;
   writeClipboard?: ClipboardWriter;
   desktopDir?: string;
   // biome-ignore lint/suspicious/noExplicitAny: refined where documents live
@@ -58,6 +60,8 @@ export interface ServiceDeps {
   browserUseEnv?: any;
   /** Origin of the corporate-number publication site; a setting so tests can use a local fixture. */
   houjinSite?: string;
+  /** Starts the recursive watch of a bid folder; the native watcher unless a test gives a fake. */
+  watchFactory?: WatchFactory;
   /** The clock; the system time unless a test gives one. */
   now?: () => Date;
 }

@@ -20,6 +20,7 @@ describe("composition root", () => {
       platform: process.platform,
       channel: "production",
       telemetryConfigured: { sentry: false, posthog: false },
+      storageProtected: false,
     });
   });
 
@@ -28,5 +29,24 @@ describe("composition root", () => {
     const left = IPC_CHANNELS.filter((c) => isNotYet(core!.services.handlers[c]));
     console.log(`channels not in this build yet (${left.length}): ${left.join(", ")}`);
     if (left.length > 0) await expect(core.invoke(left[0])).rejects.toThrow("この版ではまだ使えません");
+  });
+
+  it.each([
+    ["browserUse:status", [], { status: "not-installed", supported: false, message: "この版では使えません" }],
+    ["browserUse:install", [], { status: "not-installed", supported: false, message: "この版では使えません" }],
+    ["research:cancel", [], false],
+    ["terminal:write", ["t1", "ls\n"], false],
+    ["terminal:resize", ["t1", 80, 24], false],
+    ["terminal:close", ["t1"], false],
+  ] as const)("answers %s as a build without that service does", async (channel, args, answer) => {
+    core = createTestCore();
+    expect(await core.invoke(channel, ...args)).toEqual(answer);
+  });
+
+  it("refuses to open a terminal in a build without one", async () => {
+    core = createTestCore();
+    await expect(core.invoke("terminal:open", { cols: 80, rows: 24 })).rejects.toThrow(
+      "この版ではターミナルを開けません",
+    );
   });
 });

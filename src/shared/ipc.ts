@@ -162,3 +162,11 @@ export function isIpcChannel(name: unknown): name is IpcChannel {
 export function isIpcEvent(name: unknown): name is IpcEvent {
   return typeof name === "string" && EVENT_SET.has(name);
 }
+
+/** The neutral message of a request that failed for a reason not meant for the person. */
+export const FALLBACK_MESSAGE = "処理できませんでした。もう一度お試しください";
+
+/** Whether a failure's message is meant for the person: it holds kana or CJK ideographs. */
+export function isPersonMessage(message: unknown): message is string {
+  return typeof message === "string" && /[\u3040-\u30ff\u4e00-\u9fff]/.test(message);
+}

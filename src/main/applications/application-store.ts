@@ -15,6 +15,7 @@ import type { Encryptor } from "../platform/encryptor";
 import { namesIn } from "../store/json-read-result";
 import { SecureJsonFile } from "../store/secure-json-file";
 import { SerialQueue } from "../store/serial-queue";
+import { removeStrayTemporariesIn } from "../store/write-file-atomic";
 import { oneLineText } from "./clean-text";
 import { MAX_ORG, MAX_TITLE, sanitizeApplication } from "./sanitize-application";
 import { cleanSheetUrl } from "./sheet-url";
@@ -114,6 +115,8 @@ export class ApplicationStore {
       const app = sanitizeApplication({ ...raw, id, createdAt: at, updatedAt: at, memo: raw.memo ?? "" }, id);
       if (!app || !isValidApplicationId(id)) throw new Error(CREATE_FAILED_MESSAGE);
       await this.file(id).write(app);
+      // A bid whose first write was cut short is never written again; its leftover goes now.
+      await removeStrayTemporariesIn(this.dir, (name) => RECORD_FILE.test(name));
       return app;
     });
   }

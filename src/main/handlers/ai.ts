@@ -10,6 +10,7 @@ import { PREVIEW_EXAMPLE_FIELDS } from "../ai/preview-example-fields";
 import { HEADER_SECRET, SECRET_NAME } from "../ai/provider-settings";
 import { isExternalProvider } from "../ai/providers";
 import type { AuditLog } from "../audit/audit-log";
+import { isRecord, refuseArgument, requireFields } from "../ipc/arguments";
 import type { HandlerTable } from "../ipc/dispatch";
 import { PROFILE_SCHEMA } from "../schema/profile-schema";
 import { SerialQueue } from "../store/serial-queue";
@@ -33,13 +34,6 @@ export type AiConfigView = AiConfig;
  * value passes the checks.
  */
 const KEEP_STORED_VALUE = "x";
-
-function requireRecord(value: unknown, what: string): Record<string, unknown> {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) {
-    throw new TypeError(`${what} must be an object`);
-  }
-  return value as Record<string, unknown>;
-}
 
 const hasText = (value: string | undefined): boolean => typeof value === "string" && value !== "";
 
@@ -79,11 +73,19 @@ export function aiHandlers(deps: AiHandlerDeps): Partial<HandlerTable> {
   }
 
   async function setConfig(config: unknown, apiKey: unknown, headerValues: unknown): Promise<AiConfigView> {
-    const raw = requireRecord(config, "AI config");
+    // A config without a kind text is no choice of provider; saving it would switch the AI off and
+    // forget the header values. The key and header values keep the Part's reading of other types.
+    const raw = requireFields(config, "AI config", {
+      kind: "text",
+      model: "text?",
+      baseUrl: "text?",
+      headers: "list?",
+    });
+    if (headerValues !== undefined && headerValues !== null && !isRecord(headerValues)) refuseArgument("header values");
     const before = await settings.get();
 
     const typed = new Map<string, string>();
-    if (typeof headerValues === "object" && headerValues !== null && !Array.isArray(headerValues)) {
+    if (isRecord(headerValues)) {
       for (const [name, value] of Object.entries(headerValues)) {
         if (typeof value === "string" && value.trim() !== "") typed.set(name.toLowerCase(), value.trim());
       }

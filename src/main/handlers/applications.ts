@@ -4,6 +4,7 @@ import { basename } from "node:path";
 import { applicationRows, csvFileName, toCsv } from "../../shared/applications";
 import type { ApplicationStore } from "../applications/application-store";
 import type { AuditInput } from "../audit/audit-entry";
+import { requireText } from "../ipc/arguments";
 import type { HandlerTable } from "../ipc/dispatch";
 import type { Dialogs } from "../platform/dialogs";
 import { writeFileAtomic } from "../store/write-file-atomic";
@@ -84,7 +85,8 @@ export function applicationHandlers(deps: ApplicationHandlerDeps): Partial<Handl
     "applications:getSheetUrl": () => applications.getSheetUrl(),
 
     "applications:setSheetUrl": async (raw) => {
-      const url = await applications.setSheetUrl(raw);
+      // Only a text is an address (the empty text clears it); anything else would clear it by accident.
+      const url = await applications.setSheetUrl(requireText(raw, "sheet address"));
       await audit.append({ action: "settings.update", summary: `applications sheet=${url ? "set" : "cleared"}` });
       return url;
     },

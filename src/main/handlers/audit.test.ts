@@ -10,7 +10,7 @@ describe("audit handlers", () => {
   it("list and verify what the settings handlers recorded", async () => {
     core = createTestCore();
     await core.invoke("settings:saveTargets", []);
-    await core.invoke("settings:setBrowser", {});
+    await core.invoke("settings:setBrowser", { channel: "chrome" });
     const listed = (await core.invoke("audit:list")) as Array<{ seq: number }>;
     expect(listed.map((e) => e.seq)).toEqual([2, 1]);
     expect(await core.invoke("audit:list", 1)).toHaveLength(1);

@@ -2,6 +2,7 @@
 // a profile, make one from the sample company, and pick where one of the company's documents lies.
 // Every change is recorded in the audit log; a save also records how complete the profile is.
 import type { AuditLog } from "../audit/audit-log";
+import { requireFields, requireTextMap } from "../ipc/arguments";
 import type { HandlerTable } from "../ipc/dispatch";
 import type { Dialogs } from "../platform/dialogs";
 import { SAMPLE_CLIENT_MEMO, SAMPLE_CLIENT_NAME, SAMPLE_CLIENT_VALUES } from "../sample/sample-client";
@@ -54,6 +55,7 @@ export function profileHandlers(deps: ProfileHandlerDeps): Partial<HandlerTable>
     },
 
     "clients:save": async (id: unknown, name: unknown, memo: unknown, values: unknown, extras: unknown) => {
+      requireProfileInput(values, extras);
       const displayName = requireClientName(name);
       const cutMemo = typeof memo === "string" ? memo.slice(0, MAX_MEMO) : "";
       const saved = await profiles.save(id, displayName, cutMemo, values, extras);
@@ -82,4 +84,22 @@ export function profileHandlers(deps: ProfileHandlerDeps): Partial<HandlerTable>
 
     "clients:pickDocumentPath": () => deps.dialogs.openFile(PICK_DOCUMENT_TITLE, ["*"]),
   };
+}
+
+/**
+ * The values and extras of a save must be what the editor sends: a map of texts, and a record of the
+ * notes, document locations and sheet address (or nothing, which keeps the stored extras). Anything else
+ * would be sanitised into an empty profile saved over the stored one.
+ */
+function requireProfileInput(values: unknown, extras: unknown): void {
+  requireTextMap(values, "profile values");
+  if (extras === undefined || extras === null) return;
+  const { documents } = requireFields(extras, "profile extras", {
+    notes: "text?",
+    documents: "list?",
+    shareUrl: "text?",
+  });
+  for (const entry of (documents ?? []) as unknown[]) {
+    requireFields(entry, "document location", { id: "text?", name: "text", location: "text" });
+  }
 }

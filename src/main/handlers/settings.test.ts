@@ -66,14 +66,22 @@ describe("settings handlers", () => {
     await expect(core.invoke("settings:setPrivacy", {})).resolves.toMatchObject({ privacy: { sentryEnabled: false } });
   });
 
-  it.each(["settings:setPrivacy", "settings:setBrowser"] as const)(
-    "%s without a record fails with the generic message and changes nothing",
-    async (channel) => {
+  it.each([
+    ["settings:setPrivacy", [undefined, null, "x", [true]]],
+    ["settings:setBrowser", [undefined, null, "x", [true], {}, { engine: "deterministic" }, { channel: 1 }]],
+    [
+      "settings:saveTargets",
+      [undefined, null, "x", {}, [null], ["x"], [{ id: 1, name: "x", adapter: "generic-form" }]],
+    ],
+  ] as const)(
+    "%s with arguments of other types fails with the generic message and changes nothing",
+    async (channel, args) => {
       core = createTestCore();
-      for (const arg of [undefined, null, "x", [true]]) {
+      for (const arg of args) {
         await expect(core.invoke(channel, arg)).rejects.toThrow("処理できませんでした。もう一度お試しください");
       }
       expect(await summaries()).toEqual([]);
+      expect(await core.invoke("settings:get")).toEqual(defaultSettings());
     },
   );
 
@@ -98,7 +106,6 @@ describe("settings handlers", () => {
       1,
     ],
     [[], 0],
-    ["not a list", 1],
   ])("settings:saveTargets(%j) stores the sanitised list and records its length", async (targets, n) => {
     core = createTestCore();
     const s = (await core.invoke("settings:saveTargets", targets)) as Settings;

@@ -2,6 +2,7 @@
 // switches, the outside browser and the run targets, each change recorded in the audit log.
 import type { BrowserEngine, Settings } from "../../shared/settings";
 import type { AuditLog } from "../audit/audit-log";
+import { requireArray, requireFields, requireRecord } from "../ipc/arguments";
 import type { HandlerTable } from "../ipc/dispatch";
 import type { AnalyticsLike } from "../service-deps";
 import type { SettingsStore } from "../store/settings-store";
@@ -44,7 +45,8 @@ export function settingsHandlers(deps: SettingsHandlerDeps): Partial<HandlerTabl
     },
 
     "settings:setBrowser": async (b: unknown) => {
-      const raw = requireRecord(b, "browser settings");
+      // A record without a channel text is not a browser choice; only a text is read as the Part says.
+      const raw = requireFields(b, "browser settings", { channel: "text", engine: "text?" });
       const engine: BrowserEngine =
         raw.engine === "deterministic" || raw.engine === "browser-use" ? raw.engine : "auto";
       const stored = await settings.update((s) => ({
@@ -58,19 +60,15 @@ export function settingsHandlers(deps: SettingsHandlerDeps): Partial<HandlerTabl
       return stored;
     },
 
-    // The store's sanitiser repairs or drops each target, so the raw list is passed on.
+    // A list of target records is passed on for the store's sanitiser to repair or drop each target;
+    // anything else would replace the person's targets with the default or with nothing.
     "settings:saveTargets": async (targets: unknown) => {
+      for (const t of requireArray(targets, "targets")) {
+        requireFields(t, "target", { id: "text", name: "text", adapter: "text", url: "text?", memo: "text?" });
+      }
       const stored: Settings = await settings.update((s) => ({ ...s, targets }));
       await audit.append({ action: "settings.update", summary: `targets=${stored.targets.length}` });
       return stored;
     },
   };
-}
-
-/** A raw argument that must be a record; anything else is a fault of the caller, not of the person. */
-function requireRecord(value: unknown, what: string): Record<string, unknown> {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) {
-    throw new TypeError(`${what} must be an object`);
-  }
-  return value as Record<string, unknown>;
 }

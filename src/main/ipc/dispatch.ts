@@ -1,6 +1,6 @@
 // The core's side of the bridge: one dispatcher per request channel, with the sender check and the
 // translation of failures into messages the person can read, and the one way events leave the core.
-import type { IpcChannel, IpcEvent } from "../../shared/ipc";
+import { FALLBACK_MESSAGE, type IpcChannel, type IpcEvent, isPersonMessage } from "../../shared/ipc";
 
 /** A channel's handler: raw arguments in, a plain record out (or a thrown error). */
 export type Handler = (...args: unknown[]) => Promise<unknown> | unknown;
@@ -26,10 +26,8 @@ export interface DispatchDeps {
   reportError?: (error: unknown) => void;
 }
 
-export const FALLBACK_MESSAGE = "処理できませんでした。もう一度お試しください";
+export { FALLBACK_MESSAGE };
 export const REFUSED_SENDER_MESSAGE = "許可されていない呼び出しです";
-
-const JAPANESE = /[\u3040-\u30ff\u4e00-\u9fff]/;
 
 /**
  * A request is trusted when it comes from the main window's own page, from a file:// address or, in a
@@ -61,7 +59,7 @@ export function sameOrigin(a: string, b: string): boolean {
  * Japanese path; everything else is replaced.
  */
 export function translatedMessage(failure: unknown): { message: string; replaced: boolean } {
-  if (failure instanceof Error && typeof failure.message === "string" && JAPANESE.test(failure.message)) {
+  if (failure instanceof Error && isPersonMessage(failure.message)) {
     const code = (failure as NodeJS.ErrnoException).code;
     const isSystemError = typeof code === "string" && /^E[A-Z0-9]+$/.test(code) && "syscall" in failure;
     if (!isSystemError) return { message: failure.message, replaced: false };

@@ -1,6 +1,8 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { FormField } from "../../shared/types";
+import { ruleMap } from "../mapping/rule-map";
+import { PROFILE_SCHEMA } from "../schema/profile-schema";
 import { fixture, setUpFixtureBrowser } from "./fixtures/browser-harness";
 import { SCAN_FUNCTION_SOURCE } from "./scan-script";
 import { type ScanResult, toScanResult } from "./scan-result";
@@ -195,6 +197,115 @@ describe("scan over pages that change", () => {
     expect(await page.evaluate(() => [(window as unknown as { seen: string[] }).seen, window.scrollY])).toEqual([
       [],
       0,
+    ]);
+    await page.close();
+  });
+});
+
+describe("labels as a person reads them on real form shapes", () => {
+  const table = (rows: string) => `<table>${rows}</table>`;
+  it.each([
+    [
+      "a row without th: each field takes the words of its own cell",
+      table(
+        '<tr><td><span>カード番号</span><br><input name="a"></td><td><span>有効期限</span><br><input name="b"></td>' +
+          '<td><span>セキュリティコード</span><br><input name="c"></td></tr><tr><td>資本金</td><td><input name="d"> 千円</td></tr>',
+      ),
+      ["カード番号", "有効期限", "セキュリティコード", "資本金"],
+    ],
+    [
+      "several fields under one header: the header joined with each field's own word",
+      table(
+        '<tr><th>お名前<span class="req">※</span></th><td>姓 <input name="a"> 名 <input name="b"></td></tr>' +
+          '<tr><th>ふりがな</th><td>せい <input name="c"> めい <input name="d"></td></tr>' +
+          '<tr><th>郵便番号</th><td>〒 <input name="e">－<input name="f"></td></tr>' +
+          '<tr><th>連絡先</th><td>電話 <input name="g">－<input name="h">－<input name="i"></td></tr>' +
+          '<tr><th>設立年月日</th><td>令和 <input name="j">年<input name="k">月<input name="l">日</td></tr>' +
+          '<tr><th>商号</th><td><p>登記どおりに</p><input name="m"></td></tr>',
+      ) + '<dl><dt>担当者名</dt><dd>姓 <input name="n"> 名 <input name="o"></dd></dl>',
+      [
+        "お名前 姓",
+        "お名前 名",
+        "ふりがな せい",
+        "ふりがな めい",
+        "郵便番号 〒",
+        "郵便番号 〒",
+        "連絡先 電話",
+        "連絡先 電話",
+        "連絡先 電話",
+        "設立年月日",
+        "設立年月日",
+        "設立年月日",
+        "商号",
+        "担当者名 姓",
+        "担当者名 名",
+      ],
+    ],
+    [
+      "two header and field pairs in one row: each field its own header",
+      table('<tr><th>資本金</th><td><input name="a"></td><th>従業員数</th><td><input name="b"></td></tr>'),
+      ["資本金", "従業員数"],
+    ],
+    [
+      "a label without for right before the field or its wrapper",
+      '<div><label>メールアドレス</label> <input type="email" name="a"></div>' +
+        '<div class="row"><label>電話番号</label><div class="col"><span><input type="tel" name="b"></span></div></div>' +
+        '<div><label>お名前</label><div><input name="c" placeholder="姓"><input name="d" placeholder="名"></div></div>',
+      ["メールアドレス", "電話番号", "姓", "名"],
+    ],
+    [
+      "a for naming no element: the nearest text before the field",
+      '<label for="e-mail">メールアドレス</label><input id="email" type="email" name="a">' +
+        '<p><label for="nothing">ご住所</label><br><input name="b"></p><p>FAX <label for="gone">(半角)</label> <input name="c"></p>',
+      ["メールアドレス", "ご住所", "(半角)"],
+    ],
+    [
+      "a th of a table nested in the cell is no header of the row",
+      table(
+        '<tr><td><table><tr><th>* required fields</th></tr></table><label><input type="checkbox" name="a"> I accept the terms</label></td></tr>' +
+          '<tr><td><table><tr><th>Notes</th></tr></table>Company <input name="b"></td></tr>',
+      ),
+      ["I accept the terms", "Company"],
+    ],
+    [
+      "plain text before the field in a block, before title, placeholder and name",
+      '<p>お名前：<input name="a" placeholder="山田太郎"></p><div>Name: <input name="b" title="your name"></div>' +
+        '<p>性別： <label><input type="radio" name="c" value="m">男</label> <label><input type="radio" name="c" value="f">女</label></p>' +
+        '<h3>ご連絡先</h3><div><input name="d" placeholder="メール"></div>' +
+        '<p>連絡 <input type="radio" name="e" value="1">電話 <input type="radio" name="e" value="2">メール ' +
+        '<input type="radio" name="f" value="y">要 <input type="radio" name="f" value="n">不要</p>',
+      ["お名前", "Name", "性別", "メール", "連絡", "f"],
+    ],
+    [
+      "a lone required sign goes, a note sign stays",
+      table('<tr><th>会社名 ※</th><td><input name="a"></td></tr>') +
+        '<label>Email *<input name="b"></label><label>ご担当者名＊<input name="c"></label><label>※半角英数<input name="d"></label>',
+      ["会社名", "Email", "ご担当者名", "※半角英数"],
+    ],
+  ])("%s", async (_, html, labels) => {
+    const page = await open(`<form>${html}</form>`);
+    const { fields } = await scan(page);
+    expect(fields.map((f) => f.label)).toEqual(labels);
+    await page.close();
+  });
+
+  it("hands the rule map the parts of a shared header, so names, postal codes and telephones split", async () => {
+    const page = await open(
+      table(
+        '<tr><th>担当者名※</th><td>姓 <input name="a"> 名 <input name="b"></td></tr>' +
+          '<tr><th>郵便番号</th><td>〒 <input name="c">－<input name="d"></td></tr>' +
+          '<tr><th>連絡先</th><td>電話 <input name="e">－<input name="f">－<input name="g"></td></tr>',
+      ),
+    );
+    const { fields } = await scan(page);
+    expect(ruleMap(fields, PROFILE_SCHEMA).map((m) => `${m.profileKey}:${m.transform}`)).toEqual([
+      "contactName:nameFamily",
+      "contactName:nameGiven",
+      "hqZip:zipFirst",
+      "hqZip:zipLast",
+      "phone:phonePart1",
+      "phone:phonePart2",
+      "phone:phonePart3",
     ]);
     await page.close();
   });

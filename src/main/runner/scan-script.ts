@@ -1,11 +1,13 @@
 // The page scan: a self-contained function, kept as source text, that a page driver runs in the page's
 // main frame. It finds the fields a person would fill, labels them the way a person reads the form
-// (own label, row header of a table or definition list, legend, title, placeholder, name), marks each
-// with a generated id, lists the usable buttons and tells which fields already hold a value.
+// (own label, row header of a table or definition list, legend, text before the field, title,
+// placeholder, name; see field-labels.ts), marks each with a generated id, lists the usable buttons and
+// tells which fields already hold a value.
 //
 // It changes the page only through its marks. Every scan first takes away the marks of earlier scans,
 // so an element that a wizard has since hidden or disabled can never be addressed by an old index:
 // a hidden 送信 keeping `data-ov-btn="0"` from an earlier step would otherwise be the one pressed.
+import { FIELD_LABELS_SOURCE } from "./field-labels";
 import { PAGE_HELPERS_SOURCE } from "./page-helpers";
 
 /** Page marks written by the scan; other parts of the system read them. */
@@ -20,6 +22,7 @@ export const BUTTON_MARK = "data-ov-btn";
 export const SCAN_FUNCTION_SOURCE = String.raw`function (doc) {
   ${PAGE_HELPERS_SOURCE}
   var hidden = hiddenTest(doc);
+  ${FIELD_LABELS_SOURCE}
   var FIELD_TYPES = ["radio", "checkbox", "file", "date", "email", "tel", "number", "password"];
   var MARKS = ["${FIELD_MARK}", "${OPTION_MARK}", "${BUTTON_MARK}"];
 
@@ -39,56 +42,6 @@ export const SCAN_FUNCTION_SOURCE = String.raw`function (doc) {
     if (t === "hidden") return "hidden";
     return "unknown";
   }
-  function byIds(value) {
-    if (!value) return "";
-    var ids = String(value).split(/\s+/);
-    var parts = [];
-    for (var i = 0; i < ids.length; i++) {
-      if (ids[i]) parts.push(textOf(doc.getElementById(ids[i])));
-    }
-    return clean(parts.join(" "));
-  }
-  var forLabels = null;
-  function ownLabel(el) {
-    var t = byIds(el.getAttribute("aria-labelledby"));
-    if (t) return t;
-    t = clean(el.getAttribute("aria-label"));
-    if (t) return t;
-    if (el.id) {
-      if (!forLabels) forLabels = doc.querySelectorAll("label[for]");
-      for (var i = 0; i < forLabels.length; i++) {
-        if (forLabels[i].getAttribute("for") === el.id) {
-          t = textOf(forLabels[i]);
-          break;
-        }
-      }
-      if (t) return t;
-    }
-    var enclosing = el.closest ? el.closest("label") : null;
-    return enclosing ? textOf(enclosing) : "";
-  }
-  function rowHeader(el) {
-    var cell = el.closest ? el.closest("td,dd") : null;
-    var head = null;
-    if (cell) {
-      if (cell.localName === "dd") {
-        for (var p = cell.previousElementSibling; p; p = p.previousElementSibling) {
-          if (p.localName === "dt") {
-            head = p;
-            break;
-          }
-        }
-      } else {
-        var row = cell.parentElement;
-        head = row ? row.querySelector("th") : null;
-        if (!head) head = cell.previousElementSibling;
-      }
-    }
-    if (head) return textOf(head);
-    var fieldset = el.closest ? el.closest("fieldset") : null;
-    var legend = fieldset ? fieldset.querySelector("legend") : null;
-    return legend ? textOf(legend) : "";
-  }
   function description(el) {
     return byIds(el.getAttribute("aria-describedby")) || clean(el.getAttribute("title"));
   }
@@ -96,8 +49,10 @@ export const SCAN_FUNCTION_SOURCE = String.raw`function (doc) {
     return el.required === true || el.getAttribute("aria-required") === "true" || String(label).indexOf("必須") >= 0;
   }
   var MARK_RE = /[\[［【(（<＜]?\s*[※*＊]?\s*(?:必須|任意)\s*[\]］】)）>＞]?/g;
+  // A required sign with no word after it ("お名前※", "Name *"); "※半角" is a note and stays.
+  var LONE_SIGN = /[※*＊]+(?=\s|$)/g;
   function stripMark(text) {
-    var stripped = clean(String(text).replace(MARK_RE, " "));
+    var stripped = clean(clean(String(text).replace(MARK_RE, " ")).replace(LONE_SIGN, " "));
     return stripped || clean(text);
   }
   function siblingsOf(el, type) {
@@ -138,11 +93,11 @@ export const SCAN_FUNCTION_SOURCE = String.raw`function (doc) {
         counter++;
         var cid = "ovf-" + counter;
         el.setAttribute("${FIELD_MARK}", cid);
-        var head = rowHeader(el);
-        var own = ownLabel(el);
+        var head = placeLabel(el, "", false);
+        var own = ownLabel(el) || looseLabel(el);
         var box = {
           fieldId: cid,
-          label: stripMark(head || own || clean(el.getAttribute("name"))),
+          label: stripMark(head || own || leadWord(el) || clean(el.getAttribute("name"))),
           type: "checkbox",
           required: isRequired(el, head + " " + own),
           order: counter,
@@ -172,12 +127,12 @@ export const SCAN_FUNCTION_SOURCE = String.raw`function (doc) {
         if (member.checked !== member.defaultChecked) groupFilled = true;
         if (member.required === true) groupRequired = true;
       }
-      var raw = rowHeader(el);
+      var raw = placeLabel(el, "", false);
       if (!raw) {
         var holder = el.closest ? el.closest('[role="radiogroup"],[role="group"]') : null;
         if (holder) raw = clean(holder.getAttribute("aria-label")) || byIds(holder.getAttribute("aria-labelledby"));
       }
-      if (!raw) raw = clean(el.getAttribute("name"));
+      if (!raw) raw = leadWord(el) || clean(el.getAttribute("name"));
       if (isRequired(el, raw)) groupRequired = true;
       var group = { fieldId: gid, label: stripMark(raw), type: type, required: groupRequired, order: counter, options: options };
       setName(group, el);
@@ -192,7 +147,13 @@ export const SCAN_FUNCTION_SOURCE = String.raw`function (doc) {
     var id = "ovf-" + counter;
     el.setAttribute("${FIELD_MARK}", id);
     var placeholder = clean(el.getAttribute("placeholder"));
-    var label = ownLabel(el) || rowHeader(el) || clean(el.getAttribute("title")) || placeholder || clean(el.getAttribute("name"));
+    var label =
+      ownLabel(el) ||
+      placeLabel(el, looseLabel(el), true) ||
+      leadWord(el) ||
+      clean(el.getAttribute("title")) ||
+      placeholder ||
+      clean(el.getAttribute("name"));
     var field = { fieldId: id, label: stripMark(label), type: type, required: isRequired(el, label), order: counter };
     setName(field, el);
     var desc = description(el);

@@ -3,12 +3,14 @@
 // trusted. Writes of one profile run one at a time, so two overlapping saves cannot lose one another.
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
+import { CONTROL, cleanLocation, cleanText } from "../../shared/document-location";
 import type { ClientExtras, ClientProfile, ClientSummary, DocumentLocation } from "../../shared/profile";
 import type { Encryptor } from "../platform/encryptor";
 import { type ProfileValues, sanitizeValues } from "../schema/profile-schema";
 import { namesIn } from "./json-read-result";
 import { SecureJsonFile } from "./secure-json-file";
 import { SerialQueue } from "./serial-queue";
+import { removeStrayTemporariesIn } from "./write-file-atomic";
 
 export type { ClientExtras, ClientProfile, ClientSummary, DocumentLocation } from "../../shared/profile";
 
@@ -33,7 +35,7 @@ export const MAX_MEMO = 2000;
 export const MAX_NOTES = 4000;
 export const MAX_DOCUMENTS = 50;
 export const MAX_DOCUMENT_NAME = 100;
-export const MAX_LOCATION = 2000;
+export { MAX_LOCATION, cleanLocation, cleanText } from "../../shared/document-location";
 
 export const CLIENT_NAME_REQUIRED = "クライアント名を入力してください";
 export const CLIENT_NOT_FOUND = "クライアントが見つかりません";
@@ -57,35 +59,6 @@ export class InvalidClientIdError extends Error {
 /** True for a lower-case UUID, the only form a client id (and its file name) takes. */
 export function isValidClientId(id: unknown): id is string {
   return typeof id === "string" && CLIENT_ID.test(id);
-}
-
-// Control characters other than tab, line feed and carriage return.
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
-
-/** A short text: non-texts become "", control characters go, white space is trimmed, then it is cut. */
-export function cleanText(text: unknown, max: number): string {
-  if (typeof text !== "string") return "";
-  return text.replace(CONTROL, "").trim().slice(0, max);
-}
-
-const HTTPS_PREFIX = /^https:\/\//i;
-const OTHER_SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//;
-const ABSOLUTE_PATH = /^(?:\/|[A-Za-z]:[\\/]|\\\\)/;
-
-/** An https address without credentials (normalised), or an absolute path on the PC; else "". */
-export function cleanLocation(raw: unknown): string {
-  const text = cleanText(raw, MAX_LOCATION);
-  if (text === "") return "";
-  if (HTTPS_PREFIX.test(text)) {
-    try {
-      const url = new URL(text);
-      return url.username || url.password ? "" : url.href;
-    } catch {
-      return "";
-    }
-  }
-  if (OTHER_SCHEME.test(text)) return "";
-  return ABSOLUTE_PATH.test(text) ? text : "";
 }
 
 /** The team sheet's address: only an https address stands; a local path gives "". */
@@ -191,6 +164,8 @@ export class ProfileStore {
       ...(options.isSample === true ? { isSample: true } : {}),
     };
     await this.inQueue(profile.id, () => this.file(profile.id).write(profile));
+    // A profile whose first write was cut short is never written again; its leftover goes now.
+    await removeStrayTemporariesIn(this.dir, (name) => CLIENT_FILE.test(name));
     this.registerForScrubbing(profile);
     return profile;
   }

@@ -17,9 +17,16 @@ function applyMask(bytes: Uint8Array): Buffer {
   return out;
 }
 
+const testEncryptors = new WeakSet<Encryptor>();
+
+/** Whether the stores write through a test encryptor, so the data on this PC is not protected. */
+export function isTestEncryptor(encryptor: Encryptor): boolean {
+  return testEncryptors.has(encryptor);
+}
+
 /** An always-available encryptor: `OVT1` followed by the masked UTF-8 bytes of the text. */
 export function createTestEncryptor(): Encryptor {
-  return {
+  const encryptor: Encryptor = {
     isAvailable: () => true,
     encrypt: (text) => Buffer.concat([TEST_ENCRYPTOR_MAGIC, applyMask(Buffer.from(text, "utf8"))]),
     decrypt: (bytes) => {
@@ -29,6 +36,8 @@ export function createTestEncryptor(): Encryptor {
       return new TextDecoder("utf-8", { fatal: true }).decode(applyMask(bytes.subarray(4)));
     },
   };
+  testEncryptors.add(encryptor);
+  return encryptor;
 }
 
 /** An encryptor of a PC without secret storage: every encrypted read and write must refuse. */

@@ -1,14 +1,15 @@
 // Replaces a file in one step, so a reader, a crash or a power loss leaves either the whole old content
 // or the whole new content, never a torn file.
 import { randomBytes } from "node:crypto";
+import { closeSync, fsyncSync, openSync, renameSync, rmSync, writeSync } from "node:fs";
 import { mkdir, open, readdir, rename, rm } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 
 /** Files written here are private to the current user. */
 export const PRIVATE_FILE_MODE = 0o600;
 
-/** `.<12 lower-case hex>.tmp`, the suffix of a temporary file after its target's name. */
-const TEMPORARY_SUFFIX = /^\.[0-9a-f]{12}\.tmp$/;
+/** A temporary file's name: its target's name, then `.<12 lower-case hex>.tmp`. */
+const TEMPORARY_NAME = /^(.+)\.[0-9a-f]{12}\.tmp$/;
 
 /** Temporary files this process is writing right now; a concurrent write must not remove them. */
 const inFlight = new Set<string>();
@@ -46,13 +47,39 @@ export async function writeFileAtomic(path: string, data: string | Uint8Array): 
   await removeStrayTemporaries(path);
 }
 
+/** The same replacement, synchronous, for the few writes made before the application starts serving. */
+export function writeFileAtomicSync(path: string, data: Uint8Array): void {
+  const tmp = temporaryPathFor(path);
+  try {
+    const fd = openSync(tmp, "wx", PRIVATE_FILE_MODE);
+    try {
+      writeSync(fd, data);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(tmp, path);
+  } catch (failure) {
+    rmSync(tmp, { force: true });
+    throw failure;
+  }
+}
+
 /**
  * A process killed between writing and renaming leaves its temporary file behind; the next successful
  * write of the same target removes such leftovers. Clean-up is best effort and never fails the write.
  */
-async function removeStrayTemporaries(path: string): Promise<void> {
-  const folder = dirname(path);
-  const prefix = basename(path);
+function removeStrayTemporaries(path: string): Promise<void> {
+  const target = basename(path);
+  return removeStrayTemporariesIn(dirname(path), (name) => name === target);
+}
+
+/**
+ * Removes the leftovers of killed writes of every target in `folder` whose name `isTarget` accepts.
+ * A record whose first write was cut short is never written again, so a store of records calls this
+ * when it makes a new one. Best effort; temporaries this process is writing stay.
+ */
+export async function removeStrayTemporariesIn(folder: string, isTarget: (name: string) => boolean): Promise<void> {
   let names: string[];
   try {
     names = await readdir(folder);
@@ -60,7 +87,8 @@ async function removeStrayTemporaries(path: string): Promise<void> {
     return;
   }
   for (const name of names) {
-    if (!name.startsWith(prefix) || !TEMPORARY_SUFFIX.test(name.slice(prefix.length))) continue;
+    const match = TEMPORARY_NAME.exec(name);
+    if (!match || !isTarget(match[1])) continue;
     const stray = join(folder, name);
     if (inFlight.has(stray)) continue;
     await rm(stray, { force: true }).catch(() => {});

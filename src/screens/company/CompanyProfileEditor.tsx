@@ -13,12 +13,13 @@ import {
 import { ConfirmDialog } from "../components/ConfirmDialog";
 import { Notice } from "../components/Notice";
 import { Section } from "../components/Section";
-import { errorText } from "../components/text";
-import { DocumentsSection } from "./DocumentsSection";
+import { errorText, shortcutLabel } from "../components/text";
+import { DocumentsSection, documentLocationInputId, isUnusableLocation } from "./DocumentsSection";
 import { LookupSection } from "./LookupSection";
 import { ProfileField } from "./ProfileField";
 import { TeamSheetSection } from "./TeamSheetSection";
 import { isValidCorporateNumber, normalizeCorporateNumber } from "./corporate-number";
+import { fieldProblem } from "./field-checks";
 import {
   EMPTY_PROFILE_EXTRAS,
   type HoujinLookupResult,
@@ -233,6 +234,18 @@ export function CompanyProfileEditor({
         setError("チームのシートの URL は https:// で始まるものを入れてください。");
         return;
       }
+      // The store keeps only https addresses and paths on the PC: anything else is refused here,
+      // naming the row, instead of vanishing from it under a success message.
+      const index = documents.findIndex((d) => isUnusableLocation(d.location));
+      if (index >= 0) {
+        const row = documents[index];
+        const name = row.name.trim() || `書類${index + 1}`;
+        setError(
+          `「書類の場所」の「${name}」の場所「${row.location.trim()}」は残せません。https:// で始まる共有リンクか、PC のファイルの場所を入れてください。`,
+        );
+        document.getElementById(documentLocationInputId(row.id))?.focus();
+        return;
+      }
       const displayName = (values.companyName ?? "").trim() || saved.displayName;
       const extras: ClientExtras = {
         notes,
@@ -296,7 +309,7 @@ export function CompanyProfileEditor({
           body:
             channel === "sheet:writeOpen"
               ? `チームのシートの A1 から ${rows} 行を書き込みました。シートで確かめてください。`
-              : `${rows} 行をコピーしました。開いたシートの A1 を選んで貼り付けてください（Mac は ⌘V、Windows は Ctrl+V）。`,
+              : `${rows} 行をコピーしました。開いたシートの A1 を選んで貼り付けてください（${shortcutLabel("V")}）。`,
         });
       } catch (failure) {
         sheetFailed(failure);
@@ -341,8 +354,16 @@ export function CompanyProfileEditor({
       else next.add(key);
       return next;
     });
+  // Fields whose value their kind cannot use: marked, never blocking the save.
+  const problems = new Map<string, string>();
+  for (const def of schema) {
+    const problem = fieldProblem(def.kind, values[def.key] ?? "");
+    if (problem) problems.set(def.key, problem);
+  }
+  const hiddenProblems = moreOpen ? 0 : [...problems.keys()].filter((key) => !BASIC_KEYS.has(key)).length;
   const field = (def: ProfileFieldDef, compact: boolean) => (
     <ProfileField
+      problem={problems.get(def.key)}
       key={def.key}
       def={def}
       value={values[def.key] ?? ""}
@@ -403,7 +424,11 @@ export function CompanyProfileEditor({
 
       <Section title="会社の情報">
         <p className="section-description">
-          {nameBlank ? (
+          {problems.size > 0 ? (
+            <span className="field-hint-error">
+              {`確かめてほしい項目が ${problems.size} つあります（赤い字の説明が付いた項目${hiddenProblems > 0 ? "。「そのほかの項目」の中にもあります" : ""}）。保存はこのままでもできます。`}
+            </span>
+          ) : nameBlank ? (
             "分かるところだけで使えます。足りない項目は、申請で必要になったときにお聞きします。"
           ) : (
             <>

@@ -157,13 +157,16 @@ describe("the editor", () => {
       displayName: name,
       memo,
       values,
-      // The core rejects a location that is neither https nor an absolute path.
-      extras: { ...(extras as object), documents: [{ id: "d1", name: "納税証明書", location: "" }] },
+      // The core keeps an address in its normalised form.
+      extras: {
+        ...(extras as object),
+        documents: [{ id: "d1", name: "納税証明書", location: "https://drive.example.jp/a%20b" }],
+      },
     }));
     show();
     fireEvent.change(await screen.findByLabelText("商号（正式名）"), { target: { value: "  新しい商号 " } });
     fireEvent.click(button("＋ 納税証明書"));
-    fireEvent.change(screen.getByLabelText("書類1の場所"), { target: { value: "C:relative" } });
+    fireEvent.change(screen.getByLabelText("書類1の場所"), { target: { value: "https://Drive.example.jp/a b" } });
     fireEvent.click(button("書類を追加"));
     fireEvent.change(screen.getByLabelText("補足情報（自由記述）"), { target: { value: "メモ" } });
     fireEvent.click(button("保存"));
@@ -173,12 +176,54 @@ describe("the editor", () => {
     expect((args[3] as Record<string, string>).companyName).toBe("  新しい商号 ");
     expect(args[4]).toEqual({
       notes: "メモ",
-      documents: [expect.objectContaining({ name: "納税証明書", location: "C:relative" })],
+      documents: [expect.objectContaining({ name: "納税証明書", location: "https://Drive.example.jp/a b" })],
       shareUrl: "",
     });
-    expect((screen.getByLabelText("書類1の場所") as HTMLInputElement).value).toBe("");
+    expect((screen.getByLabelText("書類1の場所") as HTMLInputElement).value).toBe("https://drive.example.jp/a%20b");
     expect(screen.queryByLabelText("書類2の名前")).toBeNull();
     expect(screen.getByText("✓ 保存済み")).toBeTruthy();
+  });
+
+  it.each(["あいうえお", "C:relative", "http://example.jp/a", "https://user:pw@example.jp/"])(
+    "refuses to save the document location %j, naming the row, and keeps it",
+    async (typed) => {
+      const api = core(TEST_PROFILE);
+      show();
+      fireEvent.click(await screen.findByRole("button", { name: "＋ 納税証明書" }));
+      const input = screen.getByLabelText("書類1の場所") as HTMLInputElement;
+      fireEvent.change(input, { target: { value: typed } });
+      expect(input.getAttribute("aria-invalid")).toBe("true");
+      fireEvent.click(button("保存"));
+      expect((await screen.findByRole("alert")).textContent).toContain(`「納税証明書」の場所「${typed}」は残せません`);
+      expect(api.callsOf("clients:save")).toEqual([]);
+      expect(input.value).toBe(typed);
+      expect(document.activeElement).toBe(input);
+      expect(screen.queryByText("保存しました。")).toBeNull();
+    },
+  );
+
+  it("marks a value its field cannot use, keeps the ✓ line back until it is mended, and still saves", async () => {
+    const api = core({ ...TEST_PROFILE, values: { ...TEST_PROFILE.values, corporateNumber: "12ab" } });
+    api.answer("clients:save", (_id: unknown, _n: unknown, _m: unknown, values: unknown) => ({
+      ...TEST_PROFILE,
+      values,
+    }));
+    show();
+    const number = await screen.findByLabelText("法人番号（13桁）");
+    expect(number.getAttribute("aria-invalid")).toBe("true");
+    expect(screen.getByText("法人番号は13桁の数字です。")).toBeTruthy();
+    expect(screen.queryByText(/このままで申請に使えます/)).toBeNull();
+    expect(screen.getByText(/確かめてほしい項目が 1 つあります/)).toBeTruthy();
+
+    fireEvent.change(number, { target: { value: "1234567890123" } });
+    expect(screen.getByText(/先頭の確認用の数字が合いません/)).toBeTruthy();
+    fireEvent.click(button("保存"));
+    await screen.findByText("保存しました。");
+    expect((api.callsOf("clients:save")[0][3] as Record<string, string>).corporateNumber).toBe("1234567890123");
+
+    fireEvent.change(number, { target: { value: "8010001213708" } });
+    expect(number.getAttribute("aria-invalid")).toBeNull();
+    expect(screen.getByText(/このままで申請に使えます/)).toBeTruthy();
   });
 
   it("refuses to save a team-sheet address that is not https", async () => {

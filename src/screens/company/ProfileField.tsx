@@ -12,6 +12,8 @@ export interface ProfileFieldProps {
   onToggleShown: () => void;
   onChange: (value: string) => void;
   compact?: boolean;
+  /** A short hint when the value is one the field's kind cannot use; the value is kept all the same. */
+  problem?: string;
 }
 
 /** Longest value a field takes. */
@@ -31,12 +33,14 @@ function isChoice(kind: ProfileFieldKind): boolean {
   return kind === "select" || kind === "prefecture";
 }
 
-export function ProfileField({ def, value, shown, onToggleShown, onChange, compact }: ProfileFieldProps) {
+export function ProfileField({ def, value, shown, onToggleShown, onChange, compact, problem }: ProfileFieldProps) {
   const id = useId();
   const hintId = useId();
+  const problemId = useId();
   const hint = def.hint ?? "";
   const showHintLine = !compact && hint !== "";
-  const describedBy = showHintLine ? hintId : undefined;
+  const describedBy = [showHintLine ? hintId : "", problem ? problemId : ""].filter(Boolean).join(" ") || undefined;
+  const invalid = problem ? true : undefined;
   const wide = def.kind === "longtext";
 
   let control: ReactNode;
@@ -70,6 +74,7 @@ export function ProfileField({ def, value, shown, onToggleShown, onChange, compa
         maxLength={PROFILE_VALUE_MAX}
         value={value}
         aria-describedby={describedBy}
+        aria-invalid={invalid}
         onChange={(e) => onChange(e.target.value)}
       />
     );
@@ -86,6 +91,7 @@ export function ProfileField({ def, value, shown, onToggleShown, onChange, compa
         spellCheck={false}
         value={value}
         aria-describedby={describedBy}
+        aria-invalid={invalid}
         onChange={(e) => onChange(e.target.value)}
       />
     );
@@ -109,6 +115,11 @@ export function ProfileField({ def, value, shown, onToggleShown, onChange, compa
       {showHintLine && (
         <p id={hintId} className="field-hint">
           {hint}
+        </p>
+      )}
+      {problem && (
+        <p id={problemId} className="field-hint field-hint-error">
+          {problem}
         </p>
       )}
     </div>

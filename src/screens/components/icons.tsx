@@ -14,7 +14,10 @@ export type IconName =
   | "folder"
   | "caret-right"
   | "caret-down"
-  | "close";
+  | "close"
+  | "reload"
+  | "stop"
+  | "print";
 
 const PATHS: Record<IconName, ReactNode> = {
   back: <path d="M12.5 4.5 7 10l5.5 5.5" />,
@@ -50,6 +53,11 @@ const PATHS: Record<IconName, ReactNode> = {
   "caret-right": <path d="m8 5.5 4.5 4.5L8 14.5" />,
   "caret-down": <path d="m5.5 8 4.5 4.5L14.5 8" />,
   close: <path d="M5 5l10 10M15 5 5 15" />,
+  reload: <path d="M15.5 8A6 6 0 1 0 16 11.5M15.5 3.5V8H11" />,
+  stop: <path d="M6 6l8 8M14 6l-8 8" />,
+  print: (
+    <path d="M6 8V3.5h8V8M6 14H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1h12a1 1 0 0 1 1 1v4a1 1 0 0 1-1 1h-2M6 12h8v4.5H6Z" />
+  ),
 };
 
 export function Icon({ name, size = 18 }: { name: IconName; size?: number }) {

@@ -6,6 +6,8 @@ import {
   dueText,
   errorText,
   formatDateTime,
+  isMacPlatform,
+  shortcutLabel,
   shortDeadline,
   stageProgress,
   toHalfWidthLower,
@@ -115,5 +117,17 @@ describe("shortDeadline as the screens use it", () => {
   it("clips a long text without a date", () => {
     const text = "申請期間は別途お知らせしますのでホームページをご確認ください";
     expect(shortDeadline(text)).toBe(`${text.slice(0, 19)}…`);
+  });
+});
+
+describe("shortcutLabel", () => {
+  it.each([
+    ["MacIntel", "", "⌘K"],
+    ["Win32", "", "Ctrl+K"],
+    ["Linux x86_64", "", "Ctrl+K"],
+    ["", "Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0)", "⌘K"],
+    ["", "Mozilla/5.0 (X11; Linux x86_64)", "Ctrl+K"],
+  ])("platform %j, agent %j: %s", (platform, userAgent, label) => {
+    expect(shortcutLabel("K", isMacPlatform({ platform, userAgent }))).toBe(label);
   });
 });

@@ -92,3 +92,13 @@ export function stageProgress(bid: Pick<Application, "stage">): StageProgress | 
   if (total <= 0 || done < 0) return undefined;
   return { done: Math.min(done, total), total };
 }
+
+/** Whether the page runs on macOS, where shortcuts use ⌘; elsewhere they use Ctrl. */
+export function isMacPlatform(nav: Pick<Navigator, "platform" | "userAgent"> = navigator): boolean {
+  return /Mac/i.test(nav.platform || nav.userAgent);
+}
+
+/** A shortcut as this platform writes it: "⌘K" on macOS, "Ctrl+K" elsewhere. */
+export function shortcutLabel(key: string, mac: boolean = isMacPlatform()): string {
+  return mac ? `⌘${key}` : `Ctrl+${key}`;
+}

@@ -90,7 +90,8 @@ describe("NavSidebar", () => {
     expect(props.onNewBid).toHaveBeenCalledTimes(1);
     expect(vi.mocked(props.onNavigate).mock.calls).toEqual([["clients"], ["settings"]]);
     expect(props.onSearch).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole("button", { name: "入札を探す" }).title).toBe("入札を探す（⌘K）");
+    // The test page does not run on a Mac.
+    expect(screen.getByRole("button", { name: "入札を探す" }).title).toBe("入札を探す（Ctrl+K）");
   });
 
   it("collapsed, keeps only the rail with the open button", () => {

@@ -4,6 +4,7 @@ import { useMemo, useState } from "react";
 import type { Application } from "../../shared/applications";
 import { Icon, type IconName } from "../components/icons";
 import { writePref } from "../components/local-prefs";
+import { shortcutLabel } from "../components/text";
 import type { ScreenId } from "../shell/shell-types";
 import {
   BID_FILTER_ITEMS,
@@ -237,7 +238,7 @@ export function NavSidebar(props: NavSidebarProps) {
                 type="button"
                 className="icon-btn"
                 aria-label="入札を探す"
-                title="入札を探す（⌘K）"
+                title={`入札を探す（${shortcutLabel("K")}）`}
                 onClick={props.onSearch}
               >
                 <Icon name="search" />

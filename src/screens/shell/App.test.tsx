@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Application } from "../../shared/applications";
 import { type FakeApi, createFakeApi, installFakeApi } from "../testing/fake-api";
 import { TEST_PROFILE, TEST_SCHEMA, TEST_SETTINGS, makeBid } from "../testing/fixtures";
+import { resetCanvasTabsForTests } from "../canvas/canvas-tab-store";
 import { App } from "./App";
 import { ErrorBoundary } from "./ErrorBoundary";
 import type { ProjectScreenProps, ScreenSlots } from "./shell-types";
@@ -48,7 +49,10 @@ const rail = (name: string) =>
 const treeRow = (label: RegExp) =>
   within(screen.getByRole("region", { name: "入札の一覧" })).getByRole("button", { name: label });
 
-beforeEach(() => localStorage.clear());
+beforeEach(() => {
+  localStorage.clear();
+  resetCanvasTabsForTests();
+});
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
@@ -245,6 +249,19 @@ describe("opening a bid", () => {
   });
 });
 
+describe("unprotected storage", () => {
+  it.each([
+    [{ storageProtected: false }, true],
+    [{ storageProtected: true }, false],
+  ])("app:info %j shows the warning: %s", async (info, shown) => {
+    coreWith([], { "app:info": info });
+    await boot();
+    await waitFor(() => expect(api.callsOf("app:info").length).toBe(1));
+    await act(async () => {});
+    expect(screen.queryByText("この PC のデータは保護されずに保存されています") !== null).toBe(shown);
+  });
+});
+
 describe("applications:changed", () => {
   it("three events 20 ms apart cause one reload, 50 ms after the last", async () => {
     coreWith();
@@ -261,6 +278,22 @@ describe("applications:changed", () => {
     act(() => vi.advanceTimersByTime(1));
     expect(api.callsOf("applications:list").length).toBe(before + 1);
     expect(api.callsOf("research:list").length).toBe(before + 1);
+  });
+
+  it("shows the bids when the research list cannot be read, also after a change", async () => {
+    const first = makeBid({ id: "a1", title: "庁舎清掃" });
+    let bids = [first];
+    coreWith([], {
+      "applications:list": () => bids,
+      "research:list": () => {
+        throw new Error("この版ではまだ使えません");
+      },
+    });
+    await boot();
+    expect(await screen.findByRole("button", { name: /庁舎清掃/ })).toBeTruthy();
+    bids = [makeBid({ id: "a2", title: "道路補修" }), first];
+    act(() => api.emit("applications:changed", { id: "a2" }));
+    expect(await screen.findByRole("button", { name: /道路補修/ })).toBeTruthy();
   });
 
   it("unsubscribes every event when the root goes", async () => {
@@ -355,8 +388,20 @@ describe("the shell around the screens", () => {
     fireEvent.click(open);
     expect(api.callsOf("browser:newTab")).toEqual([["https://docs.google.com/spreadsheets/d/x/edit"]]);
     expect(screen.getByRole("complementary", { name: "アプリの中のブラウザ" })).toBeTruthy();
-    fireEvent.click(within(screen.getByRole("complementary")).getByRole("button", { name: "閉じる" }));
+    fireEvent.click(within(screen.getByRole("complementary")).getByRole("button", { name: "ブラウザを閉じる" }));
     expect(screen.queryByRole("complementary")).toBeNull();
+  });
+
+  it("a document the core asks for opens in the canvas and shows the drawer", async () => {
+    coreWith();
+    await boot();
+    expect(screen.queryByRole("complementary")).toBeNull();
+    act(() => api.emit("docTab:open", { kind: "pdf", path: "/tmp/入札説明書.pdf", title: "入札説明書" }));
+    const drawer = await screen.findByRole("complementary", { name: "アプリの中のブラウザ" });
+    expect(within(drawer).getByRole("tabpanel", { name: "入札説明書" })).toBeTruthy();
+    // The same tab again is the same tab, and the drawer stays.
+    act(() => api.emit("docTab:open", { kind: "pdf", path: "/tmp/入札説明書.pdf" }));
+    expect(within(drawer).getAllByRole("tab", { name: /入札説明書|PDF/u })).toHaveLength(1);
   });
 });
 

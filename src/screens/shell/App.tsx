@@ -4,6 +4,7 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import type { Application } from "../../shared/applications";
 import type { Settings } from "../../shared/settings";
+import { CLOSE_REFUSED_EVENT, CLOSE_WINDOW_EVENT } from "../../shared/window-close";
 import { ConfirmDialog } from "../components/ConfirmDialog";
 import { EmptyState } from "../components/EmptyState";
 import { Notice } from "../components/Notice";
@@ -12,10 +13,12 @@ import { errorText } from "../components/text";
 import { CompanyProfileScreen } from "../company/CompanyProfileScreen";
 import { NavSidebar } from "../nav/NavSidebar";
 import { BidSearchDialog } from "../search/BidSearchDialog";
-import { BrowserDrawer } from "./BrowserDrawer";
+import { CanvasPanel } from "../canvas/CanvasPanel";
+import { getCanvasTabs, openBrowserTab, openDocumentTab, useCanvasTabs } from "../canvas/canvas-tab-store";
 import { isFinalStep, reduceResearchProgress } from "./research-progress";
 import { START_HISTORY, offerEntry, sameEntry } from "./screen-history";
 import type {
+  DrawerProps,
   FindRequest,
   HistoryEntry,
   NavigatorStateView,
@@ -35,6 +38,8 @@ export interface AppProps {
 
 export const NAV_COLLAPSED_KEY = "ov.navCollapsed";
 export const QUERIES_KEY = "ov.queries";
+const UNPROTECTED_STORAGE_TEXT =
+  "キーチェーンが使えないため、開発用の方法で保存しています。キーチェーンが使える次の起動で、保護された保存に切り替えます。";
 /** Quiet time after the last `applications:changed` before the lists are read again. */
 export const APPLICATIONS_RELOAD_DELAY_MS = 50;
 
@@ -69,6 +74,18 @@ function NotInThisBuild({ screen }: { screen: ScreenId }) {
   );
 }
 
+/** The drawer's content: the canvas, without a bid (so the menu items that make a bid's files are off). */
+function CanvasDrawer({ bids, onClose, paneClass, onApplicationChange }: DrawerProps) {
+  return (
+    <CanvasPanel
+      applications={bids}
+      onClose={onClose}
+      onApplicationChange={onApplicationChange}
+      paneClassName={paneClass}
+    />
+  );
+}
+
 /** The browser state fields the root reads before it opens a bid's page. */
 interface BrowserStateView {
   automated?: unknown;
@@ -92,6 +109,8 @@ export function App({ screens = {} }: AppProps) {
   const [history, setHistory] = useState<ScreenHistory>(START_HISTORY);
   const [paletteOpen, setPaletteOpen] = useState(false);
   const [findRequest, setFindRequest] = useState<FindRequest | null>(null);
+  const [storageUnprotected, setStorageUnprotected] = useState(false);
+  const [closeAsked, setCloseAsked] = useState(false);
 
   // The latest values for callbacks that outlive a drawing (events, replies).
   const latest = useRef({ bids, researchViews, dirty, currentBid, screen, history });
@@ -109,22 +128,25 @@ export function App({ screens = {} }: AppProps) {
   }, []);
 
   const reloadApplications = useCallback(async () => {
-    try {
-      const [list, research] = await Promise.all([
-        window.api.invoke("applications:list"),
-        window.api.invoke("research:list"),
-      ]);
-      if (!Array.isArray(list) || !Array.isArray(research)) return;
-      setBids(list as Application[]);
-      setResearchResults(research as ResearchResult[]);
-    } catch {
-      // A list that cannot be read stays as it was; nothing for the person to do about it.
-    }
+    // The bids are what the sidebar, the palette and the filter show: a research list that cannot be
+    // read (a build without research) counts as empty and never holds them back.
+    const [list, research] = await Promise.all([
+      window.api.invoke("applications:list").catch(() => null),
+      window.api.invoke("research:list").catch(() => []),
+    ]);
+    // A bid list that cannot be read stays as it was; nothing for the person to do about it.
+    if (!Array.isArray(list)) return;
+    setBids(list as Application[]);
+    setResearchResults(Array.isArray(research) ? (research as ResearchResult[]) : []);
   }, []);
 
   useEffect(() => {
     void loadSettings();
     window.api.invoke("browser:setBounds", null).catch(() => {});
+    window.api
+      .invoke("app:info")
+      .then((info) => setStorageUnprotected(isRecord(info) && info.storageProtected === false))
+      .catch(() => {});
     void reloadApplications();
   }, [loadSettings, reloadApplications]);
 
@@ -221,8 +243,17 @@ export function App({ screens = {} }: AppProps) {
     setScreen(entry.screen);
   }, []);
 
+  // Every open of a canvas tab (a document, a terminal, a web tab) shows the drawer; on the bid screen
+  // the drawer is not drawn, so it shows once the person leaves that screen.
+  const canvasOpened = useCanvasTabs().opened;
+  const openedSeen = useRef(getCanvasTabs().opened);
+  useEffect(() => {
+    if (canvasOpened > openedSeen.current) setDrawerOpen(true);
+    openedSeen.current = canvasOpened;
+  }, [canvasOpened]);
+
   const openBrowserDrawer = useCallback((url?: string) => {
-    if (url) window.api.invoke("browser:newTab", url).catch(() => {});
+    if (url) openBrowserTab(url);
     setDrawerOpen(true);
   }, []);
 
@@ -258,6 +289,9 @@ export function App({ screens = {} }: AppProps) {
         clearTimeout(reloadTimer);
         reloadTimer = setTimeout(() => void reloadApplications(), APPLICATIONS_RELOAD_DELAY_MS);
       }),
+      window.api.on("docTab:open", (payload) => {
+        openDocumentTab(payload);
+      }),
       window.api.on("browser:shortcut", (payload) => {
         if (isRecord(payload) && payload.action === "search") setPaletteOpen(true);
       }),
@@ -268,11 +302,17 @@ export function App({ screens = {} }: AppProps) {
         setPaletteOpen(true);
       }
     };
+    // The window was to close (Ctrl+W, its close button) while edits are unsaved: ask the person.
+    const onCloseRefused = () => {
+      if (latest.current.dirty) setCloseAsked(true);
+    };
     window.addEventListener("keydown", onKey);
+    window.addEventListener(CLOSE_REFUSED_EVENT, onCloseRefused);
     return () => {
       clearTimeout(reloadTimer);
       for (const off of offs) off();
       window.removeEventListener("keydown", onKey);
+      window.removeEventListener(CLOSE_REFUSED_EVENT, onCloseRefused);
     };
   }, [reloadApplications]);
 
@@ -342,7 +382,7 @@ export function App({ screens = {} }: AppProps) {
       <NotInThisBuild screen="settings" />
     );
   }
-  const Drawer = screens.drawer ?? BrowserDrawer;
+  const Drawer = screens.drawer ?? CanvasDrawer;
   // The bid screen draws its own title bar; a stand-in for it does not.
   const ownTitleBar = screen === "project" && bid !== undefined && screens.project !== undefined;
 
@@ -368,6 +408,13 @@ export function App({ screens = {} }: AppProps) {
       />
       <div className="main-column">
         {!ownTitleBar && <div className="titlebar main-titlebar" />}
+        {storageUnprotected && (
+          <div className="storage-warning">
+            <Notice tone="warn" title="この PC のデータは保護されずに保存されています">
+              {UNPROTECTED_STORAGE_TEXT}
+            </Notice>
+          </div>
+        )}
         <main id="main" className="main">
           {content}
         </main>
@@ -390,6 +437,20 @@ export function App({ screens = {} }: AppProps) {
             setPaletteOpen(false);
             setFindRequest(findText ? { id, text: findText, n: Date.now() } : null);
             openProject(id);
+          }}
+        />
+      )}
+      {closeAsked && (
+        <ConfirmDialog
+          title="保存していない変更があります"
+          message="このまま閉じると、編集中の自社情報は保存されません。"
+          confirmLabel="保存せずに閉じる"
+          cancelLabel="編集に戻る"
+          danger
+          onCancel={() => setCloseAsked(false)}
+          onConfirm={() => {
+            setCloseAsked(false);
+            window.dispatchEvent(new Event(CLOSE_WINDOW_EVENT));
           }}
         />
       )}

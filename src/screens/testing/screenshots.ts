@@ -278,6 +278,38 @@ const SHOTS: Shot[] = [
       await page.getByRole("complementary", { name: "アプリの中のブラウザ" }).waitFor();
     },
   },
+  {
+    name: "canvas-drawer-menu",
+    scenario: base({
+      "browser:state": {
+        url: "https://www.city.example.lg.jp/nyusatsu/shikaku.html",
+        title: "入札参加資格審査申請のご案内",
+        loading: false,
+        canGoBack: true,
+        canGoForward: false,
+        automated: false,
+        tabs: [
+          {
+            id: "t1",
+            title: "入札参加資格審査申請のご案内",
+            url: "https://www.city.example.lg.jp/nyusatsu/shikaku.html",
+            loading: false,
+            automated: false,
+          },
+          { id: "t2", title: "電子調達システム", url: "https://portal.example.jp/", loading: false, automated: true },
+        ],
+        activeTab: "t1",
+      },
+    }),
+    act: async (page) => {
+      await toProfile(page);
+      await page.getByText("✓ 保存済み").waitFor();
+      await page.getByRole("button", { name: "開く" }).last().click();
+      await page.getByRole("complementary", { name: "アプリの中のブラウザ" }).waitFor();
+      await page.getByRole("button", { name: "新しいタブ", exact: true }).click();
+      await page.getByRole("menu").waitFor();
+    },
+  },
 ];
 
 async function main() {

@@ -1,6 +1,10 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Encryptor } from "../../main/platform/encryptor";
-import { TEST_ENCRYPTOR_FALLBACK_WARNING, chooseEncryptor } from "./choose-encryptor";
+import { createTestEncryptor, isTestEncryptor } from "../../main/store/test-encryptor";
+import { TEST_ENCRYPTOR_FALLBACK_WARNING, chooseEncryptor, reencryptedMessage } from "./choose-encryptor";
 
 const keychain = (available: boolean): Encryptor => ({
   isAvailable: () => available,
@@ -28,5 +32,26 @@ describe("chooseEncryptor", () => {
     const written = enc.encrypt("x").subarray(0, 4).toString("latin1");
     expect(written).toBe(expected === "test" ? "OVT1" : "KEYC");
     expect(warned).toEqual(warnings ? [TEST_ENCRYPTOR_FALLBACK_WARNING] : []);
+  });
+
+  it("a start with a keychain takes over the files a run without one wrote", () => {
+    const dir = mkdtempSync(join(tmpdir(), "ov-choose-"));
+    try {
+      const file = join(dir, "partners.json.enc");
+      writeFileSync(file, createTestEncryptor().encrypt("[]"));
+      const logged: string[] = [];
+      const enc = chooseEncryptor({
+        isDevelopment: true,
+        env: {},
+        keychain: () => keychain(true),
+        dataDir: dir,
+        log: (m) => void logged.push(m),
+      });
+      expect(isTestEncryptor(enc)).toBe(false);
+      expect(readFileSync(file, "latin1")).toBe("KEYCHAIN");
+      expect(logged).toEqual([reencryptedMessage(1)]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

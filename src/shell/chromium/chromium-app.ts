@@ -2,6 +2,7 @@
 // machine) started through Playwright over a persistent profile inside the user-data folder, the
 // single-instance lock, the main window as an app-mode window, native dialogs, the system opener and
 // the clipboard. It implements the core's shell port and hands other parts of the shell its handle.
+import { rmSync } from "node:fs";
 import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import { type BrowserContext, type Page, chromium } from "playwright-core";
@@ -18,6 +19,8 @@ import { createNativeDialogs } from "./native-dialogs";
 import { createClipboardWriter, createSystemOpener } from "./system-opener";
 import { TAB_PROFILE_FOLDER, TabBrowser, writeEndpoint } from "./tab-browser";
 import { createFileScriptedDialogs } from "./test-dialogs";
+import { type WindowPicker, createWindowPicker } from "./window-picker";
+import { IS_DEVELOPMENT } from "../../main/build-info";
 
 /** What the shell's entry decides before the shell starts. */
 export interface ChromiumAppOptions {
@@ -128,6 +131,8 @@ export class ChromiumApp implements AppShell, ChromiumShellHandle {
   private readyPromise: Promise<void> | null = null;
   private tabs: TabBrowser | null = null;
   private lockAnswer: Promise<boolean> | null = null;
+  /** The shell's own dialogs in the main window, for a PC without a dialog program. */
+  private readonly picker: WindowPicker;
 
   constructor(private readonly options: ChromiumAppOptions) {
     this.platform = options.platform ?? process.platform;
@@ -136,6 +141,14 @@ export class ChromiumApp implements AppShell, ChromiumShellHandle {
     this.env = options.env ?? process.env;
     this.system = createSystemOpener(this.platform);
     this.writeClipboard = createClipboardWriter(this.platform, this.env);
+    this.picker = createWindowPicker({
+      window: () => this.currentWindow(),
+      home: platformPath("home", this.platform, this.env),
+      places: [
+        { label: "デスクトップ", path: platformPath("desktop", this.platform, this.env) },
+        { label: "書類", path: platformPath("documents", this.platform, this.env) },
+      ],
+    });
   }
 
   // ---- ChromiumShellHandle
@@ -232,6 +245,9 @@ export class ChromiumApp implements AppShell, ChromiumShellHandle {
         // Quitting goes on.
       }
     }
+    // The address of a browser that is going away must not be found by anyone attaching later. (A
+    // second start that quits at once never started one: the file is the first instance's.)
+    if (this.readyPromise) this.removeDevtoolsEndpoint();
     const hardStop = setTimeout(() => process.exit(0), QUIT_GRACE_MS);
     hardStop.unref();
     void (async () => {
@@ -260,6 +276,8 @@ export class ChromiumApp implements AppShell, ChromiumShellHandle {
     const win = new DeferredWindow(pending, (page) => {
       const w: ChromiumMainWindow = new ChromiumMainWindow(page, options, this.options.bridgeScript, {
         invoke: (channel, args, sender): Promise<unknown> => this.invoke(w, channel, args, sender),
+        listFolder: (token, path) => this.picker.listFolder(token, path),
+        browserMenu: IS_DEVELOPMENT,
       });
       this.windows.push(w);
       w.onClosed(() => {
@@ -278,7 +296,12 @@ export class ChromiumApp implements AppShell, ChromiumShellHandle {
   createDialogs(_currentWindow: () => MainWindow | null): Dialogs {
     const file = this.options.development?.dialogsFile;
     if (file) return createFileScriptedDialogs(file);
-    return createNativeDialogs({ platform: this.platform, headless: this.headless, env: this.env });
+    return createNativeDialogs({
+      platform: this.platform,
+      headless: this.headless,
+      env: this.env,
+      fallback: this.picker.dialogs,
+    });
   }
 
   // ---- internals
@@ -301,6 +324,8 @@ export class ChromiumApp implements AppShell, ChromiumShellHandle {
 
   private async launch(): Promise<void> {
     const profile = join(this.getPath("userData"), PROFILE_FOLDER);
+    // One left by an instance that did not quit cleanly names a browser that is gone.
+    this.removeDevtoolsEndpoint();
     const args = [
       ...BASE_ARGS,
       ...(this.headless ? HEADLESS_ARGS : []),
@@ -344,6 +369,14 @@ export class ChromiumApp implements AppShell, ChromiumShellHandle {
         .catch(() => {});
     }
     await cdp.detach().catch(() => {});
+  }
+
+  private removeDevtoolsEndpoint(): void {
+    try {
+      rmSync(join(this.getPath("userData"), DEVTOOLS_ENDPOINT_FILE), { force: true });
+    } catch {
+      // Not ours to remove; nothing depends on it.
+    }
   }
 
   /** The DevTools WebSocket address, written for an outside test to attach (OV_E2E in development). */

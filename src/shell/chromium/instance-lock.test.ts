@@ -51,6 +51,25 @@ describe.skipIf(process.platform === "win32")("single-instance lock", () => {
     cleanups.push(() => lock?.release());
   });
 
+  it("takes its socket file along when the process ends without releasing", async () => {
+    const dir = folder();
+    const address = lockAddress(dir);
+    const module = new URL("./instance-lock.ts", import.meta.url).pathname;
+    const tsx = join(process.cwd(), "node_modules", "tsx", "dist", "cli.mjs");
+    const child = spawn(process.execPath, [
+      tsx,
+      "-e",
+      `import(${JSON.stringify(module)}).then(async (m) => { await m.acquireInstanceLock(${JSON.stringify(dir)}, () => {}); console.log("held"); process.exit(0); })`,
+    ]);
+    let out = "";
+    child.stdout.on("data", (d) => {
+      out += d;
+    });
+    expect(await new Promise((r) => child.once("exit", r))).toBe(0);
+    expect(out).toContain("held");
+    expect(() => statSync(address)).toThrow();
+  });
+
   it("frees the lock on release for the next start", async () => {
     const dir = folder();
     const first = await acquireInstanceLock(dir, () => {});

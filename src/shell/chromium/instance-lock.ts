@@ -48,7 +48,17 @@ export async function acquireInstanceLock(
     const server = await listen(address, onSecondInstance);
     if (server) {
       if (platform !== "win32") chmodSync(address, 0o600);
-      return { address, release: () => closeServer(server, address, platform) };
+      // A process that ends before its lock is released (quitting gave up waiting for the browser, an
+      // uncaught failure) still takes its socket file with it.
+      const removeAtExit = () => removeSocketFile(address, platform);
+      process.once("exit", removeAtExit);
+      return {
+        address,
+        release: () => {
+          process.removeListener("exit", removeAtExit);
+          return closeServer(server, address, platform);
+        },
+      };
     }
     if (await tellFirstInstance(address)) return null;
     // Nobody answers: a socket file left behind by an instance that died. Replace it once.
@@ -110,15 +120,18 @@ function tellFirstInstance(address: string): Promise<boolean> {
   });
 }
 
+function removeSocketFile(address: string, platform: NodeJS.Platform): void {
+  if (platform === "win32") return;
+  try {
+    unlinkSync(address);
+  } catch {
+    // Already gone.
+  }
+}
+
 function closeServer(server: Server, address: string, platform: NodeJS.Platform): Promise<void> {
   return new Promise((resolve) => {
     server.close(() => resolve());
-    if (platform !== "win32") {
-      try {
-        unlinkSync(address);
-      } catch {
-        // Already gone.
-      }
-    }
+    removeSocketFile(address, platform);
   });
 }

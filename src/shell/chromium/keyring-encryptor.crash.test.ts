@@ -1,10 +1,10 @@
-import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import { SecureJsonFile } from "../../main/store/secure-json-file";
+import { runAndKill } from "../../main/testing/run-and-kill";
 import { KeyringEncryptor } from "./keyring-encryptor";
 import { memoryKeyStore } from "./testing/memory-key-store";
 
@@ -15,40 +15,13 @@ const KEY = Buffer.alloc(32, 3).toString("base64");
 const dir = mkdtempSync(join(tmpdir(), "ov-crash-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-/** Starts the writer and kills it with SIGKILL a little after its first completed write. */
-function runAndKill(path: string, delayMs: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", WRITER, path, KEY], {
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    let writes = 0;
-    let stderr = "";
-    let timer: NodeJS.Timeout | undefined;
-    child.stdout!.on("data", (chunk: Buffer) => {
-      writes += chunk
-        .toString()
-        .split("\n")
-        .filter((l) => l.startsWith("wrote")).length;
-      if (writes > 0 && !timer) timer = setTimeout(() => child.kill("SIGKILL"), delayMs);
-    });
-    child.stderr!.on("data", (chunk: Buffer) => {
-      stderr += chunk.toString();
-    });
-    child.on("error", reject);
-    child.on("exit", (_code, signal) => {
-      if (signal === "SIGKILL") resolve(writes);
-      else reject(new Error(`writer ended without being killed: ${stderr}`));
-    });
-  });
-}
-
 describe("encrypted file under SIGKILL", () => {
   it("always holds a whole, decryptable document, and leftovers are cleaned by the next write", async () => {
     const path = join(dir, "record.json.enc");
     const encryptor = new KeyringEncryptor(memoryKeyStore(KEY));
     let lastN = 0;
     for (let round = 0; round < ROUNDS; round++) {
-      await runAndKill(path, (round * 7) % 40);
+      await runAndKill(WRITER, [path, KEY], (round * 7) % 40, (wrote) => wrote.length > 0);
       const doc = JSON.parse(encryptor.decrypt(readFileSync(path))) as { n: number; filler: string };
       expect(doc.n).toBeGreaterThan(0);
       expect(doc.filler.length).toBeGreaterThanOrEqual(2000);

@@ -9,6 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ROOT, ensureBuilt } from "../../../e2e/app-process";
 import { MAIN_WINDOW } from "../../main/index";
 import { launchBrowser } from "../../main/testing/headless-chromium";
+import { ARGUMENTS_TOO_DEEP } from "../../bridge/argument-limits";
+import { FALLBACK_MESSAGE } from "../../shared/ipc";
 import { ChromiumMainWindow } from "./main-window";
 
 const PAGE = `<!doctype html><html><body>
@@ -23,6 +25,8 @@ let page: Page;
 let win: ChromiumMainWindow;
 let dir: string;
 const opened: string[] = [];
+/** What the core answers the page's requests; each test sets its own. */
+let host: (channel: string, args: unknown[]) => Promise<unknown> = async () => null;
 
 beforeAll(async () => {
   ensureBuilt();
@@ -41,7 +45,7 @@ beforeAll(async () => {
       mayNavigate: (target) => target === url,
     },
     readFileSync(join(ROOT, "dist", "bridge", "page-bridge.js"), "utf8"),
-    { invoke: async () => null },
+    { invoke: (channel, args) => host(channel, args) },
   );
   await win.loading;
 }, 60_000);
@@ -84,5 +88,51 @@ describe("the main window's page", () => {
     });
     await page.reload();
     await expect.poll(() => navigated).toBe(1);
+  });
+});
+
+describe("the main window's bridge", () => {
+  /** What a request of the page settles with: its answer, or the message of its failure. */
+  const invokeFromPage = (depth: number) =>
+    page.evaluate(async (levels) => {
+      let arg: unknown = "x";
+      for (let i = 0; i < levels; i++) arg = { a: arg };
+      const api = (window as unknown as { api: { invoke(c: string, ...a: unknown[]): Promise<unknown> } }).api;
+      return api.invoke("clients:get", arg).then(
+        (value) => ({ value }),
+        (e: Error) => ({ message: e.message, stack: e.stack ?? "" }),
+      );
+    }, depth);
+
+  it.each([
+    ["an argument 1,500 levels deep", 1_500],
+    ["an argument 20,000 levels deep", 20_000],
+  ])("refuses %s in the page with a message for the person", async (_name, depth) => {
+    const calls: string[] = [];
+    host = async (channel) => void calls.push(channel);
+    expect(await invokeFromPage(depth)).toMatchObject({ message: ARGUMENTS_TOO_DEEP });
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a failure in English with the core's stack",
+      async () => {
+        throw new TypeError(`Cannot read properties of undefined at ${ROOT}/src/main/x.ts:1:1`);
+      },
+    ],
+    [
+      "an answer the transport cannot carry",
+      async () => {
+        let deep: unknown = 1;
+        for (let i = 0; i < 20_000; i++) deep = [deep];
+        return deep;
+      },
+    ],
+  ])("turns %s into the neutral message without a path", async (_name, answer) => {
+    host = answer;
+    const reply = await invokeFromPage(1);
+    expect(reply).toMatchObject({ message: FALLBACK_MESSAGE });
+    expect(JSON.stringify(reply)).not.toContain(ROOT);
   });
 });

@@ -4,15 +4,25 @@
 import { randomBytes } from "node:crypto";
 import type { BrowserContext, CDPSession, Frame, Page } from "playwright-core";
 import type { MainWindow, MainWindowOptions } from "../../main/platform/main-window";
-import type { IpcEvent } from "../../shared/ipc";
+import { argumentsRefusal } from "../../bridge/argument-limits";
+import { FALLBACK_MESSAGE, type IpcEvent, isPersonMessage } from "../../shared/ipc";
+import { CLOSE_REFUSED_EVENT } from "../../shared/window-close";
 import type { WindowBounds } from "./chromium-shell";
+import type { EditCommand } from "./edit-menu-page";
 import type { BridgeMessage, BridgeReply } from "./page-bridge";
+import type { FolderListing, PickerAnswer, PickerRequest, PickerWindow } from "./window-picker";
 
 /** How the window answers the page's bridge messages. */
 export interface BridgeHost {
   /** Runs one request of the page; `window` is this window when the sender is its main frame. */
   invoke(channel: string, args: unknown[], sender: { frameUrl: string | null; isMainFrame: boolean }): Promise<unknown>;
+  /** Lists a folder for the shell's own dialog that is open in this window. */
+  listFolder?(token: unknown, path: unknown): Promise<FolderListing>;
+  /** Whether Shift+right-click may show the browser's own menu (development builds). */
+  browserMenu?: boolean;
 }
+
+const EDIT_COMMANDS: ReadonlySet<string> = new Set<EditCommand>(["cut", "copy", "paste", "selectAll"]);
 
 /** Who called the binding, as Playwright reports it. */
 type BindingSource = { context: BrowserContext; page: Page; frame: Frame };
@@ -25,7 +35,7 @@ export const MAX_DROPPED_FILES = 100;
 /** How long the window waits for its page to load before it shows it anyway. */
 export const PAGE_LOAD_TIMEOUT_MS = 30_000;
 
-export class ChromiumMainWindow implements MainWindow {
+export class ChromiumMainWindow implements MainWindow, PickerWindow {
   /** The object the core holds for this window, when the shell handed out a stand-in first. */
   facade: MainWindow | null = null;
   private closed = false;
@@ -34,6 +44,7 @@ export class ChromiumMainWindow implements MainWindow {
   private readonly deliverName = `__ovDeliver_${randomBytes(8).toString("hex")}`;
   private readonly bindingName = `__ovBridge_${randomBytes(8).toString("hex")}`;
   private readonly filesName = `__ovFiles_${randomBytes(8).toString("hex")}`;
+  private readonly dialogsName = `__ovDialogs_${randomBytes(8).toString("hex")}`;
   private readonly listeners = {
     ready: [] as Array<() => void>,
     closed: [] as Array<() => void>,
@@ -68,7 +79,11 @@ export class ChromiumMainWindow implements MainWindow {
     // so a reload or a close never throws those edits away. (Playwright would otherwise accept the
     // question on its own.) The screen page opens no other dialog of the browser's.
     page.on("dialog", (dialog) => {
+      const refusedUnload = dialog.type() === "beforeunload";
       dialog.dismiss().catch(() => {});
+      // The page then asks the person itself, with the application's own question.
+      if (refusedUnload)
+        page.evaluate((name) => window.dispatchEvent(new Event(name)), CLOSE_REFUSED_EVENT).catch(() => {});
     });
     // A pop-up that slipped past the page bridge (opened before it ran, or by the browser itself).
     page.on("popup", (popup) => {
@@ -87,6 +102,8 @@ export class ChromiumMainWindow implements MainWindow {
         binding: this.bindingName,
         deliver: this.deliverName,
         files: this.filesName,
+        dialogs: this.dialogsName,
+        browserMenu: this.host.browserMenu === true,
       })});})();`,
     });
     // Every navigation of the main frame away from the page is refused; sub-resources pass.
@@ -121,6 +138,19 @@ export class ChromiumMainWindow implements MainWindow {
     if (message?.kind === "files") {
       return { ok: true, value: isMainFrame ? await this.droppedFilePaths().catch(() => []) : [] };
     }
+    if (message?.kind === "edit" || message?.kind === "list" || message?.kind === "close") {
+      if (!isMainFrame) return { ok: false, message: "許可されていない呼び出しです" };
+      if (message.kind === "close") {
+        await this.page.close({ runBeforeUnload: false }).catch(() => {});
+        return undefined;
+      }
+      if (message.kind === "edit") {
+        if (EDIT_COMMANDS.has(message.command)) await this.runEditCommand(message.command).catch(() => {});
+        return undefined;
+      }
+      if (!this.host.listFolder) return { ok: false, message: "このフォルダは開けません" };
+      return { ok: true, value: await this.host.listFolder(message.token, message.path) };
+    }
     if (message?.kind !== "invoke" || typeof message.channel !== "string" || !Array.isArray(message.args)) {
       return { ok: false, message: "許可されていない操作です" };
     }
@@ -130,10 +160,13 @@ export class ChromiumMainWindow implements MainWindow {
     } catch {
       frameUrl = null;
     }
+    const refusal = argumentsRefusal(message.args);
+    if (refusal) return { ok: false, message: refusal };
     try {
       return { ok: true, value: await this.host.invoke(message.channel, message.args, { frameUrl, isMainFrame }) };
     } catch (error) {
-      return { ok: false, message: error instanceof Error ? error.message : String(error) };
+      const text = error instanceof Error ? error.message : "";
+      return { ok: false, message: isPersonMessage(text) ? text : FALLBACK_MESSAGE };
     }
   }
 
@@ -160,6 +193,24 @@ export class ChromiumMainWindow implements MainWindow {
     } finally {
       await cdp.send("Runtime.releaseObject", { objectId: result.objectId }).catch(() => {});
     }
+  }
+
+  /** Runs an editing command on the focused field as the keyboard shortcut would, clipboard included. */
+  private async runEditCommand(command: EditCommand): Promise<void> {
+    const cdp = await this.cdp();
+    await cdp.send("Input.dispatchKeyEvent", { type: "keyDown", commands: [command] } as never);
+    await cdp.send("Input.dispatchKeyEvent", { type: "keyUp" } as never);
+  }
+
+  /** Shows one of the shell's own dialogs in the page and answers what the person chose. */
+  async showPicker(request: PickerRequest): Promise<PickerAnswer> {
+    await this.loading;
+    if (this.isDestroyed()) return request.kind === "choose" ? Math.max(0, request.buttons.length - 1) : null;
+    this.focus();
+    return this.page.evaluate(
+      ([name, r]) => (window as unknown as Record<string, (r: unknown) => Promise<PickerAnswer>>)[name as string](r),
+      [this.dialogsName, request] as const,
+    );
   }
 
   private cdp(): Promise<CDPSession> {

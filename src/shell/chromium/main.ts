@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { fixNameAndUserData } from "../../main/app-name";
 import { PROJECT_ROOT, devEnv } from "../../main/build-info";
-import { ChromiumApp, isHeadless } from "./chromium-app";
+import { ChromiumApp, PROFILE_FOLDER, isHeadless } from "./chromium-app";
 import { NO_BROWSER_MESSAGE, findBrowser } from "./find-browser";
 
 const NOT_BUILT_MESSAGE = "画面がまだビルドされていません。npm start で起動してください。";
@@ -54,22 +54,37 @@ async function main(): Promise<void> {
   // hands over to the first and never starts a browser on the same profile.
   fixNameAndUserData(shell, env);
   if (await shell.requestSingleInstanceLock()) shell.whenReady().catch(() => {});
-  const [{ startApp }, { chooseEncryptor }, { createSheetFetch }, { ChromiumViewHost }] = await Promise.all([
+  const [
+    { startApp },
+    { chooseEncryptor },
+    { sessionRawFetch },
+    { createSheetFetch },
+    { createChromiumWebSession },
+    { ChromiumViewHost },
+    { TAB_PROFILE_FOLDER },
+  ] = await Promise.all([
     import("../../main/index"),
     import("./choose-encryptor"),
+    import("../../main/reading/session-raw-fetch"),
     import("./sheet-fetch"),
+    import("./web-session"),
     import("./view-host"),
+    import("./tab-browser"),
   ]);
 
   const app = await startApp(shell, {
     env,
-    chooseEncryptor: () => chooseEncryptor({ env }),
+    chooseEncryptor: () =>
+      chooseEncryptor({ env, dataDir: shell.getPath("userData"), skipDirs: [PROFILE_FOLDER, TAB_PROFILE_FOLDER] }),
     createViewHost: () =>
       new ChromiumViewHost(shell, {
         dialogs: shell.createDialogs(() => null),
         openExternal: (url) => void shell.system.openExternal(url).catch(() => {}),
       }),
-    shellDeps: () => ({ sheetFetch: createSheetFetch(() => shell.tabContext()) }),
+    shellDeps: () => ({
+      sheetFetch: createSheetFetch(() => shell.tabContext()),
+      webFetch: { raw: sessionRawFetch(createChromiumWebSession(() => shell.tabContext())) },
+    }),
     screenPageUrl,
   });
   if (!app) {

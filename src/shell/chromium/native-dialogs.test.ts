@@ -86,4 +86,30 @@ describe("native dialogs", () => {
       expect(await dialogs.choose("t", "m", ["a", "b"])).toBe(1);
     }
   });
+
+  it("hands every dialog to the shell's own picker on a display without any helper", async () => {
+    const asked: string[] = [];
+    const answer =
+      <T>(value: T) =>
+      async (title: string) => {
+        asked.push(title);
+        return value;
+      };
+    const own = {
+      openFile: answer("/home/k/a.pdf"),
+      saveFile: answer("/home/k/b.csv"),
+      openDirectory: answer("/home/k"),
+      choose: answer(0),
+    };
+    const dialogs = createNativeDialogs({ platform: "linux", headless: false, has: () => false, fallback: own });
+    expect(await dialogs.openFile("開く", ["pdf"])).toBe("/home/k/a.pdf");
+    expect(await dialogs.saveFile("保存", "b.csv", ["csv"])).toBe("/home/k/b.csv");
+    expect(await dialogs.openDirectory("場所")).toBe("/home/k");
+    expect(await dialogs.choose("質問", "m", ["a", "b"])).toBe(0);
+    expect(asked).toEqual(["開く", "保存", "場所", "質問"]);
+    // Without a display nobody could answer it: cancelled as before.
+    expect(
+      await createNativeDialogs({ platform: "linux", headless: true, fallback: own }).openFile("t", []),
+    ).toBeNull();
+  });
 });

@@ -1,7 +1,8 @@
 // The native dialogs of the Chromium shell: the platform's own where there is one (zenity or kdialog
 // on Linux, AppleScript on macOS, Windows Forms through PowerShell). Every text reaches the helper as
 // an argument or an environment variable, never inside a script. Without a display, or without any
-// helper, every dialog answers as if the person cancelled it.
+// helper, the shell's own picker in the main window answers (`fallback`); without a display every
+// dialog answers as if the person cancelled it, since nobody could see one.
 import type { Dialogs } from "../../main/platform/dialogs";
 import { type ToolRunner, onPath, runTool } from "./run-tool";
 
@@ -13,6 +14,8 @@ export interface NativeDialogOptions {
   run?: ToolRunner;
   /** Whether a helper program is installed; PATH unless given. */
   has?: (name: string) => boolean;
+  /** The dialogs to use where the platform has no helper program. */
+  fallback?: Dialogs;
 }
 
 /** The cancelled answers of the four operations. */
@@ -32,7 +35,7 @@ export function createNativeDialogs(options: NativeDialogOptions): Dialogs {
   if (options.platform === "win32") return powerShellDialogs(run, env);
   if (has("zenity")) return zenityDialogs(run);
   if (has("kdialog")) return kdialogDialogs(run);
-  return cancelled;
+  return options.fallback ?? cancelled;
 }
 
 const anyFile = (extensions: string[]) => extensions.length === 0 || extensions.includes("*");

@@ -3,14 +3,23 @@
 // attempt of the page to open a window into a request the core decides (https → system browser).
 // Built by Vite into dist/bridge/page-bridge.js and added to the page as an init script.
 import { type BridgeTransport, createWindowApi } from "../../bridge/window-api";
-import type { IpcChannel, IpcEvent } from "../../shared/ipc";
+import { FALLBACK_MESSAGE, type IpcChannel, type IpcEvent, isPersonMessage } from "../../shared/ipc";
+import { CLOSE_WINDOW_EVENT } from "../../shared/window-close";
+import { type EditCommand, installEditMenu } from "./edit-menu-page";
+import { type FolderListing, type PickerRequest, createWindowPicker } from "./window-picker-page";
 
 /** A message from the page to the shell over the binding. */
 export type BridgeMessage =
   | { kind: "invoke"; channel: string; args: unknown[] }
   | { kind: "open"; url: string }
   /** Dropped files wait under `PageBridgeConfig.files`; the shell answers their local paths. */
-  | { kind: "files" };
+  | { kind: "files" }
+  /** An entry of the right-click menu of a text field: the shell runs the editing command. */
+  | { kind: "edit"; command: EditCommand }
+  /** The shell's own dialog asks for the content of a folder. */
+  | { kind: "list"; token: string; path: string }
+  /** The person chose to close the window without saving. */
+  | { kind: "close" };
 
 /** The shell's answer to an invoke: the result, or the message of the (already translated) failure. */
 export type BridgeReply = { ok: true; value: unknown } | { ok: false; message: string };
@@ -21,6 +30,10 @@ export interface PageBridgeConfig {
   deliver: string;
   /** Where dropped files wait while the shell looks up their paths. */
   files: string;
+  /** The hidden function the shell calls to show one of its own dialogs in the page. */
+  dialogs?: string;
+  /** Whether Shift+right-click may show the browser's own menu (development builds). */
+  browserMenu?: boolean;
 }
 
 type Binding = (message: BridgeMessage) => Promise<BridgeReply | undefined>;
@@ -36,9 +49,11 @@ export function installPageBridge(config: PageBridgeConfig): void {
   const paths = new DroppedPaths();
   const transport: BridgeTransport = {
     async invoke(channel: IpcChannel, args: unknown[]) {
-      const reply = await call({ kind: "invoke", channel, args });
+      // A failure of the transport itself (an answer it cannot carry) comes with the engine's English
+      // text and the core's stack; the page gets the neutral message instead.
+      const reply = await call({ kind: "invoke", channel, args }).catch(() => undefined);
       if (reply?.ok) return reply.value;
-      throw new Error(reply?.message ?? "");
+      throw new Error(isPersonMessage(reply?.message) ? reply.message : FALLBACK_MESSAGE);
     },
     pathForFile: (file: File) => paths.get(file) ?? paths.get(fileSignature(file)) ?? "",
     subscribe(event: IpcEvent, deliver: (payload: unknown) => void) {
@@ -77,6 +92,23 @@ export function installPageBridge(config: PageBridgeConfig): void {
   });
 
   watchDrops(config, call, paths);
+
+  installEditMenu((command) => void call({ kind: "edit", command }).catch(() => {}), config.browserMenu === true);
+  window.addEventListener(CLOSE_WINDOW_EVENT, () => void call({ kind: "close" }).catch(() => {}));
+  if (config.dialogs) {
+    const list = async (token: string, path: string) => {
+      const reply = await call({ kind: "list", token, path });
+      if (reply?.ok) return reply.value as FolderListing;
+      throw new Error(reply?.message ?? "");
+    };
+    const show = createWindowPicker(list);
+    Object.defineProperty(window, config.dialogs, {
+      value: (request: PickerRequest) => show(request),
+      writable: false,
+      configurable: false,
+      enumerable: false,
+    });
+  }
 
   const askToOpen = (url: unknown) => {
     let href = "";

@@ -2,7 +2,7 @@
 // inside the user-data folder, so its cookies and logins outlive a restart and never mix with the main
 // window's. Its pages have no window; the shell draws a shown tab into the main window. It starts on
 // first need (or once the main window has painted), so the main window never waits for it.
-import { readFileSync, renameSync, writeFileSync } from "node:fs";
+import { readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type BrowserContext, chromium } from "playwright-core";
 import { JAPANESE_LANG_ARG, japaneseEnv } from "./japanese-locale";
@@ -78,12 +78,19 @@ export class TabBrowser {
 
   async close(): Promise<void> {
     this.closing = true;
+    this.removeEndpoint();
     const context = await this.started?.catch(() => null);
     await context?.close().catch(() => {});
   }
 
+  /** The address of an instance that is gone (or going) must not be found by anyone attaching later. */
+  private removeEndpoint(): void {
+    if (this.options.devtoolsEndpointFile) rmSync(this.options.devtoolsEndpointFile, { force: true });
+  }
+
   private async launch(): Promise<BrowserContext> {
     const o = this.options;
+    this.removeEndpoint();
     const args = [
       ...TAB_BROWSER_ARGS,
       ...(o.devtoolsEndpointFile ? ["--remote-debugging-port=0"] : []),
@@ -102,8 +109,8 @@ export class TabBrowser {
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
-    // The start page the browser opens by itself is no tab of the core's.
-    for (const page of context.pages()) await page.close().catch(() => {});
+    // The blank page the browser opens by itself stays, unseen: it is no tab, and it answers what the
+    // browser is (its user agent) for reads outside a tab.
     if (o.devtoolsEndpointFile) writeEndpoint(o.profileDir, o.devtoolsEndpointFile);
     return context;
   }

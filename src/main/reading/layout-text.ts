@@ -1,0 +1,139 @@
+// A PDF page's positioned text pieces to lines in reading order. The text layer gives pieces in
+// content order, which mixes columns on one baseline, scatters numbers written after the rows they
+// belong to, and splits letter-spaced words; the lines are rebuilt from the pieces' positions.
+import type { TextPiece } from "./pdf-text";
+
+/** The longest trimmed piece (numbers, marks) that may be put back into an earlier line by position. */
+export const SHORT = 6;
+/** A piece joins the line when its baseline is within this many heights. */
+const SAME_BASELINE = 0.5;
+/** … and it starts at most this many heights after the line's right end, */
+const MAX_GAP = 2.5;
+/** … and no more than this many heights before it. */
+const MAX_OVERLAP = 1;
+/** A put-back piece may lie this many line heights left of a line's span, or right of it. */
+const PUT_BACK_LEFT = 4;
+const PUT_BACK_RIGHT = 2;
+/** Lines merge when one starts within these many heights around the other's right end. */
+const MERGE_BEFORE = 1;
+const MERGE_AFTER = 0.8;
+/** A gap wider than this many heights gets a space. */
+const SPACE_GAP = 0.6;
+
+interface Placed {
+  x: number;
+  w: number;
+  str: string;
+  inserted: boolean;
+}
+
+interface Line {
+  y: number;
+  h: number;
+  pieces: Placed[];
+  minX: number;
+  maxX: number;
+  ended: boolean;
+}
+
+/** The page's text: its lines in the order they were started, empty lines dropped. */
+export function layoutText(pieces: readonly TextPiece[]): string {
+  const lines: Line[] = [];
+  let current: Line | null = null;
+  for (const piece of pieces) {
+    const str = String(piece.str ?? "");
+    const trimmed = str.trim();
+    if (trimmed === "") {
+      if (piece.hasEOL && current) current.ended = true;
+      continue;
+    }
+    const t = piece.transform ?? [];
+    const x = Number(t[4]) || 0;
+    const y = Number(t[5]) || 0;
+    const h = Math.max(1, piece.height || Math.abs(Number(t[3]) || 0) || 10);
+    const w = Math.max(0, piece.width || 0);
+    const placed: Placed = { x, w, str, inserted: false };
+    if (
+      current &&
+      !current.ended &&
+      Math.abs(current.y - y) < SAME_BASELINE * h &&
+      x >= current.maxX - MAX_OVERLAP * h &&
+      x - current.maxX < MAX_GAP * h
+    ) {
+      add(current, placed);
+      current.ended = piece.hasEOL;
+      continue;
+    }
+    if (trimmed.length <= SHORT && current && y > current.y + SAME_BASELINE * h) {
+      const home = lines.find(
+        (l) =>
+          l !== current &&
+          Math.abs(l.y - y) < SAME_BASELINE * l.h &&
+          x >= l.minX - PUT_BACK_LEFT * l.h &&
+          x <= l.maxX + PUT_BACK_RIGHT * l.h,
+      );
+      if (home) {
+        placed.inserted = true;
+        add(home, placed);
+        continue;
+      }
+    }
+    current = { y, h, pieces: [placed], minX: x, maxX: x + w, ended: piece.hasEOL };
+    lines.push(current);
+  }
+  mergeSplitLines(lines);
+  return lines
+    .map(lineText)
+    .filter((l) => l !== "")
+    .join("\n");
+}
+
+function add(line: Line, piece: Placed): void {
+  line.pieces.push(piece);
+  line.minX = Math.min(line.minX, piece.x);
+  line.maxX = Math.max(line.maxX, piece.x + piece.w);
+}
+
+/** Joins a line that a put-back piece bridged to the line that continues it on the same baseline. */
+function mergeSplitLines(lines: Line[]): void {
+  let merged = true;
+  while (merged) {
+    merged = false;
+    outer: for (const a of lines) {
+      for (const b of lines) {
+        if (a === b || Math.abs(b.y - a.y) >= SAME_BASELINE * a.h) continue;
+        if (b.minX < a.maxX - MERGE_BEFORE * a.h || b.minX > a.maxX + MERGE_AFTER * a.h) continue;
+        const bridged = a.pieces.some((p) => p.inserted && p.x <= b.minX && p.x + p.w >= b.minX - MERGE_AFTER * a.h);
+        if (!bridged) continue;
+        for (const p of b.pieces) add(a, p);
+        lines.splice(lines.indexOf(b), 1);
+        merged = true;
+        break outer;
+      }
+    }
+  }
+}
+
+function lineText(line: Line): string {
+  const sorted = line.pieces.map((p, i) => ({ p, i })).sort((a, b) => a.p.x - b.p.x || a.i - b.i);
+  let text = "";
+  let right = Number.NEGATIVE_INFINITY;
+  for (const { p } of sorted) {
+    if (text !== "" && p.x > right + SPACE_GAP * line.h) text += " ";
+    text += p.str;
+    right = Math.max(right, p.x + p.w);
+  }
+  return tidySpaces(text);
+}
+
+/**
+ * One space for each run of spaces; none between Japanese characters, nor between Japanese and an
+ * ASCII letter, digit or bracket; ASCII words keep theirs.
+ */
+export function tidySpaces(s: string): string {
+  return String(s)
+    .replace(/[ \u3000]+/g, " ")
+    .replace(/(?<=[^\x00-\x7f]) (?=[^\x00-\x7f]|[A-Za-z0-9([{])/gu, "")
+    .replace(/(?<=[A-Za-z0-9)\]}]) (?=[^\x00-\x7f])/gu, "")
+    .trim();
+}

@@ -1,0 +1,26 @@
+// Storage area: the settings store (with its encrypted secrets) and the hash-chained audit log.
+import { join } from "node:path";
+import { AuditLog } from "../audit/audit-log";
+import { auditHandlers } from "../handlers/audit";
+import { settingsHandlers } from "../handlers/settings";
+import type { ServiceDeps } from "../service-deps";
+import { SettingsStore } from "../store/settings-store";
+import type { AreaWiring } from "./area";
+
+export interface StorageArea extends AreaWiring {
+  settings: SettingsStore;
+  audit: AuditLog;
+}
+
+export function wireStorage(deps: ServiceDeps, now: () => Date): StorageArea {
+  const settings = new SettingsStore(deps.dataDir, deps.encryptor, now);
+  const audit = new AuditLog(join(deps.dataDir, "audit"), now);
+  return {
+    settings,
+    audit,
+    handlers: {
+      ...settingsHandlers({ settings, audit, onSentryToggle: deps.onSentryToggle, analytics: deps.analytics }),
+      ...auditHandlers({ audit }),
+    },
+  };
+}

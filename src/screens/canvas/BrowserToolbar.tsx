@@ -1,0 +1,117 @@
+// The in-app browser's toolbar: the automation mark, back, forward, reload or stop, print and the
+// address box, which shows the page's address until it is edited.
+import { type FormEvent, forwardRef, useState } from "react";
+import { Icon } from "../components/icons";
+import { type BrowserStateView, displayUrl } from "./browser-state";
+
+const nav = (action: "back" | "forward" | "reload" | "stop") =>
+  window.api.invoke("browser:nav", action).catch(() => {});
+
+/** Whether the page in front is being worked by the application. */
+export function frontIsAutomated(state: BrowserStateView): boolean {
+  if (!state.automated) return false;
+  if (!state.tabs || state.tabs.length === 0) return true;
+  return state.tabs.find((t) => t.id === state.activeTab)?.automated === true;
+}
+
+export const BrowserToolbar = forwardRef<HTMLInputElement, { state: BrowserStateView }>(function BrowserToolbar(
+  { state },
+  addressRef,
+) {
+  const [editing, setEditing] = useState<string | null>(null);
+  const blank = state.url === "" || state.url === "about:blank";
+  const shown = state.url === "about:blank" ? "" : displayUrl(state.url);
+
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    const typed = editing ?? "";
+    setEditing(null);
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    if (typed.trim() !== "") window.api.invoke("browser:open", typed).catch(() => {});
+  };
+
+  return (
+    <div className="browser-toolbar">
+      {frontIsAutomated(state) && (
+        <span
+          className="automation-mark automation-mark-lit"
+          role="img"
+          aria-label="アプリが操作しています"
+          title="アプリが操作しています"
+        />
+      )}
+      <button
+        type="button"
+        className="icon-btn"
+        aria-label="戻る（ブラウザ）"
+        title="戻る"
+        disabled={!state.canGoBack}
+        onClick={() => nav("back")}
+      >
+        <Icon name="back" />
+      </button>
+      <button
+        type="button"
+        className="icon-btn"
+        aria-label="進む（ブラウザ）"
+        title="進む"
+        disabled={!state.canGoForward}
+        onClick={() => nav("forward")}
+      >
+        <Icon name="forward" />
+      </button>
+      {state.loading ? (
+        <button
+          type="button"
+          className="icon-btn"
+          aria-label="読み込みを止める"
+          title="止める"
+          onClick={() => nav("stop")}
+        >
+          <Icon name="stop" />
+        </button>
+      ) : (
+        <button
+          type="button"
+          className="icon-btn"
+          aria-label="再読み込み"
+          title="再読み込み"
+          onClick={() => nav("reload")}
+        >
+          <Icon name="reload" />
+        </button>
+      )}
+      <button
+        type="button"
+        className="icon-btn"
+        aria-label="このページを印刷"
+        title="印刷"
+        disabled={blank}
+        onClick={() => window.api.invoke("browser:print").catch(() => {})}
+      >
+        <Icon name="print" />
+      </button>
+      <form className="address-form" onSubmit={submit}>
+        <label htmlFor="canvas-address" className="visually-hidden">
+          アドレス
+        </label>
+        <input
+          ref={addressRef}
+          id="canvas-address"
+          className="address-box"
+          placeholder="検索または URL を入力"
+          spellCheck={false}
+          autoComplete="off"
+          value={editing ?? shown}
+          onFocus={(e) => {
+            setEditing(shown);
+            const input = e.currentTarget;
+            requestAnimationFrame(() => input.select());
+          }}
+          onChange={(e) => setEditing(e.currentTarget.value)}
+          onBlur={() => setEditing(null)}
+        />
+      </form>
+    </div>
+  );
+});
