@@ -8,24 +8,41 @@
 // application that loads its own modules before the browser would sit above.
 // Run: npx tsx bench/startup.bench.ts [runs]
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { pathToFileURL } from "node:url";
-import { type Entry, ROOT, createSandbox, ensureBuilt, startAppProcess, waitForEndpoint } from "../e2e/app-process";
+import {
+  type AppProcess,
+  type Entry,
+  ROOT,
+  type Sandbox,
+  createSandbox,
+  ensureBuilt,
+  startAppProcess,
+} from "../e2e/app-process";
 import { browserArgs, browserPath } from "../src/main/testing/headless-chromium";
 import { median } from "./measure";
 
 const RUNS = Number(process.argv[2] ?? 7);
+
+/** Looks for the endpoint file every 2 ms, so the time is not rounded up to the tests' wait step. */
+async function painted(sandbox: Sandbox, app: AppProcess): Promise<number> {
+  const file = join(sandbox.userData, "devtools-endpoint");
+  while (!existsSync(file)) {
+    if (app.child.exitCode !== null) throw new Error(`the application ended early:\n${app.output()}`);
+    await new Promise((r) => setTimeout(r, 2));
+  }
+  return performance.now();
+}
 
 async function once(entry: Entry): Promise<number> {
   const sandbox = createSandbox();
   const started = performance.now();
   const app = startAppProcess(sandbox, entry);
   try {
-    await waitForEndpoint(sandbox, app);
-    return performance.now() - started;
+    return (await painted(sandbox, app)) - started;
   } finally {
     app.child.kill("SIGTERM");
     await app.exited;

@@ -205,9 +205,10 @@ const OVERLAY_SOURCE = String.raw`function (config) {
 
   // ---- what the shell calls
 
-  function place(r) {
+  function place(r, fresh) {
     build();
     rect = r;
+    if (fresh) ctx.clearRect(0, 0, canvas.width, canvas.height);
     view.style.left = r.x + "px";
     view.style.top = r.y + "px";
     view.style.width = r.width + "px";

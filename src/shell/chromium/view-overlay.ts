@@ -58,8 +58,10 @@ export class ViewOverlay {
 
   /** Places the target's view at the rectangle; answers the main window's device pixel ratio, or null without a window. */
   async place(target: OverlayTarget, rect: HostRect): Promise<{ dpr: number } | null> {
+    // Another tab in front: the last one's picture goes, rather than stand until the new one's first frame.
+    const fresh = this.target !== target;
     this.target = target;
-    const answer = await this.call("place", rect);
+    const answer = await this.call("place", rect, fresh);
     const dpr = (answer as { dpr?: unknown } | null)?.dpr;
     return typeof dpr === "number" && dpr > 0 && dpr <= 8 ? { dpr } : answer === null ? null : { dpr: 1 };
   }
