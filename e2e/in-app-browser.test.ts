@@ -241,6 +241,16 @@ describe("the in-app browser inside the main window", () => {
     expect(seen.names).toEqual([]);
   });
 
+  it("prints the shown page with the main window's print dialog and lays it out at the pane again after", async () => {
+    expect(await page.evaluate(() => window.api.invoke("browser:print"))).toBe(true);
+    const pane = await paneRect();
+    expect(await (await tabPage()).evaluate("[innerWidth, innerHeight, matchMedia('print').matches]")).toEqual([
+      pane?.width,
+      pane?.height,
+      false,
+    ]);
+  });
+
   it("hides under a dialog of the main window, and leaves nothing behind with the drawer closed", async () => {
     await page.evaluate(() => {
       const d = document.createElement("div");

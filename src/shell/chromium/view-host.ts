@@ -4,10 +4,6 @@
 // person's input sent back as trusted input. Everything the core asks of a view is served through
 // Playwright or the DevTools protocol.
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { pathToFileURL } from "node:url";
 import type { CDPSession, Dialog, Download, Page, Request } from "playwright-core";
 import type { FindOptions } from "../../main/browser/browser-state";
 import type {
@@ -59,6 +55,11 @@ export const CAPTURE_TIMEOUT_MS = 15000;
 export const FRAME_QUALITY = 85;
 /** Least time between two looks at the cursor style under the mouse. */
 export const CURSOR_LOOK_MS = 80;
+/** One printed A4 page's printable area (10 mm margins) in CSS pixels, and the drawing's sharpness. */
+export const PRINT_PAGE = { width: 718, height: 1047 };
+const PRINT_SCALE = 2;
+/** Most pages one print makes. */
+export const MAX_PRINT_PAGES = 100;
 /** A tab page's size before it was ever shown (pages lay out at it). */
 export const UNSHOWN_SIZE = { width: 1024, height: 768 };
 /** Longest wait for a pop-up to name the address it opens. */
@@ -336,29 +337,6 @@ export class ChromiumViewHost implements ViewHost {
     }
     await page.close().catch(() => {});
     if (address !== "" && address !== "about:blank") owner.events.newWindow(address);
-  }
-
-  /**
-   * Prints a PDF with the main window's browser: the PDF opens in that browser's viewer and its print
-   * dialog, as a person printing the document would see it. False without a main window.
-   */
-  async printPdf(pdf: Buffer): Promise<boolean> {
-    const context = this.overlay.mainContext();
-    if (!context) return false;
-    const folder = mkdtempSync(join(tmpdir(), "ov-print-"));
-    const file = join(folder, "印刷.pdf");
-    writeFileSync(file, pdf, { mode: 0o600 });
-    const page = await context.newPage();
-    try {
-      await page.goto(pathToFileURL(file).href, { waitUntil: "load", timeout: CAPTURE_TIMEOUT_MS });
-      await page.evaluate("window.print()");
-      return true;
-    } catch {
-      return false;
-    } finally {
-      await page.close().catch(() => {});
-      rmSync(folder, { recursive: true, force: true });
-    }
   }
 }
 
@@ -1101,10 +1079,53 @@ export class ChromiumTabView implements TabView, OverlayTarget {
     this.evaluateRaw(STOP_FIND_SCRIPT, false).catch(() => {});
   }
 
+  /**
+   * Prints with the main window's browser and its system print dialog: the page is laid out for print
+   * at an A4 width and drawn page by page, backgrounds included, and the main window prints those
+   * pictures. (A page without a window has no print dialog of its own.)
+   */
   async print(): Promise<boolean> {
-    const { page } = await this.pending;
-    const pdf = await page.pdf({ printBackground: true, preferCSSPageSize: true });
-    return this.host.printPdf(pdf);
+    const { cdp } = await this.pending;
+    const sheets: string[] = [];
+    await cdp.send("Emulation.setEmulatedMedia", { media: "print" });
+    await cdp.send("Emulation.setDeviceMetricsOverride", {
+      width: PRINT_PAGE.width,
+      height: PRINT_PAGE.height,
+      deviceScaleFactor: 1,
+      mobile: false,
+    });
+    try {
+      const metrics = (await cdp.send("Page.getLayoutMetrics")) as { cssContentSize?: { height: number } };
+      const height = Math.max(1, Math.ceil(metrics.cssContentSize?.height ?? PRINT_PAGE.height));
+      const count = Math.min(MAX_PRINT_PAGES, Math.ceil(height / PRINT_PAGE.height));
+      for (let i = 0; i < count; i++) {
+        const shot = (await cdp.send("Page.captureScreenshot", {
+          format: "jpeg",
+          quality: 92,
+          captureBeyondViewport: true,
+          clip: {
+            x: 0,
+            y: i * PRINT_PAGE.height,
+            width: PRINT_PAGE.width,
+            height: PRINT_PAGE.height,
+            scale: PRINT_SCALE,
+          },
+        })) as { data: string };
+        sheets.push(shot.data);
+      }
+    } finally {
+      await cdp.send("Emulation.setEmulatedMedia", { media: "" }).catch(() => {});
+      const size = this.cast ?? { ...UNSHOWN_SIZE, dpr: 1 };
+      await cdp
+        .send("Emulation.setDeviceMetricsOverride", {
+          width: size.width,
+          height: size.height,
+          deviceScaleFactor: size.dpr,
+          mobile: false,
+        })
+        .catch(() => {});
+    }
+    return this.host.overlay.print(sheets);
   }
 
   async capture(): Promise<Buffer> {

@@ -355,8 +355,35 @@ const OVERLAY_SOURCE = String.raw`function (config) {
     });
   }
 
+  // The sheets go into the overlay, and for the print only they are shown and the screen page is not.
+  async function print(sheets) {
+    build();
+    const sheet = document.createElement("style");
+    sheet.textContent = "@page { size: A4; margin: 10mm; } @media print { body { display: none !important; } html > [" + config.attribute + "] { position: static !important; } }";
+    const inner = document.createElement("style");
+    inner.textContent = ".print { display: none; } @media print { .view, .layer { display: none !important; } .print { display: block; } .print img { display: block; max-width: 100%; max-height: 275mm; margin: 0 auto; break-after: page; } .print img:last-child { break-after: auto; } }";
+    const box = document.createElement("div");
+    box.className = "print";
+    for (const data of sheets) {
+      const img = new Image();
+      img.src = "data:image/jpeg;base64," + data;
+      box.append(img);
+    }
+    await Promise.all([...box.querySelectorAll("img")].map((i) => i.decode().catch(() => {})));
+    document.head.append(sheet);
+    root.append(inner, box);
+    try {
+      window.print();
+    } finally {
+      sheet.remove();
+      inner.remove();
+      box.remove();
+    }
+    return true;
+  }
+
   Object.defineProperty(window, config.api, {
-    value: Object.freeze({ place, hide, frame, cursor, caret: (c) => { build(); caretAt(c); }, focus: () => { build(); focusField(); }, question, list }),
+    value: Object.freeze({ place, hide, frame, print, cursor, caret: (c) => { build(); caretAt(c); }, focus: () => { build(); focusField(); }, question, list }),
     enumerable: false,
     configurable: false,
     writable: false,

@@ -104,6 +104,14 @@ export class ViewOverlay {
     return typeof answer === "number" ? answer : -1;
   }
 
+  /** Prints the pictures of a page's sheets with the main window's print dialog; false without a window. */
+  async print(sheets: string[]): Promise<boolean> {
+    const got = await this.install();
+    if (!got || sheets.length === 0) return false;
+    const expression = `window[${JSON.stringify(got.api)}].print(${JSON.stringify(sheets)})`;
+    return (await this.evaluate(got, expression, true).catch(() => false)) === true;
+  }
+
   /** Puts text on the main window's clipboard (the system's); false when the page could not. */
   async writeClipboard(text: string): Promise<boolean> {
     const got = await this.install();
