@@ -25,6 +25,7 @@ const TIMEOUT = 20_000;
 const FORM = `<!doctype html><html lang="ja"><head><meta charset="utf-8"><title>申請フォーム</title>
 <style>body { margin: 0; font: 16px sans-serif; } .at { position: absolute; left: 20px; }</style></head><body>
 <input id="name" class="at" style="top: 20px; width: 300px; height: 30px">
+<input id="copy" class="at" style="top: 260px; width: 300px; height: 30px">
 <select id="pref" class="at" style="top: 80px; width: 200px; height: 30px">
   <option value="">選んでください</option><option>北海道</option><option>青森県</option><option disabled>岩手県</option><option>東京都</option>
 </select>
@@ -57,12 +58,23 @@ describe("the in-app browser inside the main window", () => {
   const files = mkdtempSync(join(tmpdir(), "ov-e2e-files-"));
   const attachment = join(files, "登記事項証明書.pdf");
   const answered = new WeakSet<Page>();
+  const logins: string[] = [];
 
   beforeAll(async () => {
     ensureBuilt();
     writeFileSync(attachment, "%PDF-1.4\n");
     server = createServer((req, res) => {
       res.setHeader("content-type", "text/html; charset=utf-8");
+      if (req.url === "/members") {
+        logins.push(String(req.headers.authorization ?? ""));
+        if (req.headers.authorization !== `Basic ${Buffer.from("tanaka:秘密-1").toString("base64")}`) {
+          res.writeHead(401, { "www-authenticate": 'Basic realm="members"' });
+          res.end("<!doctype html><title>401</title>");
+          return;
+        }
+        res.end("<!doctype html><title>会員</title><p>会員のページ</p>");
+        return;
+      }
       res.end(req.url === "/form" ? FORM : "<!doctype html><title>ok</title>");
     });
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -225,6 +237,47 @@ describe("the in-app browser inside the main window", () => {
     // commit is the one its IME path uses); the text's input events and everything else are trusted.
     expect(events.filter((e) => !e.trusted && e.type !== "compositionend")).toEqual([]);
   }, 120_000);
+
+  it("copies and pastes through the main window's clipboard from the shell's own context menu", async () => {
+    const menu = page.locator("[data-ov-tab-view]").getByRole("menu");
+    // The wheel above scrolled the form; back to its top, where the fields are.
+    await (await tabPage()).evaluate("scrollTo(0, 0)");
+    await clickInTab(60, 35);
+    await page.mouse.click((await rectOf("view"))!.x + 60, (await rectOf("view"))!.y + 35, { button: "right" });
+    expect(await menu.getByRole("menuitem").allTextContents()).toEqual([
+      "戻る",
+      "進む",
+      "再読み込み",
+      "コピー",
+      "貼り付け",
+      "すべて選択",
+      "このページをブラウザで開く",
+    ]);
+    await menu.getByRole("menuitem", { name: "すべて選択" }).click();
+    await page.mouse.click((await rectOf("view"))!.x + 60, (await rectOf("view"))!.y + 35, { button: "right" });
+    await menu.getByRole("menuitem", { name: "コピー" }).click();
+    await clickInTab(60, 275);
+    await page.mouse.click((await rectOf("view"))!.x + 60, (await rectOf("view"))!.y + 275, { button: "right" });
+    await menu.getByRole("menuitem", { name: "貼り付け" }).click();
+    await expect.poll(async () => (await tabPage()).evaluate("document.getElementById('copy').value")).toBe("株式会社");
+  });
+
+  it("asks for a site's login in the main window and sends only what the person typed", async () => {
+    await page.evaluate((url) => window.api.invoke("browser:open", url).catch(() => {}), `${base}/members`);
+    const login = page.locator("[data-ov-tab-view]").getByRole("dialog", { name: "ログインが必要です" });
+    await login.waitFor({ timeout: TIMEOUT });
+    await login.getByLabel("ユーザー名").fill("tanaka");
+    await login.getByLabel("パスワード").fill("秘密-1");
+    await login.getByRole("button", { name: "ログイン" }).click();
+    await expect
+      .poll(() => page.evaluate(() => window.api.invoke("browser:state")).then((s) => (s as { title: string }).title))
+      .toBe("会員");
+    expect(logins.filter((l) => l !== "")).toEqual([`Basic ${Buffer.from("tanaka:秘密-1").toString("base64")}`]);
+    await page.evaluate((url) => window.api.invoke("browser:open", url), `${base}/form`);
+    await expect
+      .poll(async () => (await tabPage()).evaluate("document.readyState"), { timeout: TIMEOUT })
+      .toBe("complete");
+  });
 
   it("looks to the page like a person's own Chrome, and no tab page reaches the overlay or the bridge", async () => {
     const seen = await (await tabPage()).evaluate(() => ({

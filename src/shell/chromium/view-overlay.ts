@@ -117,7 +117,21 @@ export class ViewOverlay {
     const got = await this.install();
     if (!got) return false;
     const expression = `navigator.clipboard.writeText(${JSON.stringify(text)}).then(() => true)`;
-    return (await this.evaluate(got, expression, true).catch(() => false)) === true;
+    return (await this.withFocus(got, () => this.evaluate(got, expression, true)).catch(() => false)) === true;
+  }
+
+  /**
+   * Runs a clipboard call with the main page counted as focused: the clipboard answers only a focused
+   * page, and the person's click may have left the focus with the window's frame (or, headless, nowhere).
+   */
+  private async withFocus<T>(got: Installed, work: () => Promise<T>): Promise<T> {
+    const focus = (enabled: boolean) => got.cdp.send("Emulation.setFocusEmulationEnabled", { enabled }).catch(() => {});
+    await focus(true);
+    try {
+      return await work();
+    } finally {
+      await focus(false);
+    }
   }
 
   /** The main window's clipboard text; reading is allowed to the main page only for this one call. */
@@ -128,7 +142,9 @@ export class ViewOverlay {
       got.cdp.send("Browser.setPermission", { permission: { name: "clipboard-read" }, setting }).catch(() => {});
     await grant("granted");
     try {
-      const text = await this.evaluate(got, "navigator.clipboard.readText()", true).catch(() => "");
+      const text = await this.withFocus(got, () => this.evaluate(got, "navigator.clipboard.readText()", true)).catch(
+        () => "",
+      );
       return typeof text === "string" ? text : "";
     } finally {
       await grant("denied");
