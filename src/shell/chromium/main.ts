@@ -62,6 +62,7 @@ async function main(): Promise<void> {
     { createChromiumWebSession },
     { ChromiumViewHost },
     { TAB_PROFILE_FOLDER },
+    { createDocPrinter },
   ] = await Promise.all([
     import("../../main/index"),
     import("./choose-encryptor"),
@@ -70,6 +71,7 @@ async function main(): Promise<void> {
     import("./web-session"),
     import("./view-host"),
     import("./tab-browser"),
+    import("./doc-printer"),
   ]);
 
   const app = await startApp(shell, {
@@ -84,6 +86,7 @@ async function main(): Promise<void> {
     shellDeps: () => ({
       sheetFetch: createSheetFetch(() => shell.tabContext()),
       webFetch: { raw: sessionRawFetch(createChromiumWebSession(() => shell.tabContext())) },
+      docPrinter: createDocPrinter({ executablePath, context: () => shell.context, headless: shell.headless }),
     }),
     screenPageUrl,
   });
