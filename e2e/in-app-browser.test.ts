@@ -244,6 +244,7 @@ describe("the in-app browser inside the main window", () => {
     await (await tabPage()).evaluate("scrollTo(0, 0)");
     await clickInTab(60, 35);
     await page.mouse.click((await rectOf("view"))!.x + 60, (await rectOf("view"))!.y + 35, { button: "right" });
+    await menu.waitFor({ timeout: TIMEOUT });
     expect(await menu.getByRole("menuitem").allTextContents()).toEqual([
       "戻る",
       "進む",
