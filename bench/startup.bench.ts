@@ -89,10 +89,11 @@ const runs: Array<[string, () => Promise<number>]> = [
   ["application, tsx entry", () => once("tsx")],
   ["bare Playwright launch of the same browser", bare],
 ];
-for (const [name, run] of runs) {
-  await run(); // warms the file-system cache; not counted
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) times.push(await run());
-  console.log(`start → first paint (headless, ${name}, ${RUNS} runs): median ${median(times).toFixed(0)} ms`);
-  console.log(`  runs: ${times.map((t) => t.toFixed(0)).join(", ")} ms`);
+// Rounds take each start in turn, so a machine that gets busier or quieter meanwhile weighs on all alike.
+for (const [, run] of runs) await run(); // warms the file-system cache; not counted
+const times = runs.map((): number[] => []);
+for (let i = 0; i < RUNS; i++) for (const [k, [, run]] of runs.entries()) times[k].push(await run());
+for (const [k, [name]] of runs.entries()) {
+  console.log(`start → first paint (headless, ${name}, ${RUNS} runs): median ${median(times[k]).toFixed(0)} ms`);
+  console.log(`  runs: ${times[k].map((t) => t.toFixed(0)).join(", ")} ms`);
 }
