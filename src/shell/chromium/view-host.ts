@@ -14,6 +14,7 @@ import type {
   SessionSetup,
   TabView,
   ViewDevTools,
+  BindingSource,
   ViewEvents,
   ViewHost,
 } from "../../main/platform/view-host";
@@ -1135,6 +1136,13 @@ export class ChromiumTabView implements TabView, OverlayTarget {
 
   devTools(): ViewDevTools {
     return this.tools;
+  }
+
+  async exposeBinding(name: string, handler: (frame: BindingSource, payload: unknown) => void): Promise<void> {
+    const { page } = await this.pending;
+    await page.exposeBinding(name, (source, payload: unknown) => {
+      handler({ url: source.frame.url(), topFrame: source.frame === page.mainFrame() }, payload);
+    });
   }
 
   async focus(): Promise<void> {
