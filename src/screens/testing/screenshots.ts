@@ -423,7 +423,7 @@ const SHOTS: Shot[] = [
     act: async (page) => {
       await page
         .getByRole("region", { name: "入札の一覧" })
-        .getByRole("button", { name: /道路清掃業務委託/ })
+        .getByRole("button", { name: /^道路清掃業務委託/ })
         .click();
       await page.getByRole("heading", { name: "読んだ資料" }).waitFor();
     },
