@@ -63,6 +63,7 @@ async function main(): Promise<void> {
     { ChromiumViewHost },
     { TAB_PROFILE_FOLDER },
     { createDocPrinter },
+    { loopbackWebFetch, loopbackWebPort },
   ] = await Promise.all([
     import("../../main/index"),
     import("./choose-encryptor"),
@@ -72,7 +73,11 @@ async function main(): Promise<void> {
     import("./view-host"),
     import("./tab-browser"),
     import("./doc-printer"),
+    import("./loopback-web"),
   ]);
+  // The web the core reads: the real one, or in an end-to-end run a test's site on this machine.
+  const webSession = createChromiumWebSession(() => shell.tabContext());
+  const webPort = devEnv("OV_E2E", env) === "1" ? loopbackWebPort(devEnv("OV_E2E_WEB_PORT", env)) : undefined;
 
   const app = await startApp(shell, {
     env,
@@ -85,7 +90,7 @@ async function main(): Promise<void> {
       }),
     shellDeps: () => ({
       sheetFetch: createSheetFetch(() => shell.tabContext()),
-      webFetch: { raw: sessionRawFetch(createChromiumWebSession(() => shell.tabContext())) },
+      webFetch: webPort ? loopbackWebFetch(webSession, webPort) : { raw: sessionRawFetch(webSession) },
       docPrinter: createDocPrinter({ executablePath, context: () => shell.context, headless: shell.headless }),
     }),
     screenPageUrl,
