@@ -14,50 +14,11 @@ import {
   bestMatch,
 } from "../src/main/mapping/rule-map";
 import { PROFILE_SCHEMA } from "../src/main/schema/profile-schema";
-import type { FormField, FormFieldType } from "../src/shared/types";
 import { median } from "./measure";
+import { FIELDS_PER_PAGE, ruleMapPage as page } from "./rule-map-page";
 
-const FIELDS_PER_PAGE = 300;
 const ROUNDS = 200;
 const WARM_UP = 20;
-
-const PREFIXES = ["", "", "", "※", "＊", "必須 ", "【必須】", "本店", "代表者 ", "(1) "];
-const SUFFIXES = [
-  "",
-  "",
-  "",
-  "（全角）",
-  "（半角）",
-  "※必須",
-  "（ハイフンなし）",
-  "（半角カナ）",
-  "（千円）",
-  "を入力してください",
-  " ※確認のため2回入力",
-  "：",
-  "（和暦）",
-];
-const TYPES: FormFieldType[] = ["text", "text", "text", "text", "tel", "email", "date", "select", "textarea", "number"];
-
-// A small fixed generator, so that every run maps the same page.
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 0x100000000;
-  };
-}
-
-function page(seed: number): FormField[] {
-  const next = random(seed);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
-  const wordings = PROFILE_SCHEMA.flatMap((def) => [def.label, ...def.aliases]);
-  return Array.from({ length: FIELDS_PER_PAGE }, (_, i) => {
-    const label = `${pick(PREFIXES)}${pick(wordings)}${pick(SUFFIXES)}`.replace(/^※/, "＊");
-    const maxLength = next() < 0.1 ? pick([3, 4, 7, 8, 13, 50]) : undefined;
-    return { fieldId: `ovf-${i + 1}`, label, type: pick(TYPES), required: next() < 0.3, order: i, maxLength };
-  });
-}
 
 // Every label against every wording, as the rules are written.
 function naiveBest(label: string) {

@@ -2,10 +2,12 @@
 // by the start-up and passed in here; a service a build lacks is passed as absent.
 import type { WatchFactory } from "./bid-folders/watch-factory";
 import type { InternalBrowser } from "./browser/internal-browser";
+import type { DocPrinter } from "./documents/document-handlers";
 import type { Emit } from "./ipc/dispatch";
 import type { Dialogs } from "./platform/dialogs";
 import type { Encryptor } from "./platform/encryptor";
 import type { ClipboardWriter } from "./platform/system";
+import type { SearchSites } from "./research/search-engines";
 import type { WebFetchDeps } from "./reading/guide-reading";
 
 /** Start-up facts answered by `app:info`. */
@@ -50,8 +52,8 @@ export interface ServiceDeps {
   webFetch?: WebFetchDeps;
   writeClipboard?: ClipboardWriter;
   desktopDir?: string;
-  // biome-ignore lint/suspicious/noExplicitAny: refined where documents live
-  docPrinter?: any;
+  /** Print and PDF of filled documents; a build without one cannot print them. */
+  docPrinter?: DocPrinter;
   // biome-ignore lint/suspicious/noExplicitAny: refined where terminals live
   terminals?: any;
   openWith?: OpenWithDeps;
@@ -60,6 +62,8 @@ export interface ServiceDeps {
   browserUseEnv?: any;
   /** Origin of the corporate-number publication site; a setting so tests can use a local fixture. */
   houjinSite?: string;
+  /** Origins of the search engines research asks; the real ones unless a test gives local copies. */
+  searchSites?: SearchSites;
   /** Starts the recursive watch of a bid folder; the native watcher unless a test gives a fake. */
   watchFactory?: WatchFactory;
   /** The clock; the system time unless a test gives one. */

@@ -28,8 +28,20 @@ describe("composition root", () => {
     core = createTestCore();
     const left = IPC_CHANNELS.filter((c) => isNotYet(core!.services.handlers[c]));
     console.log(`channels not in this build yet (${left.length}): ${left.join(", ")}`);
-    if (left.length > 0) await expect(core.invoke(left[0])).rejects.toThrow("この版ではまだ使えません");
+    // A channel left without an answer of its own says so; the ones with an absent-service answer give that.
+    const plain = left.find((c) => !ABSENT_SERVICE_CHANNELS.includes(c));
+    if (plain) await expect(core.invoke(plain)).rejects.toThrow("この版ではまだ使えません");
   });
+
+  const ABSENT_SERVICE_CHANNELS: readonly string[] = [
+    "browserUse:status",
+    "browserUse:install",
+    "research:cancel",
+    "terminal:write",
+    "terminal:resize",
+    "terminal:close",
+    "terminal:open",
+  ];
 
   it.each([
     ["browserUse:status", [], { status: "not-installed", supported: false, message: "この版では使えません" }],

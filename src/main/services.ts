@@ -15,8 +15,10 @@ import { wireApplications } from "./wiring/applications";
 import type { AreaWiring } from "./wiring/area";
 import { wireBidFolders } from "./wiring/bid-folders";
 import { wireBrowser } from "./wiring/browser";
+import { wireDocuments } from "./wiring/documents";
 import { wireExchange } from "./wiring/exchange";
 import { wireProfile } from "./wiring/profile";
+import { wireResearch } from "./wiring/research";
 import { wireRuns } from "./wiring/runs";
 import { wireStorage } from "./wiring/storage";
 import { wireTelemetry } from "./wiring/telemetry";
@@ -58,12 +60,16 @@ export function createServices(deps: ServiceDeps): Services {
   });
 
   const { settings, audit } = add(wireStorage(deps, now));
-  const { profiles, profileScrub } = add(wireProfile(deps, { audit, now }));
+  const { profiles, partners, profileScrub, ownValues } = add(wireProfile(deps, { audit, now }));
   const { applications, appChanged } = add(wireApplications(deps, { audit, now }));
   const bidFolders = add(wireBidFolders(deps, { audit, applications }));
-  const ai = add(wireAi(deps, { settings, audit }));
+  add(wireDocuments(deps, { audit, profiles, applications, bidFolders }));
+  const ai = add(wireAi(deps, { settings, audit, ownValues, partners }));
   add(wireBrowser(deps));
   const runs = add(wireRuns(deps, { now, settings, audit, profiles, applications, appChanged, ai }));
+  add(
+    wireResearch(deps, { now, settings, audit, applications, ai, onAutomationTabClosed: runs.onAutomationTabClosed }),
+  );
   add(wireExchange(deps, { profiles, applications, audit, now }));
   add(wireTelemetry({ profileScrub }));
 

@@ -2,6 +2,7 @@
 // and the screens' reporter, so both remove exactly the same things: the company's own values,
 // addresses beyond their origin, e-mail addresses, file paths, keys and tokens, long digit runs and
 // phone numbers. Every function accepts any value and never throws.
+import { ValueMask } from "./value-mask";
 
 /** A loose record as the reporting client hands it over. */
 export type Loose = Record<string, unknown>;
@@ -9,7 +10,7 @@ export type Loose = Record<string, unknown>;
 export const REMOVED = "[除去]";
 export const PATH_REMOVED = "[パス]";
 export const MAX_KNOWN = 5000;
-const MIN_KNOWN_LENGTH = 3;
+const MIN_KNOWN_LENGTH = 2;
 const MAX_KNOWN_LENGTH = 500;
 const TAG_MAX = 200;
 const BREADCRUMB_TEXT_MAX = 50;
@@ -48,28 +49,34 @@ export const EVENT_KEEP = [
 const TERMINAL_CLASS_PREFIX = "xterm";
 
 const known = new Set<string>();
-let knownByLength: string[] = [];
+/** The mask of the known values; rebuilt when a report is next scrubbed after a registration. */
+let knownMask: ValueMask | null = ValueMask.EMPTY;
 
-/** Adds texts (and each of their words) to the values that are removed from every report. */
+/**
+ * Adds texts to the values that are removed from every report. Each text is matched as the value
+ * mask matches: in any notation, and word by word (a word of two characters only when it is not
+ * ASCII, so Japanese family and given names count, "ab" does not).
+ */
 export function registerScrubValues(values: Iterable<unknown>): void {
-  let added = false;
   for (const value of values) {
     if (typeof value !== "string") continue;
-    for (const part of [value, ...value.split(/[\s\u3000]+/)]) {
-      const text = part.trim();
-      if (text.length < MIN_KNOWN_LENGTH || text.length > MAX_KNOWN_LENGTH) continue;
-      if (known.has(text) || known.size >= MAX_KNOWN) continue;
-      known.add(text);
-      added = true;
-    }
+    const text = value.trim();
+    if (text.length < MIN_KNOWN_LENGTH || text.length > MAX_KNOWN_LENGTH) continue;
+    if (known.has(text) || known.size >= MAX_KNOWN) continue;
+    known.add(text);
+    knownMask = null;
   }
-  if (added) knownByLength = [...known].sort((a, b) => b.length - a.length);
 }
 
 /** Forgets every registered value; for tests. */
 export function resetScrubValues(): void {
   known.clear();
-  knownByLength = [];
+  knownMask = ValueMask.EMPTY;
+}
+
+function currentMask(): ValueMask {
+  knownMask ??= ValueMask.build([...known].map((text) => ({ text, person: true })));
+  return knownMask;
 }
 
 function isRecord(v: unknown): v is Loose {
@@ -105,10 +112,23 @@ const LONG_TOKEN_RE = /(?<![A-Za-z0-9_-])[A-Za-z0-9_-]{32,}(?![A-Za-z0-9_-])/g;
 const PHONE_RE = /[+＋]?[0-9０-９][0-9０-９\-－ー()（） ]{8,}[0-9０-９]/g;
 const DIGITS_RE = /[0-9０-９]{7,}/g;
 
+/** A stretch of percent-encoded text, as addresses and form data carry it. */
+const PERCENT_RUN = /(?:%[0-9A-Fa-f]{2}|[A-Za-z0-9+._~-])*%[0-9A-Fa-f]{2}(?:%[0-9A-Fa-f]{2}|[A-Za-z0-9+._~-])*/g;
+
 function replaceKnown(text: string): string {
-  let out = text;
-  for (const value of knownByLength) if (out.includes(value)) out = out.split(value).join(REMOVED);
-  return out;
+  const mask = currentMask();
+  if (mask.size === 0) return text;
+  const out = mask.mask(text).text;
+  // An encoded value is looked for in its decoded form; a stretch that holds one goes as a whole.
+  return out.replace(PERCENT_RUN, (run) => {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(run.replace(/\+/g, " "));
+    } catch {
+      return run;
+    }
+    return mask.mask(decoded).count > 0 ? REMOVED : run;
+  });
 }
 
 /** Removes everything a report must not carry from one text; a non-text gives "". */

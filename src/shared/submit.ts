@@ -7,6 +7,21 @@ export type SubmitMethod = "portal" | "eform" | "email" | "post" | "fax" | "unkn
 /** A family of submit methods the person can put in order of preference. */
 export type ApplyMethodGroup = "electronic" | "email" | "postal" | "fax";
 
+/** How a bid case is to be submitted, as read from its sources or from the person's answer. */
+export interface SubmitPlan {
+  /** The only candidate, else "unknown" (none or several). */
+  method: SubmitMethod;
+  /** Every method the sources name, in the order portal, eform, email, fax, post. */
+  candidates: SubmitMethod[];
+  /** Up to 4 source lines that first named a method. */
+  evidence: string[];
+  email?: string;
+  fax?: string;
+  address?: string;
+  /** The electronic form's or the portal's address. */
+  url?: string;
+}
+
 /** The parts of a navigator or submit-flow state that tell how far a bid has got. */
 export interface StageSource {
   status: string;

@@ -3,6 +3,7 @@
 // time-out covers the whole exchange, and every failure becomes an AiError that is safe to show.
 import type { AiTestResult } from "../../shared/ai";
 import type { AiConfig, AiProviderKind } from "../../shared/settings";
+import { ValueMask } from "../../shared/value-mask";
 import { AiError } from "./ai-error";
 import { TEST_SYSTEM_PROMPT, TEST_USER_PROMPT } from "./prompts";
 import { isExternalProvider } from "./providers";
@@ -12,7 +13,12 @@ import { buildRequest } from "./request";
 /** A client for one provider configuration. */
 export interface AiClient {
   readonly kind: AiProviderKind;
-  /** The model's answer text, never empty; fails with AiError. */
+  /** The known values this client masks in every text it sends; callers that show a preview use it too. */
+  readonly valueMask: ValueMask;
+  /**
+   * The model's answer text, never empty; fails with AiError. Both texts pass the value mask first
+   * (JSON escapes read as what they stand for), so no known value leaves, whoever the caller is.
+   */
   completeJson(system: string, user: string): Promise<string>;
   /** A connection test that never fails. */
   test(): Promise<AiTestResult>;
@@ -28,6 +34,8 @@ export interface AiClientOptions {
   now?: () => number;
   /** Header name → value; sent for openai-compatible only. */
   extraHeaders?: Readonly<Record<string, string>>;
+  /** The known values masked in every text sent; none by default. */
+  valueMask?: ValueMask;
 }
 
 /** The time-out of one request, covering connection, status and the whole body. */
@@ -64,10 +72,17 @@ export function createAiClient(
 ): AiClient {
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const now = options.now ?? Date.now;
+  const valueMask = options.valueMask ?? ValueMask.EMPTY;
 
   async function completeJson(system: string, user: string): Promise<string> {
     if (config.kind === "none") throw new AiError("AIを使わない設定です", "config");
-    const request = buildRequest(config, apiKey, system, user, options.extraHeaders);
+    const request = buildRequest(
+      config,
+      apiKey,
+      valueMask.mask(system, { json: true }).text,
+      valueMask.mask(user, { json: true }).text,
+      options.extraHeaders,
+    );
 
     const controller = new AbortController();
     let timedOut = false;
@@ -143,5 +158,5 @@ export function createAiClient(
     }
   }
 
-  return { kind: config.kind, completeJson, test };
+  return { kind: config.kind, valueMask, completeJson, test };
 }

@@ -3,7 +3,8 @@
 import type { AiProfileKey, RedactedField } from "../../shared/ai";
 import type { ProfileFieldDef } from "../../shared/profile";
 import type { FormField } from "../../shared/types";
-import { redactText } from "./redaction";
+import { ValueMask } from "../../shared/value-mask";
+import { redactForAi } from "./redaction";
 
 /** The data of one mapping request, and how many passages were masked in it. */
 export interface AiPayload {
@@ -17,17 +18,39 @@ export const MAX_DESCRIPTION = 500;
 export const MAX_OPTIONS = 100;
 export const MAX_OPTION_LEN = 100;
 
-/** Masks the texts of the fields; each is cut to twice its limit first, which bounds the work. */
-export function redactFieldsForAi(fields: readonly FormField[]): { fields: RedactedField[]; count: number } {
+/** The longest field id sent. */
+export const MAX_FIELD_ID = 200;
+
+/** The id sent for the field at `index` when its own id holds something that may not go out. */
+export const standInFieldId = (index: number) => `field-${index + 1}`;
+
+/**
+ * Masks the texts of the fields, by the pattern rules and then by the known values; each is cut to
+ * twice its limit first, which bounds the work. A field id that holds something masked is replaced by
+ * a stand-in (`field-<n>`, n counted from 1 in the given order), so the answer can still name it.
+ */
+export function redactFieldsForAi(
+  fields: readonly FormField[],
+  mask: ValueMask = ValueMask.EMPTY,
+): { fields: RedactedField[]; count: number } {
   let count = 0;
   const clean = (text: string, limit: number): string => {
-    const result = redactText(text.slice(0, limit * 2));
+    const result = redactForAi(text.slice(0, limit * 2), mask);
     count += result.count;
     return result.text.slice(0, limit);
   };
-  const out = fields.map((field) => {
+  const ids = new Set(fields.map((field) => field.fieldId));
+  const out = fields.map((field, index) => {
+    const id = typeof field.fieldId === "string" ? field.fieldId : "";
+    const cleanId = clean(id, MAX_FIELD_ID);
+    let fieldId = id;
+    if (cleanId !== id) {
+      fieldId = standInFieldId(index);
+      while (ids.has(fieldId)) fieldId = `${fieldId}-`;
+      ids.add(fieldId);
+    }
     const redacted: RedactedField = {
-      fieldId: field.fieldId,
+      fieldId,
       label: clean(typeof field.label === "string" ? field.label : "", MAX_LABEL),
       type: field.type,
     };
@@ -44,9 +67,13 @@ export function redactFieldsForAi(fields: readonly FormField[]): { fields: Redac
   return { fields: out, count };
 }
 
-/** The payload of a mapping request over the given fields. */
-export function buildAiPayload(fields: readonly FormField[], schema: readonly ProfileFieldDef[]): AiPayload {
-  const { fields: redacted, count } = redactFieldsForAi(fields);
+/** The payload of a mapping request over the given fields, masked with the given known values. */
+export function buildAiPayload(
+  fields: readonly FormField[],
+  schema: readonly ProfileFieldDef[],
+  mask: ValueMask = ValueMask.EMPTY,
+): AiPayload {
+  const { fields: redacted, count } = redactFieldsForAi(fields, mask);
   return {
     fields: redacted,
     profileKeys: schema.map((def) => ({ key: def.key, label: def.label })),

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { AiPayloadPreview } from "../../shared/ai";
 import type { AiProviderKind } from "../../shared/settings";
 import type { FormField } from "../../shared/types";
+import { ValueMask } from "../../shared/value-mask";
 import { PROFILE_SCHEMA } from "../schema/profile-schema";
 import { AiError } from "./ai-error";
 import { buildAiPayload } from "./ai-payload";
@@ -298,6 +299,38 @@ describe("the cache across pages", () => {
     const schema = PROFILE_SCHEMA.filter((d) => d.key !== "phone");
     const result = await mapFields([f], schema, { cache });
     expect(result.mappings[0].source).toBe("rule");
+  });
+});
+
+describe("known values in the payload", () => {
+  it("masks them in what is sent and shown, and answers a field whose id held one by its stand-in", async () => {
+    const ai = {
+      ...stubAi(mappingsAnswer({ fieldId: "field-2", profileKey: "companyName", confidence: 0.9 })),
+      valueMask: ValueMask.build(["北斗測量設計株式会社"]),
+    };
+    let shown: AiPayloadPreview | null = null;
+    const result = await mapFields(
+      [
+        field("ovf-1", "よく分からない欄"),
+        field("北斗測量設計", "(株)北斗測量設計の欄", { options: ["北斗測量設計"] }),
+      ],
+      PROFILE_SCHEMA,
+      {
+        ai,
+        beforeSend: async (p) => {
+          shown = p;
+          return true;
+        },
+      },
+    );
+    expect(sentFieldIds(ai.calls[0].user)).toEqual(["ovf-1", "field-2"]);
+    expect(ai.calls[0].user).not.toContain("北斗");
+    expect((shown as AiPayloadPreview | null)?.fields[1]).toMatchObject({
+      label: "(株)[除去]の欄",
+      options: ["[除去]"],
+    });
+    expect((shown as AiPayloadPreview | null)?.redactedCount).toBe(3);
+    expect(result.mappings[1]).toMatchObject({ fieldId: "北斗測量設計", source: "ai", confidence: 0.9 });
   });
 });
 

@@ -24,7 +24,7 @@ export type MapFieldsOptions = {
   cache?: MemoryMappingCache | null;
 } & (
   | { ai?: null; beforeSend?: BeforeAiSend }
-  | { ai: Pick<AiClient, "kind" | "completeJson">; beforeSend: BeforeAiSend }
+  | { ai: Pick<AiClient, "kind" | "completeJson"> & Partial<Pick<AiClient, "valueMask">>; beforeSend: BeforeAiSend }
 );
 
 /** The mappings of one call and what happened at the AI stage. */
@@ -114,7 +114,8 @@ export async function mapFields(
   let aiError: string | undefined;
   if (ai && ai.kind !== "none" && pending.length > 0 && schema.length > 0) {
     const pendingFields = pending.map((i) => fields[i]);
-    const payload = buildAiPayload(pendingFields, schema);
+    // The client's own mask, so that the preview shows exactly what the client will let go.
+    const payload = buildAiPayload(pendingFields, schema, ai.valueMask);
     preview = {
       provider: ai.kind,
       external: isExternalProvider(ai.kind),
@@ -128,13 +129,14 @@ export async function mapFields(
     if (send) {
       try {
         const answer = await ai.completeJson(SYSTEM_PROMPT, buildUserPrompt(payload));
-        const validated = validateAiMappings(answer, {
-          fieldIds: pendingFields.map((f) => f.fieldId),
-          allowedKeys: byKey.keys(),
-        });
+        // The answer names fields by the ids that were sent, stand-ins included.
+        const sentIds = payload.fields.map((f) => f.fieldId);
+        const validated = validateAiMappings(answer, { fieldIds: sentIds, allowedKeys: byKey.keys() });
         usedAi = true;
         const pendingById = new Map<string, number[]>();
-        for (const i of pending) pendingById.set(fields[i].fieldId, [...(pendingById.get(fields[i].fieldId) ?? []), i]);
+        pending.forEach((i, k) => {
+          pendingById.set(sentIds[k], [...(pendingById.get(sentIds[k]) ?? []), i]);
+        });
         for (const mapping of validated.mappings) {
           for (const i of pendingById.get(mapping.fieldId) ?? []) working[i] = merge(working[i], mapping, byKey);
         }

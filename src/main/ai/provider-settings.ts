@@ -2,6 +2,7 @@
 // and the extra header values from the encrypted secrets. A new client is built for every use, so a
 // change of settings counts from the next request on.
 import type { Settings } from "../../shared/settings";
+import type { ValueMask } from "../../shared/value-mask";
 import { type AiClient, type AiClientOptions, type AiFetch, createAiClient } from "./ai-client";
 import { isValidHeaderName } from "./extra-headers";
 
@@ -30,16 +31,20 @@ export async function readExtraHeaders(secrets: SecretReader, settings: Settings
   return out;
 }
 
-/** The client of the settings' provider, or null when no AI is chosen. */
+/**
+ * The client of the settings' provider, or null when no AI is chosen. The mask of known values is
+ * required: every text the client sends passes it.
+ */
 export async function buildAiClient(
   secrets: SecretReader,
   settings: Settings,
+  valueMask: ValueMask,
   fetchImpl?: AiFetch,
-  options: Omit<AiClientOptions, "extraHeaders"> = {},
+  options: Omit<AiClientOptions, "extraHeaders" | "valueMask"> = {},
 ): Promise<AiClient | null> {
   const { kind } = settings.ai;
   if (kind === "none") return null;
   const apiKey = (await secrets.getSecret(SECRET_NAME(kind))) ?? "";
   const extraHeaders = await readExtraHeaders(secrets, settings);
-  return createAiClient(settings.ai, apiKey, fetchImpl, { ...options, extraHeaders });
+  return createAiClient(settings.ai, apiKey, fetchImpl, { ...options, extraHeaders, valueMask });
 }

@@ -2,6 +2,7 @@
 // names) in the texts of a form before they are shown to an AI. What a field looks like may go out;
 // anything that could be someone's data may not.
 import { PREFECTURES } from "../../shared/prefectures";
+import { ValueMask } from "../../shared/value-mask";
 
 /** A masked text and how many passages were masked. */
 export interface RedactionResult {
@@ -19,9 +20,13 @@ interface RedactionRule {
 /** The removal mark. */
 export const REDACTED = "[除去]";
 
-const D = "[0-9０-９]";
-const SEP = "[\\-－‐−ー―]";
-const DIGIT_RE = /[0-9０-９]/g;
+// Numbers are also read in the other notations pages use: kanji digits, and dots, slashes, dashes and
+// middle dots between the groups.
+const D = "[0-9０-９〇一二三四五六七八九]";
+const SEP = "[\\-－‐−ー―–—.．/／・･]";
+/** Between the groups of a postal code or a digit-group number: a separator or one space. */
+const JOIN = `(?:${SEP}|[ \u3000])`;
+const DIGIT_RE = /[0-9０-９〇一二三四五六七八九]/g;
 const digitCount = (s: string) => s.match(DIGIT_RE)?.length ?? 0;
 const NAME_CHARS = "\\u4E00-\\u9FA5々\\u30A1-\\u30F6ー";
 const PREFECTURE_ALT = PREFECTURES.map((p) => p.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")).join("|");
@@ -47,19 +52,19 @@ export const REDACTION_RULES: readonly RedactionRule[] = [
   //    every other digit, and the local exchange may stand in brackets ("03(1234)5678").
   {
     pattern: new RegExp(
-      `(?:[+＋][8８][1１]${SEP}? ?\\(?[0０]?\\)?|[(（]?[0０])${D}{1,4}[)）]?(?:${SEP}|\\s)?[(（]?${D}{1,4}[)）]?(?:${SEP}|\\s)?${D}{3,4}`,
+      `(?:[+＋][8８][1１]${SEP}? ?\\(?[0０〇]?\\)?|[(（]?[0０〇])${D}{1,4}[)）]?(?:${SEP}|\\s)?[(（]?${D}{1,4}[)）]?(?:${SEP}|\\s)?${D}{3,4}`,
       "g",
     ),
     accept: (m) => digitCount(m) >= 9,
   },
   // 8. Postal code with its mark.
-  { pattern: new RegExp(`〒\\s?${D}{3}${SEP}?${D}{4}`, "g") },
-  // 9. Postal code.
-  { pattern: new RegExp(`${D}{3}${SEP}${D}{4}(?!${D})`, "g") },
+  { pattern: new RegExp(`〒\\s?${D}{3}${JOIN}?${D}{4}`, "g") },
+  // 9. Postal code, not the tail of a longer number (rule 11 takes that one whole).
+  { pattern: new RegExp(`(?<!${D}${JOIN}?)${D}{3}${JOIN}${D}{4}(?!${D})`, "g") },
   // 10. An address from its prefecture to the end of the place name.
   { pattern: new RegExp(`(?:${PREFECTURE_ALT})[^\\s、。,，:：]{0,20}?[市区町村郡][^\\s、。,，]*`, "g") },
   // 11. Digit groups, as in account, receipt or registration numbers.
-  { pattern: new RegExp(`${D}+(?:${SEP}${D}+)+|${D}{6,}`, "g"), accept: (m) => digitCount(m) >= 6 },
+  { pattern: new RegExp(`${D}+(?:${JOIN}${D}+)+|${D}{6,}`, "g"), accept: (m) => digitCount(m) >= 6 },
   // 12. A name after a heading keeps the heading.
   {
     pattern: /((?:氏名|名前|お名前|代表者|担当者|名義|申請者)\s*[:：]\s*)([^\s、。,，:：()（）]{1,20})/g,
@@ -88,4 +93,17 @@ export function redactText(text: string | undefined | null): RedactionResult {
     });
   }
   return { text: out, count };
+}
+
+/**
+ * What any text meant for an AI goes through: the mask of known values and the pattern rules. The
+ * known values are taken out first: the pattern rules would otherwise cut a value into pieces (the
+ * telephone rule takes twelve of a corporate number's thirteen digits) and leave the rest where the
+ * mask no longer knows it. What the rules mask in any other text is unchanged. The count is the
+ * number of masked passages of both.
+ */
+export function redactForAi(text: string | undefined | null, mask: ValueMask = ValueMask.EMPTY): RedactionResult {
+  const masked = mask.mask(typeof text === "string" ? text : "");
+  const ruled = redactText(masked.text);
+  return { text: ruled.text, count: ruled.count + masked.count };
 }

@@ -9,6 +9,7 @@ import type { AuditLog } from "../audit/audit-log";
 import { type ExtraAliases, withExtraAliases } from "../schema/extra-aliases";
 import { PROFILE_SCHEMA } from "../schema/profile-schema";
 import type { AiClient } from "./ai-client";
+import type { RunValues } from "./known-values";
 import { mapFields } from "./map-fields";
 import type { MemoryMappingCache } from "./mapping-cache";
 
@@ -18,8 +19,14 @@ import type { MemoryMappingCache } from "./mapping-cache";
 export interface RunMapFieldsDeps {
   settings: { get(): Promise<Settings> };
   audit: Pick<AuditLog, "append">;
-  /** The client of the given settings, or null; a failure counts as no AI. */
-  aiClient(settings: Settings): Promise<Pick<AiClient, "kind" | "completeJson"> | null>;
+  /**
+   * The client of the given settings, masking the stored values and the run's; or null. A failure
+   * counts as no AI.
+   */
+  aiClient(
+    settings: Settings,
+    run?: RunValues,
+  ): Promise<(Pick<AiClient, "kind" | "completeJson"> & Partial<Pick<AiClient, "valueMask">>) | null>;
   cache: MemoryMappingCache;
   /** The id of the outside-browser run manager's current run, if there is one. */
   currentRunId(): string | undefined | null;
@@ -34,7 +41,7 @@ export type AiRunHooks = Pick<RunMapFieldsDeps, "currentRunId" | "askApproval">;
 
 export type RunMapFields = (
   fields: readonly FormField[],
-  options?: { extraAliases?: ExtraAliases },
+  options?: { extraAliases?: ExtraAliases } & RunValues,
 ) => Promise<FieldMapping[]>;
 
 export const AI_SEND_TITLE = "外部のAIへ項目名を送ります";
@@ -43,7 +50,7 @@ export function createRunMapFields(deps: RunMapFieldsDeps): RunMapFields {
   const schemaFor = deps.schemaFor ?? ((extra?: ExtraAliases) => withExtraAliases(PROFILE_SCHEMA, extra));
   return async (fields, options = {}) => {
     const settings = await deps.settings.get();
-    const ai = await deps.aiClient(settings).catch(() => null);
+    const ai = await deps.aiClient(settings, { values: options.values, filled: options.filled }).catch(() => null);
     const runId = deps.currentRunId() ?? undefined;
 
     const beforeSend = async (preview: AiPayloadPreview): Promise<boolean> => {

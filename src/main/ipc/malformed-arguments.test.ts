@@ -106,6 +106,8 @@ const MAY_CHANGE: Partial<Record<IpcChannel, string[] | "any">> = {
   "applications:delete": ["bid id, then junk"],
   // The empty text clears the address, and so does a text of control characters, which are removed.
   "applications:setSheetUrl": ["empty text", "NUL"],
+  // Any id is looked up as a text; the list is written again without it, even when nothing matched.
+  "research:remove": "any",
   // That record names a known provider kind.
   "ai:setConfig": ["__proto__ key"],
   // It takes no arguments: the recommended bid-folder root is chosen and recorded.

@@ -49,6 +49,8 @@ export interface PageFillResult {
   items: ReviewItem[];
   filled: number;
   total: number;
+  /** The texts entered on the page, in field order. */
+  texts: string[];
 }
 
 /** Pledge and consent words; a field that holds one is always left to the person. */
@@ -173,6 +175,7 @@ export async function fillPage(input: PageFillInput): Promise<PageFillResult> {
   );
 
   let filled = attached;
+  const texts: string[] = [];
   let next = 0;
   for (const step of steps) {
     const { field, mapping } = step.entry;
@@ -187,9 +190,10 @@ export async function fillPage(input: PageFillInput): Promise<PageFillResult> {
     else if (failed !== undefined) review(field, "validation", FILL_MESSAGES.fillFailed);
     if (failed !== undefined) continue;
     filled++;
+    texts.push(step.entry.text);
     if (mapping.confidence < LOW_CONFIDENCE) review(field, "low-confidence", FILL_MESSAGES.lowConfidence);
   }
-  return { items, filled, total };
+  return { items, filled, total, texts };
 }
 
 /** True when more than half of the mappable fields have neither a profile key nor a fixed choice. */

@@ -23,8 +23,14 @@ export interface RunManagerDeps {
   driverFactory(): Promise<PageDriver> | PageDriver;
   /** The browser-use engine; without it the mode is `deterministic`. */
   fallback?: FallbackEngine;
-  /** One mapping per scanned field, knowing the plan's extra wordings. */
-  mapFields(fields: FormField[], options: { extraAliases: ExtraAliases }): Promise<FieldMapping[]> | FieldMapping[];
+  /**
+   * One mapping per scanned field, knowing the plan's extra wordings, the values the run fills from
+   * and the texts it has entered so far (which a page may echo, and which no AI may see).
+   */
+  mapFields(
+    fields: FormField[],
+    options: { extraAliases: ExtraAliases; values: ProfileValues; filled: readonly string[] },
+  ): Promise<FieldMapping[]> | FieldMapping[];
   applyTransform(value: string, transform: TransformKind): string;
   /** The profile values to fill, or nothing when the client is unknown. */
   getValues(clientId: string): Promise<ProfileValues | null | undefined> | ProfileValues | null | undefined;
@@ -264,6 +270,8 @@ export class RunManager {
       onAttached: this.deps.onAttached,
     };
     let previousSignature = "";
+    /** Every text entered in this run so far. */
+    const filled = new Set<string>();
     for (let page = 1; page <= MAX_PAGES; page++) {
       this.check(ctx);
       if (await driver.isConfirmPage()) {
@@ -291,7 +299,11 @@ export class RunManager {
 
       let mappings: FieldMapping[] = [];
       try {
-        const answer = await this.deps.mapFields(fields, { extraAliases: plan.extraAliases });
+        const answer = await this.deps.mapFields(fields, {
+          extraAliases: plan.extraAliases,
+          values,
+          filled: [...filled],
+        });
         if (Array.isArray(answer)) mappings = answer;
       } catch {
         // Without mappings every field becomes a point for the person; the page still goes on.
@@ -308,6 +320,7 @@ export class RunManager {
         applyTransform: this.deps.applyTransform,
       });
       ctx.progress.reviewItems.push(...result.items);
+      for (const text of result.texts ?? []) filled.add(text);
       this.update(ctx, {
         totalFields: ctx.progress.totalFields + result.total,
         filledFields: ctx.progress.filledFields + result.filled,

@@ -27,7 +27,8 @@ describe("telemetry in the core", () => {
       {},
     );
     expect(scrubText("保存できません: 北斗測量設計株式会社 / 佐々木 一郎 / 佐々木 / 一郎")).toBe(
-      "保存できません: [除去] / [除去] / [除去] / 一郎",
+      // A given name of two characters counts by itself too.
+      "保存できません: [除去] / [除去] / [除去] / [除去]",
     );
   });
 

@@ -3,10 +3,13 @@
 // "wrote <store>" after every completed write.
 import { randomBytes } from "node:crypto";
 import type { IpcChannel } from "../../shared/ipc";
+import { ResearchStore } from "../research/research-store";
 import { createTestCore } from "./test-services";
 
 const [dataDir] = process.argv.slice(2);
 const core = createTestCore({ dataDir });
+// Research results are saved by the research's own end, not by a channel.
+const research = new ResearchStore(dataDir);
 const invoke = (channel: IpcChannel, ...args: unknown[]) => core.invoke(channel, ...args);
 
 /** A text whose length changes with n, so a torn write would show as a short or mixed file. */
@@ -79,6 +82,18 @@ const WRITES: Record<string, (n: number) => Promise<unknown>> = {
     invoke("partners:save", { name: `協力社${n}`, kind: "company", memo: filler(n).slice(0, 500) }, partnerId),
   bid: (n) => invoke("applications:update", bidId, { memo: filler(n).slice(0, 1500) }),
   sheet: (n) => invoke("applications:setSheetUrl", `https://docs.google.com/spreadsheets/d/s${n}/edit`),
+  research: (n) =>
+    research.save({
+      id: `r${n % 60}`,
+      name: `書込市${n % 60}`,
+      sourceUrl: "https://www.city.example.lg.jp/guide.html",
+      sourceTitle: filler(n).slice(0, 200),
+      fields: [{ key: "period", label: "申請の受付期間", values: [filler(n).slice(0, 400)] }],
+      systems: [],
+      documents: [],
+      via: "rules",
+      at: new Date().toISOString(),
+    }),
 };
 
 for (const [store, write] of Object.entries(WRITES)) {

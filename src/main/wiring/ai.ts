@@ -1,11 +1,14 @@
 // AI area: the provider client, the shared mapping cache and the mapping of the outside-browser run.
 import type { Settings } from "../../shared/settings";
+import { KnownValues, type RunValues } from "../ai/known-values";
 import { MemoryMappingCache } from "../ai/mapping-cache";
 import { buildAiClient, readExtraHeaders } from "../ai/provider-settings";
 import { type AiRunHooks, createRunMapFields } from "../ai/run-map-fields";
 import type { AuditLog } from "../audit/audit-log";
 import { aiHandlers } from "../handlers/ai";
 import type { ServiceDeps } from "../service-deps";
+import type { PartnerStore } from "../store/partner-store";
+import type { ProfileValues } from "../schema/profile-schema";
 import type { SettingsStore } from "../store/settings-store";
 import type { AreaWiring } from "./area";
 
@@ -14,8 +17,14 @@ export interface AiArea extends AreaWiring {
   mappingCache: MemoryMappingCache;
   /** Header name → stored value of the OpenAI-compatible provider's extra headers. */
   extraHeadersOf(s: Settings): Promise<Record<string, string>>;
-  /** A new client of the given (else the current) settings' provider, or null when no AI is chosen. */
-  aiClient(s?: Settings): ReturnType<typeof buildAiClient>;
+  /**
+   * The one way to an AI: a new client of the given (else the current) settings' provider, or null
+   * when no AI is chosen. Every text it sends passes the mask of the own company's values, every
+   * partner's, and the given run's values and entered texts.
+   */
+  aiClient(s?: Settings, run?: RunValues): ReturnType<typeof buildAiClient>;
+  /** The known values as they stand; the client masks with the same. */
+  knownValues: KnownValues;
   /**
    * The runs area points these at the outside-browser run manager and the approval gate. Until then
    * there is no run to ask for, and a sending that needs the person's approval does not happen.
@@ -25,10 +34,21 @@ export interface AiArea extends AreaWiring {
   runMapFields: ReturnType<typeof createRunMapFields>;
 }
 
-export function wireAi(deps: ServiceDeps, shared: { settings: SettingsStore; audit: AuditLog }): AiArea {
+export function wireAi(
+  deps: ServiceDeps,
+  shared: {
+    settings: SettingsStore;
+    audit: AuditLog;
+    ownValues(): Promise<ProfileValues>;
+    partners: Pick<PartnerStore, "readAll">;
+  },
+): AiArea {
   const { settings, audit } = shared;
   const mappingCache = new MemoryMappingCache();
-  const aiClient = async (s?: Settings) => buildAiClient(settings, s ?? (await settings.get()));
+  // A store that cannot be read fails the client, and with it the sending: no mask, no AI.
+  const knownValues = new KnownValues({ ownValues: shared.ownValues, partners: () => shared.partners.readAll() });
+  const aiClient = async (s?: Settings, run?: RunValues) =>
+    buildAiClient(settings, s ?? (await settings.get()), await knownValues.mask(run));
   const aiRunHooks: AiRunHooks = { currentRunId: () => undefined, askApproval: async () => false };
   const runMapFields = createRunMapFields({
     settings,
@@ -42,6 +62,7 @@ export function wireAi(deps: ServiceDeps, shared: { settings: SettingsStore; aud
     mappingCache,
     extraHeadersOf: (s) => readExtraHeaders(settings, s),
     aiClient,
+    knownValues,
     aiRunHooks,
     runMapFields,
     handlers: aiHandlers({ settings, audit, analytics: deps.analytics, aiClient }),

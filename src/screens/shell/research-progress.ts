@@ -1,11 +1,8 @@
 // How the root folds a bid's research events into the view the bid screen shows.
-import type { ResearchProgress, ResearchProgressView, ResearchStep } from "./shell-types";
+import { isFinalResearchStep } from "../../shared/research";
+import type { ResearchProgress, ResearchProgressView } from "./shell-types";
 
-const FINAL_STEPS: ReadonlySet<ResearchStep> = new Set(["done", "error", "cancelled"]);
-
-export function isFinalStep(step: ResearchStep): boolean {
-  return FINAL_STEPS.has(step);
-}
+export const isFinalStep = isFinalResearchStep;
 
 export function reduceResearchProgress(
   view: ResearchProgressView | undefined,

@@ -2,6 +2,7 @@
 // and what the root hands to the screens that plug into it.
 import type { ComponentType } from "react";
 import type { Application } from "../../shared/applications";
+import type { ResearchResult, ResearchStep } from "../../shared/research";
 import type { Settings } from "../../shared/settings";
 
 /** A screen that fills the main column. */
@@ -23,27 +24,8 @@ export interface ScreenHistory {
   index: number;
 }
 
-/** The steps a research goes through; the last three end it. */
-export type ResearchStep = "searching" | "opening" | "reading" | "done" | "error" | "cancelled";
-
-/** A stored research of an issuer's qualification guide page. */
-export interface ResearchResult {
-  id: string;
-  name: string;
-  sourceUrl: string;
-  systems: Array<{ name: string; url: string }>;
-}
-
-/** The payload of `research:progress`. */
-export interface ResearchProgress {
-  id: string;
-  name: string;
-  step: ResearchStep;
-  message: string;
-  applicationId?: string;
-  url?: string;
-  result?: ResearchResult;
-}
+// The research records are the core's own: the steps, the stored result and the progress event.
+export type { ResearchProgress, ResearchResult, ResearchStep } from "../../shared/research";
 
 /** What a bid's research has shown so far. */
 export interface ResearchProgressView {

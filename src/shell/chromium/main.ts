@@ -10,6 +10,7 @@ import { ChromiumApp, PROFILE_FOLDER, isHeadless } from "./chromium-app";
 import { chooseEncryptor } from "./choose-encryptor";
 import { NO_BROWSER_MESSAGE, findBrowser } from "./find-browser";
 import { sessionRawFetch } from "../../main/reading/session-raw-fetch";
+import { createDocPrinter } from "./doc-printer";
 import { createSheetFetch } from "./sheet-fetch";
 import { createChromiumWebSession } from "./web-session";
 import { ChromiumViewHost } from "./view-host";
@@ -53,6 +54,7 @@ async function main(): Promise<void> {
     shellDeps: () => ({
       sheetFetch: createSheetFetch(() => shell.context),
       webFetch: { raw: sessionRawFetch(createChromiumWebSession(() => shell.context)) },
+      docPrinter: createDocPrinter({ executablePath, context: () => shell.context, headless: shell.headless }),
     }),
     screenPageUrl,
   });

@@ -1,0 +1,201 @@
+#!/usr/bin/python3
+# Makes the Office fixtures of the document tests with LibreOffice (Debian's python3 with its uno
+# module): an Excel form with merged cells, a formula over two input cells, a print area, a hidden
+# sheet, a text box and a picture; a Word form whose "{{所在地}}" is split over three runs of different
+# formatting, with underscore and colon blanks and a table form; a deck whose slides are 1, 2 and 10.
+# Run: /usr/bin/python3 scripts/make-document-fixtures.py   (writes src/main/documents/testing/fixtures)
+import os
+import shutil
+import subprocess
+import sys
+import tempfile
+import time
+import zipfile
+
+import uno
+from com.sun.star.awt import Point, Size
+from com.sun.star.beans import PropertyValue
+from com.sun.star.table import CellRangeAddress
+
+ROOT = os.path.dirname(os.path.dirname(os.path.abspath(__file__)))
+OUT = os.path.join(ROOT, "src", "main", "documents", "testing", "fixtures")
+
+
+def prop(name, value):
+    p = PropertyValue()
+    p.Name = name
+    p.Value = value
+    return p
+
+
+def connect(profile):
+    pipe = "ov_fixtures_%d" % os.getpid()
+    proc = subprocess.Popen(
+        [
+            "soffice",
+            "--headless",
+            "--invisible",
+            "--nologo",
+            "--norestore",
+            "-env:UserInstallation=file://" + profile,
+            "--accept=pipe,name=%s;urp;StarOffice.ComponentContext" % pipe,
+        ]
+    )
+    local = uno.getComponentContext()
+    resolver = local.ServiceManager.createInstanceWithContext("com.sun.star.bridge.UnoUrlResolver", local)
+    for _ in range(120):
+        try:
+            ctx = resolver.resolve("uno:pipe,name=%s;urp;StarOffice.ComponentContext" % pipe)
+            return proc, ctx.ServiceManager.createInstanceWithContext("com.sun.star.frame.Desktop", ctx)
+        except Exception:
+            time.sleep(0.5)
+    proc.kill()
+    sys.exit("LibreOffice did not start")
+
+
+def save(doc, path, filt):
+    doc.storeToURL(uno.systemPathToFileUrl(path), (prop("FilterName", filt), prop("Overwrite", True)))
+    doc.close(True)
+
+
+def make_png(path):
+    # A 16 x 16 grey square, written by hand so no image tool is needed.
+    import struct
+    import zlib
+
+    raw = b"".join(b"\x00" + b"\x80\x80\x80" * 16 for _ in range(16))
+
+    def chunk(kind, data):
+        return struct.pack(">I", len(data)) + kind + data + struct.pack(">I", zlib.crc32(kind + data) & 0xFFFFFFFF)
+
+    png = b"\x89PNG\r\n\x1a\n" + chunk(b"IHDR", struct.pack(">IIBBBBB", 16, 16, 8, 2, 0, 0, 0))
+    png += chunk(b"IDAT", zlib.compress(raw)) + chunk(b"IEND", b"")
+    with open(path, "wb") as f:
+        f.write(png)
+
+
+def workbook(desktop, tmp):
+    doc = desktop.loadComponentFromURL("private:factory/scalc", "_blank", 0, (prop("Hidden", True),))
+    sheets = doc.Sheets
+    sheet = sheets.getByIndex(0)
+    sheets.insertNewByName("内部", 1)
+    sheet.Name = "様式1"
+    cell = sheet.getCellRangeByName
+    cell("A1").String = "入札参加資格審査申請書"
+    rows = [
+        ("A3", "商号又は名称"),
+        ("A4", "所在地"),
+        ("A5", "代表者氏名"),
+        ("A6", "電話番号"),
+        ("A7", "法人番号"),
+        ("A9", "資本金（千円）"),
+        ("A10", "従業員数"),
+        ("A11", "合計"),
+    ]
+    for ref, text in rows:
+        cell(ref).String = text
+    sheet.getCellRangeByName("B4:D4").merge(True)
+    cell("B11").Formula = "=B9+B10"
+    cell("A13").String = "記入日"
+    hidden = sheets.getByName("内部")
+    hidden.getCellRangeByName("A1").String = "内部の値"
+    hidden.IsVisible = False
+    area = CellRangeAddress()
+    area.Sheet = 0
+    area.StartColumn, area.StartRow, area.EndColumn, area.EndRow = 0, 0, 3, 12
+    sheet.setPrintAreas((area,))
+    page = sheet.DrawPage
+    box = doc.createInstance("com.sun.star.drawing.TextShape")
+    page.add(box)
+    box.Position = Point(12000, 500)
+    box.Size = Size(5000, 1200)
+    box.String = "押印欄"
+    png = os.path.join(tmp, "stamp.png")
+    make_png(png)
+    pic = doc.createInstance("com.sun.star.drawing.GraphicObjectShape")
+    page.add(pic)
+    pic.GraphicURL = uno.systemPathToFileUrl(png)
+    pic.Position = Point(12000, 2500)
+    pic.Size = Size(1500, 1500)
+    save(doc, os.path.join(OUT, "form.xlsx"), "Calc MS Excel 2007 XML")
+
+
+def document(desktop):
+    doc = desktop.loadComponentFromURL("private:factory/swriter", "_blank", 0, (prop("Hidden", True),))
+    text = doc.Text
+    cur = text.createTextCursor()
+    cur.ParaStyleName = "Heading 1"
+    text.insertString(cur, "入札参加資格審査申請書", False)
+    text.insertControlCharacter(cur, 0, False)
+    cur.ParaStyleName = "Standard"
+    text.insertString(cur, "所在地：", False)
+    # "{{所在地}}" over three runs: bold, italic and underlined.
+    for part, name, value in (("{{所", "CharWeight", 150.0), ("在", "CharPosture", uno.Enum("com.sun.star.awt.FontSlant", "ITALIC")), ("地}}", "CharUnderline", 1)):
+        cur.setPropertyValue(name, value)
+        text.insertString(cur, part, False)
+        cur.setPropertyToDefault(name)
+    text.insertControlCharacter(cur, 0, False)
+    for line in ("代表者 ＿＿＿", "氏名：", "{{会社名}}"):
+        text.insertString(cur, line, False)
+        text.insertControlCharacter(cur, 0, False)
+    table = doc.createInstance("com.sun.star.text.TextTable")
+    table.initialize(2, 2)
+    text.insertTextContent(cur, table, False)
+    table.getCellByName("A1").String = "商号"
+    table.getCellByName("A2").String = "電話番号"
+    save(doc, os.path.join(OUT, "form.docx"), "MS Word 2007 XML")
+
+
+def deck(desktop, tmp):
+    doc = desktop.loadComponentFromURL("private:factory/simpress", "_blank", 0, (prop("Hidden", True),))
+    pages = doc.DrawPages
+    while pages.Count < 3:
+        pages.insertNewByIndex(pages.Count - 1)
+    for i, words in enumerate(("一枚目 会社名：", "二枚目", "十枚目 {{会社名}}")):
+        page = pages.getByIndex(i)
+        box = doc.createInstance("com.sun.star.drawing.TextShape")
+        page.add(box)
+        box.Position = Point(2000, 2000)
+        box.Size = Size(15000, 2000)
+        box.String = words
+    plain = os.path.join(tmp, "deck.pptx")
+    save(doc, plain, "Impress MS PowerPoint 2007 XML")
+    # The third slide becomes slide10.xml, as decks whose slides were deleted and added again are.
+    with zipfile.ZipFile(plain) as src, zipfile.ZipFile(os.path.join(OUT, "deck.pptx"), "w", zipfile.ZIP_DEFLATED) as dst:
+        for info in src.infolist():
+            data = src.read(info.filename)
+            name = info.filename.replace("slides/slide3.xml", "slides/slide10.xml")
+            name = name.replace("slides/_rels/slide3.xml.rels", "slides/_rels/slide10.xml.rels")
+            if info.filename in ("[Content_Types].xml", "ppt/_rels/presentation.xml.rels"):
+                data = data.replace(b"slides/slide3.xml", b"slides/slide10.xml")
+            dst.writestr(name, data)
+
+
+def main():
+    os.makedirs(OUT, exist_ok=True)
+    tmp = tempfile.mkdtemp(prefix="ov-fixtures-")
+    profile = os.path.join(tmp, "profile")
+    # A first start over a new profile sets the profile up and may restart once; the second start is used.
+    proc, desktop = connect(profile)
+    try:
+        desktop.terminate()
+    except Exception:
+        pass
+    proc.wait(timeout=60)
+    proc, desktop = connect(profile)
+    try:
+        workbook(desktop, tmp)
+        document(desktop)
+        deck(desktop, tmp)
+    finally:
+        try:
+            desktop.terminate()
+        except Exception:
+            pass
+        proc.wait(timeout=30)
+        shutil.rmtree(tmp, ignore_errors=True)
+    print("written:", ", ".join(sorted(os.listdir(OUT))))
+
+
+if __name__ == "__main__":
+    main()

@@ -1,0 +1,241 @@
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Application } from "../../shared/applications";
+import { fakeWatchFactory } from "../bid-folders/testing/fake-watch";
+import { type TestCore, createTestCore } from "../testing/test-services";
+import { MAX_SESSIONS, uniquePath } from "./document-handlers";
+
+const FIXTURES = join(import.meta.dirname, "testing", "fixtures");
+
+let core: TestCore;
+let dataDir: string;
+let printed: string[];
+const root = () => join(dataDir, "docs", "Orvane");
+
+beforeEach(() => {
+  dataDir = mkdtempSync(join(tmpdir(), "ov-docs-"));
+  printed = [];
+  core = createTestCore({
+    dataDir,
+    bidRoot: root(),
+    desktopDir: join(dataDir, "desktop"),
+    watchFactory: fakeWatchFactory().factory,
+    docPrinter: {
+      toPdf: async (html) => {
+        printed.push(html);
+        return new TextEncoder().encode("%PDF-1.7 fake");
+      },
+      print: async (html) => {
+        printed.push(html);
+        return true;
+      },
+      printPdf: async () => true,
+    },
+  });
+});
+afterEach(() => {
+  core.cleanup();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const failure = async (work: Promise<unknown>) => {
+  try {
+    await work;
+  } catch (error) {
+    return (error as Error).message;
+  }
+  return "answered";
+};
+
+/** A bid whose folder exists, with the Excel fixture downloaded into its 資料 as form 様式1.xlsx. */
+async function bidWithForm() {
+  await core.invoke("bidFolder:useRecommended");
+  const bid = (await core.invoke("applications:create", { organization: "東京都", title: "庁舎清掃" })) as Application;
+  // Any document action makes the bid's folder; a cancelled pick is the quietest.
+  await core.invoke("documents:pickFile", bid.id);
+  const folder = readdirSync(root()).map((n) => join(root(), n))[0];
+  const path = join(folder, "資料", "様式1.xlsx");
+  copyFileSync(join(FIXTURES, "form.xlsx"), path);
+  await core.invoke("applications:update", bid.id, {
+    documents: [{ id: "form-1", name: "様式1", required: true, path, fileName: "様式1.xlsx" }],
+  });
+  return { bid, folder, path };
+}
+
+interface View {
+  token: string;
+  slots: Array<{ id: string; label: string }>;
+}
+
+describe("bid documents", () => {
+  it("saves a form of 資料 into 記入済み without a dialog, and saves that file again in place", async () => {
+    const { bid, folder } = await bidWithForm();
+    const view = (await core.invoke("documents:openApplicationDoc", bid.id, "form-1")) as View;
+    expect(view.slots.map((s) => s.id)).toContain("様式1!B3");
+    const saved = (await core.invoke("documents:save", view.token, { "様式1!B3": "株式会社みほん" })) as {
+      path: string;
+      written: number;
+    };
+    expect(saved).toMatchObject({ path: join(folder, "記入済み", "様式1_記入済み.xlsx"), written: 1 });
+    expect(core.dialogs.calls.filter((c) => c.kind === "saveFile")).toEqual([]);
+
+    const again = (await core.invoke("documents:openPath", bid.id, saved.path)) as View;
+    const second = (await core.invoke("documents:save", again.token, { "様式1!B5": "見本 太郎" })) as { path: string };
+    expect(second.path).toBe(saved.path);
+    expect(readdirSync(join(folder, "記入済み"))).toEqual(["様式1_記入済み.xlsx"]);
+    // The write of its own file is not an outside change.
+    expect(await core.invoke("documents:checkChanged", again.token)).toBe(false);
+    const audit = (await core.invoke("audit:list")) as Array<{ action: string; summary: string }>;
+    expect(audit.filter((e) => e.action === "excel.export").map((e) => e.summary)).toEqual([
+      "kind=xlsx written=1",
+      "kind=xlsx written=1",
+    ]);
+  });
+
+  it.each([
+    ["an id that climbs out", "../..", { path: "/etc/passwd" }],
+    ["a file outside the bid folder", "bid", { path: join(tmpdir(), "elsewhere.xlsx") }],
+  ])("refuses %s", async (_name, id, ref) => {
+    const { bid } = await bidWithForm();
+    const applicationId = id === "bid" ? bid.id : id;
+    const message = await failure(core.invoke("documents:openPath", applicationId, ref.path));
+    expect(["ファイルを開けませんでした", "入札フォルダのファイルと、ここで保存したファイルだけ開けます"]).toContain(
+      message,
+    );
+    expect(await failure(core.invoke("documents:readPdf", { applicationId, path: ref.path }))).not.toBe("answered");
+  });
+
+  it("PDFs: only real PDFs of the bid's folders, at most 50 MB", async () => {
+    const { bid, folder } = await bidWithForm();
+    const ok = join(folder, "資料", "説明書.pdf");
+    writeFileSync(ok, "%PDF-1.4\n");
+    writeFileSync(join(folder, "資料", "偽物.pdf"), "<html>");
+    writeFileSync(join(folder, "資料", "大きい.pdf"), Buffer.alloc(50 * 1024 * 1024 + 1));
+    expect(await core.invoke("documents:readPdf", { applicationId: bid.id, path: ok })).toMatchObject({
+      fileName: "説明書.pdf",
+    });
+    const cases: Array<[string, string]> = [
+      ["偽物.pdf", "PDF として読み取れませんでした"],
+      ["大きい.pdf", "PDF が大きすぎます（50MBまで）"],
+      ["様式1.xlsx", "PDF ではありません"],
+      ["無い.pdf", "ファイルが見つかりません。移動・削除していないか確かめてください"],
+    ];
+    for (const [name, message] of cases)
+      expect(
+        await failure(core.invoke("documents:readPdf", { applicationId: bid.id, path: join(folder, "資料", name) })),
+      ).toBe(message);
+  });
+
+  it("creates a blank document in 作成 and never over an existing file", async () => {
+    const { bid, folder } = await bidWithForm();
+    const taken = join(folder, "作成", "表.xlsx");
+    writeFileSync(taken, "keep");
+    core.dialogs.answer(join(folder, "作成", "表"));
+    const made = (await core.invoke("documents:create", bid.id, "xlsx")) as { path: string; fileName: string };
+    expect(made).toMatchObject({ path: join(folder, "作成", "表 (2).xlsx"), fileName: "表 (2).xlsx", kind: "xlsx" });
+    expect(readFileSync(taken, "utf8")).toBe("keep");
+    expect(core.dialogs.calls.at(-1)?.args.slice(0, 2)).toEqual([
+      "新しい Excel",
+      join(folder, "作成", "新しい Excel.xlsx"),
+    ]);
+    const view = (await core.invoke("documents:openPath", bid.id, made.path)) as View;
+    expect(view.token).toMatch(/^[0-9a-f-]{36}$/u);
+    core.dialogs.answer(join(dataDir, "外.docx"));
+    expect(await failure(core.invoke("documents:create", bid.id, "docx"))).toBe("入札フォルダの中に作ってください");
+    expect(await failure(core.invoke("documents:create", bid.id, "txt"))).toBe(
+      "Excel・Word・PowerPoint のどれかを選んでください",
+    );
+  });
+});
+
+describe("sessions and values", () => {
+  const openFixture = async (name = "form.xlsx") =>
+    (await core.invoke("documents:openFile", name, new Uint8Array(readFileSync(join(FIXTURES, name))))) as View;
+
+  it(`keeps ${MAX_SESSIONS} documents open; the next drops the oldest`, async () => {
+    const first = await openFixture();
+    for (let i = 1; i < MAX_SESSIONS; i++) await openFixture();
+    expect(await core.invoke("documents:checkChanged", first.token)).toBe(false);
+    expect(await failure(core.invoke("documents:keepChanged", first.token))).toBe("answered");
+    await openFixture();
+    expect(await failure(core.invoke("documents:keepChanged", first.token))).toBe("ファイルを入れ直してください");
+  });
+
+  it.each([
+    ["not a map", ["a"], "保存する内容が正しくありません"],
+    ["a value that is not text", { "様式1!B3": 3 }, "保存する内容が正しくありません"],
+    [
+      "5001 values",
+      Object.fromEntries(Array.from({ length: 5001 }, (_, i) => [`様式1!A${i + 1}`, "x"])),
+      "書き込む欄が多すぎます",
+    ],
+  ])("refuses %s", async (_name, values, message) => {
+    const view = await openFixture();
+    expect(await failure(core.invoke("documents:export", view.token, values))).toBe(message);
+  });
+
+  it("proposes the profile's values for the slots it maps, skipping blank values", async () => {
+    const client = (await core.invoke("clients:create", "株式会社みほん")) as { id: string };
+    await core.invoke(
+      "clients:save",
+      client.id,
+      "株式会社みほん",
+      "",
+      { companyName: "株式会社みほん", representativeName: "   " },
+      undefined,
+    );
+    const view = await openFixture("form.docx");
+    const proposals = (await core.invoke("documents:fill", view.token, client.id)) as Array<{
+      id: string;
+      value: string;
+    }>;
+    expect(proposals).toContainEqual(expect.objectContaining({ id: "w#4", value: "株式会社みほん" }));
+    expect(proposals.some((p) => p.value.trim() === "")).toBe(false);
+    expect(await core.invoke("documents:fill", view.token, "")).toEqual([]);
+    expect(await failure(core.invoke("documents:fill", view.token, "00000000-0000-4000-8000-000000000000"))).toBe(
+      "自社情報が見つかりません",
+    );
+  });
+
+  it("a dropped-in file always asks where to save; PDF and print mark formulas the values made stale", async () => {
+    const view = await openFixture();
+    core.dialogs.answer(join(dataDir, "out", "様式1_記入済み.xlsx"));
+    const saved = (await core.invoke("documents:save", view.token, { "様式1!B9": "100" })) as { path: string };
+    expect(existsSync(saved.path)).toBe(true);
+    expect(core.dialogs.calls.at(-1)).toMatchObject({
+      kind: "saveFile",
+      args: ["記入したファイルを保存", join(dataDir, "desktop", "form_記入済み.xlsx"), ["xlsx"]],
+    });
+    core.dialogs.answer(join(dataDir, "out", "form.pdf"));
+    await core.invoke("documents:savePdf", view.token, { "様式1!B9": "100" });
+    expect(printed.at(-1)).toContain("＊");
+    expect(await core.invoke("documents:print", view.token, { "様式1!B3": "株式会社みほん" })).toBe(true);
+    expect(printed.at(-1)).toContain("株式会社みほん");
+    expect(printed.at(-1)).not.toContain("＊の欄");
+  });
+});
+
+describe("uniquePath", () => {
+  it.each([
+    ["a.b.xlsx", ["a.b.xlsx"], "a.b (2).xlsx"],
+    ["noext", ["noext"], "noext (2)"],
+    ["様式.xlsx", ["様式.xlsx", "様式 (2).xlsx"], "様式 (3).xlsx"],
+    ["free.docx", [], "free.docx"],
+  ])("%s with %j taken → %s", async (name, taken, expected) => {
+    const dir = join(dataDir, "u", name);
+    mkdirSync(dir, { recursive: true });
+    for (const t of taken) writeFileSync(join(dir, t), "");
+    expect(await uniquePath(dir, name)).toBe(join(dir, expected));
+  });
+});

@@ -1,0 +1,291 @@
+// A fast reader of SpreadsheetML parts: the cells, merges and column widths of a sheet, the shared
+// strings, the date formats of the styles and the workbook's sheets. The parts were checked already
+// (no DOCTYPE, no entities), so a scanner over the element tags reads them without building a tree.
+
+/** One cell as stored: its address, type, style, formula and value. */
+export interface RawCell {
+  ref: string;
+  row: number;
+  col: number;
+  type: string;
+  style: number;
+  formula?: string;
+  value?: string;
+  inline?: string;
+  /** Where the cell's element stands in the sheet part. */
+  at: number;
+  end: number;
+}
+
+export interface RawSheet {
+  cells: RawCell[];
+  merges: Array<{ r1: number; c1: number; r2: number; c2: number }>;
+  /** Column widths in character units by 1-based column. */
+  widths: Map<number, number>;
+  defaultWidth?: number;
+}
+
+export interface WorkbookSheet {
+  name: string;
+  hidden: boolean;
+  part: string;
+}
+
+const ENTITIES: Record<string, string> = { lt: "<", gt: ">", amp: "&", quot: '"', apos: "'" };
+
+/** XML text with its entity and character references resolved. */
+export function unescapeXml(text: string): string {
+  if (!text.includes("&")) return text;
+  return text.replace(/&(#x[0-9a-fA-F]+|#[0-9]+|[a-z]+);/gu, (m, ref: string) => {
+    if (ref[0] === "#") {
+      const code = ref[1] === "x" ? Number.parseInt(ref.slice(2), 16) : Number.parseInt(ref.slice(1), 10);
+      return Number.isFinite(code) && code <= 0x10ffff ? String.fromCodePoint(code) : m;
+    }
+    return ENTITIES[ref] ?? m;
+  });
+}
+
+export function escapeXml(text: string): string {
+  return text.replace(/&/gu, "&amp;").replace(/</gu, "&lt;").replace(/>/gu, "&gt;").replace(/"/gu, "&quot;");
+}
+
+const ATTR_PATTERNS = new Map<string, RegExp>();
+
+/** The value of an attribute in a tag's attribute text. */
+export function attr(attrs: string, name: string): string | undefined {
+  let re = ATTR_PATTERNS.get(name);
+  if (!re) {
+    re = new RegExp(`(?:^|\\s)${name}\\s*=\\s*("([^"]*)"|'([^']*)')`, "u");
+    ATTR_PATTERNS.set(name, re);
+  }
+  const m = re.exec(attrs);
+  return m ? unescapeXml(m[2] ?? m[3] ?? "") : undefined;
+}
+
+/** "B12" → {row 12, col 2}; null for anything else (one to three letters, a row of 1 to 9999999). */
+export function parseRef(ref: string): { row: number; col: number } | null {
+  let i = 0;
+  let col = 0;
+  for (; i < ref.length && i < 4; i++) {
+    const c = ref.charCodeAt(i);
+    if (c < 65 || c > 90) break;
+    col = col * 26 + (c - 64);
+  }
+  if (i === 0 || i > 3 || i === ref.length || ref.length - i > 7 || ref.charCodeAt(i) === 48) return null;
+  let row = 0;
+  for (let j = i; j < ref.length; j++) {
+    const c = ref.charCodeAt(j);
+    if (c < 48 || c > 57) return null;
+    row = row * 10 + (c - 48);
+  }
+  return { row, col };
+}
+
+export function colName(col: number): string {
+  let s = "";
+  for (let n = col; n > 0; n = Math.floor((n - 1) / 26)) s = String.fromCharCode(65 + ((n - 1) % 26)) + s;
+  return s;
+}
+
+/** The text of the `<t>` elements of a string item, without phonetic guides (`<rPh>`). */
+function itemText(xml: string): string {
+  const plain = xml.replace(/<(?:\w+:)?rPh\b[\s\S]*?<\/(?:\w+:)?rPh>/gu, "");
+  let out = "";
+  const re = /<(?:\w+:)?t(?:\s[^>]*)?>([\s\S]*?)<\/(?:\w+:)?t>|<(?:\w+:)?t(?:\s[^>]*)?\/>/gu;
+  for (let m = re.exec(plain); m; m = re.exec(plain)) out += unescapeXml(m[1] ?? "");
+  return out;
+}
+
+export function readSharedStrings(xml: string | undefined): string[] {
+  if (!xml) return [];
+  const out: string[] = [];
+  const re = /<(?:\w+:)?si\b[^>]*?(?:\/>|>([\s\S]*?)<\/(?:\w+:)?si>)/gu;
+  for (let m = re.exec(xml); m; m = re.exec(xml)) out.push(itemText(m[1] ?? ""));
+  return out;
+}
+
+const DATE_FORMAT_IDS = new Set([
+  14, 15, 16, 17, 18, 19, 20, 21, 22, 27, 28, 29, 30, 31, 32, 33, 34, 35, 36, 45, 46, 47, 50, 51, 52, 53, 54, 55, 56,
+  57, 58,
+]);
+
+/** For each cell style index, whether its number format shows a date. */
+export function readDateStyles(xml: string | undefined): boolean[] {
+  if (!xml) return [];
+  const custom = new Map<number, boolean>();
+  const fmts = /<(?:\w+:)?numFmt\b([^>]*?)\/?>/gu;
+  for (let m = fmts.exec(xml); m; m = fmts.exec(xml)) {
+    const id = Number(attr(m[1], "numFmtId"));
+    const code = (attr(m[1], "formatCode") ?? "").replace(/"[^"]*"|\[[^\]]*\]|\\./gu, "");
+    custom.set(id, /[ymdhs]/iu.test(code) && !/^[#0.,%\s]*$/u.test(code));
+  }
+  const xfs = /<(?:\w+:)?cellXfs\b[^>]*>([\s\S]*?)<\/(?:\w+:)?cellXfs>/u.exec(xml)?.[1] ?? "";
+  const out: boolean[] = [];
+  const xf = /<(?:\w+:)?xf\b([^>]*?)(?:\/>|>)/gu;
+  for (let m = xf.exec(xfs); m; m = xf.exec(xfs)) {
+    const id = Number(attr(m[1], "numFmtId") ?? 0);
+    out.push(custom.get(id) ?? DATE_FORMAT_IDS.has(id));
+  }
+  return out;
+}
+
+/** The sheets of the workbook in order, with their part names resolved through the relationships. */
+export function readWorkbook(
+  workbookXml: string,
+  relsXml: string | undefined,
+): { sheets: WorkbookSheet[]; date1904: boolean } {
+  const targets = new Map<string, string>();
+  const rels = /<(?:\w+:)?Relationship\b([^>]*?)\/?>/gu;
+  for (let m = rels.exec(relsXml ?? ""); m; m = rels.exec(relsXml ?? "")) {
+    const id = attr(m[1], "Id");
+    const target = attr(m[1], "Target");
+    if (id && target) targets.set(id, target.startsWith("/") ? target.slice(1) : `xl/${target.replace(/^\.\//u, "")}`);
+  }
+  const sheets: WorkbookSheet[] = [];
+  const re = /<(?:\w+:)?sheet\b([^>]*?)\/?>/gu;
+  for (let m = re.exec(workbookXml); m; m = re.exec(workbookXml)) {
+    const name = attr(m[1], "name") ?? "";
+    const state = attr(m[1], "state") ?? "visible";
+    const rid = attr(m[1], "r:id") ?? /\s[\w]+:id\s*=\s*"([^"]*)"/u.exec(m[1])?.[1] ?? "";
+    const part = targets.get(rid);
+    if (part) sheets.push({ name, hidden: state !== "visible", part });
+  }
+  const pr = /<(?:\w+:)?workbookPr\b([^>]*?)\/?>/u.exec(workbookXml);
+  const d = pr ? attr(pr[1], "date1904") : undefined;
+  return { sheets, date1904: d === "1" || d === "true" };
+}
+
+/** The value of `name="…"` inside a start tag, found by position (the fast path of unprefixed parts). */
+function tagAttr(tag: string, name: string): string | undefined {
+  let at = tag.indexOf(` ${name}="`);
+  if (at < 0) at = tag.indexOf(`\t${name}="`);
+  if (at < 0) return undefined;
+  const start = at + name.length + 3;
+  return tag.slice(start, tag.indexOf('"', start));
+}
+
+/** The body parts of a cell: its value, formula and inline string. */
+function cellBody(body: string): Pick<RawCell, "value" | "formula" | "inline"> {
+  const out: Pick<RawCell, "value" | "formula" | "inline"> = {};
+  if (body === "") return out;
+  const vi = body.indexOf("<v>");
+  if (vi >= 0) out.value = unescapeXml(body.slice(vi + 3, body.indexOf("</v>", vi)));
+  else {
+    const v = /<(?:\w+:)?v\b[^>]*>([\s\S]*?)<\/(?:\w+:)?v>/u.exec(body);
+    if (v) out.value = unescapeXml(v[1]);
+  }
+  if (body.includes("f")) {
+    const f = /<(?:\w+:)?f\b[^>]*?(?:\/>|>([\s\S]*?)<\/(?:\w+:)?f>)/u.exec(body);
+    if (f) out.formula = unescapeXml(f[1] ?? "") || "=";
+  }
+  if (body.includes("is")) {
+    const is = /<(?:\w+:)?is\b[^>]*>([\s\S]*?)<\/(?:\w+:)?is>/u.exec(body);
+    if (is) out.inline = itemText(is[1]);
+  }
+  return out;
+}
+
+/** Cells of an unprefixed sheet part, scanned by position: the common case, and the fast one. */
+function readCells(xml: string, from: number, stop: number, cells: RawCell[]): void {
+  let i = from;
+  for (;;) {
+    i = xml.indexOf("<c", i);
+    if (i < 0 || i >= stop) return;
+    const next = xml.charCodeAt(i + 2);
+    // "<c " or "<c>" or "<c/": a cell; "<col", "<cfRule"... are other elements.
+    if (next !== 32 && next !== 62 && next !== 47 && next !== 9 && next !== 10 && next !== 13) {
+      i += 2;
+      continue;
+    }
+    const close = xml.indexOf(">", i);
+    if (close < 0) return;
+    const tag = xml.slice(i, close);
+    let end: number;
+    let body = "";
+    if (xml.charCodeAt(close - 1) === 47) end = close + 1;
+    else {
+      const bodyEnd = xml.indexOf("</c>", close);
+      if (bodyEnd < 0) return;
+      body = xml.slice(close + 1, bodyEnd);
+      end = bodyEnd + 4;
+    }
+    const ref = tagAttr(tag, "r") ?? "";
+    const pos = parseRef(ref);
+    if (pos) {
+      const parts = cellBody(body);
+      cells.push({
+        ref,
+        row: pos.row,
+        col: pos.col,
+        type: tagAttr(tag, "t") ?? "n",
+        style: Number(tagAttr(tag, "s") ?? 0) || 0,
+        formula: parts.formula,
+        value: parts.value,
+        inline: parts.inline,
+        at: i,
+        end,
+      });
+    }
+    i = end;
+  }
+}
+
+/** Cells of a part whose elements carry a namespace prefix, read with patterns. */
+function readCellsByPattern(xml: string, from: number, stop: number, cells: RawCell[]): void {
+  const data = xml.slice(0, stop);
+  const re = /<(?:\w+:)?c\b([^>]*?)(?:\/>|>([\s\S]*?)<\/(?:\w+:)?c>)/gu;
+  re.lastIndex = from;
+  for (let m = re.exec(data); m; m = re.exec(data)) {
+    const ref = attr(m[1], "r") ?? "";
+    const pos = parseRef(ref);
+    if (!pos) continue;
+    cells.push({
+      ref,
+      ...pos,
+      type: attr(m[1], "t") ?? "n",
+      style: Number(attr(m[1], "s") ?? 0) || 0,
+      ...cellBody(m[2] ?? ""),
+      at: m.index,
+      end: m.index + m[0].length,
+    });
+  }
+}
+
+/** The cells, merges and column widths of one sheet part. */
+export function readSheet(xml: string): RawSheet {
+  const cells: RawCell[] = [];
+  const dataStart = xml.search(/<(?:\w+:)?sheetData\b/u);
+  const dataEnd = xml.search(/<\/(?:\w+:)?sheetData>/u);
+  if (dataStart >= 0) {
+    const stop = dataEnd >= 0 ? dataEnd : xml.length;
+    const prefixed = /<\w+:sheetData\b/u.test(xml.slice(dataStart, dataStart + 40));
+    if (prefixed) readCellsByPattern(xml, dataStart, stop, cells);
+    else readCells(xml, dataStart, stop, cells);
+  }
+  const merges: RawSheet["merges"] = [];
+  const mre = /<(?:\w+:)?mergeCell\b([^>]*?)\/?>/gu;
+  for (let m = mre.exec(xml); m; m = mre.exec(xml)) {
+    const [a, b] = (attr(m[1], "ref") ?? "").split(":");
+    const p = parseRef(a ?? "");
+    const q = parseRef(b ?? a ?? "");
+    if (p && q)
+      merges.push({
+        r1: Math.min(p.row, q.row),
+        c1: Math.min(p.col, q.col),
+        r2: Math.max(p.row, q.row),
+        c2: Math.max(p.col, q.col),
+      });
+  }
+  const widths = new Map<number, number>();
+  const cre = /<(?:\w+:)?col\b([^>]*?)\/?>/gu;
+  for (let m = cre.exec(xml); m; m = cre.exec(xml)) {
+    const min = Number(attr(m[1], "min"));
+    const max = Math.min(Number(attr(m[1], "max")), min + 400);
+    const width = Number(attr(m[1], "width"));
+    if (Number.isFinite(min) && Number.isFinite(max) && Number.isFinite(width))
+      for (let c = min; c <= max; c++) widths.set(c, width);
+  }
+  const fmt = /<(?:\w+:)?sheetFormatPr\b([^>]*?)\/?>/u.exec(xml);
+  const defaultWidth = fmt ? Number(attr(fmt[1], "defaultColWidth") ?? attr(fmt[1], "baseColWidth")) : Number.NaN;
+  return { cells, merges, widths, defaultWidth: Number.isFinite(defaultWidth) ? defaultWidth : undefined };
+}

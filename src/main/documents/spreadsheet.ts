@@ -1,0 +1,566 @@
+// Excel forms: the grid of each visible sheet as the editor draws it, the blank cells a form asks to
+// fill (with the label a person reads beside them), and the filled copy, which changes only the
+// written sheets and the workbook's recalculation flag; every other part stays byte for byte.
+import { type OfficeArchive, openOfficeZip, replaceParts } from "./office-archive";
+import { OfficeError } from "./office-errors";
+import {
+  type RawCell,
+  type RawSheet,
+  type WorkbookSheet,
+  attr,
+  colName,
+  escapeXml,
+  parseRef,
+  readDateStyles,
+  readSharedStrings,
+  readSheet,
+  readWorkbook,
+} from "./sheet-xml";
+import { writeZip } from "./zip-archive";
+import { cutCodePoints, xmlSafe } from "./xml-text";
+
+export const EXCEL_LIMITS = Object.freeze({
+  fileBytes: 20 * 1024 * 1024,
+  sheets: 50,
+  cellsPerSheet: 100_000,
+  candidates: 2000,
+  labelChars: 60,
+});
+export const GRID_MIN = Object.freeze({ rows: 20, cols: 8 });
+export const GRID_LIMITS = Object.freeze({ rows: 300, cols: 40 });
+const SCAN_ROWS = 10_000;
+const SCAN_COLS = 300;
+const CELL_CHARS = 2000;
+/** Excel's last column (XFD) and row. */
+const MAX_COL = 16_384;
+const MAX_ROW = 1_048_576;
+/** Digit runs longer than this stay text: Excel shows longer numbers (a corporate number) as 1.23E+12. */
+const MAX_NUMBER_DIGITS = 11;
+
+export type ExcelErrorCode =
+  "empty" | "too-large" | "unsupported-macro" | "unsupported-format" | "corrupt" | "too-many-sheets";
+
+export class ExcelError extends Error {
+  constructor(
+    readonly code: ExcelErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = "ExcelError";
+  }
+}
+
+export interface CellCandidate {
+  sheet: string;
+  cell: string;
+  label: string;
+}
+export interface TemplateScan {
+  fileName: string;
+  sheets: string[];
+  candidates: CellCandidate[];
+  edge: CellCandidate[];
+}
+export interface GridCell {
+  ref: string;
+  text: string;
+  formula?: string;
+  rowSpan?: number;
+  colSpan?: number;
+  covered?: boolean;
+}
+export interface SheetView {
+  name: string;
+  colWidths: number[];
+  rows: GridCell[][];
+  truncated: boolean;
+}
+
+const UNREADABLE = "Excel（.xlsx）として読み取れませんでした";
+
+/** The checks of a spreadsheet before it is loaded, in the order the person is best told why. */
+export function checkWorkbookBytes(bytes: Uint8Array, fileName: string): void {
+  const name = fileName.toLowerCase();
+  if (bytes.length === 0) throw new ExcelError("empty", "ファイルが空です");
+  if (bytes.length > EXCEL_LIMITS.fileBytes) throw new ExcelError("too-large", "ファイルが大きすぎます（20MBまで）");
+  if (name.endsWith(".xlsm") || name.endsWith(".xltm"))
+    throw new ExcelError(
+      "unsupported-macro",
+      "マクロ付きの様式（.xlsm）は今の版では扱えません。.xlsx で保存し直してください",
+    );
+  if (name.endsWith(".xls") || (bytes[0] === 0xd0 && bytes[1] === 0xcf && bytes[2] === 0x11 && bytes[3] === 0xe0))
+    throw new ExcelError("unsupported-format", "古い形式（.xls）は扱えません。.xlsx で保存し直してください");
+  if (bytes[0] !== 0x50 || bytes[1] !== 0x4b) throw new ExcelError("corrupt", UNREADABLE);
+}
+
+/** One sheet with what reading it needs: the cells by address, the merges, the text of each cell. */
+interface LoadedSheet extends WorkbookSheet {
+  raw: RawSheet;
+  byRef: Map<string, RawCell>;
+  xml: string;
+  rows: number;
+  cols: number;
+}
+
+export interface Workbook {
+  archive: OfficeArchive;
+  sheets: LoadedSheet[];
+  text(cell: RawCell): string;
+}
+
+function serialDate(serial: number, date1904: boolean): string {
+  const ms = Math.round((serial - (date1904 ? -1462 : 25569)) * 86_400_000);
+  const iso = new Date(ms).toISOString();
+  return Number.isInteger(serial) ? iso.slice(0, 10) : iso.slice(0, 19);
+}
+
+/** Opens a checked spreadsheet and reads its sheets' cells. */
+export function loadWorkbook(bytes: Uint8Array, fileName: string): Workbook {
+  checkWorkbookBytes(bytes, fileName);
+  let archive: OfficeArchive;
+  try {
+    archive = openOfficeZip(bytes, "xlsx");
+  } catch (error) {
+    if (error instanceof OfficeError && error.code === "unsupported-macro")
+      throw new ExcelError("unsupported-macro", "マクロを含む様式は今の版では扱えません。.xlsx で保存し直してください");
+    if (error instanceof OfficeError && error.code === "corrupt") throw new ExcelError("corrupt", UNREADABLE);
+    throw error;
+  }
+  const workbookXml = archive.text("xl/workbook.xml") ?? "";
+  const { sheets, date1904 } = readWorkbook(workbookXml, archive.text("xl/_rels/workbook.xml.rels"));
+  if (sheets.length > EXCEL_LIMITS.sheets) throw new ExcelError("too-many-sheets", "シートが多すぎます（50まで）");
+  const shared = readSharedStrings(archive.text("xl/sharedStrings.xml"));
+  const dates = readDateStyles(archive.text("xl/styles.xml"));
+  const loaded: LoadedSheet[] = [];
+  for (const sheet of sheets) {
+    const xml = archive.text(sheet.part);
+    if (xml === undefined) continue;
+    const raw = readSheet(xml);
+    let rows = 0;
+    let cols = 0;
+    for (const c of raw.cells) {
+      if (c.row > rows) rows = c.row;
+      if (c.col > cols) cols = c.col;
+    }
+    for (const m of raw.merges) {
+      if (m.r2 > rows) rows = m.r2;
+      if (m.c2 > cols) cols = m.c2;
+    }
+    loaded.push({ ...sheet, raw, byRef: new Map(raw.cells.map((c) => [c.ref, c])), xml, rows, cols });
+  }
+  const text = (cell: RawCell): string => {
+    let out: string;
+    switch (cell.type) {
+      case "s":
+        out = shared[Number(cell.value)] ?? "";
+        break;
+      case "inlineStr":
+        out = cell.inline ?? "";
+        break;
+      case "b":
+        out = cell.value === undefined ? "" : cell.value === "1" ? "TRUE" : "FALSE";
+        break;
+      case "e":
+        out = "";
+        break;
+      case "str":
+        out = cell.value ?? "";
+        break;
+      default: {
+        const n = Number(cell.value);
+        if (cell.value === undefined || cell.value === "" || !Number.isFinite(n)) out = cell.value ?? "";
+        else if (dates[cell.style]) out = serialDate(n, date1904);
+        else out = String(n);
+      }
+    }
+    return cutCodePoints(out, CELL_CHARS);
+  };
+  return { archive, sheets: loaded, text };
+}
+
+interface MergeIndex {
+  topLeft(row: number, col: number): { row: number; col: number } | null;
+  spanOf(row: number, col: number): { rowSpan: number; colSpan: number } | null;
+}
+const MERGES = new WeakMap<LoadedSheet, MergeIndex>();
+
+/** What covers a cell: the top-left of the merge it belongs to, when that is another cell. */
+function mergeIndex(sheet: LoadedSheet): MergeIndex {
+  const known = MERGES.get(sheet);
+  if (known) return known;
+  const index = buildMergeIndex(sheet);
+  MERGES.set(sheet, index);
+  return index;
+}
+
+function buildMergeIndex(sheet: LoadedSheet): MergeIndex {
+  const cover = new Map<number, { row: number; col: number }>();
+  const spans = new Map<number, { rowSpan: number; colSpan: number }>();
+  const key = (r: number, c: number) => r * 20_000 + c;
+  for (const m of sheet.raw.merges) {
+    spans.set(key(m.r1, m.c1), { rowSpan: m.r2 - m.r1 + 1, colSpan: m.c2 - m.c1 + 1 });
+    // Merges can be large; only the cells a scan or grid can reach are marked.
+    for (let r = m.r1; r <= Math.min(m.r2, m.r1 + SCAN_ROWS); r++)
+      for (let c = m.c1; c <= Math.min(m.c2, m.c1 + SCAN_COLS); c++)
+        if (r !== m.r1 || c !== m.c1) cover.set(key(r, c), { row: m.r1, col: m.c1 });
+  }
+  return {
+    topLeft: (row, col) => cover.get(key(row, col)) ?? null,
+    spanOf: (row, col) => spans.get(key(row, col)) ?? null,
+  };
+}
+
+const ONLY_NUMBERS = /^[0-9０-９.,\-/:% ]+$/u;
+
+/** A cell text as a label: white space collapsed, 1 to 60 characters, not only digits and marks. */
+export function asLabel(text: string): string | null {
+  const label = text.replace(/\s+/gu, " ").trim();
+  if (label.length < 1 || label.length > EXCEL_LIMITS.labelChars || ONLY_NUMBERS.test(label)) return null;
+  return label;
+}
+
+/** The blank cells of the visible sheets with the labels beside them, and the cells right of each row's end. */
+export function scanTemplate(book: Workbook, fileName: string, withEdge: boolean): TemplateScan {
+  const candidates: CellCandidate[] = [];
+  const edge: CellCandidate[] = [];
+  for (const sheet of book.sheets) {
+    if (sheet.hidden) continue;
+    const rows = Math.min(sheet.rows, SCAN_ROWS);
+    const cols = Math.min(sheet.cols, SCAN_COLS);
+    if (rows * cols > EXCEL_LIMITS.cellsPerSheet) continue;
+    const merges = mergeIndex(sheet);
+    const cellAt = (row: number, col: number) => sheet.byRef.get(`${colName(col)}${row}`);
+    const textAt = (row: number, col: number) => {
+      const c = cellAt(row, col);
+      return c ? book.text(c) : "";
+    };
+    const isEmpty = (row: number, col: number) => {
+      const c = cellAt(row, col);
+      return !c || (c.formula === undefined && book.text(c).trim() === "");
+    };
+    /** The label a neighbouring cell gives: its merge's top-left when that is another cell. */
+    const labelFrom = (row: number, col: number, self: { row: number; col: number }) => {
+      if (row < 1 || col < 1) return null;
+      const top = merges.topLeft(row, col);
+      const at = top && (top.row !== self.row || top.col !== self.col) ? top : { row, col };
+      if (at.row === self.row && at.col === self.col) return null;
+      return { label: asLabel(textAt(at.row, at.col)), formula: cellAt(at.row, at.col)?.formula !== undefined };
+    };
+    scan: for (let r = 1; r <= rows; r++) {
+      for (let c = 1; c <= cols; c++) {
+        if (candidates.length >= EXCEL_LIMITS.candidates) break scan;
+        if (merges.topLeft(r, c)) continue;
+        if (!isEmpty(r, c)) continue;
+        const self = { row: r, col: c };
+        let label = labelFrom(r, c - 1, self)?.label ?? null;
+        if (label === null) {
+          const above = labelFrom(r - 1, c, self);
+          if (above && !above.formula) label = above.label;
+          if (label === null && r >= 3 && isEmpty(r - 1, c + 1)) label = labelFrom(r - 2, c, self)?.label ?? null;
+        }
+        if (label !== null) candidates.push({ sheet: sheet.name, cell: `${colName(c)}${r}`, label });
+      }
+    }
+    if (withEdge && sheet.cols < SCAN_COLS) {
+      const lastUsed = new Map<number, number>();
+      for (const cell of sheet.raw.cells)
+        if (cell.row <= rows && book.text(cell).trim() !== "" && cell.col > (lastUsed.get(cell.row) ?? 0))
+          lastUsed.set(cell.row, cell.col);
+      for (const [r, c] of [...lastUsed].sort((a, b) => a[0] - b[0])) {
+        if (edge.length >= EXCEL_LIMITS.candidates) break;
+        const cell = cellAt(r, c);
+        if (!cell || cell.formula !== undefined || merges.topLeft(r, c)) continue;
+        const label = asLabel(book.text(cell));
+        if (label !== null && isEmpty(r, c + 1) && !merges.topLeft(r, c + 1))
+          edge.push({ sheet: sheet.name, cell: `${colName(c + 1)}${r}`, label });
+      }
+    }
+  }
+  return {
+    fileName: cutCodePoints(fileName.split(/[\\/]/u).pop() ?? "", 200),
+    sheets: book.sheets.map((s) => s.name),
+    candidates,
+    edge,
+  };
+}
+
+/** The grid of each visible sheet: its used range plus a margin, merged cells spanned, widths in pixels. */
+export function readGrid(book: Workbook): SheetView[] {
+  const views: SheetView[] = [];
+  for (const sheet of book.sheets) {
+    if (sheet.hidden) continue;
+    const rowsShown = Math.min(GRID_LIMITS.rows, Math.max(GRID_MIN.rows, sheet.rows + 3));
+    const colsShown = Math.min(GRID_LIMITS.cols, Math.max(GRID_MIN.cols, sheet.cols + 2));
+    const merges = mergeIndex(sheet);
+    const rows: GridCell[][] = [];
+    for (let r = 1; r <= rowsShown; r++) {
+      const row: GridCell[] = [];
+      for (let c = 1; c <= colsShown; c++) {
+        const ref = `${colName(c)}${r}`;
+        if (merges.topLeft(r, c)) {
+          row.push({ ref, text: "", covered: true });
+          continue;
+        }
+        const cell = sheet.byRef.get(ref);
+        const g: GridCell = { ref, text: cell ? book.text(cell) : "" };
+        if (cell?.formula !== undefined) g.formula = cell.formula;
+        const span = merges.spanOf(r, c);
+        if (span) {
+          const rowSpan = Math.min(span.rowSpan, rowsShown - r + 1);
+          const colSpan = Math.min(span.colSpan, colsShown - c + 1);
+          if (rowSpan > 1) g.rowSpan = rowSpan;
+          if (colSpan > 1) g.colSpan = colSpan;
+        }
+        row.push(g);
+      }
+      rows.push(row);
+    }
+    const colWidths: number[] = [];
+    for (let c = 1; c <= colsShown; c++) {
+      const width = sheet.raw.widths.get(c) ?? sheet.raw.defaultWidth ?? 9;
+      colWidths.push(Math.round(Math.min(400, Math.max(48, width * 8 + 8))));
+    }
+    views.push({ name: sheet.name, colWidths, rows, truncated: sheet.rows > rowsShown || sheet.cols > colsShown });
+  }
+  return views;
+}
+
+const NUMBER = /^-?(?:0|[1-9][0-9]{0,14})(?:\.[0-9]+)?$/u;
+
+/** Whether a typed text goes into the cell as a number: plain decimals, never a long digit run or "007". */
+export function writesAsNumber(text: string): boolean {
+  if (!NUMBER.test(text)) return false;
+  const digits = text.replace(/^-/u, "").split(".")[0];
+  return digits.length <= MAX_NUMBER_DIGITS;
+}
+
+/** A cell address Excel can hold: A1 to XFD1048576. */
+export function validCellRef(ref: string): { row: number; col: number } | null {
+  const pos = parseRef(ref);
+  return pos && pos.col <= MAX_COL && pos.row <= MAX_ROW ? pos : null;
+}
+
+function cellXml(tag: string, ref: string, styleAttr: string, text: string): string {
+  if (text === "") return `<${tag} r="${ref}"${styleAttr}/>`;
+  if (writesAsNumber(text)) return `<${tag} r="${ref}"${styleAttr}><v>${text}</v></${tag}>`;
+  return `<${tag} r="${ref}"${styleAttr} t="inlineStr"><is><t xml:space="preserve">${escapeXml(text)}</t></is></${tag}>`;
+}
+
+/** Writes typed texts into a sheet part: existing cells keep their style, new ones go in address order. */
+function writeSheetXml(sheet: LoadedSheet, writes: Map<string, string>): string {
+  const xml = sheet.xml;
+  const prefix = /<(\w+:)?sheetData\b/u.exec(xml)?.[1] ?? "";
+  const cTag = `${prefix}c`;
+  const edits: Array<{ at: number; end: number; text: string }> = [];
+  const fresh = new Map<number, Array<{ col: number; xml: string }>>();
+  for (const [ref, value] of writes) {
+    const cell = sheet.byRef.get(ref);
+    if (cell) {
+      const head = xml.slice(cell.at, cell.end);
+      const s = attr(/^<[^>]*/u.exec(head)?.[0] ?? "", "s");
+      edits.push({ at: cell.at, end: cell.end, text: cellXml(cTag, ref, s ? ` s="${s}"` : "", value) });
+    } else if (value !== "") {
+      const pos = parseRef(ref);
+      if (!pos) continue;
+      const list = fresh.get(pos.row) ?? [];
+      list.push({ col: pos.col, xml: cellXml(cTag, ref, "", value) });
+      fresh.set(pos.row, list);
+    }
+  }
+  // New cells: into their row before the first cell to the right, or a new row in row order.
+  const rowRe = new RegExp(`<${prefix}row\\b([^>]*?)(\\/>|>)`, "gu");
+  const rowsAt: Array<{ row: number; at: number; open: number; selfClosing: boolean; close: number }> = [];
+  for (let m = rowRe.exec(xml); m; m = rowRe.exec(xml)) {
+    const row = Number(attr(m[1], "r"));
+    const selfClosing = m[2] === "/>";
+    const open = m.index + m[0].length;
+    const close = selfClosing ? open : xml.indexOf(`</${prefix}row>`, open);
+    rowsAt.push({ row, at: m.index, open, selfClosing, close });
+  }
+  const cellsOfRow = new Map<number, RawCell[]>();
+  if (fresh.size > 0)
+    for (const c of sheet.raw.cells) {
+      if (!fresh.has(c.row)) continue;
+      const list = cellsOfRow.get(c.row) ?? [];
+      list.push(c);
+      cellsOfRow.set(c.row, list);
+    }
+  for (const [row, list] of fresh) {
+    list.sort((a, b) => a.col - b.col);
+    const existing = rowsAt.find((r) => r.row === row);
+    if (existing && !existing.selfClosing) {
+      const inRow = (cellsOfRow.get(row) ?? []).sort((a, b) => a.col - b.col);
+      for (const item of list) {
+        const right = inRow.find((c) => c.col > item.col);
+        const at = right ? right.at : existing.close;
+        edits.push({ at, end: at, text: item.xml });
+      }
+    } else if (existing) {
+      const head = xml.slice(existing.at, existing.open - 2);
+      edits.push({
+        at: existing.at,
+        end: existing.open,
+        text: `${head}>${list.map((i) => i.xml).join("")}</${prefix}row>`,
+      });
+    } else {
+      const next = rowsAt.find((r) => r.row > row);
+      const body = `<${prefix}row r="${row}">${list.map((i) => i.xml).join("")}</${prefix}row>`;
+      let at: number;
+      if (next) at = next.at;
+      else {
+        const end = xml.search(new RegExp(`<\\/${prefix}sheetData>`, "u"));
+        const selfData = new RegExp(`<${prefix}sheetData\\s*\\/>`, "u").exec(xml);
+        if (end < 0 && selfData) {
+          edits.push({
+            at: selfData.index,
+            end: selfData.index + selfData[0].length,
+            text: `<${prefix}sheetData>${body}</${prefix}sheetData>`,
+          });
+          continue;
+        }
+        at = end;
+      }
+      edits.push({ at, end: at, text: body });
+    }
+  }
+  // Pieces in document order, joined once: a large sheet is copied a single time.
+  edits.sort((a, b) => a.at - b.at || a.end - b.end);
+  const pieces: string[] = [];
+  let at = 0;
+  for (const e of edits) {
+    pieces.push(xml.slice(at, e.at), e.text);
+    at = Math.max(at, e.end);
+  }
+  pieces.push(xml.slice(at));
+  return pieces.join("");
+}
+
+/** The workbook part with recalculation on open switched on, so cached formula results are not shown stale. */
+function withFullCalc(workbookXml: string): string {
+  const calc = /<((?:\w+:)?)calcPr\b([^>]*?)(\/?)>/u.exec(workbookXml);
+  if (calc) {
+    if (/fullCalcOnLoad\s*=\s*"(1|true)"/u.test(calc[2])) return workbookXml;
+    const attrs = calc[2].replace(/\s*fullCalcOnLoad\s*=\s*"[^"]*"/u, "");
+    return `${workbookXml.slice(0, calc.index)}<${calc[1]}calcPr${attrs} fullCalcOnLoad="1"${calc[3]}>${workbookXml.slice(calc.index + calc[0].length)}`;
+  }
+  const prefix = /<(\w+:)?workbook\b/u.exec(workbookXml)?.[1] ?? "";
+  const close = workbookXml.lastIndexOf(`</${prefix}workbook>`);
+  // The schema orders calcPr after sheets and definedNames, before the optional tail elements.
+  const tail = workbookXml
+    .slice(0, close)
+    .search(
+      new RegExp(
+        `<${prefix}(oleSize|customWorkbookViews|pivotCaches|smartTagPr|smartTagTypes|webPublishing|fileRecoveryPr|webPublishObjects|extLst)\\b`,
+        "u",
+      ),
+    );
+  const at = tail >= 0 ? tail : close;
+  return `${workbookXml.slice(0, at)}<${prefix}calcPr fullCalcOnLoad="1"/>${workbookXml.slice(at)}`;
+}
+
+export interface CellWriteResult {
+  bytes: Uint8Array;
+  written: number;
+  skipped: number;
+  /** "<sheet>!<cell>" of every cell written. */
+  writtenRefs: string[];
+}
+
+/** The filled copy of a workbook: each "<sheet>!<cell>" value written, the rest of the file untouched. */
+export function writeCells(book: Workbook, values: Readonly<Record<string, unknown>>): CellWriteResult {
+  const perSheet = new Map<LoadedSheet, Map<string, string>>();
+  const writtenRefs: string[] = [];
+  let written = 0;
+  let skipped = 0;
+  const sheets = new Map(book.sheets.map((s) => [s.name, s]));
+  for (const [key, raw] of Object.entries(values)) {
+    const bang = key.lastIndexOf("!");
+    const sheet = bang > 0 ? sheets.get(key.slice(0, bang)) : undefined;
+    const ref = key.slice(bang + 1);
+    const pos = validCellRef(ref);
+    if (!sheet || !pos || typeof raw !== "string") {
+      skipped += 1;
+      continue;
+    }
+    const cell = sheet.byRef.get(ref);
+    if (cell?.formula !== undefined || mergeIndex(sheet).topLeft(pos.row, pos.col)) {
+      skipped += 1;
+      continue;
+    }
+    const text = cutCodePoints(xmlSafe(raw), CELL_CHARS);
+    const map = perSheet.get(sheet) ?? new Map<string, string>();
+    map.set(ref, text);
+    perSheet.set(sheet, map);
+    written += 1;
+    writtenRefs.push(`${sheet.name}!${ref}`);
+  }
+  const changed = new Map<string, string>();
+  for (const [sheet, writes] of perSheet) changed.set(sheet.part, writeSheetXml(sheet, writes));
+  if (changed.size > 0) changed.set("xl/workbook.xml", withFullCalc(book.archive.text("xl/workbook.xml") ?? ""));
+  return { bytes: replaceParts(book.archive, changed), written, skipped, writtenRefs };
+}
+
+const REF_IN_FORMULA =
+  /(?:(?:'((?:[^']|'')+)'|([A-Za-z0-9_\u3000-\u9fff\uff00-\uffef.]+))!)?\$?([A-Z]{1,3})\$?([0-9]{1,7})(?::\$?([A-Z]{1,3})\$?([0-9]{1,7}))?/gu;
+
+const colNumber = (letters: string) => [...letters].reduce((n, ch) => n * 26 + ch.charCodeAt(0) - 64, 0);
+
+/**
+ * The formula cells ("<sheet>!<cell>") that read a written cell, directly or through a range: their
+ * cached results, which print shows, were computed before the values went in.
+ */
+export function staleFormulaCells(book: Workbook, writtenRefs: readonly string[]): Set<string> {
+  const stale = new Set<string>();
+  if (writtenRefs.length === 0) return stale;
+  const written = writtenRefs.map((key) => {
+    const bang = key.lastIndexOf("!");
+    return { sheet: key.slice(0, bang), ...(parseRef(key.slice(bang + 1)) ?? { row: 0, col: 0 }) };
+  });
+  for (const sheet of book.sheets) {
+    for (const cell of sheet.raw.cells) {
+      if (cell.formula === undefined || cell.formula === "=") continue;
+      REF_IN_FORMULA.lastIndex = 0;
+      for (let m = REF_IN_FORMULA.exec(cell.formula); m; m = REF_IN_FORMULA.exec(cell.formula)) {
+        const target = m[1]?.replace(/''/gu, "'") ?? m[2] ?? sheet.name;
+        const c1 = colNumber(m[3]);
+        const r1 = Number(m[4]);
+        const c2 = m[5] ? colNumber(m[5]) : c1;
+        const r2 = m[6] ? Number(m[6]) : r1;
+        const hit = written.some(
+          (w) =>
+            w.sheet === target &&
+            w.row >= Math.min(r1, r2) &&
+            w.row <= Math.max(r1, r2) &&
+            w.col >= Math.min(c1, c2) &&
+            w.col <= Math.max(c1, c2),
+        );
+        if (hit) {
+          stale.add(`${sheet.name}!${cell.ref}`);
+          break;
+        }
+      }
+    }
+  }
+  return stale;
+}
+
+const enc = new TextEncoder();
+
+/** A new workbook of one empty sheet "Sheet1". */
+export function blankWorkbook(): Uint8Array {
+  const parts: Record<string, string> = {
+    "[Content_Types].xml":
+      '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/><Override PartName="/xl/worksheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/><Override PartName="/xl/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml"/></Types>',
+    "_rels/.rels":
+      '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="xl/workbook.xml"/></Relationships>',
+    "xl/workbook.xml":
+      '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<workbook xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"><sheets><sheet name="Sheet1" sheetId="1" r:id="rId1"/></sheets></workbook>',
+    "xl/_rels/workbook.xml.rels":
+      '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/worksheet" Target="worksheets/sheet1.xml"/><Relationship Id="rId2" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/styles" Target="styles.xml"/></Relationships>',
+    "xl/worksheets/sheet1.xml":
+      '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData/></worksheet>',
+    "xl/styles.xml":
+      '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<styleSheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><fonts count="1"><font><sz val="11"/><name val="游ゴシック"/><family val="2"/></font></fonts><fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills><borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders><cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs><cellXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/></cellXfs><cellStyles count="1"><cellStyle name="標準" xfId="0" builtinId="0"/></cellStyles></styleSheet>',
+  };
+  return writeZip(Object.entries(parts).map(([name, text]) => ({ name, data: enc.encode(text) })));
+}

@@ -1,0 +1,423 @@
+// Word and PowerPoint files as the document editor shows them: pages of paragraphs and tables with
+// their blank places ("slots"), and the filled copy, written into the runs so that the character
+// formatting of every run stays as it was.
+import { type OfficeArchive, openOfficeZip, parseXml, replaceParts, serializeXml, timedOut } from "./office-archive";
+import { OFFICE_LIMITS, OfficeError, type OfficeKind } from "./office-errors";
+import { type SlotMatch, findTextSlots } from "./text-slots";
+import { cutCodePoints, xmlSafe } from "./xml-text";
+
+/** A blank place the person (or the profile) fills. */
+export interface TextSlot {
+  id: string;
+  label: string;
+}
+
+/** A run of a paragraph's text; a slot's run carries its id. */
+export interface TextSegment {
+  text: string;
+  slotId?: string;
+}
+
+export interface ParagraphView {
+  id: string;
+  segments: TextSegment[];
+  heading?: boolean;
+}
+
+export type PageBlock = ({ kind: "p" } & ParagraphView) | { kind: "table"; rows: ParagraphView[][][] };
+
+/** A Word document (one page, no title) or one slide ("スライド <n>"). */
+export interface DocumentPage {
+  title: string;
+  blocks: PageBlock[];
+}
+
+export interface TextDocument {
+  pages: DocumentPage[];
+  slots: TextSlot[];
+}
+
+/** Whether a weak slot's label is worth offering (it maps to a profile field). */
+export type AcceptWeak = (label: string) => boolean;
+
+export const MAX_NEW_PARAGRAPHS = 500;
+
+const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+const A_NS = "http://schemas.openxmlformats.org/drawingml/2006/main";
+const XML_NS = "http://www.w3.org/XML/1998/namespace";
+
+interface Tags {
+  p: string;
+  t: string;
+  r: string;
+  rPr: string;
+  pPr: string;
+  tbl: string;
+  tr: string;
+  tc: string;
+  ns: string;
+}
+const TAGS: Record<"docx" | "pptx", Tags> = {
+  docx: { p: "w:p", t: "w:t", r: "w:r", rPr: "w:rPr", pPr: "w:pPr", tbl: "w:tbl", tr: "w:tr", tc: "w:tc", ns: W_NS },
+  pptx: { p: "a:p", t: "a:t", r: "a:r", rPr: "a:rPr", pPr: "a:pPr", tbl: "a:tbl", tr: "a:tr", tc: "a:tc", ns: A_NS },
+};
+
+const TOO_MANY_PARAGRAPHS = "文が多すぎるため開けません";
+
+const childElements = (node: Node): Element[] => {
+  const out: Element[] = [];
+  for (let c = node.firstChild; c; c = c.nextSibling) if (c.nodeType === 1) out.push(c as Element);
+  return out;
+};
+
+/** The text elements below a paragraph, not descending into nested paragraphs (text boxes). */
+function textNodesOf(paragraph: Element, tags: Tags): Element[] {
+  const out: Element[] = [];
+  const walk = (node: Element) => {
+    for (const child of childElements(node)) {
+      if (child.nodeName === tags.p) continue;
+      if (child.nodeName === tags.t) out.push(child);
+      else walk(child);
+    }
+  };
+  walk(paragraph);
+  return out;
+}
+
+const nodeText = (el: Element): string => {
+  let s = "";
+  for (let c = el.firstChild; c; c = c.nextSibling) if (c.nodeType === 3 || c.nodeType === 4) s += c.nodeValue ?? "";
+  return s;
+};
+
+/** One paragraph as analysed: its element, text nodes and text, and its slots. */
+interface Paragraph {
+  id: string;
+  el: Element;
+  nodes: Element[];
+  text: string;
+  slots: Array<SlotMatch & { id: string }>;
+}
+
+/** One part (the Word body or a slide) analysed: its page, its paragraphs by id, its slots. */
+interface AnalyzedPart {
+  name: string;
+  doc: Document;
+  page: DocumentPage;
+  paragraphs: Map<string, Paragraph>;
+}
+
+interface Counters {
+  paragraphs: number;
+  slots: number;
+  allSlots: TextSlot[];
+}
+
+function isHeading(p: Element, kind: "docx" | "pptx"): boolean {
+  if (kind === "docx") {
+    const pPr = childElements(p).find((c) => c.nodeName === "w:pPr");
+    const style = pPr && childElements(pPr).find((c) => c.nodeName === "w:pStyle");
+    const val = (style?.getAttribute("w:val") ?? "").toLowerCase();
+    return /^(heading|title|subtitle|見出し)/u.test(val);
+  }
+  // A slide paragraph is a heading when its shape is the title placeholder.
+  for (let n: Node | null = p.parentNode; n; n = n.parentNode) {
+    if (n.nodeName === "p:sp") {
+      const ph = (n as Element).getElementsByTagName("p:ph")[0];
+      const type = ph?.getAttribute("type") ?? "";
+      return type === "title" || type === "ctrTitle";
+    }
+  }
+  return false;
+}
+
+const BLANKISH = /^[ \u3000_＿]*$/u;
+const ONLY_NUMBERS = /^[0-9.,\-/:% ]+$/u;
+
+/** The label a table cell gives the blank cell after it, or null. */
+function cellLabel(text: string): string | null {
+  const label = text
+    .replace(/\s+/gu, " ")
+    .trim()
+    .replace(/[：:]$/u, "");
+  if (label.length < 1 || label.length > 40 || ONLY_NUMBERS.test(label)) return null;
+  return label;
+}
+
+function analyzePart(
+  name: string,
+  xml: string,
+  kind: "docx" | "pptx",
+  prefix: string,
+  title: string,
+  acceptWeak: AcceptWeak,
+  counters: Counters,
+  deadline: number,
+): AnalyzedPart {
+  const tags = TAGS[kind];
+  const doc = parseXml(xml);
+  const paragraphs = new Map<string, Paragraph>();
+  let slotNo = 0;
+
+  const paragraph = (el: Element, forced?: string): Paragraph => {
+    counters.paragraphs += 1;
+    if (counters.paragraphs > OFFICE_LIMITS.paragraphs) throw new OfficeError("too-large", TOO_MANY_PARAGRAPHS);
+    const id = `${prefix}#p${paragraphs.size + 1}`;
+    const nodes = textNodesOf(el, tags);
+    const text = nodes.map(nodeText).join("");
+    const matches: SlotMatch[] =
+      forced !== undefined
+        ? [{ label: forced, start: 0, end: text.length, strength: "strong" }]
+        : findTextSlots(text).filter((m) => m.strength === "strong" || acceptWeak(m.label));
+    const slots: Paragraph["slots"] = [];
+    for (const m of matches) {
+      if (counters.slots >= OFFICE_LIMITS.slots) break;
+      counters.slots += 1;
+      slotNo += 1;
+      const slot = { ...m, id: `${prefix}#${slotNo}` };
+      slots.push(slot);
+      counters.allSlots.push({ id: slot.id, label: m.label });
+    }
+    const p: Paragraph = { id, el, nodes, text, slots };
+    paragraphs.set(id, p);
+    return p;
+  };
+
+  const view = (p: Paragraph, heading: boolean): ParagraphView => {
+    const segments: TextSegment[] = [];
+    let at = 0;
+    for (const s of p.slots) {
+      if (s.start > at) segments.push({ text: p.text.slice(at, s.start) });
+      segments.push({ text: p.text.slice(s.start, s.end), slotId: s.id });
+      at = s.end;
+    }
+    if (at < p.text.length || segments.length === 0) segments.push({ text: p.text.slice(at) });
+    return heading ? { id: p.id, segments, heading } : { id: p.id, segments };
+  };
+
+  /** Paragraphs of a table cell, not descending into nested tables or paragraphs. */
+  const cellParagraphs = (cell: Element): Element[] => {
+    const out: Element[] = [];
+    const walk = (node: Element) => {
+      for (const child of childElements(node)) {
+        if (child.nodeName === tags.p) out.push(child);
+        else if (child.nodeName !== tags.tbl) walk(child);
+      }
+    };
+    walk(cell);
+    return out;
+  };
+  /** Rows of a table, not descending into nested tables. */
+  const rowsOf = (table: Element): Element[] => {
+    const out: Element[] = [];
+    const walk = (node: Element) => {
+      for (const child of childElements(node)) {
+        if (child.nodeName === tags.tr) out.push(child);
+        else if (child.nodeName !== tags.tbl) walk(child);
+      }
+    };
+    walk(table);
+    return out;
+  };
+
+  const blocks: PageBlock[] = [];
+  const walk = (node: Element) => {
+    for (const child of childElements(node)) {
+      if (Date.now() > deadline) throw timedOut();
+      if (child.nodeName === tags.tbl) {
+        const rows: ParagraphView[][][] = [];
+        for (const tr of rowsOf(child)) {
+          const cells = childElements(tr).filter((c) => c.nodeName === tags.tc);
+          const row: ParagraphView[][] = [];
+          let before: string | null = null;
+          for (const [i, tc] of cells.entries()) {
+            const els = cellParagraphs(tc);
+            const texts = els.map((el) => textNodesOf(el, tags).map(nodeText).join(""));
+            const cellText = texts.join("\n");
+            const label =
+              i > 0 && before !== null && els.length > 0 && BLANKISH.test(cellText) ? cellLabel(before) : null;
+            row.push(
+              els.map((el, j) =>
+                view(paragraph(el, j === 0 && label !== null ? label : undefined), isHeading(el, kind)),
+              ),
+            );
+            before = cellText;
+          }
+          rows.push(row);
+        }
+        blocks.push({ kind: "table", rows });
+      } else if (child.nodeName === tags.p) {
+        if (kind === "pptx" && textNodesOf(child, tags).map(nodeText).join("").trim() === "") continue;
+        blocks.push({ kind: "p", ...view(paragraph(child), isHeading(child, kind)) });
+      } else {
+        walk(child);
+      }
+    }
+  };
+  walk(doc.documentElement);
+  return { name, doc, page: { title, blocks }, paragraphs };
+}
+
+/** The parts of a document in reading order: the Word body, or the slides by number (at most 300). */
+function partsOf(archive: OfficeArchive): Array<{ name: string; title: string; prefix: string }> {
+  if (archive.kind === "docx") return [{ name: "word/document.xml", title: "", prefix: "w" }];
+  return archive.entries
+    .map((e) => /^ppt\/slides\/slide(\d+)\.xml$/u.exec(e.name))
+    .filter((m): m is RegExpExecArray => m !== null)
+    .map((m) => ({ name: m[0], n: Number(m[1]) }))
+    .sort((a, b) => a.n - b.n)
+    .slice(0, OFFICE_LIMITS.slides)
+    .map((s, i) => ({ name: s.name, title: `スライド ${i + 1}`, prefix: `s${i + 1}` }));
+}
+
+function loadParts(archive: OfficeArchive, acceptWeak: AcceptWeak): { parts: AnalyzedPart[]; slots: TextSlot[] } {
+  const kind = archive.kind;
+  if (kind === "xlsx")
+    throw new OfficeError("unsupported-format", "Excel・Word・PowerPoint のファイルを入れてください");
+  const counters: Counters = { paragraphs: 0, slots: 0, allSlots: [] };
+  const parts: AnalyzedPart[] = [];
+  for (const part of partsOf(archive)) {
+    if (Date.now() > archive.deadline) throw timedOut();
+    const xml = archive.text(part.name);
+    if (xml === undefined) continue;
+    parts.push(analyzePart(part.name, xml, kind, part.prefix, part.title, acceptWeak, counters, archive.deadline));
+  }
+  return { parts, slots: counters.allSlots };
+}
+
+/** The pages and slots of a Word or PowerPoint archive. */
+export function readTextDocument(archive: OfficeArchive, acceptWeak: AcceptWeak): TextDocument {
+  const { parts, slots } = loadParts(archive, acceptWeak);
+  return { pages: parts.map((p) => p.page), slots };
+}
+
+/** Replaces [start, end) of a paragraph's text by a value, inside the runs that hold it. */
+function replaceRange(p: Paragraph, start: number, end: number, value: string, kind: "docx" | "pptx"): void {
+  const tags = TAGS[kind];
+  if (p.nodes.length === 0) {
+    if (value === "") return;
+    const doc = p.el.ownerDocument;
+    const run = doc.createElementNS(tags.ns, tags.r);
+    if (kind === "pptx") {
+      const rPr = doc.createElementNS(tags.ns, tags.rPr);
+      rPr.setAttribute("lang", "ja-JP");
+      run.appendChild(rPr);
+    }
+    const t = doc.createElementNS(tags.ns, tags.t);
+    if (kind === "docx") t.setAttributeNS(XML_NS, "xml:space", "preserve");
+    t.appendChild(doc.createTextNode(value));
+    run.appendChild(t);
+    const end = childElements(p.el).find((c) => c.nodeName === "a:endParaRPr");
+    if (end) p.el.insertBefore(run, end);
+    else p.el.appendChild(run);
+    p.nodes = [t];
+    p.text = value;
+    return;
+  }
+  let offset = 0;
+  let placed = false;
+  const last = p.nodes.length - 1;
+  for (const [i, node] of p.nodes.entries()) {
+    const text = nodeText(node);
+    const nodeStart = offset;
+    const nodeEnd = offset + text.length;
+    offset = nodeEnd;
+    let next = text;
+    if (!placed && (nodeEnd > start || (i === last && nodeEnd >= start))) {
+      next = text.slice(0, start - nodeStart) + value + text.slice(Math.max(0, Math.min(text.length, end - nodeStart)));
+      placed = true;
+    } else if (placed && nodeStart < end) {
+      next = text.slice(Math.max(0, Math.min(text.length, end - nodeStart)));
+    } else {
+      continue;
+    }
+    while (node.firstChild) node.removeChild(node.firstChild);
+    node.appendChild(node.ownerDocument.createTextNode(next));
+    if (kind === "docx") node.setAttributeNS(XML_NS, "xml:space", "preserve");
+  }
+  p.text = p.nodes.map(nodeText).join("");
+}
+
+/** A new paragraph after `after` holding one line: its paragraph properties (without a section break) and one run. */
+function lineParagraph(template: Paragraph, line: string, kind: "docx" | "pptx"): Element {
+  const tags = TAGS[kind];
+  const doc = template.el.ownerDocument;
+  const p = doc.createElementNS(tags.ns, tags.p);
+  const pPr = childElements(template.el).find((c) => c.nodeName === tags.pPr);
+  if (pPr) {
+    const copy = pPr.cloneNode(true) as Element;
+    for (const sect of childElements(copy).filter((c) => c.nodeName === "w:sectPr")) copy.removeChild(sect);
+    p.appendChild(copy);
+  }
+  const run = doc.createElementNS(tags.ns, tags.r);
+  const firstRun = template.nodes[0]?.parentNode as Element | undefined;
+  const rPr = firstRun && childElements(firstRun).find((c) => c.nodeName === tags.rPr);
+  if (rPr) run.appendChild(rPr.cloneNode(true));
+  else if (kind === "pptx") {
+    const fresh = doc.createElementNS(tags.ns, tags.rPr);
+    fresh.setAttribute("lang", "ja-JP");
+    run.appendChild(fresh);
+  }
+  const t = doc.createElementNS(tags.ns, tags.t);
+  if (kind === "docx") t.setAttributeNS(XML_NS, "xml:space", "preserve");
+  t.appendChild(doc.createTextNode(line));
+  run.appendChild(t);
+  p.appendChild(run);
+  return p;
+}
+
+/** A value as it may go into a part: allowed characters only, at most the value limit. */
+export function cleanValue(value: string): string {
+  return cutCodePoints(xmlSafe(value), OFFICE_LIMITS.valueChars);
+}
+
+/** The filled copy of a Word or PowerPoint archive and how many values were written. */
+export function writeTextDocument(
+  archive: OfficeArchive,
+  acceptWeak: AcceptWeak,
+  values: Readonly<Record<string, string>>,
+): { bytes: Uint8Array; written: number } {
+  const kind = archive.kind as "docx" | "pptx";
+  const { parts } = loadParts(archive, acceptWeak);
+  const changed = new Map<string, string>();
+  let written = 0;
+  for (const part of parts) {
+    let edits = 0;
+    const edited = new Set<string>();
+    for (const p of part.paragraphs.values()) {
+      const raw = values[p.id];
+      if (typeof raw !== "string") continue;
+      const value = cleanValue(raw);
+      if (value === p.text) continue;
+      const lines = value.split(/\r?\n/u).slice(0, MAX_NEW_PARAGRAPHS);
+      replaceRange(p, 0, p.text.length, lines[0], kind);
+      let after: Element = p.el;
+      for (const line of lines.slice(1)) {
+        const next = lineParagraph(p, line, kind);
+        after.parentNode?.insertBefore(next, after.nextSibling);
+        after = next;
+      }
+      edited.add(p.id);
+      edits += 1;
+    }
+    for (const p of part.paragraphs.values()) {
+      if (edited.has(p.id)) continue;
+      for (const slot of [...p.slots].sort((a, b) => b.start - a.start)) {
+        const raw = values[slot.id];
+        if (typeof raw !== "string" || raw === "") continue;
+        const value = cleanValue(raw).replace(/\r?\n/gu, " ");
+        if (value === "") continue;
+        replaceRange(p, slot.start, slot.end, value, kind);
+        edits += 1;
+      }
+    }
+    if (edits > 0) changed.set(part.name, serializeXml(part.doc));
+    written += edits;
+  }
+  return { bytes: replaceParts(archive, changed), written };
+}
+
+/** Opens bytes as a Word or PowerPoint document (checked) and reads it. */
+export function openTextDocument(bytes: Uint8Array, kind: OfficeKind, acceptWeak: AcceptWeak): TextDocument {
+  return readTextDocument(openOfficeZip(bytes, kind), acceptWeak);
+}

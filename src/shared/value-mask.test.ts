@@ -1,0 +1,52 @@
+import { describe, expect, it } from "vitest";
+import { type MaskValue, ValueMask } from "./value-mask";
+
+const COMPANY: MaskValue[] = [
+  { text: "北斗測量設計株式会社" },
+  { text: "佐々木\u3000一郎", person: true },
+  { text: "011-222-3333" },
+  { text: "0123456" },
+  { text: "北海道札幌市中央区北一条西二丁目3番地" },
+  { text: "Hokuto Survey Co., Ltd." },
+  { text: "info@hokuto.example" },
+];
+const mask = ValueMask.build(COMPANY, { ordinary: ["会社名", "本店 所在地"] });
+
+describe("ValueMask", () => {
+  it.each([
+    ["㈱北斗測量設計のご担当者様", "㈱[除去]のご担当者様", 1],
+    ["ﾎｸﾄ 北斗測量設計(株)", "ﾎｸﾄ [除去]", 1],
+    ["代表 佐々木様（一郎）", "代表 [除去]様（[除去]）", 2],
+    ["ＴＥＬ：〇一一・二二二・三三三三", "ＴＥＬ：[除去]", 1],
+    ["電話 011 222 3333 内線 5", "電話 [除去] 内線 5", 1],
+    ["札幌市中央区北1条西2-3", "[除去]", 1],
+    ["HOKUTO SURVEY CORPORATION", "[除去] CORPORATION", 1],
+    ["Ｉｎｆｏ＠Ｈｏｋｕｔｏ．ｅｘａｍｐｌｅ", "[除去]", 1],
+    // A number is not cut out of a longer one, and a Latin word not out of a longer word.
+    ["口座 01234567 と 0123456", "口座 01234567 と [除去]", 1],
+    ["hokutosurveys", "hokutosurveys", 0],
+    // Words of the forms, and marks already made, stay.
+    ["会社名・本店所在地", "会社名・本店所在地", 0],
+    ["[除去]", "[除去]", 0],
+    ["", "", 0],
+  ])("%s", (text, masked, count) => {
+    expect(mask.mask(text)).toEqual({ text: masked, count });
+  });
+
+  it("reads JSON escapes and keeps the JSON valid", () => {
+    const json = JSON.stringify({ label: "<北斗測量設計>" }).replace(
+      /[<>]/g,
+      (c) => `\\u00${c.charCodeAt(0).toString(16)}`,
+    );
+    const out = mask.mask(json, { json: true }).text;
+    expect(JSON.parse(out)).toEqual({ label: "<[除去]>" });
+    expect(mask.mask(JSON.stringify({ n: "佐々木\u3000一郎" }), { json: true }).text).toBe('{"n":"[除去]"}');
+  });
+
+  it("adds values without changing the mask it starts from", () => {
+    const more = mask.with(["平成13年6月15日"]);
+    expect(more.mask("設立 平成13年6月15日").text).toBe("設立 [除去]");
+    expect(mask.mask("設立 平成13年6月15日").text).toBe("設立 平成13年6月15日");
+    expect(ValueMask.build([]).mask("北斗測量設計").text).toBe("北斗測量設計");
+  });
+});
