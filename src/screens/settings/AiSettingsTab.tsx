@@ -25,6 +25,7 @@ import {
   isCloudAiProvider,
   savedHeaderLines,
 } from "./ai-settings";
+import { useSettingsAction } from "./use-action";
 
 const STORED_PLACEHOLDER = "設定済み（入れ直すと置き換え）";
 
@@ -43,11 +44,11 @@ function testText(result: AiTestResult): string {
 export function AiSettingsTab() {
   const [saved, setSaved] = useState<AiConfig | null>(null);
   const [form, setForm] = useState<AiFormState>({ kind: "none", model: "", address: "", keyText: "", headers: [] });
-  const [error, setError] = useState<string | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
+  const clearSuccess = useCallback(() => setSuccess(null), []);
+  const { busy, error, setError, run: act } = useSettingsAction(clearSuccess);
   const [test, setTest] = useState<AiTestResult | null>(null);
   const [preview, setPreview] = useState<AiPayloadPreview | null>(null);
-  const [busy, setBusy] = useState(false);
   const [askClear, setAskClear] = useState(false);
 
   const apply = useCallback((config: AiConfig, keyText?: string) => {
@@ -74,20 +75,7 @@ export function AiSettingsTab() {
     return () => {
       live = false;
     };
-  }, [apply]);
-
-  const act = async (work: () => Promise<void>) => {
-    setBusy(true);
-    setError(null);
-    setSuccess(null);
-    try {
-      await work();
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      setBusy(false);
-    }
-  };
+  }, [apply, setError]);
 
   const changed = isAiFormChanged(saved, form);
   const kind = form.kind;

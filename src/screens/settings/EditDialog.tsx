@@ -1,6 +1,7 @@
 // A modal edit form of the settings screen: its fields, its error line, "やめる" and "保存". Enter in a
 // one-line field submits; Escape and "やめる" close it; a failed save keeps its message inside.
 import { type ReactNode, useEffect, useId, useRef } from "react";
+import { useEscapeKey } from "../components/use-escape";
 
 export interface EditDialogProps {
   title: string;
@@ -14,19 +15,10 @@ export interface EditDialogProps {
 export function EditDialog({ title, error, busy, onSubmit, onCancel, children }: EditDialogProps) {
   const titleId = useId();
   const formRef = useRef<HTMLFormElement>(null);
-  const cancelNow = useRef(onCancel);
-  cancelNow.current = onCancel;
+  useEscapeKey(onCancel);
 
   useEffect(() => {
     formRef.current?.querySelector<HTMLElement>("input, textarea, select")?.focus();
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape") {
-        e.preventDefault();
-        cancelNow.current();
-      }
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
   }, []);
 
   return (

@@ -3,7 +3,7 @@
 // partners. Every change goes to the core at once; there is no save button.
 import { useEffect, useState } from "react";
 import { APPLY_METHOD_GROUP_LABELS, type ApplyMethodGroup, DEFAULT_APPLY_ORDER } from "../../shared/submit";
-import { DOCUMENT_ROWS, EQUIPMENT_ROWS } from "../../shared/useful-links";
+import { DOCUMENT_ROWS, EQUIPMENT_ROWS } from "../../shared/requirements";
 import { ConfirmDialog } from "../components/ConfirmDialog";
 import { Notice } from "../components/Notice";
 import { SettingsGroup, SettingsRow, swapItems } from "../components/settings-kit";
@@ -12,6 +12,7 @@ import { LinkRows } from "./LinkRows";
 import { LoginFormDialog } from "./LoginFormDialog";
 import { type LoginForm, PASSWORD_MASK, type SavedLoginView, loginHost, maskUserId } from "./login-text";
 import { PartnersSettings } from "./PartnersSettings";
+import { useSettingsAction } from "./use-action";
 
 /** The web-mail services a mail draft opens in. */
 export type MailProvider = "gmail" | "outlook" | "outlook-live";
@@ -42,8 +43,7 @@ export function sameOrder(a: readonly ApplyMethodGroup[], b: readonly ApplyMetho
 
 export function GeneralSettings({ onOpenBrowser }: { onOpenBrowser?: (url?: string) => void }) {
   const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, setBusy, error, setError, run: act } = useSettingsAction();
   const [loginForm, setLoginForm] = useState<LoginForm | null>(null);
   const [deleting, setDeleting] = useState<SavedLoginView | null>(null);
 
@@ -69,20 +69,7 @@ export function GeneralSettings({ onOpenBrowser }: { onOpenBrowser?: (url?: stri
     return () => {
       live = false;
     };
-  }, []);
-
-  /** One change: busy, the error cleared, the work, a failure shown. */
-  const act = async (work: () => Promise<void>) => {
-    setBusy(true);
-    setError(null);
-    try {
-      await work();
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      setBusy(false);
-    }
-  };
+  }, [setError]);
 
   const reloadLogins = async () => {
     const logins = await window.api.invoke("logins:list");

@@ -2,6 +2,7 @@
 // screenshots with a viewer. It only reads.
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { EmptyState } from "../components/EmptyState";
+import { useEscapeKey } from "../components/use-escape";
 import { Notice } from "../components/Notice";
 import { SettingsGroup, SettingsRow } from "../components/settings-kit";
 import { errorText, formatDateTime } from "../components/text";
@@ -106,18 +107,9 @@ export function HistorySettingsTab() {
 
 function ScreenshotViewer({ shot, onClose }: { shot: LoadedScreenshot; onClose: () => void }) {
   const closeRef = useRef<HTMLButtonElement>(null);
-  const closeNow = useRef(onClose);
-  closeNow.current = onClose;
+  useEscapeKey(onClose);
   useEffect(() => {
     closeRef.current?.focus();
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape") {
-        e.preventDefault();
-        closeNow.current();
-      }
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
   }, []);
   return (
     <div className="dialog-backdrop">

@@ -1,5 +1,5 @@
 // Rows of links to outside pages; each opens in the in-app browser.
-import type { UsefulLinkRow } from "../../shared/useful-links";
+import type { UsefulLinkRow } from "../../shared/requirements";
 import { SettingsRow } from "../components/settings-kit";
 
 /** Opens an address with the given opener, else in the in-app browser; a failure is ignored. */

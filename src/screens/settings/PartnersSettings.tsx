@@ -13,6 +13,7 @@ import { Notice } from "../components/Notice";
 import { SettingsGroup, SettingsRow } from "../components/settings-kit";
 import { errorText } from "../components/text";
 import { EditDialog, FormField } from "./EditDialog";
+import { useSettingsAction } from "./use-action";
 
 /** The partner form; `id` only while an existing partner is changed. */
 export interface PartnerForm {
@@ -36,8 +37,7 @@ export function partnerLine(partner: Pick<Partner, "kind" | "specialty">): strin
 
 export function PartnersSettings() {
   const [list, setList] = useState<Partner[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, setBusy, error, setError, run } = useSettingsAction();
   const [form, setForm] = useState<PartnerForm | null>(null);
   const [formError, setFormError] = useState<string | null>(null);
   const [deleting, setDeleting] = useState<Partner | null>(null);
@@ -61,7 +61,7 @@ export function PartnersSettings() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [setError]);
 
   const openForm = (next: PartnerForm) => {
     setFormError(null);
@@ -90,18 +90,11 @@ export function PartnersSettings() {
     }
   };
 
-  const remove = async (partner: Partner) => {
-    setBusy(true);
-    setError(null);
-    try {
+  const remove = (partner: Partner) =>
+    run(async () => {
       await window.api.invoke("partners:delete", partner.id);
       await readList();
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   const set = (field: "name" | "email" | "specialty" | "memo") => (e: { target: { value: string } }) =>
     setForm((f) => (f ? { ...f, [field]: e.target.value } : f));

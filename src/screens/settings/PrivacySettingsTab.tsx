@@ -5,8 +5,8 @@ import type { PrivacySettings, Settings } from "../../shared/settings";
 import { Badge } from "../components/Badge";
 import { Notice } from "../components/Notice";
 import { SettingsGroup, SettingsRow, SwitchRow } from "../components/settings-kit";
-import { errorText } from "../components/text";
 import { setCrashReportsEnabled } from "../shell/crash-reports";
+import { useSettingsAction } from "./use-action";
 
 export const NEVER_SENT_ITEMS = [
   "自社情報の値",
@@ -37,8 +37,7 @@ function readConfigured(info: unknown): TelemetryConfigured | null {
 }
 
 export function PrivacySettingsTab({ settings, onChange }: PrivacySettingsTabProps) {
-  const [error, setError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, error, run } = useSettingsAction();
   const [configured, setConfigured] = useState<TelemetryConfigured | null>(null);
 
   useEffect(() => {
@@ -56,19 +55,12 @@ export function PrivacySettingsTab({ settings, onChange }: PrivacySettingsTabPro
     };
   }, []);
 
-  const save = async (change: Partial<PrivacySettings>) => {
-    setSaving(true);
-    setError(null);
-    try {
+  const save = (change: Partial<PrivacySettings>) =>
+    run(async () => {
       const stored = (await window.api.invoke("settings:setPrivacy", { ...settings.privacy, ...change })) as Settings;
       setCrashReportsEnabled(stored.privacy.sentryEnabled);
       onChange(stored);
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      setSaving(false);
-    }
-  };
+    });
 
   const { privacy } = settings;
   const sendsNothing = configured !== null && !configured.sentry && !configured.posthog;

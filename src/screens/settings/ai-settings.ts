@@ -1,20 +1,12 @@
 // What the AI tab knows of each provider kind, the checks it runs before saving, and its test of
 // whether the form differs from the saved configuration.
 import { FORBIDDEN_HEADERS, HEADER_NAME_RE, MAX_EXTRA_HEADERS, isExternalProvider } from "../../shared/ai";
-import type { AiConfig, AiProviderKind } from "../../shared/settings";
+import { AI_PROVIDER_KINDS, type AiConfig, type AiProviderKind } from "../../shared/settings";
 
 export { MAX_EXTRA_HEADERS };
 
 /** The kinds in the order the select offers them. */
-export const AI_PROVIDER_ORDER: readonly AiProviderKind[] = [
-  "none",
-  "openai",
-  "anthropic",
-  "gemini",
-  "openai-compatible",
-  "ollama",
-  "lmstudio",
-];
+export const AI_PROVIDER_ORDER: readonly AiProviderKind[] = AI_PROVIDER_KINDS;
 
 /** The options of the select. */
 export const AI_PROVIDER_CARDS: Readonly<Record<AiProviderKind, { title: string }>> = {
