@@ -428,6 +428,7 @@ const SHOTS: Shot[] = [
   },
   {
     name: "settings-general-logins-not-ready",
+    size: { width: 1280, height: 1500 },
     scenario: base({ ...SETTINGS_ANSWERS, "logins:list": undefined }),
     act: async (page) => {
       await toSettings(page);
