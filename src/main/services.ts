@@ -17,6 +17,7 @@ import { wireBidFolders } from "./wiring/bid-folders";
 import { wireBrowser } from "./wiring/browser";
 import { wireDocuments } from "./wiring/documents";
 import { wireExchange } from "./wiring/exchange";
+import { wireGuide } from "./wiring/guide";
 import { wireProfile } from "./wiring/profile";
 import { wireResearch } from "./wiring/research";
 import { wireRuns } from "./wiring/runs";
@@ -61,16 +62,31 @@ export function createServices(deps: ServiceDeps): Services {
 
   const { settings, audit } = add(wireStorage(deps, now));
   const { profiles, partners, profileScrub, ownValues } = add(wireProfile(deps, { audit, now }));
-  const { applications, appChanged } = add(wireApplications(deps, { audit, now }));
+  const { applications, appChanged, bumpStage, removeBidData } = add(wireApplications(deps, { audit, now }));
   const bidFolders = add(wireBidFolders(deps, { audit, applications }));
   add(wireDocuments(deps, { audit, profiles, applications, bidFolders }));
   const ai = add(wireAi(deps, { settings, audit, ownValues, partners }));
   add(wireBrowser(deps));
   const runs = add(wireRuns(deps, { now, settings, audit, profiles, applications, appChanged, ai }));
-  add(
+  const { researchStore } = add(
     wireResearch(deps, { now, settings, audit, applications, ai, onAutomationTabClosed: runs.onAutomationTabClosed }),
   );
   add(wireExchange(deps, { profiles, applications, audit, now }));
+  add(
+    wireGuide(deps, {
+      now,
+      settings,
+      audit,
+      applications,
+      appChanged,
+      bumpStage,
+      removeBidData,
+      ai,
+      ownValues,
+      bidFolders,
+      research: (id) => researchStore.get(id),
+    }),
+  );
   add(wireTelemetry({ profileScrub }));
 
   return {
