@@ -3,6 +3,7 @@
 // partners. Every change goes to the core at once; there is no save button.
 import { useEffect, useState } from "react";
 import { APPLY_METHOD_GROUP_LABELS, type ApplyMethodGroup, DEFAULT_APPLY_ORDER } from "../../shared/submit";
+import { MAIL_PROVIDERS, type MailProvider } from "../../shared/guide";
 import { DOCUMENT_ROWS, EQUIPMENT_ROWS } from "../../shared/requirements";
 import { ConfirmDialog } from "../components/ConfirmDialog";
 import { Notice } from "../components/Notice";
@@ -14,10 +15,7 @@ import { type LoginForm, PASSWORD_MASK, type SavedLoginView, loginHost, maskUser
 import { PartnersSettings } from "./PartnersSettings";
 import { useSettingsAction } from "./use-action";
 
-/** The web-mail services a mail draft opens in. */
-export type MailProvider = "gmail" | "outlook" | "outlook-live";
-
-/** The services in option order, with their labels. */
+/** The web-mail services in option order, with their labels. */
 export const MAIL_SERVICE_LABELS: ReadonlyArray<[MailProvider, string]> = [
   ["gmail", "Gmail"],
   ["outlook", "Outlook（仕事用）"],
@@ -25,7 +23,7 @@ export const MAIL_SERVICE_LABELS: ReadonlyArray<[MailProvider, string]> = [
 ];
 
 function isMailProvider(value: unknown): value is MailProvider {
-  return MAIL_SERVICE_LABELS.some(([id]) => id === value);
+  return MAIL_PROVIDERS.includes(value as MailProvider);
 }
 
 /** What the tab loads; none of it until all three answered. */
