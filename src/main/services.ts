@@ -17,12 +17,14 @@ import { wireBidFolders } from "./wiring/bid-folders";
 import { wireBrowser } from "./wiring/browser";
 import { wireDocuments } from "./wiring/documents";
 import { wireExchange } from "./wiring/exchange";
+import { wireOpenWith } from "./wiring/open-with";
 import { wireGuide } from "./wiring/guide";
 import { wireProfile } from "./wiring/profile";
 import { wireResearch } from "./wiring/research";
 import { wireRuns } from "./wiring/runs";
 import { wireStorage } from "./wiring/storage";
 import { wireTelemetry } from "./wiring/telemetry";
+import { wireTerminal } from "./wiring/terminal";
 
 export type { ServiceDeps } from "./service-deps";
 
@@ -65,6 +67,8 @@ export function createServices(deps: ServiceDeps): Services {
   const { applications, appChanged, bumpStage, removeBidData } = add(wireApplications(deps, { audit, now }));
   const bidFolders = add(wireBidFolders(deps, { audit, applications }));
   add(wireDocuments(deps, { audit, profiles, applications, bidFolders }));
+  add(wireOpenWith(deps, { audit, applications, bidFolders }));
+  add(wireTerminal(deps, { bidFolders }));
   const ai = add(wireAi(deps, { settings, audit, ownValues, partners }));
   add(wireBrowser(deps));
   const runs = add(wireRuns(deps, { now, settings, audit, profiles, applications, appChanged, ai }));

@@ -114,6 +114,8 @@ const MAY_CHANGE: Partial<Record<IpcChannel, string[] | "any">> = {
   "ai:setConfig": ["__proto__ key"],
   // It takes no arguments: the recommended bid-folder root is chosen and recorded.
   "bidFolder:useRecommended": "any",
+  // Any record is a tool choice: unknown ids are dropped and every tool is put in the order.
+  "ade:save": RECORD_CASES,
 };
 
 /** Channels whose answer is, by design, a bid-folder path the person chose or is offered. */

@@ -96,6 +96,8 @@ const WRITES: Record<string, (n: number) => Promise<unknown>> = {
       via: "rules",
       at: new Date().toISOString(),
     }),
+  tools: (n) =>
+    invoke("ade:save", { order: n % 2 ? ["codex", "cursor"] : ["cursor"], enabled: ["vscode"], defaultId: "vscode" }),
 };
 
 for (const [store, write] of Object.entries(WRITES)) {

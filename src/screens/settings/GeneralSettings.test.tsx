@@ -27,6 +27,9 @@ function core(extra: Record<string, unknown> = {}): FakeApi {
       "logins:delete": true,
       "partners:list": [],
       "browser:open": true,
+      "ade:get": { entries: [], defaultId: null, settings: { order: [], enabled: [], defaultId: null } },
+      "bidFolder:getRoot": "/home/a/Documents/Orvane",
+      "bidFolder:recommended": "/home/a/Documents/Orvane",
       ...extra,
     }),
   );
@@ -109,9 +112,18 @@ describe("the general tab", () => {
     expect(screen.getByRole("alert").textContent).toContain("保存できませんでした");
   });
 
-  it("shows a saved login masked, whatever the password", async () => {
+  it("shows its blocks in order, and a saved login masked whatever the password", async () => {
     core();
     await show();
+    expect(screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent)).toEqual([
+      "入札フォルダ",
+      "申し込み方法",
+      "メール",
+      "電子入札に使う機器",
+      "書類を取る",
+      "ログイン情報",
+      "協力先",
+    ]);
     expect(screen.getByText("電子調達").parentElement?.textContent).toBe(
       "電子調達portal.example.jp:8443・ID ab••••・パスワード ••••••",
     );

@@ -9,6 +9,7 @@ import { ConfirmDialog } from "../components/ConfirmDialog";
 import { Notice } from "../components/Notice";
 import { SettingsGroup, SettingsRow, swapItems } from "../components/settings-kit";
 import { errorText } from "../components/text";
+import { BidFolderSettings } from "./BidFolderSettings";
 import { LinkRows } from "./LinkRows";
 import { LoginFormDialog } from "./LoginFormDialog";
 import { type LoginForm, PASSWORD_MASK, type SavedLoginView, loginHost, maskUserId } from "./login-text";
@@ -111,7 +112,7 @@ export function GeneralSettings({ onOpenBrowser }: { onOpenBrowser?: (url?: stri
           {error}
         </Notice>
       )}
-      {/* The bid-folder block (the root and the tools that open a bid folder) stands first. */}
+      <BidFolderSettings onOpenBrowser={onOpenBrowser} />
       <SettingsGroup title="申し込み方法">
         <SettingsRow
           title="申し込み方法の優先順位"

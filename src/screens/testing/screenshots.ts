@@ -4,6 +4,7 @@
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { type Page, chromium } from "playwright-core";
+import { ADE_IDS, ADE_PRESETS, type AdeId } from "../../shared/ade";
 import type { Application } from "../../shared/applications";
 import type { ClientProfile } from "../../shared/profile";
 import { TEST_PROFILE, TEST_SCHEMA, TEST_SETTINGS, makeBid } from "./fixtures";
@@ -105,6 +106,19 @@ const FILLED: ClientProfile = {
   },
 };
 
+/** The outside-tool settings as the core would answer them, with these tools found on the PC. */
+const toolView = (installed: AdeId[], enabled: AdeId[], defaultId: AdeId | null, resolved: AdeId | null) => ({
+  entries: ADE_PRESETS.map((p) => ({ ...p, installed: installed.includes(p.id), enabled: enabled.includes(p.id) })),
+  defaultId: resolved,
+  settings: { order: [...ADE_IDS], enabled, defaultId },
+});
+const TOOLS = toolView(
+  ["claude-code", "cursor", "vscode", "chatgpt-web", "claude-web"],
+  ["claude-code", "vscode", "chatgpt-web"],
+  null,
+  "claude-code",
+);
+
 const base = (extra: Record<string, unknown> = {}): Scenario => ({
   answers: {
     "settings:get": TEST_SETTINGS,
@@ -152,6 +166,9 @@ function runScreenshot(): string | null {
 }
 
 const SETTINGS_ANSWERS = {
+  "ade:get": TOOLS,
+  "bidFolder:getRoot": "/Users/mihon/Documents/Orvane",
+  "bidFolder:recommended": "/Users/mihon/Documents/Orvane",
   "settings:getApplyOrder": ["electronic", "email", "postal", "fax"],
   "guide:getMailProvider": "gmail",
   "logins:list": [
@@ -351,6 +368,34 @@ const SHOTS: Shot[] = [
     },
   },
   {
+    name: "open-with-menu",
+    scenario: base({ "ade:get": TOOLS }),
+    act: async (page) => {
+      await page.getByRole("button", { name: /^庁舎清掃業務委託/ }).click({ button: "right" });
+      await page.getByRole("menu", { name: "「庁舎清掃業務委託」を開く" }).waitFor();
+    },
+  },
+  {
+    name: "open-with-missing-cli",
+    scenario: base({
+      "ade:get": TOOLS,
+      "openWith:run": {
+        kind: "missing",
+        message: "Claude Code が入っていません。ターミナルで次を実行してから、もう一度選んでください",
+        install: "npm install -g @anthropic-ai/claude-code",
+        installUrl: "https://docs.anthropic.com/ja/docs/claude-code/setup",
+        terminal: true,
+      },
+      "terminal:open": { id: "term-1" },
+      "terminal:resize": true,
+    }),
+    act: async (page) => {
+      await page.getByRole("button", { name: "「庁舎清掃業務委託」のメニュー" }).click();
+      await page.getByRole("menuitem", { name: /Claude Code で開く/ }).click();
+      await page.getByRole("status").filter({ hasText: "npm install" }).waitFor();
+    },
+  },
+  {
     name: "search-palette",
     scenario: base(),
     act: async (page) => {
@@ -419,7 +464,7 @@ const SHOTS: Shot[] = [
   },
   {
     name: "settings-general",
-    size: { width: 1280, height: 1900 },
+    size: { width: 1280, height: 2480 },
     scenario: base(SETTINGS_ANSWERS),
     act: async (page) => {
       await toSettings(page);
@@ -428,7 +473,7 @@ const SHOTS: Shot[] = [
   },
   {
     name: "settings-general-logins-not-ready",
-    size: { width: 1280, height: 1500 },
+    size: { width: 1280, height: 1900 },
     scenario: base({ ...SETTINGS_ANSWERS, "logins:list": undefined }),
     act: async (page) => {
       await toSettings(page);
