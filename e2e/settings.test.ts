@@ -1,18 +1,9 @@
 // The settings screen over the real core: an AI configuration saved through the page against a fake
 // provider on 127.0.0.1 and tested, a partner added, and both found in the operation history.
-import { type Browser, type Page, chromium } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type FakeProvider, jsonAnswer, startFakeProvider } from "../src/main/ai/testing/fake-provider";
-import {
-  type AppProcess,
-  type Sandbox,
-  createSandbox,
-  ensureBuilt,
-  mainWindowPage,
-  startAppProcess,
-  stopApp,
-  waitForEndpoint,
-} from "./app-process";
+import { type AppProcess, type Sandbox, createSandbox, ensureBuilt, startAndAttach, stopApp } from "./app-process";
 
 const TIMEOUT = 20_000;
 
@@ -22,18 +13,13 @@ describe("the settings screen over the real core", () => {
   let browser: Browser;
   let page: Page;
   let provider: FakeProvider;
-  const pageErrors: string[] = [];
+  let pageErrors: string[];
 
   beforeAll(async () => {
     ensureBuilt();
     provider = await startFakeProvider(jsonAnswer({ choices: [{ message: { content: '{"ok":true}' } }] }));
     sandbox = createSandbox();
-    app = startAppProcess(sandbox);
-    browser = await chromium.connectOverCDP(await waitForEndpoint(sandbox, app));
-    for (const context of browser.contexts())
-      await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort("blockedbyclient"));
-    page = mainWindowPage(browser);
-    page.on("pageerror", (error) => pageErrors.push(error.message));
+    ({ app, browser, page, pageErrors } = await startAndAttach(sandbox));
   }, 60_000);
 
   afterAll(async () => {
