@@ -2,6 +2,7 @@
 // single-instance lock), then, when the shell is ready, the ready sequence that builds the services,
 // registers a dispatcher for every channel and opens the main window; and the window's life and
 // shutdown. Written against the shell port only, so it runs in tests over the in-memory shell.
+import { createBrowserUseEnv } from "./browser-use/env";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { IPC_CHANNELS } from "../shared/ipc";
@@ -231,6 +232,7 @@ export async function startApp(shell: AppShell, options: StartOptions): Promise<
         launchDesktop: (id, appPath, folder) => launchDesktopApp(id, appPath, folder, toolPlace),
       },
       bidRoot: join(shell.getPath("documents"), DATA_NAME),
+      browserUseEnv: createBrowserUseEnv(dataDir),
       ...options.shellDeps?.(context),
     };
     const services = createServices(deps);

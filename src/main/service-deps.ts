@@ -1,6 +1,7 @@
 // What the start-up hands to the composition root. Everything that needs the desktop shell is built
 // by the start-up and passed in here; a service a build lacks is passed as absent.
 import type { AdeId } from "../shared/ade";
+import type { BrowserUseEnv } from "./browser-use/env";
 import type { WatchFactory } from "./bid-folders/watch-factory";
 import type { InternalBrowser } from "./browser/internal-browser";
 import type { DocPrinter } from "./documents/document-handlers";
@@ -60,8 +61,8 @@ export interface ServiceDeps {
   terminals?: TerminalManager;
   openWith?: OpenWithDeps;
   bidRoot?: string;
-  // biome-ignore lint/suspicious/noExplicitAny: refined where the browser-use environment lives
-  browserUseEnv?: any;
+  /** The browser-use engine's environment manager over `<userData>/browser-use`. */
+  browserUseEnv?: BrowserUseEnv;
   /** Origin of the corporate-number publication site; a setting so tests can use a local fixture. */
   houjinSite?: string;
   /** Origins of the search engines research asks; the real ones unless a test gives local copies. */

@@ -15,6 +15,7 @@ import { wireApplications } from "./wiring/applications";
 import type { AreaWiring } from "./wiring/area";
 import { wireBidFolders } from "./wiring/bid-folders";
 import { wireBrowser } from "./wiring/browser";
+import { wireBrowserUse } from "./wiring/browser-use";
 import { wireDocuments } from "./wiring/documents";
 import { wireExchange } from "./wiring/exchange";
 import { wireOpenWith } from "./wiring/open-with";
@@ -91,6 +92,7 @@ export function createServices(deps: ServiceDeps): Services {
       research: (id) => researchStore.get(id),
     }),
   );
+  const browserUse = add(wireBrowserUse(deps, { audit }));
   add(wireTelemetry({ profileScrub }));
 
   return {
@@ -100,7 +102,7 @@ export function createServices(deps: ServiceDeps): Services {
     gate: runs.gate,
     runManager: runs.runManager,
     migrateBidFolders: () => bidFolders.migrateBidFolders(),
-    prepareBrowserUse: async () => {},
+    prepareBrowserUse: () => browserUse.prepareBrowserUse(),
     dispose: async () => {
       for (const d of disposers.reverse()) {
         try {
