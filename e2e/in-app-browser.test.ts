@@ -338,5 +338,11 @@ describe("the in-app browser inside the main window", () => {
         { timeout: TIMEOUT },
       )
       .toBe(true);
+    // The address box shows the address asked for, not the error page's own chrome-error:// address.
+    await expect
+      .poll(() => page.evaluate(() => window.api.invoke("browser:state").then((s) => (s as { url: string }).url)), {
+        timeout: TIMEOUT,
+      })
+      .toBe("https://unreachable.invalid/");
   });
 });

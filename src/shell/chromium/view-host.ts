@@ -642,8 +642,12 @@ export class ChromiumTabView implements TabView, OverlayTarget {
     this.pageTitle = await ready.page.title().catch(() => this.pageTitle);
     const history = (await ready.cdp.send("Page.getNavigationHistory").catch(() => null)) as {
       currentIndex: number;
-      entries: unknown[];
+      entries: Array<{ url?: string }>;
     } | null;
+    // An address that could not be reached shows Chromium's error page, whose own address is
+    // chrome-error://; the history entry keeps the address the person asked for, as Chrome shows it.
+    const asked = history?.entries[history.currentIndex]?.url;
+    if (this.address.startsWith("chrome-error:") && asked && !asked.startsWith("chrome-error:")) this.address = asked;
     if (history) {
       this.back = history.currentIndex > 0;
       this.forward = history.currentIndex < history.entries.length - 1;
