@@ -59,11 +59,14 @@ export function DocumentEditor({
   const [dirty, setDirty] = useState(false);
   const [banner, setBanner] = useState(false);
   const [reload, setReload] = useState(0);
+  // Raised on every open, so that the grid and the pages start afresh (no cell left in editing).
+  const [generation, setGeneration] = useState(0);
   // The latest of what callbacks and listeners need, without making them anew on every keystroke.
   const live = useRef({ view, values, dirty, mounted: true });
   live.current = { view, values, dirty, mounted: live.current.mounted };
   const edited = useRef<Values>({});
   const lastPrint = useRef<number | undefined>(undefined);
+  const listedFor = useRef<string | undefined>(undefined);
 
   const openSession = useCallback(async (): Promise<DocumentView> => {
     if (documentId) {
@@ -110,6 +113,8 @@ export function DocumentEditor({
         }
         edited.current = { ...kept };
         setView(opened);
+        setGeneration((n) => n + 1);
+        setGeneration((n) => n + 1);
         setProfileId(profile);
         setValues(nextValues);
         setOrigins(nextOrigins);
@@ -154,7 +159,11 @@ export function DocumentEditor({
   const token = view?.token;
   useEffect(() => {
     if (!token || !applicationId) return;
-    window.api.invoke("files:list", applicationId).catch(() => {});
+    // Listing the bid's files once starts the folder's watcher; the list itself is not needed here.
+    if (listedFor.current !== applicationId) {
+      listedFor.current = applicationId;
+      window.api.invoke("files:list", applicationId).catch(() => {});
+    }
     let current = true;
     const check = async () => {
       const changed = await window.api.invoke("documents:checkChanged", token).catch(() => false);
@@ -363,10 +372,18 @@ export function DocumentEditor({
         )}
       </div>
       {view?.kind === "xlsx" && (
-        <SheetGrid sheets={view.sheets ?? []} slotIds={slotIds} values={values} origins={origins} onEdit={onEdit} />
+        <SheetGrid
+          key={generation}
+          sheets={view.sheets ?? []}
+          slotIds={slotIds}
+          values={values}
+          origins={origins}
+          onEdit={onEdit}
+        />
       )}
       {view && view.kind !== "xlsx" && (
         <DocumentPages
+          key={generation}
           pages={view.pages ?? []}
           fileName={view.fileName}
           labels={labels}
