@@ -1,9 +1,13 @@
 // A spreadsheet form as a grid of its cells, with row numbers and column letters, merged cells spanning
 // as in Excel, and one cell at a time turned into an input; formula cells cannot be edited.
-import { memo, useCallback, useState } from "react";
+import { memo, useCallback, useEffect, useState } from "react";
 import type { GridCell, SheetView } from "../../shared/documents";
 import type { EditorValues, ValueOrigin } from "./DocumentPages";
 import { columnLetters } from "./document-text";
+
+/** Rows drawn in the first frame (more than a window shows), then more per frame until all are there. */
+export const FIRST_ROWS = 30;
+const ROWS_PER_FRAME = 30;
 
 export const TRUNCATED_NOTE = "大きなシートのため、左上の一部だけを表示しています。保存はシート全体に対して行います。";
 
@@ -33,7 +37,11 @@ const Cell = memo(function Cell({
   const formula = cell.formula !== undefined;
   const mark = origin ? `cell-${origin}` : emptySlot ? "cell-slot" : formula ? "cell-formula" : "";
   return (
-    <td rowSpan={cell.rowSpan} colSpan={cell.colSpan} className={mark || undefined}>
+    <td
+      rowSpan={cell.rowSpan}
+      colSpan={cell.colSpan}
+      className={[mark, (cell.rowSpan ?? 1) > 1 ? "cell-tall" : ""].filter(Boolean).join(" ") || undefined}
+    >
       {editing ? (
         <input
           className="cell-input"
@@ -70,6 +78,13 @@ export function SheetGrid({ sheets, slotIds, values, origins, onEdit }: SheetGri
   const [chosen, setChosen] = useState(0);
   const [editingKey, setEditingKey] = useState<string | null>(null);
   const end = useCallback(() => setEditingKey(null), []);
+  const [shownRows, setShownRows] = useState(FIRST_ROWS);
+  const total = sheets[Math.min(Math.max(chosen, 0), sheets.length - 1)]?.rows.length ?? 0;
+  useEffect(() => {
+    if (shownRows >= total) return;
+    const frame = requestAnimationFrame(() => setShownRows((n) => n + ROWS_PER_FRAME));
+    return () => cancelAnimationFrame(frame);
+  }, [shownRows, total]);
   if (sheets.length === 0) return <p className="muted">見られるシートがありません。</p>;
   const index = Math.min(Math.max(chosen, 0), sheets.length - 1);
   const sheet = sheets[index];
@@ -97,7 +112,7 @@ export function SheetGrid({ sheets, slotIds, values, origins, onEdit }: SheetGri
             </tr>
           </thead>
           <tbody>
-            {sheet.rows.map((row, r) => (
+            {sheet.rows.slice(0, shownRows).map((row, r) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: rows are fixed for one sheet
               <tr key={r}>
                 <th scope="row">{r + 1}</th>
@@ -137,6 +152,7 @@ export function SheetGrid({ sheets, slotIds, values, origins, onEdit }: SheetGri
             onClick={() => {
               setChosen(i);
               setEditingKey(null);
+              setShownRows(FIRST_ROWS);
             }}
           >
             {s.name}
