@@ -55,7 +55,7 @@ describe("the company profile over the real core", () => {
       window.api.invoke("applications:create", { organization: "東京都中央区", title: "庁舎清掃業務委託" }),
     );
     const tree = page.getByRole("region", { name: "入札の一覧" });
-    await tree.getByRole("button", { name: /庁舎清掃業務委託/ }).waitFor({ timeout: TIMEOUT });
+    await tree.getByRole("button", { name: /^庁舎清掃業務委託/ }).waitFor({ timeout: TIMEOUT });
     await page.keyboard.press("Control+k");
     const palette = page.getByRole("dialog", { name: "入札の検索" });
     await palette.getByRole("combobox").fill("清掃");

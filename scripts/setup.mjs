@@ -2,7 +2,7 @@
 // browser (Debian's chromium through apt-get where none is found and apt-get can be used), and for
 // `npm start` on Linux a Japanese font and a dialog program the same way.
 import { spawnSync } from "node:child_process";
-import { accessSync, constants, existsSync, statSync } from "node:fs";
+import { accessSync, chmodSync, constants, existsSync, readdirSync, statSync } from "node:fs";
 import { delimiter, join } from "node:path";
 
 const root = new URL("..", import.meta.url).pathname;
@@ -15,11 +15,35 @@ function run(cmd, args, opts = {}) {
 export function ensurePackages() {
   const marker = join(root, "node_modules", ".package-lock.json");
   const lock = join(root, "package-lock.json");
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) {
+    restorePtyHelper();
+    return;
+  }
   console.log("npm の依存パッケージを入れています…");
   if (!run("npm", ["ci", "--no-audit", "--no-fund"])) {
     console.error("npm ci に失敗しました。ネットワークと npm の設定を確かめてください。");
     process.exit(1);
+  }
+  restorePtyHelper();
+}
+
+/**
+ * On macOS the terminal library starts shells through its `spawn-helper`, whose run bit npm's unpacking
+ * can lose; without it every terminal tab fails to open.
+ */
+export function restorePtyHelper() {
+  if (process.platform !== "darwin") return;
+  const base = join(root, "node_modules", "node-pty");
+  const prebuilds = join(base, "prebuilds");
+  const dirs = [join(base, "build", "Release")];
+  if (existsSync(prebuilds)) for (const d of readdirSync(prebuilds)) dirs.push(join(prebuilds, d));
+  for (const dir of dirs) {
+    const helper = join(dir, "spawn-helper");
+    try {
+      if (existsSync(helper)) chmodSync(helper, 0o755);
+    } catch {
+      console.error(`${helper} に実行の権限を付けられませんでした。ターミナルが開けないことがあります。`);
+    }
   }
 }
 

@@ -2,6 +2,7 @@
 // single-instance lock), then, when the shell is ready, the ready sequence that builds the services,
 // registers a dispatcher for every channel and opens the main window; and the window's life and
 // shutdown. Written against the shell port only, so it runs in tests over the in-memory shell.
+import { createBrowserUseEnv } from "./browser-use/env";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { IPC_CHANNELS } from "../shared/ipc";
@@ -39,6 +40,10 @@ import {
   setSentryEnabled,
 } from "./telemetry/crash-reports";
 import { e2eFaultHandlers } from "./testing/e2e-faults";
+import { findDesktopApp, hasCli, launchDesktopApp } from "./open-with/platform-tools";
+import { nodePtySpawn } from "./terminal/node-pty-spawn";
+import { defaultShell, shellEnv } from "./terminal/shell";
+import { TerminalManager } from "./terminal/terminal-manager";
 import { mayNavigate, windowOpenAction } from "./window-policy";
 
 /** What the shell's entry adds to the start-up. */
@@ -169,8 +174,19 @@ export async function startApp(shell: AppShell, options: StartOptions): Promise<
       channel: CHANNEL,
     });
 
-    // Ready 5: the terminal manager comes with the bid workspace; until then there is none to close.
-    closeTerminals = () => {};
+    // Ready 5: the terminal manager; from now on closing the window ends every shell.
+    const homeDir = shell.getPath("home");
+    const terminals = new TerminalManager({
+      spawn: nodePtySpawn({ isPackaged: IS_PACKAGED, resourcesPath: PROJECT_ROOT, platform: shell.platform }),
+      shell: defaultShell(shell.platform, env),
+      cwd: homeDir,
+      env: shellEnv(env),
+      platform: shell.platform,
+      onData: (id, data) => emit("terminal:data", { id, data }),
+      onExit: (id, exitCode) => emit("terminal:exit", { id, exitCode }),
+    });
+    closeTerminals = () => terminals.closeAll();
+    const toolPlace = { platform: shell.platform, homeDir, env };
 
     // Ready 6: the services; the in-app browser is made while they are assembled.
     const context: ShellDepsContext = { dataDir, emit, mainWindow: liveWindow };
@@ -208,8 +224,15 @@ export async function startApp(shell: AppShell, options: StartOptions): Promise<
       internalBrowser,
       writeClipboard: shell.writeClipboard,
       desktopDir: shell.getPath("desktop"),
-      openWith: { openPath: (path) => shell.system.openPath(path) },
+      terminals,
+      openWith: {
+        openPath: (path) => shell.system.openPath(path),
+        hasCli: (cli) => hasCli(cli, toolPlace),
+        findDesktopApp: (id) => findDesktopApp(id, toolPlace),
+        launchDesktop: (id, appPath, folder) => launchDesktopApp(id, appPath, folder, toolPlace),
+      },
       bidRoot: join(shell.getPath("documents"), DATA_NAME),
+      browserUseEnv: createBrowserUseEnv(dataDir),
       ...options.shellDeps?.(context),
     };
     const services = createServices(deps);

@@ -1,5 +1,7 @@
 // What the start-up hands to the composition root. Everything that needs the desktop shell is built
 // by the start-up and passed in here; a service a build lacks is passed as absent.
+import type { AdeId } from "../shared/ade";
+import type { BrowserUseEnv } from "./browser-use/env";
 import type { WatchFactory } from "./bid-folders/watch-factory";
 import type { InternalBrowser } from "./browser/internal-browser";
 import type { DocPrinter } from "./documents/document-handlers";
@@ -9,6 +11,7 @@ import type { Encryptor } from "./platform/encryptor";
 import type { ClipboardWriter } from "./platform/system";
 import type { SearchSites } from "./research/search-engines";
 import type { WebFetchDeps } from "./reading/guide-reading";
+import type { TerminalManager } from "./terminal/terminal-manager";
 
 /** Start-up facts answered by `app:info`. */
 export interface AppInfoDeps {
@@ -29,8 +32,8 @@ export interface AnalyticsLike {
 export interface OpenWithDeps {
   openPath(path: string): Promise<string>;
   hasCli?(cli: string): Promise<boolean> | boolean;
-  findDesktopApp?(id: string): Promise<string | null> | string | null;
-  launchDesktop?(id: string, appPath: string, folder: string): Promise<void>;
+  findDesktopApp?(id: AdeId): Promise<string | null> | string | null;
+  launchDesktop?(id: AdeId, appPath: string, folder: string): Promise<void>;
 }
 
 /** One GET over the in-app browser's session. */
@@ -54,12 +57,12 @@ export interface ServiceDeps {
   desktopDir?: string;
   /** Print and PDF of filled documents; a build without one cannot print them. */
   docPrinter?: DocPrinter;
-  // biome-ignore lint/suspicious/noExplicitAny: refined where terminals live
-  terminals?: any;
+  /** The terminal manager of the terminal tabs; none in a build without pseudo-terminals. */
+  terminals?: TerminalManager;
   openWith?: OpenWithDeps;
   bidRoot?: string;
-  // biome-ignore lint/suspicious/noExplicitAny: refined where the browser-use environment lives
-  browserUseEnv?: any;
+  /** The browser-use engine's environment manager over `<userData>/browser-use`. */
+  browserUseEnv?: BrowserUseEnv;
   /** Origin of the corporate-number publication site; a setting so tests can use a local fixture. */
   houjinSite?: string;
   /** Origins of the search engines research asks; the real ones unless a test gives local copies. */

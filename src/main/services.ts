@@ -15,13 +15,17 @@ import { wireApplications } from "./wiring/applications";
 import type { AreaWiring } from "./wiring/area";
 import { wireBidFolders } from "./wiring/bid-folders";
 import { wireBrowser } from "./wiring/browser";
+import { wireBrowserUse } from "./wiring/browser-use";
 import { wireDocuments } from "./wiring/documents";
 import { wireExchange } from "./wiring/exchange";
+import { wireOpenWith } from "./wiring/open-with";
+import { wireGuide } from "./wiring/guide";
 import { wireProfile } from "./wiring/profile";
 import { wireResearch } from "./wiring/research";
 import { wireRuns } from "./wiring/runs";
 import { wireStorage } from "./wiring/storage";
 import { wireTelemetry } from "./wiring/telemetry";
+import { wireTerminal } from "./wiring/terminal";
 
 export type { ServiceDeps } from "./service-deps";
 
@@ -61,16 +65,34 @@ export function createServices(deps: ServiceDeps): Services {
 
   const { settings, audit } = add(wireStorage(deps, now));
   const { profiles, partners, profileScrub, ownValues } = add(wireProfile(deps, { audit, now }));
-  const { applications, appChanged } = add(wireApplications(deps, { audit, now }));
+  const { applications, appChanged, bumpStage, removeBidData } = add(wireApplications(deps, { audit, now }));
   const bidFolders = add(wireBidFolders(deps, { audit, applications }));
   add(wireDocuments(deps, { audit, profiles, applications, bidFolders }));
+  add(wireOpenWith(deps, { audit, applications, bidFolders }));
+  add(wireTerminal(deps, { bidFolders }));
   const ai = add(wireAi(deps, { settings, audit, ownValues, partners }));
   add(wireBrowser(deps));
   const runs = add(wireRuns(deps, { now, settings, audit, profiles, applications, appChanged, ai }));
-  add(
+  const { researchStore } = add(
     wireResearch(deps, { now, settings, audit, applications, ai, onAutomationTabClosed: runs.onAutomationTabClosed }),
   );
   add(wireExchange(deps, { profiles, applications, audit, now }));
+  add(
+    wireGuide(deps, {
+      now,
+      settings,
+      audit,
+      applications,
+      appChanged,
+      bumpStage,
+      removeBidData,
+      ai,
+      ownValues,
+      bidFolders,
+      research: (id) => researchStore.get(id),
+    }),
+  );
+  const browserUse = add(wireBrowserUse(deps, { audit }));
   add(wireTelemetry({ profileScrub }));
 
   return {
@@ -80,7 +102,7 @@ export function createServices(deps: ServiceDeps): Services {
     gate: runs.gate,
     runManager: runs.runManager,
     migrateBidFolders: () => bidFolders.migrateBidFolders(),
-    prepareBrowserUse: async () => {},
+    prepareBrowserUse: () => browserUse.prepareBrowserUse(),
     dispose: async () => {
       for (const d of disposers.reverse()) {
         try {

@@ -1,6 +1,7 @@
 // Reading one bid case by rules from its page and PDFs: what it is, until when, how to apply, whom
 // to ask, which forms to fill, and which portal it runs on. Never fails; what it cannot find stays
 // absent. Also which PDFs of a page are worth reading, and whether a page is a "not found" page.
+import type { GuideContact, GuideForm as StoredGuideForm } from "../../shared/guide";
 import { docKey } from "../runner/documents-match";
 import {
   GENERIC_PAGE,
@@ -48,20 +49,10 @@ export interface GuideSource {
   links: readonly PageLink[];
 }
 
-/** Whom to ask about the case. */
-export interface GuideContact {
-  name?: string;
-  phone?: string;
-  email?: string;
-}
+export type { GuideContact };
 
-/** A form the case asks for, with where it is when that is known. */
-export interface GuideForm {
-  id: string;
-  name: string;
-  url?: string;
-  note?: string;
-}
+/** A form the case asks for, with where it is when that is known; the guide adds its purpose. */
+export type GuideForm = Omit<StoredGuideForm, "purpose">;
 
 /** Keys of the extract that may have come from a PDF; "ai" is added by a refinement. */
 export type FromPdfKey = LabelKey | "howToApply" | "contact" | "ai";

@@ -104,6 +104,8 @@ const MAY_CHANGE: Partial<Record<IpcChannel, string[] | "any">> = {
   // A record is a patch; fields it does not know are dropped.
   "applications:update": ["bid id, then junk"],
   "applications:delete": ["bid id, then junk"],
+  // A bid id is all the build takes: it builds and stores the bid's guide, the rest is ignored.
+  "guide:build": ["bid id, then junk"],
   // The empty text clears the address, and so does a text of control characters, which are removed.
   "applications:setSheetUrl": ["empty text", "NUL"],
   // Any id is looked up as a text; the list is written again without it, even when nothing matched.
@@ -112,6 +114,8 @@ const MAY_CHANGE: Partial<Record<IpcChannel, string[] | "any">> = {
   "ai:setConfig": ["__proto__ key"],
   // It takes no arguments: the recommended bid-folder root is chosen and recorded.
   "bidFolder:useRecommended": "any",
+  // Any record is a tool choice: unknown ids are dropped and every tool is put in the order.
+  "ade:save": RECORD_CASES,
 };
 
 /** Channels whose answer is, by design, a bid-folder path the person chose or is offered. */

@@ -1,6 +1,7 @@
 // One web page under automation, seen through the few operations the form filling needs, so the same
 // run works in the in-app browser and in an outside Chrome or Edge.
 import type { FormField } from "../../shared/types";
+import type { DevToolsGateway } from "./devtools-gateway";
 import type { FillCommand, FillOutcome } from "./fill-script";
 import type { ScanResult } from "./scan-result";
 
@@ -40,8 +41,11 @@ export interface PageDriver {
   currentDomain(): Promise<string>;
   /** Ends the driver's hold on the browser. */
   close(): Promise<void>;
-  /** The DevTools address for another program, or null; only drivers that can open one have it. */
-  cdpUrl?(): string | null;
+  /**
+   * A DevTools address into the driver's browser for another program, open until its `close`; only
+   * drivers that can open one have it.
+   */
+  openDevTools?(): Promise<DevToolsGateway>;
 }
 
 /** A refused field id, before anything is injected. */

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
 import {
   type FixtureSite,
   browserArgs,
@@ -17,6 +18,45 @@ import { type InternalAutomation, InternalPageDriver } from "./internal-page-dri
 import { OptionNotFoundError } from "./options";
 import type { PageDriver } from "./page-driver";
 import { PlaywrightPageDriver } from "./playwright-page-driver";
+
+/** A bare DevTools client, as another program would connect: flat sessions, one socket. */
+function cdpClient(url: string, headers: Record<string, string> = {}) {
+  return new Promise<{
+    call(method: string, params?: object, sessionId?: string): Promise<unknown>;
+    next(event: string): Promise<unknown>;
+    closed: Promise<void>;
+  }>((resolve, reject) => {
+    const ws = new WebSocket(url, { headers });
+    let id = 0;
+    const waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+    const listeners = new Map<string, (params: unknown) => void>();
+    const closed = new Promise<void>((done) => ws.once("close", () => done()));
+    ws.on("message", (data) => {
+      const m = JSON.parse(String(data));
+      if (m.id !== undefined) {
+        const w = waiting.get(m.id);
+        waiting.delete(m.id);
+        if (m.error) w?.reject(new Error(m.error.message));
+        else w?.resolve(m.result);
+      } else if (listeners.has(m.method)) {
+        listeners.get(m.method)?.({ ...m.params, ...(m.sessionId ? { sessionId: m.sessionId } : {}) });
+        listeners.delete(m.method);
+      }
+    });
+    ws.once("error", reject);
+    ws.once("open", () =>
+      resolve({
+        call: (method, params = {}, sessionId) =>
+          new Promise((res, rej) => {
+            waiting.set(++id, { resolve: res, reject: rej });
+            ws.send(JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) }));
+          }),
+        next: (event) => new Promise((res) => listeners.set(event, res)),
+        closed,
+      }),
+    );
+  });
+}
 
 let browser: Browser;
 let context: BrowserContext;
@@ -195,20 +235,84 @@ describe.each([
 });
 
 describe("PlaywrightPageDriver.launch", () => {
-  it("starts a browser on its own profile with a loopback DevTools port, and closes it", async () => {
+  it("starts a browser on its own profile without a DevTools port, and closes it", async () => {
     const driver = await PlaywrightPageDriver.launch({
       channel: "chrome",
       profileDir: join(tmp, "browser-profile"),
       headless: true,
       extraArgs: browserArgs(),
-      cdpPort: 9,
       executablePath: browserPath(),
     });
     try {
-      expect(driver.cdpUrl()).toBe("http://127.0.0.1:9");
       await driver.goto(`${site.origin}/form`);
       expect((await driver.scan()).title).toBe("申請フォーム");
       await expect(driver.goto("file:///etc/passwd")).rejects.toThrow("http または https の URL だけ開けます");
+      const own = await (driver as unknown as { context: BrowserContext }).context.newPage();
+      await own.goto("chrome://version");
+      expect(await own.locator("#command_line").innerText()).not.toContain("remote-debugging-port");
+      await own.close();
+    } finally {
+      await driver.close();
+    }
+  });
+
+  it("opens a DevTools address for one hand-over that speaks flat sessions and is gone when closed", async () => {
+    const driver = await PlaywrightPageDriver.launch({
+      channel: "chrome",
+      profileDir: join(tmp, "gateway-profile"),
+      headless: true,
+      extraArgs: browserArgs(),
+      executablePath: browserPath(),
+    });
+    try {
+      await driver.goto(`${site.origin}/form`);
+      const gateway = await driver.openDevTools();
+      expect(gateway.url).toMatch(/^ws:\/\/127\.0\.0\.1:\d+\/devtools\/browser\/[0-9a-f]{48}$/);
+      const { port } = new URL(gateway.url);
+
+      // Without the secret path, or from a web page, there is nothing to connect to.
+      for (const [url, headers] of [
+        [`ws://127.0.0.1:${port}/devtools/browser`, {}],
+        [gateway.url, { origin: "https://evil.example" }],
+      ] as const) {
+        await expect(cdpClient(url, headers)).rejects.toThrow();
+      }
+
+      const client = await cdpClient(gateway.url);
+      const attached = client.next("Target.attachedToTarget");
+      await client.call("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: false, flatten: true });
+      const { sessionId, targetInfo } = (await attached) as { sessionId: string; targetInfo: { url: string } };
+      expect(targetInfo.url).toBe(`${site.origin}/form`);
+      const evaluated = (await client.call("Runtime.evaluate", { expression: "document.title" }, sessionId)) as {
+        result: { value: string };
+      };
+      expect(evaluated.result.value).toBe("申請フォーム");
+      // Events of a child session come back flat, with its session id.
+      await client.call("Page.enable", {}, sessionId);
+      const loaded = client.next("Page.loadEventFired");
+      await client.call("Page.navigate", { url: `${site.origin}/wizard` }, sessionId);
+      expect(await loaded).toMatchObject({ sessionId });
+      // A tab the engine opens is attached as it comes; one it names is attached on request.
+      const second = client.next("Target.attachedToTarget");
+      const { targetId } = (await client.call("Target.createTarget", { url: "about:blank" })) as { targetId: string };
+      expect(await second).toMatchObject({ targetInfo: { targetId } });
+      const explicit = (await client.call("Target.attachToTarget", { targetId, flatten: true })) as {
+        sessionId: string;
+      };
+      const blank = (await client.call("Runtime.evaluate", { expression: "location.href" }, explicit.sessionId)) as {
+        result: { value: string };
+      };
+      expect(blank.result.value).toBe("about:blank");
+      await client.call("Target.closeTarget", { targetId });
+      await expect(client.call("Browser.close")).rejects.toThrow("Not allowed");
+      // A second program cannot join while the engine is connected.
+      await expect(cdpClient(gateway.url)).rejects.toThrow();
+
+      await gateway.close();
+      await client.closed;
+      await expect(cdpClient(gateway.url)).rejects.toThrow(/ECONNREFUSED/);
+      // The run's own connection goes on.
+      expect((await driver.scan()).title).not.toBe("");
     } finally {
       await driver.close();
     }

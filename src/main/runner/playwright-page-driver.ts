@@ -1,8 +1,10 @@
 // The page driver over an installed Chrome or Edge that the system starts with a profile folder of its
-// own, through playwright-core over the DevTools protocol. It can open a loopback DevTools port for the
-// browser-use engine. It attaches no files: file fields are left to the person.
+// own, through playwright-core over the DevTools protocol. The browser opens no DevTools port: for a
+// hand-over to the browser-use engine the driver opens a gateway of its own for the length of that
+// hand-over (devtools-gateway.ts). It attaches no files: file fields are left to the person.
 import { type BrowserContext, type ElementHandle, type JSHandle, type Page, chromium } from "playwright-core";
 import { IS_DEVELOPMENT } from "../build-info";
+import { type BrowserSession, type DevToolsGateway, openDevToolsGateway } from "./devtools-gateway";
 import { assertNavigableUrl } from "./page-address";
 import { pressExpression } from "./press-script";
 import { ScriptedPageDriver } from "./scripted-page-driver";
@@ -18,8 +20,6 @@ export interface PlaywrightLaunchOptions {
   timeoutMs?: number;
   /** Further command-line arguments. */
   extraArgs?: string[];
-  /** A loopback port for the DevTools protocol. */
-  cdpPort?: number;
   /**
    * Development builds only: a Chromium-family executable started instead of the channel's browser,
    * for machines (and tests) where neither Chrome nor Edge is installed. Packaged builds ignore it.
@@ -43,14 +43,11 @@ const IGNORED_DEFAULT_ARGS = ["--password-store=basic", "--use-mock-keychain"];
 
 export class PlaywrightPageDriver extends ScriptedPageDriver {
   private readonly timeoutMs: number;
-  private readonly cdpPort?: number;
 
   /** Starts the browser of the channel on its persistent profile and drives its first page. */
   static async launch(options: PlaywrightLaunchOptions): Promise<PlaywrightPageDriver> {
     const name = CHANNEL_NAMES[options.channel] ?? CHANNEL_NAMES.chrome;
-    const port = validPort(options.cdpPort);
     const args = [...(options.extraArgs ?? [])];
-    if (port !== undefined) args.push(`--remote-debugging-port=${port}`, "--remote-debugging-address=127.0.0.1");
     const executablePath = IS_DEVELOPMENT && options.executablePath ? options.executablePath : undefined;
     try {
       const context = await chromium.launchPersistentContext(options.profileDir, {
@@ -66,7 +63,7 @@ export class PlaywrightPageDriver extends ScriptedPageDriver {
         timeout: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
       });
       const page = context.pages()[0] ?? (await context.newPage());
-      return new PlaywrightPageDriver(context, page, { timeoutMs: options.timeoutMs, cdpPort: port });
+      return new PlaywrightPageDriver(context, page, { timeoutMs: options.timeoutMs });
     } catch {
       throw new Error(`${name} を起動できませんでした。インストールされているか確認してください`);
     }
@@ -75,15 +72,17 @@ export class PlaywrightPageDriver extends ScriptedPageDriver {
   constructor(
     private readonly context: BrowserContext,
     private readonly page: Page,
-    options: { timeoutMs?: number; cdpPort?: number } = {},
+    options: { timeoutMs?: number } = {},
   ) {
     super();
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-    this.cdpPort = validPort(options.cdpPort);
   }
 
-  cdpUrl(): string | null {
-    return this.cdpPort === undefined ? null : `http://127.0.0.1:${this.cdpPort}`;
+  /** A DevTools address into this browser for one hand-over; closed by the caller when it ends. */
+  async openDevTools(): Promise<DevToolsGateway> {
+    const browser = this.context.browser();
+    if (!browser) throw new Error("no browser connection");
+    return openDevToolsGateway(async () => (await browser.newBrowserCDPSession()) as unknown as BrowserSession);
   }
 
   async goto(url: string): Promise<void> {
@@ -134,8 +133,4 @@ export class PlaywrightPageDriver extends ScriptedPageDriver {
   protected currentAddress(): string {
     return this.page.url();
   }
-}
-
-function validPort(port: unknown): number | undefined {
-  return typeof port === "number" && Number.isInteger(port) && port > 0 && port < 65536 ? port : undefined;
 }

@@ -110,7 +110,8 @@ export const RUN_MESSAGES = Object.freeze({
   blockedDefault: "送信・確定などの操作を止めました",
 });
 
-const REVIEW_KINDS: readonly ReviewKind[] = [
+/** The kinds of points to check; anything else an engine reports counts as unsupported. */
+export const REVIEW_KINDS: readonly ReviewKind[] = [
   "no-mapping",
   "no-value",
   "low-confidence",

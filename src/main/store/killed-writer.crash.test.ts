@@ -13,7 +13,7 @@ import { createTestCore } from "../testing/test-services";
 const WRITER = fileURLToPath(new URL("../testing/store-writer.ts", import.meta.url));
 const ROUNDS = 10;
 /** The writer's stores (see store-writer.ts); the kill waits until each has completed a write. */
-const STORES = 9;
+const STORES = 11;
 
 const dir = mkdtempSync(join(tmpdir(), "ov-killed-writer-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -39,11 +39,18 @@ async function expectWhole(writeOnce: boolean): Promise<void> {
     const bid = bids.find((b) => b.organization === "書込市");
     expect(bid?.memo).not.toBe("");
     expect(await core.invoke("applications:getSheetUrl")).toMatch(/^https:\/\/docs\.google\.com\//);
+    expect(await core.invoke("guide:get", bid?.id)).toMatchObject({ applicationId: bid?.id });
     expect(await core.invoke("audit:verify")).toMatchObject({ ok: true });
     expect(((await core.invoke("research:list")) as unknown[]).length).toBeGreaterThan(0);
+    expect(await core.invoke("ade:get")).toMatchObject({ settings: { enabled: ["vscode"], defaultId: "vscode" } });
     if (writeOnce) {
       await core.invoke("settings:saveTargets", settings.targets);
-      await core.invoke("ai:setConfig", { kind: "openai-compatible", model: "last", headers: [{ name: "x-team" }] });
+      // With a key, so the secrets file is written again too.
+      await core.invoke(
+        "ai:setConfig",
+        { kind: "openai-compatible", model: "last", headers: [{ name: "x-team" }] },
+        "sk-last",
+      );
       await core.invoke("clients:save", client?.id, "株式会社書き込み", "", {}, null);
       await core.invoke(
         "partners:save",
@@ -52,7 +59,9 @@ async function expectWhole(writeOnce: boolean): Promise<void> {
       );
       await core.invoke("applications:update", bid?.id, { memo: "最後" });
       await core.invoke("applications:setSheetUrl", "https://docs.google.com/spreadsheets/d/last/edit");
+      await core.invoke("guide:build", bid?.id);
       await core.invoke("research:remove", "r1");
+      await core.invoke("ade:save", { enabled: ["vscode"], defaultId: "vscode" });
       for (const [create, remove, input] of [
         ["clients:create", "clients:delete", "最後の会社"],
         ["applications:create", "applications:delete", { organization: "最後の市", title: "入札" }],

@@ -82,6 +82,8 @@ const WRITES: Record<string, (n: number) => Promise<unknown>> = {
     invoke("partners:save", { name: `協力社${n}`, kind: "company", memo: filler(n).slice(0, 500) }, partnerId),
   bid: (n) => invoke("applications:update", bidId, { memo: filler(n).slice(0, 1500) }),
   sheet: (n) => invoke("applications:setSheetUrl", `https://docs.google.com/spreadsheets/d/s${n}/edit`),
+  // The bid has no address, so the build reads nothing and writes its guide.
+  guide: () => invoke("guide:build", bidId),
   research: (n) =>
     research.save({
       id: `r${n % 60}`,
@@ -94,6 +96,8 @@ const WRITES: Record<string, (n: number) => Promise<unknown>> = {
       via: "rules",
       at: new Date().toISOString(),
     }),
+  tools: (n) =>
+    invoke("ade:save", { order: n % 2 ? ["codex", "cursor"] : ["cursor"], enabled: ["vscode"], defaultId: "vscode" }),
 };
 
 for (const [store, write] of Object.entries(WRITES)) {

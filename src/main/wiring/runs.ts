@@ -11,7 +11,12 @@ import { ruleMapWithVeto } from "../mapping/rule-map-with-veto";
 import { type ApplyJob, automationOf, createApplyRelays } from "../runner/apply-job";
 import { ApprovalGate } from "../runner/approval-gate";
 import { InternalPageDriver } from "../runner/internal-page-driver";
-import { createBrowserUseFallback, createDriverFactory } from "../runner/outside-browser";
+import {
+  type OutsideBrowserDeps,
+  createBrowserUseFallback,
+  createDriverFactory,
+  relayThrough,
+} from "../runner/outside-browser";
 import { RunManager } from "../runner/run-manager";
 import { createRunProgressRelay } from "../runner/run-progress-relay";
 import { withExtraAliases } from "../schema/extra-aliases";
@@ -40,7 +45,7 @@ export function wireRuns(
     profiles: ProfileStore;
     applications: ApplicationStore;
     appChanged(id: string): void;
-    ai: Pick<AiArea, "aiRunHooks" | "runMapFields">;
+    ai: Pick<AiArea, "aiRunHooks" | "runMapFields" | "aiClient" | "extraHeadersOf">;
   },
 ): RunsArea {
   const { now, settings, audit, profiles, applications, appChanged, ai } = shared;
@@ -59,7 +64,17 @@ export function wireRuns(
   disposers.push(() => demo.stop());
   /** Start time in milliseconds of each outside-browser run, until its progress relay records its end. */
   const runStartedAt = new Map<string, number>();
-  const outside = { dataDir: deps.dataDir, settings, browserUseEnv: deps.browserUseEnv };
+  const outside: OutsideBrowserDeps = {
+    dataDir: deps.dataDir,
+    settings,
+    browserUseEnv: deps.browserUseEnv,
+    profiles: { get: (id) => profiles.get(id) },
+    audit,
+    askApproval: (runId, kind, title, detail) => gate.request(runId, kind, title, detail),
+    extraHeadersOf: ai.extraHeadersOf,
+    // The engine's page state reaches the AI only through the one masking client.
+    relayComplete: relayThrough(ai.aiClient),
+  };
   const runManager = new RunManager({
     driverFactory: createDriverFactory(outside),
     fallback: createBrowserUseFallback(outside),

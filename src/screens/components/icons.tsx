@@ -17,7 +17,10 @@ export type IconName =
   | "close"
   | "reload"
   | "stop"
-  | "print";
+  | "print"
+  | "terminal"
+  | "app-window"
+  | "chat";
 
 const PATHS: Record<IconName, ReactNode> = {
   back: <path d="M12.5 4.5 7 10l5.5 5.5" />,
@@ -55,6 +58,13 @@ const PATHS: Record<IconName, ReactNode> = {
   close: <path d="M5 5l10 10M15 5 5 15" />,
   reload: <path d="M15.5 8A6 6 0 1 0 16 11.5M15.5 3.5V8H11" />,
   stop: <path d="M6 6l8 8M14 6l-8 8" />,
+  terminal: (
+    <path d="M3.5 4h13a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1h-13a1 1 0 0 1-1-1V5a1 1 0 0 1 1-1ZM6 8l2.5 2L6 12M10.5 12.5H14" />
+  ),
+  "app-window": (
+    <path d="M3.5 4h13a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1h-13a1 1 0 0 1-1-1V5a1 1 0 0 1 1-1ZM2.5 7.5h15M5 5.8h.5M7 5.8h.5" />
+  ),
+  chat: <path d="M4 4.5h12a1 1 0 0 1 1 1v7a1 1 0 0 1-1 1H9l-3.5 3v-3H4a1 1 0 0 1-1-1v-7a1 1 0 0 1 1-1Z" />,
   print: (
     <path d="M6 8V3.5h8V8M6 14H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1h12a1 1 0 0 1 1 1v4a1 1 0 0 1-1 1h-2M6 12h8v4.5H6Z" />
   ),

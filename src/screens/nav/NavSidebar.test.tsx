@@ -66,12 +66,12 @@ describe("NavSidebar", () => {
     const staged = makeBid({ title: "進行中の案件", deadline: soon, stage: { done: 3, total: 8 } });
     const done = makeBid({ title: "終わった案件", status: "submitted", stage: { done: 8, total: 8 } });
     const { props } = sidebar([researching, staged, done], { current: "project", currentProjectId: staged.id });
-    expect(screen.getByRole("button", { name: /調べ中の案件\s?（調べています）/ })).toBeTruthy();
-    const row = screen.getByRole("button", { name: /進行中の案件/ });
+    expect(screen.getByRole("button", { name: /^調べ中の案件\s?（調べています）/ })).toBeTruthy();
+    const row = screen.getByRole("button", { name: /^進行中の案件/ });
     expect(row.getAttribute("aria-current")).toBe("page");
     expect(row.textContent).toContain("あと2日");
     expect(within(row).getByTitle("8 段のうち 3 段が済み").textContent).toBe("3/8");
-    expect(screen.getByRole("button", { name: /終わった案件/ }).textContent).toContain("申請済");
+    expect(screen.getByRole("button", { name: /^終わった案件/ }).textContent).toContain("申請済");
     fireEvent.click(row);
     expect(props.onOpenProject).toHaveBeenCalledWith(staged.id);
   });

@@ -2,9 +2,11 @@
 // and, unless collapsed, the bid panel with search, new bid, the filter and the bid tree.
 import { useMemo, useState } from "react";
 import type { Application } from "../../shared/applications";
+import { openTerminalTab } from "../canvas/canvas-tab-store";
 import { Icon, type IconName } from "../components/icons";
 import { writePref } from "../components/local-prefs";
 import { shortcutLabel } from "../components/text";
+import { useOpenWithMenu } from "../open-with/OpenWithMenu";
 import type { ScreenId } from "../shell/shell-types";
 import {
   BID_FILTER_ITEMS,
@@ -76,20 +78,29 @@ function IconButton({
   );
 }
 
+type OpenWithMenuHook = ReturnType<typeof useOpenWithMenu>;
+
 function TreeItemRow({
   item,
   depth,
   current,
   onOpen,
+  menu,
 }: {
   item: BidTreeItem;
   depth: number;
   current: boolean;
   onOpen: (id: string) => void;
+  menu: OpenWithMenuHook;
 }) {
   const indent = TREE_INDENT_BASE + TREE_INDENT_STEP * (depth + 1) + ITEM_INDENT_EXTRA;
+  const bid = { id: item.id, title: item.label };
   return (
-    <li className="tree-item">
+    <li
+      className="tree-item"
+      onContextMenu={menu.onContextMenu(bid)}
+      data-menu-open={menu.openFor === item.id || undefined}
+    >
       <button
         type="button"
         className="tree-item-button"
@@ -115,6 +126,7 @@ function TreeItemRow({
           )
         )}
       </button>
+      {menu.button(bid)}
     </li>
   );
 }
@@ -126,6 +138,7 @@ function TreeNodeRow({
   onToggleNode,
   isCurrent,
   onOpen,
+  menu,
 }: {
   node: BidTreeNode;
   depth: number;
@@ -133,6 +146,7 @@ function TreeNodeRow({
   onToggleNode: (key: string) => void;
   isCurrent: (id: string) => boolean;
   onOpen: (id: string) => void;
+  menu: OpenWithMenuHook;
 }) {
   const collapsed = collapsedKeys.has(node.key);
   const icon: IconName = node.level === "top" ? "folder" : collapsed ? "caret-right" : "caret-down";
@@ -161,10 +175,18 @@ function TreeNodeRow({
               onToggleNode={onToggleNode}
               isCurrent={isCurrent}
               onOpen={onOpen}
+              menu={menu}
             />
           ))}
           {node.items.map((item) => (
-            <TreeItemRow key={item.id} item={item} depth={depth} current={isCurrent(item.id)} onOpen={onOpen} />
+            <TreeItemRow
+              key={item.id}
+              item={item}
+              depth={depth}
+              current={isCurrent(item.id)}
+              onOpen={onOpen}
+              menu={menu}
+            />
           ))}
         </ul>
       )}
@@ -193,6 +215,7 @@ export function NavSidebar(props: NavSidebarProps) {
     });
   };
   const isCurrent = (id: string) => current === "project" && id === currentProjectId;
+  const menu = useOpenWithMenu(openTerminalTab);
 
   return (
     <div className={collapsed ? "sidebar sidebar-collapsed" : "sidebar"}>
@@ -285,6 +308,7 @@ export function NavSidebar(props: NavSidebarProps) {
                       onToggleNode={toggleNode}
                       isCurrent={isCurrent}
                       onOpen={onOpenProject}
+                      menu={menu}
                     />
                   ))}
                 </ul>
@@ -292,6 +316,7 @@ export function NavSidebar(props: NavSidebarProps) {
             </section>
           </section>
         )}
+        {menu.element}
       </div>
     </div>
   );

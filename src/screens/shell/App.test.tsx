@@ -118,7 +118,7 @@ describe("the search palette shortcut", () => {
     const bid = makeBid({ title: "庁舎清掃" });
     coreWith([bid]);
     await boot();
-    await screen.findByRole("button", { name: /庁舎清掃/ });
+    await screen.findByRole("button", { name: /^庁舎清掃/ });
     fireEvent.click(screen.getByRole("button", { name: "入札を探す" }));
     fireEvent.change(screen.getByRole("combobox"), { target: { value: "清掃" } });
     fireEvent.keyDown(screen.getByRole("combobox"), { key: "Enter" });
@@ -167,7 +167,7 @@ describe("screen history", () => {
     const bid = makeBid({ title: "庁舎清掃", url: "https://example.jp/bid" });
     coreWith([bid]);
     await boot();
-    fireEvent.click(await screen.findByRole("button", { name: /庁舎清掃/ }));
+    fireEvent.click(await screen.findByRole("button", { name: /^庁舎清掃/ }));
     await waitFor(() => expect(api.callsOf("browser:open")).toHaveLength(1));
     fireEvent.click(rail("自社情報"));
     fireEvent.click(screen.getByRole("button", { name: "戻る" }));
@@ -201,7 +201,7 @@ describe("opening a bid", () => {
     const bid = makeBid({ title: "庁舎清掃", url: "https://example.jp/bid" });
     coreWith([bid], extra);
     await boot();
-    fireEvent.click(await screen.findByRole("button", { name: /庁舎清掃/ }));
+    fireEvent.click(await screen.findByRole("button", { name: /^庁舎清掃/ }));
     await waitFor(() => expect(api.callsOf("navigator:state")).toEqual([[bid.id]]));
     await act(async () => {});
     expect(api.callsOf("browser:open")).toEqual(opens ? [["https://example.jp/bid"]] : []);
@@ -211,9 +211,9 @@ describe("opening a bid", () => {
     const bid = makeBid({ title: "庁舎清掃", url: "https://example.jp/bid" });
     coreWith([bid]);
     await boot();
-    fireEvent.click(await screen.findByRole("button", { name: /庁舎清掃/ }));
+    fireEvent.click(await screen.findByRole("button", { name: /^庁舎清掃/ }));
     await waitFor(() => expect(api.callsOf("browser:open")).toHaveLength(1));
-    fireEvent.click(treeRow(/庁舎清掃/));
+    fireEvent.click(treeRow(/^庁舎清掃/));
     await act(async () => {});
     expect(api.callsOf("browser:open")).toHaveLength(1);
   });
@@ -238,7 +238,7 @@ describe("opening a bid", () => {
     const bid = makeBid({ title: "庁舎清掃" });
     coreWith([bid]);
     await boot();
-    fireEvent.click(await screen.findByRole("button", { name: /庁舎清掃/ }));
+    fireEvent.click(await screen.findByRole("button", { name: /^庁舎清掃/ }));
     act(() =>
       api.emit("research:progress", { id: "r", name: "x", step: "reading", message: "", applicationId: bid.id }),
     );
@@ -290,10 +290,10 @@ describe("applications:changed", () => {
       },
     });
     await boot();
-    expect(await screen.findByRole("button", { name: /庁舎清掃/ })).toBeTruthy();
+    expect(await screen.findByRole("button", { name: /^庁舎清掃/ })).toBeTruthy();
     bids = [makeBid({ id: "a2", title: "道路補修" }), first];
     act(() => api.emit("applications:changed", { id: "a2" }));
-    expect(await screen.findByRole("button", { name: /道路補修/ })).toBeTruthy();
+    expect(await screen.findByRole("button", { name: /^道路補修/ })).toBeTruthy();
   });
 
   it("unsubscribes every event when the root goes", async () => {
@@ -342,7 +342,7 @@ describe("the unsaved-changes guard", () => {
     await dirtyProfile();
     fireEvent.click(screen.getByRole("button", { name: "戻る" }));
     expect(rail("自社情報").getAttribute("aria-current")).toBe("page");
-    fireEvent.click(treeRow(/庁舎清掃/));
+    fireEvent.click(treeRow(/^庁舎清掃/));
     fireEvent.click(screen.getByRole("button", { name: "保存せずに移動" }));
     expect(screen.getByTestId("project").textContent).toContain("庁舎清掃");
     await act(async () => {});

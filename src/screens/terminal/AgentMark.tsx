@@ -1,12 +1,16 @@
-// The small badge of an AI command-line tool.
+// The small badge of an AI command-line tool: the open-with badge of its tool.
+import type { AdeId } from "../../shared/ade";
+import { ToolBadgeIcon } from "../open-with/ToolBadgeIcon";
 import { agentName } from "./agents";
 
-const MARKS: Record<string, string> = { claude: "CC", codex: "CX" };
+const TOOL_OF: Record<string, AdeId> = { claude: "claude-code", codex: "codex" };
 
-export function AgentMark({ cli }: { cli: string }) {
+export function AgentMark({ cli, size = 14 }: { cli: string; size?: number }) {
+  const tool = TOOL_OF[cli];
+  if (!tool) return null;
   return (
-    <span className={`agent-mark agent-mark-${cli}`} title={agentName(cli)} aria-hidden="true">
-      {MARKS[cli] ?? cli.slice(0, 2).toUpperCase()}
+    <span className="agent-mark-badge" title={agentName(cli)}>
+      <ToolBadgeIcon id={tool} size={size} />
     </span>
   );
 }

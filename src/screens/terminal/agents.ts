@@ -1,7 +1,7 @@
 // The outside AI command-line tools a terminal tab can start, and the states their terminals report.
+import { CLI_INSTALL, isAiCli } from "../../shared/ade";
 
-/** The commands of the AI command-line tools. */
-export type AiCli = "claude" | "codex";
+export type { AiCli } from "../../shared/ade";
 
 /** What an AI tool's terminal is doing, as far as its output tells. */
 export type AgentState = "working" | "blocked" | "idle" | "done" | "unknown";
@@ -14,9 +14,18 @@ export const AGENT_STATE_LABELS: Record<AgentState, string> = {
   unknown: "不明",
 };
 
+/** Where a terminal tab's shell is in its life. */
+export type TerminalRunState = "starting" | "running" | "stopped" | "exited" | "failed";
+
+export const RUN_STATE_LABELS: Record<TerminalRunState, string> = {
+  starting: "起動中",
+  running: "動いています",
+  stopped: "止めました",
+  exited: "終わりました",
+  failed: "開けませんでした",
+};
+
 /** The display name of an AI command-line tool. */
 export function agentName(cli: string): string {
-  if (cli === "claude") return "Claude Code";
-  if (cli === "codex") return "Codex";
-  return cli;
+  return isAiCli(cli) ? CLI_INSTALL[cli].name : cli;
 }

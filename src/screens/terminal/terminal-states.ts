@@ -1,28 +1,40 @@
-// What each terminal tab's shell is doing: filled in by the terminal panels, read by the tab strip.
+// What each terminal tab's shell is doing: rebuilt by the terminal sessions on every change, read by
+// the tab strip and the panel. Each change is a new record, so readers can compare by identity.
 import { useSyncExternalStore } from "react";
-import type { AgentState } from "./agents";
+import type { AgentState, TerminalRunState } from "./agents";
 
 export interface TerminalState {
-  run: "starting" | "running" | "stopped" | "exited" | "failed";
+  run: TerminalRunState;
   /** For tabs that run an AI command-line tool. */
   agent?: AgentState;
 }
 
-let states: Readonly<Record<string, TerminalState>> = {};
+export type TerminalStateSnapshot = Readonly<Record<string, TerminalState>>;
+
+let states: TerminalStateSnapshot = {};
 const listeners = new Set<() => void>();
 
-/** Records (or, with null, forgets) a terminal tab's state. */
-export function setTerminalState(tabId: string, next: TerminalState | null): void {
-  const { [tabId]: _old, ...rest } = states;
-  states = next ? { ...rest, [tabId]: next } : rest;
+/** Replaces the whole snapshot and tells every reader. */
+export function replaceTerminalStates(next: TerminalStateSnapshot): void {
+  states = next;
   for (const listener of [...listeners]) listener();
 }
 
-export function getTerminalStates(): Readonly<Record<string, TerminalState>> {
+/** Records (or, with null, forgets) one tab's state. */
+export function setTerminalState(tabId: string, next: TerminalState | null): void {
+  const { [tabId]: _old, ...rest } = states;
+  replaceTerminalStates(next ? { ...rest, [tabId]: next } : rest);
+}
+
+export function getTerminalStates(): TerminalStateSnapshot {
   return states;
 }
 
-export function useTerminalStates(): Readonly<Record<string, TerminalState>> {
+export function terminalStateOf(tabId: string): TerminalState | undefined {
+  return states[tabId];
+}
+
+export function useTerminalStates(): TerminalStateSnapshot {
   return useSyncExternalStore((listener) => {
     listeners.add(listener);
     return () => listeners.delete(listener);

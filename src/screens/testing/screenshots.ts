@@ -4,6 +4,7 @@
 import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { type Page, chromium } from "playwright-core";
+import { ADE_IDS, ADE_PRESETS, type AdeId } from "../../shared/ade";
 import type { Application } from "../../shared/applications";
 import type { ClientProfile } from "../../shared/profile";
 import { documentTabAnswers } from "./document-answers";
@@ -112,6 +113,19 @@ const FILLED: ClientProfile = {
     shareUrl: "https://docs.google.com/spreadsheets/d/1AbCdEf/edit",
   },
 };
+
+/** The outside-tool settings as the core would answer them, with these tools found on the PC. */
+const toolView = (installed: AdeId[], enabled: AdeId[], defaultId: AdeId | null, resolved: AdeId | null) => ({
+  entries: ADE_PRESETS.map((p) => ({ ...p, installed: installed.includes(p.id), enabled: enabled.includes(p.id) })),
+  defaultId: resolved,
+  settings: { order: [...ADE_IDS], enabled, defaultId },
+});
+const TOOLS = toolView(
+  ["claude-code", "cursor", "vscode", "chatgpt-web", "claude-web"],
+  ["claude-code", "vscode", "chatgpt-web"],
+  null,
+  "claude-code",
+);
 
 const base = (extra: Record<string, unknown> = {}): Scenario => ({
   answers: {
@@ -249,6 +263,34 @@ const SHOTS: Shot[] = [
     scenario: base(),
     act: async (page) => {
       await page.getByRole("region", { name: "入札の一覧" }).waitFor();
+    },
+  },
+  {
+    name: "open-with-menu",
+    scenario: base({ "ade:get": TOOLS }),
+    act: async (page) => {
+      await page.getByRole("button", { name: /^庁舎清掃業務委託/ }).click({ button: "right" });
+      await page.getByRole("menu", { name: "「庁舎清掃業務委託」を開く" }).waitFor();
+    },
+  },
+  {
+    name: "open-with-missing-cli",
+    scenario: base({
+      "ade:get": TOOLS,
+      "openWith:run": {
+        kind: "missing",
+        message: "Claude Code が入っていません。ターミナルで次を実行してから、もう一度選んでください",
+        install: "npm install -g @anthropic-ai/claude-code",
+        installUrl: "https://docs.anthropic.com/ja/docs/claude-code/setup",
+        terminal: true,
+      },
+      "terminal:open": { id: "term-1" },
+      "terminal:resize": true,
+    }),
+    act: async (page) => {
+      await page.getByRole("button", { name: "「庁舎清掃業務委託」のメニュー" }).click();
+      await page.getByRole("menuitem", { name: /Claude Code で開く/ }).click();
+      await page.getByRole("status").filter({ hasText: "npm install" }).waitFor();
     },
   },
   {

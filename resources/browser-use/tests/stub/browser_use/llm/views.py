@@ -1,0 +1,8 @@
+from dataclasses import dataclass
+from typing import Any
+
+
+@dataclass
+class ChatInvokeCompletion:
+    completion: Any
+    usage: Any = None

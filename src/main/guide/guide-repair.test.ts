@@ -1,0 +1,79 @@
+import { describe, expect, it } from "vitest";
+import { repairGuide } from "./guide-repair";
+import { sampleGuide } from "./testing/sample-guide";
+
+const BAD = "参加\uFFFD申込書";
+
+describe("repairGuide", () => {
+  it("returns a guide built by this version unchanged", () => {
+    const guide = sampleGuide();
+    expect(repairGuide(guide)).toEqual({ guide, changed: false, garbled: false });
+  });
+
+  it("drops a condition that is a fragment without calling it garbled", () => {
+    const repair = repairGuide(
+      sampleGuide({ conditions: ["が指定した日までに提出すること", ...sampleGuide().conditions] }),
+    );
+    expect(repair).toMatchObject({ changed: true, garbled: false });
+    expect(repair.guide.conditions).toEqual(sampleGuide().conditions);
+  });
+
+  it.each([
+    ["a garbled form without an address is dropped", [{ id: "form-1", name: BAD, purpose: "case" as const }], []],
+    [
+      "a garbled form with an address is named after it",
+      [
+        {
+          id: "form-1",
+          name: BAD,
+          url: "http://issuer.test/files/%E7%94%B3%E8%BE%BC%E6%9B%B8.xlsx",
+          purpose: "case" as const,
+        },
+      ],
+      [
+        {
+          id: "form-1",
+          name: "申込書.xlsx",
+          url: "http://issuer.test/files/%E7%94%B3%E8%BE%BC%E6%9B%B8.xlsx",
+          purpose: "case",
+        },
+      ],
+    ],
+  ])("%s", (_name, forms, expected) => {
+    const repair = repairGuide(sampleGuide({ forms }));
+    expect(repair).toMatchObject({ changed: true, garbled: true });
+    expect(repair.guide.forms).toEqual(expected);
+  });
+
+  it("names garbled sources after their address and drops garbled texts and case fields", () => {
+    const repair = repairGuide(
+      sampleGuide({
+        sources: [{ url: "http://issuer.test/keiyaku/r8.pdf", title: "\u0085公告", kind: "pdf", chars: 10 }],
+        howToApply: [`${BAD}を提出してください。`, "申込書を郵送で提出してください。"],
+        notes: ["登録には日数がかかります。", "\u0001"],
+        issuer: "み\uFFFDり市",
+        requirements: [{ id: "x", kind: "form", what: "申込書", where: "\uFFFD" }],
+      }),
+    );
+    expect(repair.garbled).toBe(true);
+    expect(repair.guide.sources[0].title).toBe("r8.pdf");
+    expect(repair.guide.howToApply).toEqual(["申込書を郵送で提出してください。"]);
+    expect(repair.guide.notes).toEqual(["登録には日数がかかります。"]);
+    expect(repair.guide.requirements).toEqual([]);
+    expect("issuer" in repair.guide).toBe(false);
+    expect(repair.guide.caseName).toBe("道路清掃業務委託");
+  });
+
+  it.each([
+    ["takes the clean case name", "道路清掃業務委託", "道路清掃業務委託"],
+    ["is emptied when the case name is garbled too", "道路\uFFFD", ""],
+  ])("a garbled suggested title %s", (_name, caseName, expected) => {
+    expect(repairGuide(sampleGuide({ suggestedTitle: "\uFFFD", caseName })).guide.suggestedTitle).toBe(expected);
+  });
+
+  it("leaves a guide without requirements without the field", () => {
+    const guide = sampleGuide({ notes: ["\uFFFD"] });
+    delete guide.requirements;
+    expect("requirements" in repairGuide(guide).guide).toBe(false);
+  });
+});

@@ -1,0 +1,49 @@
+// Mends a stored guide each time it is opened: guides of earlier versions can hold names decoded with
+// the wrong character set and fragments of PDF text. Garbled texts are dropped or renamed, fragments
+// dropped; whether anything was garbled tells the caller to read the sources again.
+import type { BidGuide } from "../../shared/guide";
+import { looksGarbled, sourceName } from "../reading/file-names";
+import { conditionGist, wholeSentence } from "./case-extraction";
+
+/** The mended guide, whether it differs from the stored one, and whether any text was garbled. */
+export interface GuideRepair {
+  guide: BidGuide;
+  changed: boolean;
+  garbled: boolean;
+}
+
+const CASE_FIELDS = ["caseName", "issuer", "category", "method", "period", "contractPeriod"] as const;
+
+/** Pure; never fails. */
+export function repairGuide(guide: BidGuide): GuideRepair {
+  let garbled = false;
+  const passes = (text: unknown): boolean => {
+    if (text === undefined || text === null || text === "") return true;
+    if (looksGarbled(String(text))) {
+      garbled = true;
+      return false;
+    }
+    return true;
+  };
+  const out: BidGuide = { ...guide };
+
+  out.sources = guide.sources.map((s) => (passes(s.title) ? s : { ...s, title: sourceName([], s.url) }));
+  out.forms = guide.forms
+    .filter((f) => passes(f.name) || Boolean(f.url))
+    .map((f) => (f.url && looksGarbled(String(f.name ?? "")) ? { ...f, name: sourceName([], f.url) } : f));
+  const conditions: string[] = [];
+  for (const c of guide.conditions) {
+    if (!passes(c) || !wholeSentence(c)) continue;
+    const gist = conditionGist(c);
+    if (gist && !conditions.includes(gist)) conditions.push(gist);
+  }
+  out.conditions = conditions;
+  out.howToApply = guide.howToApply.filter((s) => passes(s) && wholeSentence(s));
+  out.notes = guide.notes.filter((s) => passes(s));
+  if (guide.requirements) out.requirements = guide.requirements.filter((r) => passes(r.what) && passes(r.where));
+  for (const key of CASE_FIELDS) if (!passes(out[key])) delete out[key];
+  if (!passes(guide.suggestedTitle)) {
+    out.suggestedTitle = guide.caseName && !looksGarbled(guide.caseName) ? guide.caseName : "";
+  }
+  return { guide: out, changed: JSON.stringify(out) !== JSON.stringify(guide), garbled };
+}
