@@ -355,20 +355,13 @@ export function DocumentEditor({
             </button>
           </div>
         )}
-        {pdfMessage && (
-          <p className="doc-status" role="status">
-            {pdfMessage}
-          </p>
-        )}
-        {exportMessage && (
-          <p className="doc-status" role="status">
-            {exportMessage}
-          </p>
-        )}
-        {savedMessage && (
-          <p className="doc-status" role="status">
-            {savedMessage}
-          </p>
+        {[pdfMessage, exportMessage, savedMessage].map(
+          (message) =>
+            message && (
+              <p key={message} className="doc-status" role="status">
+                {message}
+              </p>
+            ),
         )}
       </div>
       {view?.kind === "xlsx" && (

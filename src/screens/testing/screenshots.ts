@@ -400,8 +400,8 @@ async function documentShots(): Promise<Shot[]> {
           title: "入札参加資格審査申請書",
         });
         await page.getByRole("table", { name: /^シート/ }).waitFor();
-        await page.getByRole("button", { name: /^B9 / }).click();
-        await page.keyboard.type("清掃一式");
+        await page.getByRole("button", { name: /^B5 / }).click();
+        await page.keyboard.type("見本 太郎");
         await page.keyboard.press("Enter");
         await page.mouse.move(0, 0);
       },
