@@ -69,6 +69,58 @@ const Cell = memo(function Cell({
   );
 });
 
+interface RowProps extends EditorValues {
+  number: number;
+  row: GridCell[];
+  sheetName: string;
+  slotIds: ReadonlySet<string>;
+  editingKey: string | null;
+  onStart: (key: string) => void;
+  onEnd: () => void;
+}
+
+const cellKeyOf = (sheetName: string, cell: GridCell) => `${sheetName}!${cell.ref}`;
+
+/** A row is drawn again only when one of its own cells changed value, origin or editing. */
+function sameRow(a: RowProps, b: RowProps): boolean {
+  if (a.row !== b.row || a.sheetName !== b.sheetName || a.number !== b.number || a.slotIds !== b.slotIds) return false;
+  if (a.onStart !== b.onStart || a.onEnd !== b.onEnd || a.onEdit !== b.onEdit) return false;
+  for (const cell of a.row) {
+    const key = cellKeyOf(a.sheetName, cell);
+    if (a.values[key] !== b.values[key] || a.origins[key] !== b.origins[key]) return false;
+    if ((a.editingKey === key) !== (b.editingKey === key)) return false;
+  }
+  return true;
+}
+
+const SheetRow = memo(function SheetRow(props: RowProps) {
+  const { number, row, sheetName, values, origins, slotIds, editingKey, onStart, onEnd, onEdit } = props;
+  return (
+    <tr>
+      <th scope="row">{number}</th>
+      {row.map((cell) => {
+        if (cell.covered) return null;
+        const key = cellKeyOf(sheetName, cell);
+        const value = values[key] ?? cell.text;
+        return (
+          <Cell
+            key={cell.ref}
+            cell={cell}
+            cellKey={key}
+            value={value}
+            origin={origins[key]}
+            emptySlot={slotIds.has(key) && value === ""}
+            editing={editingKey === key}
+            onStart={onStart}
+            onEnd={onEnd}
+            onEdit={onEdit}
+          />
+        );
+      })}
+    </tr>
+  );
+}, sameRow);
+
 export interface SheetGridProps extends EditorValues {
   sheets: SheetView[];
   slotIds: ReadonlySet<string>;
@@ -113,29 +165,20 @@ export function SheetGrid({ sheets, slotIds, values, origins, onEdit }: SheetGri
           </thead>
           <tbody>
             {sheet.rows.slice(0, shownRows).map((row, r) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: rows are fixed for one sheet
-              <tr key={r}>
-                <th scope="row">{r + 1}</th>
-                {row.map((cell) => {
-                  if (cell.covered) return null;
-                  const key = `${sheet.name}!${cell.ref}`;
-                  const value = values[key] ?? cell.text;
-                  return (
-                    <Cell
-                      key={cell.ref}
-                      cell={cell}
-                      cellKey={key}
-                      value={value}
-                      origin={origins[key]}
-                      emptySlot={slotIds.has(key) && value === ""}
-                      editing={editingKey === key}
-                      onStart={setEditingKey}
-                      onEnd={end}
-                      onEdit={onEdit}
-                    />
-                  );
-                })}
-              </tr>
+              <SheetRow
+                // biome-ignore lint/suspicious/noArrayIndexKey: rows are fixed for one sheet
+                key={r}
+                number={r + 1}
+                row={row}
+                sheetName={sheet.name}
+                values={values}
+                origins={origins}
+                slotIds={slotIds}
+                editingKey={editingKey}
+                onStart={setEditingKey}
+                onEnd={end}
+                onEdit={onEdit}
+              />
             ))}
           </tbody>
         </table>
