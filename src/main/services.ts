@@ -20,6 +20,8 @@ import { wireDocuments } from "./wiring/documents";
 import { wireExchange } from "./wiring/exchange";
 import { wireOpenWith } from "./wiring/open-with";
 import { wireGuide } from "./wiring/guide";
+import { wireGuideSearch } from "./wiring/guide-search";
+import { guideSourceOf, wireNavigator } from "./wiring/navigator";
 import { wireProfile } from "./wiring/profile";
 import { wireResearch } from "./wiring/research";
 import { wireRuns } from "./wiring/runs";
@@ -77,7 +79,7 @@ export function createServices(deps: ServiceDeps): Services {
     wireResearch(deps, { now, settings, audit, applications, ai, onAutomationTabClosed: runs.onAutomationTabClosed }),
   );
   add(wireExchange(deps, { profiles, applications, audit, now }));
-  add(
+  const guide = add(
     wireGuide(deps, {
       now,
       settings,
@@ -92,7 +94,21 @@ export function createServices(deps: ServiceDeps): Services {
       research: (id) => researchStore.get(id),
     }),
   );
+  add(wireGuideSearch(guide.guides));
   const browserUse = add(wireBrowserUse(deps, { audit }));
+  add(
+    wireNavigator(deps, {
+      now,
+      audit,
+      applications,
+      appChanged,
+      bumpStage,
+      ownValues,
+      ai,
+      runs,
+      guides: guideSourceOf(guide),
+    }),
+  );
   add(wireTelemetry({ profileScrub }));
 
   return {

@@ -2,7 +2,7 @@
 // automation, behind one address policy. Views come from the shell's `ViewHost`; everything about
 // tabs, pinning and addresses is decided here.
 import type { Dialogs } from "../platform/dialogs";
-import type { HostRect, HostWindow, TabView, ViewHost } from "../platform/view-host";
+import type { BindingSource, HostRect, HostWindow, TabView, ViewHost } from "../platform/view-host";
 import { BLANK_PAGE, isAllowedUrl, resolveAddress, type UrlPolicy } from "./address-policy";
 import type { BrowserState, BrowserTabInfo, FindOptions, FindResult, NavAction, ViewBounds } from "./browser-state";
 import type { AutomationUser } from "./page-automation";
@@ -528,6 +528,8 @@ export class InternalBrowser implements AutomationUser {
 class BrowserAutomationUser implements AutomationUser {
   /** The tab this user's lease pinned, kept after the tab is gone so the user cannot drift. */
   private boundTab: string | null = null;
+  /** The views that already carry a binding of each name. */
+  private readonly bound = new Map<string, WeakSet<TabView>>();
 
   constructor(
     private readonly browser: InternalBrowser,
@@ -548,6 +550,17 @@ class BrowserAutomationUser implements AutomationUser {
     if (this.boundTab === null) return this.browser.workView();
     if (this.boundTab === "" && this.browser.holdsLease(this)) this.boundTab = this.browser.bindLease(this);
     return this.boundTab === "" ? null : this.browser.viewOf(this.boundTab);
+  }
+
+  async exposeBinding(name: string, handler: (frame: BindingSource, payload: unknown) => void): Promise<boolean> {
+    const view = this.liveView();
+    if (typeof view.exposeBinding !== "function") return false;
+    const views = this.bound.get(name) ?? new WeakSet<TabView>();
+    this.bound.set(name, views);
+    if (views.has(view)) return true;
+    views.add(view);
+    await view.exposeBinding(name, handler);
+    return true;
   }
 
   liveView(): TabView {

@@ -1,5 +1,6 @@
 // The surfaces through which the core's automation users (form filling, research, the
 // corporate-number lookup, the guided submission) drive the in-app browser.
+import type { BindingSource } from "../platform/view-host";
 import type { PageSnapshot } from "./page-snapshot";
 
 /** The page operations a driver needs; they act on the work tab. */
@@ -29,4 +30,9 @@ export interface AutomationUser extends PageAutomation {
   setAutomated(on: boolean): void;
   /** Resolves an address-bar input and starts loading it; the pinned tab only for its own user. */
   open(input: string): boolean;
+  /**
+   * Installs a page binding in the user's tab (once per tab and name); false when the shell has none.
+   * The handler gets the calling frame's address as the browser saw it.
+   */
+  exposeBinding?(name: string, handler: (frame: BindingSource, payload: unknown) => void): Promise<boolean>;
 }

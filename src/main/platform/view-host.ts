@@ -108,6 +108,17 @@ export interface TabView {
   paste(): Promise<void>;
   /** Removes the view from the window and closes its page. */
   close(): void;
+  /**
+   * Gives the view's pages, from now on and after each navigation, a function of this name that hands
+   * its argument to the core with the calling frame's address; shells that cannot leave it out.
+   */
+  exposeBinding?(name: string, handler: (frame: BindingSource, payload: unknown) => void): Promise<void>;
+}
+
+/** Where a page-binding call came from, as the shell saw it (never as the page claims). */
+export interface BindingSource {
+  url: string;
+  topFrame: boolean;
 }
 
 /** The shell's supply of views for the in-app browser. */

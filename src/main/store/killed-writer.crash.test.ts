@@ -13,7 +13,7 @@ import { createTestCore } from "../testing/test-services";
 const WRITER = fileURLToPath(new URL("../testing/store-writer.ts", import.meta.url));
 const ROUNDS = 10;
 /** The writer's stores (see store-writer.ts); the kill waits until each has completed a write. */
-const STORES = 11;
+const STORES = 12;
 
 const dir = mkdtempSync(join(tmpdir(), "ov-killed-writer-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -42,6 +42,7 @@ async function expectWhole(writeOnce: boolean): Promise<void> {
     expect(await core.invoke("guide:get", bid?.id)).toMatchObject({ applicationId: bid?.id });
     expect(await core.invoke("audit:verify")).toMatchObject({ ok: true });
     expect(((await core.invoke("research:list")) as unknown[]).length).toBeGreaterThan(0);
+    expect(await core.invoke("logins:list")).toMatchObject([{ username: "writer", hasPassword: true }]);
     expect(await core.invoke("ade:get")).toMatchObject({ settings: { enabled: ["vscode"], defaultId: "vscode" } });
     if (writeOnce) {
       await core.invoke("settings:saveTargets", settings.targets);
@@ -59,6 +60,7 @@ async function expectWhole(writeOnce: boolean): Promise<void> {
       );
       await core.invoke("applications:update", bid?.id, { memo: "最後" });
       await core.invoke("applications:setSheetUrl", "https://docs.google.com/spreadsheets/d/last/edit");
+      await core.invoke("logins:save", { origin: "portal.example.jp", username: "writer", password: "last" });
       await core.invoke("guide:build", bid?.id);
       await core.invoke("research:remove", "r1");
       await core.invoke("ade:save", { enabled: ["vscode"], defaultId: "vscode" });

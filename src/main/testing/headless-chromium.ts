@@ -30,12 +30,15 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A browser over its own profile folder, as the application's shell starts one. */
-export function launchPersistentContext(profileDir: string): Promise<BrowserContext> {
+/** A browser over its own profile folder, as the application's shell starts one; `extraArgs` for a test world. */
+export function launchPersistentContext(
+  profileDir: string,
+  extraArgs: readonly string[] = [],
+): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDir, {
     executablePath: browserPath(),
     headless: true,
     viewport: null,
-    args: browserArgs(),
+    args: [...browserArgs(), ...extraArgs],
   });
 }

@@ -82,6 +82,8 @@ const WRITES: Record<string, (n: number) => Promise<unknown>> = {
     invoke("partners:save", { name: `協力社${n}`, kind: "company", memo: filler(n).slice(0, 500) }, partnerId),
   bid: (n) => invoke("applications:update", bidId, { memo: filler(n).slice(0, 1500) }),
   sheet: (n) => invoke("applications:setSheetUrl", `https://docs.google.com/spreadsheets/d/s${n}/edit`),
+  logins: (n) =>
+    invoke("logins:save", { origin: "portal.example.jp", username: "writer", password: filler(n).slice(0, 400) }),
   // The bid has no address, so the build reads nothing and writes its guide.
   guide: () => invoke("guide:build", bidId),
   research: (n) =>

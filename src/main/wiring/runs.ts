@@ -34,6 +34,8 @@ export interface RunsArea extends AreaWiring {
   runManager: RunManager;
   /** Closing the automation tab ends what works in it. Other areas that work in the tab add their stop here. */
   onAutomationTabClosed: Array<() => void>;
+  /** Whether the in-app apply run is filling a page now. */
+  applyRunning(): boolean;
 }
 
 export function wireRuns(
@@ -162,6 +164,7 @@ export function wireRuns(
     gate,
     runManager,
     onAutomationTabClosed,
+    applyRunning: () => applyRunner?.isRunning() === true,
     disposers,
     handlers: {
       ...runHandlers({ gate, analytics: deps.analytics }),

@@ -8,7 +8,7 @@ import { ADE_IDS, ADE_PRESETS, type AdeId } from "../../shared/ade";
 import type { Application } from "../../shared/applications";
 import type { ClientProfile } from "../../shared/profile";
 import { documentTabAnswers } from "./document-answers";
-import { TEST_PROFILE, TEST_SCHEMA, TEST_SETTINGS, makeBid } from "./fixtures";
+import { GUIDE_CASE_URL, TEST_PROFILE, TEST_SCHEMA, TEST_SETTINGS, makeBid, makeGuide } from "./fixtures";
 
 const ROOT = new URL("../../../", import.meta.url).pathname;
 const PAGE_URL = `file://${join(ROOT, "dist", "screens", "index.html")}`;
@@ -89,6 +89,52 @@ const BIDS: Application[] = [
     stage: { done: 2, total: 8 },
   }),
 ];
+
+const GUIDE_BID: Application = makeBid({
+  organization: "青葉市",
+  title: "青葉市 道路清掃業務委託",
+  url: GUIDE_CASE_URL,
+  updatedAt: inDays(0),
+  deadline: inDays(6),
+  stage: { done: 2, total: 8 },
+  documents: [
+    {
+      id: "form-form-1",
+      name: "参加表明書（Excel）",
+      required: true,
+      path: "/home/mihon/入札/青葉市_道路清掃業務委託/資料/参加申込書.xlsx",
+      fileName: "参加申込書.xlsx",
+    },
+    { id: "form-form-2", name: "誓約書（Excel）", required: true },
+    { id: "d-tax", name: "納税証明書", required: true },
+    { id: "form-reg-1", name: "入札参加資格審査申請書", required: false },
+  ],
+});
+
+const GUIDE = makeGuide(GUIDE_BID, {
+  orderNo: "R8-123",
+  issuer: "青葉市",
+  period: "令和8年9月25日から令和8年10月2日正午まで",
+  forms: [
+    { id: "form-1", name: "参加表明書（Excel）", url: `${GUIDE_CASE_URL}/a.xlsx`, purpose: "case" },
+    { id: "form-2", name: "誓約書（Excel）", url: `${GUIDE_CASE_URL}/b.xlsx`, purpose: "case" },
+    { id: "reg-1", name: "入札参加資格審査申請書", url: `${GUIDE_CASE_URL}/r.xlsx`, purpose: "register" },
+  ],
+  submit: { method: "email", candidates: ["email"], evidence: [] },
+  requirements: [
+    {
+      id: "q-list",
+      kind: "register",
+      what: "競争入札参加資格者名簿への登録",
+      where: "青葉市 財政部契約課",
+      when: "申込の前に",
+    },
+    { id: "q-form-1", kind: "form", what: "参加表明書", where: "青葉市", formId: "form-1", when: "10月2日正午" },
+    { id: "q-form-2", kind: "form", what: "誓約書", where: "青葉市", formId: "form-2", when: "10月2日正午" },
+    { id: "q-tax", kind: "cert", what: "納税証明書", where: "e-Tax", url: "https://www.e-tax.nta.go.jp/" },
+  ],
+});
+GUIDE.steps[0].actions.splice(1, 0, { type: "download", label: "誓約書（Excel）", formId: "form-2" });
 
 const FILLED: ClientProfile = {
   ...TEST_PROFILE,
@@ -358,6 +404,56 @@ const SHOTS: Shot[] = [
       await page.getByRole("complementary", { name: "アプリの中のブラウザ" }).waitFor();
       await page.getByRole("button", { name: "新しいタブ", exact: true }).click();
       await page.getByRole("menu").waitFor();
+    },
+  },
+  {
+    name: "new-bid",
+    scenario: base(),
+    act: async (page) => {
+      await page
+        .getByLabel("入札案件の URL")
+        .fill("青葉市 https://www.city.aoba.example.lg.jp/keiyaku/nyusatsu/r8-123.html");
+    },
+  },
+  {
+    name: "new-bid-error",
+    scenario: base(),
+    act: async (page) => {
+      await page.getByLabel("入札案件の URL").fill("http://www.city.aoba.example.lg.jp/keiyaku/");
+      await page.getByRole("button", { name: "始める" }).click();
+      await page.getByRole("alert").waitFor();
+    },
+  },
+  {
+    name: "bid-guide",
+    size: { width: 1280, height: 1000 },
+    scenario: base({ "applications:list": [GUIDE_BID, ...BIDS], "guide:get": GUIDE }),
+    act: async (page) => {
+      await page
+        .getByRole("region", { name: "入札の一覧" })
+        .getByRole("button", { name: /^道路清掃業務委託/ })
+        .click();
+      await page.getByRole("heading", { name: "読んだ資料" }).waitFor();
+    },
+  },
+  {
+    name: "application-history",
+    scenario: base({
+      "applications:list": [GUIDE_BID, ...BIDS],
+      "applications:getSheetUrl": "https://docs.google.com/spreadsheets/d/1AbCdEf/edit",
+    }),
+    act: async (page) => {
+      await page.getByRole("button", { name: "申請の一覧（CSV）" }).click();
+      await page.getByRole("heading", { name: "青葉市 1件" }).waitFor();
+    },
+  },
+  {
+    name: "application-detail",
+    scenario: base({ "applications:list": [GUIDE_BID, ...BIDS], "applications:getSheetUrl": "" }),
+    act: async (page) => {
+      await page.getByRole("button", { name: "申請の一覧（CSV）" }).click();
+      await page.getByRole("button", { name: "青葉市 道路清掃業務委託" }).click();
+      await page.getByRole("heading", { name: "メモ" }).waitFor();
     },
   },
 ];

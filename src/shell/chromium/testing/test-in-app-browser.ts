@@ -20,18 +20,20 @@ export interface TestInAppBrowser {
 
 /** A shell handle without a main window: tabs only. */
 export function tabsOnlyShell(context: BrowserContext): ChromiumShellHandle {
-  return { context, headless: true, mainPage: () => null, isMainPage: () => false, mainWindowBounds: async () => null };
+  return { tabContext: async () => context, mainPage: () => null };
 }
 
 export interface TestInAppBrowserOptions {
   emit?: Emit;
   allowOrigins?: string[];
   dialogs?: InternalBrowserOptions["dialogs"];
+  /** More browser switches, for example a test world's host mapping and certificate. */
+  browserArgs?: readonly string[];
 }
 
 export async function startTestInAppBrowser(options: TestInAppBrowserOptions = {}): Promise<TestInAppBrowser> {
   const profile = mkdtempSync(join(tmpdir(), "ov-tabs-"));
-  const context = await launchPersistentContext(profile);
+  const context = await launchPersistentContext(profile, options.browserArgs);
   const host = new ChromiumViewHost(tabsOnlyShell(context), { platform: "linux" });
   // One window object for the life of the browser: a new one would read as a new window.
   const window = { isDestroyed: () => false };

@@ -1,0 +1,299 @@
+import { describe, expect, it } from "vitest";
+import { type NavContext, caseSimilar, caseWordsOf, decide, forbidden, safeCandidates, scoreOf, top } from "./decide";
+import { type Clickable, type Observation, type ObservedInput, toObservation } from "./observation";
+
+const URL0 = "https://portal.test/list";
+
+function ctx(patch: Partial<NavContext> = {}): NavContext {
+  return {
+    caseWords: ["R7-123", "R7123", "庁舎清掃業務委託"],
+    targetWords: [],
+    portalHosts: /^portal\.test$/,
+    formNames: ["参加申込書"],
+    history: [],
+    searched: new Set(),
+    filled: new Set(),
+    downloaded: new Set(),
+    docs: [],
+    rawFormDocIds: [],
+    skipFill: false,
+    ...patch,
+  };
+}
+
+let seq = 0;
+const link = (text: string, href = "https://portal.test/x", extra: Partial<Clickable> = {}): Clickable => ({
+  id: seq++,
+  kind: "link",
+  text,
+  href,
+  ...extra,
+});
+const button = (text: string): Clickable => ({ id: seq++, kind: "button", text, href: "" });
+const input = (type: string, label = "", name = ""): ObservedInput => ({ id: seq++, type, label, name });
+
+function obs(patch: Partial<Observation> = {}): Observation {
+  return { url: URL0, title: "", text: "案内", clickables: [], inputs: [], frames: "", ...patch };
+}
+
+describe("decide", () => {
+  const formInputs = [input("text", "商号"), input("text", "所在地")];
+  it.each<[string, Observation, Partial<NavContext>, Record<string, unknown>]>([
+    [
+      "1 completion",
+      obs({ text: "申請を受け付けました。受付番号 123" }),
+      {},
+      { type: "done", words: ["受け付けました"] },
+    ],
+    [
+      "1 completion word on a login page is not a completion",
+      obs({ text: "受付完了後はログイン", inputs: [input("text", "ID"), input("password")] }),
+      {},
+      { type: "wait", wait: "login" },
+    ],
+    [
+      "2 closed intake, no retry hint",
+      obs({ text: "ただいま受付時間外です 9:00〜17:00" }),
+      {},
+      { type: "closed", reason: "受付は終了しています" },
+    ],
+    [
+      "2 out of hours with the hours",
+      obs({ text: "運用時間外です。運用時間 9:00～17:00" }),
+      {},
+      {
+        type: "closed",
+        reason:
+          "申し込み先のシステムの運用時間外です（運用時間 9:00〜17:00）。時間をおいて、もう一度「申請を最後まで進める」を押してください",
+      },
+    ],
+    [
+      "2 maintenance",
+      obs({ title: "システムメンテナンス中" }),
+      {},
+      {
+        type: "closed",
+        reason:
+          "申し込み先のシステムがメンテナンス中です。時間をおいて、もう一度「申請を最後まで進める」を押してください",
+      },
+    ],
+    [
+      "3 image check by frame",
+      obs({ frames: "https://www.google.com/recaptcha/api2" }),
+      {},
+      { type: "wait", wait: "captcha" },
+    ],
+    ["3 image check by words", obs({ text: "CAPTCHA を入力" }), {}, { type: "wait", wait: "captcha" }],
+    [
+      "4 login",
+      obs({ inputs: [input("text", "ID"), input("password")] }),
+      {},
+      { type: "wait", wait: "login", words: ["パスワード"] },
+    ],
+    [
+      "5 one-time code",
+      obs({ text: "認証コードを入力してください", inputs: [input("text", "コード")] }),
+      {},
+      { type: "wait", wait: "otp", reason: "認証コードの入力があります。ご自身で入れてください" },
+    ],
+    [
+      "6 confirmation page",
+      obs({ title: "申請内容の確認", clickables: [button("修正する"), button("この内容で申請する")] }),
+      {},
+      {
+        type: "wait",
+        wait: "submit",
+        reason: "確認の画面です。内容を確かめて「この内容で申請する」をご自身で押してください",
+      },
+    ],
+    [
+      "7.1 file field with an unfilled form",
+      obs({ inputs: [input("file", "参加申込書")] }),
+      { rawFormDocIds: ["form-1"] },
+      { type: "wait", wait: "fill-form", words: ["添付"] },
+    ],
+    [
+      "7.1 skipped after resume",
+      obs({ inputs: [input("file", "参加申込書")] }),
+      { rawFormDocIds: ["form-1"], skipFill: true },
+      { type: "fill", words: ["添付"] },
+    ],
+    [
+      "7.3 consent on a filled page",
+      obs({ inputs: [...formInputs, input("checkbox", "誓約事項に同意する")] }),
+      { filled: new Set([URL0]) },
+      { type: "wait", wait: "agree" },
+    ],
+    ["7.4 form page", obs({ inputs: formInputs, clickables: [button("次へ")] }), {}, { type: "fill", words: ["入力"] }],
+    [
+      "7.5 filled page goes on",
+      obs({ inputs: formInputs, clickables: [button("確認画面へ")] }),
+      { filled: new Set([URL0]) },
+      { type: "click", reason: "入力と添付が済んだので、確認の画面へ進みます" },
+    ],
+    [
+      "8 form download",
+      obs({ clickables: [link("様式1 参加申込書", "https://portal.test/f/moushikomi.xlsx")] }),
+      {},
+      { type: "download", formName: "参加申込書", url: "https://portal.test/f/moushikomi.xlsx" },
+    ],
+    [
+      "9 search",
+      obs({ inputs: [input("text", "案件名")], clickables: [button("検索")] }),
+      {},
+      { type: "search", query: "R7-123", words: ["案件名"] },
+    ],
+    [
+      "9 no search once the case is on the page",
+      obs({ text: "R7-123 庁舎清掃", inputs: [input("text", "案件名")], clickables: [link("R7-123 詳細")] }),
+      { portalHosts: undefined },
+      { type: "click", reason: "案件名・整理番号が当たりました" },
+    ],
+    [
+      "10 system link to a trusted host",
+      obs({ url: "https://issuer.test/n", clickables: [link("電子入札システム", "https://portal.test/")] }),
+      { portalHosts: undefined, trustedHost: (h) => h === "portal.test" },
+      { type: "click", portalHost: "portal.test" },
+    ],
+    [
+      "10 system link to an unknown host asks the person",
+      obs({ url: "https://issuer.test/n", clickables: [link("電子入札システム", "https://evil.example/")] }),
+      { portalHosts: undefined },
+      { type: "wait", wait: "choose", portalHost: "evil.example" },
+    ],
+    [
+      "11 guest road before login",
+      obs({ clickables: [link("ログイン"), link("ログインせずに参加申請", "https://portal.test/guest")] }),
+      {},
+      { type: "click", reason: "ログインせずに申し込める道があるので、そちらへ進みます" },
+    ],
+    [
+      "11 login entry",
+      obs({ clickables: [link("ログイン方法について"), link("ログイン", "https://portal.test/login")] }),
+      {},
+      { type: "click", reason: "まだログインしていないので、ログインの画面を開きます", words: ["ログイン"] },
+    ],
+    [
+      "12 best score by flow word",
+      obs({ text: "ログアウト", clickables: [link("お知らせ"), link("入札案件一覧", "https://portal.test/cases")] }),
+      {},
+      { type: "click", words: ["入札案件", "案件一覧"] },
+    ],
+    [
+      "13 stuck",
+      obs({ text: "ログアウト", clickables: [link("会社概要", "https://portal.test/a")] }),
+      {},
+      { type: "stuck", reason: "この画面で次に押す場所が決まりませんでした" },
+    ],
+  ])("%s", (_name, o, c, want) => {
+    const d = decide(o, ctx(c));
+    expect(d).toMatchObject(want);
+  });
+
+  it("a 受付 word wins over the hours and gives no retry hint", () => {
+    const d = decide(obs({ text: "受付時間外です（9:00-17:00）" }), ctx());
+    expect(d.reason).toBe("受付は終了しています");
+  });
+
+  it("a filled page's next button is not pressed twice", () => {
+    const next = button("次へ");
+    const o = obs({ inputs: formInputs, clickables: [next] });
+    const d = decide(o, ctx({ filled: new Set([URL0]), history: [{ url: URL0, key: `click:${URL0}:次へ` }] }));
+    expect(d.type).not.toBe("click");
+  });
+});
+
+describe("safeCandidates and forbidden", () => {
+  it("never holds a send link, a submit-class button, an avoided word or a foreign host", () => {
+    const o = obs({
+      clickables: [
+        link("送信"),
+        button("この内容で申請する"),
+        button("送信する"),
+        link("内容を確定"),
+        link("ログアウト"),
+        link("外のサイト", "https://other.test/"),
+        link("メール", "mailto:a@b"),
+        button("次へ"),
+        link("案件一覧"),
+      ],
+    });
+    const texts = safeCandidates(o, ctx()).map((c) => c.text);
+    expect(texts).toEqual(["次へ", "案件一覧"]);
+    expect(forbidden(link("送信"))).toBe(true);
+    expect(forbidden(button("次へ"))).toBe(false);
+  });
+
+  it("lets a foreign host in only through the portal pattern", () => {
+    const o = obs({ clickables: [link("入札情報", "https://sub.portal2.test/")] });
+    expect(safeCandidates(o, ctx())).toHaveLength(0);
+    expect(safeCandidates(o, ctx({ portalHosts: /portal2\.test$/ }))).toHaveLength(1);
+  });
+});
+
+describe("scoring and case words", () => {
+  it("builds case words without duplicates or short words", () => {
+    expect(caseWordsOf("R7-12", "庁舎 清掃")).toEqual(["R7-12", "R712", "庁舎清掃"]);
+    expect(caseWordsOf("1", "")).toEqual([]);
+  });
+
+  it("matches a case name fuzzily only on its distinctive part", () => {
+    const words = ["令和7年度市庁舎外壁清掃業務委託"];
+    expect(caseSimilar("市庁舎外壁の清掃", words)).toBe(true);
+    expect(caseSimilar("市庁舎清掃業務", ["令和7年度市庁舎清掃業務委託"])).toBe(false);
+    expect(caseSimilar("令和7年度業務委託", words)).toBe(false);
+  });
+
+  it("scores a row hit, a visited link and an office file", () => {
+    const c = ctx({ history: [{ url: "https://portal.test/seen", key: "k" }] });
+    expect(scoreOf(link("詳細", "https://portal.test/d", { context: "R7-123 庁舎清掃 詳細" }), c, true).score).toBe(25);
+    expect(scoreOf(link("案件一覧", "https://portal.test/seen"), c, false).score).toBeLessThan(0);
+    expect(scoreOf(link("R7-123", "https://portal.test/a.pdf"), c, true).score).toBe(-70);
+  });
+
+  it("offers repeated or short texts with their row in front", () => {
+    const list = [
+      link("こちら", "https://portal.test/1", { context: "清掃業務の申込はこちら" }),
+      link("こちら", "https://portal.test/2", { context: "警備業務の申込はこちら" }),
+      link("案件一覧"),
+    ];
+    expect(top(list).map((c) => c.text)).toEqual([
+      "清掃業務の申込はこちら（こちら）",
+      "警備業務の申込はこちら（こちら）",
+      "案件一覧",
+    ]);
+  });
+});
+
+describe("toObservation", () => {
+  it("caps the lists, drops bad marks and empty texts, and keeps no value", () => {
+    const clickables = Array.from({ length: 301 }, (_, i) => ({
+      id: i,
+      kind: "link",
+      text: `L${i}`,
+      href: "https://a/",
+    }));
+    const o = toObservation({
+      url: "https://a/",
+      clickables: [...clickables],
+      inputs: [
+        { id: 1, type: "TEXT", label: "名前", name: "n", value: "秘密" },
+        { id: 10000, type: "text" },
+      ],
+    });
+    expect(o.clickables).toHaveLength(300);
+    expect(o.clickables.at(-1)?.id).toBe(299);
+    expect(o.inputs).toEqual([{ id: 1, type: "text", label: "名前", name: "n" }]);
+    expect(JSON.stringify(o)).not.toContain("秘密");
+    expect(toObservation(null)).toEqual(toObservation("x"));
+    expect(
+      toObservation({
+        clickables: [
+          { id: 1.5, text: "a" },
+          { id: 2, text: "  " },
+          { id: 3, kind: "x", text: "b" },
+        ],
+      }).clickables,
+    ).toEqual([{ id: 3, kind: "button", text: "b", href: "" }]);
+  });
+});

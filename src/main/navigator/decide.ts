@@ -1,0 +1,444 @@
+// The walk's one decision per page: an ordered table of rules over one observation and the walk's
+// working memory. Pure: the page's words are material to match, never instructions.
+import type { ApplicationDocument } from "../../shared/applications";
+import type { NavCandidate, WaitKind } from "../../shared/navigator";
+import { classifyButton } from "../runner/buttons";
+import { docKey } from "../runner/documents-match";
+import { type Clickable, type Observation, type ObservedInput, hostOf, pageKey } from "./observation";
+
+/** The walk's working memory that the rules read. */
+export interface NavContext {
+  caseWords: string[];
+  targetWords: string[];
+  /** The portal's hosts; absent until the walk knows them. */
+  portalHosts?: RegExp;
+  formNames: string[];
+  history: Array<{ url: string; key: string }>;
+  searched: Set<string>;
+  filled: Set<string>;
+  downloaded: Set<string>;
+  /** Absent until the first consent wait ends. */
+  agreed?: Set<string>;
+  docs: ApplicationDocument[];
+  rawFormDocIds: string[];
+  skipFill: boolean;
+  /**
+   * Whether a host may join the portal's hosts by a link on the page: a known portal, or an address the
+   * bid's guide names. Without it no host is trusted that way.
+   */
+  trustedHost?: (host: string) => boolean;
+}
+
+export type NavDecisionType = "done" | "closed" | "wait" | "fill" | "click" | "download" | "search" | "stuck";
+
+export interface NavDecision {
+  type: NavDecisionType;
+  reason: string;
+  words: string[];
+  wait?: WaitKind;
+  target?: Clickable;
+  portalHost?: string;
+  nextButton?: Clickable;
+  url?: string;
+  formName?: string;
+  inputId?: number;
+  query?: string;
+  candidates?: NavCandidate[];
+}
+
+/** The comparison form: NFKC, no white space. */
+export function norm(text: string): string {
+  return String(text ?? "")
+    .normalize("NFKC")
+    .replace(/[\s\u3000]+/g, "");
+}
+
+export const DONE_WORDS =
+  /受け付けました|受付けました|受付を完了|受付が完了|受付完了|申請[がを]?完了しました|申込み?[がを]?完了|申し込みが完了|送信[がを]?完了|受付番号/;
+export const CLOSED_WORDS =
+  /運用時間外|サービス提供時間外|サービス時間外|時間外のため|受付時間外|メンテナンス中|保守作業中|システム停止中|ただいま混雑|アクセスが集中|受付[はを]?終了(?:しました|いたしました)|募集[はを]?終了|受付期間外|締め切りました/;
+export const CAPTCHA_WORDS = /画像認証|画像に表示|表示されている文字|ロボットではありません|captcha/i;
+export const CAPTCHA_FRAMES = /recaptcha|hcaptcha|turnstile/i;
+export const OTP_WORDS = /ワンタイムパスワード|認証コード|確認コード|二段階認証|2段階認証|セキュリティコード/;
+export const SEARCH_INPUT = /検索|キーワード|案件名|件名|整理番号|案件番号|search|keyword|query/i;
+export const OFFICE_FILE = /\.(?:xlsx|xls|docx|doc|pptx|ppt|pdf|zip)(?:$|\?)/i;
+export const FLOW_WORDS: readonly string[] = [
+  "希望申請",
+  "参加申請",
+  "参加希望",
+  "参加表明",
+  "入札参加",
+  "申込",
+  "申し込み",
+  "電子入札",
+  "電子調達",
+  "入札案件",
+  "発注案件",
+  "調達案件",
+  "案件検索",
+  "案件一覧",
+  "案件を探",
+  "入札情報",
+  "入札一覧",
+  "マイページ",
+];
+export const SYSTEM_LINK =
+  /電子入札|電子調達|調達システム|入札システム|調達ポータル|電子申請|入札参加システム|入札・契約システム/;
+export const AVOID =
+  /ログアウト|logout|退会|削除|取消|取り消|キャンセル|戻る|もどる|印刷|ヘルプ|よくある|問合せ|問い合わせ|問合わせ|問い合せ|利用規約|サイトマップ|english|文字サイズ|ご意見|お知らせ一覧|プライバシー|個人情報|エラー|マニュアル|faq|操作説明|操作方法|動作環境|推奨環境|利用環境|事前準備|設定方法|本文へ|スキップ|ふりがな|読み上げ|結果|質問内容|回答|選定|受託者の特定|審査結果|新着|一覧へ戻る/i;
+export const APPLY_WORDS = /希望申請|参加申請|参加希望|参加表明|入札参加|申込|申し込/;
+export const FIND_WORDS = /案件検索|案件一覧|入札案件|発注案件|検索/;
+export const NO_LOGIN = /登録せず|登録しない|登録不要で|ログインせず|ログインしない|ログイン不要で|ゲスト|未登録の方/;
+export const LOGIN_ENTRY = /ログイン|login|サインイン|認証/i;
+export const NOT_LOGIN_ENTRY = /不要|せず|しない|ログアウト|logout|方法|について|ヘルプ|マニュアル|忘れ/i;
+const LOGGED_IN = /ログアウト|logout/i;
+const LOGIN_WORD = /ログイン|login/i;
+export const LOGIN_WORD_PATTERN = LOGIN_WORD;
+const NEVER_PRESS_LINK = /送信|確定|提出|この内容で/;
+const COMMON_CASE_WORDS =
+  /(?:令和|平成)(?:\d+|元)(?:\(\d{4}\))?年?度?|\d{4}年度|年度|業務委託|委託業務|業務|委託|公募型プロポーザル|プロポーザル|一般競争入札|指名競争入札|競争入札|入札|見積合せ|の実施|について|に係る|に関する|購入|借入れ|賃貸借|[のにをはがと()（）「」・]/g;
+const NOT_EDITABLE = new Set(["file", "checkbox", "radio", "hidden", "submit", "button", "image", "reset"]);
+const CONSENT = /同意|誓約|承諾/;
+const NEXT_WORDS = /確認|次へ|次に|進む/;
+const HOURS = /(\d{1,2}[:：]\d{2})\s*[〜～~\-－ー]\s*(\d{1,2}[:：]\d{2})/;
+
+export const REASONS = Object.freeze({
+  done: "受け付けの画面になりました",
+  closedIntake: "受付は終了しています",
+  maintenance: "申し込み先のシステムがメンテナンス中です",
+  busy: "申し込み先のシステムが混み合っています",
+  offHours: "申し込み先のシステムの運用時間外です",
+  retry: "。時間をおいて、もう一度「申請を最後まで進める」を押してください",
+  captcha: "画像認証があります。ご自身で入力してください",
+  login: "ログインの画面です。ID とパスワードはご自身で入れてログインしてください",
+  fillForm:
+    "添付する様式がまだ記入されていません。下の「出す書類」の「アプリで開いて記入」で記入して保存してください（このまま添付するなら「続ける」）",
+  fill: "申し込みの入力画面です。自社情報を入れ、書類を添付します",
+  next: "入力と添付が済んだので、確認の画面へ進みます",
+  search: "案件がこの画面に無いので、検索欄で探します",
+  system: "案内にある申し込み先のシステムへ移ります",
+  noLogin: "ログインせずに申し込める道があるので、そちらへ進みます",
+  openLogin: "まだログインしていないので、ログインの画面を開きます",
+  caseHit: "案件名・整理番号が当たりました",
+  stuck: "この画面で次に押す場所が決まりませんでした",
+});
+
+/** The ask when a page links to a system that neither the known portals nor the bid's guide name. */
+export function unknownSystemReason(host: string): string {
+  return `「${host}」は案内にも既知の申し込み先にも無いサイトです。そちらで申し込むなら、ご自身で開いてください`;
+}
+
+/** The words identifying the case: order number (also without hyphens) and case name. */
+export function caseWordsOf(orderNo: string | undefined, caseName: string | undefined): string[] {
+  const out: string[] = [];
+  const add = (w: string) => {
+    if (w.length >= 2 && !out.includes(w)) out.push(w);
+  };
+  const order = norm(orderNo ?? "");
+  add(order);
+  add(order.replace(/[‐\-－ー]/g, ""));
+  add(norm(caseName ?? ""));
+  return out;
+}
+
+/** Whether any five-character window of a case word's distinctive part occurs in the text. */
+export function caseSimilar(text: string, caseWords: readonly string[]): boolean {
+  const hay = norm(text);
+  for (const word of caseWords) {
+    const core = norm(word).replace(COMMON_CASE_WORDS, "");
+    if (core.length < 6) continue;
+    for (let i = 0; i + 5 <= core.length; i++) if (hay.includes(core.slice(i, i + 5))) return true;
+  }
+  return false;
+}
+
+/** Buttons that would send, and links worded as sending, are never pressed. */
+export function forbidden(c: Clickable): boolean {
+  if (c.kind === "button") return classifyButton(c.text) === "submit";
+  return NEVER_PRESS_LINK.test(norm(c.text));
+}
+
+function hostMatches(pattern: RegExp | undefined, host: string): boolean {
+  if (!pattern || !host) return false;
+  pattern.lastIndex = 0;
+  return pattern.test(host);
+}
+
+function isWebLink(href: string): boolean {
+  return /^https?:\/\//i.test(href);
+}
+
+/** The clickables the walk may press. */
+export function safeCandidates(o: Observation, ctx: NavContext): Clickable[] {
+  const own = hostOf(o.url);
+  return o.clickables.filter((c) => {
+    if (forbidden(c)) return false;
+    if (AVOID.test(c.text)) return false;
+    if (c.kind === "link") {
+      if (AVOID.test(c.href)) return false;
+      if (!isWebLink(c.href)) return false;
+      const host = hostOf(c.href);
+      if (host !== own && !hostMatches(ctx.portalHosts, host)) return false;
+    }
+    return true;
+  });
+}
+
+function visited(c: Clickable, ctx: NavContext): boolean {
+  if (c.kind !== "link" || !c.href) return false;
+  const key = pageKey(c.href);
+  return ctx.history.some((h) => pageKey(h.url) === key);
+}
+
+function clickedHere(c: Clickable, o: Observation, ctx: NavContext): boolean {
+  const key = `click:${pageKey(o.url)}:${c.text}`;
+  return ctx.history.some((h) => h.key === key);
+}
+
+function caseOnPageOf(o: Observation, ctx: NavContext): string[] {
+  const text = norm(`${o.title} ${o.text}`);
+  return ctx.caseWords.filter((w) => norm(w) !== "" && text.includes(norm(w)));
+}
+
+/** The score of a clickable on the way to the case's application. */
+export function scoreOf(c: Clickable, ctx: NavContext, caseOnPage: boolean): { score: number; words: string[] } {
+  const text = norm(c.text);
+  const words: string[] = [];
+  const add = (w: string) => {
+    if (!words.includes(w)) words.push(w);
+  };
+  let score = 0;
+  for (const w of ctx.caseWords) {
+    if (norm(w) && text.includes(norm(w))) {
+      score += 30;
+      add(w);
+    }
+  }
+  if (words.length === 0 && caseSimilar(c.text, ctx.caseWords)) {
+    score += 20;
+    add("案件名");
+  }
+  if (words.length === 0 && c.context) {
+    const row = norm(c.context);
+    const hits = ctx.caseWords.filter((w) => norm(w) && row.includes(norm(w)));
+    if (hits.length > 0) {
+      score += 25;
+      for (const h of hits) add(h);
+    }
+  }
+  ctx.targetWords.forEach((w, i) => {
+    if (norm(w) && text.includes(norm(w))) {
+      score += Math.max(4, 12 - i);
+      add(w);
+    }
+  });
+  for (const w of FLOW_WORDS) {
+    if (text.includes(w) && !words.includes(w)) {
+      score += 3;
+      add(w);
+    }
+  }
+  if (APPLY_WORDS.test(text)) score += caseOnPage ? 6 : -8;
+  if (!caseOnPage && FIND_WORDS.test(text)) score += 8;
+  if (c.kind === "link" && c.href) {
+    if (visited(c, ctx)) score -= 100;
+    if (OFFICE_FILE.test(c.href)) score -= 100;
+  }
+  return { score, words };
+}
+
+/** The first n clickables as a person sees them: unclear or repeated texts get their row in front. */
+export function top(list: readonly Clickable[], n = 6): NavCandidate[] {
+  const first = list.slice(0, n);
+  return first.map((c) => {
+    const repeated = first.filter((o) => o.text === c.text).length > 1;
+    const around = c.context ?? c.near;
+    if ((repeated || c.text.length <= 3) && around) return { id: c.id, text: `${around.slice(0, 40)}（${c.text}）` };
+    return { id: c.id, text: c.text };
+  });
+}
+
+function isSearchInput(i: ObservedInput): boolean {
+  if (i.type === "search") return true;
+  return i.type === "text" && SEARCH_INPUT.test(norm(`${i.label} ${i.name}`));
+}
+
+function isEditable(i: ObservedInput): boolean {
+  return !NOT_EDITABLE.has(i.type);
+}
+
+function closedReason(word: string, text: string): string {
+  if (/受付|募集|締切|締め切/.test(word)) return REASONS.closedIntake;
+  let base: string = REASONS.offHours;
+  if (/メンテナンス|保守|停止/.test(word)) base = REASONS.maintenance;
+  else if (/混雑|集中/.test(word)) base = REASONS.busy;
+  const hours = HOURS.exec(text);
+  const bracket = hours ? `（運用時間 ${hours[1]}〜${hours[2]}）` : "";
+  return `${base}${bracket}${REASONS.retry}`;
+}
+
+function trusted(ctx: NavContext, host: string): boolean {
+  try {
+    return ctx.trustedHost?.(host) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** The next move on this page, by the first rule that matches. */
+export function decide(o: Observation, ctx: NavContext): NavDecision {
+  const key = pageKey(o.url);
+  const text = norm(o.text);
+  const hasPassword = o.inputs.some((i) => i.type === "password");
+  const buttons = o.clickables.filter((c) => c.kind === "button");
+  const submitButtons = buttons.filter((b) => classifyButton(b.text) === "submit");
+
+  // 1. Completion.
+  const done = DONE_WORDS.exec(text);
+  if (done && !hasPassword) return { type: "done", reason: REASONS.done, words: [done[0]] };
+
+  // 2. Closed.
+  const head = `${o.title} ${o.text.slice(0, 1500)}`;
+  const closed = CLOSED_WORDS.exec(norm(head));
+  if (closed && !hasPassword) return { type: "closed", reason: closedReason(closed[0], head), words: [closed[0]] };
+
+  // 3. Image check.
+  if (CAPTCHA_FRAMES.test(o.frames) || CAPTCHA_WORDS.test(text)) {
+    return { type: "wait", wait: "captcha", reason: REASONS.captcha, words: ["画像認証"] };
+  }
+
+  // 4. Login.
+  if (hasPassword) return { type: "wait", wait: "login", reason: REASONS.login, words: ["パスワード"] };
+
+  // 5. One-time code.
+  const otp = OTP_WORDS.exec(text);
+  if (otp && o.inputs.some((i) => isEditable(i) && i.type !== "search")) {
+    return { type: "wait", wait: "otp", reason: `${otp[0]}の入力があります。ご自身で入れてください`, words: [otp[0]] };
+  }
+
+  const editable = o.inputs.filter((i) => isEditable(i) && !isSearchInput(i));
+  const fileInputs = o.inputs.filter((i) => i.type === "file");
+
+  // 6. Confirmation page.
+  const confirmHead = norm(`${o.title} ${o.text.slice(0, 3000)}`);
+  if (submitButtons.length > 0 && editable.length <= 1 && fileInputs.length === 0 && confirmHead.includes("確認")) {
+    return {
+      type: "wait",
+      wait: "submit",
+      reason: `確認の画面です。内容を確かめて「${submitButtons[0].text}」をご自身で押してください`,
+      words: submitButtons.slice(0, 2).map((b) => b.text),
+    };
+  }
+
+  // 7. Form page.
+  if (editable.length >= 2 || fileInputs.length > 0) {
+    if (fileInputs.length > 0 && ctx.rawFormDocIds.length > 0 && !ctx.skipFill) {
+      return { type: "wait", wait: "fill-form", reason: REASONS.fillForm, words: ["添付"] };
+    }
+    const nextButton =
+      buttons.find((b) => classifyButton(b.text) === "next") ??
+      buttons.find((b) => classifyButton(b.text) !== "submit" && NEXT_WORDS.test(norm(b.text)));
+    const consent = o.inputs.find((i) => i.type === "checkbox" && CONSENT.test(norm(`${i.label} ${i.name}`)));
+    if (consent && ctx.filled.has(key) && !ctx.agreed?.has(key)) {
+      return {
+        type: "wait",
+        wait: "agree",
+        reason: `「${consent.label || "同意"}」は内容を確かめて、ご自身でチェックしてください。済んだら「チェックした（続ける）」を押してください`,
+        words: [consent.label || "同意"],
+      };
+    }
+    if (!ctx.filled.has(key)) {
+      return { type: "fill", reason: REASONS.fill, words: [fileInputs.length > 0 ? "添付" : "入力"], nextButton };
+    }
+    if (nextButton && !clickedHere(nextButton, o, ctx)) {
+      return { type: "click", reason: REASONS.next, words: [nextButton.text], target: nextButton };
+    }
+  }
+
+  // 8. Form download.
+  for (const c of o.clickables) {
+    if (c.kind !== "link" || !OFFICE_FILE.test(c.href) || ctx.downloaded.has(c.href)) continue;
+    const linkKey = docKey(c.text);
+    if (linkKey.length < 3) continue;
+    const name = ctx.formNames.find((f) => {
+      const k = docKey(f);
+      return k.length >= 3 && (k.includes(linkKey) || linkKey.includes(k));
+    });
+    if (name) {
+      return {
+        type: "download",
+        reason: `案内にある様式「${name}」が見つかったので落とします`,
+        words: [name],
+        url: c.href,
+        formName: name,
+        target: c,
+      };
+    }
+  }
+
+  // 9. Search.
+  const caseHits = caseOnPageOf(o, ctx);
+  const caseOnPage = caseHits.length > 0;
+  const searchInput = o.inputs.find(isSearchInput);
+  if (searchInput && !caseOnPage && ctx.caseWords[0] && !ctx.searched.has(key)) {
+    return {
+      type: "search",
+      reason: REASONS.search,
+      words: [searchInput.label || "検索"],
+      inputId: searchInput.id,
+      query: ctx.caseWords[0],
+    };
+  }
+
+  // 10. System link.
+  const own = hostOf(o.url);
+  for (const c of o.clickables) {
+    if (c.kind !== "link" || !/^https:\/\//i.test(c.href)) continue;
+    const host = hostOf(c.href);
+    if (!host || host === own || hostMatches(ctx.portalHosts, host)) continue;
+    const t = norm(c.text);
+    const system = SYSTEM_LINK.exec(t);
+    if (!system || forbidden(c) || AVOID.test(c.text) || OFFICE_FILE.test(c.href) || visited(c, ctx)) continue;
+    if (!trusted(ctx, host)) {
+      return { type: "wait", wait: "choose", reason: unknownSystemReason(host), words: [system[0]], portalHost: host };
+    }
+    return { type: "click", reason: REASONS.system, words: [system[0]], target: c, portalHost: host };
+  }
+
+  const safe = safeCandidates(o, ctx);
+  const withoutLogin = safe.filter((c) => !LOGIN_WORD.test(c.text));
+
+  // 11. Portal page, not logged in.
+  const loggedIn = LOGGED_IN.test(o.text) || o.clickables.some((c) => LOGGED_IN.test(c.text));
+  if (hostMatches(ctx.portalHosts, own) && !loggedIn) {
+    const guest = safe.find((c) => {
+      const t = norm(c.text);
+      return NO_LOGIN.test(t) && APPLY_WORDS.test(t) && !visited(c, ctx);
+    });
+    if (guest) return { type: "click", reason: REASONS.noLogin, words: [guest.text], target: guest };
+    const entry = safe.find(
+      (c) => LOGIN_ENTRY.test(c.text) && !NOT_LOGIN_ENTRY.test(c.text) && !visited(c, ctx) && !clickedHere(c, o, ctx),
+    );
+    if (entry) return { type: "click", reason: REASONS.openLogin, words: ["ログイン"], target: entry };
+  }
+
+  // 12. Best score.
+  let best: { c: Clickable; score: number; words: string[] } | null = null;
+  for (const c of withoutLogin) {
+    if (clickedHere(c, o, ctx)) continue;
+    const { score, words } = scoreOf(c, ctx, caseOnPage);
+    if (score > 0 && (!best || score > best.score)) best = { c, score, words };
+  }
+  if (best) {
+    const caseWord = best.words.some((w) => ctx.caseWords.includes(w));
+    return {
+      type: "click",
+      reason: caseWord ? REASONS.caseHit : `「${best.words[0] ?? best.c.text}」が申し込みへの道すじです`,
+      words: best.words,
+      target: best.c,
+    };
+  }
+
+  // 13. Stuck.
+  return { type: "stuck", reason: REASONS.stuck, words: caseHits, candidates: top(withoutLogin) };
+}

@@ -1,0 +1,326 @@
+import { describe, expect, it } from "vitest";
+import type { NavigatorState } from "../../shared/navigator";
+import { NAV_MESSAGES, type NavJob, Navigator, type NavigatorDeps, timeoutMessage } from "./navigator";
+import { type Clickable, NAV_MARK, type Observation, type ObservedInput } from "./observation";
+
+/** A page of the fake site: what it shows, and where each of its clickables goes. */
+interface FakePage {
+  title?: string;
+  text?: string;
+  clickables?: Array<Omit<Clickable, "id"> & { to?: string }>;
+  inputs?: Array<Omit<ObservedInput, "id">>;
+}
+
+function fakeSite(
+  pages: Record<string, FakePage>,
+  start: string,
+  patch: Partial<NavigatorDeps> = {},
+  onWait: (state: NavigatorState, n: number) => void = () => {},
+) {
+  let waits = 0;
+  let url = start;
+  let clock = 0;
+  const states: NavigatorState[] = [];
+  const clicks: string[] = [];
+  const observeOf = (): Observation => {
+    const page = pages[url.split("#")[0]] ?? { text: "" };
+    return {
+      url,
+      title: page.title ?? "",
+      text: page.text ?? "",
+      clickables: (page.clickables ?? []).map((c, id) => ({
+        id,
+        kind: c.kind,
+        text: c.text,
+        href: c.href,
+        context: c.context,
+      })),
+      inputs: (page.inputs ?? []).map((i, id) => ({ id, ...i })),
+      frames: "",
+    };
+  };
+  const deps: NavigatorDeps = {
+    browser: {
+      open: (u: string) => {
+        url = u;
+        return true;
+      },
+      currentUrl: () => url,
+      evaluateAndWait: async (script: string) => {
+        const m = new RegExp(`${NAV_MARK}="(\\d+)"`).exec(script);
+        if (!m) return;
+        const c = pages[url.split("#")[0]]?.clickables?.[Number(m[1])];
+        if (!c) return;
+        clicks.push(c.text);
+        const to = c.to ?? c.href;
+        if (to) url = to;
+      },
+      evaluate: async () => true,
+      setAutomated: () => {},
+    },
+    observe: async () => observeOf(),
+    documents: async () => ({ docs: [], rawFormDocIds: [] }),
+    fillAndAttach: async () => ({ filled: 3, attached: ["doc-1"] }),
+    downloadForm: async () => {},
+    markSubmitted: async () => {},
+    emit: (s) => {
+      states.push(s);
+      if (s.status === "waiting") onWait(s, waits++);
+    },
+    now: () => new Date(clock),
+    sleep: async (ms) => {
+      clock += ms;
+    },
+    pollMs: 1500,
+    ...patch,
+  };
+  return {
+    deps,
+    states,
+    clicks,
+    go: (u: string) => {
+      url = u;
+    },
+    at: () => url,
+  };
+}
+
+const job = (patch: Partial<NavJob> = {}): NavJob => ({
+  applicationId: "app-1",
+  startUrl: "",
+  goal: "目標",
+  ctx: {
+    caseWords: ["R7-001", "R7001", "市庁舎外壁清掃業務"],
+    targetWords: [],
+    formNames: [],
+    portalHosts: /^portal\.test$/,
+  },
+  ...patch,
+});
+
+const P = "https://portal.test";
+const link = (text: string, href: string, extra: Partial<Clickable> = {}) => ({
+  kind: "link" as const,
+  text,
+  href,
+  ...extra,
+});
+
+describe("Navigator", () => {
+  it("stops at a wait that runs out of time, with the wait's label", async () => {
+    const site = fakeSite(
+      {
+        [`${P}/login`]: {
+          inputs: [
+            { type: "text", label: "ID", name: "id" },
+            { type: "password", label: "", name: "pw" },
+          ],
+        },
+      },
+      `${P}/login`,
+      {
+        waitLimitMs: 10_000,
+      },
+    );
+    const final = await new Navigator(site.deps, job()).run();
+    expect(final.status).toBe("stopped");
+    expect(final.message).toBe(timeoutMessage("login"));
+    expect(final.message).toBe(
+      "ログイン待ちのまま時間がたったので止めました。済んだら「申請を最後まで進める」をもう一度押してください",
+    );
+  });
+
+  it("ends after 30 steps even while candidates remain", async () => {
+    // Each page links to a fresh one whose text holds a flow word.
+    const pages: Record<string, FakePage> = {};
+    for (let i = 0; i < 40; i++)
+      pages[`${P}/p${i}`] = { text: "ログアウト", clickables: [link("入札案件一覧", `${P}/p${i + 1}`)] };
+    const site = fakeSite(pages, `${P}/p0`);
+    const final = await new Navigator(site.deps, job()).run();
+    expect(final).toMatchObject({ status: "stopped", step: 30, message: NAV_MESSAGES.maxSteps });
+  });
+
+  it("does not press the same place on a page twice, until a resume there allows it again", async () => {
+    const pages: Record<string, FakePage> = {
+      [`${P}/a`]: { text: "ログアウト", clickables: [{ kind: "button", text: "入札案件一覧", href: "" }] },
+    };
+    const seen: NavigatorState[] = [];
+    let clicksAtWait = 0;
+    const site = fakeSite(pages, `${P}/a`, { waitLimitMs: 4000 }, (state, n) => {
+      seen.push(state);
+      if (n === 0) {
+        clicksAtWait = site.clicks.length;
+        nav.resume();
+      }
+    });
+    const nav = new Navigator(site.deps, job());
+    const final = await nav.run();
+    expect(seen[0]).toMatchObject({ message: "この画面で次に押す場所が決まりませんでした", waitingFor: "choose" });
+    expect(clicksAtWait).toBe(1);
+    expect(site.clicks).toHaveLength(2);
+    expect(final.status).toBe("stopped");
+  });
+
+  it("turns a third press of the same place into a stuck wait", async () => {
+    // A guest button that leaves the page as it was: the guest rule would press it for ever.
+    const pages: Record<string, FakePage> = {
+      [`${P}/top`]: { text: "ようこそ", clickables: [{ kind: "button", text: "ログインせずに申込", href: "" }] },
+    };
+    const seen: NavigatorState[] = [];
+    const site = fakeSite(pages, `${P}/top`, { waitLimitMs: 3000 }, (state) => seen.push(state));
+    await new Navigator(site.deps, job()).run();
+    expect(site.clicks).toEqual(["ログインせずに申込", "ログインせずに申込"]);
+    expect(seen[0]).toMatchObject({ message: NAV_MESSAGES.loop, waitingFor: "choose" });
+  });
+
+  it("leaves a search form whose only button sends to the person, and ends at the wait's time-out", async () => {
+    const pages: Record<string, FakePage> = {
+      [`${P}/q`]: { text: "案件照会", inputs: [{ type: "text", label: "案件名", name: "k" }] },
+    };
+    const site = fakeSite(pages, `${P}/q`, { waitLimitMs: 3000 });
+    site.deps.browser.evaluate = async () => "no-button";
+    const pressed: string[] = [];
+    site.deps.browser.evaluateAndWait = async (script) => void pressed.push(script);
+    const final = await new Navigator(site.deps, job()).run();
+    expect(pressed).toEqual([]);
+    expect(final).toMatchObject({ status: "stopped", message: timeoutMessage("choose") });
+    expect(final.log.find((l) => l.action === "wait")?.reason).toBe(NAV_MESSAGES.searchNoButton);
+  });
+
+  it("after three fuzzy case-name clicks in a row, asks the person", async () => {
+    const pages: Record<string, FakePage> = {};
+    for (let i = 0; i < 5; i++) {
+      pages[`${P}/f${i}`] = { text: "ログアウト", clickables: [link(`市庁舎外壁の清掃 その${i}`, `${P}/f${i + 1}`)] };
+    }
+    const site = fakeSite(pages, `${P}/f0`, { waitLimitMs: 3000 });
+    const final = await new Navigator(site.deps, job()).run();
+    expect(site.clicks).toHaveLength(2);
+    expect(final.log.find((l) => l.action === "wait")?.reason).toBe(NAV_MESSAGES.fuzzy);
+  });
+
+  it("tries a saved login once per page and tells on the second visit that it did not work", async () => {
+    const login = {
+      inputs: [
+        { type: "text", label: "ID", name: "id" },
+        { type: "password", label: "", name: "pw" },
+      ],
+    };
+    const tried: string[] = [];
+    const site = fakeSite({ [`${P}/login`]: login }, `${P}/login`, {
+      waitLimitMs: 3000,
+      autoLogin: async (u) => {
+        tried.push(u);
+        return "tried";
+      },
+    });
+    const final = await new Navigator(site.deps, job()).run();
+    expect(tried).toEqual([`${P}/login`]);
+    expect(final.log.map((l) => l.label)).toContain("保存したログイン情報でログインした");
+    expect(final.log.find((l) => l.action === "wait")?.reason).toBe(NAV_MESSAGES.savedLoginFailed);
+  });
+
+  it("without a saved login offers the sign-up links", async () => {
+    const site = fakeSite(
+      {
+        [`${P}/login`]: {
+          inputs: [{ type: "password", label: "", name: "pw" }],
+          clickables: [link("新規登録はこちら", `${P}/signup`), link("パスワードを忘れた", `${P}/forgot`)],
+        },
+      },
+      `${P}/login`,
+      { waitLimitMs: 3000, autoLogin: async () => "none" },
+      (state) => seen.push(state),
+    );
+    const seen: NavigatorState[] = [];
+    await new Navigator(site.deps, job()).run();
+    expect(seen[0]).toMatchObject({
+      message: NAV_MESSAGES.noSavedLoginSignUp,
+      candidates: [{ id: 0, text: "新規登録はこちら" }],
+    });
+  });
+
+  it("goes back to the last portal page at most five times", async () => {
+    const pages: Record<string, FakePage> = { "https://elsewhere.test/": { text: "外のサイト" } };
+    for (let i = 0; i < 10; i++) pages[`${P}/p${i}`] = { text: "ログアウト", clickables: [link("入札情報", `${P}/q`)] };
+    const site = fakeSite(pages, `${P}/p0`, { waitLimitMs: 3000 });
+    // Every click on the portal ends on another site; every return lands on a fresh portal page.
+    let n = 0;
+    site.deps.browser.evaluateAndWait = async () => site.go("https://elsewhere.test/");
+    site.deps.browser.open = () => {
+      site.go(`${P}/p${++n}`);
+      return true;
+    };
+    const final = await new Navigator(site.deps, job()).run();
+    expect(final.log.filter((l) => l.label === "申し込み先に戻った")).toHaveLength(5);
+  });
+
+  it("counts a completion only after the person's own submit on the confirmation page", async () => {
+    const pages: Record<string, FakePage> = {
+      [`${P}/confirm`]: {
+        title: "申請内容の確認",
+        clickables: [{ kind: "button", text: "この内容で申請する", href: "", to: `${P}/done` }],
+      },
+      [`${P}/done`]: { text: "申請を受け付けました。受付番号 42" },
+    };
+    const marked: string[][] = [];
+    const seen: NavigatorState[] = [];
+    const site = fakeSite(
+      pages,
+      `${P}/confirm`,
+      { markSubmitted: async (_id, ids) => void marked.push(ids) },
+      (state) => {
+        seen.push(state);
+        site.go(`${P}/done`); // the person pressed it
+      },
+    );
+    expect((await new Navigator(site.deps, job()).run()).status).toBe("done");
+    expect(seen[0].message).toBe("確認の画面です。内容を確かめて「この内容で申請する」をご自身で押してください");
+    expect(marked).toEqual([[]]);
+
+    // The same completion page reached without that wait is left to the person.
+    const other = fakeSite(pages, `${P}/done`);
+    const final = await new Navigator(other.deps, job()).run();
+    expect(final).toMatchObject({ status: "stopped", message: NAV_MESSAGES.doneUnconfirmed });
+  });
+
+  it("presses the person's pick found again by its text and address, and an AI pick only when offered", async () => {
+    const pages: Record<string, FakePage> = {
+      [`${P}/s`]: { text: "ログアウト", clickables: [link("会社概要", `${P}/about`), link("施設案内", `${P}/fac`)] },
+      [`${P}/fac`]: { text: "ログアウト", clickables: [] },
+      [`${P}/about`]: { text: "ログアウト", clickables: [] },
+    };
+    const site = fakeSite(pages, `${P}/s`, { waitLimitMs: 3000 }, (_state, n) => {
+      if (n > 0) return;
+      // The page renumbers its marks before the person's pick is taken.
+      pages[`${P}/s`].clickables?.reverse();
+      nav.choose(1);
+    });
+    const nav = new Navigator(site.deps, job());
+    await nav.run();
+    expect(site.clicks).toEqual(["施設案内"]);
+
+    const ai = fakeSite(pages, `${P}/s`, { waitLimitMs: 1000, chooseWithAi: async () => ({ id: 99, reason: "x" }) });
+    await new Navigator(ai.deps, job()).run();
+    expect(ai.clicks).toEqual([]);
+    pages[`${P}/s`].clickables?.reverse();
+    const ai2 = fakeSite(pages, `${P}/s`, {
+      waitLimitMs: 1000,
+      chooseWithAi: async (_o, c) => ({ id: c[0].id, reason: "AIの理由" }),
+    });
+    const final = await new Navigator(ai2.deps, job()).run();
+    expect(ai2.clicks).toHaveLength(1);
+    expect(final.log.find((l) => l.by === "ai")?.reason).toBe("AIの理由");
+  });
+
+  it("a failing step ends in error and a stop ends stopped with its reason", async () => {
+    const site = fakeSite({}, `${P}/x`, { observe: async () => Promise.reject(new Error("ページが読めません")) });
+    expect(await new Navigator(site.deps, job()).run()).toMatchObject({
+      status: "error",
+      message: "ページが読めません",
+    });
+    const blank = fakeSite({}, `${P}/blank`, { waitLimitMs: 1000 });
+    const nav = new Navigator(blank.deps, job());
+    nav.stop("タブを閉じたので止めました");
+    expect(await nav.run()).toMatchObject({ status: "stopped", message: "タブを閉じたので止めました" });
+  });
+});

@@ -1,0 +1,530 @@
+// The walk through the in-app browser for one bid: observe the page, take one decision by the rules,
+// act on it or wait for the person, until the application screen is filled and the person stands in
+// front of the final send. It never sends: the rules never offer a send, and a completion only counts
+// after the person's own submit on the confirmation page.
+import type { ApplicationDocument } from "../../shared/applications";
+import {
+  type NavAction,
+  type NavBy,
+  type NavCandidate,
+  type NavigatorState,
+  type WaitKind,
+  waitLabel,
+} from "../../shared/navigator";
+import {
+  DONE_WORDS,
+  LOGIN_WORD_PATTERN,
+  type NavContext,
+  type NavDecision,
+  decide,
+  norm,
+  safeCandidates,
+  top,
+} from "./decide";
+import { type Clickable, type Observation, clickScript, hostOf, isBlank, pageKey, searchScript } from "./observation";
+
+export const MAX_STEPS = 30;
+export const MAX_REPEAT = 2;
+export const MAX_FUZZY = 2;
+export const MAX_BLANK_RETRIES = 10;
+export const MAX_RETURNS = 5;
+export const MAX_LOG = 30;
+export const DEFAULT_WAIT_LIMIT_MS = 20 * 60 * 1000;
+export const DEFAULT_POLL_MS = 1500;
+export const OPEN_SLEEP_MS = 1500;
+export const BLANK_SLEEP_MS = 700;
+export const RETURN_SLEEP_MS = 1200;
+export const ACT_SLEEP_MS = 400;
+
+export const NAV_MESSAGES = Object.freeze({
+  initial: "申請を進めています",
+  stopped: "止めました",
+  maxSteps: "30手まで進めたので止めました。右の画面を確かめてください",
+  loop: "同じ画面を行き来しています",
+  fuzzy: "案件名がはっきり当たる画面が見つかりませんでした。次に押す場所を選んでください",
+  done: "申し込みが終わりました。申請済にしました",
+  failed: "進められませんでした",
+  loginTrying: "保存したログイン情報でログインしています",
+  noSavedLoginSignUp:
+    "このサイトのログイン情報が保存されていません。ID をお持ちならログインしてください（ログインしたら保存できます）。お持ちでなければ「新規登録」から登録してください",
+  noSavedLogin:
+    "このサイトのログイン情報が保存されていません。ID とパスワードを入れてログインしてください（ログインしたら保存できます）",
+  savedLoginFailed:
+    "保存したログイン情報ではログインできませんでした。ID とパスワードを確かめてログインしてください（設定のログイン情報も直せます）",
+  chosen: "選んでいただいた場所を押します",
+  aiChose: "AI が選びました",
+  searchNoButton: "この画面で次に押す場所が決まりませんでした",
+  doneUnconfirmed:
+    "受け付けの画面のようですが、この手続きで送ったものかは分かりません。申し込みが済んだかご自身で確かめ、済んでいれば「申請した」を押してください",
+});
+
+export function timeoutMessage(kind: WaitKind): string {
+  return `${waitLabel(kind)}のまま時間がたったので止めました。済んだら「申請を最後まで進める」をもう一度押してください`;
+}
+
+const SIGN_UP = /新規登録|新規利用|利用者登録|ユーザー登録|アカウント作成|アカウントを作成|sign\s*up|register/i;
+
+export interface NavJob {
+  applicationId: string;
+  startUrl: string;
+  goal: string;
+  ctx: {
+    caseWords: string[];
+    targetWords: string[];
+    portalHosts?: RegExp;
+    formNames: string[];
+    trustedHost?: (host: string) => boolean;
+  };
+}
+
+export interface FillPageResult {
+  filled: number;
+  attached: string[];
+}
+
+/** What the walk uses of the application; the wiring builds it, tests give fakes. */
+export interface NavigatorDeps {
+  browser: {
+    open(url: string): boolean | Promise<unknown>;
+    currentUrl(): string;
+    evaluateAndWait(script: string): Promise<unknown>;
+    evaluate?(script: string): Promise<unknown>;
+    setAutomated(on: boolean): void;
+  };
+  observe(): Promise<Observation>;
+  documents(applicationId: string): Promise<{ docs: ApplicationDocument[]; rawFormDocIds: string[] }>;
+  fillAndAttach(applicationId: string): Promise<FillPageResult>;
+  downloadForm(applicationId: string, url: string, formName: string): Promise<unknown>;
+  markSubmitted(applicationId: string, attachedDocumentIds: string[]): Promise<unknown>;
+  chooseWithAi?(
+    observation: Observation,
+    candidates: NavCandidate[],
+    goal: string,
+  ): Promise<{ id: number; reason: string } | null>;
+  autoLogin?(url: string): Promise<"tried" | "none">;
+  captureLogin?(): Promise<unknown>;
+  afterLogin?(url: string): Promise<unknown>;
+  emit(state: NavigatorState): void;
+  now(): Date;
+  sleep(ms: number): Promise<void>;
+  waitLimitMs?: number;
+  pollMs?: number;
+}
+
+type WaitEnd = "continue" | "stop";
+
+const cut = (text: string, n: number) => String(text ?? "").slice(0, n);
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+/** The pattern widened so that it also matches exactly this host. */
+export function widenHosts(pattern: RegExp | undefined, host: string): RegExp {
+  const exact = `^${escapeRegExp(host)}$`;
+  return pattern ? new RegExp(`(?:${pattern.source})|${exact}`, "i") : new RegExp(exact, "i");
+}
+
+export class Navigator {
+  private state: NavigatorState;
+  private readonly ctx: NavContext;
+  private stopped = false;
+  private resumeRequested = false;
+  private chosen: number | null = null;
+  private readonly attached = new Set<string>();
+  private blankRetries = 0;
+  private readonly triedLogin = new Set<string>();
+  private fuzzyRun = 0;
+  private stopReason: string = NAV_MESSAGES.stopped;
+  private lastOnPortal = "";
+  private returns = 0;
+  /** Whether the person's own submit on a confirmation page moved the page on in this run. */
+  private submittedByPerson = false;
+
+  constructor(
+    private readonly deps: NavigatorDeps,
+    private readonly job: NavJob,
+  ) {
+    this.state = {
+      applicationId: job.applicationId,
+      status: "running",
+      step: 0,
+      maxSteps: MAX_STEPS,
+      message: NAV_MESSAGES.initial,
+      log: [],
+    };
+    this.ctx = {
+      caseWords: [...job.ctx.caseWords],
+      targetWords: [...job.ctx.targetWords],
+      portalHosts: job.ctx.portalHosts,
+      formNames: [...job.ctx.formNames],
+      trustedHost: job.ctx.trustedHost,
+      history: [],
+      searched: new Set(),
+      filled: new Set(),
+      downloaded: new Set(),
+      docs: [],
+      rawFormDocIds: [],
+      skipFill: false,
+    };
+  }
+
+  current(): NavigatorState {
+    return structuredClone(this.state);
+  }
+
+  stop(reason?: string): void {
+    this.stopped = true;
+    if (typeof reason === "string" && reason.trim() !== "") this.stopReason = cut(reason, 120);
+  }
+
+  resume(): void {
+    this.resumeRequested = true;
+    this.ctx.skipFill = true;
+  }
+
+  choose(id: number): void {
+    this.chosen = id;
+  }
+
+  set(patch: Partial<NavigatorState>): void {
+    const next: NavigatorState = { ...this.state, ...patch };
+    if (patch.status !== "waiting") delete next.waitingFor;
+    if (patch.status !== undefined && patch.status !== "waiting") delete next.candidates;
+    this.state = next;
+    this.deps.emit(this.current());
+  }
+
+  log(action: NavAction, label: string, reason: string, words: readonly string[], by: NavBy, url: string): void {
+    const entry = {
+      at: this.deps.now().toISOString(),
+      action,
+      label: cut(label, 80),
+      reason: cut(reason, 120),
+      words: words.slice(0, 4).map((w) => cut(w, 30)),
+      by,
+      url: cut(url, 300),
+    };
+    this.state = { ...this.state, log: [...this.state.log, entry].slice(-MAX_LOG) };
+  }
+
+  async run(): Promise<NavigatorState> {
+    const { deps, job } = this;
+    try {
+      deps.browser.setAutomated(true);
+      if (job.startUrl && pageKey(job.startUrl) !== pageKey(deps.browser.currentUrl())) {
+        await deps.browser.open(job.startUrl);
+        await deps.sleep(OPEN_SLEEP_MS);
+        this.log("open", "申し込み先を開いた", "案内にある申し込み先から始めます", [], "rule", job.startUrl);
+        deps.emit(this.current());
+      }
+      await this.loop();
+    } catch (error) {
+      const message = error instanceof Error && error.message ? error.message : NAV_MESSAGES.failed;
+      this.set({ status: "error", message: cut(message, 200) });
+    } finally {
+      try {
+        deps.browser.setAutomated(false);
+      } catch {
+        // The tab may already be gone.
+      }
+    }
+    if (this.stopped && this.state.status !== "done" && this.state.status !== "error") {
+      this.set({ status: "stopped", message: this.stopReason });
+    }
+    return this.current();
+  }
+
+  private async observeSettled(): Promise<Observation> {
+    for (;;) {
+      const o = await this.deps.observe();
+      if (!isBlank(o) || this.blankRetries >= MAX_BLANK_RETRIES || this.stopped) {
+        this.blankRetries = 0;
+        return o;
+      }
+      this.blankRetries += 1;
+      await this.deps.sleep(BLANK_SLEEP_MS);
+    }
+  }
+
+  private async loop(): Promise<void> {
+    const { deps, ctx } = this;
+    while (!this.stopped) {
+      if (this.state.step >= MAX_STEPS) {
+        this.set({ status: "stopped", message: NAV_MESSAGES.maxSteps });
+        return;
+      }
+      const o = await this.observeSettled();
+      if (this.stopped) return;
+      const host = hostOf(o.url);
+      if (ctx.portalHosts && host) {
+        ctx.portalHosts.lastIndex = 0;
+        if (ctx.portalHosts.test(host)) this.lastOnPortal = o.url;
+        else if (this.lastOnPortal && this.returns < MAX_RETURNS) {
+          this.returns += 1;
+          this.log(
+            "open",
+            "申し込み先に戻った",
+            "申し込み先のサイトから外れたので、最後に開いていたページへ戻ります",
+            [],
+            "rule",
+            this.lastOnPortal,
+          );
+          await deps.browser.open(this.lastOnPortal);
+          await deps.sleep(RETURN_SLEEP_MS);
+          continue;
+        }
+      }
+      const { docs, rawFormDocIds } = await deps.documents(this.job.applicationId);
+      ctx.docs = docs;
+      ctx.rawFormDocIds = rawFormDocIds;
+
+      let d = this.guarded(decide(o, ctx), o);
+
+      if (d.type === "stuck" && deps.chooseWithAi && d.candidates && d.candidates.length > 0) {
+        const answer = await deps.chooseWithAi(o, d.candidates, this.job.goal).catch(() => null);
+        const pick = answer ? safeCandidates(o, ctx).find((c) => c.id === answer.id) : undefined;
+        if (answer && pick) {
+          await this.act(this.clickOf(pick, answer.reason || NAV_MESSAGES.aiChose), o, "ai");
+          continue;
+        }
+      }
+
+      if (d.type === "closed") {
+        this.log("stuck", "今は申し込めない画面", d.reason, d.words, "rule", o.url);
+        this.set({ status: "stopped", message: d.reason });
+        return;
+      }
+      if (d.type === "done") {
+        // A completion counts only after this run waited for the person's own submit and the page then
+        // moved; any other completion-looking page is left for the person to judge.
+        if (!this.submittedByPerson) {
+          this.log("stuck", "受け付けの画面に見える", NAV_MESSAGES.doneUnconfirmed, d.words, "rule", o.url);
+          this.set({ status: "stopped", message: NAV_MESSAGES.doneUnconfirmed });
+          return;
+        }
+        this.log("done", "申し込みが終わった", d.reason, d.words, "rule", o.url);
+        await deps.markSubmitted(this.job.applicationId, [...this.attached]);
+        this.set({ status: "done", message: NAV_MESSAGES.done });
+        return;
+      }
+      if (d.type === "wait" && d.wait === "login" && deps.autoLogin) {
+        const key = pageKey(o.url);
+        if (!this.triedLogin.has(key)) {
+          this.triedLogin.add(key);
+          const tried = await deps.autoLogin(o.url);
+          if (tried === "tried") {
+            this.log(
+              "fill",
+              "保存したログイン情報でログインした",
+              "このサイトのログイン情報が保存されています",
+              ["ログイン"],
+              "rule",
+              o.url,
+            );
+            this.set({ step: this.state.step + 1, status: "running", message: NAV_MESSAGES.loginTrying });
+            await deps.sleep(OPEN_SLEEP_MS);
+            continue;
+          }
+          const signUps = safeCandidates(o, ctx).filter((c) => SIGN_UP.test(norm(c.text)));
+          d =
+            signUps.length > 0
+              ? { ...d, reason: NAV_MESSAGES.noSavedLoginSignUp, candidates: top(signUps, 2) }
+              : { ...d, reason: NAV_MESSAGES.noSavedLogin };
+        } else {
+          d = { ...d, reason: NAV_MESSAGES.savedLoginFailed };
+        }
+      }
+      if (d.type === "wait" || d.type === "stuck") {
+        if ((await this.waitForHuman(d, o)) === "stop") return;
+        continue;
+      }
+      const follow = await this.act(d, o, "rule");
+      if (follow && (await this.waitForHuman(follow, o)) === "stop") return;
+    }
+  }
+
+  /** The repeat and fuzzy guards over a fresh decision. */
+  private guarded(d: NavDecision, o: Observation): NavDecision {
+    const key = this.keyOf(d, o);
+    const safeNoLogin = () => safeCandidates(o, this.ctx).filter((c) => !LOGIN_WORD_PATTERN.test(c.text));
+    if (key && this.ctx.history.filter((h) => h.key === key).length >= MAX_REPEAT) {
+      return { type: "stuck", reason: NAV_MESSAGES.loop, words: [], candidates: top(safeCandidates(o, this.ctx)) };
+    }
+    if (d.type === "click" && d.words.includes("案件名")) this.fuzzyRun += 1;
+    else if (d.type !== "wait") this.fuzzyRun = 0;
+    if (this.fuzzyRun > MAX_FUZZY) {
+      this.fuzzyRun = 0;
+      return { type: "stuck", reason: NAV_MESSAGES.fuzzy, words: [], candidates: top(safeNoLogin()) };
+    }
+    return d;
+  }
+
+  private keyOf(d: NavDecision, o: Observation): string | null {
+    const key = pageKey(o.url);
+    if (d.type === "click" && d.target) return `click:${key}:${d.target.text}`;
+    if (d.type === "search") return `search:${key}`;
+    if (d.type === "fill") return `fill:${key}`;
+    return null;
+  }
+
+  private clickOf(target: Clickable, reason: string): NavDecision {
+    return { type: "click", reason, words: [], target };
+  }
+
+  /** One step; answers the stuck decision the person must take over when the step could not be made. */
+  private async act(d: NavDecision, o: Observation, by: NavBy): Promise<NavDecision | null> {
+    const { deps, ctx } = this;
+    const key = pageKey(o.url);
+    this.set({ step: this.state.step + 1, status: "running", message: d.reason });
+    if (d.type === "click" && d.target) {
+      const text = d.target.text;
+      ctx.history.push({ url: o.url, key: `click:${key}:${text}` });
+      this.log("click", `「${text}」を押した`, d.reason, d.words, by, o.url);
+      if (d.portalHost) ctx.portalHosts = widenHosts(ctx.portalHosts, d.portalHost);
+      this.set({ message: `「${text}」を押します` });
+      await deps.browser.evaluateAndWait(clickScript(d.target.id));
+    } else if (d.type === "search" && d.inputId !== undefined && d.query) {
+      ctx.searched.add(key);
+      ctx.history.push({ url: o.url, key: `search:${key}` });
+      this.log("search", `「${d.query}」で検索した`, d.reason, d.words, by, o.url);
+      const pressed = await this.searchOn(d.inputId, d.query);
+      if (pressed !== true) {
+        // No search button, only buttons that would send: the person searches.
+        return {
+          type: "stuck",
+          reason: NAV_MESSAGES.searchNoButton,
+          words: [],
+          candidates: top(safeCandidates(o, ctx).filter((c) => !LOGIN_WORD_PATTERN.test(c.text))),
+        };
+      }
+    } else if (d.type === "fill") {
+      ctx.filled.add(key);
+      ctx.history.push({ url: o.url, key: `fill:${key}` });
+      const result = await deps.fillAndAttach(this.job.applicationId);
+      for (const id of result.attached) this.attached.add(id);
+      this.log(
+        "fill",
+        `自社情報を${result.filled}項目入れ、書類を${result.attached.length}件添付した`,
+        d.reason,
+        d.words,
+        by,
+        o.url,
+      );
+    } else if (d.type === "download" && d.url) {
+      ctx.downloaded.add(d.url);
+      ctx.history.push({ url: o.url, key: `download:${d.url}` });
+      await deps.downloadForm(this.job.applicationId, d.url, d.formName ?? "");
+      this.log("download", `「${d.formName ?? ""}」を落とした`, d.reason, d.words, by, o.url);
+    }
+    deps.emit(this.current());
+    await deps.sleep(ACT_SLEEP_MS);
+    return null;
+  }
+
+  /** Types the query and presses the page's search button; "no-button" when the form has none. */
+  private async searchOn(inputId: number, query: string): Promise<unknown> {
+    const browser = this.deps.browser;
+    const plan = browser.evaluate ? await browser.evaluate(searchScript(inputId, query, "check")) : true;
+    if (plan !== true) return plan;
+    await browser.evaluateAndWait(searchScript(inputId, query, "run"));
+    return true;
+  }
+
+  private async waitForHuman(d: NavDecision, startObservation: Observation): Promise<WaitEnd> {
+    const { deps, ctx } = this;
+    const kind: WaitKind = d.type === "stuck" ? "choose" : (d.wait ?? "choose");
+    this.log("wait", waitLabel(kind), d.reason, d.words, "rule", startObservation.url);
+    const patch: Partial<NavigatorState> = { status: "waiting", waitingFor: kind, message: d.reason };
+    this.state = { ...this.state, ...patch };
+    if (d.candidates && d.candidates.length > 0) this.state.candidates = d.candidates;
+    else delete this.state.candidates;
+    this.resumeRequested = false;
+    this.chosen = null;
+    // The login page hears the person's submit from the start, so that nothing typed before the first
+    // poll is lost.
+    if (kind === "login") await deps.captureLogin?.().catch(() => {});
+    deps.emit(this.current());
+    const startKey = pageKey(startObservation.url);
+    const startedAt = deps.now().getTime();
+    const limit = deps.waitLimitMs ?? DEFAULT_WAIT_LIMIT_MS;
+    const poll = deps.pollMs ?? DEFAULT_POLL_MS;
+    const doneBefore = DONE_WORDS.test(norm(startObservation.text));
+    const offered = new Map<number, Clickable>();
+    for (const c of d.candidates ?? []) {
+      const clickable = startObservation.clickables.find((k) => k.id === c.id);
+      if (clickable) offered.set(c.id, clickable);
+    }
+    while (!this.stopped) {
+      await deps.sleep(poll);
+      if (this.stopped) return "stop";
+      if (this.chosen !== null) {
+        const wanted = offered.get(this.chosen);
+        this.chosen = null;
+        const fresh = await deps.observe();
+        // The marks are numbered afresh by each observation: the pick is found again by what it shows.
+        const pick = wanted ? pickAgain(safeCandidates(fresh, ctx), wanted) : undefined;
+        if (pick) {
+          await this.act(this.clickOf(pick, NAV_MESSAGES.chosen), fresh, "human");
+          return "continue";
+        }
+      }
+      if (this.resumeRequested) {
+        this.resumeRequested = false;
+        if (kind === "agree") {
+          if (!ctx.agreed) ctx.agreed = new Set();
+          ctx.agreed.add(startKey);
+        }
+        ctx.history = ctx.history.filter((h) => pageKey(h.url) !== startKey);
+        return "continue";
+      }
+      const o = await deps.observe();
+      if (isBlank(o)) continue;
+      const moved = pageKey(o.url) !== startKey;
+      const hasPassword = o.inputs.some((i) => i.type === "password");
+      if (kind === "login") {
+        await deps.captureLogin?.().catch(() => {});
+        if (!hasPassword) {
+          await deps.afterLogin?.(o.url).catch(() => {});
+          return "continue";
+        }
+      } else if (kind === "captcha" || kind === "otp") {
+        if (moved) return "continue";
+        const again = decide(o, ctx);
+        if (again.type !== "wait") return "continue";
+      } else if (kind === "submit") {
+        // Only the person's own submit moves this page on: a new page, or a completion that was not
+        // already written on the confirmation page.
+        if (moved || (DONE_WORDS.test(norm(o.text)) && !doneBefore)) {
+          this.submittedByPerson = true;
+          return "continue";
+        }
+      } else if (kind === "fill-form") {
+        const { rawFormDocIds } = await deps.documents(this.job.applicationId);
+        if (rawFormDocIds.length === 0) return "continue";
+      } else if (kind === "choose") {
+        if (moved) {
+          // The person went themselves to the site the rules would not enter: it becomes the portal's.
+          if (d.portalHost && hostOf(o.url) === d.portalHost)
+            ctx.portalHosts = widenHosts(ctx.portalHosts, d.portalHost);
+          return "continue";
+        }
+      }
+      if (deps.now().getTime() - startedAt > limit) {
+        this.set({ status: "stopped", message: timeoutMessage(kind) });
+        return "stop";
+      }
+    }
+    return "stop";
+  }
+}
+
+/** The offered place on the fresh page: same kind, text and address; the same mark first when several. */
+export function pickAgain(fresh: readonly Clickable[], wanted: Clickable): Clickable | undefined {
+  const same = fresh.filter((c) => c.kind === wanted.kind && c.text === wanted.text && c.href === wanted.href);
+  return (
+    same.find((c) => c.id === wanted.id && c.context === wanted.context) ??
+    same.find((c) => c.context === wanted.context) ??
+    same[0]
+  );
+}

@@ -1,0 +1,77 @@
+// Filling the page the walk reached, once, from the own company's profile by the rule mapping alone,
+// and attaching the bid's documents to its file fields. Fields the page already holds, passwords,
+// check boxes and hidden fields are never touched.
+import type { ApplicationDocument } from "../../shared/applications";
+import type { ProfileValues } from "../../shared/profile";
+import type { FieldMapping, FormField } from "../../shared/types";
+import type { TransformKind } from "../../shared/transform-kinds";
+import { matchDocument } from "../runner/documents-match";
+import { matchOption } from "../runner/options";
+import type { PageDriver } from "../runner/page-driver";
+import type { FillPageResult } from "./navigator";
+
+export const MIN_CONFIDENCE = 0.6;
+
+export interface PageFillDeps {
+  driver: Pick<PageDriver, "scanFields" | "filledFieldIds" | "fill" | "select"> & {
+    setFiles?(fieldId: string, paths: string[]): Promise<void>;
+  };
+  values: ProfileValues;
+  docs: readonly ApplicationDocument[];
+  mapFields(fields: readonly FormField[]): FieldMapping[];
+  applyTransform(value: string, kind: TransformKind): string;
+}
+
+const NEVER: ReadonlySet<string> = new Set(["password", "checkbox", "hidden"]);
+const BRACKETED = /[(（]([^()（）]{3,})[)）]/g;
+
+/** The label, then every bracketed text of at least 3 characters in it, in that order. */
+export function documentLabels(label: string): string[] {
+  const out = [label];
+  for (const m of label.matchAll(BRACKETED)) out.push(m[1]);
+  return out;
+}
+
+export async function fillPage(deps: PageFillDeps): Promise<FillPageResult> {
+  const { driver } = deps;
+  const fields = await driver.scanFields();
+  const held = new Set(await driver.filledFieldIds());
+  const mappings = new Map(deps.mapFields(fields.filter((f) => f.type !== "file")).map((m) => [m.fieldId, m]));
+  const attached: string[] = [];
+  let filled = 0;
+  for (const field of fields) {
+    if (field.type === "file") {
+      if (!driver.setFiles) continue;
+      const doc = documentLabels(field.label)
+        .map((label) => matchDocument(label, deps.docs))
+        .find((d) => d !== null);
+      if (!doc?.path || attached.includes(doc.id)) continue;
+      try {
+        await driver.setFiles(field.fieldId, [doc.path]);
+        attached.push(doc.id);
+      } catch {
+        // A field that went away is left for the person.
+      }
+      continue;
+    }
+    if (held.has(field.fieldId) || NEVER.has(field.type)) continue;
+    const mapping = mappings.get(field.fieldId);
+    if (!mapping?.profileKey || mapping.confidence < MIN_CONFIDENCE) continue;
+    const raw = (deps.values[mapping.profileKey] ?? "").trim();
+    if (!raw) continue;
+    const value = deps.applyTransform(raw, mapping.transform);
+    try {
+      if (field.type === "select" || field.type === "radio") {
+        const option = matchOption(field.options ?? [], value);
+        if (option === null) continue;
+        await driver.select(field.fieldId, option);
+      } else {
+        await driver.fill(field.fieldId, value);
+      }
+      filled += 1;
+    } catch {
+      // Option not found or field gone: skipped without a word.
+    }
+  }
+  return { filled, attached };
+}
