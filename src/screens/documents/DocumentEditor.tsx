@@ -294,30 +294,32 @@ export function DocumentEditor({
           </span>
         )}
         <span className="doc-toolbar-spacer" />
-        <button type="button" className="btn btn-small" disabled={disabled} onClick={() => void print()}>
-          印刷
-        </button>
-        <button type="button" className="btn btn-small" disabled={disabled} onClick={() => void savePdf()}>
-          PDFで保存
-        </button>
-        <button
-          type="button"
-          className="btn btn-small"
-          disabled={disabled}
-          title="デスクトップなどに書き出す"
-          onClick={() => void exportCopy()}
-        >
-          書き出し
-        </button>
-        <button
-          type="button"
-          className="btn btn-small btn-primary"
-          disabled={disabled}
-          title="入札フォルダに保存する"
-          onClick={() => void save()}
-        >
-          保存
-        </button>
+        <span className="doc-actions">
+          <button type="button" className="btn btn-small" disabled={disabled} onClick={() => void print()}>
+            印刷
+          </button>
+          <button type="button" className="btn btn-small" disabled={disabled} onClick={() => void savePdf()}>
+            PDFで保存
+          </button>
+          <button
+            type="button"
+            className="btn btn-small"
+            disabled={disabled}
+            title="デスクトップなどに書き出す"
+            onClick={() => void exportCopy()}
+          >
+            書き出し
+          </button>
+          <button
+            type="button"
+            className="btn btn-small btn-primary"
+            disabled={disabled}
+            title="入札フォルダに保存する"
+            onClick={() => void save()}
+          >
+            保存
+          </button>
+        </span>
       </div>
       <div className="doc-messages">
         {busy && !view && (
