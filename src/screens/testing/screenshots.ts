@@ -7,6 +7,7 @@ import { type Page, chromium } from "playwright-core";
 import { ADE_IDS, ADE_PRESETS, type AdeId } from "../../shared/ade";
 import type { Application } from "../../shared/applications";
 import type { ClientProfile } from "../../shared/profile";
+import { documentTabAnswers } from "./document-answers";
 import { GUIDE_CASE_URL, TEST_PROFILE, TEST_SCHEMA, TEST_SETTINGS, makeBid, makeGuide } from "./fixtures";
 
 const ROOT = new URL("../../../", import.meta.url).pathname;
@@ -43,8 +44,15 @@ const INSTALL_SCENARIO = `(scenario) => {
       if (channel in answers) return answers[channel];
       throw new Error("この版ではまだ使えません");
     },
-    on: () => () => {},
+    on(event, listener) {
+      (listeners[event] ??= new Set()).add(listener);
+      return () => listeners[event].delete(listener);
+    },
     pathForFile: () => "",
+  };
+  const listeners = {};
+  window.__emit = (event, payload) => {
+    for (const listener of listeners[event] ?? []) listener(payload);
   };
   Object.defineProperty(window, "api", { value: api });
 }`;
@@ -648,6 +656,85 @@ const SHOTS: Shot[] = [
   },
 ];
 
+const FORM_BID = makeBid({
+  organization: "架空市",
+  title: "架空市 本庁舎清掃業務委託",
+  updatedAt: inDays(0),
+  deadline: inDays(9),
+  stage: { done: 3, total: 8 },
+  documents: [
+    { id: "form-1", name: "入札参加資格審査申請書", required: true, fileName: "様式1.xlsx" },
+    { id: "form-2", name: "委任状", required: true, fileName: "委任状.docx" },
+  ],
+});
+
+/** The canvas showing a document tab that the core asked for. */
+async function showDocumentTab(page: Page, request: Record<string, unknown>) {
+  await page.getByRole("region", { name: "入札の一覧" }).waitFor();
+  await page.evaluate(
+    (r) => (window as unknown as { __emit(e: string, p: unknown): void }).__emit("docTab:open", r),
+    request,
+  );
+}
+
+async function documentShots(): Promise<Shot[]> {
+  const answers = await documentTabAnswers(FILLED.values);
+  const bids = [FORM_BID, ...BIDS];
+  const pdf = [...readFileSync(join(ROOT, "src/main/reading/testing/corpus/table.pdf"))];
+  return [
+    {
+      name: "document-editor-excel",
+      size: { width: 1800, height: 960 },
+      scenario: base({ "applications:list": bids, ...answers.xlsx }),
+      act: async (page) => {
+        await showDocumentTab(page, {
+          kind: "xlsx",
+          applicationId: FORM_BID.id,
+          documentId: "form-1",
+          title: "入札参加資格審査申請書",
+        });
+        await page.getByRole("table", { name: /^シート/ }).waitFor();
+        await page.getByRole("button", { name: /^B5 / }).click();
+        await page.keyboard.type("見本 太郎");
+        await page.keyboard.press("Enter");
+        await page.mouse.move(0, 0);
+      },
+    },
+    {
+      name: "document-editor-word",
+      size: { width: 1800, height: 960 },
+      scenario: base({ "applications:list": bids, ...answers.docx }),
+      act: async (page) => {
+        await showDocumentTab(page, {
+          kind: "docx",
+          applicationId: FORM_BID.id,
+          documentId: "form-2",
+          title: "委任状",
+        });
+        await page.getByRole("article").first().waitFor();
+      },
+    },
+    {
+      name: "pdf-viewer",
+      size: { width: 1800, height: 960 },
+      scenario: base({
+        "applications:list": bids,
+        "documents:readPdf": { fileName: "公告.pdf", data: pdf },
+      }),
+      act: async (page) => {
+        await showDocumentTab(page, {
+          kind: "pdf",
+          applicationId: FORM_BID.id,
+          path: "/bids/架空市/資料/公告.pdf",
+          title: "公告.pdf",
+        });
+        await page.locator("canvas.pdf-page, .pdf-viewer [role=alert]").first().waitFor();
+        await page.waitForTimeout(1500);
+      },
+    },
+  ];
+}
+
 async function main() {
   mkdirSync(OUT, { recursive: true });
   const args = [
@@ -666,7 +753,7 @@ async function main() {
   });
   const only = process.argv.slice(2);
   try {
-    for (const shot of SHOTS) {
+    for (const shot of [...SHOTS, ...(await documentShots())]) {
       if (only.length > 0 && !only.includes(shot.name)) continue;
       const context = await browser.newContext({
         viewport: shot.size ?? { width: 1280, height: 800 },
@@ -674,6 +761,7 @@ async function main() {
       });
       const page = await context.newPage();
       page.on("pageerror", (e) => console.error(`${shot.name}: ${e.message}`));
+      if (process.env.OV_SHOT_CONSOLE) page.on("console", (m) => console.error(`${shot.name}: ${m.text()}`));
       await open(page, shot.scenario);
       await shot.act?.(page);
       await page.waitForTimeout(150);
