@@ -646,8 +646,15 @@ export class ChromiumTabView implements TabView, OverlayTarget {
     } | null;
     // An address that could not be reached shows Chromium's error page, whose own address is
     // chrome-error://; the history entry keeps the address the person asked for, as Chrome shows it.
+    // An address the policy refused is never shown.
     const asked = history?.entries[history.currentIndex]?.url;
-    if (this.address.startsWith("chrome-error:") && asked && !asked.startsWith("chrome-error:")) this.address = asked;
+    if (
+      this.address.startsWith("chrome-error:") &&
+      asked &&
+      /^https?:/.test(asked) &&
+      this.events.allowNavigation(asked)
+    )
+      this.address = asked;
     if (history) {
       this.back = history.currentIndex > 0;
       this.forward = history.currentIndex < history.entries.length - 1;
