@@ -97,6 +97,7 @@ export function createServices(deps: ServiceDeps): Services {
   );
   const { guides } = guide;
   add(wireGuideSearch(guides));
+  const browserUse = add(wireBrowserUse(deps, { audit }));
   const flows = submitFlowBuilder({
     now,
     audit,
@@ -137,7 +138,6 @@ export function createServices(deps: ServiceDeps): Services {
       mailServices: deps.mailServices,
     }),
   );
-  const browserUse = add(wireBrowserUse(deps, { audit }));
   add(wireTelemetry({ profileScrub }));
 
   return {

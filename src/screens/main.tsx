@@ -3,18 +3,27 @@ import { createRoot } from "react-dom/client";
 import { ApplicationsScreen } from "./applications/ApplicationsScreen";
 import { ProjectScreen } from "./conversation/ProjectScreen";
 import { NewBidScreen } from "./home/NewBidScreen";
+import { SettingsScreen } from "./settings/SettingsScreen";
 import { App } from "./shell/App";
-import type { ScreenSlots } from "./shell/shell-types";
 import { ErrorBoundary } from "./shell/ErrorBoundary";
+import { initRendererCrashReports, reportRenderError } from "./shell/crash-reports";
+import type { ScreenSlots } from "./shell/shell-types";
 import "./styles/app.css";
 
-const SCREENS: ScreenSlots = { home: NewBidScreen, project: ProjectScreen, applications: ApplicationsScreen };
+/** The screens this build plugs into the root. */
+const SCREENS: ScreenSlots = {
+  home: NewBidScreen,
+  project: ProjectScreen,
+  applications: ApplicationsScreen,
+  settings: SettingsScreen,
+};
 
+void initRendererCrashReports();
 const root = document.getElementById("root");
 if (root)
   createRoot(root).render(
     <StrictMode>
-      <ErrorBoundary>
+      <ErrorBoundary onRenderError={(error) => reportRenderError(error)}>
         <App screens={SCREENS} />
       </ErrorBoundary>
     </StrictMode>,

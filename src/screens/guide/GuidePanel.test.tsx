@@ -238,7 +238,12 @@ describe("GuidePanel documents", () => {
       documents: [doc({ id: "form-form-1", name: "参加申込書" }), doc({ id: "d2", name: "納税証明書" })],
     });
     panel(bid, { "guide:get": guideOf(bid) });
-    const docs = await waitFor(() => card("出す書類"));
+    // The rows take the guide's forms once the guide has come, which may be a drawing after the card.
+    const docs = await waitFor(() => {
+      const found = card("出す書類");
+      within(found).getByText("様式を落として記入します");
+      return found;
+    });
     const [form, other] = within(docs).getAllByRole("listitem");
     expect(within(form).getByText("様式を落として記入します")).toBeTruthy();
     expect(within(form).queryByRole("button", { name: "ファイルを選ぶ" })).toBeNull();
