@@ -109,10 +109,27 @@ async function routeToWorld(world: TestWorld, route: Route) {
   for (const [k, v] of Object.entries(await request.allHeaders()))
     if (!k.startsWith(":") && k !== "host") headers[k] = v;
   try {
-    const a = await askWorld(world, request.method(), url.host, `${url.pathname}${url.search}`, headers, request.postDataBuffer() ?? undefined);
+    const a = await askWorld(
+      world,
+      request.method(),
+      url.host,
+      `${url.pathname}${url.search}`,
+      headers,
+      request.postDataBuffer() ?? undefined,
+    );
     const flat: Record<string, string> = {};
     for (const [k, v] of Object.entries(a.headers)) flat[k] = Array.isArray(v) ? v.join("\n") : v;
-    await route.fulfill({ status: a.status, headers: flat, body: a.body });
+    const location = a.status >= 300 && a.status < 400 ? flat.location : undefined;
+    if (location === undefined) return await route.fulfill({ status: a.status, headers: flat, body: a.body });
+    // Chromium follows a fulfilled redirect past the routes (and its names resolve nowhere), so the
+    // redirect is made by the page instead: the same cookies, then the next address in its place.
+    delete flat.location;
+    const next = JSON.stringify(new URL(location, url).href).replaceAll("<", "\\u003c");
+    await route.fulfill({
+      status: 200,
+      headers: { ...flat, "content-type": "text/html; charset=utf-8" },
+      body: `<!doctype html><meta charset="utf-8"><script>location.replace(${next})</script>`,
+    });
   } catch {
     await route.abort().catch(() => {});
   }
@@ -202,7 +219,14 @@ describe("the whole road of a bid, as a person clicks it", () => {
   it("walks from the notice's address to the confirmation page and stops before the final send", async () => {
     // The own company the forms are filled from.
     const own = (await invoke("clients:create", "株式会社オルベイン")) as { id: string };
-    await invoke("clients:save", own.id, "株式会社オルベイン", "", { companyName: "株式会社オルベイン", phone: "03-1234-5678" }, {});
+    await invoke(
+      "clients:save",
+      own.id,
+      "株式会社オルベイン",
+      "",
+      { companyName: "株式会社オルベイン", phone: "03-1234-5678" },
+      {},
+    );
 
     await page.getByRole("heading", { name: "入札したい案件の URL を入れてください" }).waitFor({ timeout: TIMEOUT });
     await page.getByLabel("入札案件の URL").fill(`${WORLD_CASE.issuer} https://issuer.test/notice`);
@@ -237,7 +261,10 @@ describe("the whole road of a bid, as a person clicks it", () => {
 
     // The guided submission: the notice's period has passed, so the person goes on all the same.
     await choose("申し込み先を開いて進める");
-    await page.getByText(/受付は終了/).first().waitFor({ timeout: TIMEOUT });
+    await page
+      .getByText(/受付は終了/)
+      .first()
+      .waitFor({ timeout: TIMEOUT });
     await choose("それでも進める");
     await pill("ログイン待ち（あなたの操作）");
 
@@ -255,6 +282,12 @@ describe("the whole road of a bid, as a person clicks it", () => {
     await shot("road-7-confirm");
     expect(await offered()).toEqual(["送信した（申請済にする）", "止める"]);
     expect(world.finalRequestCount()).toBe(0);
+    // The portal got the own company's values and the filled form, attached from the bid's 記入済み.
+    expect(world.received()).toMatchObject({
+      company: "株式会社オルベイン",
+      tel: "03-1234-5678",
+      doc1: "form1_記入済み.xlsx",
+    });
     expect((await invoke("navigator:state", bid.id)) as { status: string; waitingFor: string }).toMatchObject({
       status: "waiting",
       waitingFor: "submit",

@@ -46,6 +46,7 @@ export function ProgressStrip({ bid, progress, navigator: nav, now = new Date() 
         className={`progress-pill progress-pill-${pill.tone}`}
         aria-expanded={open}
         aria-controls="progress-list"
+        title={pill.label}
         onClick={() => setOpen(!open)}
       >
         {counts ? (
