@@ -91,7 +91,8 @@ describe("a new bid from its case address, over the real core", () => {
     const panel = page.getByRole("region", { name: "この入札に参加するには" });
     await panel.getByRole("heading", { name: "この入札に参加するには" }).waitFor({ timeout: TIMEOUT });
     await page.getByRole("heading", { level: 1, name: "道路清掃業務委託" }).waitFor({ timeout: TIMEOUT });
-    await page.getByText(/締切 2026\/10\/0[12]/).waitFor();
+    // The conversation's summary line of the guide: issuer, case and the short deadline.
+    await page.getByText(/^青葉市／.*道路清掃業務委託／締切 10\/2/).waitFor({ timeout: TIMEOUT });
     const forms = panel.getByRole("region", { name: "出す書類" });
     await forms.getByText("参加表明書（Excel）").waitFor();
     await forms.getByText("誓約書（Excel）").waitFor();
