@@ -194,7 +194,8 @@ describe("the whole road of a bid, as a person clicks it", () => {
     const chip = chips().getByRole("button", { name: label, exact: true });
     await chip.waitFor({ timeout: TIMEOUT });
     await chip.click();
-    await chips().locator("[aria-busy=true]").waitFor({ state: "detached", timeout: TIMEOUT });
+    // Every chip is off while the press runs; they come back with the answer.
+    await chips().locator(".choice-chip:disabled").first().waitFor({ state: "detached", timeout: TIMEOUT });
   };
   const chooseIn = async (question: string, label: string) => {
     await page.getByRole("group", { name: question }).waitFor({ timeout: TIMEOUT });
