@@ -4,7 +4,6 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
-import type { Application } from "../../shared/applications";
 import type { SubmitFlowState } from "../../shared/conversation";
 import type { GuideFlow } from "../../shared/guide";
 import { createTestEncryptor } from "../store/test-encryptor";
@@ -14,20 +13,10 @@ import { answerAsk, ruleAnswer, ruleIntent } from "./free-questions";
 import { DEFAULT_MAIL_SERVICES } from "./mail-compose";
 import { nextStep } from "./next-step";
 import { recordChoice } from "./record-choice";
-import { sampleGuide } from "./testing/sample-guide";
+import { SAMPLE_BID_ID, sampleBid, sampleGuide } from "./testing/sample-guide";
 
-const ID = "0b6f7c1e-4a2d-4f5e-9c3b-1a2b3c4d5e6f";
-const app = (patch: Partial<Application> = {}): Application => ({
-  id: ID,
-  organization: "青葉市",
-  title: "清掃",
-  status: "preparing",
-  documents: [],
-  memo: "",
-  createdAt: "",
-  updatedAt: "",
-  ...patch,
-});
+const ID = SAMPLE_BID_ID;
+const app = sampleBid;
 const flow = (patch: Partial<GuideFlow> = {}): GuideFlow => ({ answers: {}, done: [], ...patch });
 
 describe("conversation store", () => {

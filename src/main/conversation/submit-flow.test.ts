@@ -1,31 +1,21 @@
 // The submit flow over stand-in dependencies: the questions it asks and refuses, a free answer that
 // names a mail address, and waits that run out of time.
 import { describe, expect, it, vi } from "vitest";
-import type { Application } from "../../shared/applications";
 import type { SubmitFlowState } from "../../shared/conversation";
 import type { BidGuide } from "../../shared/guide";
 import { emptyObservation } from "../navigator/observation";
 import { DEFAULT_MAIL_SERVICES, showsSentWord } from "./mail-compose";
 import { SubmitFlow, type SubmitFlowDeps } from "./submit-flow";
-import { sampleGuide } from "./testing/sample-guide";
+import { SAMPLE_BID_ID, sampleBid, sampleGuide } from "./testing/sample-guide";
 
-const ID = "0b6f7c1e-4a2d-4f5e-9c3b-1a2b3c4d5e6f";
+const ID = SAMPLE_BID_ID;
 
 const START = Date.parse("2026-01-06T00:00:00Z");
 
 function fakes(guide: BidGuide, patch: Partial<SubmitFlowDeps> = {}) {
   const began = Date.now();
   const states: SubmitFlowState[] = [];
-  const app: Application = {
-    id: ID,
-    organization: "青葉市",
-    title: "清掃",
-    status: "preparing",
-    documents: [],
-    memo: "",
-    createdAt: "",
-    updatedAt: "",
-  };
+  const app = sampleBid();
   const deps: SubmitFlowDeps = {
     browser: {
       open: vi.fn(async () => true),
