@@ -4,7 +4,7 @@ import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import { type Browser, type Page, chromium } from "playwright-core";
 
 export const ROOT = new URL("..", import.meta.url).pathname;
 /** Longest wait for the application's window to be up. */
@@ -105,6 +105,29 @@ export function mainWindowPage(browser: Browser): Page {
   const found = pages.find((p) => p.url().endsWith("/dist/screens/index.html"));
   if (!found) throw new Error(`no main window page among ${pages.map((p) => p.url()).join(", ")}`);
   return found;
+}
+
+/** A started application attached over DevTools, its window's page and the page's uncaught errors. */
+export interface AttachedApp {
+  app: AppProcess;
+  browser: Browser;
+  page: Page;
+  pageErrors: string[];
+}
+
+/**
+ * Starts the application in the sandbox and attaches to it. Every request of its pages that would leave
+ * this machine is refused, so a test never reaches the internet whatever the screens open.
+ */
+export async function startAndAttach(sandbox: Sandbox): Promise<AttachedApp> {
+  const app = startAppProcess(sandbox);
+  const browser = await chromium.connectOverCDP(await waitForEndpoint(sandbox, app));
+  for (const context of browser.contexts())
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort("blockedbyclient"));
+  const page = mainWindowPage(browser);
+  const pageErrors: string[] = [];
+  page.on("pageerror", (error) => pageErrors.push(error.message));
+  return { app, browser, page, pageErrors };
 }
 
 /** Lets go of the browser, ends the application if it still runs and removes its sandbox. */

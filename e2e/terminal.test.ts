@@ -4,18 +4,9 @@
 // terminal widget shows the shell's prompt and an ls of the folder.
 import { chmodSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { type Browser, type Page, chromium } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  type AppProcess,
-  type Sandbox,
-  createSandbox,
-  ensureBuilt,
-  mainWindowPage,
-  startAppProcess,
-  stopApp,
-  waitForEndpoint,
-} from "./app-process";
+import { type AppProcess, type Sandbox, createSandbox, ensureBuilt, startAndAttach, stopApp } from "./app-process";
 
 const TIMEOUT = 20_000;
 
@@ -24,7 +15,7 @@ describe("a terminal tab in the whole application", () => {
   let app: AppProcess;
   let browser: Browser;
   let page: Page;
-  const pageErrors: string[] = [];
+  let pageErrors: string[];
 
   beforeAll(async () => {
     ensureBuilt();
@@ -35,12 +26,7 @@ describe("a terminal tab in the whole application", () => {
     writeFileSync(join(bin, "claude"), '#!/bin/sh\necho "Claude Code (stand-in) in $(pwd)"\n');
     chmodSync(join(bin, "claude"), 0o755);
     writeFileSync(join(sandbox.home, ".profile"), 'PATH="$HOME/bin:$PATH"\nexport PATH\n');
-    app = startAppProcess(sandbox);
-    browser = await chromium.connectOverCDP(await waitForEndpoint(sandbox, app));
-    for (const context of browser.contexts())
-      await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort("blockedbyclient"));
-    page = mainWindowPage(browser);
-    page.on("pageerror", (error) => pageErrors.push(error.message));
+    ({ app, browser, page, pageErrors } = await startAndAttach(sandbox));
   }, 60_000);
 
   afterAll(() => stopApp(browser, app, sandbox));

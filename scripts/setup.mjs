@@ -1,6 +1,7 @@
 // Set-up shared by `npm start` and `npm test` on a fresh machine: npm packages, then a Chromium-family
-// browser (Debian's chromium through apt-get where none is found and apt-get can be used), and for
-// `npm start` on Linux a Japanese font and a dialog program the same way.
+// browser (Debian's chromium through apt-get where none is found and apt-get can be used) with its
+// Japanese translations (Debian's chromium-l10n; without them Chromium's own pages are in English),
+// and for `npm start` on Linux a Japanese font and a dialog program the same way.
 import { spawnSync } from "node:child_process";
 import { accessSync, chmodSync, constants, existsSync, readdirSync, statSync } from "node:fs";
 import { delimiter, join } from "node:path";
@@ -91,10 +92,24 @@ function installedPlace() {
   return places.find((p) => existsSync(p)) ?? null;
 }
 
+/** Where Debian's chromium keeps its Japanese translation; chromium-l10n brings it. */
+const DEBIAN_JAPANESE_PAK = "/usr/lib/chromium/locales/ja.pak";
+
+/** Debian's chromium without its translations gets them; a failure leaves the browser in English only. */
+function ensureTranslations(browser) {
+  if (!browser.startsWith("/usr/bin/chromium") || existsSync(DEBIAN_JAPANESE_PAK) || !canUseApt()) return;
+  console.log("Chromium の日本語の訳（chromium-l10n）を入れています…");
+  if (!aptInstall(["chromium-l10n"]))
+    console.error("chromium-l10n を入れられませんでした。ブラウザ自身の画面は英語で表示されます。");
+}
+
 export function ensureBrowser() {
   if (process.env.OV_BROWSER_PATH && existsSync(process.env.OV_BROWSER_PATH)) return process.env.OV_BROWSER_PATH;
   const found = onPath() ?? installedPlace();
-  if (found) return found;
+  if (found) {
+    ensureTranslations(found);
+    return found;
+  }
   if (process.platform !== "linux" || !existsSync("/usr/bin/apt-get")) {
     console.error(
       "Chrome・Edge・Chromium が見つかりません。いずれかを入れるか、OV_BROWSER_PATH で場所を指定してください。",
@@ -102,11 +117,11 @@ export function ensureBrowser() {
     process.exit(1);
   }
   console.log("Chromium が見つからないので、Debian の chromium を入れています…");
-  const ok = aptInstall(["chromium"]);
+  const ok = aptInstall(["chromium", "chromium-l10n"]);
   const after = onPath();
   if (!ok || !after) {
     console.error(
-      "chromium を入れられませんでした。`sudo apt-get install chromium` を実行してから、もう一度お試しください。",
+      "chromium を入れられませんでした。`sudo apt-get install chromium chromium-l10n` を実行してから、もう一度お試しください。",
     );
     process.exit(1);
   }

@@ -21,6 +21,7 @@ import { wireDocuments } from "./wiring/documents";
 import { wireExchange } from "./wiring/exchange";
 import { wireOpenWith } from "./wiring/open-with";
 import { wireGuide } from "./wiring/guide";
+import { wireGuideSearch } from "./wiring/guide-search";
 import { guideSourceOf, wireNavigator } from "./wiring/navigator";
 import { wireProfile } from "./wiring/profile";
 import { wireResearch } from "./wiring/research";
@@ -94,6 +95,7 @@ export function createServices(deps: ServiceDeps): Services {
       research: (id) => researchStore.get(id),
     }),
   );
+  add(wireGuideSearch(guide.guides));
   const { guides } = guide;
   const flows = submitFlowBuilder({
     now,

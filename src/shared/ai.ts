@@ -2,6 +2,41 @@
 // answer and the preview of exactly what a mapping request sends.
 import type { AiProviderKind } from "./settings";
 
+const EXTERNAL_KINDS: ReadonlySet<string> = new Set(["openai", "anthropic", "gemini", "openai-compatible"]);
+
+/** True for the kinds whose requests leave the PC. */
+export function isExternalProvider(kind: AiProviderKind | string): boolean {
+  return EXTERNAL_KINDS.has(kind);
+}
+
+/** At most this many extra headers of an OpenAI-compatible provider. */
+export const MAX_EXTRA_HEADERS = 5;
+export const MAX_HEADER_VALUE_LENGTH = 4096;
+/**
+ * The longest header name. The value is kept as the secret "ai:h:<name>", and secret names have at
+ * most 64 characters, so a longer name could be saved but its value never stored.
+ */
+export const MAX_HEADER_NAME_LENGTH = 59;
+/** A header name: ASCII letters, digits and "-", not beginning with "-". */
+export const HEADER_NAME_RE = /^[A-Za-z0-9][A-Za-z0-9-]{0,58}$/;
+/** Names an extra header may not take, in lower case. */
+export const FORBIDDEN_HEADERS: readonly string[] = [
+  "host",
+  "content-length",
+  "content-type",
+  "connection",
+  "transfer-encoding",
+  "cookie",
+  "authorization",
+  "proxy-authorization",
+  "te",
+  "upgrade",
+  "keep-alive",
+  "expect",
+  "origin",
+  "referer",
+];
+
 /** The answer of a connection test; `latencyMs` (whole milliseconds) only on success. */
 export interface AiTestResult {
   ok: boolean;

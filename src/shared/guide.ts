@@ -71,11 +71,8 @@ export interface GuideSourceInfo {
   error?: string;
 }
 
-/** How to take part in one bid, as built from its sources. */
-export interface BidGuide {
-  applicationId: string;
-  builtAt: string;
-  via: "rules" | "ai";
+/** What a bid case says of itself: read by the rules, kept in the stored guide. */
+export interface CaseFacts {
   caseName?: string;
   orderNo?: string;
   issuer?: string;
@@ -86,6 +83,13 @@ export interface BidGuide {
   contractPeriod?: string;
   conditions: string[];
   howToApply: string[];
+}
+
+/** How to take part in one bid, as built from its sources. */
+export interface BidGuide extends CaseFacts {
+  applicationId: string;
+  builtAt: string;
+  via: "rules" | "ai";
   portal?: GuidePortal;
   contact?: GuideContact;
   forms: GuideForm[];

@@ -124,6 +124,8 @@ export const IPC_CHANNELS = [
   "terminal:write",
   "terminal:resize",
   "terminal:close",
+  // The search palette's read of a stored guide, which never rebuilds or writes it.
+  "guide:peek",
 ] as const;
 
 export type IpcChannel = (typeof IPC_CHANNELS)[number];

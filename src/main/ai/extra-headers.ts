@@ -1,34 +1,17 @@
 // Checks of the extra request headers of an OpenAI-compatible provider: they may add to a request but
 // never replace its transport, content or credential headers.
+import {
+  FORBIDDEN_HEADERS,
+  HEADER_NAME_RE,
+  MAX_EXTRA_HEADERS,
+  MAX_HEADER_NAME_LENGTH,
+  MAX_HEADER_VALUE_LENGTH,
+} from "../../shared/ai";
 import { AiError } from "./ai-error";
 
-/**
- * The longest header name. The value is kept as the secret "ai:h:<name>", and secret names have at
- * most 64 characters, so a longer name could be saved but its value never stored.
- */
-export const MAX_HEADER_NAME_LENGTH = 59;
-/** A header name: ASCII letters, digits and "-", not beginning with "-". */
-export const HEADER_NAME_RE = /^[A-Za-z0-9][A-Za-z0-9-]{0,58}$/;
+export { FORBIDDEN_HEADERS, HEADER_NAME_RE, MAX_EXTRA_HEADERS, MAX_HEADER_NAME_LENGTH, MAX_HEADER_VALUE_LENGTH };
+
 const HEADER_NAME_CHARS = /^[A-Za-z0-9][A-Za-z0-9-]*$/;
-/** Names an extra header may not take, in lower case. */
-export const FORBIDDEN_HEADERS: readonly string[] = [
-  "host",
-  "content-length",
-  "content-type",
-  "connection",
-  "transfer-encoding",
-  "cookie",
-  "authorization",
-  "proxy-authorization",
-  "te",
-  "upgrade",
-  "keep-alive",
-  "expect",
-  "origin",
-  "referer",
-];
-export const MAX_EXTRA_HEADERS = 5;
-export const MAX_HEADER_VALUE_LENGTH = 4096;
 
 function configError(message: string): AiError {
   return new AiError(message, "config");

@@ -10,12 +10,7 @@ export const DEFAULT_BASE_URLS: Readonly<Record<Exclude<AiProviderKind, "none" |
   lmstudio: "http://127.0.0.1:1234/v1",
 };
 
-const EXTERNAL_KINDS: ReadonlySet<string> = new Set(["openai", "anthropic", "gemini", "openai-compatible"]);
-
-/** True for the kinds whose requests leave the PC. */
-export function isExternalProvider(kind: AiProviderKind | string): boolean {
-  return EXTERNAL_KINDS.has(kind);
-}
+export { isExternalProvider } from "../../shared/ai";
 
 /** True for the model servers that must run on this PC. */
 export function isLocalProvider(kind: AiProviderKind | string): kind is "ollama" | "lmstudio" {

@@ -1,5 +1,5 @@
 // The management-sheet address: a Google spreadsheet or a Microsoft cloud workbook, over plain https.
-import { classifyShareUrl, isMicrosoftWebAppHost, parseShareUrl } from "../exchange/share-url";
+import { isManagementSheetUrl, parseShareUrl } from "../../shared/share-url";
 import { oneLineText } from "./clean-text";
 
 export const MAX_SHEET_URL = 2000;
@@ -10,9 +10,6 @@ export function cleanSheetUrl(raw: unknown): string {
   const text = oneLineText(raw, MAX_SHEET_URL);
   if (!text) return "";
   const url = parseShareUrl(text);
-  const kind = classifyShareUrl(text);
-  const accepted =
-    url !== null && (kind === "google-sheet" || kind === "microsoft" || isMicrosoftWebAppHost(url.hostname));
-  if (!accepted) throw new Error(SHEET_URL_MESSAGE);
+  if (!url || !isManagementSheetUrl(text)) throw new Error(SHEET_URL_MESSAGE);
   return url.href;
 }

@@ -6,6 +6,7 @@ import { randomUUID } from "node:crypto";
 import { constants as FS, copyFile, mkdir, open, readFile, realpath, stat } from "node:fs/promises";
 import { basename, dirname, isAbsolute, join, resolve, sep } from "node:path";
 import { isValidApplicationId } from "../../shared/applications";
+import type { DocumentFileRef, DocumentView, FillProposal, SaveResult } from "../../shared/documents";
 import type { FieldMapping, FormField } from "../../shared/types";
 import type { TransformKind } from "../../shared/transform-kinds";
 import type { ProfileFieldDef } from "../schema/profile-schema";
@@ -14,22 +15,8 @@ import { blankDocx, blankPptx } from "./blank-documents";
 import { openOfficeZip } from "./office-archive";
 import { OFFICE_LIMITS, OfficeError, type OfficeKind, TOO_LARGE, detectKind } from "./office-errors";
 import { type PrintSource, documentHtml } from "./print-html";
-import {
-  type SheetView,
-  blankWorkbook,
-  loadWorkbook,
-  readGrid,
-  scanTemplate,
-  staleFormulaCells,
-  writeCells,
-} from "./spreadsheet";
-import {
-  type AcceptWeak,
-  type DocumentPage,
-  type TextSlot,
-  readTextDocument,
-  writeTextDocument,
-} from "./text-document";
+import { blankWorkbook, loadWorkbook, readGrid, scanTemplate, staleFormulaCells, writeCells } from "./spreadsheet";
+import { type AcceptWeak, type TextSlot, readTextDocument, writeTextDocument } from "./text-document";
 
 /** Renders print HTML to PDF or to the system's print dialog. */
 export interface DocPrinter {
@@ -69,30 +56,7 @@ export interface DocumentHandlerDeps {
   folders: { sources: string; filled: string; made: string };
 }
 
-export interface DocumentView {
-  token: string;
-  kind: OfficeKind;
-  fileName: string;
-  slots: TextSlot[];
-  sheets?: SheetView[];
-  pages?: DocumentPage[];
-}
-export interface FillProposal {
-  id: string;
-  label: string;
-  fieldLabel: string;
-  value: string;
-}
-export interface SaveResult {
-  path: string;
-  fileName: string;
-  written?: number;
-}
-export interface DocumentFileRef {
-  path: string;
-  fileName: string;
-  kind: OfficeKind | "pdf";
-}
+export type { DocumentFileRef, DocumentView, FillProposal, SaveResult };
 
 interface DocumentSession {
   kind: OfficeKind;

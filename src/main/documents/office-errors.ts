@@ -1,7 +1,9 @@
 // The refusals of Office files, each with a code for callers and the Japanese message the person reads,
 // the limits every Office file is checked against, and the file kinds by name.
 
-export type OfficeKind = "xlsx" | "docx" | "pptx";
+import type { OfficeKind } from "../../shared/documents";
+
+export type { OfficeKind };
 
 export type OfficeErrorCode =
   | "empty"

@@ -1,6 +1,7 @@
 // Excel forms: the grid of each visible sheet as the editor draws it, the blank cells a form asks to
 // fill (with the label a person reads beside them), and the filled copy, which changes only the
 // written sheets and the workbook's recalculation flag; every other part stays byte for byte.
+import type { GridCell, SheetView } from "../../shared/documents";
 import { type OfficeArchive, openOfficeZip, replaceParts } from "./office-archive";
 import { OfficeError } from "./office-errors";
 import {
@@ -61,20 +62,7 @@ export interface TemplateScan {
   candidates: CellCandidate[];
   edge: CellCandidate[];
 }
-export interface GridCell {
-  ref: string;
-  text: string;
-  formula?: string;
-  rowSpan?: number;
-  colSpan?: number;
-  covered?: boolean;
-}
-export interface SheetView {
-  name: string;
-  colWidths: number[];
-  rows: GridCell[][];
-  truncated: boolean;
-}
+export type { GridCell, SheetView };
 
 const UNREADABLE = "Excel（.xlsx）として読み取れませんでした";
 

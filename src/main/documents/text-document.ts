@@ -1,36 +1,13 @@
 // Word and PowerPoint files as the document editor shows them: pages of paragraphs and tables with
 // their blank places ("slots"), and the filled copy, written into the runs so that the character
 // formatting of every run stays as it was.
+import type { DocumentPage, PageBlock, ParagraphView, TextSegment, TextSlot } from "../../shared/documents";
 import { type OfficeArchive, openOfficeZip, parseXml, replaceParts, serializeXml, timedOut } from "./office-archive";
 import { OFFICE_LIMITS, OfficeError, type OfficeKind } from "./office-errors";
 import { type SlotMatch, findTextSlots } from "./text-slots";
 import { cutCodePoints, xmlSafe } from "./xml-text";
 
-/** A blank place the person (or the profile) fills. */
-export interface TextSlot {
-  id: string;
-  label: string;
-}
-
-/** A run of a paragraph's text; a slot's run carries its id. */
-export interface TextSegment {
-  text: string;
-  slotId?: string;
-}
-
-export interface ParagraphView {
-  id: string;
-  segments: TextSegment[];
-  heading?: boolean;
-}
-
-export type PageBlock = ({ kind: "p" } & ParagraphView) | { kind: "table"; rows: ParagraphView[][][] };
-
-/** A Word document (one page, no title) or one slide ("スライド <n>"). */
-export interface DocumentPage {
-  title: string;
-  blocks: PageBlock[];
-}
+export type { DocumentPage, PageBlock, ParagraphView, TextSegment, TextSlot };
 
 export interface TextDocument {
   pages: DocumentPage[];

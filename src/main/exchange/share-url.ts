@@ -1,52 +1,13 @@
 // Which kind of shared document an address names, and the CSV download address of a Google sheet.
 
-export type ShareUrlKind = "google-sheet" | "google-drive" | "microsoft" | "other";
+import { GOOGLE_DOCS_HOST, SHEET_PATH, classifyShareUrl, parseShareUrl } from "../../shared/share-url";
 
-const GOOGLE_DOCS_HOST = "docs.google.com";
-const GOOGLE_DRIVE_HOST = "drive.google.com";
-const SHEET_PATH = /^\/spreadsheets\/d\/([A-Za-z0-9_-]+)/;
-
-function isMicrosoftHost(host: string): boolean {
-  return (
-    host.endsWith(".sharepoint.com") ||
-    host === "onedrive.live.com" ||
-    host === "1drv.ms" ||
-    host === "office.com" ||
-    host.endsWith(".office.com") ||
-    host === "officeapps.live.com" ||
-    host.endsWith(".officeapps.live.com")
-  );
-}
-
-/** Microsoft's cloud web-app domain, where Excel for the web opens a workbook whatever host it was shared on. */
-export function isMicrosoftWebAppHost(host: string): boolean {
-  const h = host.toLowerCase();
-  return h === "cloud.microsoft" || h.endsWith(".cloud.microsoft");
-}
-
-/** A plain https address (no credentials, default port), or null. */
-export function parseShareUrl(text: unknown): URL | null {
-  if (typeof text !== "string") return null;
-  let url: URL;
-  try {
-    url = new URL(text.trim());
-  } catch {
-    return null;
-  }
-  if (url.protocol !== "https:" || url.username !== "" || url.password !== "") return null;
-  if (url.port !== "" && url.port !== "443") return null;
-  return url;
-}
-
-export function classifyShareUrl(text: unknown): ShareUrlKind | null {
-  const url = parseShareUrl(text);
-  if (!url) return null;
-  const host = url.hostname.toLowerCase();
-  if (host === GOOGLE_DOCS_HOST && SHEET_PATH.test(url.pathname)) return "google-sheet";
-  if (host === GOOGLE_DRIVE_HOST || host === GOOGLE_DOCS_HOST) return "google-drive";
-  if (isMicrosoftHost(host)) return "microsoft";
-  return "other";
-}
+export {
+  type ShareUrlKind,
+  classifyShareUrl,
+  isMicrosoftWebAppHost,
+  parseShareUrl,
+} from "../../shared/share-url";
 
 /** The spreadsheet id of a Google sheet address, or null. */
 export function googleSheetId(text: unknown): string | null {

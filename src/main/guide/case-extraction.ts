@@ -1,7 +1,7 @@
 // Reading one bid case by rules from its page and PDFs: what it is, until when, how to apply, whom
 // to ask, which forms to fill, and which portal it runs on. Never fails; what it cannot find stays
 // absent. Also which PDFs of a page are worth reading, and whether a page is a "not found" page.
-import type { GuideContact, GuideForm as StoredGuideForm } from "../../shared/guide";
+import type { CaseFacts, GuideContact, GuideForm as StoredGuideForm } from "../../shared/guide";
 import { docKey } from "../runner/documents-match";
 import {
   GENERIC_PAGE,
@@ -58,17 +58,7 @@ export type GuideForm = Omit<StoredGuideForm, "purpose">;
 export type FromPdfKey = LabelKey | "howToApply" | "contact" | "ai";
 
 /** What the rules read of one bid case. */
-export interface GuideExtract {
-  caseName?: string;
-  orderNo?: string;
-  issuer?: string;
-  category?: string;
-  method?: string;
-  period?: string;
-  bidDeadline?: string;
-  contractPeriod?: string;
-  conditions: string[];
-  howToApply: string[];
+export interface GuideExtract extends CaseFacts {
   notes: string[];
   contact?: GuideContact;
   forms: GuideForm[];

@@ -22,9 +22,9 @@ function setup(fail: unknown) {
 }
 
 describe("channel lists", () => {
-  it("hold 123 channels and 16 events without repeats", () => {
-    expect(IPC_CHANNELS).toHaveLength(123);
-    expect(new Set(IPC_CHANNELS).size).toBe(123);
+  it("hold 124 channels and 16 events without repeats", () => {
+    expect(IPC_CHANNELS).toHaveLength(124);
+    expect(new Set(IPC_CHANNELS).size).toBe(124);
     expect(IPC_EVENTS).toHaveLength(16);
     expect(IPC_CHANNELS[0]).toBe("app:info");
     expect(IPC_CHANNELS[122]).toBe("terminal:close");

@@ -1,6 +1,6 @@
 // The canvas's tab strip: the in-app browser's web tabs, the document tabs, the terminal tabs, the "+"
 // menu and the button that closes the canvas.
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import { ConfirmDialog } from "../components/ConfirmDialog";
 import { Icon } from "../components/icons";
 import { AgentMark } from "../terminal/AgentMark";
@@ -29,6 +29,45 @@ export function confirmCloseTerminalTab(id: string, title: string): void {
   )
     return;
   closeCanvasTab(id);
+}
+
+/** A document or terminal tab: its mark, its title, what follows the title, and its close button. */
+function OwnTab({
+  id,
+  title,
+  selected,
+  onClose,
+  after,
+  children,
+}: {
+  id: string;
+  title: string;
+  selected: boolean;
+  onClose: () => void;
+  after?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <div className="canvas-tab" data-selected={selected || undefined}>
+      <button
+        type="button"
+        role="tab"
+        id={`tab-${escapeTabId(id)}`}
+        aria-controls={`panel-${escapeTabId(id)}`}
+        aria-selected={selected}
+        className="canvas-tab-main"
+        title={title}
+        onClick={() => activateCanvasTab(id)}
+      >
+        {children}
+        <span className="canvas-tab-title">{title}</span>
+        {after}
+      </button>
+      <button type="button" className="canvas-tab-close" aria-label={`${title} を閉じる`} onClick={onClose}>
+        ×
+      </button>
+    </div>
+  );
 }
 
 export interface CanvasTabStripProps {
@@ -110,71 +149,45 @@ export function CanvasTabStrip({
           );
         })}
         {tabs.map((tab) => (
-          <div key={tab.id} className="canvas-tab" data-selected={tab.id === activeId || undefined}>
-            <button
-              type="button"
-              role="tab"
-              id={`tab-${escapeTabId(tab.id)}`}
-              aria-controls={`panel-${escapeTabId(tab.id)}`}
-              aria-selected={tab.id === activeId}
-              className="canvas-tab-main"
-              title={tab.title}
-              onClick={() => activateCanvasTab(tab.id)}
-            >
-              <span className={`doc-mark doc-mark-${tab.kind}`} aria-hidden="true">
-                {DOC_TAB_MARKS[tab.kind]}
-              </span>
-              <span className="canvas-tab-title">{tab.title}</span>
-            </button>
-            <button
-              type="button"
-              className="canvas-tab-close"
-              aria-label={`${tab.title} を閉じる`}
-              onClick={() => closeDocument(tab)}
-            >
-              ×
-            </button>
-          </div>
+          <OwnTab
+            key={tab.id}
+            id={tab.id}
+            title={tab.title}
+            selected={tab.id === activeId}
+            onClose={() => closeDocument(tab)}
+          >
+            <span className={`doc-mark doc-mark-${tab.kind}`} aria-hidden="true">
+              {DOC_TAB_MARKS[tab.kind]}
+            </span>
+          </OwnTab>
         ))}
         {terminals.map((tab) => {
           const agent = tab.command ? terminalStates[tab.id] : undefined;
           return (
-            <div key={tab.id} className="canvas-tab" data-selected={tab.id === activeId || undefined}>
-              <button
-                type="button"
-                role="tab"
-                id={`tab-${escapeTabId(tab.id)}`}
-                aria-controls={`panel-${escapeTabId(tab.id)}`}
-                aria-selected={tab.id === activeId}
-                className="canvas-tab-main"
-                title={tab.title}
-                onClick={() => activateCanvasTab(tab.id)}
-              >
-                {tab.command ? (
-                  <AgentMark cli={tab.command} />
-                ) : (
-                  <span className="doc-mark" aria-hidden="true">
-                    {">_"}
-                  </span>
-                )}
-                <span className="canvas-tab-title">{tab.title}</span>
-                {agent?.run === "running" && agent.agent && (
+            <OwnTab
+              key={tab.id}
+              id={tab.id}
+              title={tab.title}
+              selected={tab.id === activeId}
+              onClose={() => confirmCloseTerminalTab(tab.id, tab.title)}
+              after={
+                agent?.run === "running" && agent.agent ? (
                   <span
                     className={`agent-dot agent-dot-${agent.agent}`}
                     role="img"
                     aria-label={AGENT_STATE_LABELS[agent.agent]}
                   />
-                )}
-              </button>
-              <button
-                type="button"
-                className="canvas-tab-close"
-                aria-label={`${tab.title} を閉じる`}
-                onClick={() => confirmCloseTerminalTab(tab.id, tab.title)}
-              >
-                ×
-              </button>
-            </div>
+                ) : null
+              }
+            >
+              {tab.command ? (
+                <AgentMark cli={tab.command} />
+              ) : (
+                <span className="doc-mark" aria-hidden="true">
+                  {">_"}
+                </span>
+              )}
+            </OwnTab>
           );
         })}
       </div>

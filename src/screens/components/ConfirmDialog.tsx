@@ -1,6 +1,7 @@
 // A modal question with a cancel and a confirm button. Cancel has the focus, so Enter never confirms
 // by accident; Escape cancels; the backdrop's class hides the native browser view while it shows.
 import { type ReactNode, useEffect, useId, useRef } from "react";
+import { useEscapeKey } from "./use-escape";
 
 /** What the dialog asks and what its buttons do. */
 export interface ConfirmDialogProps {
@@ -24,19 +25,10 @@ export function ConfirmDialog({
 }: ConfirmDialogProps) {
   const titleId = useId();
   const cancelRef = useRef<HTMLButtonElement>(null);
-  const cancelNow = useRef(onCancel);
-  cancelNow.current = onCancel;
+  useEscapeKey(onCancel);
 
   useEffect(() => {
     cancelRef.current?.focus();
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape") {
-        e.preventDefault();
-        cancelNow.current();
-      }
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
   }, []);
 
   return (

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Application } from "../../shared/applications";
 import { createFakeApi, installFakeApi } from "../testing/fake-api";
 import { makeBid } from "../testing/fixtures";
-import { BidSearchDialog } from "./BidSearchDialog";
+import { BidSearchDialog, SEARCH_READ_CONCURRENCY } from "./BidSearchDialog";
 
 afterEach(cleanup);
 
@@ -61,18 +61,28 @@ describe("BidSearchDialog", () => {
     expect(onClose).toHaveBeenCalledTimes(3);
   });
 
-  it("searches the guides and conversations of the first 200 bids only", async () => {
+  it("searches the stored guides and conversations of the first 200 bids only, a few reads at a time", async () => {
     const bids = Array.from({ length: 201 }, (_, i) => makeBid({ title: `案件${i}` }));
+    let open = 0;
+    let most = 0;
     const api = installFakeApi(
       createFakeApi({
-        "guide:get": (id: unknown) => (id === bids[0].id ? { orderNo: "第7号" } : null),
+        "guide:peek": async (id: unknown) => {
+          open += 1;
+          most = Math.max(most, open);
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          open -= 1;
+          return id === bids[0].id ? { orderNo: "第7号" } : null;
+        },
         "guide:history": (id: unknown) =>
           id === bids[1].id ? [{ role: "assistant", text: "様式Zを出します" }] : "odd",
       }),
     );
     const { input, onOpen } = palette(bids, true);
     await waitFor(() => expect(api.callsOf("guide:history")).toHaveLength(200));
-    expect(api.callsOf("guide:get")).toHaveLength(200);
+    await waitFor(() => expect(api.callsOf("guide:peek")).toHaveLength(200));
+    expect(most).toBe(SEARCH_READ_CONCURRENCY);
+    expect(api.callsOf("guide:get")).toEqual([]);
     await act(async () => {});
     fireEvent.change(input, { target: { value: "様式z" } });
     fireEvent.click(await screen.findByText("案件1"));

@@ -15,11 +15,11 @@ import {
   searchBids,
 } from "./search-bids";
 
-/**
- * Whether the palette fetches each bid's guide and conversation. Off until the guide and conversation
- * channels are part of the build, so that opening the palette sends no requests that can only fail.
- */
-export const GUIDE_SEARCH_READY = false;
+/** Whether the palette reads each bid's guide and conversation for the search. */
+export const GUIDE_SEARCH_READY = true;
+
+/** How many of those reads are under way at once. */
+export const SEARCH_READ_CONCURRENCY = 4;
 
 /** What the root hands the palette. */
 export interface BidSearchDialogProps {
@@ -30,6 +30,20 @@ export interface BidSearchDialogProps {
   searchGuides?: boolean;
 }
 
+/** Runs `read` for every id, at most `limit` at a time, and answers the results in the ids' order. */
+export async function readBounded<T>(ids: readonly string[], limit: number, read: (id: string) => Promise<T>) {
+  const results: Array<readonly [string, T]> = new Array(ids.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < ids.length) {
+      const i = next++;
+      results[i] = [ids[i], await read(ids[i])] as const;
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, ids.length) }, worker));
+  return results;
+}
+
 function useGuideTexts(projects: Application[], enabled: boolean) {
   const [guides, setGuides] = useState<ReadonlyMap<string, SearchGuide | null>>(new Map());
   const [bubbles, setBubbles] = useState<ReadonlyMap<string, ChatBubble[]>>(new Map());
@@ -37,28 +51,27 @@ function useGuideTexts(projects: Application[], enabled: boolean) {
     if (!enabled) return;
     let current = true;
     const ids = projects.slice(0, SEARCH_GUIDE_LIMIT).map((p) => p.id);
-    void Promise.all(
-      ids.map(async (id) => {
-        try {
-          const guide = await window.api.invoke("guide:get", id);
-          return [id, guide && typeof guide === "object" ? (guide as SearchGuide) : null] as const;
-        } catch {
-          return [id, null] as const;
-        }
-      }),
-    ).then((entries) => {
+    // The stored guide as it is: the read never rebuilds a guide or writes one.
+    void readBounded(ids, SEARCH_READ_CONCURRENCY, async (id) => {
+      if (!current) return null;
+      try {
+        const guide = await window.api.invoke("guide:peek", id);
+        return guide && typeof guide === "object" ? (guide as SearchGuide) : null;
+      } catch {
+        return null;
+      }
+    }).then((entries) => {
       if (current) setGuides(new Map(entries));
     });
-    void Promise.all(
-      ids.map(async (id) => {
-        try {
-          const history = await window.api.invoke("guide:history", id);
-          return [id, Array.isArray(history) ? mapGuideHistory(history) : []] as const;
-        } catch {
-          return [id, [] as ChatBubble[]] as const;
-        }
-      }),
-    ).then((entries) => {
+    void readBounded(ids, SEARCH_READ_CONCURRENCY, async (id) => {
+      if (!current) return [] as ChatBubble[];
+      try {
+        const history = await window.api.invoke("guide:history", id);
+        return Array.isArray(history) ? mapGuideHistory(history) : [];
+      } catch {
+        return [] as ChatBubble[];
+      }
+    }).then((entries) => {
       if (current) setBubbles(new Map(entries));
     });
     return () => {

@@ -1,5 +1,6 @@
 // Small records for screen tests and screenshots: a few profile fields, a profile, bids and settings.
 import type { Application } from "../../shared/applications";
+import type { BidGuide } from "../../shared/guide";
 import type { ClientProfile, ProfileFieldDef } from "../../shared/profile";
 import type { Settings } from "../../shared/settings";
 
@@ -78,6 +79,48 @@ export function makeBid(fields: Partial<Application> = {}): Application {
     memo: "",
     createdAt: "2026-01-01T00:00:00.000Z",
     updatedAt: `2026-01-${String(10 + (bidCounter % 18)).padStart(2, "0")}T00:00:00.000Z`,
+    ...fields,
+  };
+}
+
+/** The case page the sample guide was read from. */
+export const GUIDE_CASE_URL = "https://www.city.aoba.example.lg.jp/keiyaku/r8-123.html";
+
+/** A built guide of a road-cleaning case for the bid, with whatever fields the case needs. */
+export function makeGuide(bid: Pick<Application, "id">, fields: Partial<BidGuide> = {}): BidGuide {
+  return {
+    applicationId: bid.id,
+    builtAt: "2026-09-20T00:00:00.000Z",
+    via: "rules",
+    caseName: "道路清掃業務委託",
+    category: "役務",
+    conditions: ["青葉市の入札参加資格者名簿に登録されていること。", "又は競争入札参加資格の審査を受けていること。"],
+    howToApply: [],
+    forms: [
+      { id: "form-1", name: "参加申込書", url: `${GUIDE_CASE_URL}/a.xlsx`, purpose: "case" },
+      { id: "reg-1", name: "入札参加資格審査申請書", url: `${GUIDE_CASE_URL}/r.xlsx`, purpose: "register" },
+    ],
+    steps: [
+      {
+        id: "forms",
+        kind: "forms",
+        title: "様式に記入する",
+        lines: [],
+        source: "page",
+        actions: [
+          { type: "download", label: "参加申込書", formId: "form-1" },
+          { type: "download", label: "入札参加資格審査申請書", formId: "reg-1" },
+        ],
+      },
+    ],
+    sources: [
+      { url: GUIDE_CASE_URL, title: "道路清掃業務委託｜青葉市", kind: "page", chars: 900 },
+      { url: `${GUIDE_CASE_URL}/s.pdf`, title: "入札説明書", kind: "pdf", chars: 4000 },
+      { url: `${GUIDE_CASE_URL}/gone.pdf`, title: "", kind: "pdf", chars: 0, error: "読み込めませんでした（404）" },
+    ],
+    notes: [],
+    suggestedTitle: "道路清掃業務委託",
+    submit: { method: "portal", candidates: ["portal"], evidence: [] },
     ...fields,
   };
 }

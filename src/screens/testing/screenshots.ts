@@ -1,13 +1,14 @@
 // Takes the screenshots under docs/screenshots: the built page in headless Chromium, over a bridge
 // stand-in injected before the page's scripts, one scenario per screen state.
 // Run: npx vite build && npx tsx src/screens/testing/screenshots.ts
-import { mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { type Page, chromium } from "playwright-core";
 import { ADE_IDS, ADE_PRESETS, type AdeId } from "../../shared/ade";
 import type { Application } from "../../shared/applications";
 import type { ClientProfile } from "../../shared/profile";
-import { TEST_PROFILE, TEST_SCHEMA, TEST_SETTINGS, makeBid } from "./fixtures";
+import { documentTabAnswers } from "./document-answers";
+import { GUIDE_CASE_URL, TEST_PROFILE, TEST_SCHEMA, TEST_SETTINGS, makeBid, makeGuide } from "./fixtures";
 
 const ROOT = new URL("../../../", import.meta.url).pathname;
 const PAGE_URL = `file://${join(ROOT, "dist", "screens", "index.html")}`;
@@ -43,8 +44,15 @@ const INSTALL_SCENARIO = `(scenario) => {
       if (channel in answers) return answers[channel];
       throw new Error("この版ではまだ使えません");
     },
-    on: () => () => {},
+    on(event, listener) {
+      (listeners[event] ??= new Set()).add(listener);
+      return () => listeners[event].delete(listener);
+    },
     pathForFile: () => "",
+  };
+  const listeners = {};
+  window.__emit = (event, payload) => {
+    for (const listener of listeners[event] ?? []) listener(payload);
   };
   Object.defineProperty(window, "api", { value: api });
 }`;
@@ -81,6 +89,52 @@ const BIDS: Application[] = [
     stage: { done: 2, total: 8 },
   }),
 ];
+
+const GUIDE_BID: Application = makeBid({
+  organization: "青葉市",
+  title: "青葉市 道路清掃業務委託",
+  url: GUIDE_CASE_URL,
+  updatedAt: inDays(0),
+  deadline: inDays(6),
+  stage: { done: 2, total: 8 },
+  documents: [
+    {
+      id: "form-form-1",
+      name: "参加表明書（Excel）",
+      required: true,
+      path: "/home/mihon/入札/青葉市_道路清掃業務委託/資料/参加申込書.xlsx",
+      fileName: "参加申込書.xlsx",
+    },
+    { id: "form-form-2", name: "誓約書（Excel）", required: true },
+    { id: "d-tax", name: "納税証明書", required: true },
+    { id: "form-reg-1", name: "入札参加資格審査申請書", required: false },
+  ],
+});
+
+const GUIDE = makeGuide(GUIDE_BID, {
+  orderNo: "R8-123",
+  issuer: "青葉市",
+  period: "令和8年9月25日から令和8年10月2日正午まで",
+  forms: [
+    { id: "form-1", name: "参加表明書（Excel）", url: `${GUIDE_CASE_URL}/a.xlsx`, purpose: "case" },
+    { id: "form-2", name: "誓約書（Excel）", url: `${GUIDE_CASE_URL}/b.xlsx`, purpose: "case" },
+    { id: "reg-1", name: "入札参加資格審査申請書", url: `${GUIDE_CASE_URL}/r.xlsx`, purpose: "register" },
+  ],
+  submit: { method: "email", candidates: ["email"], evidence: [] },
+  requirements: [
+    {
+      id: "q-list",
+      kind: "register",
+      what: "競争入札参加資格者名簿への登録",
+      where: "青葉市 財政部契約課",
+      when: "申込の前に",
+    },
+    { id: "q-form-1", kind: "form", what: "参加表明書", where: "青葉市", formId: "form-1", when: "10月2日正午" },
+    { id: "q-form-2", kind: "form", what: "誓約書", where: "青葉市", formId: "form-2", when: "10月2日正午" },
+    { id: "q-tax", kind: "cert", what: "納税証明書", where: "e-Tax", url: "https://www.e-tax.nta.go.jp/" },
+  ],
+});
+GUIDE.steps[0].actions.splice(1, 0, { type: "download", label: "誓約書（Excel）", formId: "form-2" });
 
 const FILLED: ClientProfile = {
   ...TEST_PROFILE,
@@ -151,6 +205,116 @@ type Shot = {
   size?: { width: number; height: number };
   act?: (page: Page) => Promise<void>;
 };
+
+async function toSettings(page: Page, tab?: string) {
+  await page.getByRole("button", { name: "設定" }).first().click();
+  if (tab) await page.getByRole("tab", { name: tab }).click();
+}
+
+const hoursAgo = (h: number) => new Date(now - h * 3600000).toISOString();
+
+/** A run screenshot for the history thumbnails: the profile editor shot, when it was taken before. */
+function runScreenshot(): string | null {
+  const file = join(OUT, "profile-editor.png");
+  return existsSync(file) ? `data:image/png;base64,${readFileSync(file).toString("base64")}` : null;
+}
+
+const SETTINGS_ANSWERS = {
+  "ade:get": TOOLS,
+  "bidFolder:getRoot": "/Users/mihon/Documents/Orvane",
+  "bidFolder:recommended": "/Users/mihon/Documents/Orvane",
+  "settings:getApplyOrder": ["electronic", "email", "postal", "fax"],
+  "guide:getMailProvider": "gmail",
+  "logins:list": [
+    {
+      id: "l1",
+      site: "東京都電子調達システム",
+      origin: "https://portal.example.jp:8443",
+      username: "mihon0123",
+      hasPassword: true,
+      updatedAt: hoursAgo(3),
+    },
+    {
+      id: "l2",
+      site: "GビズID",
+      origin: "https://gbiz-id.example.jp",
+      username: "ab",
+      hasPassword: true,
+      updatedAt: hoursAgo(30),
+    },
+  ],
+  "partners:list": [
+    {
+      id: "p1",
+      name: "山田設計事務所",
+      kind: "company",
+      specialty: "提案書づくり・図面",
+      createdAt: hoursAgo(50),
+      updatedAt: hoursAgo(5),
+    },
+    {
+      id: "p2",
+      name: "佐藤 花子",
+      kind: "person",
+      email: "sato@example.jp",
+      createdAt: hoursAgo(80),
+      updatedAt: hoursAgo(60),
+    },
+  ],
+  "ai:getConfig": {
+    kind: "openai-compatible",
+    model: "corp-llm-8b",
+    baseUrl: "https://ai.example.co.jp/v1",
+    hasApiKey: true,
+    headers: [{ name: "CF-Access-Client-Id", hasValue: true }],
+  },
+  "ai:test": { ok: true, message: "接続できました", latencyMs: 412 },
+  "ai:previewExample": {
+    provider: "openai-compatible",
+    external: true,
+    fields: [
+      { fieldId: "f1", label: "商号又は名称", type: "text" },
+      { fieldId: "f2", label: "代表者役職", type: "select", options: ["代表取締役", "取締役", "その他"] },
+      { fieldId: "f3", label: "本店所在地", type: "text" },
+      { fieldId: "f4", label: "電話番号", type: "tel" },
+    ],
+    profileKeys: [
+      { key: "companyName", label: "商号（正式名）" },
+      { key: "repTitle", label: "代表者の役職" },
+      { key: "hqCity", label: "本店 市区町村" },
+      { key: "phone", label: "電話番号" },
+    ],
+    redactedCount: 1,
+  },
+  "app:info": {
+    version: "0.1.2",
+    platform: "linux",
+    channel: "production",
+    telemetryConfigured: { sentry: false, posthog: false },
+  },
+};
+
+function historyAnswers(): Record<string, unknown> {
+  const shot = runScreenshot();
+  const entries = [
+    { seq: 9, at: hoursAgo(0.2), action: "partner.update", summary: "協力先を保存 id=7f1c2d3e" },
+    { seq: 8, at: hoursAgo(0.5), action: "settings.update", summary: "ai provider=openai-compatible" },
+    {
+      seq: 7,
+      at: hoursAgo(2),
+      action: "run.stop-at-confirm",
+      summary: "確認画面で止めました",
+      screenshot: "run-7.png",
+    },
+    { seq: 6, at: hoursAgo(2.1), action: "run.fill", summary: "12項目を入力", screenshot: "run-6.png" },
+    { seq: 5, at: hoursAgo(2.2), action: "run.start", summary: "東京都 庁舎清掃業務委託" },
+    { seq: 4, at: hoursAgo(26), action: "application.create", summary: "申請を作成 id=0b7c8d1e" },
+    { seq: 3, at: hoursAgo(27), action: "client.update", summary: "自社情報を更新（10項目）" },
+    { seq: 2, at: hoursAgo(27.5), action: "client.create", summary: "自社情報を作成" },
+    { seq: 1, at: hoursAgo(28), action: "settings.update", summary: "privacy sentry=true posthog=true confirmAi=true" },
+  ];
+  return { "audit:list": entries, "audit:screenshot": shot };
+}
 
 const SHOTS: Shot[] = [
   {
@@ -352,7 +516,224 @@ const SHOTS: Shot[] = [
       await page.getByRole("menu").waitFor();
     },
   },
+  {
+    name: "new-bid",
+    scenario: base(),
+    act: async (page) => {
+      await page
+        .getByLabel("入札案件の URL")
+        .fill("青葉市 https://www.city.aoba.example.lg.jp/keiyaku/nyusatsu/r8-123.html");
+    },
+  },
+  {
+    name: "new-bid-error",
+    scenario: base(),
+    act: async (page) => {
+      await page.getByLabel("入札案件の URL").fill("http://www.city.aoba.example.lg.jp/keiyaku/");
+      await page.getByRole("button", { name: "始める" }).click();
+    },
+  },
+  {
+    name: "settings-general",
+    size: { width: 1280, height: 2480 },
+    scenario: base(SETTINGS_ANSWERS),
+    act: async (page) => {
+      await toSettings(page);
+      await page.getByText("山田設計事務所").waitFor();
+    },
+  },
+  {
+    name: "settings-general-logins-not-ready",
+    size: { width: 1280, height: 1900 },
+    scenario: base({ ...SETTINGS_ANSWERS, "logins:list": undefined }),
+    act: async (page) => {
+      await toSettings(page);
+      await page.getByText("処理できませんでした").first().waitFor();
+    },
+  },
+  {
+    name: "settings-login-form",
+    scenario: base(SETTINGS_ANSWERS),
+    act: async (page) => {
+      await toSettings(page);
+      await page.getByRole("button", { name: "ログイン情報を追加" }).click();
+      const dialog = page.getByRole("dialog", { name: "ログイン情報を追加" });
+      await dialog.getByLabel("サイトの名前").fill("大阪府電子調達");
+      await dialog.getByLabel("ログインページの URL").fill("http://portal.example.jp/login");
+      await dialog.getByRole("button", { name: "保存" }).click();
+      await dialog.getByRole("alert").waitFor();
+    },
+  },
+  {
+    name: "settings-partner-form",
+    scenario: base(SETTINGS_ANSWERS),
+    act: async (page) => {
+      await toSettings(page);
+      await page.getByRole("button", { name: "山田設計事務所を変更" }).click();
+      await page.getByRole("dialog", { name: "協力先を変更" }).waitFor();
+    },
+  },
+  {
+    name: "settings-ai",
+    size: { width: 1280, height: 1300 },
+    scenario: base(SETTINGS_ANSWERS),
+    act: async (page) => {
+      await toSettings(page, "AI");
+      await page.getByRole("button", { name: "試す" }).click();
+      await page.getByText(/^接続できました：/).waitFor();
+      await page.getByRole("button", { name: "表示" }).click();
+      await page.getByText("申請画面の項目（4件）").waitFor();
+    },
+  },
+  {
+    name: "settings-ai-check",
+    scenario: base(SETTINGS_ANSWERS),
+    act: async (page) => {
+      await toSettings(page, "AI");
+      await page.getByLabel("接続先URL").fill("http://192.168.1.5/v1");
+      await page.getByRole("button", { name: "保存" }).click();
+      await page.getByRole("alert").waitFor();
+    },
+  },
+  {
+    name: "bid-guide",
+    size: { width: 1280, height: 1000 },
+    scenario: base({ "applications:list": [GUIDE_BID, ...BIDS], "guide:get": GUIDE }),
+    act: async (page) => {
+      await page
+        .getByRole("region", { name: "入札の一覧" })
+        .getByRole("button", { name: /^道路清掃業務委託/ })
+        .click();
+      await page.getByRole("heading", { name: "読んだ資料" }).waitFor();
+    },
+  },
+  {
+    name: "application-history",
+    scenario: base({
+      "applications:list": [GUIDE_BID, ...BIDS],
+      "applications:getSheetUrl": "https://docs.google.com/spreadsheets/d/1AbCdEf/edit",
+    }),
+    act: async (page) => {
+      await page.getByRole("button", { name: "申請の一覧（CSV）" }).click();
+      await page.getByRole("heading", { name: "青葉市 1件" }).waitFor();
+    },
+  },
+  {
+    name: "application-detail",
+    scenario: base({ "applications:list": [GUIDE_BID, ...BIDS], "applications:getSheetUrl": "" }),
+    act: async (page) => {
+      await page.getByRole("button", { name: "申請の一覧（CSV）" }).click();
+      await page.getByRole("button", { name: "青葉市 道路清掃業務委託" }).click();
+      await page.getByRole("heading", { name: "メモ" }).waitFor();
+    },
+  },
+  {
+    name: "settings-privacy",
+    scenario: base(SETTINGS_ANSWERS),
+    act: async (page) => {
+      await toSettings(page, "送信データとプライバシー");
+      await page.getByText("この版では送りません").waitFor();
+    },
+  },
+  {
+    name: "settings-history",
+    size: { width: 1280, height: 1000 },
+    scenario: base({ ...SETTINGS_ANSWERS, ...historyAnswers() }),
+    act: async (page) => {
+      await toSettings(page, "操作の記録");
+      await page.getByRole("table").waitFor();
+    },
+  },
+  {
+    name: "settings-history-viewer",
+    scenario: base({ ...SETTINGS_ANSWERS, ...historyAnswers() }),
+    act: async (page) => {
+      await toSettings(page, "操作の記録");
+      const thumb = page.getByRole("button", { name: /の画面$/ }).first();
+      await thumb.click();
+      await page.getByRole("dialog", { name: "スクリーンショット" }).waitFor();
+    },
+  },
 ];
+
+const FORM_BID = makeBid({
+  organization: "架空市",
+  title: "架空市 本庁舎清掃業務委託",
+  updatedAt: inDays(0),
+  deadline: inDays(9),
+  stage: { done: 3, total: 8 },
+  documents: [
+    { id: "form-1", name: "入札参加資格審査申請書", required: true, fileName: "様式1.xlsx" },
+    { id: "form-2", name: "委任状", required: true, fileName: "委任状.docx" },
+  ],
+});
+
+/** The canvas showing a document tab that the core asked for. */
+async function showDocumentTab(page: Page, request: Record<string, unknown>) {
+  await page.getByRole("region", { name: "入札の一覧" }).waitFor();
+  await page.evaluate(
+    (r) => (window as unknown as { __emit(e: string, p: unknown): void }).__emit("docTab:open", r),
+    request,
+  );
+}
+
+async function documentShots(): Promise<Shot[]> {
+  const answers = await documentTabAnswers(FILLED.values);
+  const bids = [FORM_BID, ...BIDS];
+  const pdf = [...readFileSync(join(ROOT, "src/main/reading/testing/corpus/table.pdf"))];
+  return [
+    {
+      name: "document-editor-excel",
+      size: { width: 1800, height: 960 },
+      scenario: base({ "applications:list": bids, ...answers.xlsx }),
+      act: async (page) => {
+        await showDocumentTab(page, {
+          kind: "xlsx",
+          applicationId: FORM_BID.id,
+          documentId: "form-1",
+          title: "入札参加資格審査申請書",
+        });
+        await page.getByRole("table", { name: /^シート/ }).waitFor();
+        await page.getByRole("button", { name: /^B5 / }).click();
+        await page.keyboard.type("見本 太郎");
+        await page.keyboard.press("Enter");
+        await page.mouse.move(0, 0);
+      },
+    },
+    {
+      name: "document-editor-word",
+      size: { width: 1800, height: 960 },
+      scenario: base({ "applications:list": bids, ...answers.docx }),
+      act: async (page) => {
+        await showDocumentTab(page, {
+          kind: "docx",
+          applicationId: FORM_BID.id,
+          documentId: "form-2",
+          title: "委任状",
+        });
+        await page.getByRole("article").first().waitFor();
+      },
+    },
+    {
+      name: "pdf-viewer",
+      size: { width: 1800, height: 960 },
+      scenario: base({
+        "applications:list": bids,
+        "documents:readPdf": { fileName: "公告.pdf", data: pdf },
+      }),
+      act: async (page) => {
+        await showDocumentTab(page, {
+          kind: "pdf",
+          applicationId: FORM_BID.id,
+          path: "/bids/架空市/資料/公告.pdf",
+          title: "公告.pdf",
+        });
+        await page.locator("canvas.pdf-page, .pdf-viewer [role=alert]").first().waitFor();
+        await page.waitForTimeout(1500);
+      },
+    },
+  ];
+}
 
 async function main() {
   mkdirSync(OUT, { recursive: true });
@@ -372,7 +753,7 @@ async function main() {
   });
   const only = process.argv.slice(2);
   try {
-    for (const shot of SHOTS) {
+    for (const shot of [...SHOTS, ...(await documentShots())]) {
       if (only.length > 0 && !only.includes(shot.name)) continue;
       const context = await browser.newContext({
         viewport: shot.size ?? { width: 1280, height: 800 },
@@ -380,6 +761,7 @@ async function main() {
       });
       const page = await context.newPage();
       page.on("pageerror", (e) => console.error(`${shot.name}: ${e.message}`));
+      if (process.env.OV_SHOT_CONSOLE) page.on("console", (m) => console.error(`${shot.name}: ${m.text()}`));
       await open(page, shot.scenario);
       await shot.act?.(page);
       await page.waitForTimeout(150);

@@ -2,7 +2,7 @@
 // machine) started through Playwright over a persistent profile inside the user-data folder, the
 // single-instance lock, the main window as an app-mode window, native dialogs, the system opener and
 // the clipboard. It implements the core's shell port and hands other parts of the shell its handle.
-import { readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { rmSync } from "node:fs";
 import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import { type BrowserContext, type Page, chromium } from "playwright-core";
@@ -11,11 +11,13 @@ import type { Dialogs } from "../../main/platform/dialogs";
 import type { MainWindow, MainWindowOptions } from "../../main/platform/main-window";
 import type { ClipboardWriter, SystemOpener } from "../../main/platform/system";
 import { type IpcChannel, isIpcChannel } from "../../shared/ipc";
-import type { ChromiumShellHandle, WindowBounds } from "./chromium-shell";
+import type { ChromiumShellHandle } from "./chromium-shell";
 import { type InstanceLock, acquireInstanceLock } from "./instance-lock";
+import { JAPANESE_LANG_ARG, japaneseEnv } from "./japanese-locale";
 import { ChromiumMainWindow } from "./main-window";
 import { createNativeDialogs } from "./native-dialogs";
 import { createClipboardWriter, createSystemOpener } from "./system-opener";
+import { TAB_PROFILE_FOLDER, TabBrowser, writeEndpoint } from "./tab-browser";
 import { createFileScriptedDialogs } from "./test-dialogs";
 import { type WindowPicker, createWindowPicker } from "./window-picker";
 import { IS_DEVELOPMENT } from "../../main/build-info";
@@ -44,11 +46,13 @@ export interface ChromiumAppOptions {
 /** The browser profile folder inside the user-data folder; in-app tabs share its cookies and logins. */
 export const PROFILE_FOLDER = "browser-session";
 export const DEVTOOLS_ENDPOINT_FILE = "devtools-endpoint";
+/** The in-app browser instance's DevTools address in end-to-end runs. */
+export const TABS_DEVTOOLS_ENDPOINT_FILE = "tabs-devtools-endpoint";
 /** How long quitting waits for the browser to close before the process ends anyway. */
 export const QUIT_GRACE_MS = 5000;
 
 /** Switches of every start; headless runs add the quiet ones of a machine without a display. */
-const BASE_ARGS = ["--no-first-run", "--no-default-browser-check", "--disable-features=Translate"];
+const BASE_ARGS = ["--no-first-run", "--no-default-browser-check", "--disable-features=Translate", JAPANESE_LANG_ARG];
 const HEADLESS_ARGS = [
   "--disable-gpu",
   "--disable-quic",
@@ -125,6 +129,8 @@ export class ChromiumApp implements AppShell, ChromiumShellHandle {
   };
   private quitting = false;
   private readyPromise: Promise<void> | null = null;
+  private tabs: TabBrowser | null = null;
+  private lockAnswer: Promise<boolean> | null = null;
   /** The shell's own dialogs in the main window, for a PC without a dialog program. */
   private readonly picker: WindowPicker;
 
@@ -155,11 +161,24 @@ export class ChromiumApp implements AppShell, ChromiumShellHandle {
     const win = this.currentWindow();
     return win ? win.page : null;
   }
-  isMainPage(page: Page): boolean {
-    return this.windows.some((w) => w.page === page);
+  tabContext(): Promise<BrowserContext> {
+    return this.tabBrowser().context();
   }
-  async mainWindowBounds(): Promise<WindowBounds | null> {
-    return (await this.currentWindow()?.bounds()) ?? null;
+
+  /** The in-app browser's instance; made on first use, once the user-data folder is fixed. */
+  private tabBrowser(): TabBrowser {
+    if (!this.tabs) {
+      const userData = this.getPath("userData");
+      const e2e = this.options.development?.e2e === true;
+      this.tabs = new TabBrowser({
+        executablePath: this.options.executablePath,
+        profileDir: join(userData, TAB_PROFILE_FOLDER),
+        env: this.env,
+        devtoolsEndpointFile: e2e ? join(userData, TABS_DEVTOOLS_ENDPOINT_FILE) : undefined,
+        loopbackOnly: e2e,
+      });
+    }
+    return this.tabs;
   }
 
   // ---- AppShell
@@ -186,7 +205,12 @@ export class ChromiumApp implements AppShell, ChromiumShellHandle {
     if (this.readyPromise) throw new Error("the user-data folder is fixed once the shell started");
     this.userDataDir = resolve(path);
   }
-  async requestSingleInstanceLock(): Promise<boolean> {
+  requestSingleInstanceLock(): Promise<boolean> {
+    // The entry may ask early, to start the browser while the core loads; asking again gives the same answer.
+    if (!this.lockAnswer) this.lockAnswer = this.acquireLock();
+    return this.lockAnswer;
+  }
+  private async acquireLock(): Promise<boolean> {
     this.lock = await acquireInstanceLock(this.getPath("userData"), () => {
       for (const l of this.listeners.second) l();
       // On macOS the process outlives its window, and this browser gives no dock-icon signal: a new
@@ -227,6 +251,7 @@ export class ChromiumApp implements AppShell, ChromiumShellHandle {
     const hardStop = setTimeout(() => process.exit(0), QUIT_GRACE_MS);
     hardStop.unref();
     void (async () => {
+      await this.tabs?.close();
       await this.browserContext?.close().catch(() => {});
       await this.lock?.release().catch(() => {});
     })();
@@ -261,6 +286,8 @@ export class ChromiumApp implements AppShell, ChromiumShellHandle {
       w.onReadyToShow(() => {
         this.denyPermissions(options.url).catch(() => {});
         if (this.options.development?.e2e) this.writeDevtoolsEndpoint();
+        // The in-app browser starts once the window has painted, so the window never waits for it.
+        if (!this.quitting) setTimeout(() => this.tabBrowser().warmUp(), 0);
       });
       return w;
     });
@@ -314,6 +341,7 @@ export class ChromiumApp implements AppShell, ChromiumShellHandle {
       viewport: null,
       args,
       ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
+      env: japaneseEnv(this.env),
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
@@ -353,17 +381,8 @@ export class ChromiumApp implements AppShell, ChromiumShellHandle {
 
   /** The DevTools WebSocket address, written for an outside test to attach (OV_E2E in development). */
   private writeDevtoolsEndpoint(): void {
-    try {
-      const profile = join(this.getPath("userData"), PROFILE_FOLDER);
-      const [port, path] = readFileSync(join(profile, "DevToolsActivePort"), "utf8").split(/\r?\n/);
-      if (!/^\d+$/.test(port) || !path?.startsWith("/devtools/browser/")) return;
-      const target = join(this.getPath("userData"), DEVTOOLS_ENDPOINT_FILE);
-      const temp = `${target}.${process.pid}.tmp`;
-      writeFileSync(temp, `ws://127.0.0.1:${port}${path}\n`, { mode: 0o600 });
-      renameSync(temp, target);
-    } catch {
-      // Without the file the test does not attach; the application runs on.
-    }
+    const userData = this.getPath("userData");
+    writeEndpoint(join(userData, PROFILE_FOLDER), join(userData, DEVTOOLS_ENDPOINT_FILE));
   }
 }
 

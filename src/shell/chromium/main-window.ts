@@ -97,7 +97,7 @@ export class ChromiumMainWindow implements MainWindow, PickerWindow {
   private async load(): Promise<void> {
     const page = this.page;
     await page.exposeBinding(this.bindingName, (source, message) => this.onBridgeMessage(source, message));
-    await page.addInitScript({
+    const script = page.addInitScript({
       content: `(() => {${this.bridgeScript}\n;OvPageBridge.installPageBridge(${JSON.stringify({
         binding: this.bindingName,
         deliver: this.deliverName,
@@ -106,18 +106,8 @@ export class ChromiumMainWindow implements MainWindow, PickerWindow {
         browserMenu: this.host.browserMenu === true,
       })});})();`,
     });
-    // Every navigation of the main frame away from the page is refused; sub-resources pass.
-    await page.route("**/*", (route) => {
-      const request = route.request();
-      if (
-        request.isNavigationRequest() &&
-        request.frame() === page.mainFrame() &&
-        !this.options.mayNavigate(request.url())
-      ) {
-        return route.abort("aborted");
-      }
-      return route.fallback();
-    });
+    // The bridge script and the navigation guard are set up side by side; both are in place before the page loads.
+    await Promise.all([script, this.guardNavigations()]);
     try {
       await page.goto(this.options.url, { waitUntil: "load", timeout: PAGE_LOAD_TIMEOUT_MS });
       // One frame drawn: the page is ready to be shown.
@@ -127,6 +117,24 @@ export class ChromiumMainWindow implements MainWindow, PickerWindow {
     }
     this.loaded = true;
     if (!this.closed) for (const l of this.listeners.ready) l();
+  }
+
+  private async guardNavigations(): Promise<void> {
+    // Every navigation of the main frame away from the page is refused. Only document requests are
+    // held for the check, so the page's own scripts, styles and fonts load without a detour.
+    const cdp = await this.cdp();
+    const { frameTree } = await cdp.send("Page.getFrameTree");
+    const mainFrameId = frameTree.frame.id;
+    cdp.on("Fetch.requestPaused", (e) => {
+      const refused = e.frameId === mainFrameId && !this.options.mayNavigate(e.request.url);
+      const reply = refused
+        ? cdp.send("Fetch.failRequest", { requestId: e.requestId, errorReason: "Aborted" })
+        : cdp.send("Fetch.continueRequest", { requestId: e.requestId });
+      reply.catch(() => {});
+    });
+    await cdp.send("Fetch.enable", {
+      patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }],
+    });
   }
 
   private async onBridgeMessage(source: BindingSource, message: BridgeMessage): Promise<BridgeReply | undefined> {

@@ -1,22 +1,23 @@
 // The Chromium shell's entry: `npx tsx src/shell/chromium/main.ts [--user-data-dir <folder>]`.
-// Finds the browser, reads the built screen page and bridge script, and runs the core's start-up
-// over this shell.
+// Finds the browser, starts it as soon as the user-data folder and the single-instance lock are
+// settled, and loads the core's modules while the browser process starts; then runs the core's
+// start-up over this shell with the built screen page and bridge script.
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { fixNameAndUserData } from "../../main/app-name";
 import { PROJECT_ROOT, devEnv } from "../../main/build-info";
-import { builtScreenPageUrl, startApp } from "../../main/index";
 import { ChromiumApp, PROFILE_FOLDER, isHeadless } from "./chromium-app";
-import { chooseEncryptor } from "./choose-encryptor";
 import { NO_BROWSER_MESSAGE, findBrowser } from "./find-browser";
-import { sessionRawFetch } from "../../main/reading/session-raw-fetch";
-import { createDocPrinter } from "./doc-printer";
-import { createSheetFetch } from "./sheet-fetch";
-import { createChromiumWebSession } from "./web-session";
-import { ChromiumViewHost } from "./view-host";
 
 const NOT_BUILT_MESSAGE = "画面がまだビルドされていません。npm start で起動してください。";
 const HEADLESS_MESSAGE = "表示できる画面がないため、ウィンドウを出さずに起動しました（OV_HEADLESS）。";
+/**
+ * What the window shows until the core loads its page with the bridge into it: an empty white page,
+ * so the browser does not load the screen page a first time for nothing while it starts.
+ */
+const BLANK_START_PAGE =
+  "data:text/html;charset=utf-8,<!doctype html><title>Orvane</title><body style='background:%23fff'>";
 const ALREADY_RUNNING_MESSAGE = "Orvane はすでに起動しています。開いているウィンドウを前に出しました。";
 
 async function main(): Promise<void> {
@@ -28,7 +29,8 @@ async function main(): Promise<void> {
     console.error(NO_BROWSER_MESSAGE);
     process.exit(1);
   }
-  const screenPageUrl = builtScreenPageUrl();
+  // The same page as the core's builtScreenPageUrl(), known here before the core is loaded.
+  const screenPageUrl = pathToFileURL(join(PROJECT_ROOT, "dist", "screens", "index.html")).href;
   const bridgeFile = join(PROJECT_ROOT, "dist", "bridge", "page-bridge.js");
   if (!existsSync(fileURLToPath(screenPageUrl)) || !existsSync(bridgeFile)) {
     console.error(NOT_BUILT_MESSAGE);
@@ -37,7 +39,7 @@ async function main(): Promise<void> {
 
   const shell = new ChromiumApp({
     executablePath,
-    startUrl: devEnv("OV_DEV_PAGE_URL", env) ?? screenPageUrl,
+    startUrl: BLANK_START_PAGE,
     bridgeScript: readFileSync(bridgeFile, "utf8"),
     headless: isHeadless(env, process.platform),
     argv,
@@ -47,13 +49,48 @@ async function main(): Promise<void> {
       dialogsFile: devEnv("OV_TEST_DIALOGS", env),
     },
   });
+  // The browser process first, the core's modules meanwhile: the folder and lock are the core's own
+  // rules (the start-up asks for them again and gets the same answers), so a second start still only
+  // hands over to the first and never starts a browser on the same profile.
+  fixNameAndUserData(shell, env);
+  if (await shell.requestSingleInstanceLock()) shell.whenReady().catch(() => {});
+  const [
+    { startApp },
+    { chooseEncryptor },
+    { sessionRawFetch },
+    { createSheetFetch },
+    { createChromiumWebSession },
+    { ChromiumViewHost },
+    { TAB_PROFILE_FOLDER },
+    { createDocPrinter },
+    { loopbackWebFetch, loopbackWebPort },
+  ] = await Promise.all([
+    import("../../main/index"),
+    import("./choose-encryptor"),
+    import("../../main/reading/session-raw-fetch"),
+    import("./sheet-fetch"),
+    import("./web-session"),
+    import("./view-host"),
+    import("./tab-browser"),
+    import("./doc-printer"),
+    import("./loopback-web"),
+  ]);
+  // The web the core reads: the real one, or in an end-to-end run a test's site on this machine.
+  const webSession = createChromiumWebSession(() => shell.tabContext());
+  const webPort = devEnv("OV_E2E", env) === "1" ? loopbackWebPort(devEnv("OV_E2E_WEB_PORT", env)) : undefined;
+
   const app = await startApp(shell, {
     env,
-    chooseEncryptor: () => chooseEncryptor({ env, dataDir: shell.getPath("userData"), skipDirs: [PROFILE_FOLDER] }),
-    createViewHost: () => new ChromiumViewHost(shell),
+    chooseEncryptor: () =>
+      chooseEncryptor({ env, dataDir: shell.getPath("userData"), skipDirs: [PROFILE_FOLDER, TAB_PROFILE_FOLDER] }),
+    createViewHost: () =>
+      new ChromiumViewHost(shell, {
+        dialogs: shell.createDialogs(() => null),
+        openExternal: (url) => void shell.system.openExternal(url).catch(() => {}),
+      }),
     shellDeps: () => ({
-      sheetFetch: createSheetFetch(() => shell.context),
-      webFetch: { raw: sessionRawFetch(createChromiumWebSession(() => shell.context)) },
+      sheetFetch: createSheetFetch(() => shell.tabContext()),
+      webFetch: webPort ? loopbackWebFetch(webSession, webPort) : { raw: sessionRawFetch(webSession) },
       docPrinter: createDocPrinter({ executablePath, context: () => shell.context, headless: shell.headless }),
     }),
     screenPageUrl,

@@ -7,11 +7,11 @@ export const NOT_HTTPS_MESSAGE = "https 以外は読み込みません";
 const FETCH_TIMEOUT_MS = 30_000;
 const MAX_REDIRECTS = 10;
 
-/** A fetch over the context's cookies; the context is asked at each call, as it exists from ready on. */
-export function createSheetFetch(context: () => BrowserContext): SheetFetch {
+/** A fetch over the context's cookies; the context is asked at each call (the in-app browser starts on first need). */
+export function createSheetFetch(context: () => BrowserContext | Promise<BrowserContext>): SheetFetch {
   return async (url) => {
     if (typeof url !== "string" || !url.startsWith("https://")) throw new Error(NOT_HTTPS_MESSAGE);
-    const response = await context().request.get(url, {
+    const response = await (await context()).request.get(url, {
       maxRedirects: MAX_REDIRECTS,
       timeout: FETCH_TIMEOUT_MS,
       failOnStatusCode: false,

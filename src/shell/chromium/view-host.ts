@@ -1,9 +1,10 @@
-// The in-app browser's views in the Chromium shell: each tab is a page of the shell's one persistent
-// browser context, in a window of its own that is laid over the pane the screen reports (the main
-// window's place on screen plus the pane's rectangle) and minimised while it is not in front.
-// Everything the core asks of a view is served through Playwright or the DevTools protocol.
+// The in-app browser's views in the Chromium shell: each tab is a page of the in-app browser's own
+// headless instance, without a window. A shown tab is drawn into the main window over the pane the
+// screen reports (view-overlay.ts): its screencast frames at the main window's pixel ratio, the
+// person's input sent back as trusted input. Everything the core asks of a view is served through
+// Playwright or the DevTools protocol.
 import { randomBytes } from "node:crypto";
-import type { CDPSession, Download, Page, Request } from "playwright-core";
+import type { CDPSession, Dialog, Download, Page, Request } from "playwright-core";
 import type { FindOptions } from "../../main/browser/browser-state";
 import type {
   HostRect,
@@ -17,7 +18,17 @@ import type {
   ViewEvents,
   ViewHost,
 } from "../../main/platform/view-host";
-import type { ChromiumShellHandle, WindowBounds } from "./chromium-shell";
+import type { Dialogs } from "../../main/platform/dialogs";
+import type { ChromiumShellHandle } from "./chromium-shell";
+import {
+  NAMED_KEYS,
+  type OverlayMessage,
+  keyEventParams,
+  mouseEventParams,
+  selectKeys,
+  wheelEventParams,
+} from "./tab-input";
+import { type OverlayTarget, ViewOverlay } from "./view-overlay";
 
 /** Text access to the system clipboard, when the shell has one of its own. */
 export interface HostClipboard {
@@ -31,18 +42,27 @@ export interface ChromiumViewHostOptions {
   platform?: string;
   /** The system clipboard; without it the clipboard of a tab page is used. */
   clipboard?: HostClipboard;
+  /** The shell's dialogs, for a page's file chooser; without them a file chooser is cancelled. */
+  dialogs?: Dialogs;
+  /** Opens an address in the person's own browser (the context menu's last entry). */
+  openExternal?: (url: string) => void;
 }
 
-/** How often a shown tab checks whether the main window moved. */
-export const FOLLOW_WINDOW_MS = 500;
-/** Longest wait for a new tab window to appear as a page. */
-export const NEW_TAB_PAGE_TIMEOUT_MS = 10000;
 /** Longest a page load may run before Playwright gives up (the core stops waiting earlier). */
 export const PAGE_LOAD_LIMIT_MS = 60000;
 /** Longest wait for a capture. */
 export const CAPTURE_TIMEOUT_MS = 15000;
-/** Where a tab window goes when the window system cannot minimise it. */
-export const OFF_SCREEN = -32000;
+/** Quality of the screencast's JPEG frames. */
+export const FRAME_QUALITY = 85;
+/** Least time between two looks at the cursor style under the mouse. */
+export const CURSOR_LOOK_MS = 80;
+/** One printed A4 page's printable area (10 mm margins) in CSS pixels, and the drawing's sharpness. */
+export const PRINT_PAGE = { width: 718, height: 1047 };
+const PRINT_SCALE = 2;
+/** Most pages one print makes. */
+export const MAX_PRINT_PAGES = 100;
+/** A tab page's size before it was ever shown (pages lay out at it). */
+export const UNSHOWN_SIZE = { width: 1024, height: 768 };
 /** Longest wait for a pop-up to name the address it opens. */
 export const POPUP_ADDRESS_WAIT_MS = 3000;
 
@@ -100,6 +120,32 @@ function pageHooksScript(binding: string, platform: string): string {
   };
   if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", watchTitle, { once: true });
   else watchTitle();
+  // A select list opened by the person's click is drawn by the shell (a page without a window draws
+  // none); the list is the page's own and the choice comes back as the keys that make it.
+  if (window !== window.top) return;
+  window.addEventListener("mousedown", (e) => {
+    const t = e.target;
+    if (!e.isTrusted || e.button !== 0 || !(t instanceof HTMLSelectElement) || t.multiple || t.size > 1 || t.disabled) return;
+    setTimeout(() => {
+      let open = !e.defaultPrevented;
+      try { open = open && t.matches(":open"); } catch {}
+      if (!open) return;
+      const r = t.getBoundingClientRect();
+      const items = [];
+      let current = -1;
+      const option = (o) => {
+        if (o.index === t.selectedIndex) current = items.length;
+        items.push({ label: o.label || o.text, disabled: o.disabled || (o.parentElement instanceof HTMLOptGroupElement && o.parentElement.disabled), option: o.index });
+      };
+      for (const child of t.children) {
+        if (child instanceof HTMLOptGroupElement) {
+          items.push({ label: child.label, group: true, option: -1 });
+          for (const o of child.children) if (o instanceof HTMLOptionElement) option(o);
+        } else if (child instanceof HTMLOptionElement) option(child);
+      }
+      send({ kind: "select", rect: { x: r.left, y: r.top, width: r.width, height: r.height }, items: items.slice(0, 2000), current });
+    }, 0);
+  });
 })()`;
 }
 
@@ -145,15 +191,6 @@ const STOP_FIND_SCRIPT = `(() => {
   return true;
 })()`;
 
-// Printing keeps background colours and images, as the person sees the page.
-const PRINT_SCRIPT = `(() => {
-  const style = document.createElement("style");
-  style.textContent = "* { -webkit-print-color-adjust: exact !important; print-color-adjust: exact !important; }";
-  (document.head || document.documentElement).appendChild(style);
-  try { window.print(); } finally { style.remove(); }
-  return true;
-})()`;
-
 const errorText = (details: Record<string, unknown> | undefined): string => {
   const exception = details?.exception as { description?: string } | undefined;
   return exception?.description ?? String(details?.text ?? "evaluation failed");
@@ -162,9 +199,11 @@ const errorText = (details: Record<string, unknown> | undefined): string => {
 /** The shell's supply of in-app tab views. */
 export class ChromiumViewHost implements ViewHost {
   readonly platform: string;
+  readonly overlay: ViewOverlay;
   private setup: SessionSetup | null = null;
   private permissionsSet = false;
   private readonly views = new Set<ChromiumTabView>();
+  private readonly watchedContexts = new WeakSet<object>();
   /** The binding a tab's page calls for shortcuts and title changes; random so pages cannot guess it ahead. */
   readonly binding = `__ov_${randomBytes(6).toString("hex")}`;
 
@@ -173,9 +212,15 @@ export class ChromiumViewHost implements ViewHost {
     private readonly options: ChromiumViewHostOptions = {},
   ) {
     this.platform = options.platform ?? process.platform;
-    shell.context.on("page", (page) => {
-      void this.onNewPage(page);
-    });
+    this.overlay = new ViewOverlay(() => shell.mainPage());
+  }
+
+  get dialogs(): Dialogs | undefined {
+    return this.options.dialogs;
+  }
+
+  openExternal(url: string): void {
+    this.options.openExternal?.(url);
   }
 
   setUpSession(setup: SessionSetup): void {
@@ -268,15 +313,21 @@ export class ChromiumViewHost implements ViewHost {
     }
   }
 
-  /** A new page of the context: the tab page being made, the main window's, or a pop-up of a tab. */
+  /** Makes the page of a new tab in the in-app browser's instance. */
+  async newTabPage(): Promise<Page> {
+    const context = await this.shell.tabContext();
+    if (!this.watchedContexts.has(context)) {
+      this.watchedContexts.add(context);
+      context.on("page", (page) => void this.onNewPage(page));
+    }
+    return context.newPage();
+  }
+
+  /** A new page of the instance: a tab being made (nothing to do) or a pop-up of a tab. */
   private async onNewPage(page: Page): Promise<void> {
-    if (this.shell.isMainPage(page)) return;
     const opener = await page.opener().catch(() => null);
     const owner = opener ? [...this.views].find((v) => v.isPage(opener)) : undefined;
-    if (!owner) {
-      await this.closeIfInTabWindow(page);
-      return;
-    }
+    if (!owner) return;
     // Tabs never open windows: the tab itself loads the address when the policy allows it.
     let address = page.url();
     if (address === "" || address === "about:blank") {
@@ -288,81 +339,6 @@ export class ChromiumViewHost implements ViewHost {
     await page.close().catch(() => {});
     if (address !== "" && address !== "about:blank") owner.events.newWindow(address);
   }
-
-  /**
-   * A page the person opened with a tab window's own new-tab button would browse outside the address
-   * policy: it is closed. Pages in other windows belong to the shell and stay.
-   */
-  private async closeIfInTabWindow(page: Page): Promise<void> {
-    if (this.shell.headless) return;
-    const cdp = await this.shell.context.newCDPSession(page).catch(() => null);
-    if (!cdp) return;
-    const found = (await cdp.send("Browser.getWindowForTarget").catch(() => null)) as { windowId?: number } | null;
-    await cdp.detach().catch(() => {});
-    const windowId = found?.windowId;
-    if (typeof windowId !== "number") return;
-    if ([...this.views].some((v) => v.isAlive() && v.windowId() === windowId)) await page.close().catch(() => {});
-  }
-
-  /** Makes the page of a new tab: in its own window when there is a display. */
-  async newTabPage(): Promise<Page> {
-    const context = this.shell.context;
-    if (this.shell.headless) return context.newPage();
-    const anchor = this.shell.mainPage() ?? context.pages()[0];
-    if (!anchor) return context.newPage();
-    const cdp = await context.newCDPSession(anchor);
-    let targetId: string;
-    try {
-      const placement = await this.besideMainWindow();
-      const made = await cdp
-        .send("Target.createTarget", { url: "about:blank", newWindow: true, background: true, ...placement })
-        .catch(() => cdp.send("Target.createTarget", { url: "about:blank", newWindow: true, background: true }));
-      targetId = made.targetId;
-    } finally {
-      await cdp.detach().catch(() => {});
-    }
-    return this.pageOfTarget(targetId);
-  }
-
-  private async besideMainWindow(): Promise<Record<string, number>> {
-    const win = await this.shell.mainWindowBounds().catch(() => null);
-    if (!win) return {};
-    return { left: win.left + win.width, top: win.top, width: 800, height: Math.max(500, win.height) };
-  }
-
-  private async pageOfTarget(targetId: string): Promise<Page> {
-    const context = this.shell.context;
-    const deadline = Date.now() + NEW_TAB_PAGE_TIMEOUT_MS;
-    const checked = new Set<Page>();
-    while (Date.now() < deadline) {
-      for (const page of context.pages()) {
-        if (checked.has(page) || this.shell.isMainPage(page)) continue;
-        checked.add(page);
-        const cdp = await context.newCDPSession(page).catch(() => null);
-        if (!cdp) continue;
-        const info = (await cdp.send("Target.getTargetInfo").catch(() => null)) as {
-          targetInfo?: { targetId?: string };
-        } | null;
-        await cdp.detach().catch(() => {});
-        if (info?.targetInfo?.targetId === targetId) return page;
-      }
-      await context.waitForEvent("page", { timeout: Math.max(1, deadline - Date.now()) }).catch(() => null);
-    }
-    throw new Error("the tab window did not appear");
-  }
-
-  /** The main window's content origin on screen, or null without a window. */
-  async contentOrigin(): Promise<{ left: number; top: number; state: WindowBounds["windowState"] } | null> {
-    const win = await this.shell.mainWindowBounds().catch(() => null);
-    const main = this.shell.mainPage();
-    if (!win || !main) return null;
-    const insets = (await main
-      .evaluate("[outerWidth - innerWidth, outerHeight - innerHeight]")
-      .catch(() => [0, 0])) as number[];
-    const side = Math.max(0, Math.round((insets[0] ?? 0) / 2));
-    const top = Math.max(0, Math.round((insets[1] ?? 0) - side));
-    return { left: win.left + side, top: win.top + top, state: win.windowState };
-  }
 }
 
 /** A live page with the DevTools session the view keeps for its whole life. */
@@ -370,7 +346,6 @@ interface ReadyPage {
   page: Page;
   cdp: CDPSession;
   mainFrameId: string;
-  windowId: number | null;
 }
 
 /** A DevTools connection made on request (file inputs) and dropped again. */
@@ -396,8 +371,115 @@ class ChromiumDevTools implements ViewDevTools {
   }
 }
 
-/** One in-app tab: a page of the shared context. */
-export class ChromiumTabView implements TabView {
+/** A screencast frame as the protocol sends it. */
+interface ScreencastFrame {
+  data: string;
+  sessionId: number;
+  metadata: { deviceWidth?: number; deviceHeight?: number };
+}
+
+/** The page side's report of a select list it opened. */
+interface SelectReport {
+  rect: { x: number; y: number; width: number; height: number };
+  items: Array<{ label: string; disabled: boolean; group: boolean; option: number }>;
+  current: number;
+}
+
+function parseSelectReport(m: Record<string, unknown>): SelectReport | null {
+  const r = m.rect as Record<string, unknown> | undefined;
+  if (!r || !Array.isArray(m.items)) return null;
+  const n = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+  const items = m.items.slice(0, 2000).map((raw) => {
+    const i = (raw ?? {}) as Record<string, unknown>;
+    return {
+      label: String(i.label ?? "").slice(0, 500),
+      disabled: i.disabled === true,
+      group: i.group === true,
+      option: Math.trunc(n(i.option)),
+    };
+  });
+  return {
+    rect: { x: n(r.x), y: n(r.y), width: n(r.width), height: n(r.height) },
+    items,
+    current: Math.trunc(n(m.current)),
+  };
+}
+
+const CURSOR_SCRIPT = (x: number, y: number) => `(() => {
+  const e = document.elementFromPoint(${x}, ${y});
+  if (!e) return "default";
+  const c = getComputedStyle(e).cursor;
+  if (c && c !== "auto") return c;
+  if (e.closest("a[href]")) return "pointer";
+  if (e.isContentEditable || e instanceof HTMLTextAreaElement) return "text";
+  if (e instanceof HTMLInputElement && !/^(button|submit|reset|checkbox|radio|range|color|file|image)$/.test(e.type)) return "text";
+  return "default";
+})()`;
+
+// Where the caret of the focused field is, so the IME's candidate window opens beside it.
+const CARET_SCRIPT = `(() => {
+  let e = document.activeElement;
+  while (e && e.shadowRoot && e.shadowRoot.activeElement) e = e.shadowRoot.activeElement;
+  const sel = getSelection();
+  if (e && e.isContentEditable && sel && sel.rangeCount) {
+    const r = sel.getRangeAt(0).getBoundingClientRect();
+    if (r.height) return { x: r.right, y: r.top, height: r.height };
+  }
+  if (!e || e === document.body) return null;
+  const r = e.getBoundingClientRect();
+  return { x: r.left + 4, y: r.top + 2, height: Math.max(12, r.height - 4) };
+})()`;
+
+// The selection's text: of the focused field when it has one, else of the page (never of a password).
+const SELECTION_SCRIPT = `(() => {
+  let e = document.activeElement;
+  while (e && e.shadowRoot && e.shadowRoot.activeElement) e = e.shadowRoot.activeElement;
+  if ((e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement) && typeof e.selectionStart === "number") {
+    if (e.type === "password") return "";
+    return e.value.slice(e.selectionStart, e.selectionEnd);
+  }
+  return String(getSelection() || "");
+})()`;
+
+/** The Japanese questions a page may ask, by the protocol's dialog type. */
+function dialogQuestion(
+  dialog: Dialog,
+  origin: string,
+): { title: string; message: string; buttons: string[]; field: boolean } {
+  const title = origin ? `${origin} の内容` : "このページの内容";
+  switch (dialog.type()) {
+    case "alert":
+      return { title, message: dialog.message(), buttons: ["OK"], field: false };
+    case "prompt":
+      return { title, message: dialog.message(), buttons: ["OK", "キャンセル"], field: true };
+    case "beforeunload":
+      return {
+        title: "このページから移動しますか？",
+        message: "行った変更が保存されない可能性があります。",
+        buttons: ["移動する", "キャンセル"],
+        field: false,
+      };
+    default:
+      return { title, message: dialog.message(), buttons: ["OK", "キャンセル"], field: false };
+  }
+}
+
+/** The extensions of an `accept` list for the file dialog ("*" when it names types only). */
+export function acceptExtensions(accept: string): string[] {
+  const exts = accept
+    .split(",")
+    .map((a) => a.trim().toLowerCase())
+    .filter((a) => /^\.[a-z0-9]{1,10}$/.test(a))
+    .map((a) => a.slice(1));
+  const names = accept
+    .split(",")
+    .map((a) => a.trim())
+    .filter(Boolean);
+  return exts.length > 0 && exts.length === names.length ? exts : ["*"];
+}
+
+/** One in-app tab: a page of the in-app browser's instance, drawn into the main window while shown. */
+export class ChromiumTabView implements TabView, OverlayTarget {
   private alive = true;
   private address = "";
   private pageTitle = "";
@@ -408,9 +490,16 @@ export class ChromiumTabView implements TabView {
   private readonly pending: Promise<ReadyPage>;
   private current: ReadyPage | null = null;
   private shownAt: HostRect | null = null;
-  /** What was last applied to the window, so repeated placements do nothing. */
-  private placed = "";
-  private followTimer: ReturnType<typeof setInterval> | null = null;
+  /** The page's emulated size and pixel ratio and whether frames are coming, as last applied. */
+  private cast: { width: number; height: number; dpr: number } | null = null;
+  private casting = false;
+  private drawing = false;
+  private waitingFrame: ScreencastFrame | null = null;
+  /** Placement calls run one after another, so a quick show-hide-show ends as the last call says. */
+  private placing: Promise<void> = Promise.resolve();
+  private cursorLookAt = 0;
+  private cursorTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastMouse = { x: 0, y: 0 };
   private readonly tools = new ChromiumDevTools(this);
 
   constructor(
@@ -420,11 +509,6 @@ export class ChromiumTabView implements TabView {
   ) {
     this.pending = this.open();
     this.pending.catch(() => this.gone());
-  }
-
-  /** The window the tab's page lies in; null without a display or before the page exists. */
-  windowId(): number | null {
-    return this.current?.windowId ?? null;
   }
 
   /** The rectangle the tab is shown at, or null while hidden. */
@@ -469,8 +553,19 @@ export class ChromiumTabView implements TabView {
         : cdp.send("Fetch.failRequest", { requestId: e.requestId, errorReason: "BlockedByClient" });
       reply.catch(() => {});
     });
+    cdp.on("Fetch.authRequired", (e) => void this.onAuth(cdp, e));
     await cdp.send("Fetch.enable", {
       patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }],
+      handleAuthRequests: true,
+    });
+    cdp.on("Page.screencastFrame", (e) => this.onFrame(cdp, e));
+    cdp.on("Page.fileChooserOpened", (e) => void this.onFileChooser(cdp, e));
+    await cdp.send("Page.enable");
+    await cdp.send("Page.setInterceptFileChooserDialog", { enabled: true });
+    await cdp.send("Emulation.setDeviceMetricsOverride", {
+      ...UNSHOWN_SIZE,
+      deviceScaleFactor: 1,
+      mobile: false,
     });
     await page.exposeBinding(this.host.binding, (_source, message: unknown) => this.onPageMessage(message));
     await page.addInitScript(pageHooksScript(this.host.binding, this.host.platform));
@@ -483,29 +578,29 @@ export class ChromiumTabView implements TabView {
     });
     page.on("load", () => this.loadStopped());
     page.on("download", (d) => void this.onDownload(d));
+    page.on("dialog", (d) => void this.onDialog(d));
+
     page.on("close", () => {
       if (!this.alive) return;
       this.gone();
       this.events.closed();
     });
-    let windowId: number | null = null;
-    if (!this.host.shell.headless) {
-      const w = (await cdp.send("Browser.getWindowForTarget").catch(() => null)) as { windowId?: number } | null;
-      windowId = typeof w?.windowId === "number" ? w.windowId : null;
-    }
-    this.current = { page, cdp, mainFrameId, windowId };
+    this.current = { page, cdp, mainFrameId };
     if (!this.alive) {
       await page.close().catch(() => {});
       throw new Error("closed");
     }
-    void this.place();
+    this.replace();
     return this.current;
   }
 
   private onPageMessage(message: unknown): void {
     const m = message !== null && typeof message === "object" ? (message as Record<string, unknown>) : {};
     if (m.kind === "title") void this.refresh();
-    else if (m.kind === "key") {
+    else if (m.kind === "select") {
+      const report = parseSelectReport(m);
+      if (report) void this.showSelect(report);
+    } else if (m.kind === "key") {
       this.events.key({
         type: String(m.type),
         key: String(m.key),
@@ -547,8 +642,19 @@ export class ChromiumTabView implements TabView {
     this.pageTitle = await ready.page.title().catch(() => this.pageTitle);
     const history = (await ready.cdp.send("Page.getNavigationHistory").catch(() => null)) as {
       currentIndex: number;
-      entries: unknown[];
+      entries: Array<{ url?: string }>;
     } | null;
+    // An address that could not be reached shows Chromium's error page, whose own address is
+    // chrome-error://; the history entry keeps the address the person asked for, as Chrome shows it.
+    // An address the policy refused is never shown.
+    const asked = history?.entries[history.currentIndex]?.url;
+    if (
+      this.address.startsWith("chrome-error:") &&
+      asked &&
+      /^https?:/.test(asked) &&
+      this.events.allowNavigation(asked)
+    )
+      this.address = asked;
     if (history) {
       this.back = history.currentIndex > 0;
       this.forward = history.currentIndex < history.entries.length - 1;
@@ -559,7 +665,7 @@ export class ChromiumTabView implements TabView {
   private gone(): void {
     if (!this.alive) return;
     this.alive = false;
-    this.stopFollowing();
+    void this.host.overlay.hide(this);
     for (const w of [...this.watchers]) w.stopped();
     this.host.forget(this);
     this.events.changed();
@@ -611,52 +717,341 @@ export class ChromiumTabView implements TabView {
 
   show(rect: HostRect): void {
     this.shownAt = { ...rect };
-    void this.place();
-    if (!this.followTimer && !this.host.shell.headless) {
-      this.followTimer = setInterval(() => void this.place(), FOLLOW_WINDOW_MS);
-      this.followTimer.unref?.();
-    }
+    this.replace();
   }
 
   hide(): void {
     this.shownAt = null;
-    this.stopFollowing();
-    void this.place();
+    this.replace();
   }
 
-  private stopFollowing(): void {
-    if (this.followTimer) clearInterval(this.followTimer);
-    this.followTimer = null;
+  private replace(): void {
+    this.placing = this.placing.then(() => this.place()).catch(() => {});
   }
 
-  /** Lays the tab's window over the pane, or minimises it. Nothing to do without a display. */
+  /** Draws the tab into the main window at its rectangle, or takes it out. */
   private async place(): Promise<void> {
     const ready = this.current;
-    if (!ready || ready.windowId === null || !this.alive) return;
-    const rect = this.shownAt;
-    const origin = rect ? await this.host.contentOrigin() : null;
-    const visible = rect !== null && origin !== null && origin.state !== "minimized";
-    const bounds = visible
-      ? { left: origin.left + rect.x, top: origin.top + rect.y, width: rect.width, height: rect.height }
-      : null;
-    const key = bounds ? JSON.stringify(bounds) : "hidden";
-    if (key === this.placed) return;
-    this.placed = key;
-    const windowId = ready.windowId;
-    const send = (b: Record<string, unknown>) =>
-      ready.cdp.send("Browser.setWindowBounds", { windowId, bounds: b }).catch(() => {});
-    if (!bounds) {
-      await send({ windowState: "minimized" });
-      // Without a window manager nothing minimises: move the window out of sight instead.
-      const now = (await ready.cdp.send("Browser.getWindowForTarget").catch(() => null)) as {
-        bounds?: { windowState?: string };
-      } | null;
-      if (now?.bounds?.windowState !== "minimized") await send({ left: OFF_SCREEN, top: OFF_SCREEN });
+    if (!ready) return;
+    const rect = this.alive ? this.shownAt : null;
+    const overlay = this.host.overlay;
+    if (!rect) {
+      await overlay.hide(this);
+      if (this.casting) {
+        this.casting = false;
+        await ready.cdp.send("Page.stopScreencast").catch(() => {});
+      }
       return;
     }
-    await send({ windowState: "normal" });
-    await send(bounds);
-    await ready.page.bringToFront().catch(() => {});
+    const placed = await overlay.place(this, rect);
+    if (!placed) return;
+    const size = { width: Math.max(1, rect.width), height: Math.max(1, rect.height), dpr: placed.dpr };
+    const same =
+      this.cast && this.cast.width === size.width && this.cast.height === size.height && this.cast.dpr === size.dpr;
+    if (!same) {
+      this.cast = size;
+      await ready.cdp.send("Emulation.setDeviceMetricsOverride", {
+        width: size.width,
+        height: size.height,
+        deviceScaleFactor: size.dpr,
+        mobile: false,
+      });
+    }
+    if (!same || !this.casting) {
+      this.casting = true;
+      await ready.cdp.send("Emulation.setFocusEmulationEnabled", { enabled: true }).catch(() => {});
+      await ready.cdp.send("Page.startScreencast", {
+        format: "jpeg",
+        quality: FRAME_QUALITY,
+        maxWidth: Math.round(size.width * size.dpr),
+        maxHeight: Math.round(size.height * size.dpr),
+        everyNthFrame: 1,
+      });
+    }
+  }
+
+  /**
+   * One frame of the page. A frame is acknowledged when its drawing starts, so the page makes the next
+   * one meanwhile; that one waits unacknowledged until the drawing is done, and a newer frame replaces
+   * it. So frames never queue up, and the main window draws the newest.
+   */
+  private onFrame(cdp: CDPSession, e: ScreencastFrame): void {
+    if (this.drawing) {
+      if (this.waitingFrame) void this.ackFrame(cdp, this.waitingFrame);
+      this.waitingFrame = e;
+      return;
+    }
+    void this.drawFrame(cdp, e);
+  }
+
+  private async drawFrame(cdp: CDPSession, e: ScreencastFrame): Promise<void> {
+    this.drawing = true;
+    void this.ackFrame(cdp, e);
+    try {
+      if (this.casting && this.shownAt) {
+        const width = e.metadata.deviceWidth ?? this.shownAt.width;
+        const height = e.metadata.deviceHeight ?? this.shownAt.height;
+        await this.host.overlay.frame(this, e.data, width, height);
+      }
+    } finally {
+      this.drawing = false;
+      const next = this.waitingFrame;
+      this.waitingFrame = null;
+      if (next) void this.drawFrame(cdp, next);
+    }
+  }
+
+  private ackFrame(cdp: CDPSession, e: ScreencastFrame): Promise<unknown> {
+    return cdp.send("Page.screencastFrameAck", { sessionId: e.sessionId }).catch(() => {});
+  }
+
+  /** The person's input on the overlay, as trusted input of the page. */
+  async onOverlayMessage(m: OverlayMessage): Promise<unknown> {
+    const { cdp, page } = await this.pending;
+    switch (m.kind) {
+      case "mouse":
+        await cdp.send("Input.dispatchMouseEvent", mouseEventParams(m) as never);
+        if (m.type === "mouseMoved") this.lookAtCursor(cdp, m.x, m.y);
+        if (m.type === "mouseReleased") this.placeCaret(cdp);
+        return true;
+      case "wheel":
+        // Not waited for: the browser's input queue joins wheel turns that come faster than it scrolls,
+        // while waiting for each would hold scrolling to one step per round trip.
+        cdp.send("Input.dispatchMouseEvent", wheelEventParams(m) as never).catch(() => {});
+        return true;
+      case "key":
+        await cdp.send("Input.dispatchKeyEvent", keyEventParams(m, this.host.platform) as never);
+        if (m.type === "keyUp" && (m.key === "Tab" || m.key.startsWith("Arrow"))) this.placeCaret(cdp);
+        return true;
+      case "ime":
+        if (m.type === "start") return this.caret(cdp);
+        if (m.type === "update") {
+          await cdp.send("Input.imeSetComposition", {
+            text: m.text,
+            selectionStart: m.selectionStart,
+            selectionEnd: m.selectionEnd,
+          });
+        } else await cdp.send("Input.insertText", { text: m.text });
+        return true;
+      case "text":
+        await cdp.send("Input.insertText", { text: m.text });
+        return true;
+      case "paste":
+        await this.pasteText(m.text);
+        return true;
+      case "copy":
+      case "cut":
+        await this.copySelection(m.kind === "cut");
+        return true;
+      case "contextmenu":
+        await this.contextMenu(page, cdp, m.x, m.y);
+        return true;
+      case "focus":
+        if (m.focused) await cdp.send("Emulation.setFocusEmulationEnabled", { enabled: true }).catch(() => {});
+        return true;
+    }
+  }
+
+  /** The cursor follows the page's style under the mouse, looked at no more often than every few frames. */
+  private lookAtCursor(cdp: CDPSession, x: number, y: number): void {
+    this.lastMouse = { x, y };
+    if (this.cursorTimer) return;
+    const wait = Math.max(0, this.cursorLookAt + CURSOR_LOOK_MS - Date.now());
+    this.cursorTimer = setTimeout(() => {
+      this.cursorTimer = null;
+      this.cursorLookAt = Date.now();
+      const { x, y } = this.lastMouse;
+      if (x < 0 || y < 0) return;
+      this.evaluateOn(cdp, CURSOR_SCRIPT(x, y))
+        .then((css) => {
+          if (typeof css === "string" && /^[a-z-]{1,32}$/.test(css)) this.host.overlay.cursor(this, css);
+        })
+        .catch(() => {});
+    }, wait);
+  }
+
+  private async caret(cdp: CDPSession): Promise<{ x: number; y: number; height: number } | null> {
+    const at = (await this.evaluateOn(cdp, CARET_SCRIPT).catch(() => null)) as {
+      x: number;
+      y: number;
+      height: number;
+    } | null;
+    return at && typeof at.x === "number" ? at : null;
+  }
+
+  /** Moves the hidden field to the page's caret, where the IME's window then opens. */
+  private placeCaret(cdp: CDPSession): void {
+    void this.caret(cdp).then((at) => {
+      if (at) this.host.overlay.caret(this, at);
+    });
+  }
+
+  private evaluateOn(cdp: CDPSession, expression: string): Promise<unknown> {
+    return cdp
+      .send("Runtime.evaluate", { expression, returnByValue: true })
+      .then((a) => (a as { result?: { value?: unknown } }).result?.value);
+  }
+
+  /** The system clipboard's text pasted into the page, as the page's own paste command. */
+  private async pasteText(text: string): Promise<void> {
+    await this.host.writeClipboard(text, this);
+    await this.paste();
+  }
+
+  /** The selection goes to the main window's clipboard; a cut then deletes it in the page. */
+  private async copySelection(cut: boolean): Promise<void> {
+    const { cdp } = await this.pending;
+    const text = await this.evaluateOn(cdp, SELECTION_SCRIPT).catch(() => "");
+    if (typeof text !== "string" || text === "") return;
+    await this.host.overlay.writeClipboard(text);
+    if (cut) {
+      const key = { key: "Delete", code: "Delete", windowsVirtualKeyCode: 46 };
+      await cdp.send("Input.dispatchKeyEvent", { type: "rawKeyDown", ...key, commands: ["delete"] });
+      await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...key });
+    }
+  }
+
+  /** The context menu, drawn by the shell at the point of the right click. */
+  private async contextMenu(page: Page, cdp: CDPSession, x: number, y: number): Promise<void> {
+    const origin = await this.viewOrigin();
+    const selection = await this.evaluateOn(cdp, SELECTION_SCRIPT).catch(() => "");
+    const web = /^https:/.test(this.address);
+    const items = [
+      { label: "戻る", disabled: !this.back, run: () => this.goBack() },
+      { label: "進む", disabled: !this.forward, run: () => this.goForward() },
+      { label: "再読み込み", disabled: !this.address, run: () => this.reload() },
+      { separator: true, label: "" },
+      { label: "コピー", disabled: !selection, run: () => this.copySelection(false) },
+      {
+        label: "貼り付け",
+        run: async () => {
+          const text = await this.host.overlay.readClipboard();
+          if (text) await this.pasteText(text);
+        },
+      },
+      {
+        label: "すべて選択",
+        run: async () => {
+          const key = {
+            key: "a",
+            code: "KeyA",
+            windowsVirtualKeyCode: 65,
+            modifiers: this.host.platform === "darwin" ? 4 : 2,
+          };
+          await cdp.send("Input.dispatchKeyEvent", { type: "rawKeyDown", ...key, commands: ["selectAll"] });
+          await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...key });
+        },
+      },
+      { separator: true, label: "" },
+      { label: "このページをブラウザで開く", disabled: !web, run: () => this.host.openExternal(page.url()) },
+    ];
+    const chosen = await this.host.overlay.list({
+      kind: "menu",
+      x: origin.x + x,
+      y: origin.y + y,
+      items: items.map(({ label, disabled, separator }) => ({ label, disabled, separator })),
+    });
+    const item = items[chosen];
+    if (item?.run && !item.disabled) await item.run();
+  }
+
+  /** Where the view's top-left corner lies in the main page. */
+  private async viewOrigin(): Promise<{ x: number; y: number }> {
+    const r = this.shownAt;
+    return { x: r?.x ?? 0, y: r?.y ?? 0 };
+  }
+
+  /** A select list the page opened: drawn by the shell; the choice is made with the keys a person would press. */
+  private async showSelect(report: SelectReport): Promise<void> {
+    const { cdp } = await this.pending;
+    const origin = await this.viewOrigin();
+    const options = report.items.filter((i) => !i.group);
+    const chosen = await this.host.overlay.list({
+      kind: "select",
+      x: origin.x + report.rect.x,
+      y: origin.y + report.rect.y + report.rect.height,
+      above: origin.y + report.rect.y,
+      minWidth: report.rect.width,
+      current: report.current,
+      items: report.items.map((i) => ({ label: i.label, disabled: i.disabled, group: i.group })),
+    });
+    const from = report.items[report.current]?.option ?? -1;
+    const to = chosen >= 0 ? (report.items[chosen]?.option ?? -1) : -1;
+    const byOption = new Map(options.map((o) => [o.option, o]));
+    const list = Array.from({ length: Math.max(0, ...options.map((o) => o.option + 1)) }, (_, i) => ({
+      disabled: byOption.get(i)?.disabled ?? true,
+    }));
+    const keys = to < 0 ? ["Escape"] : selectKeys(list, from, to);
+    for (const key of keys) {
+      const named = NAMED_KEYS[key];
+      const params = { key, code: named.code, windowsVirtualKeyCode: named.keyCode };
+      await cdp.send("Input.dispatchKeyEvent", { type: "rawKeyDown", ...params });
+      await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...params });
+    }
+    this.host.overlay.focus(this);
+  }
+
+  /** A page's alert, confirm, prompt or before-unload question, asked in the main window. */
+  private async onDialog(dialog: Dialog): Promise<void> {
+    let origin = "";
+    try {
+      origin = new URL(this.address).host;
+    } catch {}
+    const q = dialogQuestion(dialog, origin);
+    const answer = await this.host.overlay.question({
+      title: q.title,
+      message: q.message,
+      buttons: q.buttons,
+      fields: q.field ? [{ label: "入力", value: dialog.defaultValue() }] : [],
+    });
+    const accepted = dialog.type() === "alert" || answer.index === 0;
+    await (accepted ? dialog.accept(q.field ? (answer.values[0] ?? "") : undefined) : dialog.dismiss()).catch(() => {});
+    this.host.overlay.focus(this);
+  }
+
+  /** A page's file chooser, answered through the shell's open dialog. */
+  private async onFileChooser(cdp: CDPSession, e: { backendNodeId?: number; mode: string }): Promise<void> {
+    const backendNodeId = e.backendNodeId;
+    if (backendNodeId === undefined) return;
+    const dialogs = this.host.dialogs;
+    const node = (await cdp.send("DOM.describeNode", { backendNodeId }).catch(() => null)) as {
+      node?: { attributes?: string[] };
+    } | null;
+    const attributes = node?.node?.attributes ?? [];
+    const accept = attributes[attributes.indexOf("accept") + 1] ?? "";
+    const extensions = attributes.includes("accept") ? acceptExtensions(accept) : ["*"];
+    const path = dialogs ? await dialogs.openFile("添付するファイルを選ぶ", extensions).catch(() => null) : null;
+    if (path) await cdp.send("DOM.setFileInputFiles", { files: [path], backendNodeId }).catch(() => {});
+    this.host.overlay.focus(this);
+  }
+
+  /** A site asks for a login (HTTP authentication): asked in the main window, never remembered by the shell. */
+  private async onAuth(
+    cdp: CDPSession,
+    e: { requestId: string; authChallenge: { origin: string; realm: string; source?: string } },
+  ): Promise<void> {
+    const challenge = e.authChallenge;
+    if (challenge.source === "Proxy") {
+      await cdp
+        .send("Fetch.continueWithAuth", { requestId: e.requestId, authChallengeResponse: { response: "CancelAuth" } })
+        .catch(() => {});
+      return;
+    }
+    const secure = challenge.origin.startsWith("https://");
+    const answer = await this.host.overlay.question({
+      title: "ログインが必要です",
+      message: `${challenge.origin} にログインします。${challenge.realm ? `\n（${challenge.realm}）` : ""}${secure ? "" : "\nこのサイトへの接続は暗号化されていません。"}`,
+      fields: [{ label: "ユーザー名" }, { label: "パスワード", secret: true }],
+      buttons: ["ログイン", "キャンセル"],
+    });
+    const response =
+      answer.index === 0
+        ? { response: "ProvideCredentials", username: answer.values[0] ?? "", password: answer.values[1] ?? "" }
+        : { response: "CancelAuth" };
+    await cdp
+      .send("Fetch.continueWithAuth", { requestId: e.requestId, authChallengeResponse: response as never })
+      .catch(() => {});
+    this.host.overlay.focus(this);
   }
 
   async evaluateRaw(expression: string, userGesture: boolean): Promise<unknown> {
@@ -696,8 +1091,53 @@ export class ChromiumTabView implements TabView {
     this.evaluateRaw(STOP_FIND_SCRIPT, false).catch(() => {});
   }
 
+  /**
+   * Prints with the main window's browser and its system print dialog: the page is laid out for print
+   * at an A4 width and drawn page by page, backgrounds included, and the main window prints those
+   * pictures. (A page without a window has no print dialog of its own.)
+   */
   async print(): Promise<boolean> {
-    return (await this.evaluateRaw(PRINT_SCRIPT, true)) === true;
+    const { cdp } = await this.pending;
+    const sheets: string[] = [];
+    await cdp.send("Emulation.setEmulatedMedia", { media: "print" });
+    await cdp.send("Emulation.setDeviceMetricsOverride", {
+      width: PRINT_PAGE.width,
+      height: PRINT_PAGE.height,
+      deviceScaleFactor: 1,
+      mobile: false,
+    });
+    try {
+      const metrics = (await cdp.send("Page.getLayoutMetrics")) as { cssContentSize?: { height: number } };
+      const height = Math.max(1, Math.ceil(metrics.cssContentSize?.height ?? PRINT_PAGE.height));
+      const count = Math.min(MAX_PRINT_PAGES, Math.ceil(height / PRINT_PAGE.height));
+      for (let i = 0; i < count; i++) {
+        const shot = (await cdp.send("Page.captureScreenshot", {
+          format: "jpeg",
+          quality: 92,
+          captureBeyondViewport: true,
+          clip: {
+            x: 0,
+            y: i * PRINT_PAGE.height,
+            width: PRINT_PAGE.width,
+            height: PRINT_PAGE.height,
+            scale: PRINT_SCALE,
+          },
+        })) as { data: string };
+        sheets.push(shot.data);
+      }
+    } finally {
+      await cdp.send("Emulation.setEmulatedMedia", { media: "" }).catch(() => {});
+      const size = this.cast ?? { ...UNSHOWN_SIZE, dpr: 1 };
+      await cdp
+        .send("Emulation.setDeviceMetricsOverride", {
+          width: size.width,
+          height: size.height,
+          deviceScaleFactor: size.dpr,
+          mobile: false,
+        })
+        .catch(() => {});
+    }
+    return this.host.overlay.print(sheets);
   }
 
   async capture(): Promise<Buffer> {
@@ -751,7 +1191,7 @@ export class ChromiumTabView implements TabView {
   close(): void {
     const wasAlive = this.alive;
     this.alive = false;
-    this.stopFollowing();
+    void this.host.overlay.hide(this);
     this.host.forget(this);
     if (wasAlive) this.current?.page.close().catch(() => {});
   }

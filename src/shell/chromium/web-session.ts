@@ -7,29 +7,35 @@ import type { WebSession } from "../../main/platform/web-session";
 
 type NewCookie = Parameters<BrowserContext["addCookies"]>[0][number];
 
-/** The session of the context; the context is asked at each call, as it exists from ready on. */
-export function createChromiumWebSession(context: () => BrowserContext, now: () => number = Date.now): WebSession {
+/** The session of the context; the context is asked at each call (the in-app browser starts on first need). */
+export function createChromiumWebSession(
+  context: () => BrowserContext | Promise<BrowserContext>,
+  now: () => number = Date.now,
+): WebSession {
   let userAgent: Promise<string> | null = null;
   return {
     async cookieHeader(url) {
-      const cookies = await context().cookies(url);
+      const cookies = await (await context()).cookies(url);
       return cookies.map((c) => `${c.name}=${c.value}`).join("; ");
     },
     async storeCookies(url, setCookie) {
       const target = new URL(url);
+      const browser = await context();
       for (const line of setCookie) {
         const cookie = parseSetCookie(line, target, now());
         if (!cookie) continue;
         try {
-          if (cookie.remove) await context().clearCookies({ name: cookie.value.name, domain: cookie.value.domain });
-          else await context().addCookies([cookie.value]);
+          if (cookie.remove) await browser.clearCookies({ name: cookie.value.name, domain: cookie.value.domain });
+          else await browser.addCookies([cookie.value]);
         } catch {
           // A cookie the browser refuses (a public-suffix domain, say) is not kept, as in a tab.
         }
       }
     },
     async identity() {
-      userAgent ??= tabUserAgent(context()).catch(() => "");
+      userAgent ??= Promise.resolve(context())
+        .then(tabUserAgent)
+        .catch(() => "");
       const agent = await userAgent;
       if (!agent) userAgent = null;
       return { userAgent: agent, acceptLanguage: ACCEPT_LANGUAGE };

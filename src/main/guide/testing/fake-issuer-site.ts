@@ -166,6 +166,8 @@ export interface SiteRequest {
 export interface FakeIssuerSite {
   /** What the core's reading services are given: the session request and the name lookup. */
   webFetch: WebFetchDeps;
+  /** The loopback port the site answers on, whatever host name a request carries. */
+  port: number;
   requests: SiteRequest[];
   /** Requests of one address, for counting what the cache saved. */
   requestsOf(url: string): number;
@@ -197,6 +199,7 @@ export async function startFakeIssuerSite(): Promise<FakeIssuerSite> {
   };
   return {
     webFetch,
+    port,
     requests,
     requestsOf: (url) => {
       const u = new URL(url);

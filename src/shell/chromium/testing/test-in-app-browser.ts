@@ -20,7 +20,7 @@ export interface TestInAppBrowser {
 
 /** A shell handle without a main window: tabs only. */
 export function tabsOnlyShell(context: BrowserContext): ChromiumShellHandle {
-  return { context, headless: true, mainPage: () => null, isMainPage: () => false, mainWindowBounds: async () => null };
+  return { tabContext: async () => context, mainPage: () => null };
 }
 
 export interface TestInAppBrowserOptions {
