@@ -63,6 +63,7 @@ describe("submit flow", () => {
     await until(() => f.last()?.waitingFor === "question");
     expect(flow.confirm()).toBe(false);
     expect(flow.check("print", true)).toBe(false);
+    expect(flow.answerQuestion({ optionId: "bogus" })).toBe(false);
     expect(flow.answerQuestion({ optionId: "post" })).toBe(true);
     await until(() => f.last()?.waitingFor === "checklist");
     expect(flow.check("nothing", true)).toBe(false);
@@ -84,6 +85,22 @@ describe("submit flow", () => {
     );
     expect(String(vi.mocked(f.deps.browser.open).mock.calls[0][0])).toContain("to=apply%40aoba.example.jp");
     expect(f.last().log.map((l) => l.label)).toContain("答え：apply@aoba.example.jp にメールで送る");
+    flow.stop();
+    await run;
+  });
+
+  it("asks once for the mail service, takes only one of the three, and keeps it", async () => {
+    const set = vi.fn(async () => {});
+    const f = fakes(sampleGuide(ID, { forms: [] }), { mailProvider: { get: async () => null, set } });
+    const flow = new SubmitFlow(f.deps, ID);
+    const run = flow.run();
+    await until(() => f.last()?.waitingFor === "question");
+    expect(f.last().question).toMatchObject({ id: "mail-provider", allowFree: false });
+    expect(flow.answerQuestion({ text: "Gmail" })).toBe(false);
+    expect(flow.answerQuestion({ optionId: "outlook" })).toBe(true);
+    await until(() => f.last()?.waitingFor === "send-mail");
+    expect(set).toHaveBeenCalledWith("outlook");
+    expect(String(vi.mocked(f.deps.browser.open).mock.calls[0][0])).toMatch(/^https:\/\/outlook\.office\.com\//);
     flow.stop();
     await run;
   });
