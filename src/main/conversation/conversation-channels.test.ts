@@ -56,6 +56,14 @@ describe("conversation channels", () => {
     expect(await core.invoke("applications:delete", bid.id)).toBe(true);
     expect(await core.invoke("guide:history", bid.id)).toEqual([]);
     await expect(core.invoke("guide:ask", "not-an-id", "x")).rejects.toThrow("申請が見つかりません");
+    const missing = (await core.invoke("applications:create", {
+      organization: "青葉市",
+      title: "ページが見つかりません（URL を確かめてください）",
+    })) as Application;
+    expect(await core.invoke("guide:ask", missing.id, "締め切りは")).toEqual({
+      reply: "ページが見つかりません。入札案件の URL を確かめて、「新しい入札」から入れ直してください。",
+    });
+    expect(await core.invoke("guide:history", missing.id)).toEqual([]);
     await expect(core.invoke("guide:history", "../x")).rejects.toThrow("申請が見つかりません");
   });
 

@@ -223,6 +223,17 @@ describe("free questions", () => {
     expect(sent).not.toContain("オルベイン");
   });
 
+  it("opens the official page of a certificate the guide does not name, and only an allowed page", async () => {
+    const d = deps(null);
+    const r = await answerAsk("納税証明書はどこで取れますか", { app: app(), guide: sampleGuide(ID) }, d);
+    expect(r.reply).toBe("納税証明書はe-Tax（税務署）で取れます。右のブラウザで開きました。");
+    expect(d.actions.openUrl).toHaveBeenCalledWith("https://www.e-tax.nta.go.jp/tetsuzuki/shomei.htm");
+    const odd = sampleGuide(ID, {
+      requirements: [{ id: "cert-tax", kind: "cert", what: "納税証明書", where: "市役所", url: "http://x.jp/tax" }],
+    });
+    await expect(answerAsk("納税証明書", { app: app(), guide: odd }, d)).rejects.toThrow("このページは開けません");
+  });
+
   it("without a guide only stop works; a two-character-short question is not in the guide", async () => {
     const d = deps(null);
     expect((await answerAsk("止めて", { app: app(), guide: null }, d)).reply).toBe("いま進めているものはありません。");
