@@ -95,9 +95,8 @@ export function createServices(deps: ServiceDeps): Services {
       research: (id) => researchStore.get(id),
     }),
   );
+  add(wireGuideSearch(guide.guides));
   const { guides } = guide;
-  add(wireGuideSearch(guides));
-  const browserUse = add(wireBrowserUse(deps, { audit }));
   const flows = submitFlowBuilder({
     now,
     audit,
@@ -138,6 +137,7 @@ export function createServices(deps: ServiceDeps): Services {
       mailServices: deps.mailServices,
     }),
   );
+  const browserUse = add(wireBrowserUse(deps, { audit }));
   add(wireTelemetry({ profileScrub }));
 
   return {

@@ -52,7 +52,18 @@ describe("conversation channels", () => {
     const answer = (await core.invoke("guide:ask", bid.id, "締め切りはいつまで？")) as { reply: string };
     expect(answer.reply).toBe("締め切りは 1/10 正午 です（令和8年1月5日から令和8年1月10日正午まで）。");
     expect(((await core.invoke("guide:history", bid.id)) as ChatEntry[]).length).toBe(2);
+    // Deleting the bid deletes its conversation.
+    expect(await core.invoke("applications:delete", bid.id)).toBe(true);
+    expect(await core.invoke("guide:history", bid.id)).toEqual([]);
     await expect(core.invoke("guide:ask", "not-an-id", "x")).rejects.toThrow("申請が見つかりません");
+    const missing = (await core.invoke("applications:create", {
+      organization: "青葉市",
+      title: "ページが見つかりません（URL を確かめてください）",
+    })) as Application;
+    expect(await core.invoke("guide:ask", missing.id, "締め切りは")).toEqual({
+      reply: "ページが見つかりません。入札案件の URL を確かめて、「新しい入札」から入れ直してください。",
+    });
+    expect(await core.invoke("guide:history", missing.id)).toEqual([]);
     await expect(core.invoke("guide:history", "../x")).rejects.toThrow("申請が見つかりません");
   });
 

@@ -4,7 +4,6 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
-import type { Application } from "../../shared/applications";
 import type { SubmitFlowState } from "../../shared/conversation";
 import type { GuideFlow } from "../../shared/guide";
 import { createTestEncryptor } from "../store/test-encryptor";
@@ -14,20 +13,10 @@ import { answerAsk, ruleAnswer, ruleIntent } from "./free-questions";
 import { DEFAULT_MAIL_SERVICES } from "./mail-compose";
 import { nextStep } from "./next-step";
 import { recordChoice } from "./record-choice";
-import { sampleGuide } from "./testing/sample-guide";
+import { SAMPLE_BID_ID, sampleBid, sampleGuide } from "./testing/sample-guide";
 
-const ID = "0b6f7c1e-4a2d-4f5e-9c3b-1a2b3c4d5e6f";
-const app = (patch: Partial<Application> = {}): Application => ({
-  id: ID,
-  organization: "青葉市",
-  title: "清掃",
-  status: "preparing",
-  documents: [],
-  memo: "",
-  createdAt: "",
-  updatedAt: "",
-  ...patch,
-});
+const ID = SAMPLE_BID_ID;
+const app = sampleBid;
 const flow = (patch: Partial<GuideFlow> = {}): GuideFlow => ({ answers: {}, done: [], ...patch });
 
 describe("conversation store", () => {
@@ -232,6 +221,17 @@ describe("free questions", () => {
     const sent = ai.completeJson.mock.calls.map((c) => c.join("\n")).join("\n");
     expect(sent).toContain("{会社の値}でも大丈夫");
     expect(sent).not.toContain("オルベイン");
+  });
+
+  it("opens the official page of a certificate the guide does not name, and only an allowed page", async () => {
+    const d = deps(null);
+    const r = await answerAsk("納税証明書はどこで取れますか", { app: app(), guide: sampleGuide(ID) }, d);
+    expect(r.reply).toBe("納税証明書はe-Tax（税務署）で取れます。右のブラウザで開きました。");
+    expect(d.actions.openUrl).toHaveBeenCalledWith("https://www.e-tax.nta.go.jp/tetsuzuki/shomei.htm");
+    const odd = sampleGuide(ID, {
+      requirements: [{ id: "cert-tax", kind: "cert", what: "納税証明書", where: "市役所", url: "http://x.jp/tax" }],
+    });
+    await expect(answerAsk("納税証明書", { app: app(), guide: odd }, d)).rejects.toThrow("このページは開けません");
   });
 
   it("without a guide only stop works; a two-character-short question is not in the guide", async () => {

@@ -87,6 +87,7 @@ async function core(
   });
   await guides.save(guide(bid.id));
   await guides.setMailProvider("gmail");
+  const tabClosed: Array<() => void> = [];
   const ownValues = async () => ({
     companyName: "株式会社オルベイン",
     phone: "03-1234-5678",
@@ -114,7 +115,7 @@ async function core(
       guides: undefined,
       bumpStage: async () => {},
       ai: { aiClient: async () => null },
-      runs: { onAutomationTabClosed: [], applyRunning: () => false },
+      runs: { onAutomationTabClosed: tabClosed, applyRunning: () => false },
       flows: submitFlowBuilder(shared),
       sleep: (ms) => new Promise((r) => setTimeout(r, Math.min(ms, 50))),
     },
@@ -160,7 +161,19 @@ async function core(
     for (let i = 0; i < 400 && (await finished()) === before; i++) await new Promise((r) => setTimeout(r, 25));
   };
   running = stop;
-  return { invoke, last, settled, stop, bid, applications, guides };
+  return {
+    invoke,
+    last,
+    settled,
+    stop,
+    bid,
+    applications,
+    guides,
+    audit,
+    closeTab: () => {
+      for (const hook of tabClosed) hook();
+    },
+  };
 }
 
 const labels = (s: SubmitFlowState) => s.log.map((l) => [l.label, l.reason]);
@@ -242,7 +255,12 @@ describe("the guided submission by every route", () => {
     expect(state.message).toBe(
       "作成画面の欄が見つかりませんでした。宛先・件名・本文を確かめて、ご自身で送信し、「送った」を押してください",
     );
+    // The person closes the automation tab: the submission stops and says why.
+    c.closeTab();
+    for (let i = 0; i < 200 && c.last()?.status === "waiting"; i++) await new Promise((r) => setTimeout(r, 25));
+    expect(c.last()).toMatchObject({ status: "stopped", message: "タブを閉じたので止めました" });
     await c.stop();
+    expect((await c.audit.list()).map((e) => e.summary)).toContain("stopped: automation tab closed");
     expect(world.finalRequestCount()).toBe(0);
   });
 

@@ -1,31 +1,21 @@
 // The submit flow over stand-in dependencies: the questions it asks and refuses, a free answer that
 // names a mail address, and waits that run out of time.
 import { describe, expect, it, vi } from "vitest";
-import type { Application } from "../../shared/applications";
 import type { SubmitFlowState } from "../../shared/conversation";
 import type { BidGuide } from "../../shared/guide";
 import { emptyObservation } from "../navigator/observation";
 import { DEFAULT_MAIL_SERVICES, showsSentWord } from "./mail-compose";
 import { SubmitFlow, type SubmitFlowDeps } from "./submit-flow";
-import { sampleGuide } from "./testing/sample-guide";
+import { SAMPLE_BID_ID, sampleBid, sampleGuide } from "./testing/sample-guide";
 
-const ID = "0b6f7c1e-4a2d-4f5e-9c3b-1a2b3c4d5e6f";
+const ID = SAMPLE_BID_ID;
 
 const START = Date.parse("2026-01-06T00:00:00Z");
 
 function fakes(guide: BidGuide, patch: Partial<SubmitFlowDeps> = {}) {
   const began = Date.now();
   const states: SubmitFlowState[] = [];
-  const app: Application = {
-    id: ID,
-    organization: "青葉市",
-    title: "清掃",
-    status: "preparing",
-    documents: [],
-    memo: "",
-    createdAt: "",
-    updatedAt: "",
-  };
+  const app = sampleBid();
   const deps: SubmitFlowDeps = {
     browser: {
       open: vi.fn(async () => true),
@@ -73,6 +63,7 @@ describe("submit flow", () => {
     await until(() => f.last()?.waitingFor === "question");
     expect(flow.confirm()).toBe(false);
     expect(flow.check("print", true)).toBe(false);
+    expect(flow.answerQuestion({ optionId: "bogus" })).toBe(false);
     expect(flow.answerQuestion({ optionId: "post" })).toBe(true);
     await until(() => f.last()?.waitingFor === "checklist");
     expect(flow.check("nothing", true)).toBe(false);
@@ -94,6 +85,22 @@ describe("submit flow", () => {
     );
     expect(String(vi.mocked(f.deps.browser.open).mock.calls[0][0])).toContain("to=apply%40aoba.example.jp");
     expect(f.last().log.map((l) => l.label)).toContain("答え：apply@aoba.example.jp にメールで送る");
+    flow.stop();
+    await run;
+  });
+
+  it("asks once for the mail service, takes only one of the three, and keeps it", async () => {
+    const set = vi.fn(async () => {});
+    const f = fakes(sampleGuide(ID, { forms: [] }), { mailProvider: { get: async () => null, set } });
+    const flow = new SubmitFlow(f.deps, ID);
+    const run = flow.run();
+    await until(() => f.last()?.waitingFor === "question");
+    expect(f.last().question).toMatchObject({ id: "mail-provider", allowFree: false });
+    expect(flow.answerQuestion({ text: "Gmail" })).toBe(false);
+    expect(flow.answerQuestion({ optionId: "outlook" })).toBe(true);
+    await until(() => f.last()?.waitingFor === "send-mail");
+    expect(set).toHaveBeenCalledWith("outlook");
+    expect(String(vi.mocked(f.deps.browser.open).mock.calls[0][0])).toMatch(/^https:\/\/outlook\.office\.com\//);
     flow.stop();
     await run;
   });

@@ -144,9 +144,14 @@ export class SubmitFlow implements GuidedSubmission {
     this.inner?.choose(id);
   }
 
+  /** Takes an answer while a question waits: one of its options, or a free text where one is allowed. */
   answerQuestion(answer: FlowAnswer): boolean {
-    if (this.state.status !== "waiting" || this.state.waitingFor !== "question") return false;
-    this.answer = { ...answer };
+    const question = this.state.question;
+    if (this.state.status !== "waiting" || this.state.waitingFor !== "question" || !question) return false;
+    const text = question.allowFree && typeof answer.text === "string" && answer.text.trim() !== "";
+    const option = question.options.some((o) => o.id === answer.optionId);
+    if (!text && !option) return false;
+    this.answer = text ? { text: String(answer.text) } : { optionId: answer.optionId };
     return true;
   }
 
@@ -179,7 +184,9 @@ export class SubmitFlow implements GuidedSubmission {
       const message = failure instanceof Error && failure.message ? cut(failure.message, 200) : FLOW_MESSAGES.failed;
       this.set({ status: "error", message });
     }
-    if (this.stopped && this.state.status !== "done" && this.state.status !== "error") {
+    // A path that ended without a last word (stopped, or left while running or waiting) ends stopped.
+    const open = this.state.status === "running" || this.state.status === "waiting";
+    if ((this.stopped || open) && this.state.status !== "done" && this.state.status !== "error") {
       this.set({ status: "stopped", message: this.stopReason });
     }
     return this.current();

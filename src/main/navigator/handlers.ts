@@ -137,8 +137,13 @@ export function createNavigatorSlot(deps: NavigatorHandlerDeps) {
   return {
     handlers,
     onTyped,
-    /** Closing the automation tab stops the running submission. */
-    stopForClosedTab: () => slot?.flow.stop(NAVIGATOR_MESSAGES.tabClosed),
+    /** Closing the automation tab stops a running or waiting submission; answers whether one was. */
+    stopForClosedTab: (): boolean => {
+      const status = slot?.flow.current().status;
+      if (status !== "running" && status !== "waiting") return false;
+      slot?.flow.stop(NAVIGATOR_MESSAGES.tabClosed);
+      return true;
+    },
     /** Quitting stops the submission. */
     stopAll: () => slot?.flow.stop(),
   };

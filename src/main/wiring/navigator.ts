@@ -135,7 +135,9 @@ export function wireNavigator(
       return new WebWalk({ ...walkDeps, emit: () => {} }, job, guide.method === "eform" ? "eform" : "portal", emit);
     },
   });
-  shared.runs.onAutomationTabClosed.push(() => slot.stopForClosedTab());
+  shared.runs.onAutomationTabClosed.push(() => {
+    if (slot.stopForClosedTab()) void note("run.finish", "stopped: automation tab closed");
+  });
 
   return { logins, handlers: slot.handlers, disposers: [() => slot.stopAll()] };
 }
