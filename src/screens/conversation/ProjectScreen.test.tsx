@@ -87,7 +87,8 @@ describe("sending from the message box", () => {
     const { api } = show(bid, { "guide:ask": () => new Promise((r) => (answer = r)) });
     send("締め切りは？");
     expect(await screen.findByText("締め切りは？")).toBeTruthy();
-    expect(screen.getByRole("status", { name: "" }).textContent).toContain(THINKING_TEXT);
+    // The pending reply is announced as a status.
+    expect(screen.getByText(THINKING_TEXT).closest("[role=status]")).not.toBeNull();
     api.answer("guide:history", [
       { role: "user", text: "締め切りは？", at: "t" },
       { role: "assistant", text: "締め切りは 1/9 です。\n（案内から）", at: "t" },
