@@ -10,7 +10,8 @@ let dir: string;
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), "ov-bu-run-"));
 });
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+// A stand-in engine may still be writing its state file as the folder goes; removal retries then.
+afterAll(() => rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 }));
 
 const fakeEngine = (body: string) => {
   const engine = writeFakeEngine(dir, body);

@@ -1,22 +1,22 @@
 // The guided submission by every route of the test world in a real headless Chromium, through the
 // real dispatcher: the portal walk to the confirmation page, the e-mail compose page with and without
 // its fields, the post checklist and the inquiry, a past deadline; never a request to a final send.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ChooseResult, NextStep, SubmitFlowState } from "../../shared/conversation";
 import type { BidGuide } from "../../shared/guide";
 import type { IpcChannel } from "../../shared/ipc";
 import { navStage } from "../../shared/submit";
-import { type TestInAppBrowser, startTestInAppBrowser } from "../../shell/chromium/testing/test-in-app-browser";
+import type { TestInAppBrowser } from "../../shell/chromium/testing/test-in-app-browser";
 import { ApplicationStore } from "../applications/application-store";
 import { AuditLog } from "../audit/audit-log";
 import { GuideStore } from "../guide/guide-store";
 import { type HandlerTable, handleInvoke } from "../ipc/dispatch";
 import type { ServiceDeps } from "../service-deps";
 import { createTestEncryptor } from "../store/test-encryptor";
-import { PORTAL_ACCOUNT, type TestWorld, WORLD_CASE, startTestWorld } from "../testing/test-world/server";
+import { PORTAL_ACCOUNT, type TestWorld, WORLD_CASE } from "../testing/test-world/server";
+import { useWorldBrowser } from "../testing/test-world/world-browser";
 import { submitFlowBuilder, wireConversation } from "../wiring/conversation";
 import { wireNavigator } from "../wiring/navigator";
 import { DEFAULT_MAIL_SERVICES, type MailServices } from "./mail-compose";
@@ -27,10 +27,9 @@ let world: TestWorld;
 let tabs: TestInAppBrowser;
 let dir: string;
 
-beforeAll(async () => {
-  world = await startTestWorld();
-  tabs = await startTestInAppBrowser({ browserArgs: world.browserArgs });
-  dir = mkdtempSync(join(tmpdir(), "ov-flow-"));
+const shared = useWorldBrowser("ov-flow-");
+beforeAll(() => {
+  ({ world, tabs, dir } = shared);
 });
 
 /** The stop of the latest core, so that a failed test leaves no run behind for the next. */
@@ -38,12 +37,6 @@ let running: (() => Promise<void>) | null = null;
 afterEach(async () => {
   await running?.();
   running = null;
-});
-
-afterAll(async () => {
-  await tabs?.close();
-  await world?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
 /** Gmail played by the world's mail host; `path` is where its compose address leads. */

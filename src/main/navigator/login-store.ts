@@ -4,6 +4,7 @@ import { randomUUID } from "node:crypto";
 import { join } from "node:path";
 import type { SavedLoginView } from "../../shared/navigator";
 import type { Encryptor } from "../platform/encryptor";
+import { validEntries } from "../store/valid-entries";
 import { SecureJsonFile } from "../store/secure-json-file";
 import { SerialQueue } from "../store/serial-queue";
 
@@ -111,13 +112,7 @@ export class LoginStore {
   async entries(): Promise<SavedLogin[]> {
     const { value } = await this.file.read();
     const list = value && typeof value === "object" ? (value as { entries?: unknown }).entries : undefined;
-    if (!Array.isArray(list)) return [];
-    const out: SavedLogin[] = [];
-    for (const raw of list) {
-      const entry = toSaved(raw);
-      if (entry) out.push(entry);
-    }
-    return out;
+    return validEntries(list, toSaved);
   }
 
   async list(): Promise<SavedLoginView[]> {

@@ -1,20 +1,20 @@
 // The whole walk in a real headless Chromium through the test world: from the issuer's notice over the
 // portal's login, search, case page and two form pages to the confirmation page, through the real
 // dispatcher, and never a request to a final send.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { IpcChannel } from "../../shared/ipc";
 import type { NavigatorState } from "../../shared/navigator";
 import type { GuidedState } from "./guided-submission";
-import { type TestInAppBrowser, startTestInAppBrowser } from "../../shell/chromium/testing/test-in-app-browser";
+import type { TestInAppBrowser } from "../../shell/chromium/testing/test-in-app-browser";
 import { ApplicationStore } from "../applications/application-store";
 import { AuditLog } from "../audit/audit-log";
 import { handleInvoke } from "../ipc/dispatch";
 import type { ServiceDeps } from "../service-deps";
 import { createTestEncryptor } from "../store/test-encryptor";
-import { PORTAL_ACCOUNT, type TestWorld, WORLD_CASE, startTestWorld } from "../testing/test-world/server";
+import { PORTAL_ACCOUNT, type TestWorld, WORLD_CASE } from "../testing/test-world/server";
+import { useWorldBrowser } from "../testing/test-world/world-browser";
 import { wireNavigator } from "../wiring/navigator";
 import { loginFillScript } from "./login-store";
 import { OBSERVE_SCRIPT, searchScript, toObservation } from "./observation";
@@ -23,16 +23,9 @@ let world: TestWorld;
 let tabs: TestInAppBrowser;
 let dir: string;
 
-beforeAll(async () => {
-  world = await startTestWorld();
-  tabs = await startTestInAppBrowser({ browserArgs: world.browserArgs });
-  dir = mkdtempSync(join(tmpdir(), "ov-walk-"));
-});
-
-afterAll(async () => {
-  await tabs?.close();
-  await world?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
+const shared = useWorldBrowser("ov-walk-");
+beforeAll(() => {
+  ({ world, tabs, dir } = shared);
 });
 
 async function core(name: string) {

@@ -5,6 +5,7 @@ import { randomUUID } from "node:crypto";
 import { join } from "node:path";
 import { PARTNER_LIMITS, type Partner, cleanPartnerInput } from "../../shared/partners";
 import type { Encryptor } from "../platform/encryptor";
+import { validEntries } from "./valid-entries";
 import { SecureJsonFile } from "./secure-json-file";
 import { SerialQueue } from "./serial-queue";
 
@@ -52,13 +53,7 @@ export class PartnerStore {
   /** The stored list in stored order, broken entries dropped. */
   async readAll(): Promise<Partner[]> {
     const { value } = await this.file.read();
-    if (!Array.isArray(value)) return [];
-    const out: Partner[] = [];
-    for (const raw of value) {
-      const partner = sanitizePartner(raw);
-      if (partner) out.push(partner);
-    }
-    return out;
+    return validEntries(value, sanitizePartner);
   }
 
   /** The list, newest update first. */

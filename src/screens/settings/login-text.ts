@@ -1,15 +1,9 @@
 // The texts of the saved-logins group: the https origin a typed address stands for, the masked user
 // id and the host shown in a row, and the check of the login form before it goes to the core.
 
-/** A saved site login as the screen sees it: the password never comes to the screen. */
-export interface SavedLoginView {
-  id: string;
-  site: string;
-  origin: string;
-  username: string;
-  hasPassword: boolean;
-  updatedAt: string;
-}
+import type { SavedLoginView } from "../../shared/navigator";
+
+export type { SavedLoginView };
 
 /** The login form as typed; `id` only while an existing login is changed. */
 export interface LoginForm {
