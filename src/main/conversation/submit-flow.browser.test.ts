@@ -16,7 +16,7 @@ import { type HandlerTable, handleInvoke } from "../ipc/dispatch";
 import type { ServiceDeps } from "../service-deps";
 import { createTestEncryptor } from "../store/test-encryptor";
 import { PORTAL_ACCOUNT, type TestWorld, WORLD_CASE } from "../testing/test-world/server";
-import { useWorldBrowser } from "../testing/test-world/world-browser";
+import { worldBrowserForFile } from "../testing/test-world/world-browser";
 import { submitFlowBuilder, wireConversation } from "../wiring/conversation";
 import { wireNavigator } from "../wiring/navigator";
 import { DEFAULT_MAIL_SERVICES, type MailServices } from "./mail-compose";
@@ -27,7 +27,7 @@ let world: TestWorld;
 let tabs: TestInAppBrowser;
 let dir: string;
 
-const shared = useWorldBrowser("ov-flow-");
+const shared = worldBrowserForFile("ov-flow-");
 beforeAll(() => {
   ({ world, tabs, dir } = shared);
 });

@@ -14,7 +14,7 @@ import { handleInvoke } from "../ipc/dispatch";
 import type { ServiceDeps } from "../service-deps";
 import { createTestEncryptor } from "../store/test-encryptor";
 import { PORTAL_ACCOUNT, type TestWorld, WORLD_CASE } from "../testing/test-world/server";
-import { useWorldBrowser } from "../testing/test-world/world-browser";
+import { worldBrowserForFile } from "../testing/test-world/world-browser";
 import { wireNavigator } from "../wiring/navigator";
 import { loginFillScript } from "./login-store";
 import { OBSERVE_SCRIPT, searchScript, toObservation } from "./observation";
@@ -23,7 +23,7 @@ let world: TestWorld;
 let tabs: TestInAppBrowser;
 let dir: string;
 
-const shared = useWorldBrowser("ov-walk-");
+const shared = worldBrowserForFile("ov-walk-");
 beforeAll(() => {
   ({ world, tabs, dir } = shared);
 });

@@ -14,7 +14,7 @@ export interface WorldBrowser {
 }
 
 /** Registers the start and the close; the fields are there from the file's first `beforeAll` on. */
-export function useWorldBrowser(prefix: string): WorldBrowser {
+export function worldBrowserForFile(prefix: string): WorldBrowser {
   const shared = {} as WorldBrowser;
   beforeAll(async () => {
     shared.world = await startTestWorld();
