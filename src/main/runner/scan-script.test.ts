@@ -215,14 +215,14 @@ describe("labels as a person reads them on real form shapes", () => {
     ],
     [
       "several fields under one header: the header joined with each field's own word",
-      table(
+      `${table(
         '<tr><th>お名前<span class="req">※</span></th><td>姓 <input name="a"> 名 <input name="b"></td></tr>' +
           '<tr><th>ふりがな</th><td>せい <input name="c"> めい <input name="d"></td></tr>' +
           '<tr><th>郵便番号</th><td>〒 <input name="e">－<input name="f"></td></tr>' +
           '<tr><th>連絡先</th><td>電話 <input name="g">－<input name="h">－<input name="i"></td></tr>' +
           '<tr><th>設立年月日</th><td>令和 <input name="j">年<input name="k">月<input name="l">日</td></tr>' +
           '<tr><th>商号</th><td><p>登記どおりに</p><input name="m"></td></tr>',
-      ) + '<dl><dt>担当者名</dt><dd>姓 <input name="n"> 名 <input name="o"></dd></dl>',
+      )}<dl><dt>担当者名</dt><dd>姓 <input name="n"> 名 <input name="o"></dd></dl>`,
       [
         "お名前 姓",
         "お名前 名",
