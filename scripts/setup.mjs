@@ -184,9 +184,9 @@ const DESKTOP_PACKAGES = [
  * (zenity, when neither zenity nor kdialog is found), installed with apt-get where it can be used.
  * Neither stops the start: without them the application still runs, and this says what is missing.
  */
-export function ensureDesktopPackages() {
+export function ensureDesktopPackages(names = DESKTOP_PACKAGES.map((p) => p.name)) {
   if (process.platform !== "linux") return;
-  let missing = DESKTOP_PACKAGES.filter((p) => !p.present());
+  let missing = DESKTOP_PACKAGES.filter((p) => names.includes(p.name) && !p.present());
   if (missing.length === 0) return;
   if (canUseApt()) {
     const names = missing.map((p) => p.name);

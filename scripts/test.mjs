@@ -4,11 +4,13 @@ import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { buildScreens, ensureBrowser, ensurePackages } from "./setup.mjs";
+import { buildScreens, ensureBrowser, ensureDesktopPackages, ensurePackages } from "./setup.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 ensurePackages();
 const browser = ensureBrowser();
+// The print and PDF tests read Japanese text back from rendered pages, which needs a Japanese font.
+ensureDesktopPackages(["fonts-noto-cjk"]);
 buildScreens();
 
 const out = mkdtempSync(join(tmpdir(), "ov-test-"));
