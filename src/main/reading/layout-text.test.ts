@@ -49,6 +49,20 @@ describe("layoutText", () => {
       [{ str: "文字", transform: [], width: 20, height: 0, hasEOL: false }],
       "文字",
     ],
+    [
+      "two columns written row by row read column by column; full-width lines above and below stay",
+      [
+        p("見出しは全幅の一行", 0, 120, 300),
+        ...[100, 85, 70, 55].flatMap((y, i) => [p(`左${i + 1}`, 0, y, 100), p(`右${i + 1}`, 200, y, 100)]),
+        p("- 1 -", 140, 40, 50),
+      ],
+      "見出しは全幅の一行\n左1\n左2\n左3\n左4\n右1\n右2\n右3\n右4\n- 1 -",
+    ],
+    [
+      "a narrow label column beside its values keeps the rows",
+      [100, 85, 70].flatMap((y, i) => [p(`項目${i + 1}`, 0, y, 30), p(`値は長めの文です${i + 1}`, 100, y, 160)]),
+      "項目1\n値は長めの文です1\n項目2\n値は長めの文です2\n項目3\n値は長めの文です3",
+    ],
     ["nothing gives nothing", [], ""],
   ])("%s", (_name, pieces, text) => {
     expect(layoutText(pieces)).toBe(text);
@@ -66,6 +80,23 @@ describe("layoutText", () => {
       expect(at.every((i) => i >= 0)).toBe(true);
       expect([...at].sort((a, b) => a - b)).toEqual(at);
     }
+  });
+
+  it("reads the two-column page's left column, then its right one", async () => {
+    const lines = (await extractPdfText(corpusFile("two-columns.pdf"), { layout: layoutText })).text.split("\n");
+    expect(lines).toEqual([
+      "入札説明書（抜粋）",
+      "1入札に参加する者に必要な資格",
+      "架空市の競争入札参加資格者名簿",
+      "に登載されている者であること。",
+      "2入札参加申請の方法",
+      "申請書を電子メールで提出する。",
+      "3入札保証金",
+      "免除する。",
+      "4契約保証金",
+      "契約金額の100分の10以上とする。",
+      "5その他詳細は入札説明書による。",
+    ]);
   });
 
   it("rejoins a letter-spaced date and puts row numbers back by position", async () => {

@@ -19,6 +19,14 @@ const MERGE_BEFORE = 1;
 const MERGE_AFTER = 0.8;
 /** A gap wider than this many heights gets a space. */
 const SPACE_GAP = 0.6;
+/** A gutter between two columns is at least as wide as the gap that parts two lines on one baseline, */
+const GUTTER = MAX_GAP;
+/** … each column holds at least this many lines, */
+const MIN_COLUMN_LINES = 3;
+/** … the narrower column is at least this share of the wider one's width (a label column is not), */
+const COLUMN_BALANCE = 0.6;
+/** … and the columns run side by side over at least this share of the page's text height. */
+const COLUMN_SHARE = 0.5;
 
 interface Placed {
   x: number;
@@ -36,7 +44,10 @@ interface Line {
   ended: boolean;
 }
 
-/** The page's text: its lines in the order they were started, empty lines dropped. */
+/**
+ * The page's text: its lines in the order they were started, except that two columns side by side
+ * read the left one top to bottom, then the right one; empty lines dropped.
+ */
 export function layoutText(pieces: readonly TextPiece[]): string {
   const lines: Line[] = [];
   let current: Line | null = null;
@@ -82,7 +93,7 @@ export function layoutText(pieces: readonly TextPiece[]): string {
     lines.push(current);
   }
   mergeSplitLines(lines);
-  return lines
+  return columnOrder(lines)
     .map(lineText)
     .filter((l) => l !== "")
     .join("\n");
@@ -112,6 +123,90 @@ function mergeSplitLines(lines: Line[]): void {
       }
     }
   }
+}
+
+interface Band {
+  lines: Line[];
+  left: Line[];
+  right: Line[];
+}
+
+/**
+ * The lines in reading order. A gutter is a band of x, ending where some line starts, that the lines
+ * on its two sides keep clear of; lines crossing it (headings, footers, full-width text) part the page
+ * into bands from top to bottom. A band whose lines fall on both sides as two columns reads column by
+ * column, at the place of its first line; the gutter taken is the one that puts most lines in columns.
+ */
+function columnOrder(lines: Line[]): Line[] {
+  if (lines.length < 2 * MIN_COLUMN_LINES) return lines;
+  const byY = lines
+    .map((line, i) => ({ line, i }))
+    .sort((a, b) => b.line.y - a.line.y || a.i - b.i)
+    .map((e) => e.line);
+  const height = byY[0].y - byY[byY.length - 1].y;
+  let best: Band[] = [];
+  let bestCount = 0;
+  for (const start of new Set(lines.map((l) => l.minX))) {
+    const found = columnBands(byY, start, height);
+    const count = found.reduce((n, b) => n + b.lines.length, 0);
+    if (count > bestCount) {
+      best = found;
+      bestCount = count;
+    }
+  }
+  if (best.length === 0) return lines;
+  const bandOf = new Map<Line, Band>();
+  for (const band of best) for (const line of band.lines) bandOf.set(line, band);
+  const out: Line[] = [];
+  const done = new Set<Band>();
+  for (const line of lines) {
+    const band = bandOf.get(line);
+    if (!band) out.push(line);
+    else if (!done.has(band)) {
+      done.add(band);
+      out.push(...bandOrder(band));
+    }
+  }
+  return out;
+}
+
+/** The bands that read as two columns around a gutter ending at x = `start`. */
+function columnBands(byY: Line[], start: number, height: number): Band[] {
+  const bands: Band[] = [];
+  let band: Band = { lines: [], left: [], right: [] };
+  const close = () => {
+    if (isColumns(band, height)) bands.push(band);
+    band = { lines: [], left: [], right: [] };
+  };
+  for (const line of byY) {
+    if (line.minX >= start) band.right.push(line);
+    else if (line.maxX <= start - GUTTER * line.h) band.left.push(line);
+    else {
+      close();
+      continue;
+    }
+    band.lines.push(line);
+  }
+  close();
+  return bands;
+}
+
+function isColumns({ left, right }: Band, height: number): boolean {
+  if (left.length < MIN_COLUMN_LINES || right.length < MIN_COLUMN_LINES) return false;
+  const width = (ls: Line[]) => Math.max(...ls.map((l) => l.maxX)) - Math.min(...ls.map((l) => l.minX));
+  const [wl, wr] = [width(left), width(right)];
+  if (Math.min(wl, wr) < COLUMN_BALANCE * Math.max(wl, wr)) return false;
+  const top = Math.min(left[0].y, right[0].y);
+  const bottom = Math.max(left[left.length - 1].y, right[right.length - 1].y);
+  return top - bottom > 0 && top - bottom >= COLUMN_SHARE * height;
+}
+
+/** A column band's lines: those above where both columns run (a heading) first, then each column. */
+function bandOrder({ left, right }: Band): Line[] {
+  const top = Math.min(left[0].y, right[0].y);
+  const above = (l: Line) => l.y > top + SAME_BASELINE * l.h;
+  const head = [...left, ...right].filter(above).sort((a, b) => b.y - a.y);
+  return [...head, ...left.filter((l) => !above(l)), ...right.filter((l) => !above(l))];
 }
 
 function lineText(line: Line): string {
