@@ -190,6 +190,8 @@ describe("spreadsheet forms", () => {
       ]),
     );
     expect(found.some((f) => f.startsWith("内部!"))).toBe(false);
+    // A blank under the last of a column of row labels is not that label's place (法人番号 fills B7).
+    expect(found.some((f) => f.startsWith("様式1!A8 "))).toBe(false);
     // The merged B4:D4 is one place; its covered cells are never offered.
     expect(found.some((f) => f.startsWith("様式1!C4") || f.startsWith("様式1!D4"))).toBe(false);
     const grid = readGrid(book());

@@ -243,8 +243,10 @@ export function scanTemplate(book: Workbook, fileName: string, withEdge: boolean
         let label = labelFrom(r, c - 1, self)?.label ?? null;
         if (label === null) {
           const above = labelFrom(r - 1, c, self);
-          if (above && !above.formula) label = above.label;
-          if (label === null && r >= 3 && isEmpty(r - 1, c + 1)) label = labelFrom(r - 2, c, self)?.label ?? null;
+          // The cell above is not this cell's label when it is one of a column of row labels: the
+          // cell beside it is blank and the cell above it is a label too (法人番号 under 電話番号).
+          const inLabelColumn = r >= 3 && isEmpty(r - 1, c + 1) && (labelFrom(r - 2, c, self)?.label ?? null) !== null;
+          if (above && !above.formula && !inLabelColumn) label = above.label;
         }
         if (label !== null) candidates.push({ sheet: sheet.name, cell: `${colName(c)}${r}`, label });
       }
