@@ -153,6 +153,8 @@ const bidForm = (extra: Record<string, unknown> = {}) =>
   show({ kind: "xlsx", applicationId: bid.id, documentId: "form-1", title: "申請書", ...extra });
 const wordFile = () => show({ kind: "docx", applicationId: bid.id, path: "/b/作成/委任状.docx", title: "委任状" });
 const opened = () => screen.findByRole("table", { name: "シート 様式1" });
+/** The editor listens for outside changes from the effect after its first drawing of the document. */
+const listening = () => waitFor(() => expect(api.listenerCount("files:changed")).toBeGreaterThan(0));
 
 describe("what the document tab computes", () => {
   it.each([
@@ -369,6 +371,7 @@ describe("changes outside the application", () => {
   it("reload a clean editor silently and filled again", async () => {
     bidForm();
     await opened();
+    await listening();
     api.answer("documents:checkChanged", true);
     await act(async () => api.emit("files:changed", { applicationId: bid.id, paths: [] }));
     await waitFor(() => expect(api.callsOf("documents:openApplicationDoc")).toHaveLength(2));
@@ -379,6 +382,7 @@ describe("changes outside the application", () => {
   it("ask a dirty editor: このまま keeps the values until a further change, 読み直す drops them", async () => {
     const { id } = bidForm();
     await opened();
+    await listening();
     fireEvent.click(screen.getByRole("button", { name: "B2 空欄" }));
     fireEvent.change(screen.getByRole("textbox", { name: "B2 を直す" }), { target: { value: "港区" } });
     api.answer("documents:checkChanged", true);
