@@ -62,14 +62,19 @@ export interface AppProcess {
 /** How the application is started: its TypeScript entry through tsx, or the compiled entry. */
 export type Entry = "tsx" | "compiled";
 
-export function startAppProcess(sandbox: Sandbox, entry: Entry = "tsx"): AppProcess {
+/** How the start names its user-data folder: the switch (as tests do), `OV_USER_DATA_DIR`, or not at all. */
+export type DataFolderBy = "switch" | "env" | "default";
+
+export function startAppProcess(sandbox: Sandbox, entry: Entry = "tsx", by: DataFolderBy = "switch"): AppProcess {
   const script =
     entry === "tsx"
       ? [join(ROOT, "node_modules", "tsx", "dist", "cli.mjs"), "src/shell/chromium/main.ts"]
       : [join(ROOT, "dist", "shell", "main.mjs")];
-  const child = spawn(process.execPath, [...script, "--user-data-dir", sandbox.userData], {
+  const args = by === "switch" ? ["--user-data-dir", sandbox.userData] : [];
+  const env = by === "env" ? { ...sandbox.env, OV_USER_DATA_DIR: sandbox.userData } : sandbox.env;
+  const child = spawn(process.execPath, [...script, ...args], {
     cwd: ROOT,
-    env: sandbox.env,
+    env,
     stdio: ["ignore", "pipe", "pipe"],
   });
   let text = "";

@@ -19,9 +19,10 @@ export interface BootPrivacy {
 export function fixNameAndUserData(shell: AppShell, env: NodeJS.ProcessEnv = process.env): string {
   shell.setName(DATA_NAME);
   const fromSwitch = shell.switchValue("user-data-dir");
-  if (fromSwitch === undefined || fromSwitch === "") shell.setUserDataDir(join(shell.getPath("appData"), DATA_NAME));
-  const fromEnv = fromSwitch ? undefined : devEnv("OV_USER_DATA_DIR", env);
-  if (fromEnv) shell.setUserDataDir(fromEnv);
+  // One setting of the folder, with its final value: the entry fixes it before the browser starts and
+  // the start-up asks again, which must give the same answer, not a second change.
+  if (fromSwitch === undefined || fromSwitch === "")
+    shell.setUserDataDir(devEnv("OV_USER_DATA_DIR", env) || join(shell.getPath("appData"), DATA_NAME));
   return shell.getPath("userData");
 }
 

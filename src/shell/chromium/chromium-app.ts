@@ -202,8 +202,11 @@ export class ChromiumApp implements AppShell, ChromiumShellHandle {
     return join(platformPath("appData", this.platform, this.env), "Orvane");
   }
   setUserDataDir(path: string): void {
-    if (this.readyPromise) throw new Error("the user-data folder is fixed once the shell started");
-    this.userDataDir = resolve(path);
+    const next = resolve(path);
+    // Setting the folder it already has is no change, also once the browser runs on it.
+    if (this.readyPromise && next !== this.userDataDir)
+      throw new Error("the user-data folder is fixed once the shell started");
+    this.userDataDir = next;
   }
   requestSingleInstanceLock(): Promise<boolean> {
     // The entry may ask early, to start the browser while the core loads; asking again gives the same answer.
