@@ -1,5 +1,6 @@
 // Which kind of shared document an address names, and whether it can be the management sheet. Read by
 // the core and, for the sheet form, by the screens.
+import { parseHttpsUrl } from "./https-url";
 
 export type ShareUrlKind = "google-sheet" | "google-drive" | "microsoft" | "other";
 
@@ -27,15 +28,8 @@ export function isMicrosoftWebAppHost(host: string): boolean {
 
 /** A plain https address (no credentials, default port), or null. */
 export function parseShareUrl(text: unknown): URL | null {
-  if (typeof text !== "string") return null;
-  let url: URL;
-  try {
-    url = new URL(text.trim());
-  } catch {
-    return null;
-  }
-  if (url.protocol !== "https:" || url.username !== "" || url.password !== "") return null;
-  if (url.port !== "" && url.port !== "443") return null;
+  const url = parseHttpsUrl(text);
+  if (!url || (url.port !== "" && url.port !== "443")) return null;
   return url;
 }
 

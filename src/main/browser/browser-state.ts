@@ -1,26 +1,6 @@
 // The records the in-app browser reports to the screens.
 
-/** One tab as the tab strip shows it. */
-export interface BrowserTabInfo {
-  id: string;
-  title: string;
-  url: string;
-  loading: boolean;
-  /** True only for the pinned tab while automation runs. */
-  automated: boolean;
-}
-
-/** The front tab of the in-app browser and the list of tabs. */
-export interface BrowserState {
-  url: string;
-  title: string;
-  loading: boolean;
-  canGoBack: boolean;
-  canGoForward: boolean;
-  automated: boolean;
-  tabs: BrowserTabInfo[];
-  activeTab: string;
-}
+export type { BrowserState, BrowserTabInfo } from "../../shared/browser";
 
 /** A find-in-page result: the ordinal of the current match (0 when none) and the number of matches. */
 export interface FindResult {

@@ -1,7 +1,7 @@
 // The in-app browser's toolbar: the automation mark, back, forward, reload or stop, print and the
 // address box, which shows the page's address until it is edited.
 import { type FormEvent, forwardRef, useState } from "react";
-import { Icon } from "../components/icons";
+import { Icon, type IconName } from "../components/icons";
 import { type BrowserStateView, displayUrl } from "./browser-state";
 
 const nav = (action: "back" | "forward" | "reload" | "stop") =>
@@ -12,6 +12,27 @@ export function frontIsAutomated(state: BrowserStateView): boolean {
   if (!state.automated) return false;
   if (!state.tabs || state.tabs.length === 0) return true;
   return state.tabs.find((t) => t.id === state.activeTab)?.automated === true;
+}
+
+/** One icon button of the toolbar: its accessible name, its tooltip and its icon. */
+function ToolButton({
+  label,
+  tip,
+  icon,
+  disabled,
+  onClick,
+}: {
+  label: string;
+  tip: string;
+  icon: IconName;
+  disabled?: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <button type="button" className="icon-btn" aria-label={label} title={tip} disabled={disabled} onClick={onClick}>
+      <Icon name={icon} />
+    </button>
+  );
 }
 
 export const BrowserToolbar = forwardRef<HTMLInputElement, { state: BrowserStateView }>(function BrowserToolbar(
@@ -40,57 +61,32 @@ export const BrowserToolbar = forwardRef<HTMLInputElement, { state: BrowserState
           title="アプリが操作しています"
         />
       )}
-      <button
-        type="button"
-        className="icon-btn"
-        aria-label="戻る（ブラウザ）"
-        title="戻る"
+      <ToolButton
+        label="戻る（ブラウザ）"
+        tip="戻る"
+        icon="back"
         disabled={!state.canGoBack}
         onClick={() => nav("back")}
-      >
-        <Icon name="back" />
-      </button>
-      <button
-        type="button"
-        className="icon-btn"
-        aria-label="進む（ブラウザ）"
-        title="進む"
+      />
+      <ToolButton
+        label="進む（ブラウザ）"
+        tip="進む"
+        icon="forward"
         disabled={!state.canGoForward}
         onClick={() => nav("forward")}
-      >
-        <Icon name="forward" />
-      </button>
+      />
       {state.loading ? (
-        <button
-          type="button"
-          className="icon-btn"
-          aria-label="読み込みを止める"
-          title="止める"
-          onClick={() => nav("stop")}
-        >
-          <Icon name="stop" />
-        </button>
+        <ToolButton label="読み込みを止める" tip="止める" icon="stop" onClick={() => nav("stop")} />
       ) : (
-        <button
-          type="button"
-          className="icon-btn"
-          aria-label="再読み込み"
-          title="再読み込み"
-          onClick={() => nav("reload")}
-        >
-          <Icon name="reload" />
-        </button>
+        <ToolButton label="再読み込み" tip="再読み込み" icon="reload" onClick={() => nav("reload")} />
       )}
-      <button
-        type="button"
-        className="icon-btn"
-        aria-label="このページを印刷"
-        title="印刷"
+      <ToolButton
+        label="このページを印刷"
+        tip="印刷"
+        icon="print"
         disabled={blank}
         onClick={() => window.api.invoke("browser:print").catch(() => {})}
-      >
-        <Icon name="print" />
-      </button>
+      />
       <form className="address-form" onSubmit={submit}>
         <label htmlFor="canvas-address" className="visually-hidden">
           アドレス

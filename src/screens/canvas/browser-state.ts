@@ -1,26 +1,12 @@
 // The in-app browser's state as the canvas mirrors it, and the texts its tab strip and toolbar show.
 import { useEffect, useState } from "react";
+import type { BrowserState, BrowserTabInfo } from "../../shared/browser";
 
-/** One web tab of the in-app browser. */
-export interface WebTabView {
-  id?: string;
-  title: string;
-  url: string;
-  loading: boolean;
-  automated?: boolean;
-}
+/** One web tab of the in-app browser; the tab made from the front page alone has no id. */
+export type WebTabView = Omit<BrowserTabInfo, "id" | "automated"> & { id?: string; automated?: boolean };
 
-/** The front page and the web tabs, as the core reports them with `browser:state`. */
-export interface BrowserStateView {
-  url: string;
-  title: string;
-  loading: boolean;
-  canGoBack: boolean;
-  canGoForward: boolean;
-  automated: boolean;
-  tabs?: WebTabView[];
-  activeTab?: string;
-}
+/** The core's `browser:state`, before whose first answer there is no tab list. */
+export type BrowserStateView = Omit<BrowserState, "tabs" | "activeTab"> & { tabs?: WebTabView[]; activeTab?: string };
 
 export const EMPTY_BROWSER_STATE: BrowserStateView = {
   url: "",

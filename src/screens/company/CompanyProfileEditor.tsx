@@ -11,7 +11,7 @@ import {
   type ProfileValues,
 } from "../../shared/profile";
 import { ConfirmDialog } from "../components/ConfirmDialog";
-import { Notice } from "../components/Notice";
+import { FailureNotice, Notice } from "../components/Notice";
 import { Section } from "../components/Section";
 import { errorText, shortcutLabel } from "../components/text";
 import { DocumentsSection, documentLocationInputId, isUnusableLocation } from "./DocumentsSection";
@@ -402,11 +402,7 @@ export function CompanyProfileEditor({
           )}
         </div>
       </header>
-      {error && (
-        <Notice tone="error" title="処理できませんでした">
-          {error}
-        </Notice>
-      )}
+      {error && <FailureNotice>{error}</FailureNotice>}
       {success && <Notice tone="ok" title={success} />}
       {saved.isSample && (
         <Notice tone="info">サンプル（架空）の会社情報です。自社の情報に書き換えて保存してください。</Notice>

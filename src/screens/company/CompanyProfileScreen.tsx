@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { ClientProfile, ClientSummary, ProfileFieldDef, ProfileValues } from "../../shared/profile";
 import { EmptyState } from "../components/EmptyState";
-import { Notice } from "../components/Notice";
+import { FailureNotice } from "../components/Notice";
 import { PageHeader } from "../components/PageHeader";
 import { errorText } from "../components/text";
 import { CompanyProfileEditor } from "./CompanyProfileEditor";
@@ -73,11 +73,7 @@ function FirstUseForm({ onCreated }: { onCreated: (profile: ClientProfile, autoQ
         title="自社情報"
         lead="申請でいつも使う自社の情報を、ここに1つだけ登録しておきます。この PC に暗号化して保存します。"
       />
-      {error && (
-        <Notice tone="error" title="処理できませんでした">
-          {error}
-        </Notice>
-      )}
+      {error && <FailureNotice>{error}</FailureNotice>}
       <EmptyState title="会社名か法人番号を入れて始めましょう">
         <p>
           入れるのはこれだけで使えます。法人番号なら、国税庁の公表サイトから商号や所在地を入れます。足りない項目は、申請で必要になったときにお聞きします。
@@ -144,9 +140,7 @@ export function CompanyProfileScreen({ onDirtyChange, onOpenBrowser }: CompanyPr
   if (loaded.state === "failed")
     return (
       <div className="page">
-        <Notice tone="error" title="処理できませんでした">
-          {loaded.error}
-        </Notice>
+        <FailureNotice>{loaded.error}</FailureNotice>
       </div>
     );
   if (loaded.state === "first-use") {

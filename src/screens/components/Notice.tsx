@@ -21,3 +21,12 @@ export function Notice({ tone = "info", title, children }: NoticeProps) {
     </div>
   );
 }
+
+/** The notice of a failed load or action: "処理できませんでした" with the failure's text. */
+export function FailureNotice({ children }: { children: ReactNode }) {
+  return (
+    <Notice tone="error" title="処理できませんでした">
+      {children}
+    </Notice>
+  );
+}

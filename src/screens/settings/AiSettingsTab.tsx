@@ -5,7 +5,7 @@ import type { AiPayloadPreview, AiTestResult } from "../../shared/ai";
 import { MAX_HEADER_NAME_LENGTH, MAX_HEADER_VALUE_LENGTH } from "../../shared/ai";
 import type { AiConfig, AiProviderKind } from "../../shared/settings";
 import { ConfirmDialog } from "../components/ConfirmDialog";
-import { Notice } from "../components/Notice";
+import { FailureNotice, Notice } from "../components/Notice";
 import { SettingsGroup, SettingsRow } from "../components/settings-kit";
 import { errorText } from "../components/text";
 import { AiSendPreview } from "./AiSendPreview";
@@ -128,11 +128,7 @@ export function AiSettingsTab() {
 
   return (
     <div className="settings-tab-body">
-      {error !== null && (
-        <Notice tone="error" title="処理できませんでした">
-          {error}
-        </Notice>
-      )}
+      {error !== null && <FailureNotice>{error}</FailureNotice>}
       {success !== null && <Notice tone="ok" title={success} />}
       <SettingsGroup title="AI">
         <SettingsRow

@@ -4,10 +4,11 @@
 import { useCallback, useEffect, useState } from "react";
 import { type AdeEntry, type AdeId, type AdeKind, type AdeSettings, type AdeView, CLI_INSTALL } from "../../shared/ade";
 import type { BidRootResult } from "../../shared/bid-folder";
-import { Notice } from "../components/Notice";
+import { FailureNotice, Notice } from "../components/Notice";
 import { SettingsGroup, SettingsRow, swapItems } from "../components/settings-kit";
 import { errorText } from "../components/text";
 import { ToolBadgeIcon } from "../open-with/ToolBadgeIcon";
+import { useSettingsAction } from "./use-action";
 
 export const TOOL_KIND_LABELS: Record<AdeKind, string> = { cli: "ターミナル", desktop: "アプリ", web: "Web" };
 export const TOOL_KIND_DETAILS: Record<AdeKind, string> = {
@@ -67,9 +68,9 @@ export function BidFolderSettings({ onOpenBrowser }: BidFolderSettingsProps) {
   const [view, setView] = useState<AdeView | null>(null);
   const [root, setRoot] = useState<Root>({ state: "loading" });
   const [recommended, setRecommended] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const clearSuccess = useCallback(() => setSuccess(null), []);
+  const { busy, error, setError, run: action } = useSettingsAction(clearSuccess);
 
   useEffect(() => {
     let live = true;
@@ -95,20 +96,7 @@ export function BidFolderSettings({ onOpenBrowser }: BidFolderSettingsProps) {
       live = false;
       off();
     };
-  }, []);
-
-  const action = useCallback(async (work: () => Promise<void>) => {
-    setBusy(true);
-    setError(null);
-    setSuccess(null);
-    try {
-      await work();
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      setBusy(false);
-    }
-  }, []);
+  }, [setError]);
 
   const createAtRecommended = () =>
     action(async () => {
@@ -161,11 +149,7 @@ export function BidFolderSettings({ onOpenBrowser }: BidFolderSettingsProps) {
 
   return (
     <div className="bid-folder-settings">
-      {error && (
-        <Notice tone="error" title="処理できませんでした">
-          {error}
-        </Notice>
-      )}
+      {error && <FailureNotice>{error}</FailureNotice>}
       {success && <Notice tone="ok" title={success} />}
       <SettingsGroup title="入札フォルダ">
         <SettingsRow

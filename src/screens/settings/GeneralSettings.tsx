@@ -6,7 +6,7 @@ import { APPLY_METHOD_GROUP_LABELS, type ApplyMethodGroup, DEFAULT_APPLY_ORDER }
 import { MAIL_PROVIDERS, type MailProvider } from "../../shared/guide";
 import { DOCUMENT_ROWS, EQUIPMENT_ROWS } from "../../shared/requirements";
 import { ConfirmDialog } from "../components/ConfirmDialog";
-import { Notice } from "../components/Notice";
+import { FailureNotice } from "../components/Notice";
 import { SettingsGroup, SettingsRow, swapItems } from "../components/settings-kit";
 import { errorText } from "../components/text";
 import { BidFolderSettings } from "./BidFolderSettings";
@@ -107,11 +107,7 @@ export function GeneralSettings({ onOpenBrowser }: { onOpenBrowser?: (url?: stri
 
   return (
     <div className="settings-tab-body">
-      {error !== null && (
-        <Notice tone="error" title="処理できませんでした">
-          {error}
-        </Notice>
-      )}
+      {error !== null && <FailureNotice>{error}</FailureNotice>}
       <BidFolderSettings onOpenBrowser={onOpenBrowser} />
       <SettingsGroup title="申し込み方法">
         <SettingsRow

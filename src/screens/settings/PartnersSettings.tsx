@@ -9,7 +9,7 @@ import {
   cleanPartnerInput,
 } from "../../shared/partners";
 import { ConfirmDialog } from "../components/ConfirmDialog";
-import { Notice } from "../components/Notice";
+import { FailureNotice } from "../components/Notice";
 import { SettingsGroup, SettingsRow } from "../components/settings-kit";
 import { errorText } from "../components/text";
 import { EditDialog, FormField } from "./EditDialog";
@@ -101,11 +101,7 @@ export function PartnersSettings() {
 
   return (
     <>
-      {error !== null && (
-        <Notice tone="error" title="処理できませんでした">
-          {error}
-        </Notice>
-      )}
+      {error !== null && <FailureNotice>{error}</FailureNotice>}
       <SettingsGroup
         title="協力先"
         aside={

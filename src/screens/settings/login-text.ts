@@ -1,6 +1,7 @@
 // The texts of the saved-logins group: the https origin a typed address stands for, the masked user
 // id and the host shown in a row, and the check of the login form before it goes to the core.
 
+import { parseHttpsUrl } from "../../shared/https-url";
 import type { SavedLoginView } from "../../shared/navigator";
 
 export type { SavedLoginView };
@@ -31,14 +32,7 @@ const USER_ID_MASK = "••••";
 
 /** The https origin (scheme, host, port) of a typed address, or null. */
 export function loginOrigin(text: string): string | null {
-  let url: URL;
-  try {
-    url = new URL(text.trim());
-  } catch {
-    return null;
-  }
-  if (url.protocol !== "https:" || url.username !== "" || url.password !== "") return null;
-  return url.origin;
+  return parseHttpsUrl(text)?.origin ?? null;
 }
 
 /** The first two characters of a user id and a mask; the mask alone for two or fewer. */
