@@ -12,6 +12,7 @@ import { renderAgentsSection } from "./agents-section";
 import { unreserved } from "./folder-names";
 import type { FolderApplication, FolderChatEntry, FolderGuide } from "./guide-types";
 import { PRIVATE_DIR_MODE, entryExists, splitExtension } from "./move-tree";
+import { maskOwnValues } from "../ai/mask-own-values";
 
 export interface GuideFolderDeps {
   /** The bid's folder, created when needed; throws without a root (the registry's `dirFor`). */
@@ -148,17 +149,6 @@ export function renderGuideMd(guide: FolderGuide, application: FolderApplication
     "",
   );
   return lines.join("\n");
-}
-
-/** Replaces every own company value (at least 2 characters, longest first) by a placeholder. */
-export function maskOwnValues(text: string, ownValues: Record<string, string> | readonly string[]): string {
-  const values = (Array.isArray(ownValues) ? ownValues : Object.values(ownValues))
-    .map((v) => String(v ?? "").trim())
-    .filter((v) => v.length >= 2)
-    .sort((a, b) => b.length - a.length);
-  let out = text;
-  for (const value of values) out = out.split(value).join("{会社の値}");
-  return out;
 }
 
 /** The conversation copy, with the own company's values masked. */

@@ -8,6 +8,7 @@ import { SUBMIT_METHOD_LABELS, shortDeadline } from "../../shared/submit";
 import { hasContactMail } from "../guide/mail-drafts";
 import { type ConversationActions, openDocumentTab } from "./actions";
 import { providerLabel, type MailServices } from "./mail-compose";
+import { maskOwnValues } from "../ai/mask-own-values";
 
 export type AskIntent =
   | "requirements"
@@ -57,7 +58,6 @@ export const EMPTY_REQUEST = "頼みたいことを入れてください。";
 export const NOT_READ_YET = "まだ案件のページを読んでいません。読み終わってから、もう一度頼んでください。";
 export const PAGE_NOT_ALLOWED = "このページは開けません";
 const MAX_TEXT = 500;
-const OWN_VALUE = "{会社の値}";
 
 /** Official pages for the certificates when the guide names none. */
 export const CERT_FALLBACK: Readonly<Record<string, { what: string; where: string; url?: string }>> = {
@@ -108,17 +108,6 @@ export function ruleIntent(text: string): AskIntent | null {
     .replace(/\s+/g, "");
   if (t === "") return null;
   return RULES.find(([, test]) => test(t))?.[0] ?? null;
-}
-
-/** The own company's values (at least 2 characters, longest first) replaced by "{会社の値}". */
-export function redactOwnValues(text: string, values: Readonly<Record<string, unknown>>): string {
-  const list = Object.values(values)
-    .map((v) => (v === null || v === undefined ? "" : String(v).trim()))
-    .filter((v) => v.length >= 2)
-    .sort((a, b) => b.length - a.length);
-  let out = text;
-  for (const v of list) out = out.split(v).join(OWN_VALUE);
-  return out;
 }
 
 /** At most 3 non-empty trimmed lines, at most 200 characters. */
@@ -254,7 +243,7 @@ export async function answerAsk(raw: string, ctx: AskContext, deps: AskDeps): Pr
   if (text === "") return { intent: "question", reply: EMPTY_REQUEST };
   let masked: string | null = null;
   const maskedText = async () => {
-    masked ??= redactOwnValues(text, await deps.ownValues());
+    masked ??= maskOwnValues(text, await deps.ownValues());
     return masked;
   };
   let client: AskAi | null | undefined;

@@ -3,7 +3,7 @@
 // sources, and an answer that does not fit the schema leaves the rule reading as it was. The sources
 // are material: the prompt says so, and no source can close its own block early.
 import { z } from "zod";
-import { maskOwnValues } from "../bid-folders/guide-folder";
+import { maskOwnValues } from "../ai/mask-own-values";
 import { type GuideExtract, type GuideSource, NO_LINK_NOTE } from "./case-extraction";
 import { findPortal } from "./portals";
 import { normalize } from "./text-rules";

@@ -4,8 +4,9 @@
 import type { NavCandidate } from "../../shared/navigator";
 import { scrubText } from "../../shared/scrub";
 import type { Observation } from "./observation";
+import { maskOwnValues } from "../ai/mask-own-values";
 
-export const MASK = "{会社の値}";
+export { OWN_VALUE_MARK as MASK } from "../ai/mask-own-values";
 export const PAGE_TEXT_FOR_AI = 4000;
 export const MAX_AI_REASON = 60;
 export const DEFAULT_AI_REASON = "AI が選びました";
@@ -44,12 +45,7 @@ const BLOCK_TAGS = /<\s*\/?\s*(?:page|candidates)\b[^>]*>?/gi;
 
 /** The text with every own value (longest first) masked, scrubbed, and without block tags. */
 export function scrubForAi(text: string, own: Record<string, string>): string {
-  const values = [...new Set(Object.values(variants(own)))]
-    .filter((v) => v.length >= 2)
-    .sort((a, b) => b.length - a.length);
-  let out = String(text ?? "");
-  for (const v of values) out = out.split(v).join(MASK);
-  return scrubText(out).replace(BLOCK_TAGS, "");
+  return scrubText(maskOwnValues(String(text ?? ""), variants(own))).replace(BLOCK_TAGS, "");
 }
 
 const attr = (text: string) => text.replace(/["<>]/g, "");
