@@ -141,6 +141,20 @@ export class InternalBrowser implements AutomationUser {
     return new BrowserAutomationUser(this, label);
   }
 
+  /**
+   * Makes automation users that follow one another, one for each run of a kind that a newer run
+   * replaces (the guided walks): a newer user takes over the lease an older one of the series still
+   * holds, keeping its tab; from then on the older one acts nowhere and its switch-off changes nothing.
+   * An older user never takes the lease back from a newer one.
+   */
+  automationSeries(label: string): () => AutomationUser {
+    const series = { rank: 0 };
+    return () => {
+      series.rank += 1;
+      return new BrowserAutomationUser(this, label, { series, rank: series.rank });
+    };
+  }
+
   get policy(): UrlPolicy {
     return { allowLocalHttp: this.options.allowLocalHttp, allowOrigins: this.origins };
   }
@@ -416,6 +430,11 @@ export class InternalBrowser implements AutomationUser {
   acquire(user: BrowserAutomationUser, label: string): string {
     const held = this.lease;
     const heldAlive = held !== null && held.tab !== "" && this.viewOf(held.tab) !== null;
+    if (held && held.user !== user && (heldAlive || held.tab === "") && user.follows(held.user)) {
+      this.lease = { user, label, tab: held.tab };
+      this.emitState();
+      return held.tab;
+    }
     if (held && held.user !== user && (heldAlive || held.tab === "")) {
       throw new Error(automationBusyMessage(held.label));
     }
@@ -524,9 +543,18 @@ export class InternalBrowser implements AutomationUser {
   }
 }
 
+/** A user's place in an `automationSeries`: the series it belongs to and its rank there (from 1). */
+interface SeriesPlace {
+  series: object;
+  rank: number;
+}
+
 /** One automation user of an `InternalBrowser`; see `AutomationUser`. */
 class BrowserAutomationUser implements AutomationUser {
-  /** The tab this user's lease pinned, kept after the tab is gone so the user cannot drift. */
+  /**
+   * The tab this user's lease pinned, kept after the tab is gone or the lease was taken over, so the
+   * user cannot drift to another tab.
+   */
   private boundTab: string | null = null;
   /** The views that already carry a binding of each name. */
   private readonly bound = new Map<string, WeakSet<TabView>>();
@@ -534,7 +562,18 @@ class BrowserAutomationUser implements AutomationUser {
   constructor(
     private readonly browser: InternalBrowser,
     private readonly label: string,
+    private readonly place?: SeriesPlace,
   ) {}
+
+  /** Whether this user comes after the other one in the same series. */
+  follows(other: BrowserAutomationUser): boolean {
+    return (
+      this.place !== undefined &&
+      other.place !== undefined &&
+      this.place.series === other.place.series &&
+      this.place.rank > other.place.rank
+    );
+  }
 
   setAutomated(on: boolean): void {
     if (on) {
@@ -545,10 +584,14 @@ class BrowserAutomationUser implements AutomationUser {
     }
   }
 
-  /** The view this user acts in: its pinned tab while switched on, else the work view; or null. */
+  /**
+   * The view this user acts in: its pinned tab while switched on and holding its lease, else the work
+   * view; or null (also once the lease ended or was taken over).
+   */
   private view(): TabView | null {
     if (this.boundTab === null) return this.browser.workView();
-    if (this.boundTab === "" && this.browser.holdsLease(this)) this.boundTab = this.browser.bindLease(this);
+    if (!this.browser.holdsLease(this)) return null;
+    if (this.boundTab === "") this.boundTab = this.browser.bindLease(this);
     return this.boundTab === "" ? null : this.browser.viewOf(this.boundTab);
   }
 
