@@ -33,7 +33,7 @@ export function isFillOutcome(value: unknown): value is FillOutcome {
  * setter of the element's own class (input, text area, select), past any property a framework put on
  * the element, so that the framework's change handler sees the write once the events follow.
  */
-export const NATIVE_SET_SOURCE = String.raw`function nativeSet(el, prop, value) {
+export const NATIVE_SET_SOURCE = `function nativeSet(el, prop, value) {
     var view = (el.ownerDocument && el.ownerDocument.defaultView) || window;
     var cls = null;
     if (view.HTMLTextAreaElement && el instanceof view.HTMLTextAreaElement) cls = view.HTMLTextAreaElement;

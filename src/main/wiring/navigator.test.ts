@@ -113,7 +113,7 @@ describe("the navigator's hold on the automation tab", () => {
     expect(current.current().status).toBe("waiting");
     // Taken over: the replaced walk, still in its wait, can no longer act in the tab.
     expect(replaced.browser.currentUrl()).toBe("");
-    await expect(replaced.browser.evaluate("1")).rejects.toThrow("ブラウザがありません");
+    await expect(replaced.browser.evaluateAndWait("1")).rejects.toThrow("ブラウザがありません");
 
     // The replaced walk wakes on its next poll, sees its stop and switches its automation off.
     replaced.poll();
