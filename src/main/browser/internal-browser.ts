@@ -105,6 +105,9 @@ async function within<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
   }
 }
 
+/** What a page binding calls: the calling frame as the browser saw it, and what the page passed. */
+type BindingHandler = (frame: BindingSource, payload: unknown) => void;
+
 /** The one automation lease: who holds it and the tab it pinned ("" when no tab could be made yet). */
 interface Lease {
   user: BrowserAutomationUser;
@@ -127,6 +130,8 @@ export class InternalBrowser implements AutomationUser {
   private readonly origins = new Set<string>();
   private closedHandler: (() => void) | null = null;
   private sessionReady = false;
+  /** The page bindings of each view, by name, with the handler each one calls now. */
+  private readonly bindings = new WeakMap<TabView, Map<string, { handler: BindingHandler }>>();
   /** The user behind the browser's own `setAutomated` and page operations. */
   private readonly ownUser: BrowserAutomationUser;
   private readonly sheetUser: BrowserAutomationUser;
@@ -465,6 +470,33 @@ export class InternalBrowser implements AutomationUser {
     return this.lease.tab;
   }
 
+  /**
+   * Installs a page binding in a view once per name; it calls the handler given last, so the user that
+   * took a tab over hears its pages and the one before it no longer does.
+   */
+  async bindInView(view: TabView, name: string, handler: BindingHandler): Promise<boolean> {
+    if (typeof view.exposeBinding !== "function") return false;
+    let names = this.bindings.get(view);
+    if (!names) {
+      names = new Map();
+      this.bindings.set(view, names);
+    }
+    const installed = names.get(name);
+    if (installed) {
+      installed.handler = handler;
+      return true;
+    }
+    const slot = { handler };
+    names.set(name, slot);
+    try {
+      await view.exposeBinding(name, (frame, payload) => slot.handler(frame, payload));
+    } catch (failure) {
+      names.delete(name);
+      throw failure;
+    }
+    return true;
+  }
+
   holdsLease(user: BrowserAutomationUser): boolean {
     return this.lease?.user === user;
   }
@@ -556,9 +588,6 @@ class BrowserAutomationUser implements AutomationUser {
    * user cannot drift to another tab.
    */
   private boundTab: string | null = null;
-  /** The views that already carry a binding of each name. */
-  private readonly bound = new Map<string, WeakSet<TabView>>();
-
   constructor(
     private readonly browser: InternalBrowser,
     private readonly label: string,
@@ -595,15 +624,8 @@ class BrowserAutomationUser implements AutomationUser {
     return this.boundTab === "" ? null : this.browser.viewOf(this.boundTab);
   }
 
-  async exposeBinding(name: string, handler: (frame: BindingSource, payload: unknown) => void): Promise<boolean> {
-    const view = this.liveView();
-    if (typeof view.exposeBinding !== "function") return false;
-    const views = this.bound.get(name) ?? new WeakSet<TabView>();
-    this.bound.set(name, views);
-    if (views.has(view)) return true;
-    views.add(view);
-    await view.exposeBinding(name, handler);
-    return true;
+  exposeBinding(name: string, handler: BindingHandler): Promise<boolean> {
+    return this.browser.bindInView(this.liveView(), name, handler);
   }
 
   liveView(): TabView {
