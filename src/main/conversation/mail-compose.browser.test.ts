@@ -5,8 +5,9 @@ import { describe, expect, it } from "vitest";
 import type { SubmitFlowState } from "../../shared/conversation";
 import { setUpFixtureBrowser } from "../runner/fixtures/browser-harness";
 import { emptyObservation } from "../navigator/observation";
-import { DEFAULT_MAIL_SERVICES, type MailServices } from "./mail-compose";
+import type { MailServices } from "./mail-compose";
 import { SubmitFlow, type SubmitFlowDeps } from "./submit-flow";
+import { gmailPlayedBy } from "./testing/mail-services";
 import { SAMPLE_BID_ID, sampleBid, sampleGuide } from "./testing/sample-guide";
 
 /**
@@ -53,21 +54,7 @@ const fixtures = setUpFixtureBrowser({
   "/compose-strict": composePage(["subjectbox"]),
 });
 
-function mailAt(path: string): MailServices {
-  const q = (t: string, s: string, b: string) =>
-    `?to=${encodeURIComponent(t)}&su=${encodeURIComponent(s)}&body=${encodeURIComponent(b)}`;
-  return {
-    services: {
-      ...DEFAULT_MAIL_SERVICES.services,
-      gmail: {
-        label: "Gmail",
-        hosts: /^127\.0\.0\.1$/,
-        compose: (t, s, b) => `${fixtures.site.origin}${path}${q(t, s, b)}`,
-      },
-    },
-    loginHosts: DEFAULT_MAIL_SERVICES.loginHosts,
-  };
-}
+const mailAt = (path: string) => gmailPlayedBy(/^127\.0\.0\.1$/, (query) => `${fixtures.site.origin}${path}${query}`);
 
 function flowOver(page: Page, mailServices: MailServices) {
   const states: SubmitFlowState[] = [];
