@@ -51,12 +51,11 @@ export const NATIVE_SET_SOURCE = `function nativeSet(el, prop, value) {
 export const FILL_FUNCTION_SOURCE = String.raw`function (doc, cmd) {
   var win = doc.defaultView || window;
   var id = cmd && typeof cmd.fieldId === "string" ? cmd.fieldId : "";
-  var marked = doc.querySelectorAll("[${FIELD_MARK}]");
-  var els = [];
-  for (var i = 0; i < marked.length; i++) {
-    if (marked[i].getAttribute("${FIELD_MARK}") === id) els.push(marked[i]);
-  }
-  if (!id || els.length === 0) return "not-found";
+  // Marks are only ever ovf-<digits>, so the id goes into the selector as it is; looking through
+  // every mark for every field would grow with the square of the form.
+  if (!/^ovf-\d+$/.test(id)) return "not-found";
+  var els = doc.querySelectorAll('[${FIELD_MARK}="' + id + '"]');
+  if (els.length === 0) return "not-found";
   var target = els[0];
   function fire(el) {
     var E = win.Event || Event;

@@ -14,6 +14,7 @@ import { type IpcChannel, isIpcChannel } from "../../shared/ipc";
 import type { ChromiumShellHandle } from "./chromium-shell";
 import { type InstanceLock, acquireInstanceLock } from "./instance-lock";
 import { JAPANESE_LANG_ARG, japaneseEnv } from "./japanese-locale";
+import { knownFolder } from "./known-folders";
 import { ChromiumMainWindow } from "./main-window";
 import { createNativeDialogs } from "./native-dialogs";
 import { createClipboardWriter, createSystemOpener } from "./system-opener";
@@ -104,9 +105,8 @@ export function platformPath(
       if (platform === "win32") return env.APPDATA || join(home, "AppData", "Roaming");
       return env.XDG_CONFIG_HOME || join(home, ".config");
     case "documents":
-      return join(home, "Documents");
     case "desktop":
-      return join(home, "Desktop");
+      return knownFolder(name, { platform, env, home });
   }
 }
 
