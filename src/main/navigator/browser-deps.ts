@@ -102,9 +102,9 @@ export function browserNavigatorDeps(o: BrowserDepsOptions): Omit<NavigatorDeps,
       const result = await user
         .evaluate(loginFillScript(saved.origin, saved.username, saved.password))
         .catch(() => "no-form");
-      const ok = result === "ok";
-      o.audit("run.fill", `navigator auto-login result=${ok ? "ok" : "no-form"}`);
-      return ok ? "tried" : "none";
+      const outcome = result === "ok" ? "ok" : result === "filled" ? "filled" : "no-form";
+      o.audit("run.fill", `navigator auto-login result=${outcome}`);
+      return outcome === "ok" ? "tried" : outcome === "filled" ? "filled" : "none";
     },
     captureLogin: async () => {
       armed = true;
