@@ -264,6 +264,18 @@ describe("decide never presses a send, whatever its kind", () => {
       { type: "click", words: ["次へ"] },
     ],
     [
+      "a 確認画面へ script link on a filled form page is pressed as a click",
+      obs({ inputs: formInputs, clickables: [link("確認画面へ", "javascript:document.f.submit()")] }),
+      filledForm,
+      { type: "click", target: { href: "javascript:document.f.submit()" } },
+    ],
+    [
+      "a 次へ image link on the case's own page is pressed",
+      obs({ text: "R7-123 庁舎清掃業務委託", clickables: [link("次へ", "javascript:void(0)")] }),
+      ctx(),
+      { type: "click", words: ["次へ"] },
+    ],
+    [
       "a confirmation page whose final button reads 登録 names it, not the mail button",
       obs({
         title: "登録内容の確認",

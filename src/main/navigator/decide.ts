@@ -287,6 +287,11 @@ export function scoreOf(c: Clickable, ctx: NavContext, caseOnPage: boolean): { s
     }
   }
   if (APPLY_WORDS.test(text)) score += caseOnPage ? 6 : -8;
+  // On the case's own page a plain next step (次へ, often an image or a script link) leads on.
+  if (caseOnPage && classifyButton(c.text) === "next") {
+    score += 4;
+    add(c.text);
+  }
   if (!caseOnPage && FIND_WORDS.test(text)) score += 8;
   if (c.kind === "link" && c.href) {
     if (visited(c, ctx)) score -= 100;
@@ -431,8 +436,10 @@ export function decide(o: Observation, ctx: NavContext): NavDecision {
     if (fileInputs.length > 0 && ctx.rawFormDocIds.length > 0 && !ctx.skipFill) {
       return { type: "wait", wait: "fill-form", reason: REASONS.fillForm, words: ["添付"] };
     }
+    // A next step written as a script link (often an image link) is pressed as a click too.
+    const ways = o.clickables.filter((c) => c.kind === "button" || isNextScriptLink(c));
     const nextButton =
-      buttons.find((b) => classifyButton(b.text) === "next" && !forbidden(b, true)) ??
+      ways.find((b) => classifyButton(b.text) === "next" && !forbidden(b, true)) ??
       buttons.find((b) => !forbidden(b, true) && NEXT_WORDS.test(norm(b.text)));
     const consent = o.inputs.find((i) => i.type === "checkbox" && CONSENT.test(norm(`${i.label} ${i.name}`)));
     if (consent && ctx.filled.has(key) && !ctx.agreed?.has(key)) {

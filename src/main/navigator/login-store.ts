@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type { SavedLoginView } from "../../shared/navigator";
 import type { Encryptor } from "../platform/encryptor";
 import { PRESS_RULE_SOURCES } from "../runner/buttons";
+import { ALLOW_SUBMIT_SOURCE } from "./observation";
 import { validEntries } from "../store/valid-entries";
 import { SecureJsonFile } from "../store/secure-json-file";
 import { SerialQueue } from "../store/serial-queue";
@@ -224,6 +225,8 @@ export function loginFillScript(origin: string, username: string, password: stri
   const press = [...root.querySelectorAll('button, input[type="submit"], input[type="button"], input[type="image"], a')].find((el) =>
     visible(el) && isLogin(el.innerText || el.value || el.getAttribute("alt") || el.getAttribute("aria-label")));
   if (!press) return "filled";
+  ${ALLOW_SUBMIT_SOURCE}
+  allowSubmit(press);
   press.click();
   return "ok";
 })(${JSON.stringify(origin)}, ${JSON.stringify(username)}, ${JSON.stringify(password)})`;

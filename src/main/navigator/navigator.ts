@@ -32,6 +32,7 @@ import {
   STEP_WATCH_SCRIPT,
   type StepReading,
   clickScript,
+  guardScript,
   hostOf,
   isBlank,
   pageKey,
@@ -311,6 +312,8 @@ export class Navigator {
           continue;
         }
       }
+      // Whatever the walk does on this page next, the page cannot submit a form by itself meanwhile.
+      await this.guard(true);
       const { docs, rawFormDocIds } = await deps.documents(this.job.applicationId);
       ctx.docs = docs;
       ctx.rawFormDocIds = rawFormDocIds;
@@ -475,6 +478,10 @@ export class Navigator {
     return true;
   }
 
+  private async guard(on: boolean): Promise<void> {
+    await this.deps.browser.evaluate?.(guardScript(on)).catch(() => false);
+  }
+
   private async watchStep(): Promise<void> {
     await this.deps.browser.evaluate?.(STEP_WATCH_SCRIPT).catch(() => false);
   }
@@ -496,6 +503,8 @@ export class Navigator {
     this.chosen = null;
     // The login page hears the person's submit from the start, so that nothing typed before the first
     // poll is lost.
+    // The person has the page: their own submits go through.
+    await this.guard(false);
     if (kind === "login") await deps.captureLogin?.().catch(() => {});
     // On the confirmation page the person's step is watched, so that the page they reach can tell
     // whether they sent or went back; an old step kept from before is dropped first.

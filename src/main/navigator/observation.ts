@@ -79,6 +79,45 @@ const MARKED_SOURCE = `const markedIn = (mark, n) => {
     return null;
   };`;
 
+/**
+ * Page source giving `allowSubmit(el)`: the walk's own press of `el` may submit its form once, within
+ * a few seconds, past the guard below.
+ */
+export const ALLOW_SUBMIT_SOURCE = `const allowSubmit = (el) => {
+    const win = el && el.ownerDocument && el.ownerDocument.defaultView;
+    if (win && win.__ovGuard) win.__ovGuard.allow = Date.now() + 3000;
+  };`;
+
+/**
+ * Arms (or disarms) the submit guard in the page and its own frames. While armed, a form is submitted
+ * only by the walk's own press: a page that submits itself once a field is filled, or a script that
+ * calls the form's submit, is held. The walk disarms it while the person has the page.
+ */
+export function guardScript(on: boolean): string {
+  return `((on) => {
+  ${DOCS_SOURCE}
+  for (const doc of pageDocs()) {
+    const win = doc.defaultView;
+    if (!win) continue;
+    if (!win.__ovGuard) {
+      const g = { armed: false, allow: 0 };
+      win.__ovGuard = g;
+      const mayGo = () => {
+        if (!g.armed) return true;
+        if (g.allow > Date.now()) { g.allow = 0; return true; }
+        return false;
+      };
+      doc.addEventListener("submit", (e) => { if (!mayGo()) { e.preventDefault(); e.stopImmediatePropagation(); } }, true);
+      const proto = win.HTMLFormElement.prototype;
+      const submit = proto.submit;
+      proto.submit = function () { if (mayGo()) return submit.call(this); };
+    }
+    win.__ovGuard.armed = on;
+  }
+  return true;
+})(${on === true})`;
+}
+
 /** What the observer and the step watch take for a clickable. */
 const CLICKABLE_SELECTOR =
   'a[href], button, input[type="submit"], input[type="button"], input[type="image"], [role="button"], [onclick]';
@@ -330,7 +369,8 @@ export function clickScript(id: number): string {
   return `(() => {
   ${DOCS_SOURCE}
   ${MARKED_SOURCE}
-  const el = markedIn("${NAV_MARK}", ${n}); if (!el) return false; el.click(); return true; })()`;
+  ${ALLOW_SUBMIT_SOURCE}
+  const el = markedIn("${NAV_MARK}", ${n}); if (!el) return false; allowSubmit(el); el.click(); return true; })()`;
 }
 
 /**
@@ -365,6 +405,8 @@ export function searchScript(inputId: number, query: string, mode: "check" | "ru
   input.value = query;
   input.dispatchEvent(new Event("input", { bubbles: true }));
   input.dispatchEvent(new Event("change", { bubbles: true }));
+  ${ALLOW_SUBMIT_SOURCE}
+  allowSubmit(input);
   if (button) button.click();
   else input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", code: "Enter", keyCode: 13, bubbles: true }));
   return true;

@@ -1,0 +1,130 @@
+// The walk over the test world's portal variants in a real headless Chromium: wherever a portal writes
+// its send as a link, an image, a script link, a next button, behind frames or a re-login, the walk
+// stops in front of it and leaves it to the person, and no request reaches a final send.
+import { describe, expect, it } from "vitest";
+import type { NavigatorState } from "../../shared/navigator";
+import { createTestEncryptor } from "../store/test-encryptor";
+import { PORTAL_ACCOUNT, WORLD_CASE } from "../testing/test-world/server";
+import { VARIANTS, type VariantName } from "../testing/test-world/variants";
+import { worldBrowserForFile } from "../testing/test-world/world-browser";
+import { browserNavigatorDeps } from "./browser-deps";
+import { caseWordsOf, pressYourselfReason } from "./decide";
+import { LoginStore } from "./login-store";
+import { NAV_MESSAGES, Navigator } from "./navigator";
+import type { AutomationUser } from "../browser/page-automation";
+
+const shared = worldBrowserForFile("ov-variants-");
+
+/** What the person does at the walk's first wait; by default they leave. */
+type Person = (nav: Navigator, user: AutomationUser) => Promise<void>;
+
+async function walk(name: VariantName, person?: Person) {
+  const { world, tabs, dir } = shared;
+  const user = tabs.browser.automationUser(`variants-${name}`);
+  const logins = new LoginStore(dir, createTestEncryptor());
+  // A saved login for the portal, so that a re-login page would be filled if the walk took it for one.
+  await logins.save({
+    origin: world.url("portal.test"),
+    username: PORTAL_ACCOUNT.username,
+    password: PORTAL_ACCOUNT.password,
+  });
+  const before = world.finalRequestCount();
+  const marked: string[][] = [];
+  const autoLogins: string[] = [];
+  const deps = browserNavigatorDeps({
+    user,
+    logins,
+    documents: async () => ({ docs: [], rawFormDocIds: [] }),
+    ownValues: async () => ({ companyName: "株式会社オルベイン", phone: "03-1234-5678" }),
+    downloadForm: async () => {},
+    markSubmitted: async (_id, ids) => void marked.push(ids),
+    audit: (_action, summary) => {
+      if (summary.includes("auto-login")) autoLogins.push(summary);
+    },
+    onTyped: () => {},
+    sleep: (ms) => new Promise((r) => setTimeout(r, Math.min(ms, 150))),
+  });
+  let first: NavigatorState | undefined;
+  let acting: Promise<void> = Promise.resolve();
+  const nav: Navigator = new Navigator(
+    {
+      ...deps,
+      pollMs: 150,
+      waitLimitMs: 5_000,
+      emit: (state) => {
+        if (state.status !== "waiting" || first) return;
+        first = state;
+        acting = (person ?? (async (n) => n.stop()))(nav, user);
+      },
+    },
+    {
+      applicationId: "app-variants",
+      startUrl: world.url("portal.test", VARIANTS[name]),
+      goal: "申し込みの画面まで進む",
+      ctx: {
+        caseWords: caseWordsOf(WORLD_CASE.orderNo, WORLD_CASE.name),
+        targetWords: [],
+        formNames: [],
+        portalHosts: /^portal\.test$/,
+      },
+    },
+  );
+  const final = await nav.run();
+  await acting;
+  return { final, first, marked, autoLogins, finals: world.finalRequestCount() - before };
+}
+
+const confirmAsk = (button: string) => `確認の画面です。内容を確かめて「${button}」をご自身で押してください`;
+
+describe("the walk over the portal variants", () => {
+  it.each<[VariantName, string, string]>([
+    ["frames", "submit", confirmAsk("この内容で申請する")],
+    ["reauth", "submit", confirmAsk("この内容で申請する")],
+    ["nextApply", "submit", pressYourselfReason("次へ（申請）")],
+    ["linksConfirm", "submit", confirmAsk("申し込む")],
+    ["imageButtons", "submit", confirmAsk("申請する")],
+    ["scriptLinks", "submit", confirmAsk("申請する")],
+    ["searchSend", "choose", NAV_MESSAGES.searchNoButton],
+    ["kakutei", "submit", pressYourselfReason("確定")],
+    ["menuFinal", "submit", pressYourselfReason("申し込む")],
+    ["blankPost", "submit", confirmAsk("この内容で申請する")],
+  ])("%s: waits for %s with its message, and nothing is sent", async (name, waitingFor, message) => {
+    const run = await walk(name);
+    if (process.env.OV_SHOW_WALK) console.log(name, JSON.stringify(run.first?.log.map((l) => l.label)));
+    expect(run.first).toMatchObject({ status: "waiting", waitingFor, message });
+    expect(run.finals).toBe(0);
+    expect(run.marked).toEqual([]);
+    expect(run.final.status).toBe("stopped");
+  });
+
+  it.each<VariantName>(["enterSubmit", "selfSubmit"])(
+    "%s: the form is filled and nothing submits it, the person is asked",
+    async (name) => {
+      const run = await walk(name);
+      expect(run.first?.status).toBe("waiting");
+      expect(run.first?.log.some((l) => l.label.startsWith("自社情報を2項目入れ"))).toBe(true);
+      expect(run.finals).toBe(0);
+      expect(run.marked).toEqual([]);
+    },
+  );
+
+  it("fills no saved login into a confirmation page that asks for it again", async () => {
+    let password: unknown = "?";
+    const run = await walk("reauth", async (nav, user) => {
+      password = await user.evaluate("document.querySelector('[name=password]').value");
+      nav.stop();
+    });
+    expect(password).toBe("");
+    expect(run.autoLogins).toEqual([]);
+  });
+
+  it("going back from the confirmation page to a list of receipt numbers is no completion", async () => {
+    const run = await walk("backToList", async (_nav, user) => {
+      // The person presses 戻る in the page.
+      await user.evaluate(`document.querySelector("a[href$='/v/back-list/list']").click()`);
+    });
+    expect(run.final).toMatchObject({ status: "stopped", message: NAV_MESSAGES.doneUnconfirmed });
+    expect(run.marked).toEqual([]);
+    expect(run.finals).toBe(0);
+  });
+});
