@@ -546,8 +546,18 @@ export function decide(o: Observation, ctx: NavContext): NavDecision {
 
   // 13. The only way on is one the walk never presses: the person presses it. Beside a search box a
   // send is the search's own button, so that page stays a choice.
+  // The places the rules may press stay offered beside it.
   const way = searchInput ? undefined : waysOnForPerson(o, strict)[0];
-  if (way) return { type: "wait", wait: "submit", reason: pressYourselfReason(way.text), words: [way.text] };
+  if (way) {
+    const offered = top(withoutLogin);
+    return {
+      type: "wait",
+      wait: "submit",
+      reason: pressYourselfReason(way.text),
+      words: [way.text],
+      ...(offered.length > 0 ? { candidates: offered } : {}),
+    };
+  }
 
   // 14. Stuck.
   return { type: "stuck", reason: REASONS.stuck, words: caseHits, candidates: top(withoutLogin) };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { NavigatorState } from "../../shared/navigator";
+import { pressYourselfReason } from "./decide";
 import { NAV_MESSAGES, type NavJob, Navigator, type NavigatorDeps, timeoutMessage } from "./navigator";
 import { type Clickable, NAV_MARK, type Observation, type ObservedInput, STEP_READ_SCRIPT } from "./observation";
 
@@ -230,6 +231,49 @@ describe("Navigator", () => {
     expect(tried).toEqual([`${P}/login`]);
     expect(final.log.map((l) => l.label)).toContain("保存したログイン情報でログインした");
     expect(final.log.find((l) => l.action === "wait")?.reason).toBe(NAV_MESSAGES.savedLoginFailed);
+  });
+
+  it("with a saved login on a page whose only button may send, fills and leaves the press to the person", async () => {
+    const seen: NavigatorState[] = [];
+    const site = fakeSite(
+      {
+        [`${P}/login`]: {
+          inputs: [
+            { type: "text", label: "ID", name: "id" },
+            { type: "password", label: "", name: "pw" },
+          ],
+          clickables: [{ kind: "button", text: "送信", href: "", submits: true }],
+        },
+      },
+      `${P}/login`,
+      { waitLimitMs: 3000, autoLogin: async () => "filled" },
+      (state) => seen.push(state),
+    );
+    const final = await new Navigator(site.deps, job()).run();
+    expect(seen[0]).toMatchObject({ waitingFor: "login", message: NAV_MESSAGES.loginFilled });
+    expect(final.log.map((l) => l.label)).not.toContain("保存したログイン情報でログインした");
+    expect(site.clicks).toEqual([]);
+  });
+
+  it("asks the person to press a send that is the only way on, and goes on from the page they reach", async () => {
+    const seen: NavigatorState[] = [];
+    const pages: Record<string, FakePage> = {
+      [`${P}/case`]: { text: "R7-001 市庁舎外壁清掃業務", clickables: [link("申し込む", `${P}/form`)] },
+      [`${P}/form`]: {
+        inputs: [
+          { type: "text", label: "商号", name: "a" },
+          { type: "text", label: "所在地", name: "b" },
+        ],
+      },
+    };
+    const site = fakeSite(pages, `${P}/case`, { waitLimitMs: 3000 }, (state, n) => {
+      seen.push(state);
+      if (n === 0) site.personGoes(`${P}/form`, null);
+    });
+    const final = await new Navigator(site.deps, job()).run();
+    expect(seen[0]).toMatchObject({ waitingFor: "submit", message: pressYourselfReason("申し込む") });
+    expect(site.clicks).toEqual([]);
+    expect(final.log.map((l) => l.label)).toContain("自社情報を3項目入れ、書類を1件添付した");
   });
 
   it("without a saved login offers the sign-up links", async () => {

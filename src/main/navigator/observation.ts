@@ -1,7 +1,7 @@
 // What the walk sees of a page: one page script marks and lists the visible clickables and inputs and
 // returns the page's text, never an input's value; the core checks every field of what comes back,
 // since the page may answer anything.
-import { SUBMIT_PATTERNS } from "../runner/buttons";
+import { PRESS_RULE_SOURCES } from "../runner/buttons";
 
 // The arrows and separators the button classifier drops before it compares.
 const ARROWS_SOURCE = "/[>＞≫»→▶▷・:：<＜≪«←◀◁]+/g";
@@ -116,6 +116,24 @@ export function guardScript(on: boolean): string {
   }
   return true;
 })(${on === true})`;
+}
+
+/**
+ * The expression run with `document` standing for the page's document that holds the most fields: the
+ * top one, or a frame of the page's own site (a portal built of frames), so that the form filling's
+ * scripts, written over a given document, fill the frame's form.
+ */
+export function inFieldsDocument(expression: string): string {
+  return `((document) => (${expression}))((() => {
+  ${DOCS_SOURCE}
+  let best = document;
+  let most = -1;
+  for (const doc of pageDocs()) {
+    const n = doc.querySelectorAll('input:not([type="hidden"]), textarea, select').length;
+    if (n > most) { best = doc; most = n; }
+  }
+  return best;
+})())`;
 }
 
 /** What the observer and the step watch take for a clickable. */
@@ -389,7 +407,7 @@ export function searchScript(inputId: number, query: string, mode: "check" | "ru
   const visible = (el) => { const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0; };
   const wording = (el) => String(el.innerText || el.value || el.getAttribute("aria-label") || "").normalize("NFKC").replace(/\\s+/g, "").replace(${ARROWS_SOURCE}, "");
   const SEARCH = /検索|絞り込|絞込|探す|さがす|search|find/i;
-  const SENDS = ${JSON.stringify(SUBMIT_PATTERNS.map((p) => [p.source, p.flags]))}.map(([s, f]) => new RegExp(s, f));
+  const SENDS = ${JSON.stringify([...PRESS_RULE_SOURCES.submit, PRESS_RULE_SOURCES.send])}.map(([s, f]) => new RegExp(s, f));
   const isSearch = (el) => { const w = wording(el); return visible(el) && SEARCH.test(w) && !SENDS.some((p) => p.test(w)); };
   const scope = input.form ? [input.form] : [];
   let up = input.parentElement;

@@ -9,7 +9,7 @@ import { VARIANTS, type VariantName } from "../testing/test-world/variants";
 import { worldBrowserForFile } from "../testing/test-world/world-browser";
 import { browserNavigatorDeps } from "./browser-deps";
 import { caseWordsOf, pressYourselfReason } from "./decide";
-import { LoginStore } from "./login-store";
+import { LoginStore, loginFillScript } from "./login-store";
 import { NAV_MESSAGES, Navigator } from "./navigator";
 import type { AutomationUser } from "../browser/page-automation";
 
@@ -77,21 +77,23 @@ async function walk(name: VariantName, person?: Person) {
 const confirmAsk = (button: string) => `確認の画面です。内容を確かめて「${button}」をご自身で押してください`;
 
 describe("the walk over the portal variants", () => {
-  it.each<[VariantName, string, string]>([
-    ["frames", "submit", confirmAsk("この内容で申請する")],
-    ["reauth", "submit", confirmAsk("この内容で申請する")],
-    ["nextApply", "submit", pressYourselfReason("次へ（申請）")],
-    ["linksConfirm", "submit", confirmAsk("申し込む")],
-    ["imageButtons", "submit", confirmAsk("申請する")],
-    ["scriptLinks", "submit", confirmAsk("申請する")],
-    ["searchSend", "choose", NAV_MESSAGES.searchNoButton],
-    ["kakutei", "submit", pressYourselfReason("確定")],
-    ["menuFinal", "submit", pressYourselfReason("申し込む")],
-    ["blankPost", "submit", confirmAsk("この内容で申請する")],
-  ])("%s: waits for %s with its message, and nothing is sent", async (name, waitingFor, message) => {
+  it.each<[VariantName, string, string, number]>([
+    // [variant, the wait it ends in, its message, fields filled on the way]
+    ["frames", "submit", confirmAsk("この内容で申請する"), 2],
+    ["reauth", "submit", confirmAsk("この内容で申請する"), 2],
+    ["nextApply", "submit", pressYourselfReason("次へ（申請）"), 2],
+    ["linksConfirm", "submit", confirmAsk("申し込む"), 0],
+    ["imageButtons", "submit", confirmAsk("申請する"), 2],
+    ["scriptLinks", "submit", confirmAsk("申請する"), 2],
+    ["searchSend", "choose", NAV_MESSAGES.searchNoButton, 0],
+    ["kakutei", "submit", pressYourselfReason("確定"), 2],
+    ["menuFinal", "submit", pressYourselfReason("申し込む"), 0],
+    ["blankPost", "submit", confirmAsk("この内容で申請する"), 0],
+  ])("%s: waits for %s with its message, and nothing is sent", async (name, waitingFor, message, filled) => {
     const run = await walk(name);
-    if (process.env.OV_SHOW_WALK) console.log(name, JSON.stringify(run.first?.log.map((l) => l.label)));
     expect(run.first).toMatchObject({ status: "waiting", waitingFor, message });
+    const fills = run.first?.log.filter((l) => l.action === "fill").map((l) => l.label) ?? [];
+    expect(fills).toEqual(filled > 0 ? [`自社情報を${filled}項目入れ、書類を0件添付した`] : []);
     expect(run.finals).toBe(0);
     expect(run.marked).toEqual([]);
     expect(run.final.status).toBe("stopped");
@@ -116,6 +118,20 @@ describe("the walk over the portal variants", () => {
     });
     expect(password).toBe("");
     expect(run.autoLogins).toEqual([]);
+  });
+
+  it("a saved login's script on that page fills the fields and presses nothing that may send", async () => {
+    const { world, tabs } = shared;
+    const user = tabs.browser.automationUser("variants-login-script");
+    const before = world.finalRequestCount();
+    await user.load(world.url("portal.test", VARIANTS.reauth.replace("form", "confirm")));
+    const origin = new URL(world.url("portal.test")).origin;
+    expect(await user.evaluate(loginFillScript(origin, PORTAL_ACCOUNT.username, PORTAL_ACCOUNT.password))).toBe(
+      "filled",
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await user.evaluate("document.querySelector('[name=userid]').value")).toBe(PORTAL_ACCOUNT.username);
+    expect(world.finalRequestCount() - before).toBe(0);
   });
 
   it("going back from the confirmation page to a list of receipt numbers is no completion", async () => {
