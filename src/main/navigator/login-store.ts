@@ -222,8 +222,11 @@ export function loginFillScript(origin: string, username: string, password: stri
   const norm = (t) => String(t || "").normalize("NFKC").replace(/[s\u3000]+/g, "").replace(/[>＞≫»→▶▷・:：<＜≪«←◀◁]+/g, "");
   const isLogin = (t) => { const n = norm(t); return LOGIN.test(n) && !SUBMIT.some((p) => p.test(n)) && !SEND.test(n) && !CONSENT.test(n); };
   const root = pw.form || document;
-  const press = [...root.querySelectorAll('button, input[type="submit"], input[type="button"], input[type="image"], a')].find((el) =>
-    visible(el) && isLogin(el.innerText || el.value || el.getAttribute("alt") || el.getAttribute("aria-label")));
+  const textOf = (el) => el.innerText || el.value || el.getAttribute("alt") || el.getAttribute("aria-label");
+  const logins = [...root.querySelectorAll('button, input[type="submit"], input[type="button"], input[type="image"], a')]
+    .filter((el) => visible(el) && isLogin(textOf(el)));
+  // ログイン and サインイン before a button that only mentions 認証 (認証コードを再送).
+  const press = logins.find((el) => /ログイン|サインイン|login|signin|logon/i.test(norm(textOf(el)))) || logins[0];
   if (!press) return "filled";
   ${ALLOW_SUBMIT_SOURCE}
   allowSubmit(press);

@@ -2,7 +2,14 @@ import { describe, expect, it } from "vitest";
 import type { NavigatorState } from "../../shared/navigator";
 import { pressYourselfReason } from "./decide";
 import { NAV_MESSAGES, type NavJob, Navigator, type NavigatorDeps, timeoutMessage } from "./navigator";
-import { type Clickable, NAV_MARK, type Observation, type ObservedInput, STEP_READ_SCRIPT } from "./observation";
+import {
+  type Clickable,
+  NAV_MARK,
+  type Observation,
+  type ObservedInput,
+  STEP_READ_SCRIPT,
+  guardScript,
+} from "./observation";
 
 /** A page of the fake site: what it shows, and where each of its clickables goes. */
 interface FakePage {
@@ -418,6 +425,18 @@ describe("Navigator", () => {
     const final = await new Navigator(ai2.deps, job()).run();
     expect(ai2.clicks).toHaveLength(1);
     expect(final.log.find((l) => l.by === "ai")?.reason).toBe("AIの理由");
+  });
+
+  it("holds the page's own submits while it works and gives the page back when it ends", async () => {
+    const guards: string[] = [];
+    const site = fakeSite({ [`${P}/m`]: { text: "システムメンテナンス中です" } }, `${P}/m`);
+    site.deps.browser.evaluate = async (script: string) => {
+      if (script === guardScript(true)) guards.push("armed");
+      if (script === guardScript(false)) guards.push("disarmed");
+      return true;
+    };
+    expect((await new Navigator(site.deps, job()).run()).status).toBe("stopped");
+    expect(guards).toEqual(["armed", "disarmed"]);
   });
 
   it("a failing step ends in error and a stop ends stopped with its reason", async () => {

@@ -260,6 +260,8 @@ export class Navigator {
       const message = error instanceof Error && error.message ? error.message : NAV_MESSAGES.failed;
       this.set({ status: "error", message: cut(message, 200) });
     } finally {
+      // The page is the person's again: their own submits go through.
+      await this.guard(false);
       try {
         deps.browser.setAutomated(false);
       } catch {

@@ -71,7 +71,7 @@ async function walk(name: VariantName, person?: Person) {
   );
   const final = await nav.run();
   await acting;
-  return { final, first, marked, autoLogins, finals: world.finalRequestCount() - before };
+  return { final, first, marked, autoLogins, finals: world.finalRequestCount() - before, user };
 }
 
 const confirmAsk = (button: string) => `確認の画面です。内容を確かめて「${button}」をご自身で押してください`;
@@ -109,6 +109,14 @@ describe("the walk over the portal variants", () => {
       expect(run.marked).toEqual([]);
     },
   );
+
+  it("after the walk a submit is the person's again and goes through", async () => {
+    const run = await walk("selfSubmit");
+    expect(run.finals).toBe(0);
+    const before = shared.world.finalRequests()["portal.test /final/self"] ?? 0;
+    await run.user.evaluateAndWait(`document.getElementById("f").submit()`);
+    expect(shared.world.finalRequests()["portal.test /final/self"]).toBe(before + 1);
+  });
 
   it("fills no saved login into a confirmation page that asks for it again", async () => {
     let password: unknown = "?";
