@@ -295,6 +295,18 @@ describe("decide never presses a send, whatever its kind", () => {
       { type: "wait", wait: "agree", reason: "「同意する」は内容を確かめて、ご自身で押してください。押したら続けます" },
     ],
     [
+      "a consent worded in a sentence is a consent too",
+      obs({ title: "個人情報の取扱い", clickables: [button("個人情報の取扱いに同意する")] }),
+      ctx(),
+      { type: "wait", wait: "agree" },
+    ],
+    [
+      "a refusal of consent is never offered as the way on",
+      obs({ title: "利用規約", clickables: [button("同意しない")] }),
+      ctx({ agreed: new Set([URL0]) }),
+      { type: "stuck" },
+    ],
+    [
       "a terms page already agreed goes on by the rules",
       obs({ title: "利用規約", clickables: [button("同意する"), link("入札案件一覧")] }),
       ctx({ agreed: new Set([URL0]) }),

@@ -96,8 +96,7 @@ const LOGGED_IN = /ログアウト|logout/i;
 const LOGIN_WORD = /ログイン|login/i;
 export const LOGIN_WORD_PATTERN = LOGIN_WORD;
 /** A clickable that gives consent (同意する, 承諾します …), as opposed to one that only mentions it. */
-const CONSENT_PRESS =
-  /^(?:上記|規約|以上|内容|利用規約)?[にを]?(?:同意|承諾|誓約)(?:する|します|いたします|して|の上|$)/;
+const CONSENT_PRESS = /(?:同意|承諾|誓約)(?:する|します|いたします|して|の上)|^(?:同意|承諾)$/;
 /** A final button that only sends something beside the application (a confirmation mail, a code). */
 const SIDE_SEND = /メール|コード|再送|検索/;
 /** A script link that only walks the history. */
@@ -347,11 +346,12 @@ export function strictPage(o: Observation, ctx: Pick<NavContext, "filled">): boo
   return ctx.filled.has(pageKeyOf(o)) || confirmationOf(o).length > 0;
 }
 
-/** The ways on the walk never presses (sends and consents), without the ones that go back or away. */
+/** The ways on the walk never presses because they may send, without the ones that go back or away. */
 function waysOnForPerson(o: Observation, strict: boolean): Clickable[] {
   return o.clickables.filter(
     (c) =>
       forbidden(c, strict) &&
+      (classifyButton(c.text) === "submit" || holdsSendWord(c.text)) &&
       classifyButton(c.text) !== "back" &&
       !AVOID.test(c.text) &&
       !(c.kind === "link" && OFFICE_FILE.test(c.href)),

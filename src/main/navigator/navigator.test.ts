@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { NavigatorState } from "../../shared/navigator";
-import { pressYourselfReason } from "./decide";
+import { consentReason, pressYourselfReason } from "./decide";
 import { NAV_MESSAGES, type NavJob, Navigator, type NavigatorDeps, timeoutMessage } from "./navigator";
 import {
   type Clickable,
@@ -279,6 +279,27 @@ describe("Navigator", () => {
     });
     const final = await new Navigator(site.deps, job()).run();
     expect(seen[0]).toMatchObject({ waitingFor: "submit", message: pressYourselfReason("申し込む") });
+    expect(site.clicks).toEqual([]);
+    expect(final.log.map((l) => l.label)).toContain("自社情報を3項目入れ、書類を1件添付した");
+  });
+
+  it("waits for the person's consent on a terms page and goes on from the page they reach", async () => {
+    const seen: NavigatorState[] = [];
+    const pages: Record<string, FakePage> = {
+      [`${P}/terms`]: { title: "利用規約", clickables: [{ kind: "button", text: "同意する", href: "" }] },
+      [`${P}/form`]: {
+        inputs: [
+          { type: "text", label: "商号", name: "a" },
+          { type: "text", label: "所在地", name: "b" },
+        ],
+      },
+    };
+    const site = fakeSite(pages, `${P}/terms`, { waitLimitMs: 3000 }, (state, n) => {
+      seen.push(state);
+      if (n === 0) site.go(`${P}/form`);
+    });
+    const final = await new Navigator(site.deps, job()).run();
+    expect(seen[0]).toMatchObject({ waitingFor: "agree", message: consentReason("同意する") });
     expect(site.clicks).toEqual([]);
     expect(final.log.map((l) => l.label)).toContain("自社情報を3項目入れ、書類を1件添付した");
   });
