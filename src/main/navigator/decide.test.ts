@@ -295,6 +295,12 @@ describe("decide never presses a send, whatever its kind", () => {
       { type: "wait", wait: "agree", reason: "「同意する」は内容を確かめて、ご自身で押してください。押したら続けます" },
     ],
     [
+      "a consent banner beside a way on leaves the way on to the rules",
+      obs({ text: "ログアウト", clickables: [button("すべてに同意する"), link("入札案件一覧")] }),
+      ctx(),
+      { type: "click", target: { text: "入札案件一覧" } },
+    ],
+    [
       "a consent worded in a sentence is a consent too",
       obs({ title: "個人情報の取扱い", clickables: [button("個人情報の取扱いに同意する")] }),
       ctx(),

@@ -425,12 +425,6 @@ export function decide(o: Observation, ctx: NavContext): NavDecision {
   }
   const strict = strictPage(o, ctx);
 
-  // A page whose way on is a consent (利用規約 and 「同意する」): the person gives it.
-  const consentPress = o.clickables.find((c) => CONSENT_PRESS.test(normalizeButtonText(c.text)));
-  if (consentPress && editable.length < 2 && fileInputs.length === 0 && !ctx.agreed?.has(key)) {
-    return { type: "wait", wait: "agree", reason: consentReason(consentPress.text), words: [consentPress.text] };
-  }
-
   // 7. Form page.
   if (editable.length >= 2 || fileInputs.length > 0) {
     if (fileInputs.length > 0 && ctx.rawFormDocIds.length > 0 && !ctx.skipFill) {
@@ -544,7 +538,14 @@ export function decide(o: Observation, ctx: NavContext): NavDecision {
     };
   }
 
-  // 13. The only way on is one the walk never presses: the person presses it. Beside a search box a
+  // 13. A page whose way on is a consent (利用規約 and 「同意する」): the person gives it. Where the rules
+  // found another way on (a consent banner beside the menu), that was taken above.
+  const consentPress = o.clickables.find((c) => CONSENT_PRESS.test(normalizeButtonText(c.text)));
+  if (consentPress && editable.length < 2 && fileInputs.length === 0 && !ctx.agreed?.has(key)) {
+    return { type: "wait", wait: "agree", reason: consentReason(consentPress.text), words: [consentPress.text] };
+  }
+
+  // 14. The only way on is one the walk never presses: the person presses it. Beside a search box a
   // send is the search's own button, so that page stays a choice.
   // The places the rules may press stay offered beside it.
   const way = searchInput ? undefined : waysOnForPerson(o, strict)[0];
@@ -559,6 +560,6 @@ export function decide(o: Observation, ctx: NavContext): NavDecision {
     };
   }
 
-  // 14. Stuck.
+  // 15. Stuck.
   return { type: "stuck", reason: REASONS.stuck, words: caseHits, candidates: top(withoutLogin) };
 }
