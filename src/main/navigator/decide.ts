@@ -122,7 +122,6 @@ export const REASONS = Object.freeze({
   fill: "申し込みの入力画面です。自社情報を入れ、書類を添付します",
   next: "入力と添付が済んだので、確認の画面へ進みます",
   search: "案件がこの画面に無いので、検索欄で探します",
-  acceptUnclear: "受け付けの画面に見える",
   system: "案内にある申し込み先のシステムへ移ります",
   noLogin: "ログインせずに申し込める道があるので、そちらへ進みます",
   openLogin: "まだログインしていないので、ログインの画面を開きます",
@@ -545,9 +544,9 @@ export function decide(o: Observation, ctx: NavContext): NavDecision {
     return { type: "wait", wait: "agree", reason: consentReason(consentPress.text), words: [consentPress.text] };
   }
 
-  // 14. The only way on is one the walk never presses: the person presses it. Beside a search box a
-  // send is the search's own button, so that page stays a choice.
-  // The places the rules may press stay offered beside it.
+  // 14. The only way on is one the walk never presses: the person presses it, and the places the rules
+  // may press stay offered beside it. Beside a search box a send is the search's own button, so that
+  // page stays a choice.
   const way = searchInput ? undefined : waysOnForPerson(o, strict)[0];
   if (way) {
     const offered = top(withoutLogin);
