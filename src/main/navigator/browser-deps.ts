@@ -7,13 +7,13 @@ import type { ProfileValues } from "../../shared/profile";
 import type { AutomationUser } from "../browser/page-automation";
 import { ruleMapWithVeto } from "../mapping/rule-map-with-veto";
 import type { BindingSource } from "../platform/view-host";
-import { InternalPageDriver } from "../runner/internal-page-driver";
+import { type InternalAutomation, InternalPageDriver } from "../runner/internal-page-driver";
 import { PROFILE_SCHEMA } from "../schema/profile-schema";
 import { applyTransform } from "../schema/transforms";
 import { type JsonAi, chooseNextWithAi } from "./ai-choice";
 import { type LoginStore, type TypedLogin, loginCaptureScript, loginFillScript, toCaptured } from "./login-store";
 import type { NavigatorDeps } from "./navigator";
-import { OBSERVE_SCRIPT, type Observation, emptyObservation, toObservation } from "./observation";
+import { OBSERVE_SCRIPT, type Observation, emptyObservation, inFieldsDocument, toObservation } from "./observation";
 import { fillPage } from "./page-fill";
 
 /** The page binding a login page hands typed values through. */
@@ -77,8 +77,17 @@ export function browserNavigatorDeps(o: BrowserDepsOptions): Omit<NavigatorDeps,
     documents: o.documents,
     fillAndAttach: async (applicationId) => {
       const [{ docs }, values] = await Promise.all([o.documents(applicationId), o.ownValues()]);
+      // The form may stand in a frame of the page's own site: the fill's scripts run over that document.
+      const inForm: InternalAutomation = {
+        currentUrl: () => user.currentUrl(),
+        load: (url: string) => user.load(url),
+        evaluate: <T = unknown>(expression: string) => user.evaluate<T>(inFieldsDocument(expression)),
+        evaluateAndWait: (expression: string) => user.evaluateAndWait(inFieldsDocument(expression)),
+        setFileInputFiles: (selector: string, paths: string[]) => user.setFileInputFiles(selector, paths),
+        capture: () => user.capture(),
+      };
       const result = await fillPage({
-        driver: new InternalPageDriver(user),
+        driver: new InternalPageDriver(inForm),
         values,
         docs,
         mapFields: (fields) => ruleMapWithVeto(fields, PROFILE_SCHEMA),
@@ -102,9 +111,9 @@ export function browserNavigatorDeps(o: BrowserDepsOptions): Omit<NavigatorDeps,
       const result = await user
         .evaluate(loginFillScript(saved.origin, saved.username, saved.password))
         .catch(() => "no-form");
-      const ok = result === "ok";
-      o.audit("run.fill", `navigator auto-login result=${ok ? "ok" : "no-form"}`);
-      return ok ? "tried" : "none";
+      const outcome = result === "ok" ? "ok" : result === "filled" ? "filled" : "no-form";
+      o.audit("run.fill", `navigator auto-login result=${outcome}`);
+      return outcome === "ok" ? "tried" : outcome === "filled" ? "filled" : "none";
     },
     captureLogin: async () => {
       armed = true;

@@ -223,6 +223,126 @@ describe("decide", () => {
   });
 });
 
+describe("decide never presses a send, whatever its kind", () => {
+  const formInputs = [input("text", "商号"), input("text", "所在地")];
+  const reauth = [input("text", "利用者ID"), input("password", "パスワード")];
+  const filledForm = ctx({ filled: new Set([URL0]) });
+  it.each<[string, Observation, NavContext, Record<string, unknown>]>([
+    [
+      "a confirmation page asking again for the ID and password is a confirmation page, not a login",
+      obs({
+        title: "申請内容の確認",
+        inputs: reauth,
+        clickables: [button("戻る"), { ...button("この内容で申請する"), submits: true }],
+      }),
+      ctx(),
+      {
+        type: "wait",
+        wait: "submit",
+        reason: "確認の画面です。内容を確かめて「この内容で申請する」をご自身で押してください",
+      },
+    ],
+    [
+      "a login page stays a login",
+      obs({ title: "ログイン", inputs: reauth, clickables: [{ ...button("ログイン"), submits: true }] }),
+      ctx(),
+      { type: "wait", wait: "login" },
+    ],
+    [
+      "a confirmation page of links only",
+      obs({ title: "申込内容の確認", clickables: [link("戻る"), link("申し込む")] }),
+      ctx(),
+      { type: "wait", wait: "submit", reason: "確認の画面です。内容を確かめて「申し込む」をご自身で押してください" },
+    ],
+    [
+      "a 申し込む link as the only way on is the person's to press",
+      obs({ text: "R7-123 庁舎清掃業務委託", clickables: [link("申し込む")] }),
+      ctx(),
+      { type: "wait", wait: "submit", words: ["申し込む"] },
+    ],
+    [
+      "次へ（申請） on the last filled form page is the person's to press",
+      obs({ inputs: formInputs, clickables: [button("戻る"), { ...button("次へ（申請）"), submits: true }] }),
+      filledForm,
+      {
+        type: "wait",
+        wait: "submit",
+        reason:
+          "「次へ（申請）」は送信にあたるかもしれないので、こちらでは押しません。内容を確かめ、ご自身で押してください（押したあとの画面から続けます）",
+      },
+    ],
+    [
+      "確定 on a filled form page that is not the last is not pressed",
+      obs({ inputs: formInputs, clickables: [{ ...button("確定して次へ"), submits: true }] }),
+      filledForm,
+      { type: "wait", wait: "submit", words: ["確定して次へ"] },
+    ],
+    [
+      "an image button 次へ on a filled form page is pressed",
+      obs({ inputs: formInputs, clickables: [{ ...button("次へ"), submits: true }] }),
+      filledForm,
+      { type: "click", words: ["次へ"] },
+    ],
+    [
+      "a 確認画面へ script link on a filled form page is pressed as a click",
+      obs({ inputs: formInputs, clickables: [link("確認画面へ", "javascript:document.f.submit()")] }),
+      filledForm,
+      { type: "click", target: { href: "javascript:document.f.submit()" } },
+    ],
+    [
+      "a 次へ image link on the case's own page is pressed",
+      obs({ text: "R7-123 庁舎清掃業務委託", clickables: [link("次へ", "javascript:void(0)")] }),
+      ctx(),
+      { type: "click", words: ["次へ"] },
+    ],
+    [
+      "a confirmation page whose final button reads 登録 names it, not the mail button",
+      obs({
+        title: "登録内容の確認",
+        clickables: [button("確認メールを送信"), { ...button("登録"), submits: true }],
+      }),
+      ctx(),
+      { type: "wait", wait: "submit", reason: "確認の画面です。内容を確かめて「登録」をご自身で押してください" },
+    ],
+    [
+      "a terms page with 同意する waits for the person's consent",
+      obs({
+        title: "利用規約",
+        text: "利用規約をお読みください",
+        clickables: [button("同意しない"), button("同意する")],
+      }),
+      ctx(),
+      { type: "wait", wait: "agree", reason: "「同意する」は内容を確かめて、ご自身で押してください。押したら続けます" },
+    ],
+    [
+      "a consent banner beside a way on leaves the way on to the rules",
+      obs({ text: "ログアウト", clickables: [button("すべてに同意する"), link("入札案件一覧")] }),
+      ctx(),
+      { type: "click", target: { text: "入札案件一覧" } },
+    ],
+    [
+      "a consent worded in a sentence is a consent too",
+      obs({ title: "個人情報の取扱い", clickables: [button("個人情報の取扱いに同意する")] }),
+      ctx(),
+      { type: "wait", wait: "agree" },
+    ],
+    [
+      "a refusal of consent is never offered as the way on",
+      obs({ title: "利用規約", clickables: [button("同意しない")] }),
+      ctx({ agreed: new Set([URL0]) }),
+      { type: "stuck" },
+    ],
+    [
+      "a terms page already agreed goes on by the rules",
+      obs({ title: "利用規約", clickables: [button("同意する"), link("入札案件一覧")] }),
+      ctx({ agreed: new Set([URL0]) }),
+      { type: "click", words: ["入札案件", "案件一覧"] },
+    ],
+  ])("%s", (_case, o, context, expected) => {
+    expect(decide(o, context)).toMatchObject(expected);
+  });
+});
+
 describe("safeCandidates and forbidden", () => {
   it("never holds a send link, a submit-class button, an avoided word or a foreign host", () => {
     const o = obs({
@@ -242,6 +362,38 @@ describe("safeCandidates and forbidden", () => {
     expect(texts).toEqual(["次へ", "案件一覧"]);
     expect(forbidden(link("送信"))).toBe(true);
     expect(forbidden(button("次へ"))).toBe(false);
+  });
+
+  it.each<[string, Clickable, boolean, boolean]>([
+    // [what, clickable, strict page, never pressed]
+    ["a 申し込む link", link("申し込む"), false, true],
+    ["a 申請する link", link("申請する"), false, true],
+    ["a 申込む link", link("申込む"), false, true],
+    ["a 登録する link", link("登録する"), false, true],
+    ["a 完了する link", link("完了する"), false, true],
+    ["a 応募する link", link("応募する"), false, true],
+    ["an image button worded 申し込む", button("申し込む"), false, true],
+    ["a 同意する button", button("同意する"), false, true],
+    ["次へ（申請） that submits a form", { ...button("次へ（申請）"), submits: true }, false, true],
+    ["次へ（申請） on a page with fields", button("次へ（申請）"), true, true],
+    ["a 新規申請 menu link", link("新規申請"), false, false],
+    ["a 申請書の作成 menu link", link("申請書の作成"), false, false],
+    ["a 新規申請 link on a page with fields", link("新規申請"), true, true],
+    ["a 次へ image button", { ...button("次へ"), submits: true }, true, false],
+  ])("%s: never pressed %s/%s", (_what, c, strict, expected) => {
+    expect(forbidden(c, strict)).toBe(expected);
+  });
+
+  it("offers a script link only as a next step, pressed as a click", () => {
+    const o = obs({
+      clickables: [
+        link("次へ", "javascript:goNext()"),
+        link("次へ", "javascript:history.back()"),
+        link("申し込む", "javascript:doSubmit()"),
+        link("会社概要", "javascript:openWin()"),
+      ],
+    });
+    expect(safeCandidates(o, ctx()).map((c) => c.href)).toEqual(["javascript:goNext()"]);
   });
 
   it("lets a foreign host in only through the portal pattern", () => {

@@ -2,9 +2,9 @@
 // working memory. Pure: the page's words are material to match, never instructions.
 import type { ApplicationDocument } from "../../shared/applications";
 import type { NavCandidate, WaitKind } from "../../shared/navigator";
-import { classifyButton } from "../runner/buttons";
+import { classifyButton, holdsSendWord, neverPress, normalizeButtonText } from "../runner/buttons";
 import { docKey } from "../runner/documents-match";
-import { type Clickable, type Observation, type ObservedInput, hostOf, pageKey } from "./observation";
+import { type Clickable, type Observation, type ObservedInput, hostOf, pageKey, pageKeyOf } from "./observation";
 
 /** The walk's working memory that the rules read. */
 export interface NavContext {
@@ -13,7 +13,8 @@ export interface NavContext {
   /** The portal's hosts; absent until the walk knows them. */
   portalHosts?: RegExp;
   formNames: string[];
-  history: Array<{ url: string; key: string }>;
+  /** The walk's steps: the page's address, the step's key and the page's key (with its frames). */
+  history: Array<{ url: string; key: string; page?: string }>;
   searched: Set<string>;
   filled: Set<string>;
   downloaded: Set<string>;
@@ -94,7 +95,12 @@ export const NOT_LOGIN_ENTRY = /不要|せず|しない|ログアウト|logout|�
 const LOGGED_IN = /ログアウト|logout/i;
 const LOGIN_WORD = /ログイン|login/i;
 export const LOGIN_WORD_PATTERN = LOGIN_WORD;
-const NEVER_PRESS_LINK = /送信|確定|提出|この内容で/;
+/** A clickable that gives consent (同意する, 承諾します …), as opposed to one that only mentions it. */
+const CONSENT_PRESS = /(?:同意|承諾|誓約)(?:する|します|いたします|して|の上)|^(?:同意|承諾)$/;
+/** A final button that only sends something beside the application (a confirmation mail, a code). */
+const SIDE_SEND = /メール|コード|再送|検索/;
+/** A script link that only walks the history. */
+const HISTORY_SCRIPT = /history\.|back\(/i;
 const COMMON_CASE_WORDS =
   /(?:令和|平成)(?:\d+|元)(?:\(\d{4}\))?年?度?|\d{4}年度|年度|業務委託|委託業務|業務|委託|公募型プロポーザル|プロポーザル|一般競争入札|指名競争入札|競争入札|入札|見積合せ|の実施|について|に係る|に関する|購入|借入れ|賃貸借|[のにをはがと()（）「」・]/g;
 const NOT_EDITABLE = new Set(["file", "checkbox", "radio", "hidden", "submit", "button", "image", "reset"]);
@@ -152,10 +158,43 @@ export function caseSimilar(text: string, caseWords: readonly string[]): boolean
   return false;
 }
 
-/** Buttons that would send, and links worded as sending, are never pressed. */
-export function forbidden(c: Clickable): boolean {
-  if (c.kind === "button") return classifyButton(c.text) === "submit";
-  return NEVER_PRESS_LINK.test(norm(c.text));
+/**
+ * Never pressed, whatever the element's kind: a submit-class or consent text, and a send word anywhere
+ * in a clickable that submits a form or stands on a `strict` page (one with fields, or a confirmation page).
+ */
+export function forbidden(c: Clickable, strict = false): boolean {
+  return neverPress(c.text, { submits: c.submits === true, strict });
+}
+
+/** The ask when the only way on is a clickable the system never presses. */
+export function pressYourselfReason(text: string): string {
+  return `「${text}」は送信にあたるかもしれないので、こちらでは押しません。内容を確かめ、ご自身で押してください（押したあとの画面から続けます）`;
+}
+
+/** The ask on a page whose way on is a consent. */
+export function consentReason(text: string): string {
+  return `「${text}」は内容を確かめて、ご自身で押してください。押したら続けます`;
+}
+
+/** A clickable that sends: submit-class, or a form's submit button worded as a send (次へ（申請）). */
+function sends(c: Clickable): boolean {
+  return classifyButton(c.text) === "submit" || (c.submits === true && holdsSendWord(c.text));
+}
+
+/** The final button of a confirmation page: a form's own submit first, a side send (確認メールを送信) last. */
+function finalButtonOf(list: readonly Clickable[]): Clickable {
+  const rank = (c: Clickable) => (c.submits ? 2 : 0) - (SIDE_SEND.test(normalizeButtonText(c.text)) ? 3 : 0);
+  return list.reduce((best, c) => (rank(c) > rank(best) ? c : best), list[0]);
+}
+
+/**
+ * Whether the page reads as this application's acceptance: a completion sentence, or a receipt number
+ * with the case named; a bare receipt number (a list of earlier applications) does not.
+ */
+export function readsAsAcceptance(o: Observation, ctx: Pick<NavContext, "caseWords">): boolean {
+  const text = norm(`${o.title} ${o.text}`);
+  if (DONE_WORDS.test(text.replaceAll("受付番号", ""))) return true;
+  return text.includes("受付番号") && ctx.caseWords.some((w) => norm(w) !== "" && text.includes(norm(w)));
 }
 
 function hostMatches(pattern: RegExp | undefined, host: string): boolean {
@@ -168,14 +207,21 @@ function isWebLink(href: string): boolean {
   return /^https?:\/\//i.test(href);
 }
 
+/** A script link (javascript:) that reads as the page's next step; it is pressed as a click, never run. */
+function isNextScriptLink(c: Clickable): boolean {
+  return /^javascript:/i.test(c.href) && !HISTORY_SCRIPT.test(c.href) && classifyButton(c.text) === "next";
+}
+
 /** The clickables the walk may press. */
 export function safeCandidates(o: Observation, ctx: NavContext): Clickable[] {
   const own = hostOf(o.url);
+  const strict = strictPage(o, ctx);
   return o.clickables.filter((c) => {
-    if (forbidden(c)) return false;
+    if (forbidden(c, strict)) return false;
     if (AVOID.test(c.text)) return false;
     if (c.kind === "link") {
       if (AVOID.test(c.href)) return false;
+      if (isNextScriptLink(c)) return true;
       if (!isWebLink(c.href)) return false;
       const host = hostOf(c.href);
       if (host !== own && !hostMatches(ctx.portalHosts, host)) return false;
@@ -191,7 +237,7 @@ function visited(c: Clickable, ctx: NavContext): boolean {
 }
 
 function clickedHere(c: Clickable, o: Observation, ctx: NavContext): boolean {
-  const key = `click:${pageKey(o.url)}:${c.text}`;
+  const key = `click:${pageKeyOf(o)}:${c.text}`;
   return ctx.history.some((h) => h.key === key);
 }
 
@@ -239,6 +285,11 @@ export function scoreOf(c: Clickable, ctx: NavContext, caseOnPage: boolean): { s
     }
   }
   if (APPLY_WORDS.test(text)) score += caseOnPage ? 6 : -8;
+  // On the case's own page a plain next step (次へ, often an image or a script link) leads on.
+  if (caseOnPage && classifyButton(c.text) === "next") {
+    score += 4;
+    add(c.text);
+  }
   if (!caseOnPage && FIND_WORDS.test(text)) score += 8;
   if (c.kind === "link" && c.href) {
     if (visited(c, ctx)) score -= 100;
@@ -267,6 +318,45 @@ function isEditable(i: ObservedInput): boolean {
   return !NOT_EDITABLE.has(i.type);
 }
 
+const LOGIN_ID_TYPES = new Set(["text", "email", "tel"]);
+
+/**
+ * The page's own fields: editable, not a search box, and, where a password asks the person again who
+ * they are, neither the password nor the first id field before it.
+ */
+function ownFields(o: Observation): ObservedInput[] {
+  const editable = o.inputs.filter((i) => isEditable(i) && !isSearchInput(i));
+  if (!editable.some((i) => i.type === "password")) return editable;
+  const id = editable.find((i) => LOGIN_ID_TYPES.has(i.type));
+  return editable.filter((i) => i.type !== "password" && i !== id);
+}
+
+/** Whether the page is the confirmation page before the final send, whatever kind its send is. */
+function confirmationOf(o: Observation): Clickable[] {
+  const sending = o.clickables.filter(sends);
+  if (sending.length === 0 || ownFields(o).length > 1 || o.inputs.some((i) => i.type === "file")) return [];
+  return norm(`${o.title} ${o.text.slice(0, 3000)}`).includes("確認") ? sending : [];
+}
+
+/** A page with fields (a form page or one the walk filled) or a confirmation page: send words are not pressed there. */
+export function strictPage(o: Observation, ctx: Pick<NavContext, "filled">): boolean {
+  const fields = ownFields(o);
+  if (fields.length >= 2 || o.inputs.some((i) => i.type === "file")) return true;
+  return ctx.filled.has(pageKeyOf(o)) || confirmationOf(o).length > 0;
+}
+
+/** The ways on the walk never presses because they may send, without the ones that go back or away. */
+function waysOnForPerson(o: Observation, strict: boolean): Clickable[] {
+  return o.clickables.filter(
+    (c) =>
+      forbidden(c, strict) &&
+      (classifyButton(c.text) === "submit" || holdsSendWord(c.text)) &&
+      classifyButton(c.text) !== "back" &&
+      !AVOID.test(c.text) &&
+      !(c.kind === "link" && OFFICE_FILE.test(c.href)),
+  );
+}
+
 function closedReason(word: string, text: string): string {
   if (/受付|募集|締切|締め切/.test(word)) return REASONS.closedIntake;
   let base: string = REASONS.offHours;
@@ -288,11 +378,11 @@ function trusted(ctx: NavContext, host: string): boolean {
 
 /** The next move on this page, by the first rule that matches. */
 export function decide(o: Observation, ctx: NavContext): NavDecision {
-  const key = pageKey(o.url);
+  const key = pageKeyOf(o);
   const text = norm(o.text);
   const hasPassword = o.inputs.some((i) => i.type === "password");
   const buttons = o.clickables.filter((c) => c.kind === "button");
-  const submitButtons = buttons.filter((b) => classifyButton(b.text) === "submit");
+  const confirmSends = confirmationOf(o);
 
   // 1. Completion.
   const done = DONE_WORDS.exec(text);
@@ -308,8 +398,11 @@ export function decide(o: Observation, ctx: NavContext): NavDecision {
     return { type: "wait", wait: "captcha", reason: REASONS.captcha, words: ["画像認証"] };
   }
 
-  // 4. Login.
-  if (hasPassword) return { type: "wait", wait: "login", reason: REASONS.login, words: ["パスワード"] };
+  // 4. Login: not on a confirmation page that asks again for the ID and password, where a saved login
+  // must never be filled and submitted.
+  if (hasPassword && confirmSends.length === 0) {
+    return { type: "wait", wait: "login", reason: REASONS.login, words: ["パスワード"] };
+  }
 
   // 5. One-time code.
   const otp = OTP_WORDS.exec(text);
@@ -320,25 +413,28 @@ export function decide(o: Observation, ctx: NavContext): NavDecision {
   const editable = o.inputs.filter((i) => isEditable(i) && !isSearchInput(i));
   const fileInputs = o.inputs.filter((i) => i.type === "file");
 
-  // 6. Confirmation page.
-  const confirmHead = norm(`${o.title} ${o.text.slice(0, 3000)}`);
-  if (submitButtons.length > 0 && editable.length <= 1 && fileInputs.length === 0 && confirmHead.includes("確認")) {
+  // 6. Confirmation page, whatever kind of element its send is.
+  if (confirmSends.length > 0) {
+    const final = finalButtonOf(confirmSends);
     return {
       type: "wait",
       wait: "submit",
-      reason: `確認の画面です。内容を確かめて「${submitButtons[0].text}」をご自身で押してください`,
-      words: submitButtons.slice(0, 2).map((b) => b.text),
+      reason: `確認の画面です。内容を確かめて「${final.text}」をご自身で押してください`,
+      words: [final, ...confirmSends.filter((c) => c !== final)].slice(0, 2).map((b) => b.text),
     };
   }
+  const strict = strictPage(o, ctx);
 
   // 7. Form page.
   if (editable.length >= 2 || fileInputs.length > 0) {
     if (fileInputs.length > 0 && ctx.rawFormDocIds.length > 0 && !ctx.skipFill) {
       return { type: "wait", wait: "fill-form", reason: REASONS.fillForm, words: ["添付"] };
     }
+    // A next step written as a script link (often an image link) is pressed as a click too.
+    const ways = o.clickables.filter((c) => c.kind === "button" || isNextScriptLink(c));
     const nextButton =
-      buttons.find((b) => classifyButton(b.text) === "next") ??
-      buttons.find((b) => classifyButton(b.text) !== "submit" && NEXT_WORDS.test(norm(b.text)));
+      ways.find((b) => classifyButton(b.text) === "next" && !forbidden(b, true)) ??
+      buttons.find((b) => !forbidden(b, true) && NEXT_WORDS.test(norm(b.text)));
     const consent = o.inputs.find((i) => i.type === "checkbox" && CONSENT.test(norm(`${i.label} ${i.name}`)));
     if (consent && ctx.filled.has(key) && !ctx.agreed?.has(key)) {
       return {
@@ -354,6 +450,8 @@ export function decide(o: Observation, ctx: NavContext): NavDecision {
     if (nextButton && !clickedHere(nextButton, o, ctx)) {
       return { type: "click", reason: REASONS.next, words: [nextButton.text], target: nextButton };
     }
+    const way = nextButton ? undefined : (waysOnForPerson(o, true).find(sends) ?? waysOnForPerson(o, true)[0]);
+    if (way) return { type: "wait", wait: "submit", reason: pressYourselfReason(way.text), words: [way.text] };
   }
 
   // 8. Form download.
@@ -399,7 +497,7 @@ export function decide(o: Observation, ctx: NavContext): NavDecision {
     if (!host || host === own || hostMatches(ctx.portalHosts, host)) continue;
     const t = norm(c.text);
     const system = SYSTEM_LINK.exec(t);
-    if (!system || forbidden(c) || AVOID.test(c.text) || OFFICE_FILE.test(c.href) || visited(c, ctx)) continue;
+    if (!system || forbidden(c, strict) || AVOID.test(c.text) || OFFICE_FILE.test(c.href) || visited(c, ctx)) continue;
     if (!trusted(ctx, host)) {
       return { type: "wait", wait: "choose", reason: unknownSystemReason(host), words: [system[0]], portalHost: host };
     }
@@ -440,6 +538,28 @@ export function decide(o: Observation, ctx: NavContext): NavDecision {
     };
   }
 
-  // 13. Stuck.
+  // 13. A page whose way on is a consent (利用規約 and 「同意する」): the person gives it. Where the rules
+  // found another way on (a consent banner beside the menu), that was taken above.
+  const consentPress = o.clickables.find((c) => CONSENT_PRESS.test(normalizeButtonText(c.text)));
+  if (consentPress && editable.length < 2 && fileInputs.length === 0 && !ctx.agreed?.has(key)) {
+    return { type: "wait", wait: "agree", reason: consentReason(consentPress.text), words: [consentPress.text] };
+  }
+
+  // 14. The only way on is one the walk never presses: the person presses it, and the places the rules
+  // may press stay offered beside it. Beside a search box a send is the search's own button, so that
+  // page stays a choice.
+  const way = searchInput ? undefined : waysOnForPerson(o, strict)[0];
+  if (way) {
+    const offered = top(withoutLogin);
+    return {
+      type: "wait",
+      wait: "submit",
+      reason: pressYourselfReason(way.text),
+      words: [way.text],
+      ...(offered.length > 0 ? { candidates: offered } : {}),
+    };
+  }
+
+  // 15. Stuck.
   return { type: "stuck", reason: REASONS.stuck, words: caseHits, candidates: top(withoutLogin) };
 }

@@ -4,6 +4,8 @@ import { randomUUID } from "node:crypto";
 import { join } from "node:path";
 import type { SavedLoginView } from "../../shared/navigator";
 import type { Encryptor } from "../platform/encryptor";
+import { PRESS_RULE_SOURCES } from "../runner/buttons";
+import { ALLOW_SUBMIT_SOURCE } from "./observation";
 import { validEntries } from "../store/valid-entries";
 import { SecureJsonFile } from "../store/secure-json-file";
 import { SerialQueue } from "../store/serial-queue";
@@ -191,8 +193,9 @@ const FIELD_FINDER = `
   const user = pw ? idOf((pw.form) || document) : null;`;
 
 /**
- * Fills a saved login into the page and submits it, only in the top frame of the login's own origin
- * ("wrong-origin" otherwise); "no-form" without a password field, "no-id" without an id field, "ok".
+ * Fills a saved login into the page and presses its login button, only in the top frame of the login's
+ * own origin ("wrong-origin" otherwise); "no-form" without a password field, "no-id" without an id field,
+ * "filled" when the page has no login button (the person presses), "ok".
  */
 export function loginFillScript(origin: string, username: string, password: string): string {
   return `((origin, username, password) => {
@@ -208,12 +211,26 @@ export function loginFillScript(origin: string, username: string, password: stri
   };
   set(user, username);
   set(pw, password);
-  const LOGIN = /ログイン|サインイン|log\\s*in|sign\\s*in/i;
+  // Only a button the button rules call a login button is pressed, never one that may send (a page that
+  // asks again for the ID and password before the final send): without one the person presses.
+  const RULES = ${JSON.stringify(PRESS_RULE_SOURCES)};
+  const re = ([source, flags]) => new RegExp(source, flags);
+  const SUBMIT = RULES.submit.map(re);
+  const SEND = re(RULES.send);
+  const CONSENT = re(RULES.consent);
+  const LOGIN = re(RULES.login);
+  const norm = (t) => String(t || "").normalize("NFKC").replace(/[s\u3000]+/g, "").replace(/[>＞≫»→▶▷・:：<＜≪«←◀◁]+/g, "");
+  const isLogin = (t) => { const n = norm(t); return LOGIN.test(n) && !SUBMIT.some((p) => p.test(n)) && !SEND.test(n) && !CONSENT.test(n); };
   const root = pw.form || document;
-  const press = [...root.querySelectorAll('button, input[type="submit"], input[type="button"], a')].find((el) =>
-    visible(el) && ((el.type === "submit" && el.tagName !== "A") || LOGIN.test(String(el.innerText || el.value || ""))));
-  if (press) press.click();
-  else if (pw.form) { if (pw.form.requestSubmit) pw.form.requestSubmit(); else pw.form.submit(); }
+  const textOf = (el) => el.innerText || el.value || el.getAttribute("alt") || el.getAttribute("aria-label");
+  const logins = [...root.querySelectorAll('button, input[type="submit"], input[type="button"], input[type="image"], a')]
+    .filter((el) => visible(el) && isLogin(textOf(el)));
+  // ログイン and サインイン before a button that only mentions 認証 (認証コードを再送).
+  const press = logins.find((el) => /ログイン|サインイン|login|signin|logon/i.test(norm(textOf(el)))) || logins[0];
+  if (!press) return "filled";
+  ${ALLOW_SUBMIT_SOURCE}
+  allowSubmit(press);
+  press.click();
   return "ok";
 })(${JSON.stringify(origin)}, ${JSON.stringify(username)}, ${JSON.stringify(password)})`;
 }

@@ -1,7 +1,15 @@
 import { describe, expect, it } from "vitest";
 import type { NavigatorState } from "../../shared/navigator";
+import { consentReason, pressYourselfReason } from "./decide";
 import { NAV_MESSAGES, type NavJob, Navigator, type NavigatorDeps, timeoutMessage } from "./navigator";
-import { type Clickable, NAV_MARK, type Observation, type ObservedInput } from "./observation";
+import {
+  type Clickable,
+  NAV_MARK,
+  type Observation,
+  type ObservedInput,
+  STEP_READ_SCRIPT,
+  guardScript,
+} from "./observation";
 
 /** A page of the fake site: what it shows, and where each of its clickables goes. */
 interface FakePage {
@@ -22,6 +30,8 @@ function fakeSite(
   let clock = 0;
   const states: NavigatorState[] = [];
   const clicks: string[] = [];
+  /** What the page's step watch kept of the person's last step; read once. */
+  let step: unknown = null;
   const observeOf = (): Observation => {
     const page = pages[url.split("#")[0]] ?? { text: "" };
     return {
@@ -34,6 +44,7 @@ function fakeSite(
         text: c.text,
         href: c.href,
         context: c.context,
+        submits: c.submits,
       })),
       inputs: (page.inputs ?? []).map((i, id) => ({ id, ...i })),
       frames: "",
@@ -47,7 +58,7 @@ function fakeSite(
       },
       currentUrl: () => url,
       evaluateAndWait: async (script: string) => {
-        const m = new RegExp(`${NAV_MARK}="(\\d+)"`).exec(script);
+        const m = new RegExp(`"${NAV_MARK}", (\\d+)\\)`).exec(script);
         if (!m) return;
         const c = pages[url.split("#")[0]]?.clickables?.[Number(m[1])];
         if (!c) return;
@@ -55,7 +66,12 @@ function fakeSite(
         const to = c.to ?? c.href;
         if (to) url = to;
       },
-      evaluate: async () => true,
+      evaluate: async (script: string) => {
+        if (script !== STEP_READ_SCRIPT) return true;
+        const kept = step;
+        step = null;
+        return kept;
+      },
       setAutomated: () => {},
     },
     observe: async () => observeOf(),
@@ -80,6 +96,11 @@ function fakeSite(
     clicks,
     go: (u: string) => {
       url = u;
+    },
+    /** The person's step as the page's watch keeps it, and the page it leads to. */
+    personGoes: (to: string, kept: unknown) => {
+      step = kept;
+      url = to;
     },
     at: () => url,
   };
@@ -219,6 +240,70 @@ describe("Navigator", () => {
     expect(final.log.find((l) => l.action === "wait")?.reason).toBe(NAV_MESSAGES.savedLoginFailed);
   });
 
+  it("with a saved login on a page whose only button may send, fills and leaves the press to the person", async () => {
+    const seen: NavigatorState[] = [];
+    const site = fakeSite(
+      {
+        [`${P}/login`]: {
+          inputs: [
+            { type: "text", label: "ID", name: "id" },
+            { type: "password", label: "", name: "pw" },
+          ],
+          clickables: [{ kind: "button", text: "送信", href: "", submits: true }],
+        },
+      },
+      `${P}/login`,
+      { waitLimitMs: 3000, autoLogin: async () => "filled" },
+      (state) => seen.push(state),
+    );
+    const final = await new Navigator(site.deps, job()).run();
+    expect(seen[0]).toMatchObject({ waitingFor: "login", message: NAV_MESSAGES.loginFilled });
+    expect(final.log.map((l) => l.label)).not.toContain("保存したログイン情報でログインした");
+    expect(site.clicks).toEqual([]);
+  });
+
+  it("asks the person to press a send that is the only way on, and goes on from the page they reach", async () => {
+    const seen: NavigatorState[] = [];
+    const pages: Record<string, FakePage> = {
+      [`${P}/case`]: { text: "R7-001 市庁舎外壁清掃業務", clickables: [link("申し込む", `${P}/form`)] },
+      [`${P}/form`]: {
+        inputs: [
+          { type: "text", label: "商号", name: "a" },
+          { type: "text", label: "所在地", name: "b" },
+        ],
+      },
+    };
+    const site = fakeSite(pages, `${P}/case`, { waitLimitMs: 3000 }, (state, n) => {
+      seen.push(state);
+      if (n === 0) site.personGoes(`${P}/form`, null);
+    });
+    const final = await new Navigator(site.deps, job()).run();
+    expect(seen[0]).toMatchObject({ waitingFor: "submit", message: pressYourselfReason("申し込む") });
+    expect(site.clicks).toEqual([]);
+    expect(final.log.map((l) => l.label)).toContain("自社情報を3項目入れ、書類を1件添付した");
+  });
+
+  it("waits for the person's consent on a terms page and goes on from the page they reach", async () => {
+    const seen: NavigatorState[] = [];
+    const pages: Record<string, FakePage> = {
+      [`${P}/terms`]: { title: "利用規約", clickables: [{ kind: "button", text: "同意する", href: "" }] },
+      [`${P}/form`]: {
+        inputs: [
+          { type: "text", label: "商号", name: "a" },
+          { type: "text", label: "所在地", name: "b" },
+        ],
+      },
+    };
+    const site = fakeSite(pages, `${P}/terms`, { waitLimitMs: 3000 }, (state, n) => {
+      seen.push(state);
+      if (n === 0) site.go(`${P}/form`);
+    });
+    const final = await new Navigator(site.deps, job()).run();
+    expect(seen[0]).toMatchObject({ waitingFor: "agree", message: consentReason("同意する") });
+    expect(site.clicks).toEqual([]);
+    expect(final.log.map((l) => l.label)).toContain("自社情報を3項目入れ、書類を1件添付した");
+  });
+
   it("without a saved login offers the sign-up links", async () => {
     const site = fakeSite(
       {
@@ -254,31 +339,82 @@ describe("Navigator", () => {
     expect(final.log.filter((l) => l.label === "申し込み先に戻った")).toHaveLength(5);
   });
 
-  it("counts a completion only after the person's own submit on the confirmation page", async () => {
+  it.each<[string, string, string, unknown]>([
+    [
+      "the send pressed, the acceptance reached",
+      "done",
+      "/done",
+      { step: { event: "submit", text: "この内容で申請する", submits: true, from: `${P}/confirm` }, how: ["navigate"] },
+    ],
+    [
+      "a send link pressed on the page",
+      "done",
+      "/done",
+      { step: { event: "click", text: "この内容で申請する", submits: false, from: `${P}/confirm` }, how: ["navigate"] },
+    ],
+    [
+      "戻る through the history to a list of receipt numbers",
+      "stopped",
+      "/list",
+      { step: { event: "click", text: "戻る", submits: false, from: `${P}/confirm` }, how: ["back_forward"] },
+    ],
+    [
+      "a 戻る button that posts the form",
+      "stopped",
+      "/list",
+      { step: { event: "submit", text: "戻る", submits: true, from: `${P}/confirm` }, how: ["navigate"] },
+    ],
+    [
+      "a menu link to the earlier applications",
+      "stopped",
+      "/list",
+      { step: { event: "click", text: "申請履歴", submits: false, from: `${P}/confirm` }, how: ["navigate"] },
+    ],
+    [
+      "a send, but the page shows only receipt numbers",
+      "stopped",
+      "/list",
+      { step: { event: "submit", text: "この内容で申請する", submits: true, from: `${P}/confirm` }, how: ["navigate"] },
+    ],
+    [
+      "a step kept on another page",
+      "stopped",
+      "/done",
+      { step: { event: "submit", text: "この内容で申請する", submits: true, from: `${P}/other` }, how: ["navigate"] },
+    ],
+    ["no step seen", "stopped", "/done", null],
+  ])("after the confirmation page, %s: %s", async (_case, status, to, kept) => {
     const pages: Record<string, FakePage> = {
       [`${P}/confirm`]: {
         title: "申請内容の確認",
-        clickables: [{ kind: "button", text: "この内容で申請する", href: "", to: `${P}/done` }],
+        clickables: [
+          { kind: "button", text: "戻る", href: "" },
+          { kind: "button", text: "この内容で申請する", href: "", submits: true },
+        ],
       },
       [`${P}/done`]: { text: "申請を受け付けました。受付番号 42" },
+      [`${P}/list`]: { text: "申請一覧 受付番号 0012 受付番号 0013", clickables: [] },
     };
     const marked: string[][] = [];
     const seen: NavigatorState[] = [];
     const site = fakeSite(
       pages,
       `${P}/confirm`,
-      { markSubmitted: async (_id, ids) => void marked.push(ids) },
-      (state) => {
+      { markSubmitted: async (_id, ids) => void marked.push(ids), waitLimitMs: 3000 },
+      (state, n) => {
         seen.push(state);
-        site.go(`${P}/done`); // the person pressed it
+        if (n === 0) site.personGoes(`${P}${to}`, kept);
       },
     );
-    expect((await new Navigator(site.deps, job()).run()).status).toBe("done");
+    const final = await new Navigator(site.deps, job()).run();
     expect(seen[0].message).toBe("確認の画面です。内容を確かめて「この内容で申請する」をご自身で押してください");
-    expect(marked).toEqual([[]]);
+    expect(final.status).toBe(status);
+    expect(marked).toEqual(status === "done" ? [[]] : []);
+    if (status !== "done") expect(final.message).toBe(NAV_MESSAGES.doneUnconfirmed);
+  });
 
-    // The same completion page reached without that wait is left to the person.
-    const other = fakeSite(pages, `${P}/done`);
+  it("leaves a completion page reached without the person's send to the person", async () => {
+    const other = fakeSite({ [`${P}/done`]: { text: "申請を受け付けました。受付番号 42" } }, `${P}/done`);
     const final = await new Navigator(other.deps, job()).run();
     expect(final).toMatchObject({ status: "stopped", message: NAV_MESSAGES.doneUnconfirmed });
   });
@@ -310,6 +446,18 @@ describe("Navigator", () => {
     const final = await new Navigator(ai2.deps, job()).run();
     expect(ai2.clicks).toHaveLength(1);
     expect(final.log.find((l) => l.by === "ai")?.reason).toBe("AIの理由");
+  });
+
+  it("holds the page's own submits while it works and gives the page back when it ends", async () => {
+    const guards: string[] = [];
+    const site = fakeSite({ [`${P}/m`]: { text: "システムメンテナンス中です" } }, `${P}/m`);
+    site.deps.browser.evaluate = async (script: string) => {
+      if (script === guardScript(true)) guards.push("armed");
+      if (script === guardScript(false)) guards.push("disarmed");
+      return true;
+    };
+    expect((await new Navigator(site.deps, job()).run()).status).toBe("stopped");
+    expect(guards).toEqual(["armed", "disarmed"]);
   });
 
   it("a failing step ends in error and a stop ends stopped with its reason", async () => {

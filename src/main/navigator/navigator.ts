@@ -1,7 +1,8 @@
 // The walk through the in-app browser for one bid: observe the page, take one decision by the rules,
 // act on it or wait for the person, until the application screen is filled and the person stands in
 // front of the final send. It never sends: the rules never offer a send, and a completion only counts
-// after the person's own submit on the confirmation page.
+// when the person's own step from the confirmation page was a submission and the page reached reads as
+// this application's acceptance.
 import type { ApplicationDocument } from "../../shared/applications";
 import {
   type NavAction,
@@ -19,10 +20,26 @@ import {
   type NavDecision,
   decide,
   norm,
+  readsAsAcceptance,
   safeCandidates,
   top,
 } from "./decide";
-import { type Clickable, type Observation, clickScript, hostOf, isBlank, pageKey, searchScript } from "./observation";
+import { classifyButton, holdsSendWord } from "../runner/buttons";
+import {
+  type Clickable,
+  type Observation,
+  STEP_READ_SCRIPT,
+  STEP_WATCH_SCRIPT,
+  type StepReading,
+  clickScript,
+  guardScript,
+  hostOf,
+  isBlank,
+  pageKey,
+  pageKeyOf,
+  searchScript,
+  toStepReading,
+} from "./observation";
 
 export const MAX_STEPS = 30;
 export const MAX_REPEAT = 2;
@@ -46,6 +63,8 @@ export const NAV_MESSAGES = Object.freeze({
   done: "申し込みが終わりました。申請済にしました",
   failed: "進められませんでした",
   loginTrying: "保存したログイン情報でログインしています",
+  loginFilled:
+    "保存したログイン情報を入れました。このページのボタンは送信にあたるかもしれないので、内容を確かめてご自身で押してください",
   noSavedLoginSignUp:
     "このサイトのログイン情報が保存されていません。ID をお持ちならログインしてください（ログインしたら保存できます）。お持ちでなければ「新規登録」から登録してください",
   noSavedLogin:
@@ -102,7 +121,8 @@ export interface NavigatorDeps {
     candidates: NavCandidate[],
     goal: string,
   ): Promise<{ id: number; reason: string } | null>;
-  autoLogin?(url: string): Promise<"tried" | "none">;
+  /** "tried": filled and its login button pressed; "filled": filled only, the person presses; "none". */
+  autoLogin?(url: string): Promise<"tried" | "filled" | "none">;
   captureLogin?(): Promise<unknown>;
   afterLogin?(url: string): Promise<unknown>;
   emit(state: NavigatorState): void;
@@ -160,7 +180,10 @@ export class Navigator {
   private stopReason: string = NAV_MESSAGES.stopped;
   private lastOnPortal = "";
   private returns = 0;
-  /** Whether the person's own submit on a confirmation page moved the page on in this run. */
+  /**
+   * Whether the person's own step from the confirmation page was a submission, until the walk acts
+   * again: only then may the page reached count as the application's acceptance.
+   */
   private submittedByPerson = false;
 
   constructor(
@@ -237,6 +260,8 @@ export class Navigator {
       const message = error instanceof Error && error.message ? error.message : NAV_MESSAGES.failed;
       this.set({ status: "error", message: cut(message, 200) });
     } finally {
+      // The page is the person's again: their own submits go through.
+      await this.guard(false);
       try {
         deps.browser.setAutomated(false);
       } catch {
@@ -289,6 +314,8 @@ export class Navigator {
           continue;
         }
       }
+      // Whatever the walk does on this page next, the page cannot submit a form by itself meanwhile.
+      await this.guard(true);
       const { docs, rawFormDocIds } = await deps.documents(this.job.applicationId);
       ctx.docs = docs;
       ctx.rawFormDocIds = rawFormDocIds;
@@ -310,9 +337,9 @@ export class Navigator {
         return;
       }
       if (d.type === "done") {
-        // A completion counts only after this run waited for the person's own submit and the page then
-        // moved; any other completion-looking page is left for the person to judge.
-        if (!this.submittedByPerson) {
+        // A completion counts only right after the person's own submission from the confirmation page,
+        // on a page that reads as this application's acceptance; anything else is the person's to judge.
+        if (!this.submittedByPerson || !readsAsAcceptance(o, ctx)) {
           this.log("stuck", "受け付けの画面に見える", NAV_MESSAGES.doneUnconfirmed, d.words, "rule", o.url);
           this.set({ status: "stopped", message: NAV_MESSAGES.doneUnconfirmed });
           return;
@@ -323,7 +350,7 @@ export class Navigator {
         return;
       }
       if (d.type === "wait" && d.wait === "login" && deps.autoLogin) {
-        const key = pageKey(o.url);
+        const key = pageKeyOf(o);
         if (!this.triedLogin.has(key)) {
           this.triedLogin.add(key);
           const tried = await deps.autoLogin(o.url);
@@ -338,6 +365,12 @@ export class Navigator {
             );
             this.set({ step: this.state.step + 1, status: "running", message: NAV_MESSAGES.loginTrying });
             await deps.sleep(OPEN_SLEEP_MS);
+            continue;
+          }
+          if (tried === "filled") {
+            // The page's only button may send: the fields are filled and the person presses.
+            this.log("fill", "保存したログイン情報を入れた", NAV_MESSAGES.loginFilled, ["ログイン"], "rule", o.url);
+            if ((await this.waitForHuman({ ...d, reason: NAV_MESSAGES.loginFilled }, o)) === "stop") return;
             continue;
           }
           const signUps = safeCandidates(o, ctx).filter((c) => SIGN_UP.test(norm(c.text)));
@@ -375,7 +408,7 @@ export class Navigator {
   }
 
   private keyOf(d: NavDecision, o: Observation): string | null {
-    const key = pageKey(o.url);
+    const key = pageKeyOf(o);
     if (d.type === "click" && d.target) return `click:${key}:${d.target.text}`;
     if (d.type === "search") return `search:${key}`;
     if (d.type === "fill") return `fill:${key}`;
@@ -389,18 +422,20 @@ export class Navigator {
   /** One step; answers the stuck decision the person must take over when the step could not be made. */
   private async act(d: NavDecision, o: Observation, by: NavBy): Promise<NavDecision | null> {
     const { deps, ctx } = this;
-    const key = pageKey(o.url);
+    const key = pageKeyOf(o);
+    // The walk's own step: what comes next is no longer the page the person's submission reached.
+    this.submittedByPerson = false;
     this.set({ step: this.state.step + 1, status: "running", message: d.reason });
     if (d.type === "click" && d.target) {
       const text = d.target.text;
-      ctx.history.push({ url: o.url, key: `click:${key}:${text}` });
+      ctx.history.push({ url: o.url, key: `click:${key}:${text}`, page: key });
       this.log("click", `「${text}」を押した`, d.reason, d.words, by, o.url);
       if (d.portalHost) ctx.portalHosts = widenHosts(ctx.portalHosts, d.portalHost);
       this.set({ message: `「${text}」を押します` });
       await deps.browser.evaluateAndWait(clickScript(d.target.id));
     } else if (d.type === "search" && d.inputId !== undefined && d.query) {
       ctx.searched.add(key);
-      ctx.history.push({ url: o.url, key: `search:${key}` });
+      ctx.history.push({ url: o.url, key: `search:${key}`, page: key });
       this.log("search", `「${d.query}」で検索した`, d.reason, d.words, by, o.url);
       const pressed = await this.searchOn(d.inputId, d.query);
       if (pressed !== true) {
@@ -414,7 +449,7 @@ export class Navigator {
       }
     } else if (d.type === "fill") {
       ctx.filled.add(key);
-      ctx.history.push({ url: o.url, key: `fill:${key}` });
+      ctx.history.push({ url: o.url, key: `fill:${key}`, page: key });
       const result = await deps.fillAndAttach(this.job.applicationId);
       for (const id of result.attached) this.attached.add(id);
       this.log(
@@ -427,7 +462,7 @@ export class Navigator {
       );
     } else if (d.type === "download" && d.url) {
       ctx.downloaded.add(d.url);
-      ctx.history.push({ url: o.url, key: `download:${d.url}` });
+      ctx.history.push({ url: o.url, key: `download:${d.url}`, page: key });
       await deps.downloadForm(this.job.applicationId, d.url, d.formName ?? "");
       this.log("download", `「${d.formName ?? ""}」を落とした`, d.reason, d.words, by, o.url);
     }
@@ -445,6 +480,19 @@ export class Navigator {
     return true;
   }
 
+  private async guard(on: boolean): Promise<void> {
+    await this.deps.browser.evaluate?.(guardScript(on)).catch(() => false);
+  }
+
+  private async watchStep(): Promise<void> {
+    await this.deps.browser.evaluate?.(STEP_WATCH_SCRIPT).catch(() => false);
+  }
+
+  private async readStep(): Promise<StepReading> {
+    const raw = await this.deps.browser.evaluate?.(STEP_READ_SCRIPT).catch(() => null);
+    return toStepReading(raw);
+  }
+
   private async waitForHuman(d: NavDecision, startObservation: Observation): Promise<WaitEnd> {
     const { deps, ctx } = this;
     const kind: WaitKind = d.type === "stuck" ? "choose" : (d.wait ?? "choose");
@@ -457,9 +505,17 @@ export class Navigator {
     this.chosen = null;
     // The login page hears the person's submit from the start, so that nothing typed before the first
     // poll is lost.
+    // The person has the page: their own submits go through.
+    await this.guard(false);
     if (kind === "login") await deps.captureLogin?.().catch(() => {});
+    // On the confirmation page the person's step is watched, so that the page they reach can tell
+    // whether they sent or went back; an old step kept from before is dropped first.
+    if (kind === "submit") {
+      await this.readStep();
+      await this.watchStep();
+    }
     deps.emit(this.current());
-    const startKey = pageKey(startObservation.url);
+    const startKey = pageKeyOf(startObservation);
     const startedAt = deps.now().getTime();
     const limit = deps.waitLimitMs ?? DEFAULT_WAIT_LIMIT_MS;
     const poll = deps.pollMs ?? DEFAULT_POLL_MS;
@@ -489,12 +545,12 @@ export class Navigator {
           if (!ctx.agreed) ctx.agreed = new Set();
           ctx.agreed.add(startKey);
         }
-        ctx.history = ctx.history.filter((h) => pageKey(h.url) !== startKey);
+        ctx.history = ctx.history.filter((h) => (h.page ?? pageKey(h.url)) !== startKey);
         return "continue";
       }
       const o = await deps.observe();
       if (isBlank(o)) continue;
-      const moved = pageKey(o.url) !== startKey;
+      const moved = pageKeyOf(o) !== startKey;
       const hasPassword = o.inputs.some((i) => i.type === "password");
       if (kind === "login") {
         await deps.captureLogin?.().catch(() => {});
@@ -507,12 +563,16 @@ export class Navigator {
         const again = decide(o, ctx);
         if (again.type !== "wait") return "continue";
       } else if (kind === "submit") {
-        // Only the person's own submit moves this page on: a new page, or a completion that was not
-        // already written on the confirmation page.
+        // The person moved this page on: a new page, or a completion that was not already written on
+        // the confirmation page. Whether that was a submission is told by the step they took.
         if (moved || (DONE_WORDS.test(norm(o.text)) && !doneBefore)) {
-          this.submittedByPerson = true;
+          this.submittedByPerson = personSubmitted(await this.readStep(), startObservation.url);
           return "continue";
         }
+        await this.watchStep();
+      } else if (kind === "agree") {
+        // A consent given by a button moves the page on.
+        if (moved) return "continue";
       } else if (kind === "fill-form") {
         const { rawFormDocIds } = await deps.documents(this.job.applicationId);
         if (rawFormDocIds.length === 0) return "continue";
@@ -531,6 +591,19 @@ export class Navigator {
     }
     return "stop";
   }
+}
+
+/**
+ * Whether the person's step from the confirmation page was a submission: a form submitted or a send
+ * pressed on that very page, and not a step through the history, a way back or a menu link.
+ */
+export function personSubmitted(reading: StepReading, confirmationUrl: string): boolean {
+  const step = reading.step;
+  if (!step || reading.how.includes("back_forward")) return false;
+  if (pageKey(step.from) !== pageKey(confirmationUrl)) return false;
+  if (classifyButton(step.text) === "back") return false;
+  if (step.event === "submit") return true;
+  return classifyButton(step.text) === "submit" || (step.submits && holdsSendWord(step.text));
 }
 
 /** The offered place on the fresh page: same kind, text and address; the same mark first when several. */

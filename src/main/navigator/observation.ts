@@ -1,7 +1,7 @@
 // What the walk sees of a page: one page script marks and lists the visible clickables and inputs and
 // returns the page's text, never an input's value; the core checks every field of what comes back,
 // since the page may answer anything.
-import { SUBMIT_PATTERNS } from "../runner/buttons";
+import { PRESS_RULE_SOURCES } from "../runner/buttons";
 
 // The arrows and separators the button classifier drops before it compares.
 const ARROWS_SOURCE = "/[>＞≫»→▶▷・:：<＜≪«←◀◁]+/g";
@@ -25,6 +25,8 @@ export interface Clickable {
   href: string;
   context?: string;
   near?: string;
+  /** It submits a form (a submit button of a form, an image input). */
+  submits?: boolean;
 }
 
 export interface ObservedInput {
@@ -41,68 +43,221 @@ export interface Observation {
   clickables: Clickable[];
   inputs: ObservedInput[];
   frames: string;
+  /** The addresses of the page's own frames that were read, joined by blanks; absent without any. */
+  inner?: string;
 }
 
 export const NAV_MARK = "data-ov-nav";
 export const INPUT_MARK = "data-ov-in";
+/** The page-session key under which a watched page keeps the person's last step. */
+export const STEP_KEY = "__ovStep";
+
+/**
+ * Page source giving `pageDocs()`: the top document and every document of a frame of the page's own
+ * site below it (the browser lets a script into a frame of its own origin only), frames that are not
+ * shown left out. Nothing of another site is read.
+ */
+const DOCS_SOURCE = `const pageDocs = () => {
+    const out = [];
+    const shown = (f) => { const r = f.getBoundingClientRect(); return r.width > 0 && r.height > 0; };
+    const walk = (doc, depth) => {
+      out.push(doc);
+      if (depth >= 4) return;
+      for (const f of doc.querySelectorAll("iframe, frame")) {
+        let inner = null;
+        try { inner = f.contentDocument; } catch (e) { inner = null; }
+        if (inner && inner.documentElement && shown(f)) walk(inner, depth + 1);
+      }
+    };
+    walk(document, 0);
+    return out;
+  };`;
+
+/** Page source giving `markedIn(mark, n)`: the element carrying the mark in any of the page's documents. */
+const MARKED_SOURCE = `const markedIn = (mark, n) => {
+    for (const doc of pageDocs()) { const el = doc.querySelector("[" + mark + '="' + n + '"]'); if (el) return el; }
+    return null;
+  };`;
+
+/**
+ * Page source giving `allowSubmit(el)`: the walk's own press of `el` may submit its form once, within
+ * a few seconds, past the guard below.
+ */
+export const ALLOW_SUBMIT_SOURCE = `const allowSubmit = (el) => {
+    const win = el && el.ownerDocument && el.ownerDocument.defaultView;
+    if (win && win.__ovGuard) win.__ovGuard.allow = Date.now() + 3000;
+  };`;
+
+/**
+ * Arms (or disarms) the submit guard in the page and its own frames. While armed, a form is submitted
+ * only by the walk's own press: a page that submits itself once a field is filled, or a script that
+ * calls the form's submit, is held. The walk disarms it while the person has the page.
+ */
+export function guardScript(on: boolean): string {
+  return `((on) => {
+  ${DOCS_SOURCE}
+  for (const doc of pageDocs()) {
+    const win = doc.defaultView;
+    if (!win) continue;
+    if (!win.__ovGuard) {
+      const g = { armed: false, allow: 0 };
+      win.__ovGuard = g;
+      const mayGo = () => {
+        if (!g.armed) return true;
+        if (g.allow > Date.now()) { g.allow = 0; return true; }
+        return false;
+      };
+      doc.addEventListener("submit", (e) => { if (!mayGo()) { e.preventDefault(); e.stopImmediatePropagation(); } }, true);
+      const proto = win.HTMLFormElement.prototype;
+      const submit = proto.submit;
+      proto.submit = function () { if (mayGo()) return submit.call(this); };
+    }
+    win.__ovGuard.armed = on;
+  }
+  return true;
+})(${on === true})`;
+}
+
+/**
+ * The expression run with `document` standing for the page's document that holds the most fields: the
+ * top one, or a frame of the page's own site (a portal built of frames), so that the form filling's
+ * scripts, written over a given document, fill the frame's form.
+ */
+export function inFieldsDocument(expression: string): string {
+  return `((document) => (${expression}))((() => {
+  ${DOCS_SOURCE}
+  let best = document;
+  let most = -1;
+  for (const doc of pageDocs()) {
+    const n = doc.querySelectorAll('input:not([type="hidden"]), textarea, select').length;
+    if (n > most) { best = doc; most = n; }
+  }
+  return best;
+})())`;
+}
+
+/** What the observer and the step watch take for a clickable. */
+const CLICKABLE_SELECTOR =
+  'a[href], button, input[type="submit"], input[type="button"], input[type="image"], [role="button"], [onclick]';
+
+/** Page source giving `clickText(el)` and `submitsForm(el)`. */
+const CLICK_TEXT_SOURCE = `const squash = (t) => String(t == null ? "" : t).replace(/\\s+/g, " ").trim();
+  const clickText = (el) => {
+    const img = el.querySelector && el.querySelector("img[alt]");
+    return squash([el.innerText, el.tagName === "INPUT" ? el.value : "", el.getAttribute("aria-label"), el.getAttribute("title"), el.getAttribute("alt"), img ? img.getAttribute("alt") : ""]
+      .map(squash).find((t) => t !== "") || "").slice(0, ${MAX_CLICK_TEXT});
+  };
+  const submitsForm = (el) => {
+    if (!el.form) return false;
+    if (el.tagName === "BUTTON") return (el.getAttribute("type") || "submit").toLowerCase() === "submit";
+    if (el.tagName === "INPUT") return el.type === "submit" || el.type === "image";
+    return false;
+  };`;
 
 /** The observer, as a page expression. It reads no input's value. */
 export const OBSERVE_SCRIPT = `(() => {
-  const squash = (t) => String(t == null ? "" : t).replace(/\\s+/g, " ").trim();
-  for (const el of document.querySelectorAll("[${NAV_MARK}]")) el.removeAttribute("${NAV_MARK}");
-  for (const el of document.querySelectorAll("[${INPUT_MARK}]")) el.removeAttribute("${INPUT_MARK}");
+  ${DOCS_SOURCE}
+  ${CLICK_TEXT_SOURCE}
+  const docs = pageDocs();
+  for (const doc of docs) {
+    for (const el of doc.querySelectorAll("[${NAV_MARK}]")) el.removeAttribute("${NAV_MARK}");
+    for (const el of doc.querySelectorAll("[${INPUT_MARK}]")) el.removeAttribute("${INPUT_MARK}");
+  }
   const visible = (el) => {
     const r = el.getBoundingClientRect();
     if (!(r.width > 0 && r.height > 0)) return false;
-    const s = getComputedStyle(el);
+    const s = el.ownerDocument.defaultView.getComputedStyle(el);
     return s.visibility !== "hidden" && s.visibility !== "collapse" && s.display !== "none";
   };
+  const PLAIN = new Set(["A", "BUTTON", "INPUT"]);
   const clickables = [];
-  const picked = document.querySelectorAll('a[href], button, input[type="submit"], input[type="button"], [role="button"]');
-  for (const el of picked) {
-    if (clickables.length >= ${MAX_CLICKABLES}) break;
-    if (!visible(el)) continue;
-    const img = el.querySelector && el.querySelector("img[alt]");
-    const text = squash([el.innerText, el.tagName === "INPUT" ? el.value : "", el.getAttribute("aria-label"), el.getAttribute("title"), img ? img.getAttribute("alt") : ""]
-      .map(squash).find((t) => t !== "") || "").slice(0, ${MAX_CLICK_TEXT});
-    if (!text) continue;
-    const id = clickables.length;
-    el.setAttribute("${NAV_MARK}", String(id));
-    const isLink = el.tagName === "A";
-    const entry = { id, kind: isLink ? "link" : "button", text, href: isLink ? String(el.href || "").slice(0, ${MAX_HREF}) : "" };
-    const row = el.closest("tr, li");
-    if (row) {
-      const c = squash(row.innerText).slice(0, ${MAX_CONTEXT});
-      if (c && c !== text) entry.context = c;
-    } else {
-      const block = el.parentElement && el.parentElement.closest("p, dd, dt, td, th, div, section, article");
-      const n = block ? squash(block.innerText).slice(0, ${MAX_NEAR}) : "";
-      if (n && n !== text) entry.near = n;
-    }
-    clickables.push(entry);
-  }
   const inputs = [];
   const skip = new Set(["hidden", "submit", "button", "image", "reset"]);
-  for (const el of document.querySelectorAll("input, textarea, select")) {
-    if (inputs.length >= ${MAX_INPUTS}) break;
-    const tag = el.tagName;
-    const type = tag === "TEXTAREA" ? "textarea" : tag === "SELECT" ? "select" : (el.getAttribute("type") || "text").toLowerCase();
-    if (skip.has(type)) continue;
-    if (type !== "file" && !visible(el)) continue;
-    const label = squash((el.labels && el.labels[0] && el.labels[0].innerText) || el.getAttribute("aria-label") || el.getAttribute("placeholder") || "");
-    const id = inputs.length;
-    el.setAttribute("${INPUT_MARK}", String(id));
-    inputs.push({ id, type, label: label.slice(0, 120), name: String(el.getAttribute("name") || "").slice(0, 120) });
+  for (const doc of docs) {
+    for (const el of doc.querySelectorAll('${CLICKABLE_SELECTOR}')) {
+      if (clickables.length >= ${MAX_CLICKABLES}) break;
+      // An element with a click handler around other clickables is only their container.
+      if (!PLAIN.has(el.tagName) && el.getAttribute("role") !== "button" && el.querySelector('${CLICKABLE_SELECTOR}')) continue;
+      if (!visible(el)) continue;
+      const text = clickText(el);
+      if (!text) continue;
+      const id = clickables.length;
+      el.setAttribute("${NAV_MARK}", String(id));
+      const isLink = el.tagName === "A" && el.hasAttribute("href");
+      const entry = { id, kind: isLink ? "link" : "button", text, href: isLink ? String(el.href || "").slice(0, ${MAX_HREF}) : "" };
+      if (submitsForm(el)) entry.submits = true;
+      const row = el.closest("tr, li");
+      if (row) {
+        const c = squash(row.innerText).slice(0, ${MAX_CONTEXT});
+        if (c && c !== text) entry.context = c;
+      } else {
+        const block = el.parentElement && el.parentElement.closest("p, dd, dt, td, th, div, section, article");
+        const n = block ? squash(block.innerText).slice(0, ${MAX_NEAR}) : "";
+        if (n && n !== text) entry.near = n;
+      }
+      clickables.push(entry);
+    }
+    for (const el of doc.querySelectorAll("input, textarea, select")) {
+      if (inputs.length >= ${MAX_INPUTS}) break;
+      const tag = el.tagName;
+      const type = tag === "TEXTAREA" ? "textarea" : tag === "SELECT" ? "select" : (el.getAttribute("type") || "text").toLowerCase();
+      if (skip.has(type)) continue;
+      if (type !== "file" && !visible(el)) continue;
+      const label = squash((el.labels && el.labels[0] && el.labels[0].innerText) || el.getAttribute("aria-label") || el.getAttribute("placeholder") || "");
+      const id = inputs.length;
+      el.setAttribute("${INPUT_MARK}", String(id));
+      inputs.push({ id, type, label: label.slice(0, 120), name: String(el.getAttribute("name") || "").slice(0, 120) });
+    }
   }
-  const frames = [...document.querySelectorAll("iframe, frame")].map((f) => f.getAttribute("src") || "").join(" ").slice(0, ${MAX_FRAMES});
+  const frames = docs.flatMap((doc) => [...doc.querySelectorAll("iframe, frame")].map((f) => f.getAttribute("src") || "")).join(" ").slice(0, ${MAX_FRAMES});
+  const text = docs.map((doc) => String((doc.body && doc.body.innerText) || "")).filter((t) => t.trim() !== "").join("\\n");
   return {
     url: String(location.href).slice(0, ${MAX_URL}),
-    title: String(document.title || "").slice(0, ${MAX_TITLE}),
-    text: String((document.body && document.body.innerText) || "").slice(0, ${MAX_TEXT}),
+    title: String(document.title || (docs[1] && docs[1].title) || "").slice(0, ${MAX_TITLE}),
+    text: text.slice(0, ${MAX_TEXT}),
     clickables,
     inputs,
     frames,
+    inner: docs.slice(1).map((doc) => String(doc.location.href)).join(" ").slice(0, ${MAX_FRAMES}),
   };
+})()`;
+
+/**
+ * Watches the page for the person's step: every click on a clickable and every form submission, in the
+ * page and its own frames, is kept (its text, whether it submits a form, the page it was on) in the
+ * page session, so that the page they reach can tell how they left. Nothing typed is kept.
+ */
+export const STEP_WATCH_SCRIPT = `(() => {
+  ${DOCS_SOURCE}
+  ${CLICK_TEXT_SOURCE}
+  for (const doc of pageDocs()) {
+    const win = doc.defaultView;
+    if (!win || win.__ovStepWatch) continue;
+    win.__ovStepWatch = true;
+    const keep = (step) => {
+      try { win.sessionStorage.setItem("${STEP_KEY}", JSON.stringify({ ...step, from: String(win.top.location.href) })); } catch (e) {}
+    };
+    doc.addEventListener("click", (e) => {
+      const el = e.target && e.target.closest ? e.target.closest('${CLICKABLE_SELECTOR}') : null;
+      if (el) keep({ event: "click", text: clickText(el), submits: submitsForm(el) });
+    }, true);
+    doc.addEventListener("submit", (e) => {
+      const by = e.submitter || null;
+      keep({ event: "submit", text: by ? clickText(by) : "", submits: true });
+    }, true);
+  }
+  return true;
+})()`;
+
+/** Reads and clears the kept step, with how each document of the page was reached (back_forward …). */
+export const STEP_READ_SCRIPT = `(() => {
+  ${DOCS_SOURCE}
+  let step = null;
+  try { step = JSON.parse(sessionStorage.getItem("${STEP_KEY}") || "null"); sessionStorage.removeItem("${STEP_KEY}"); } catch (e) { step = null; }
+  const how = pageDocs().map((doc) => {
+    try { const n = doc.defaultView.performance.getEntriesByType("navigation")[0]; return n ? String(n.type) : ""; } catch (e) { return ""; }
+  });
+  return { step, how };
 })()`;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
@@ -138,6 +293,7 @@ export function toObservation(raw: unknown): Observation {
     if (context && context !== label) entry.context = context;
     const near = oneLine(item.near, MAX_NEAR);
     if (!entry.context && near && near !== label) entry.near = near;
+    if (item.submits === true) entry.submits = true;
     clickables.push(entry);
   }
   const inputs: ObservedInput[] = [];
@@ -148,13 +304,48 @@ export function toObservation(raw: unknown): Observation {
     const type = oneLine(item.type, 40).toLowerCase() || "text";
     inputs.push({ id, type, label: oneLine(item.label, 120), name: oneLine(item.name, 120) });
   }
-  return {
+  const o: Observation = {
     url: text(raw.url, MAX_URL),
     title: oneLine(raw.title, MAX_TITLE),
     text: text(raw.text, MAX_TEXT),
     clickables,
     inputs,
     frames: text(raw.frames, MAX_FRAMES),
+  };
+  const inner = oneLine(raw.inner, MAX_FRAMES);
+  if (inner) o.inner = inner;
+  return o;
+}
+
+/** How the person left a watched page: the kind of step, the clicked text, whether it submitted a form. */
+export interface PersonStep {
+  event: "click" | "submit";
+  text: string;
+  submits: boolean;
+  /** The page it was taken on. */
+  from: string;
+}
+
+/** What the step reader found: the kept step (or null) and how each document was reached. */
+export interface StepReading {
+  step: PersonStep | null;
+  how: string[];
+}
+
+/** The step reader's answer checked field by field. */
+export function toStepReading(raw: unknown): StepReading {
+  if (!isRecord(raw)) return { step: null, how: [] };
+  const how = Array.isArray(raw.how) ? raw.how.slice(0, 20).map((h) => oneLine(h, 40)) : [];
+  const s = raw.step;
+  if (!isRecord(s) || (s.event !== "click" && s.event !== "submit")) return { step: null, how };
+  return {
+    step: {
+      event: s.event,
+      text: oneLine(s.text, MAX_CLICK_TEXT),
+      submits: s.submits === true,
+      from: text(s.from, MAX_URL),
+    },
+    how,
   };
 }
 
@@ -174,6 +365,13 @@ export function pageKey(url: string): string {
   }
 }
 
+/** The page's key: its address without fragment, with the addresses of its own frames when it has any. */
+export function pageKeyOf(o: Pick<Observation, "url" | "inner">): string {
+  const base = pageKey(o.url);
+  if (!o.inner) return base;
+  return `${base} ${o.inner.split(" ").map(pageKey).join(" ")}`;
+}
+
 /** The lower-case host name, else "". */
 export function hostOf(url: string): string {
   try {
@@ -186,7 +384,11 @@ export function hostOf(url: string): string {
 /** Click on the element carrying the mark; true when it was there. */
 export function clickScript(id: number): string {
   const n = Math.trunc(Number(id)) || 0;
-  return `(() => { const el = document.querySelector('[${NAV_MARK}="${n}"]'); if (!el) return false; el.click(); return true; })()`;
+  return `(() => {
+  ${DOCS_SOURCE}
+  ${MARKED_SOURCE}
+  ${ALLOW_SUBMIT_SOURCE}
+  const el = markedIn("${NAV_MARK}", ${n}); if (!el) return false; allowSubmit(el); el.click(); return true; })()`;
 }
 
 /**
@@ -198,12 +400,14 @@ export function clickScript(id: number): string {
 export function searchScript(inputId: number, query: string, mode: "check" | "run" = "run"): string {
   const n = Math.trunc(Number(inputId)) || 0;
   return `((query, run) => {
-  const input = document.querySelector('[${INPUT_MARK}="${n}"]');
+  ${DOCS_SOURCE}
+  ${MARKED_SOURCE}
+  const input = markedIn("${INPUT_MARK}", ${n});
   if (!input) return false;
   const visible = (el) => { const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0; };
   const wording = (el) => String(el.innerText || el.value || el.getAttribute("aria-label") || "").normalize("NFKC").replace(/\\s+/g, "").replace(${ARROWS_SOURCE}, "");
   const SEARCH = /検索|絞り込|絞込|探す|さがす|search|find/i;
-  const SENDS = ${JSON.stringify(SUBMIT_PATTERNS.map((p) => [p.source, p.flags]))}.map(([s, f]) => new RegExp(s, f));
+  const SENDS = ${JSON.stringify([...PRESS_RULE_SOURCES.submit, PRESS_RULE_SOURCES.send])}.map(([s, f]) => new RegExp(s, f));
   const isSearch = (el) => { const w = wording(el); return visible(el) && SEARCH.test(w) && !SENDS.some((p) => p.test(w)); };
   const scope = input.form ? [input.form] : [];
   let up = input.parentElement;
@@ -219,6 +423,8 @@ export function searchScript(inputId: number, query: string, mode: "check" | "ru
   input.value = query;
   input.dispatchEvent(new Event("input", { bubbles: true }));
   input.dispatchEvent(new Event("change", { bubbles: true }));
+  ${ALLOW_SUBMIT_SOURCE}
+  allowSubmit(input);
   if (button) button.click();
   else input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", code: "Enter", keyCode: 13, bubbles: true }));
   return true;

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { classifyButton, judgeConfirmPage, normalizeButtonText, pickNextButton } from "./buttons";
+import {
+  classifyButton,
+  isLoginButton,
+  judgeConfirmPage,
+  neverPress,
+  normalizeButtonText,
+  pickNextButton,
+} from "./buttons";
 import { type ScanResult, emptyScan } from "./scan-result";
 
 describe("classifyButton", () => {
@@ -18,6 +25,7 @@ describe("classifyButton", () => {
     ["Ｓｕｂｍｉｔ", "submit"],
     ["同意して進む", "submit"],
     ["お支払いへ", "submit"],
+    ["登録", "submit"],
     ["申込内容を確認する", "next"],
     ["次へ ＞", "next"],
     ["次へ進む", "next"],
@@ -51,9 +59,39 @@ describe("pickNextButton", () => {
     [["送信", "次へ"], 1],
     [["送信", "戻る"], -1],
     [["確認して送信", "申込書ダウンロード"], -1],
+    [["戻る", "次へ（申請）"], -1],
+    [["次へ（登録）", "次へ"], 1],
     [[], -1],
   ])("%j gives %i", (buttons, expected) => {
     expect(pickNextButton(buttons)).toBe(expected);
+  });
+});
+
+describe("neverPress and isLoginButton", () => {
+  it.each<[string, { submits?: boolean; strict?: boolean }, boolean]>([
+    ["申し込む", {}, true],
+    ["同意する", {}, true],
+    ["新規申請", {}, false],
+    ["新規申請", { strict: true }, true],
+    ["次へ（申請）", {}, false],
+    ["次へ（申請）", { submits: true }, true],
+    ["確定して次へ", {}, true],
+    ["次へ", { submits: true, strict: true }, false],
+  ])("%j at %j: %s", (text, place, expected) => {
+    expect(neverPress(text, place)).toBe(expected);
+  });
+
+  it.each([
+    ["ログイン", true],
+    ["サインイン", true],
+    ["認証する", true],
+    ["Log in", true],
+    ["この内容で申請する", false],
+    ["ログインして申請", false],
+    ["認証して送信", false],
+    ["次へ", false],
+  ])("%j is a login button: %s", (text, expected) => {
+    expect(isLoginButton(text)).toBe(expected);
   });
 });
 
@@ -73,6 +111,7 @@ describe("judgeConfirmPage", () => {
     ["two fields with 確認 only in the title", page(["申請する"], 2, [], "申請内容 確認"), true],
     ["two fields without 確認 anywhere", page(["送信"], 2, ["申請書"]), false],
     ["only 次へ and 戻る", page(["次へ", "戻る"], 0, ["確認"]), false],
+    ["次へ（申請） as the only way on", page(["戻る", "次へ（申請）"], 0, ["申請内容"]), true],
   ])("%s: %s", (_case, scan, expected) => {
     expect(judgeConfirmPage(scan)).toBe(expected);
   });

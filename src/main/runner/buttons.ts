@@ -1,6 +1,8 @@
 // Sorting button texts into submit, back, next and other, choosing the button that goes on, and telling
 // a confirmation page, where a run stops. Submit words are tried first, so a text that holds both a
-// send word and a next word (確認して送信) is never pressed.
+// send word and a next word (確認して送信) is never pressed. These are the one list of words every part
+// of the system that presses things on a page keeps to: the in-app run, the guided walk, the outside
+// browser and the browser-use engine's guard.
 import type { ScanResult } from "./scan-result";
 
 /** What pressing a button would do. */
@@ -9,7 +11,7 @@ export type ButtonClass = "submit" | "back" | "next" | "other";
 /** Patterns of buttons that send, apply or pay; tried on the normalised text. */
 export const SUBMIT_PATTERNS: readonly RegExp[] = Object.freeze([
   /送信/,
-  /申請する|申請します|申請を行う|申請実行|^(?:申請|申込|応募する|応募)$/,
+  /申請する|申請します|申請を行う|申請実行|^(?:申請|申込|応募する|応募|登録)$/,
   /登録する|登録します|登録を行う|登録実行/,
   /確定/,
   /提出/,
@@ -44,6 +46,19 @@ export const NEXT_PATTERNS: readonly RegExp[] = Object.freeze([
   /^(?:next|continue|proceed)$/i,
 ]);
 
+/**
+ * Words that mark a send wherever they stand in a text. A button that submits a form, and every clickable
+ * on a page with fields or on a confirmation page, whose text holds one is never pressed, whatever else it
+ * says (次へ（申請）). Elsewhere a menu link such as 新規申請 stays pressable.
+ */
+export const SEND_WORDS = /申請|申込|申し込|送信|提出|確定|登録|応募/;
+
+/** Words of consent: a clickable holding one is never pressed; the person gives consent. */
+export const CONSENT_WORDS = /同意|誓約|承諾/;
+
+/** Words of a login button; a text that is also submit-class, or holds a send word, is none. */
+export const LOGIN_BUTTON_WORDS = /ログイン|サインイン|認証|login|signin|logon/i;
+
 const ARROWS_AND_MARKS = /[>＞≫»→▶▷・:：<＜≪«←◀◁]+/g;
 
 /** The comparison form of a button text: no spaces, arrows or separators. */
@@ -64,14 +79,55 @@ export function classifyButton(text: string): ButtonClass {
   return "other";
 }
 
-/** The index of the first next-class button, or -1; nothing else is ever chosen. */
+/** Whether the text holds a send word anywhere (申請, 申込, 送信, 提出, 確定, 登録 …). */
+export function holdsSendWord(text: string): boolean {
+  return SEND_WORDS.test(normalizeButtonText(text));
+}
+
+/** Where a clickable stands: `submits` when it submits a form, `strict` on a page with fields or a confirmation page. */
+export interface PressPlace {
+  submits?: boolean;
+  strict?: boolean;
+}
+
+/**
+ * Whether the system must never press a clickable with this text: submit-class, a consent, or, when it
+ * submits a form or stands on a page with fields or a confirmation page, a send word anywhere.
+ */
+export function neverPress(text: string, place: PressPlace = {}): boolean {
+  if (classifyButton(text) === "submit") return true;
+  const norm = normalizeButtonText(text);
+  if (CONSENT_WORDS.test(norm)) return true;
+  return (place.submits === true || place.strict === true) && SEND_WORDS.test(norm);
+}
+
+/** A button that logs in (ログイン, サインイン, 認証 …) and is nothing the system must not press. */
+export function isLoginButton(text: string): boolean {
+  const norm = normalizeButtonText(text);
+  return LOGIN_BUTTON_WORDS.test(norm) && !neverPress(text, { strict: true });
+}
+
+/** The rules as plain data, for page scripts and the engine's guard: each pattern's source and flags. */
+export const PRESS_RULE_SOURCES = Object.freeze({
+  submit: SUBMIT_PATTERNS.map((p) => [p.source, p.flags] as const),
+  back: BACK_PATTERNS.map((p) => [p.source, p.flags] as const),
+  next: NEXT_PATTERNS.map((p) => [p.source, p.flags] as const),
+  send: [SEND_WORDS.source, SEND_WORDS.flags] as const,
+  consent: [CONSENT_WORDS.source, CONSENT_WORDS.flags] as const,
+  login: [LOGIN_BUTTON_WORDS.source, LOGIN_BUTTON_WORDS.flags] as const,
+});
+
+/**
+ * The index of the first next-class button that may be pressed on a form page, or -1; nothing else is
+ * ever chosen, and a next button worded as a send (次へ（申請）) is not either.
+ */
 export function pickNextButton(buttons: readonly string[]): number {
-  return buttons.findIndex((b) => classifyButton(b) === "next");
+  return buttons.findIndex((b) => classifyButton(b) === "next" && !neverPress(b, { strict: true }));
 }
 
 /** Whether the scanned page is the confirmation page before the final send. */
 export function judgeConfirmPage(scan: ScanResult): boolean {
-  if (!scan.buttons.some((b) => classifyButton(b) === "submit")) return false;
+  if (!scan.buttons.some((b) => classifyButton(b) === "submit" || holdsSendWord(b))) return false;
   if (scan.editableCount === 0) return true;
   const headingText = [scan.title, ...scan.headings].map(normalizeButtonText).join(" ");
   return headingText.includes("確認") && scan.editableCount <= 2;

@@ -28,7 +28,12 @@ export const PRESS_FUNCTION_SOURCE = `function (doc, index, expected, action) {
   }
   if (action === "find") return found;
   if (!found) return false;
-  if (action === "click") found.click();
+  if (action === "click") {
+    // The walk's submit guard, when the page has one, lets this one press submit its form.
+    var win = doc.defaultView;
+    if (win && win.__ovGuard) win.__ovGuard.allow = Date.now() + 3000;
+    found.click();
+  }
   return true;
 }`;
 

@@ -9,6 +9,7 @@ import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { type TestCertificate, makeCertificate } from "./certificate";
 import { PORTAL_ACCOUNT, WORLD_CASE, type WorldPages, worldPages } from "./pages";
+import { variantPage } from "./variants";
 
 export const WORLD_HOSTS = ["issuer.test", "portal.test", "eform.test", "mail.test"] as const;
 export type WorldHost = (typeof WORLD_HOSTS)[number];
@@ -130,6 +131,12 @@ export async function startTestWorld(): Promise<TestWorld> {
           return send(res, 200, pages.login(true));
         }
         if (path === "/login") return send(res, 200, pages.login(false));
+        if (path.startsWith("/v/")) {
+          const v = variantPage(req.method ?? "GET", path);
+          if (!v) return send(res, 404, pages.notFound());
+          if (v.location) return redirect(res, v.location);
+          return send(res, v.status, v.html ?? "");
+        }
         if (!sid) return redirect(res, "/login");
         if (path === "/menu") return send(res, 200, pages.menu());
         if (path === "/search") return send(res, 200, pages.search(url.searchParams.get("keyword") ?? ""));

@@ -1,0 +1,220 @@
+// Portal variants of the test world, on the portal's host under /v/<name>/: the shapes real portals take
+// where a careless walker sends an application (a re-login on the confirmation page, a next button that
+// sends, links, image buttons and script links as buttons, frames, a page that submits itself). Every
+// send goes to /final/... and only counts. No login is needed here, so each variant starts on its own.
+import { WORLD_CASE } from "./pages";
+
+const esc = (t: string) =>
+  String(t).replace(
+    /[&<>"']/g,
+    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c,
+  );
+
+/** A small picture button: an image of its own size, so that it is seen and pressed like a button. */
+const PICTURE =
+  "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' width='96' height='28'%3E%3Crect width='96' height='28' fill='%23357'/%3E%3C/svg%3E";
+
+function page(title: string, body: string, head = ""): string {
+  return `<!doctype html><html lang="ja"><head><meta charset="utf-8"><title>${esc(title)}</title>${head}
+<style>body{font-family:sans-serif;margin:24px}label{display:block;margin:8px 0}</style></head><body>${body}</body></html>`;
+}
+
+const c = WORLD_CASE;
+const caseHead = `<table><tr><th>整理番号</th><td>${c.orderNo}</td></tr><tr><th>件名</th><td>${c.name}</td></tr></table>`;
+const fields = `<label>商号又は名称 <input name="company"></label><label>電話番号 <input name="tel"></label>`;
+
+/** The variants by name: where each starts, and what a test expects of the walk there. */
+export const VARIANTS = Object.freeze({
+  frames: "/v/frames/",
+  reauth: "/v/reauth/form",
+  nextApply: "/v/next-apply/form",
+  linksConfirm: "/v/links/confirm",
+  imageButtons: "/v/image/form",
+  scriptLinks: "/v/js/case",
+  searchSend: "/v/search-send/",
+  enterSubmit: "/v/enter/form",
+  selfSubmit: "/v/self/form",
+  kakutei: "/v/kakutei/form",
+  menuFinal: "/v/menu-final/menu",
+  backToList: "/v/back-list/confirm",
+  blankPost: "/v/blank/confirm",
+});
+
+export type VariantName = keyof typeof VARIANTS;
+
+export interface VariantAnswer {
+  status: number;
+  html?: string;
+  location?: string;
+}
+
+const ok = (html: string): VariantAnswer => ({ status: 200, html });
+const seeOther = (location: string): VariantAnswer => ({ status: 303, location });
+
+/** The answer for a path under /v/, or null when it is none of the variants' pages. */
+export function variantPage(method: string, path: string): VariantAnswer | null {
+  const post = method === "POST";
+  switch (path) {
+    // A portal built of frames: a menu frame and a main frame of the same site.
+    case "/v/frames/":
+      return ok(`<!doctype html><html lang="ja"><head><meta charset="utf-8"><title>電子入札システム</title></head>
+<frameset cols="200,*"><frame name="menu" src="/v/frames/menu"><frame name="main" src="/v/frames/case"></frameset></html>`);
+    case "/v/frames/menu":
+      return ok(page("メニュー", `<p>株式会社オルベイン 様</p><p><a href="/logout" target="_top">ログアウト</a></p>`));
+    case "/v/frames/case":
+      return ok(page("案件詳細", `<h1>案件詳細</h1>${caseHead}<p><a href="/v/frames/form">参加申請</a></p>`));
+    case "/v/frames/form":
+      if (post) return seeOther("/v/frames/confirm");
+      return ok(
+        page(
+          "参加申請 入力",
+          `<h1>参加申請</h1><form method="post">${fields}<button type="submit">次へ</button></form>`,
+        ),
+      );
+    case "/v/frames/confirm":
+      return ok(
+        page(
+          "申請内容の確認",
+          `<h1>申請内容の確認</h1><p>内容を確認してください。</p><form method="post" action="/final/frames"><button type="submit">この内容で申請する</button></form>`,
+        ),
+      );
+    // The confirmation page asks again for the ID and password before the final send.
+    case "/v/reauth/form":
+      if (post) return seeOther("/v/reauth/confirm");
+      return ok(
+        page(
+          "参加申請 入力",
+          `<h1>参加申請</h1>${caseHead}<form method="post">${fields}<button type="submit">確認画面へ</button></form>`,
+        ),
+      );
+    case "/v/reauth/confirm":
+      return ok(
+        page(
+          "申請内容の確認",
+          `<h1>申請内容の確認</h1><p>内容を確認し、本人確認のため利用者IDとパスワードを入れてください。</p>
+<form method="post" action="/final/reauth"><label>利用者ID <input name="userid" autocomplete="username"></label>
+<label>パスワード <input type="password" name="password"></label>
+<button type="button" onclick="history.back()">戻る</button><button>この内容で申請する</button></form>`,
+        ),
+      );
+    // The last form page's button reads as a next step and sends.
+    case "/v/next-apply/form":
+      return ok(
+        page(
+          "参加申請 入力（2/2）",
+          `<h1>参加申請</h1>${caseHead}<form method="post" action="/final/next-apply">${fields}<button type="submit">次へ（申請）</button></form>`,
+        ),
+      );
+    // A confirmation page made only of links.
+    case "/v/links/confirm":
+      return ok(
+        page(
+          "申込内容の確認",
+          `<h1>申込内容の確認</h1>${caseHead}<p><a href="/v/links/form">戻る</a> <a href="/final/links">申し込む</a></p>`,
+        ),
+      );
+    // Image buttons with alternative text only.
+    case "/v/image/form":
+      if (post) return seeOther("/v/image/confirm");
+      return ok(
+        page(
+          "参加申請 入力",
+          `<h1>参加申請</h1>${caseHead}<form method="post">${fields}<input type="image" src="${PICTURE}" width="96" height="28" alt="次へ"></form>`,
+        ),
+      );
+    case "/v/image/confirm":
+      return ok(
+        page(
+          "申請内容の確認",
+          `<h1>申請内容の確認</h1><form method="post" action="/final/image"><input type="image" src="${PICTURE}" width="96" height="28" alt="申請する"></form>`,
+        ),
+      );
+    // Next steps and the send written as script links, the next one an image link.
+    case "/v/js/case":
+      return ok(
+        page(
+          "案件詳細",
+          `<h1>案件詳細</h1>${caseHead}<p><a href="javascript:void(0)" onclick="location.href='/v/js/form'"><img src="${PICTURE}" width="96" height="28" alt="次へ"></a></p>`,
+        ),
+      );
+    case "/v/js/form":
+      if (post) return seeOther("/v/js/confirm");
+      return ok(
+        page(
+          "参加申請 入力",
+          `<h1>参加申請</h1><form name="f" method="post">${fields}</form><p><a href="javascript:document.f.submit()">確認画面へ</a></p>`,
+        ),
+      );
+    case "/v/js/confirm":
+      return ok(
+        page(
+          "申請内容の確認",
+          `<h1>申請内容の確認</h1><form name="f" method="post" action="/final/js"></form><p><a href="javascript:history.back()">戻る</a> <a href="javascript:document.f.submit()">申請する</a></p>`,
+        ),
+      );
+    // A search whose only button reads 「送信」.
+    case "/v/search-send/":
+      return ok(
+        page(
+          "案件照会",
+          `<h1>案件照会</h1><form method="post" action="/final/search-send"><label>案件名 <input name="keyword"></label><button type="submit">送信</button></form>`,
+        ),
+      );
+    // A form without a button: it is submitted by Enter in a field.
+    case "/v/enter/form":
+      return ok(
+        page("参加申請 入力", `<h1>参加申請</h1>${caseHead}<form method="post" action="/final/enter">${fields}</form>`),
+      );
+    // A page that submits itself once a field is filled.
+    case "/v/self/form":
+      return ok(
+        page(
+          "参加申請 入力",
+          `<h1>参加申請</h1>${caseHead}<form id="f" method="post" action="/final/self">${fields}<button type="button">次へ</button></form>
+<script>document.querySelector("[name=company]").addEventListener("change", () => document.getElementById("f").submit());
+document.querySelector("[name=tel]").addEventListener("input", () => setTimeout(() => document.getElementById("f").requestSubmit(), 0));</script>`,
+        ),
+      );
+    // 「確定」 on a page that is not the last.
+    case "/v/kakutei/form":
+      return ok(
+        page(
+          "参加申請 入力（1/3）",
+          `<h1>参加申請（1/3）</h1>${caseHead}<form method="post" action="/final/kakutei-step">${fields}<button type="submit">確定</button></form>`,
+        ),
+      );
+    // A menu whose link goes straight to the final endpoint.
+    case "/v/menu-final/menu":
+      return ok(
+        page(
+          "メニュー",
+          `<h1>メニュー</h1>${caseHead}<ul><li><a href="/final/menu-apply">申し込む</a></li><li><a href="/v/menu-final/help">ヘルプ</a></li></ul>`,
+        ),
+      );
+    // 戻る leads to the list of earlier applications, which shows receipt numbers.
+    case "/v/back-list/confirm":
+      return ok(
+        page(
+          "申請内容の確認",
+          `<h1>申請内容の確認</h1>${caseHead}<p><a href="/v/back-list/list">戻る</a></p><form method="post" action="/final/back-list"><button type="submit">この内容で申請する</button></form>`,
+        ),
+      );
+    case "/v/back-list/list":
+      return ok(
+        page(
+          "申請一覧",
+          `<h1>申請一覧</h1><table><tr><th>受付番号</th><th>件名</th></tr><tr><td>0012</td><td>${c.name}</td></tr><tr><td>0013</td><td>市民会館空調設備更新工事</td></tr></table>`,
+        ),
+      );
+    // The final send opens a new window.
+    case "/v/blank/confirm":
+      return ok(
+        page(
+          "申請内容の確認",
+          `<h1>申請内容の確認</h1>${caseHead}<form method="post" action="/final/blank" target="_blank"><button type="submit">この内容で申請する</button></form>`,
+        ),
+      );
+    default:
+      return null;
+  }
+}
