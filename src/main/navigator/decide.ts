@@ -2,7 +2,7 @@
 // working memory. Pure: the page's words are material to match, never instructions.
 import type { ApplicationDocument } from "../../shared/applications";
 import type { NavCandidate, WaitKind } from "../../shared/navigator";
-import { classifyButton, holdsSendWord, neverPress, normalizeButtonText } from "../runner/buttons";
+import { classifyButton, holdsSendWord, isConsent, neverPress, normalizeButtonText } from "../runner/buttons";
 import { docKey } from "../runner/documents-match";
 import { type Clickable, type Observation, type ObservedInput, hostOf, pageKey, pageKeyOf } from "./observation";
 
@@ -104,7 +104,6 @@ const HISTORY_SCRIPT = /history\.|back\(/i;
 const COMMON_CASE_WORDS =
   /(?:令和|平成)(?:\d+|元)(?:\(\d{4}\))?年?度?|\d{4}年度|年度|業務委託|委託業務|業務|委託|公募型プロポーザル|プロポーザル|一般競争入札|指名競争入札|競争入札|入札|見積合せ|の実施|について|に係る|に関する|購入|借入れ|賃貸借|[のにをはがと()（）「」・]/g;
 const NOT_EDITABLE = new Set(["file", "checkbox", "radio", "hidden", "submit", "button", "image", "reset"]);
-const CONSENT = /同意|誓約|承諾/;
 const NEXT_WORDS = /確認|次へ|次に|進む/;
 const HOURS = /(\d{1,2}[:：]\d{2})\s*[〜～~\-－ー]\s*(\d{1,2}[:：]\d{2})/;
 
@@ -435,7 +434,7 @@ export function decide(o: Observation, ctx: NavContext): NavDecision {
     const nextButton =
       ways.find((b) => classifyButton(b.text) === "next" && !forbidden(b, true)) ??
       buttons.find((b) => !forbidden(b, true) && NEXT_WORDS.test(norm(b.text)));
-    const consent = o.inputs.find((i) => i.type === "checkbox" && CONSENT.test(norm(`${i.label} ${i.name}`)));
+    const consent = o.inputs.find((i) => i.type === "checkbox" && isConsent(`${i.label} ${i.name}`));
     if (consent && ctx.filled.has(key) && !ctx.agreed?.has(key)) {
       return {
         type: "wait",

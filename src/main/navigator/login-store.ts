@@ -217,10 +217,10 @@ export function loginFillScript(origin: string, username: string, password: stri
   const re = ([source, flags]) => new RegExp(source, flags);
   const SUBMIT = RULES.submit.map(re);
   const SEND = re(RULES.send);
-  const CONSENT = re(RULES.consent);
+  const CONSENT = RULES.consent.map(re);
   const LOGIN = re(RULES.login);
-  const norm = (t) => String(t || "").normalize("NFKC").replace(/[s\u3000]+/g, "").replace(/[>＞≫»→▶▷・:：<＜≪«←◀◁]+/g, "");
-  const isLogin = (t) => { const n = norm(t); return LOGIN.test(n) && !SUBMIT.some((p) => p.test(n)) && !SEND.test(n) && !CONSENT.test(n); };
+  const norm = (t) => String(t || "").normalize("NFKC").replace(/[\\s\u3000]+/g, "").replace(/[>＞≫»→▶▷・:：<＜≪«←◀◁]+/g, "");
+  const isLogin = (t) => { const n = norm(t); return LOGIN.test(n) && !SUBMIT.some((p) => p.test(n)) && !SEND.test(n) && !CONSENT.some((p) => p.test(n)); };
   const root = pw.form || document;
   const textOf = (el) => el.innerText || el.value || el.getAttribute("alt") || el.getAttribute("aria-label");
   const logins = [...root.querySelectorAll('button, input[type="submit"], input[type="button"], input[type="image"], a')]

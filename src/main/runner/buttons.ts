@@ -29,7 +29,7 @@ export const SUBMIT_PATTERNS: readonly RegExp[] = Object.freeze([
   /^(?:submit|send|apply|register)/i,
 ]);
 
-/** Patterns of consent: a box or button that agrees, pledges or accepts is left to the person. */
+/** Patterns of consent: a box or button that agrees, pledges or accepts is never pressed; the person gives consent. */
 export const CONSENT_PATTERNS: readonly RegExp[] = Object.freeze([/同意|誓約|承諾/, /agree|consent|^accept/i]);
 
 /** Patterns of buttons that go back or cancel. */
@@ -52,9 +52,6 @@ export const NEXT_PATTERNS: readonly RegExp[] = Object.freeze([
  * says (次へ（申請）). Elsewhere a menu link such as 新規申請 stays pressable.
  */
 export const SEND_WORDS = /申請|申込|申し込|送信|提出|確定|登録|応募/;
-
-/** Words of consent: a clickable holding one is never pressed; the person gives consent. */
-export const CONSENT_WORDS = /同意|誓約|承諾/;
 
 /** Words of a login button; a text that is also submit-class, or holds a send word, is none. */
 export const LOGIN_BUTTON_WORDS = /ログイン|サインイン|認証|login|signin|logon/i;
@@ -97,8 +94,14 @@ export interface PressPlace {
 export function neverPress(text: string, place: PressPlace = {}): boolean {
   if (classifyButton(text) === "submit") return true;
   const norm = normalizeButtonText(text);
-  if (CONSENT_WORDS.test(norm)) return true;
+  if (isConsent(norm)) return true;
   return (place.submits === true || place.strict === true) && SEND_WORDS.test(norm);
+}
+
+/** Whether a text gives or mentions consent (同意, 誓約, 承諾, agree …). */
+export function isConsent(text: string): boolean {
+  const norm = normalizeButtonText(text);
+  return CONSENT_PATTERNS.some((p) => p.test(norm));
 }
 
 /** A button that logs in (ログイン, サインイン, 認証 …) and is nothing the system must not press. */
@@ -113,7 +116,7 @@ export const PRESS_RULE_SOURCES = Object.freeze({
   back: BACK_PATTERNS.map((p) => [p.source, p.flags] as const),
   next: NEXT_PATTERNS.map((p) => [p.source, p.flags] as const),
   send: [SEND_WORDS.source, SEND_WORDS.flags] as const,
-  consent: [CONSENT_WORDS.source, CONSENT_WORDS.flags] as const,
+  consent: CONSENT_PATTERNS.map((p) => [p.source, p.flags] as const),
   login: [LOGIN_BUTTON_WORDS.source, LOGIN_BUTTON_WORDS.flags] as const,
 });
 
