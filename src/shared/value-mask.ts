@@ -105,7 +105,7 @@ function foldCluster(cluster: string): string {
   for (const c of cluster.normalize("NFKC").toLowerCase()) {
     const code = c.charCodeAt(0);
     const hira = code >= 0x30a1 && code <= 0x30f6 ? String.fromCharCode(code - 0x60) : c;
-    out += SMALL_KANA[hira] ?? hira;
+    out += Object.hasOwn(SMALL_KANA, hira) ? SMALL_KANA[hira] : hira;
   }
   if (charCache.size < 20000) charCache.set(cluster, out);
   return out;
@@ -136,7 +136,7 @@ function foldChars(text: string, json: boolean): Folded {
         cluster = String.fromCharCode(Number.parseInt(text.slice(i + 2, i + 6), 16));
         i += 6;
       } else {
-        cluster = JSON_ESCAPES[next] ?? next;
+        cluster = Object.hasOwn(JSON_ESCAPES, next) ? JSON_ESCAPES[next] : next;
         i += 2;
       }
     } else if (code < 0x80) {
@@ -528,13 +528,16 @@ export class ValueMask {
     // Leftmost first, the longest of those first.
     matches.sort((x, y) => x[0] - y[0] || y[1] - x[1]);
     const marks = markSpans(text);
+    let mark = 0;
     const spans: Array<[number, number]> = [];
     let lastEnd = -1;
     for (const [first, last] of matches) {
       if (first <= lastEnd || !bounded(f, first, last)) continue;
       const start = f.starts[first];
       const end = (f.after ?? f.ends)[last];
-      if (marks.some(([a, b]) => start < b && end > a)) continue;
+      // Matches come in order of their start, so the marks that end before it are passed for good.
+      while (mark < marks.length && marks[mark][1] <= start) mark++;
+      if (mark < marks.length && marks[mark][0] < end) continue;
       lastEnd = last;
       const previous = spans[spans.length - 1];
       if (previous && start < previous[1]) previous[1] = Math.max(previous[1], end);

@@ -34,14 +34,17 @@ const PREFECTURE_ALT = PREFECTURES.map((p) => p.replace(/[.*+?^${}()|[\]\\]/g, "
 /** The rules, applied in this order, each over the output of the one before. */
 export const REDACTION_RULES: readonly RedactionRule[] = [
   // 1. A web address with a query or fragment keeps its path only.
+  //    The address is taken whole and judged afterwards, so a text of many addresses reads in one pass.
   {
-    pattern: /(https?:\/\/[^\s?#"'<>]+)[?#][^\s"'<>]*/g,
+    pattern: /(https?:\/\/[^\s?#"'<>]+)([?#][^\s"'<>]*)?/g,
+    accept: (_m, [, rest]) => rest !== "",
     replace: (_m, [before]) => `${before}?${REDACTED}`,
   },
   // 2. ASCII e-mail address.
-  { pattern: /[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g },
+  //    Each pattern starts only where its run begins, so a long run is read once (this holds for all).
+  { pattern: /(?<![A-Za-z0-9._%+-])[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g },
   // 3. Full-width e-mail address.
-  { pattern: /[Ａ-Ｚａ-ｚ０-９．＿％＋－]+＠[Ａ-Ｚａ-ｚ０-９．－]+/g },
+  { pattern: /(?<![Ａ-Ｚａ-ｚ０-９．＿％＋－])[Ａ-Ｚａ-ｚ０-９．＿％＋－]+＠[Ａ-Ｚａ-ｚ０-９．－]+/g },
   // 4. Secret, publishable and restricted keys of the common "xx-" form.
   { pattern: /\b(?:sk|pk|rk)-[A-Za-z0-9_-]{10,}/g },
   // 5. Google API keys.

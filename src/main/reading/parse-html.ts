@@ -80,9 +80,9 @@ export function parseHtml(html: string, baseUrl: string): ParsedHtml {
         if (skipping.length > 0) return;
         if (BLOCKS.has(name) || name === "br") out.push("\n");
         if (name === "pre") preDepth++;
-        if ((name === "h1" || name === "h2") && !(name in headings) && !headingOpen)
+        if ((name === "h1" || name === "h2") && !Object.hasOwn(headings, name) && !headingOpen)
           headingOpen = { tag: name, text: "" };
-        if (name === "a" && "href" in attribs && links.length < MAX_LINKS) {
+        if (name === "a" && Object.hasOwn(attribs, "href") && links.length < MAX_LINKS) {
           const url = resolveLink(attribs.href, baseUrl);
           link = url ? { url, text: "" } : null;
         }
@@ -122,7 +122,7 @@ export function parseHtml(html: string, baseUrl: string): ParsedHtml {
   parser.write(source);
   parser.end();
 
-  const headingSource = "h1" in headings ? headings.h1 : headings.h2;
+  const headingSource = Object.hasOwn(headings, "h1") ? headings.h1 : headings.h2;
   const heading = headingSource === undefined ? "" : clean(headingSource).slice(0, MAX_HEADING);
   return {
     title: clean(title ?? titleBuffer ?? "").slice(0, MAX_TITLE),
@@ -151,9 +151,28 @@ function toLines(text: string): string {
     .join("\n");
 }
 
+/**
+ * The text without anything from a "<" to the next ">", in one pass; a "<" that no ">" follows stays,
+ * and so does the rest after it.
+ */
+function withoutTags(text: string): string {
+  const parts: string[] = [];
+  let from = 0;
+  for (;;) {
+    const open = text.indexOf("<", from);
+    if (open < 0) break;
+    const close = text.indexOf(">", open + 1);
+    if (close < 0) break;
+    parts.push(text.slice(from, open));
+    from = close + 1;
+  }
+  parts.push(text.slice(from));
+  return parts.join("");
+}
+
 /** A title, heading or link text: tags out, references decoded, white space to one space, letter-spacing undone. */
 function clean(text: string): string {
-  const s = decodeEntities(text.replace(/<[^>]*>/g, ""))
+  const s = decodeEntities(withoutTags(text))
     .replace(/[\s\u3000]+/g, " ")
     .trim();
   return /^[^\x00-\x7f]( [^\x00-\x7f])+$/u.test(s) ? s.replace(/ /g, "") : s;
