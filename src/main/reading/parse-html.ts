@@ -17,6 +17,13 @@ export const MAX_LINKS = 400;
 const MAX_TITLE = 300;
 const MAX_HEADING = 200;
 const MAX_LINK_TEXT = 200;
+/**
+ * Elements open at once beyond which the rest of a page is not read: the parser's cost for each new
+ * element grows with the number open, and no page of a public body nests a fraction of this deep.
+ */
+export const MAX_OPEN_ELEMENTS = 1024;
+/** The parser reads this many characters at a time, so the depth is looked at between them. */
+const CHUNK = 16_384;
 
 /** Elements dropped with everything inside them. */
 const SKIPPED = new Set(["script", "style", "noscript", "template", "svg", "head", "iframe", "object"]);
@@ -66,10 +73,12 @@ export function parseHtml(html: string, baseUrl: string): ParsedHtml {
   const links: ParsedHtml["links"] = [];
   let link: { url: string; text: string } | null = null;
   let preDepth = 0;
+  let open = 0;
 
   const parser = new Parser(
     {
       onopentag(name, attribs) {
+        open++;
         if (name === "title" && title === null && titleBuffer === null) titleBuffer = "";
         // A body ends a head that was never closed, as it does in a browser.
         if (name === "body") while (skipping.includes("head")) skipping.splice(skipping.lastIndexOf("head"), 1);
@@ -95,6 +104,7 @@ export function parseHtml(html: string, baseUrl: string): ParsedHtml {
         if (link) link.text += text;
       },
       onclosetag(name) {
+        open--;
         if (name === "title" && titleBuffer !== null && title === null) {
           title = titleBuffer;
           titleBuffer = null;
@@ -119,7 +129,9 @@ export function parseHtml(html: string, baseUrl: string): ParsedHtml {
     },
     { decodeEntities: false, lowerCaseTags: true, lowerCaseAttributeNames: true },
   );
-  parser.write(source);
+  for (let at = 0; at < source.length && open <= MAX_OPEN_ELEMENTS; at += CHUNK) {
+    parser.write(source.slice(at, at + CHUNK));
+  }
   parser.end();
 
   const headingSource = Object.hasOwn(headings, "h1") ? headings.h1 : headings.h2;
