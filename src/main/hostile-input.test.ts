@@ -10,6 +10,9 @@ import { checkUrl, isPrivateAddress } from "./reading/address-check";
 import { FetchBlockedError } from "./reading/fetch-errors";
 import { MAX_LINKS, parseHtml } from "./reading/parse-html";
 import { PdfError, extractPdfText } from "./reading/pdf-text";
+import { redactForAi } from "./ai/redaction";
+import { scrubText } from "../shared/scrub";
+import { ValueMask } from "../shared/value-mask";
 import { decodeHtml } from "./reading/text-decoding";
 import {
   hostileAddresses,
@@ -17,6 +20,7 @@ import {
   hostileHtml,
   hostileHtmlBytes,
   hostilePdf,
+  hostileTexts,
   hostileUrls,
   hostileXml,
 } from "./testing/hostile-inputs";
@@ -98,5 +102,19 @@ describe("address checks", () => {
 
   it.each(named(hostileAddresses()))("%s counts as private", (_name, { address }) => {
     expect(isPrivateAddress(address)).toBe(true);
+  });
+});
+
+describe("texts for a crash report or an AI", () => {
+  const mask = ValueMask.build(["北斗測量設計株式会社", "011-222-3333", "info@hokuto.example"]);
+
+  it.each(named(hostileTexts()))("%s", (_name, { text }) => {
+    const planted = `${text} 北斗測量設計株式会社 info(at)hokuto.example`;
+    const scrubbed = scrubText(planted);
+    expect(scrubbed.length).toBeLessThanOrEqual(planted.length);
+    const sent = redactForAi(planted, mask);
+    expect(sent.text).not.toContain("北斗測量設計");
+    expect(sent.text).not.toContain("hokuto");
+    expect(sent.text.length).toBeLessThanOrEqual(planted.length);
   });
 });

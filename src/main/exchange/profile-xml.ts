@@ -1,5 +1,6 @@
 // The profile XML file of this system: written line by line, read back with strict checks (no DTD,
 // entity, CDATA or processing instruction; single-pass unescaping).
+import { removeSpans } from "../reading/remove-spans";
 import { isKnownKey } from "../schema/profile-schema";
 
 export interface ProfileXmlData {
@@ -65,25 +66,6 @@ export function buildProfileXml(data: { displayName: string; values: Record<stri
   return `${lines.join("\n")}\n`;
 }
 
-/**
- * The text without its comments, each from "<!--" to the nearest "-->", in one pass: a comment that
- * is never closed (and everything after it) stays as written.
- */
-function withoutComments(text: string): string {
-  const parts: string[] = [];
-  let from = 0;
-  for (;;) {
-    const open = text.indexOf("<!--", from);
-    if (open < 0) break;
-    const close = text.indexOf("-->", open + 4);
-    if (close < 0) break;
-    parts.push(text.slice(from, open));
-    from = close + 3;
-  }
-  parts.push(text.slice(from));
-  return parts.join("");
-}
-
 const ROOT_OPEN = "<tessivo-profile";
 const ROOT_CLOSE = "</tessivo-profile>";
 
@@ -112,7 +94,7 @@ export function parseProfileXml(input: string | Uint8Array): ProfileXmlData {
   if (/<!DOCTYPE|<!ENTITY|<!\[CDATA\[/i.test(text)) throw new ProfileXmlError(PROFILE_XML_MESSAGES.dtd);
   text = text.replace(/^\s*<\?xml[^?]*\?>/, "");
   if (text.includes("<?")) throw new ProfileXmlError(PROFILE_XML_MESSAGES.pi);
-  const root = rootElement(withoutComments(text));
+  const root = rootElement(removeSpans(text, "<!--", "-->"));
   if (!root) throw new ProfileXmlError(PROFILE_XML_MESSAGES.notProfile);
   if (!/(?:^|\s)version="1"/.test(root.attributes)) throw new ProfileXmlError(PROFILE_XML_MESSAGES.version);
   const body = root.body;

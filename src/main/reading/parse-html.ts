@@ -2,6 +2,7 @@
 // line, and the links, by a real HTML parser.
 import { Parser } from "htmlparser2";
 import { decodeEntities } from "./entities";
+import { removeSpans } from "./remove-spans";
 
 /** What a page says, as the guide reads it. */
 export interface ParsedHtml {
@@ -163,28 +164,9 @@ function toLines(text: string): string {
     .join("\n");
 }
 
-/**
- * The text without anything from a "<" to the next ">", in one pass; a "<" that no ">" follows stays,
- * and so does the rest after it.
- */
-function withoutTags(text: string): string {
-  const parts: string[] = [];
-  let from = 0;
-  for (;;) {
-    const open = text.indexOf("<", from);
-    if (open < 0) break;
-    const close = text.indexOf(">", open + 1);
-    if (close < 0) break;
-    parts.push(text.slice(from, open));
-    from = close + 1;
-  }
-  parts.push(text.slice(from));
-  return parts.join("");
-}
-
 /** A title, heading or link text: tags out, references decoded, white space to one space, letter-spacing undone. */
 function clean(text: string): string {
-  const s = decodeEntities(withoutTags(text))
+  const s = decodeEntities(removeSpans(text, "<", ">"))
     .replace(/[\s\u3000]+/g, " ")
     .trim();
   return /^[^\x00-\x7f]( [^\x00-\x7f])+$/u.test(s) ? s.replace(/ /g, "") : s;

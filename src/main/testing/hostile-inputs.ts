@@ -395,3 +395,25 @@ export function hostileAddresses(): Array<{ name: string; address: string }> {
     { name: "a prototype name", address: "__proto__" },
   ];
 }
+
+// ---- texts the crash scrubber and the AI senders read -----------------------------------------------
+
+/** Runs of the characters each pattern reads, 30,000 long: every one must read in one pass. */
+export function hostileTexts(): Array<{ name: string; text: string }> {
+  const n = 30_000;
+  return [
+    { name: "letters", text: "a".repeat(n) },
+    { name: "full-width letters", text: "ａ".repeat(n) },
+    { name: "digits", text: "1".repeat(n) },
+    { name: "dots between letters", text: `a${".".repeat(n)}b` },
+    { name: "a domain of many dots", text: `a@${"a.".repeat(n / 2)}` },
+    { name: "percent escapes without an end", text: `${"%41".repeat(n / 3)}%` },
+    { name: "digits and dashes", text: `${"1-".repeat(n / 2)}${"-".repeat(n / 2)}` },
+    { name: "letters, digits and dashes", text: "a1-".repeat(n / 3) },
+    { name: "addresses without a query", text: "http://".repeat(n / 7) },
+    { name: "brackets", text: "(".repeat(n) },
+    { name: "removal marks", text: "[除去]".repeat(n / 4) },
+    { name: "written at signs", text: "a(at)".repeat(n / 5) },
+    { name: "spaced dashes", text: "1 - ".repeat(n / 4) },
+  ];
+}

@@ -86,14 +86,7 @@ describe.skipIf(process.platform === "win32")("single-instance lock", () => {
   it("replaces a socket file left by an instance that died", async () => {
     const dir = folder();
     const address = lockAddress(dir);
-    // A listener killed outright leaves its socket file behind.
-    const child = spawn(process.execPath, [
-      "-e",
-      `require("net").createServer().listen(${JSON.stringify(address)}, () => console.log("up"))`,
-    ]);
-    await new Promise<void>((r) => child.stdout.once("data", () => r()));
-    child.kill("SIGKILL");
-    await new Promise((r) => child.once("exit", r));
+    await leaveDeadSocket(address);
     expect(statSync(address).isSocket()).toBe(true);
 
     const lock = await acquireInstanceLock(dir, () => {});
