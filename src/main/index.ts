@@ -299,8 +299,8 @@ export async function startApp(shell: AppShell, options: StartOptions): Promise<
 
 /**
  * Stops the run that a request started, when a fault nobody handled happened inside it (everything
- * the request set going carries its channel as the fault scope). Other requests start nothing that
- * runs on, so their faults stop nothing. Answers whether a run was stopped.
+ * the request set going carries its channel as the fault scope). A fault of any other request has no
+ * run of its own to stop: it is told, and everything goes on. Answers whether a run was stopped.
  */
 async function stopRunOf(handlers: Services["handlers"], scope: string): Promise<boolean> {
   const call = async (channel: IpcChannel, ...args: unknown[]) => handlers[channel](...args);
