@@ -25,7 +25,7 @@ describe("the process-wide guard", () => {
     faults.emit("uncaughtException", first);
     faults.emit("unhandledRejection", "second");
     await flush();
-    expect(sinks.report.mock.calls).toEqual([[first], ["second"]]);
+    expect(vi.mocked(sinks.report).mock.calls).toEqual([[first], ["second"]]);
     expect(sinks.notify).toHaveBeenCalledTimes(1);
     expect(sinks.stop).not.toHaveBeenCalled();
     close();
