@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { EventEmitter } from "node:events";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { IPC_CHANNELS } from "../shared/ipc";
 import { type RunningApp, startApp } from "./index";
+import { FAULT_MESSAGE, RUN_STOPPED_MESSAGE } from "./process-guard";
 import { MemoryShell, type MemoryWindow } from "./platform/memory/memory-shell";
 import { createTestEncryptor } from "./store/test-encryptor";
 
@@ -13,7 +15,14 @@ afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-async function started(options: { platform?: NodeJS.Platform; lockHeld?: boolean; env?: NodeJS.ProcessEnv } = {}) {
+interface StartedOptions {
+  platform?: NodeJS.Platform;
+  lockHeld?: boolean;
+  env?: NodeJS.ProcessEnv;
+  faultSource?: EventEmitter;
+}
+
+async function started(options: StartedOptions = {}) {
   const dir = mkdtempSync(join(tmpdir(), "ov-start-"));
   dirs.push(dir);
   const shell = new MemoryShell({
@@ -25,6 +34,7 @@ async function started(options: { platform?: NodeJS.Platform; lockHeld?: boolean
     env: options.env ?? {},
     chooseEncryptor: createTestEncryptor,
     screenPageUrl: PAGE,
+    faultSource: options.faultSource ?? new EventEmitter(),
   });
   return { shell, app, dir };
 }
@@ -122,6 +132,51 @@ describe("requests through the shell", () => {
       "処理できませんでした。もう一度お試しください",
     );
     await expect(shell.request("audit:verify", [])).rejects.toThrow("申請が見つかりません");
+  });
+});
+
+describe("faults nobody handled", () => {
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each(["unhandledRejection", "uncaughtException"])(
+    "%s outside any run is logged scrubbed, told once in Japanese, and the core keeps answering",
+    async (event) => {
+      const faults = new EventEmitter();
+      const { shell } = await readyApp({ faultSource: faults });
+      const stderr = vi.spyOn(console, "error").mockImplementation(() => {});
+      faults.emit(event, new Error("boom at /home/taro/secret.txt"));
+      faults.emit(event, "a bare text");
+      await flush();
+      expect(shell.dialogs.calls.filter((c) => c.kind === "choose")).toEqual([
+        { kind: "choose", args: ["問題が起きました", FAULT_MESSAGE, ["閉じる"]] },
+      ]);
+      expect(stderr).toHaveBeenCalledTimes(2);
+      expect(stderr.mock.calls.flat().join("\n")).not.toContain("taro");
+      stderr.mockRestore();
+      await expect(shell.request("app:info", [])).resolves.toMatchObject({ version: "0.1.2" });
+    },
+  );
+
+  it("a fault inside a run that a request started stops that run only", async () => {
+    const faults = new EventEmitter();
+    const { shell, app } = await readyApp({ faultSource: faults });
+    const { services } = await app.ready;
+    const cancel = vi.fn(async () => true);
+    const research = vi.fn(async () => false);
+    services.handlers["apply:cancel"] = cancel;
+    services.handlers["research:cancel"] = research;
+    services.handlers["apply:start"] = async () => {
+      setTimeout(() => faults.emit("uncaughtException", new Error("page went away")), 0);
+      return { runId: "r" };
+    };
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    await shell.request("apply:start", []);
+    await flush();
+    await flush();
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(research).not.toHaveBeenCalled();
+    expect(shell.dialogs.calls.at(-1)?.args[1]).toBe(RUN_STOPPED_MESSAGE);
+    vi.mocked(console.error).mockRestore();
   });
 });
 

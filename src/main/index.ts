@@ -5,7 +5,7 @@
 import { createBrowserUseEnv } from "./browser-use/env";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { IPC_CHANNELS } from "../shared/ipc";
+import { IPC_CHANNELS, type IpcChannel } from "../shared/ipc";
 import { applyDisplayName, type BootPrivacy, fixNameAndUserData, readPrivacyAtBoot } from "./app-name";
 import {
   APP_VERSION,
@@ -45,6 +45,8 @@ import { nodePtySpawn } from "./terminal/node-pty-spawn";
 import { defaultShell, shellEnv } from "./terminal/shell";
 import { TerminalManager } from "./terminal/terminal-manager";
 import { mayNavigate, windowOpenAction } from "./window-policy";
+import { FAULT_BUTTONS, FAULT_TITLE, inFaultScope, installProcessGuard } from "./process-guard";
+import type { EventEmitter } from "node:events";
 
 /** What the shell's entry adds to the start-up. */
 export interface StartOptions {
@@ -57,6 +59,8 @@ export interface StartOptions {
   shellDeps?(context: ShellDepsContext): Partial<ServiceDeps>;
   /** The shipped screen page; the built page of the source tree unless given. */
   screenPageUrl?: string;
+  /** Where the process-wide guard listens for faults nobody handled; the process unless given. */
+  faultSource?: EventEmitter;
 }
 
 /** What a shell's own services may use while they are built. */
@@ -116,6 +120,14 @@ export async function startApp(shell: AppShell, options: StartOptions): Promise<
   // Load 7: no window yet; closing terminals does nothing until the terminal manager exists.
   let mainWindow: MainWindow | null = null;
   let closeTerminals: () => void = () => {};
+
+  // From here on a fault nobody handled is recorded and told, and stops at most the run it hit.
+  let tellFault: (message: string) => Promise<unknown> = async () => undefined;
+  let stopRun: (scope: string) => Promise<boolean> = async () => false;
+  installProcessGuard(
+    { report: reportError, notify: (message) => tellFault(message), stop: (scope) => stopRun(scope) },
+    options.faultSource,
+  );
   const liveWindow = () => (mainWindow && !mainWindow.isDestroyed() ? mainWindow : null);
   const emit = createEmit(() => mainWindow);
 
@@ -237,20 +249,24 @@ export async function startApp(shell: AppShell, options: StartOptions): Promise<
     };
     const services = createServices(deps);
     if (devEnv("OV_E2E_FAULTS", env) === "1") Object.assign(services.handlers, e2eFaultHandlers());
+    tellFault = (message) => dialogs.choose(FAULT_TITLE, message, FAULT_BUTTONS);
+    stopRun = (scope) => stopRunOf(services.handlers, scope);
 
     // Ready 7: one dispatcher per channel, in list order, before any window exists.
     for (const channel of IPC_CHANNELS) {
       shell.handle(channel, (sender, args) =>
-        handleInvoke(
-          {
-            handlers: services.handlers,
-            devPageUrl,
-            recordErrorShown: (code) => void analytics.capture("error_shown", { code }),
-            reportError,
-          },
-          requestSender(sender, liveWindow()),
-          channel,
-          args,
+        inFaultScope(channel, () =>
+          handleInvoke(
+            {
+              handlers: services.handlers,
+              devPageUrl,
+              recordErrorShown: (code) => void analytics.capture("error_shown", { code }),
+              reportError,
+            },
+            requestSender(sender, liveWindow()),
+            channel,
+            args,
+          ),
         ),
       );
     }
@@ -279,6 +295,30 @@ export async function startApp(shell: AppShell, options: StartOptions): Promise<
   const servicesModule = import("./services");
   const ready = Promise.all([shell.whenReady(), servicesModule]).then(([, mod]) => onAppReady(mod));
   return { userDataDir, bootPrivacy, ready, mainWindow: liveWindow, emit };
+}
+
+/**
+ * Stops the run that a request started, when a fault nobody handled happened inside it (everything
+ * the request set going carries its channel as the fault scope). A fault of any other request has no
+ * run of its own to stop: it is told, and everything goes on. Answers whether a run was stopped.
+ */
+async function stopRunOf(handlers: Services["handlers"], scope: string): Promise<boolean> {
+  const call = async (channel: IpcChannel, ...args: unknown[]) => handlers[channel](...args);
+  switch (scope) {
+    case "run:start": {
+      const current = (await call("run:current")) as { runId?: unknown } | null;
+      return current?.runId !== undefined && (await call("run:cancel", current.runId)) === true;
+    }
+    case "apply:start":
+      return (await call("apply:cancel")) === true;
+    case "research:start":
+      return (await call("research:cancel")) === true;
+    case "navigator:start":
+    case "navigator:resume":
+      return (await call("navigator:stop")) === true;
+    default:
+      return false;
+  }
 }
 
 /** The dispatcher's view of a sender: the main frame of the current main window's own page. */

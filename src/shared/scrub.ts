@@ -97,7 +97,9 @@ export function urlToOrigin(address: unknown): string {
 }
 
 const URL_RE = /\b(?:https?|file|app):\/\/[^\s"'<>()]+/gi;
-const EMAIL_RE = /[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g;
+// Every pattern below runs on outside text, so each one stays linear: a run that a pattern must read
+// to its end is started only where it begins (a look-behind), or is taken whole and judged afterwards.
+const EMAIL_RE = /(?<![A-Za-z0-9._%+-])[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g;
 const UNIX_PATH_RE = /\/(?:Users|home|private|var|tmp|Volumes)\/[^\s"'<>:]*/g;
 const DRIVE_PATH_RE = /[A-Za-z]:\\[^\s"'<>]*/g;
 const UNC_PATH_RE = /\\\\[^\s"'<>]*/g;
@@ -112,8 +114,9 @@ const LONG_TOKEN_RE = /(?<![A-Za-z0-9_-])[A-Za-z0-9_-]{32,}(?![A-Za-z0-9_-])/g;
 const PHONE_RE = /[+＋]?[0-9０-９][0-9０-９\-－ー()（） ]{8,}[0-9０-９]/g;
 const DIGITS_RE = /[0-9０-９]{7,}/g;
 
-/** A stretch of percent-encoded text, as addresses and form data carry it. */
-const PERCENT_RUN = /(?:%[0-9A-Fa-f]{2}|[A-Za-z0-9+._~-])*%[0-9A-Fa-f]{2}(?:%[0-9A-Fa-f]{2}|[A-Za-z0-9+._~-])*/g;
+/** A stretch of what percent-encoded text is made of, as addresses and form data carry it. */
+const PERCENT_RUN = /(?:%[0-9A-Fa-f]{2}|[A-Za-z0-9+._~-])+/g;
+const PERCENT_ESCAPE = /%[0-9A-Fa-f]{2}/;
 
 function replaceKnown(text: string): string {
   const mask = currentMask();
@@ -121,6 +124,7 @@ function replaceKnown(text: string): string {
   const out = mask.mask(text).text;
   // An encoded value is looked for in its decoded form; a stretch that holds one goes as a whole.
   return out.replace(PERCENT_RUN, (run) => {
+    if (!PERCENT_ESCAPE.test(run)) return run;
     let decoded: string;
     try {
       decoded = decodeURIComponent(run.replace(/\+/g, " "));
@@ -157,7 +161,7 @@ function afterFolder(path: string, folder: string): string | null {
 /** A stack frame's file name: kept inside the application, reduced to its last part elsewhere. */
 export function scrubFramePath(path: unknown): string {
   if (typeof path !== "string") return "";
-  if (path.startsWith("app:///")) return path.replace(/[?#].*$/, "");
+  if (path.startsWith("app:///")) return path.replace(/[?#][\s\S]*$/, "");
   const inArchive = afterFolder(path, "app.asar");
   if (inArchive !== null) return `app:///${inArchive}`;
   const inOut = afterFolder(path, "out");

@@ -29,6 +29,13 @@ describe("ValueMask", () => {
     ["会社名・本店所在地", "会社名・本店所在地", 0],
     ["[除去]", "[除去]", 0],
     ["", "", 0],
+    // The "@" written out, groups joined by spaced dashes, and the text's own bracket after a value.
+    ["info(at)hokuto.example まで", "[除去] まで", 1],
+    ["INFO［ＡＴ］HOKUTO.EXAMPLE", "[除去]", 1],
+    ["011 - 222 - 3333", "[除去]", 1],
+    ["〒012 - 3456", "〒[除去]", 1],
+    ["例：012-3456（ハイフンあり）", "例：[除去]（ハイフンあり）", 1],
+    ["北斗測量設計 / 011", "[除去] / 011", 1],
   ])("%s", (text, masked, count) => {
     expect(mask.mask(text)).toEqual({ text: masked, count });
   });

@@ -55,7 +55,8 @@ const LEGAL_TOKENS = "\uE000\uE001\uE002\uE003\uE004\uE005";
 /** Stands for " / " and the like: separators with white space around them divide two things. */
 const BREAK = "\u0002";
 
-const SEPARATORS = new Set(["-", "‐", "−", "–", "—", "ー", "―", ".", "/", "・", "･", "‑", "‒", "﹣", "ｰ"]);
+const DASHES = new Set(["-", "‐", "−", "–", "—", "ー", "―", "‑", "‒", "﹣", "ｰ"]);
+const SEPARATORS = new Set([...DASHES, ".", "/", "・", "･"]);
 /** White space as trimming knows it (U+3000 is already a plain space after folding). */
 const SPACES = new Set([..."\t\n\v\f\r \u00a0\u1680\u2028\u2029\u202f\u205f\u3000\ufeff"]);
 for (let c = 0x2000; c <= 0x200a; c++) SPACES.add(String.fromCharCode(c));
@@ -105,7 +106,7 @@ function foldCluster(cluster: string): string {
   for (const c of cluster.normalize("NFKC").toLowerCase()) {
     const code = c.charCodeAt(0);
     const hira = code >= 0x30a1 && code <= 0x30f6 ? String.fromCharCode(code - 0x60) : c;
-    out += SMALL_KANA[hira] ?? hira;
+    out += Object.hasOwn(SMALL_KANA, hira) ? SMALL_KANA[hira] : hira;
   }
   if (charCache.size < 20000) charCache.set(cluster, out);
   return out;
@@ -136,7 +137,7 @@ function foldChars(text: string, json: boolean): Folded {
         cluster = String.fromCharCode(Number.parseInt(text.slice(i + 2, i + 6), 16));
         i += 6;
       } else {
-        cluster = JSON_ESCAPES[next] ?? next;
+        cluster = Object.hasOwn(JSON_ESCAPES, next) ? JSON_ESCAPES[next] : next;
         i += 2;
       }
     } else if (code < 0x80) {
@@ -252,6 +253,10 @@ function dropSeparators(f: Folded): Folded {
   let dropped = false;
   let droppedSpace = false;
   let droppedOther = false;
+  /** Whether every separator dropped since the last kept character was a dash. */
+  let onlyDashes = true;
+  /** Whether the separators dropped right after a kept character still belong to it (no bracket yet). */
+  let extending = true;
   let dropStart = 0;
   let dropEnd = 0;
   const n = f.chars.length;
@@ -276,15 +281,22 @@ function dropSeparators(f: Folded): Folded {
       i += 1;
     }
     if (drop) {
-      if (!space && !droppedSpace && after.length > 0) after[after.length - 1] = f.ends[i];
+      // A bracket after a value is the text's own, not the value's: it and what follows it stay.
+      if (c === "(" || c === ")") extending = false;
+      if (extending && !space && !droppedSpace && after.length > 0) after[after.length - 1] = f.ends[i];
       if (!dropped) dropStart = f.starts[i];
       dropped = true;
       dropEnd = f.ends[i];
       if (space) droppedSpace = true;
-      else droppedOther = true;
+      else {
+        droppedOther = true;
+        if (!DASHES.has(c)) onlyDashes = false;
+      }
       continue;
     }
-    if (dropped && droppedSpace && droppedOther && out.chars.length > 0) {
+    // Spaced dashes between digits (03 - 1234 - 5678) join the groups of one number.
+    const spacedDigits = onlyDashes && isDigit(prev) && isDigit(c);
+    if (dropped && droppedSpace && droppedOther && !spacedDigits && out.chars.length > 0) {
       out.chars.push(BREAK);
       out.starts.push(dropStart);
       out.ends.push(dropEnd);
@@ -299,12 +311,22 @@ function dropSeparators(f: Folded): Folded {
     dropped = false;
     droppedSpace = false;
     droppedOther = false;
+    onlyDashes = true;
+    extending = true;
   }
   return out;
 }
 
-/** Legal forms first (一般社団法人 keeps its 一), then kanji numerals. */
-const legalFormsAndNumbers: Rewrite = (chars, i) => legalForms(chars, i) ?? kanjiDigits(chars, i);
+/** The ways an e-mail address hides its "@" from collectors: (at), [at] (in any width, any case). */
+const atSign: Rewrite = (chars, i) => {
+  const open = chars[i];
+  if (open !== "(" && open !== "[") return null;
+  if (chars[i + 1] !== "a" || chars[i + 2] !== "t" || chars[i + 3] !== (open === "(" ? ")" : "]")) return null;
+  return { length: 4, chars: "@" };
+};
+
+/** Legal forms first (一般社団法人 keeps its 一), then the written "@", then kanji numerals. */
+const legalFormsAndNumbers: Rewrite = (chars, i) => legalForms(chars, i) ?? atSign(chars, i) ?? kanjiDigits(chars, i);
 
 function foldText(text: string, json = false): Folded {
   return dropSeparators(rewrite(foldChars(text, json), legalFormsAndNumbers));
@@ -528,13 +550,16 @@ export class ValueMask {
     // Leftmost first, the longest of those first.
     matches.sort((x, y) => x[0] - y[0] || y[1] - x[1]);
     const marks = markSpans(text);
+    let mark = 0;
     const spans: Array<[number, number]> = [];
     let lastEnd = -1;
     for (const [first, last] of matches) {
       if (first <= lastEnd || !bounded(f, first, last)) continue;
       const start = f.starts[first];
       const end = (f.after ?? f.ends)[last];
-      if (marks.some(([a, b]) => start < b && end > a)) continue;
+      // Matches come in order of their start, so the marks that end before it are passed for good.
+      while (mark < marks.length && marks[mark][1] <= start) mark++;
+      if (mark < marks.length && marks[mark][0] < end) continue;
       lastEnd = last;
       const previous = spans[spans.length - 1];
       if (previous && start < previous[1]) previous[1] = Math.max(previous[1], end);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { redactText } from "./redaction";
+import { ValueMask } from "../../shared/value-mask";
+import { redactForAi, redactText } from "./redaction";
 
 describe("redactText", () => {
   it.each([
@@ -48,8 +49,28 @@ describe("redactText", () => {
     ["第1号様式の1.5倍、5,000,000円", "第1号様式の1.5倍、5,000,000円", 0],
     ["[除去]", "[除去]", 0],
     ["", "", 0],
+    // The "@" written so that collectors miss it, and groups joined by spaced dashes.
+    ["連絡先 info(at)city.example.jp", "連絡先 [除去]", 1],
+    ["info [AT] city.example.jp まで", "[除去] まで", 1],
+    ["info＠city.example.jp", "[除去]", 1],
+    ["TEL 03 - 1234 - 5678", "TEL [除去]", 1],
+    ["〒100 - 0001", "[除去]", 1],
+    ["郵便番号 100 － 0001", "郵便番号 [除去]", 1],
+    // A date written in digits is a format hint, not a value.
+    ["記入例：2024/04/01", "記入例：2024/04/01", 0],
+    ["2024.4.1 の形で", "2024.4.1 の形で", 0],
+    ["２０２４／０４／０１", "２０２４／０４／０１", 0],
+    ["2024-04", "2024-04", 0],
+    ["2024/13/45", "[除去]", 1],
   ])("%s", (input, text, count) => {
     expect(redactText(input)).toEqual({ text, count });
+  });
+
+  it("masks planted company values in the notations pages write them, and leaves the text around them", () => {
+    const mask = ValueMask.build(["100-0000", "info@hokuto.example", "03-1234-5678"]);
+    expect(redactForAi("例：100-0000（ハイフンあり）", mask).text).toBe("例：[除去]（ハイフンあり）");
+    expect(redactForAi("メール info(at)hokuto.example 宛", mask).text).toBe("メール [除去] 宛");
+    expect(redactForAi("電話 03 - 1234 - 5678（代表）", mask).text).toBe("電話 [除去]（代表）");
   });
 
   it("takes an absent text as empty", () => {

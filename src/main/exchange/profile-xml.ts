@@ -1,5 +1,6 @@
 // The profile XML file of this system: written line by line, read back with strict checks (no DTD,
 // entity, CDATA or processing instruction; single-pass unescaping).
+import { removeSpans } from "../reading/remove-spans";
 import { isKnownKey } from "../schema/profile-schema";
 
 export interface ProfileXmlData {
@@ -65,6 +66,26 @@ export function buildProfileXml(data: { displayName: string; values: Record<stri
   return `${lines.join("\n")}\n`;
 }
 
+const ROOT_OPEN = "<tessivo-profile";
+const ROOT_CLOSE = "</tessivo-profile>";
+
+/**
+ * The root element filling the whole text but white space at both ends: its start tag's attributes
+ * (up to the first ">") and its body up to the last end tag. Null when the text is anything else.
+ */
+function rootElement(text: string): { attributes: string; body: string } | null {
+  const start = text.length - text.trimStart().length;
+  const end = text.trimEnd().length;
+  if (!text.startsWith(ROOT_OPEN, start)) return null;
+  const afterName = start + ROOT_OPEN.length;
+  const next = text.charAt(afterName);
+  if (next !== ">" && !/^\s$/.test(next)) return null;
+  const tagEnd = text.indexOf(">", afterName);
+  const closeAt = end - ROOT_CLOSE.length;
+  if (tagEnd < 0 || closeAt <= tagEnd || !text.startsWith(ROOT_CLOSE, closeAt)) return null;
+  return { attributes: text.slice(afterName, tagEnd), body: text.slice(tagEnd + 1, closeAt) };
+}
+
 export function parseProfileXml(input: string | Uint8Array): ProfileXmlData {
   const size = typeof input === "string" ? Buffer.byteLength(input, "utf8") : input.byteLength;
   if (size > PROFILE_XML_MAX_BYTES) throw new ProfileXmlError(PROFILE_XML_MESSAGES.tooLarge);
@@ -73,11 +94,10 @@ export function parseProfileXml(input: string | Uint8Array): ProfileXmlData {
   if (/<!DOCTYPE|<!ENTITY|<!\[CDATA\[/i.test(text)) throw new ProfileXmlError(PROFILE_XML_MESSAGES.dtd);
   text = text.replace(/^\s*<\?xml[^?]*\?>/, "");
   if (text.includes("<?")) throw new ProfileXmlError(PROFILE_XML_MESSAGES.pi);
-  text = text.replace(/<!--[\s\S]*?-->/g, "");
-  const root = /^\s*<tessivo-profile(\s[^>]*)?>([\s\S]*)<\/tessivo-profile>\s*$/.exec(text);
+  const root = rootElement(removeSpans(text, "<!--", "-->"));
   if (!root) throw new ProfileXmlError(PROFILE_XML_MESSAGES.notProfile);
-  if (!/(?:^|\s)version="1"/.test(root[1] ?? "")) throw new ProfileXmlError(PROFILE_XML_MESSAGES.version);
-  const body = root[2];
+  if (!/(?:^|\s)version="1"/.test(root.attributes)) throw new ProfileXmlError(PROFILE_XML_MESSAGES.version);
+  const body = root.body;
   const nameMatch = /<displayName>([^<]*)<\/displayName>/.exec(body);
   const displayName = nameMatch ? unescapeXml(nameMatch[1]).trim().slice(0, NAME_MAX) : "";
   const values: Record<string, string> = {};

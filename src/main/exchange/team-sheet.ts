@@ -13,6 +13,8 @@ const VALUE_MAX = 2000;
 const NOTES_MAX = 4000;
 const UNKNOWN_MAX = 50;
 const UNKNOWN_NAME_MAX = 60;
+/** Longer item names are no field's name; they are not normalised (which can widen a text manyfold). */
+const NAME_LOOKUP_MAX = 200;
 
 function normalName(name: string): string {
   return name
@@ -41,7 +43,7 @@ export function matchSheetRows(rows: string[][], schema: readonly ProfileFieldDe
   for (const row of rows) {
     const name = (row[0] ?? "").trim();
     const value = (row[1] ?? "").trim();
-    const n = normalName(name);
+    const n = name.length > NAME_LOOKUP_MAX ? "" : normalName(name);
     if (name === "" || skip.has(n)) continue;
     if (n === notesName) {
       notes = value.slice(0, NOTES_MAX);

@@ -19,7 +19,9 @@ export function checkUrl(text: string): URL {
   if (url.port !== "" && !ALLOWED_PORTS.has(url.port)) throw new FetchBlockedError(FETCH_MESSAGES.port);
   const host = hostOf(url);
   // A trailing dot names the same host ("localhost." is localhost), so it is judged without it.
-  const name = host.replace(/\.+$/, "");
+  let end = host.length;
+  while (end > 0 && host[end - 1] === ".") end--;
+  const name = host.slice(0, end);
   if (name === "" || name === "localhost" || INTERNAL_SUFFIXES.some((s) => name.endsWith(s))) {
     throw new FetchBlockedError(FETCH_MESSAGES.internal);
   }
@@ -70,7 +72,9 @@ function isPrivateV4([a, b, c]: number[]): boolean {
 
 /** The eight 16-bit groups of an IPv6 address in any notation (compressed, dotted tail, zone), or null. */
 function parseV6(text: string): number[] | null {
-  const bare = text.replace(/^\[|\]$/g, "").replace(/%.*$/, "");
+  const unbracketed = text.replace(/^\[|\]$/g, "");
+  const zone = unbracketed.indexOf("%");
+  const bare = zone < 0 ? unbracketed : unbracketed.slice(0, zone);
   if (!isIPv6(bare)) return null;
   let body = bare;
   const dotted = /(\d+\.\d+\.\d+\.\d+)$/.exec(body);

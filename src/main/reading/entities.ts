@@ -20,7 +20,8 @@ const MAX_CODE_POINT = 0x10ffff;
 export function decodeEntities(text: string): string {
   return text.replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z][a-z0-9]*);/gi, (whole, ref: string) => {
     const lower = ref.toLowerCase();
-    if (lower in ENTITIES) return ENTITIES[lower];
+    // Own entries only: a name such as "constructor" is no reference, whatever an object inherits.
+    if (Object.hasOwn(ENTITIES, lower)) return ENTITIES[lower];
     if (lower.startsWith("#")) {
       const code = lower.startsWith("#x") ? Number.parseInt(lower.slice(2), 16) : Number.parseInt(lower.slice(1), 10);
       return code >= 1 && code <= MAX_CODE_POINT ? String.fromCodePoint(code) : whole;

@@ -2,6 +2,7 @@
 // line, and the links, by a real HTML parser.
 import { Parser } from "htmlparser2";
 import { decodeEntities } from "./entities";
+import { removeSpans } from "./remove-spans";
 
 /** What a page says, as the guide reads it. */
 export interface ParsedHtml {
@@ -17,6 +18,13 @@ export const MAX_LINKS = 400;
 const MAX_TITLE = 300;
 const MAX_HEADING = 200;
 const MAX_LINK_TEXT = 200;
+/**
+ * Elements open at once beyond which the rest of a page is not read: the parser's cost for each new
+ * element grows with the number open, and no page of a public body nests a fraction of this deep.
+ */
+export const MAX_OPEN_ELEMENTS = 1024;
+/** The parser reads this many characters at a time, so the depth is looked at between them. */
+const CHUNK = 16_384;
 
 /** Elements dropped with everything inside them. */
 const SKIPPED = new Set(["script", "style", "noscript", "template", "svg", "head", "iframe", "object"]);
@@ -65,10 +73,12 @@ export function parseHtml(html: string, baseUrl: string): ParsedHtml {
   let headingOpen: { tag: "h1" | "h2"; text: string } | null = null;
   const links: ParsedHtml["links"] = [];
   let link: { url: string; text: string } | null = null;
+  let open = 0;
 
   const parser = new Parser(
     {
       onopentag(name, attribs) {
+        open++;
         if (name === "title" && title === null && titleBuffer === null) titleBuffer = "";
         // A body ends a head that was never closed, as it does in a browser.
         if (name === "body") while (skipping.includes("head")) skipping.splice(skipping.lastIndexOf("head"), 1);
@@ -78,9 +88,9 @@ export function parseHtml(html: string, baseUrl: string): ParsedHtml {
         }
         if (skipping.length > 0) return;
         if (BLOCKS.has(name) || name === "br") out.push("\n");
-        if ((name === "h1" || name === "h2") && !(name in headings) && !headingOpen)
+        if ((name === "h1" || name === "h2") && !Object.hasOwn(headings, name) && !headingOpen)
           headingOpen = { tag: name, text: "" };
-        if (name === "a" && "href" in attribs && links.length < MAX_LINKS) {
+        if (name === "a" && Object.hasOwn(attribs, "href") && links.length < MAX_LINKS) {
           const url = resolveLink(attribs.href, baseUrl);
           link = url ? { url, text: "" } : null;
         }
@@ -95,6 +105,7 @@ export function parseHtml(html: string, baseUrl: string): ParsedHtml {
         if (link) link.text += text;
       },
       onclosetag(name) {
+        open--;
         if (name === "title" && titleBuffer !== null && title === null) {
           title = titleBuffer;
           titleBuffer = null;
@@ -118,10 +129,12 @@ export function parseHtml(html: string, baseUrl: string): ParsedHtml {
     },
     { decodeEntities: false, lowerCaseTags: true, lowerCaseAttributeNames: true },
   );
-  parser.write(source);
+  for (let at = 0; at < source.length && open <= MAX_OPEN_ELEMENTS; at += CHUNK) {
+    parser.write(source.slice(at, at + CHUNK));
+  }
   parser.end();
 
-  const headingSource = "h1" in headings ? headings.h1 : headings.h2;
+  const headingSource = Object.hasOwn(headings, "h1") ? headings.h1 : headings.h2;
   const heading = headingSource === undefined ? "" : clean(headingSource).slice(0, MAX_HEADING);
   return {
     title: clean(title ?? titleBuffer ?? "").slice(0, MAX_TITLE),
@@ -152,7 +165,7 @@ function toLines(text: string): string {
 
 /** A title, heading or link text: tags out, references decoded, white space to one space, letter-spacing undone. */
 function clean(text: string): string {
-  const s = decodeEntities(text.replace(/<[^>]*>/g, ""))
+  const s = decodeEntities(removeSpans(text, "<", ">"))
     .replace(/[\s\u3000]+/g, " ")
     .trim();
   return /^[^\x00-\x7f]( [^\x00-\x7f])+$/u.test(s) ? s.replace(/ /g, "") : s;

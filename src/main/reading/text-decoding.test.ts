@@ -100,6 +100,8 @@ describe("decodeEntities", () => {
     ["&#x5165;&#26413;", "入札"],
     ["&AMP; &Lt;", "& <"],
     ["&#0; &#x110000; &copy; &unknown;", "&#0; &#x110000; &copy; &unknown;"],
+    // Names an object inherits are no references.
+    ["&constructor; &__proto__; &toString; &hasOwnProperty;", "&constructor; &__proto__; &toString; &hasOwnProperty;"],
   ])("%s → %s", (input, expected) => {
     expect(decodeEntities(input)).toBe(expected);
   });

@@ -50,7 +50,7 @@ export function decodeJaBytes(bytes: Uint8Array): string {
 export function decodeHtml(bytes: Uint8Array, contentType: string): string {
   const declared = charsetOf(contentType) ?? metaCharset(bytes);
   if (!declared) return decodeJaBytes(bytes);
-  const label = LABELS[declared] ?? "utf-8";
+  const label = Object.hasOwn(LABELS, declared) ? LABELS[declared] : "utf-8";
   let text: string;
   try {
     text = new TextDecoder(label).decode(bytes);

@@ -26,8 +26,21 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
+  // Quitting closes the in-app browser that a shown window starts, then the window's browser.
+  const closed = new Promise((r) => app?.context.once("close", r));
+  app?.quit();
+  await closed;
   await app?.context.close().catch(() => {});
-  rmSync(dir, { recursive: true, force: true });
+  // The browser may still be writing its profile for a moment after the context closed.
+  for (let tries = 0; ; tries++) {
+    try {
+      rmSync(dir, { recursive: true, force: true });
+      break;
+    } catch (error) {
+      if (tries >= 100) throw error;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
 });
 
 describe("the shell's browser", () => {
@@ -39,5 +52,53 @@ describe("the shell's browser", () => {
     expect(commandLine).not.toContain("--password-store=basic");
     expect(commandLine).not.toContain("--use-mock-keychain");
     await page.close();
+  });
+
+  it("refuses every permission to the main window for its whole life", async () => {
+    let shown = false;
+    const win = app.createMainWindow({
+      title: "Orvane",
+      width: 800,
+      height: 600,
+      minWidth: 400,
+      minHeight: 300,
+      backgroundColor: "#ffffff",
+      url: pathToFileURL(join(dir, "index.html")).href,
+      onWindowOpen: () => {},
+      mayNavigate: () => false,
+    });
+    win.onReadyToShow(() => {
+      shown = true;
+    });
+    await expect.poll(() => shown, { timeout: 30_000 }).toBe(true);
+    const page = app.mainPage();
+    if (!page) throw new Error("no main page");
+    const names = [
+      "notifications",
+      "geolocation",
+      "camera",
+      "microphone",
+      "clipboard-read",
+      "clipboard-write",
+      "screen-wake-lock",
+      "background-sync",
+      "payment-handler",
+      "persistent-storage",
+      "midi",
+    ];
+    const states = () =>
+      page.evaluate(
+        (list) =>
+          Promise.all(
+            list.map((name) => navigator.permissions.query({ name } as PermissionDescriptor).then((s) => s.state)),
+          ),
+        names,
+      );
+    const denied = names.map(() => "denied");
+    await expect.poll(states, { timeout: 30_000 }).toEqual(denied);
+    // Another DevTools session coming and going leaves the refusal in force.
+    const other = await app.context.newCDPSession(page);
+    await other.detach();
+    expect(await states()).toEqual(denied);
   });
 });

@@ -5,7 +5,7 @@
 import { rmSync } from "node:fs";
 import { homedir } from "node:os";
 import { join, resolve } from "node:path";
-import { type BrowserContext, type Page, chromium } from "playwright-core";
+import { type BrowserContext, type CDPSession, type Page, chromium } from "playwright-core";
 import type { AboutPanel, AppShell, ChannelListener, MenuItemTemplate, PathName } from "../../main/platform/app-shell";
 import type { Dialogs } from "../../main/platform/dialogs";
 import type { MainWindow, MainWindowOptions } from "../../main/platform/main-window";
@@ -17,6 +17,7 @@ import { JAPANESE_LANG_ARG, japaneseEnv } from "./japanese-locale";
 import { knownFolder } from "./known-folders";
 import { ChromiumMainWindow } from "./main-window";
 import { createNativeDialogs } from "./native-dialogs";
+import { everyPermission } from "./permissions";
 import { createClipboardWriter, createSystemOpener } from "./system-opener";
 import { TAB_PROFILE_FOLDER, TabBrowser, writeEndpoint } from "./tab-browser";
 import { createFileScriptedDialogs } from "./test-dialogs";
@@ -69,21 +70,6 @@ const HEADLESS_ARGS = [
  */
 const IGNORED_DEFAULT_ARGS = ["--enable-automation", "about:blank", "--password-store=basic", "--use-mock-keychain"];
 
-/** Permissions the main window's page never gets. */
-const DENIED_PERMISSIONS = [
-  "geolocation",
-  "notifications",
-  "midi",
-  "camera",
-  "microphone",
-  "clipboard-read",
-  "display-capture",
-  "idle-detection",
-  "local-fonts",
-  "window-management",
-  "storage-access",
-];
-
 /** Without a display (or with OV_HEADLESS=1) the browser runs headless. */
 export function isHeadless(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): boolean {
   if (env.OV_HEADLESS === "1") return true;
@@ -121,6 +107,8 @@ export class ChromiumApp implements AppShell, ChromiumShellHandle {
   private browserContext: BrowserContext | null = null;
   private lock: InstanceLock | null = null;
   private readonly windows: ChromiumMainWindow[] = [];
+  /** The DevTools session that keeps each window's permissions refused, for as long as its page lives. */
+  private readonly permissionSessions = new WeakMap<Page, CDPSession>();
   private readonly channels = new Map<IpcChannel, ChannelListener>();
   private readonly listeners = {
     second: [] as Array<() => void>,
@@ -288,7 +276,7 @@ export class ChromiumApp implements AppShell, ChromiumShellHandle {
         if (this.windows.every((x) => x.isDestroyed())) for (const l of this.listeners.allClosed) l();
       });
       w.onReadyToShow(() => {
-        this.denyPermissions(options.url).catch(() => {});
+        this.denyPermissions().catch(() => {});
         if (this.options.development?.e2e) this.writeDevtoolsEndpoint();
         // The in-app browser starts once the window has painted, so the window never waits for it.
         if (!this.quitting) setTimeout(() => this.tabBrowser().warmUp(), 0);
@@ -355,24 +343,18 @@ export class ChromiumApp implements AppShell, ChromiumShellHandle {
     for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.once(signal, () => this.quit());
   }
 
-  private async denyPermissions(url: string): Promise<void> {
+  /**
+   * Refuses every permission to the main window's browser, for the life of the window: the settings
+   * of a DevTools session last only while it is attached, so the session stays until the page closes.
+   */
+  private async denyPermissions(): Promise<void> {
     const win = this.currentWindow();
-    if (!win) return;
+    if (!win || this.permissionSessions.has(win.page)) return;
     const cdp = await this.context.newCDPSession(win.page);
-    let origin: string | undefined;
-    try {
-      origin = new URL(url).origin;
-    } catch {}
-    for (const name of DENIED_PERMISSIONS) {
-      await cdp
-        .send("Browser.setPermission", {
-          permission: { name },
-          setting: "denied",
-          ...(origin && origin !== "null" ? { origin } : {}),
-        })
-        .catch(() => {});
+    this.permissionSessions.set(win.page, cdp);
+    for (const permission of everyPermission()) {
+      await cdp.send("Browser.setPermission", { permission, setting: "denied" }).catch(() => {});
     }
-    await cdp.detach().catch(() => {});
   }
 
   private removeDevtoolsEndpoint(): void {

@@ -112,12 +112,31 @@ export class ViewOverlay {
     return (await this.evaluate(got, expression, true).catch(() => false)) === true;
   }
 
-  /** Puts text on the main window's clipboard (the system's); false when the page could not. */
+  /**
+   * Puts text on the main window's clipboard (the system's); false when the page could not. The main
+   * window refuses every permission, so writing is allowed to the main page only for this one call.
+   */
   async writeClipboard(text: string): Promise<boolean> {
     const got = await this.install();
     if (!got) return false;
     const expression = `navigator.clipboard.writeText(${JSON.stringify(text)}).then(() => true)`;
-    return (await this.withFocus(got, () => this.evaluate(got, expression, true)).catch(() => false)) === true;
+    return (
+      (await this.withPermission(got, "clipboard-write", () =>
+        this.withFocus(got, () => this.evaluate(got, expression, true)),
+      ).catch(() => false)) === true
+    );
+  }
+
+  /** Grants one permission to the main page while work runs, and refuses it again after. */
+  private async withPermission<T>(got: Installed, name: string, work: () => Promise<T>): Promise<T> {
+    const set = (setting: "granted" | "denied") =>
+      got.cdp.send("Browser.setPermission", { permission: { name }, setting }).catch(() => {});
+    await set("granted");
+    try {
+      return await work();
+    } finally {
+      await set("denied");
+    }
   }
 
   /**
@@ -138,17 +157,10 @@ export class ViewOverlay {
   async readClipboard(): Promise<string> {
     const got = await this.install();
     if (!got) return "";
-    const grant = (setting: "granted" | "denied") =>
-      got.cdp.send("Browser.setPermission", { permission: { name: "clipboard-read" }, setting }).catch(() => {});
-    await grant("granted");
-    try {
-      const text = await this.withFocus(got, () => this.evaluate(got, "navigator.clipboard.readText()", true)).catch(
-        () => "",
-      );
-      return typeof text === "string" ? text : "";
-    } finally {
-      await grant("denied");
-    }
+    const text = await this.withPermission(got, "clipboard-read", () =>
+      this.withFocus(got, () => this.evaluate(got, "navigator.clipboard.readText()", true)),
+    ).catch(() => "");
+    return typeof text === "string" ? text : "";
   }
 
   /** The main page's browser context, for what only the main window's browser can do (its clipboard, printing). */

@@ -1,0 +1,94 @@
+// How long each reader of outside text takes over its table of hostile inputs (the same tables the
+// hostile-input tests check): per case the median of a few rounds, and per reader the worst case.
+// Run with `npx tsx bench/hostile-input.bench.ts` (ROUNDS=<n> for more rounds, READER=<name> for one
+// reader, SKIP=<case>|<case> to leave cases out, e.g. those that do not finish on older code).
+import { performance } from "node:perf_hooks";
+import { PROFILE_SCHEMA } from "../src/main/schema/profile-schema";
+import { parseCsv } from "../src/main/exchange/csv";
+import { parseProfileXml } from "../src/main/exchange/profile-xml";
+import { matchSheetRows } from "../src/main/exchange/team-sheet";
+import { redactForAi } from "../src/main/ai/redaction";
+import { checkUrl, isPrivateAddress } from "../src/main/reading/address-check";
+import { parseHtml } from "../src/main/reading/parse-html";
+import { extractPdfText } from "../src/main/reading/pdf-text";
+import { decodeHtml } from "../src/main/reading/text-decoding";
+import { registerScrubValues, scrubText } from "../src/shared/scrub";
+import { ValueMask } from "../src/shared/value-mask";
+import {
+  hostileAddresses,
+  hostileCsv,
+  hostileHtml,
+  hostileHtmlBytes,
+  hostilePdf,
+  hostileTexts,
+  hostileUrls,
+  hostileXml,
+} from "../src/main/testing/hostile-inputs";
+import { median } from "./measure";
+
+const ROUNDS = Number(process.env.ROUNDS ?? 3);
+const quietly = (fn: () => unknown) => async () => {
+  try {
+    await fn();
+  } catch {
+    // A refusal is an answer too; only its time counts here.
+  }
+};
+
+const company = ["北斗測量設計株式会社", "011-222-3333", "info@hokuto.example", "100-0000"];
+registerScrubValues(company);
+const mask = ValueMask.build(company);
+
+const readers: Array<[string, Array<[string, () => Promise<void>]>]> = [
+  ["PDF", hostilePdf().map((c) => [c.name, quietly(() => extractPdfText(c.bytes, c.options))])],
+  [
+    "HTML and its references",
+    [
+      ...hostileHtml().map((c): [string, () => Promise<void>] => [
+        c.name,
+        quietly(() => parseHtml(c.input, "https://www.city.example.lg.jp/a/")),
+      ]),
+      ...hostileHtmlBytes().map((c): [string, () => Promise<void>] => [
+        c.name,
+        quietly(() => decodeHtml(c.bytes, c.contentType)),
+      ]),
+    ],
+  ],
+  ["XML profile", hostileXml().map((c) => [c.name, quietly(() => parseProfileXml(c.input))])],
+  [
+    "team-sheet CSV",
+    hostileCsv().map((c) => [c.name, quietly(() => matchSheetRows(parseCsv(c.input), PROFILE_SCHEMA))]),
+  ],
+  [
+    "address checks",
+    [
+      ...hostileUrls().map((c): [string, () => Promise<void>] => [c.name, quietly(() => checkUrl(c.url))]),
+      ...hostileAddresses().map((c): [string, () => Promise<void>] => [
+        c.name,
+        quietly(() => isPrivateAddress(c.address)),
+      ]),
+    ],
+  ],
+  ["crash scrubber", hostileTexts().map((c) => [c.name, quietly(() => scrubText(c.text))])],
+  ["AI mask and pattern rules", hostileTexts().map((c) => [c.name, quietly(() => redactForAi(c.text, mask))])],
+];
+
+const only = process.env.READER;
+const skipped = new Set((process.env.SKIP ?? "").split("|").filter(Boolean));
+for (const [reader, cases] of readers) {
+  if (only && reader !== only) continue;
+  let worst: [string, number] = ["", 0];
+  for (const [name, run] of cases) {
+    if (skipped.has(name)) continue;
+    const samples: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const t = performance.now();
+      await run();
+      samples.push(performance.now() - t);
+    }
+    const ms = median(samples);
+    console.log(`${reader} / ${name}: median ${ms.toFixed(1)} ms`);
+    if (ms > worst[1]) worst = [name, ms];
+  }
+  console.log(`== ${reader}: worst ${worst[1].toFixed(1)} ms (${worst[0]})`);
+}
