@@ -1,5 +1,6 @@
 // The open-with menu of a bid: its folder or an outside AI tool, from a right-click on the bid's row
 // or its "…" button, the note that reports what happened, and the one-click button of the default tool.
+import { copyText } from "../components/copy-text";
 import {
   type KeyboardEvent as ReactKeyboardEvent,
   type MouseEvent as ReactMouseEvent,
@@ -224,13 +225,7 @@ export function OpenWithToast({ note, anchor, onClose }: OpenWithToastProps) {
   }, [lasting, onClose]);
 
   const copy = async () => {
-    try {
-      if (!navigator.clipboard) throw new Error("no clipboard");
-      await navigator.clipboard.writeText(note.install ?? "");
-      setCopied("yes");
-    } catch {
-      setCopied("failed");
-    }
+    setCopied((await copyText(note.install ?? "")) ? "yes" : "failed");
   };
 
   return (
