@@ -7,7 +7,7 @@ import { type Page, chromium } from "playwright-core";
 import { ADE_IDS, ADE_PRESETS, type AdeId } from "../../shared/ade";
 import type { Application } from "../../shared/applications";
 import type { ClientProfile } from "../../shared/profile";
-import { documentTabAnswers } from "./document-answers";
+import { blankWordView, documentTabAnswers } from "./document-answers";
 import { GUIDE_CASE_URL, TEST_PROFILE, TEST_SCHEMA, TEST_SETTINGS, makeBid, makeGuide } from "./fixtures";
 
 const ROOT = new URL("../../../", import.meta.url).pathname;
@@ -853,6 +853,28 @@ async function documentShots(): Promise<Shot[]> {
           title: "委任状",
         });
         await page.getByRole("article").first().waitFor();
+      },
+    },
+    {
+      name: "document-editor-blank-word",
+      size: { width: 1800, height: 960 },
+      scenario: base({
+        "applications:list": bids,
+        ...answers.docx,
+        "documents:openPath": await blankWordView(),
+        "documents:fill": [],
+      }),
+      act: async (page) => {
+        await showDocumentTab(page, {
+          kind: "docx",
+          applicationId: FORM_BID.id,
+          path: "/bids/架空市/作成/新しい Word.docx",
+          title: "新しい Word.docx",
+        });
+        await page.getByRole("button", { name: "空の段落に書く" }).click();
+        await page.keyboard.type("委任状");
+        await page.keyboard.press("Enter");
+        await page.keyboard.type("私は、見本 太郎を代理人と定めます。");
       },
     },
     {
