@@ -6,6 +6,7 @@ import {
   looksLikeHttpsUrl,
   newDocumentRowId,
   pickPrimaryClient,
+  profileDisplayName,
   sameDocumentRows,
 } from "./profile-helpers";
 
@@ -57,6 +58,21 @@ describe("classifyTeamSheetUrl", () => {
     ["", undefined],
   ])("%s → %s", (url, kind) => {
     expect(classifyTeamSheetUrl(url)).toBe(kind);
+  });
+});
+
+describe("profileDisplayName", () => {
+  it.each([
+    ["  みほん商事  ", "みほん商事"],
+    ["   ", "保存した名前"],
+    [undefined, "保存した名前"],
+    ["あ".repeat(150), "あ".repeat(100)],
+    // Cut inside a character outside the Basic Multilingual Plane: the half goes.
+    [`${"あ".repeat(99)}𠮷い`, "あ".repeat(99)],
+    // A cut that ends in white space is trimmed again.
+    [`${"あ".repeat(99)} い`, "あ".repeat(99)],
+  ])("%j → %j", (companyName, name) => {
+    expect(profileDisplayName(companyName, "保存した名前")).toBe(name);
   });
 });
 
