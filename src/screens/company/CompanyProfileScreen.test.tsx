@@ -334,6 +334,22 @@ describe("the editor", () => {
     expect((api.callsOf("clients:save")[0][3] as Record<string, string>).corpType).toBe("特定非営利活動法人");
   });
 
+  it("shows a date not written yyyy-mm-dd, as a sheet import leaves it, and offers it converted", async () => {
+    const api = core({ ...TEST_PROFILE, values: { ...TEST_PROFILE.values, repBirthDate: "昭和45年4月1日" } });
+    show();
+    fireEvent.click(await screen.findByRole("button", { name: /そのほかの項目/ }));
+    const date = screen.getByLabelText(/代表者の生年月日/) as HTMLInputElement;
+    fireEvent.click(within(date.closest(".field") as HTMLElement).getByRole("button", { name: "表示" }));
+    expect(date.type).toBe("text");
+    expect(date.value).toBe("昭和45年4月1日");
+    fireEvent.click(button("「1970-04-01」に直す"));
+    expect(date.type).toBe("date");
+    expect(date.value).toBe("1970-04-01");
+    fireEvent.click(button("保存"));
+    await screen.findByText("保存しました。");
+    expect((api.callsOf("clients:save")[0][3] as Record<string, string>).repBirthDate).toBe("1970-04-01");
+  });
+
   it("hides a sensitive date until 表示 is pressed, and the further fields exist only while open", async () => {
     core(TEST_PROFILE);
     show();

@@ -449,6 +449,20 @@ const SHOTS: Shot[] = [
     },
   },
   {
+    name: "profile-date-as-written",
+    scenario: base({
+      "clients:list": [FILLED],
+      "clients:get": { ...FILLED, values: { ...FILLED.values, repBirthDate: "昭和45年4月1日" } },
+    }),
+    act: async (page) => {
+      await toProfile(page);
+      await page.getByRole("button", { name: /そのほかの項目/ }).click();
+      const field = page.locator(".field").filter({ hasText: "代表者の生年月日" });
+      await field.getByRole("button", { name: "表示" }).click();
+      await field.getByRole("button", { name: "「1970-04-01」に直す" }).scrollIntoViewIfNeeded();
+    },
+  },
+  {
     name: "profile-lookup-candidates",
     scenario: base({
       "houjin:search": {
