@@ -4,7 +4,8 @@
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { type Page, chromium } from "playwright-core";
-import { ADE_IDS, ADE_PRESETS, type AdeId } from "../../shared/ade";
+import { adeView } from "../../main/open-with/ade-store";
+import { ADE_IDS, type AdeId } from "../../shared/ade";
 import type { Application } from "../../shared/applications";
 import type { ClientProfile } from "../../shared/profile";
 import { blankWordView, documentTabAnswers } from "./document-answers";
@@ -247,17 +248,10 @@ const FILLED: ClientProfile = {
   },
 };
 
-/** The outside-tool settings as the core would answer them, with these tools found on the PC. */
-const toolView = (installed: AdeId[], enabled: AdeId[], defaultId: AdeId | null, resolved: AdeId | null) => ({
-  entries: ADE_PRESETS.map((p) => ({ ...p, installed: installed.includes(p.id), enabled: enabled.includes(p.id) })),
-  defaultId: resolved,
-  settings: { order: [...ADE_IDS], enabled, defaultId },
-});
-const TOOLS = toolView(
-  ["claude-code", "cursor", "vscode", "chatgpt-web", "claude-web"],
-  ["claude-code", "vscode", "chatgpt-web"],
-  null,
-  "claude-code",
+/** The outside-tool settings as the core answers them, with these tools found on the PC. */
+const TOOLS = adeView(
+  { order: [...ADE_IDS], enabled: ["claude-code", "vscode", "chatgpt-web"], defaultId: null },
+  new Set<AdeId>(["claude-code", "cursor", "vscode", "chatgpt-web", "claude-web"]),
 );
 
 const base = (extra: Record<string, unknown> = {}): Scenario => ({
