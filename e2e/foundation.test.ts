@@ -123,6 +123,26 @@ describe("the application, end to end", () => {
     expect(await rendered()).toBe(true);
   });
 
+  it("keeps the window at its minimum size and its page without spell checking", async () => {
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      const { windowId } = await cdp.send("Browser.getWindowForTarget");
+      await cdp.send("Browser.setWindowBounds", { windowId, bounds: { width: 700, height: 450 } });
+      const size = async () => {
+        const { bounds } = await cdp.send("Browser.getWindowForTarget");
+        return { width: bounds.width, height: bounds.height };
+      };
+      await expect.poll(size, { timeout: 10_000 }).toEqual({ width: 1024, height: 680 });
+      // A window the person makes larger stays as they made it.
+      await cdp.send("Browser.setWindowBounds", { windowId, bounds: { width: 1300, height: 900 } });
+      await page.waitForTimeout(600);
+      expect(await size()).toEqual({ width: 1300, height: 900 });
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
+    expect(await page.evaluate(() => document.documentElement.spellcheck)).toBe(false);
+  });
+
   it("tells the local path of a dropped file", async () => {
     const file = join(sandbox.root, "申請書.xlsx");
     writeFileSync(file, "x");

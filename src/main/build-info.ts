@@ -19,8 +19,7 @@ export const GIT_SHA =
 export const SENTRY_DSN = "";
 export const POSTHOG_KEY = "";
 export const POSTHOG_HOST = "https://eu.i.posthog.com";
-/** A fixed notice line of the About panel. */
-export const ABOUT_NOTICE = "© Orvane";
+export { ABOUT_NOTICE } from "../shared/about";
 
 /** The folder that holds package.json: the source tree in development, the unpacked app when packaged. */
 export const PROJECT_ROOT = findProjectRoot(dirname(fileURLToPath(import.meta.url)));

@@ -7,10 +7,10 @@ import inspect
 from dataclasses import dataclass
 from typing import Any, Mapping
 
-from .guard import ButtonRules
+from .guard import ButtonRules, Lookup, judge_element, session_lookup
 from .prompts import build_task
 from .protocol import Channel
-from .relay_llm import APPROVAL_ACTION, BLOCKED_ACTION, GuardEvents, RelayChatModel
+from .relay_llm import APPROVAL_ACTION, BLOCKED_ACTION, GuardEvents, RelayChatModel, approval_title
 
 REVIEW_KINDS = {"no-mapping", "no-value", "low-confidence", "file-upload", "option-not-found", "validation", "unsupported"}
 
@@ -34,22 +34,36 @@ def _accepts(callable_: Any, name: str) -> bool:
         return False
 
 
-def build_tools(lib: Any, channel: Channel, outcome: Outcome, events: GuardEvents, page: list[int]) -> Any:
+def build_tools(
+    lib: Any,
+    channel: Channel,
+    outcome: Outcome,
+    events: GuardEvents,
+    page: list[int],
+    lookup: Lookup,
+    rules: ButtonRules,
+) -> Any:
     """The agent's own actions: approval, review items, refused operations and the two endings."""
     tools_class = getattr(lib, "Tools", None) or getattr(lib, "Controller")
     tools = tools_class()
     result_class = lib.ActionResult
 
-    @tools.action("Ask the person before pressing a button that goes to the next page.")
-    async def ask_next_page_approval(title: str, detail: str = "") -> Any:
-        accepted = await channel.ask_approval(title or "次へ進んでよいか確認してください", detail or "")
+    @tools.action("Ask the person before pressing a button that goes to the next page: give that button's index.")
+    async def ask_next_page_approval(index: int = -1) -> Any:
+        element = await lookup(index) if isinstance(index, int) and index >= 0 else None
+        verdict = judge_element(element, rules)
+        if verdict.kind == "blocked":
+            channel.send("blocked", reason=verdict.reason, detail=f"「{verdict.text}」は押しませんでした" if verdict.text else "")
+            return result_class(extracted_content="That element is left to the person. Do not press it.")
+        accepted = await channel.ask_approval(approval_title(element), "")
         if not accepted:
             outcome.status, outcome.message = "incomplete", "次の画面へ進むことが承認されませんでした"
             return result_class(extracted_content="The person declined. Stop now.", is_done=True, success=False)
-        events.approved_next = True
+        # The approval holds for this element as the browser reports it now, and for one press.
+        events.approved = (index, element)
         page[0] += 1
         channel.send("progress", page=page[0], message="承認を受けて次の画面へ進みます", filled=len(events.typed))
-        return result_class(extracted_content="Approved: press the next button now.")
+        return result_class(extracted_content=f"Approved: press the element with index {index} now.")
 
     @tools.action("Report a field the person must check: label, kind and a Japanese message.")
     async def report_review_item(label: str, kind: str, message: str) -> Any:
@@ -87,21 +101,26 @@ async def run_engine(start: Mapping[str, Any], channel: Channel, lib: Any = None
     events = GuardEvents()
     page = [1]
 
+    rules = ButtonRules.from_start(start.get("buttonRules"))
+    profile_class = getattr(lib, "BrowserProfile", None)
+    session_options: dict[str, Any] = {"cdp_url": start["cdpUrl"], "keep_alive": True}
+    if profile_class is not None:
+        session_options = {"cdp_url": start["cdpUrl"], "browser_profile": profile_class(allowed_domains=allowed, keep_alive=True)}
+    session = lib.BrowserSession(**session_options)
+    # Clicks are judged on the elements the browser reports, never on the masked text the AI reads.
+    lookup = session_lookup(session)
+
     llm = RelayChatModel(
         url=str(llm_settings.get("relayUrl") or ""),
         token=str(llm_settings.get("relayToken") or ""),
         model=str(llm_settings.get("model") or ""),
         secrets=secrets,
         public_names=public_names,
-        rules=ButtonRules.from_start(start.get("buttonRules")),
+        rules=rules,
         events=events,
+        lookup=lookup,
     )
-    tools = build_tools(lib, channel, outcome, events, page)
-    profile_class = getattr(lib, "BrowserProfile", None)
-    session_options: dict[str, Any] = {"cdp_url": start["cdpUrl"], "keep_alive": True}
-    if profile_class is not None:
-        session_options = {"cdp_url": start["cdpUrl"], "browser_profile": profile_class(allowed_domains=allowed, keep_alive=True)}
-    session = lib.BrowserSession(**session_options)
+    tools = build_tools(lib, channel, outcome, events, page, lookup, rules)
 
     agent_options: dict[str, Any] = {
         "task": build_task(start),

@@ -12,7 +12,7 @@ import urllib.request
 from dataclasses import dataclass, field
 from typing import Any, Callable, Mapping
 
-from .guard import ButtonRules, element_texts, judge_click
+from .guard import ButtonRules, Element, Lookup, judge_action
 from .masking import flatten_messages, mask_values
 
 RELAY_TIMEOUT_S = 120
@@ -65,7 +65,8 @@ class GuardEvents:
     """What the guard did, for the engine to report."""
 
     on_blocked: Callable[[str, str], None] = lambda reason, detail: None
-    approved_next: bool = False
+    # The one element the person approved a press of, by its index, as the browser reported it then.
+    approved: tuple[int, Element] | None = None
     typed: set[int] = field(default_factory=set)
 
 
@@ -73,28 +74,36 @@ BLOCKED_ACTION = "report_blocked_operation"
 APPROVAL_ACTION = "ask_next_page_approval"
 
 
-def guard_actions(output: Any, last_state: str, rules: ButtonRules, events: GuardEvents) -> Any:
+def approval_title(element: Element | None) -> str:
+    name = element.name if element is not None else ""
+    return f"「{name}」を押して次の画面へ進みます" if name else "画面の操作を続けます"
+
+
+async def guard_actions(output: Any, lookup: Lookup, rules: ButtonRules, events: GuardEvents) -> Any:
     """The proposed actions with refused clicks replaced; later actions of the step are dropped then."""
     if not isinstance(output, dict) or not isinstance(output.get("action"), list):
         return output
-    texts = element_texts(last_state)
     kept: list[Any] = []
     for entry in output["action"]:
         if not isinstance(entry, dict) or len(entry) != 1:
             kept.append(entry)
             continue
         (name, params), = entry.items()
-        verdict = judge_click(name, params, texts, rules)
+        if name == APPROVAL_ACTION:
+            # The question names the element the browser reports, never the AI's words.
+            index = params.get("index") if isinstance(params, Mapping) else None
+            kept.append({APPROVAL_ACTION: {"index": index if isinstance(index, int) and not isinstance(index, bool) else -1}})
+            break
+        verdict, index, element = await judge_action(name, params, lookup, rules)
         if verdict.kind == "blocked":
-            kept.append({BLOCKED_ACTION: {"reason": "final-send", "detail": verdict.text}})
+            kept.append({BLOCKED_ACTION: {"reason": verdict.reason, "detail": verdict.text}})
             break
         if verdict.kind == "approve":
-            if events.approved_next:
-                events.approved_next = False
+            if index is not None and events.approved == (index, element):
+                events.approved = None
                 kept.append(entry)
                 continue
-            title = f"「{verdict.text}」を押して次の画面へ進みます" if verdict.text else "画面の操作を続けます"
-            kept.append({APPROVAL_ACTION: {"title": title, "detail": ""}})
+            kept.append({APPROVAL_ACTION: {"index": index}})
             break
         if "input" in name and isinstance(params, Mapping) and isinstance(params.get("index"), int):
             events.typed.add(params["index"])
@@ -117,6 +126,7 @@ class RelayChatModel:
         public_names: list[str],
         rules: ButtonRules,
         events: GuardEvents,
+        lookup: Lookup,
         post: Callable[[str, str, str, str], str] = post_relay,
     ) -> None:
         self.model = model or "relay"
@@ -126,6 +136,7 @@ class RelayChatModel:
         self._public = list(public_names)
         self._rules = rules
         self._events = events
+        self._lookup = lookup
         self._post = post
         self._verified_api_keys = True
 
@@ -149,7 +160,7 @@ class RelayChatModel:
         text = await asyncio.to_thread(self._post, self._url, self._token, system, user)
         completion: Any = text
         if output_format is not None:
-            data = guard_actions(parse_json(text), user, self._rules, self._events)
+            data = await guard_actions(parse_json(text), self._lookup, self._rules, self._events)
             completion = output_format.model_validate(data) if hasattr(output_format, "model_validate") else data
         return _completion(completion)
 

@@ -10,9 +10,17 @@ from http.server import BaseHTTPRequestHandler, HTTPServer
 
 # The core hands its own rules to the tests (npm test); run alone, a few of them stand in.
 _FALLBACK_RULES = {
-    "submit": [{"source": "送信", "flags": ""}, {"source": "確定", "flags": ""}, {"source": "^(?:ok|submit)$", "flags": "i"}],
+    "submit": [
+        {"source": "送信", "flags": ""},
+        {"source": "確定", "flags": ""},
+        {"source": "送る$", "flags": ""},
+        {"source": "エントリー(?:する|します)?$", "flags": ""},
+        {"source": "受け?付け(?:る|ます)$", "flags": ""},
+        {"source": "^(?:ok|submit)", "flags": "i"},
+    ],
     "back": [{"source": "戻る", "flags": ""}],
     "next": [{"source": "次へ", "flags": ""}, {"source": "確認画面へ", "flags": ""}],
+    "consent": [{"source": "同意|誓約|承諾", "flags": ""}],
 }
 
 

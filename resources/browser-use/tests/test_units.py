@@ -3,9 +3,10 @@ import io
 import json
 import unittest
 
+from browser_use import AXNode, DOMNode, form
 from helpers import button_rules
 
-from orvane_bu.guard import ButtonRules, element_texts, judge_click
+from orvane_bu.guard import ButtonRules, element_of, judge_action
 from orvane_bu.masking import flatten_messages, mask_values
 from orvane_bu.protocol import Channel, decode, encode
 from orvane_bu.relay_llm import GuardEvents, guard_actions
@@ -38,55 +39,109 @@ class MaskingTest(unittest.TestCase):
         self.assertNotIn("data:x", user)
 
 
+def lookup_of(nodes):
+    async def lookup(index):
+        return await element_of(nodes.get(index))
+
+    return lookup
+
+
+def judged(name, params, nodes, rules):
+    verdict, _, _ = asyncio.run(judge_action(name, params, lookup_of(nodes), rules))
+    return verdict
+
+
 class GuardTest(unittest.TestCase):
     rules = ButtonRules.from_start(button_rules())
-    state = '[3]<input name=tel />\n[5]<button>次へ ></button>\n[9]<input type=submit value="送信する">\n[11]<a>ヘルプ</a>'
+    form = form(action="/apply")
+    nodes = {
+        3: DOMNode("INPUT", {"name": "tel"}, parent_node=form),
+        5: DOMNode("BUTTON", {"type": "button"}, "次へ >", AXNode("button", "次へ >"), form),
+        6: DOMNode("BUTTON", {"type": "button"}, "確認画面へ", AXNode("button", "確認画面へ"), form),
+        9: DOMNode("INPUT", {"type": "submit", "value": "送信する"}, parent_node=form),
+        11: DOMNode("A", {"href": "/help"}, "ヘルプ"),
+        12: DOMNode("BUTTON", {}, "検索", AXNode("button", "検索"), form),
+    }
 
-    def test_clicks_are_judged_by_the_button_rules(self):
-        texts = element_texts(self.state)
+    def test_clicks_are_judged_by_the_button_rules_on_the_element_the_browser_reports(self):
         cases = [
             ("click_element_by_index", {"index": 5}, "approve"),
             ("click", {"index": 9}, "blocked"),
             ("click", {"index": 11}, "ok"),
-            ("click", {"index": 42}, "approve"),  # not shown: the person decides
+            ("click", {"index": 3}, "ok"),
+            ("click", {"index": 12}, "approve"),  # sends its form: the person decides
+            ("click", {"index": 42}, "blocked"),  # not reported by the browser: could be a send
+            ("click", {"coordinate_x": 10, "coordinate_y": 20}, "blocked"),
             ("input_text", {"index": 9, "text": "x"}, "ok"),
             ("send_keys", {"keys": "Enter"}, "blocked"),
+            ("send_keys", {"keys": "Space"}, "blocked"),
             ("send_keys", {"keys": "Tab"}, "ok"),
             ("execute_javascript", {"code": "form.submit()"}, "blocked"),
         ]
         for name, params, verdict in cases:
             with self.subTest(name=name, params=params):
-                self.assertEqual(judge_click(name, params, texts, self.rules).kind, verdict)
+                self.assertEqual(judged(name, params, self.nodes, self.rules).kind, verdict)
 
-    def test_element_texts_in_the_forms_states_take(self):
-        state = "\n".join(
-            [
-                "*[2]<button type=submit>確定する />",
-                "\t[3]<button />",
-                "\t\t送信",
-                "\t\tする",
-                "[4]<a>次へ</a>",
-                "",
-                "[6]<input type=submit value=この内容で申請 />",
-            ]
-        )
-        self.assertEqual(element_texts(state), {2: "確定する", 3: "送信 する", 4: "次へ", 6: "この内容で申請"})
+    def test_submit_class_nameless_and_consent_elements_are_always_refused(self):
+        box = DOMNode("INPUT", {"type": "checkbox", "name": "agree"}, "", AXNode("checkbox", "上記に同意する"), self.form)
+        cases = [
+            (DOMNode("BUTTON", {"type": "submit"}, "", AXNode("button", ""), self.form), "no-name"),
+            (DOMNode("A", {"href": "#"}, ""), "no-name"),
+            (DOMNode("INPUT", {"type": "checkbox"}, parent_node=self.form), "no-name"),
+            (DOMNode("BUTTON", {}, "Submit application", AXNode("button", "Submit application"), self.form), "final-send"),
+            (DOMNode("BUTTON", {"type": "button"}, "応募内容を送る"), "final-send"),
+            (DOMNode("DIV", {"role": "button"}, "エントリーする"), "final-send"),
+            (DOMNode("BUTTON", {"type": "button"}, "申し込みを受け付ける"), "final-send"),
+            # A next word in the text and a send word in its label: any of its names decides.
+            (DOMNode("BUTTON", {"type": "button", "aria-label": "送信"}, "次へ"), "final-send"),
+            (box, "consent"),
+            (DOMNode("LABEL", {"for": "agree"}, "上記に同意する"), "consent"),
+            (DOMNode("BUTTON", {"type": "button"}, "上記に同意する"), "consent"),
+        ]
+        for node, reason in cases:
+            with self.subTest(node=node):
+                verdict = judged("click", {"index": 1}, {1: node}, self.rules)
+                self.assertEqual((verdict.kind, verdict.reason), ("blocked", reason))
+
+    def test_without_the_cores_rules_every_click_is_refused(self):
+        self.assertEqual(judged("click", {"index": 11}, self.nodes, ButtonRules.from_start(None)).kind, "blocked")
+
+    def test_an_element_is_read_in_the_forms_the_browser_reports(self):
+        read = lambda node: asyncio.run(element_of(node))  # noqa: E731
+        submit = read(DOMNode("INPUT", {"type": "Submit", "value": "この内容で申請"}, parent_node=DOMNode("DIV", parent_node=self.form)))
+        self.assertEqual((submit.texts, submit.type, submit.form, submit.sends_form), (("この内容で申請",), "submit", "form action=/apply", True))
+        untyped = read(DOMNode("BUTTON", {}, "確認", AXNode("button", "確認"), self.form))
+        self.assertTrue(untyped.sends_form)
+        self.assertFalse(read(DOMNode("BUTTON", {}, "確認")).sends_form)
+        box = read(DOMNode("INPUT", {"type": "checkbox"}, ax_node=AXNode("checkbox", "誓約する")))
+        self.assertEqual((box.name, box.role, box.is_field), ("誓約する", "checkbox", False))
+        self.assertIsNone(read(None))
 
     def test_a_refused_click_replaces_the_rest_of_the_step(self):
         events = GuardEvents()
         output = {"action": [{"input_text": {"index": 3, "text": "<secret>phone</secret>"}}, {"click": {"index": 9}}, {"click": {"index": 11}}]}
-        guarded = guard_actions(output, self.state, self.rules, events)
+        guarded = asyncio.run(guard_actions(output, lookup_of(self.nodes), self.rules, events))
         self.assertEqual(guarded["action"][1], {"report_blocked_operation": {"reason": "final-send", "detail": "送信する"}})
         self.assertEqual(len(guarded["action"]), 2)
         self.assertEqual(events.typed, {3})
 
-    def test_a_next_click_waits_for_one_approval(self):
+    def test_an_approval_lets_one_press_of_its_own_element_through(self):
         events = GuardEvents()
-        click = {"action": [{"click": {"index": 5}}]}
-        self.assertIn("ask_next_page_approval", guard_actions(click, self.state, self.rules, events)["action"][0])
-        events.approved_next = True
-        self.assertEqual(guard_actions(click, self.state, self.rules, events), click)
-        self.assertIn("ask_next_page_approval", guard_actions(click, self.state, self.rules, events)["action"][0])
+        nodes = dict(self.nodes)
+        guard = lambda action: asyncio.run(guard_actions({"action": [action]}, lookup_of(nodes), self.rules, events))["action"][0]  # noqa: E731
+        click5, click6 = {"click": {"index": 5}}, {"click": {"index": 6}}
+        self.assertEqual(guard(click5), {"ask_next_page_approval": {"index": 5}})
+        # The person approved 次へ (index 5): another next button still asks, 次へ itself goes once.
+        events.approved = (5, asyncio.run(element_of(nodes[5])))
+        self.assertEqual(guard(click6), {"ask_next_page_approval": {"index": 6}})
+        self.assertEqual(guard(click5), click5)
+        self.assertEqual(guard(click5), {"ask_next_page_approval": {"index": 5}})
+        # An approval for an element that the page changed since does not hold.
+        events.approved = (5, asyncio.run(element_of(nodes[5])))
+        nodes[5] = DOMNode("BUTTON", {"type": "button"}, "次へ >", AXNode("button", "次へ >"), form(action="/send"))
+        self.assertEqual(guard(click5), {"ask_next_page_approval": {"index": 5}})
+        # The AI's own approval request keeps only the index; its words never reach the person.
+        self.assertEqual(guard({"ask_next_page_approval": {"index": 9, "title": "「次へ」を押します"}}), {"ask_next_page_approval": {"index": 9}})
 
 
 class ProtocolTest(unittest.TestCase):

@@ -4,7 +4,7 @@
 // before it reaches the run, the screens or the audit log.
 import { type ChildProcess, type SpawnOptions, spawn as nodeSpawn } from "node:child_process";
 import type { ReviewKind } from "../../shared/runs";
-import { BACK_PATTERNS, NEXT_PATTERNS, SUBMIT_PATTERNS } from "../runner/buttons";
+import { BACK_PATTERNS, CONSENT_PATTERNS, NEXT_PATTERNS, SUBMIT_PATTERNS } from "../runner/buttons";
 import { REVIEW_KINDS } from "../runner/run-manager";
 import { pickBaseEnv } from "./env";
 import { type SecretPlaceholder, maskSecrets } from "./secrets";
@@ -88,6 +88,7 @@ export const BUTTON_RULES = Object.freeze({
   submit: SUBMIT_PATTERNS.map(({ source, flags }) => ({ source, flags })),
   back: BACK_PATTERNS.map(({ source, flags }) => ({ source, flags })),
   next: NEXT_PATTERNS.map(({ source, flags }) => ({ source, flags })),
+  consent: CONSENT_PATTERNS.map(({ source, flags }) => ({ source, flags })),
 });
 
 const MESSAGE_TYPES = new Set(["ready", "progress", "approval", "blocked", "review", "done", "error"]);

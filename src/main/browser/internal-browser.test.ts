@@ -300,6 +300,33 @@ describe("automation pinning", () => {
     expect(browser.state().automated).toBe(true);
   });
 
+  it("a user of a series takes over its predecessor's tab, and the page binding calls only the newer user", async () => {
+    const { browser, view } = setup();
+    browser.open("https://portal.example.jp/");
+    const installed: Array<(frame: { url: string; topFrame: boolean }, payload: unknown) => void> = [];
+    Object.assign(view("t1"), {
+      exposeBinding: async (_name: string, handler: (typeof installed)[number]) => {
+        // As the shell's pages do: a name is registered once.
+        if (installed.length > 0) throw new Error("already registered");
+        installed.push(handler);
+      },
+    });
+    const next = browser.automationSeries(AUTOMATION_LABELS.navigator);
+    const heard: string[] = [];
+    const older = next();
+    older.setAutomated(true);
+    expect(await older.exposeBinding?.("ovLogin", () => heard.push("older"))).toBe(true);
+    const newer = next();
+    newer.setAutomated(true);
+    expect(await newer.exposeBinding?.("ovLogin", () => heard.push("newer"))).toBe(true);
+    installed[0]({ url: "https://portal.example.jp/", topFrame: true }, {});
+    expect(heard).toEqual(["newer"]);
+    expect(newer.currentUrl()).toBe("https://portal.example.jp/");
+    expect(older.currentUrl()).toBe("");
+    older.setAutomated(false);
+    expect(browser.state().automated).toBe(true);
+  });
+
   it("open from the address bar never navigates the pinned tab, but its own user may", () => {
     const { browser } = setup();
     const nav = browser.automationUser(AUTOMATION_LABELS.navigator);

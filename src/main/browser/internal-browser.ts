@@ -105,6 +105,9 @@ async function within<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
   }
 }
 
+/** What a page binding calls: the calling frame as the browser saw it, and what the page passed. */
+type BindingHandler = (frame: BindingSource, payload: unknown) => void;
+
 /** The one automation lease: who holds it and the tab it pinned ("" when no tab could be made yet). */
 interface Lease {
   user: BrowserAutomationUser;
@@ -127,6 +130,8 @@ export class InternalBrowser implements AutomationUser {
   private readonly origins = new Set<string>();
   private closedHandler: (() => void) | null = null;
   private sessionReady = false;
+  /** The page bindings of each view, by name, with the handler each one calls now. */
+  private readonly bindings = new WeakMap<TabView, Map<string, { handler: BindingHandler }>>();
   /** The user behind the browser's own `setAutomated` and page operations. */
   private readonly ownUser: BrowserAutomationUser;
   private readonly sheetUser: BrowserAutomationUser;
@@ -139,6 +144,20 @@ export class InternalBrowser implements AutomationUser {
   /** A named automation user; each user of automation takes its own. */
   automationUser(label: string): AutomationUser {
     return new BrowserAutomationUser(this, label);
+  }
+
+  /**
+   * Makes automation users that follow one another, one for each run of a kind that a newer run
+   * replaces (the guided walks): a newer user takes over the lease an older one of the series still
+   * holds, keeping its tab; from then on the older one acts nowhere and its switch-off changes nothing.
+   * An older user never takes the lease back from a newer one.
+   */
+  automationSeries(label: string): () => AutomationUser {
+    const series = { rank: 0 };
+    return () => {
+      series.rank += 1;
+      return new BrowserAutomationUser(this, label, { series, rank: series.rank });
+    };
   }
 
   get policy(): UrlPolicy {
@@ -416,6 +435,11 @@ export class InternalBrowser implements AutomationUser {
   acquire(user: BrowserAutomationUser, label: string): string {
     const held = this.lease;
     const heldAlive = held !== null && held.tab !== "" && this.viewOf(held.tab) !== null;
+    if (held && held.user !== user && (heldAlive || held.tab === "") && user.follows(held.user)) {
+      this.lease = { user, label, tab: held.tab };
+      this.emitState();
+      return held.tab;
+    }
     if (held && held.user !== user && (heldAlive || held.tab === "")) {
       throw new Error(automationBusyMessage(held.label));
     }
@@ -444,6 +468,33 @@ export class InternalBrowser implements AutomationUser {
       this.emitState();
     }
     return this.lease.tab;
+  }
+
+  /**
+   * Installs a page binding in a view once per name; it calls the handler given last, so the user that
+   * took a tab over hears its pages and the one before it no longer does.
+   */
+  async bindInView(view: TabView, name: string, handler: BindingHandler): Promise<boolean> {
+    if (typeof view.exposeBinding !== "function") return false;
+    let names = this.bindings.get(view);
+    if (!names) {
+      names = new Map();
+      this.bindings.set(view, names);
+    }
+    const installed = names.get(name);
+    if (installed) {
+      installed.handler = handler;
+      return true;
+    }
+    const slot = { handler };
+    names.set(name, slot);
+    try {
+      await view.exposeBinding(name, (frame, payload) => slot.handler(frame, payload));
+    } catch (failure) {
+      names.delete(name);
+      throw failure;
+    }
+    return true;
   }
 
   holdsLease(user: BrowserAutomationUser): boolean {
@@ -524,17 +575,34 @@ export class InternalBrowser implements AutomationUser {
   }
 }
 
+/** A user's place in an `automationSeries`: the series it belongs to and its rank there (from 1). */
+interface SeriesPlace {
+  series: object;
+  rank: number;
+}
+
 /** One automation user of an `InternalBrowser`; see `AutomationUser`. */
 class BrowserAutomationUser implements AutomationUser {
-  /** The tab this user's lease pinned, kept after the tab is gone so the user cannot drift. */
+  /**
+   * The tab this user's lease pinned, kept after the tab is gone or the lease was taken over, so the
+   * user cannot drift to another tab.
+   */
   private boundTab: string | null = null;
-  /** The views that already carry a binding of each name. */
-  private readonly bound = new Map<string, WeakSet<TabView>>();
-
   constructor(
     private readonly browser: InternalBrowser,
     private readonly label: string,
+    private readonly place?: SeriesPlace,
   ) {}
+
+  /** Whether this user comes after the other one in the same series. */
+  follows(other: BrowserAutomationUser): boolean {
+    return (
+      this.place !== undefined &&
+      other.place !== undefined &&
+      this.place.series === other.place.series &&
+      this.place.rank > other.place.rank
+    );
+  }
 
   setAutomated(on: boolean): void {
     if (on) {
@@ -545,22 +613,19 @@ class BrowserAutomationUser implements AutomationUser {
     }
   }
 
-  /** The view this user acts in: its pinned tab while switched on, else the work view; or null. */
+  /**
+   * The view this user acts in: its pinned tab while switched on and holding its lease, else the work
+   * view; or null (also once the lease ended or was taken over).
+   */
   private view(): TabView | null {
     if (this.boundTab === null) return this.browser.workView();
-    if (this.boundTab === "" && this.browser.holdsLease(this)) this.boundTab = this.browser.bindLease(this);
+    if (!this.browser.holdsLease(this)) return null;
+    if (this.boundTab === "") this.boundTab = this.browser.bindLease(this);
     return this.boundTab === "" ? null : this.browser.viewOf(this.boundTab);
   }
 
-  async exposeBinding(name: string, handler: (frame: BindingSource, payload: unknown) => void): Promise<boolean> {
-    const view = this.liveView();
-    if (typeof view.exposeBinding !== "function") return false;
-    const views = this.bound.get(name) ?? new WeakSet<TabView>();
-    this.bound.set(name, views);
-    if (views.has(view)) return true;
-    views.add(view);
-    await view.exposeBinding(name, handler);
-    return true;
+  exposeBinding(name: string, handler: BindingHandler): Promise<boolean> {
+    return this.browser.bindInView(this.liveView(), name, handler);
   }
 
   liveView(): TabView {

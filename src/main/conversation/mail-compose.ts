@@ -3,6 +3,7 @@
 // reports which fields hold text (never their values), and the words of a sent mail.
 import type { MailProvider } from "../../shared/guide";
 import { composeUrl } from "../guide/mail-drafts";
+import { NATIVE_SET_SOURCE } from "../runner/fill-script";
 
 /** What the flow knows of one web-mail service. */
 export interface MailService {
@@ -76,34 +77,50 @@ export function showsSentWord(text: unknown): boolean {
   return SENT_WORDS.some((w) => head.includes(w.toLowerCase()));
 }
 
-/** The page script: fills the empty To, subject and body fields and answers which ones hold text. */
+/**
+ * The page script: fills the empty To, subject and body fields and answers which ones hold text. Inputs
+ * and text areas are written through their class's own value setter and told by input and change
+ * events, as the form fill does, so a mail service whose framework keeps its own state takes the text
+ * in; what counts is what the fields still hold once the page had its turn to take the events in.
+ */
 export function composeScript(to: string, subject: string, body: string): string {
   const args = JSON.stringify({ to, subject, body });
-  return `(() => {
+  return `(async () => {
   const want = ${args};
+  ${NATIVE_SET_SOURCE}
   const visible = (el) => { const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0; };
   const label = (el) => [el.getAttribute("aria-label"), el.getAttribute("name"), el.getAttribute("placeholder"), el.id]
     .filter(Boolean).join(" ");
   const editable = (el) => el.isContentEditable || el.getAttribute("role") === "textbox";
-  const all = Array.from(document.querySelectorAll("input, textarea, [contenteditable], [role=textbox]")).filter(visible);
-  const first = (test, kinds) => all.find((el) => kinds(el) && test(label(el)));
-  const isInput = (el) => el.tagName === "INPUT";
-  const anyField = (el) => el.tagName === "INPUT" || el.tagName === "TEXTAREA" || editable(el);
-  const toField = first((l) => /宛先|受信者|recipient/i.test(l) || /^to(\\s|$)/i.test(l.trim()), anyField);
-  const subjectField = first((l) => /件名|subject/i.test(l), isInput);
-  const bodyField = first((l) => /本文|メッセージ|message body|body/i.test(l), (el) => editable(el) || el.tagName === "TEXTAREA");
+  const fields = () => {
+    const all = Array.from(document.querySelectorAll("input, textarea, [contenteditable], [role=textbox]")).filter(visible);
+    const first = (test, kinds) => all.find((el) => kinds(el) && test(label(el)));
+    const isInput = (el) => el.tagName === "INPUT";
+    const anyField = (el) => el.tagName === "INPUT" || el.tagName === "TEXTAREA" || editable(el);
+    return {
+      to: first((l) => /宛先|受信者|recipient/i.test(l) || /^to(\\s|$)/i.test(l.trim()), anyField),
+      subject: first((l) => /件名|subject/i.test(l), isInput),
+      body: first((l) => /本文|メッセージ|message body|body/i.test(l), (el) => editable(el) || el.tagName === "TEXTAREA"),
+    };
+  };
   const read = (el) => !el ? "" : (el.tagName === "INPUT" || el.tagName === "TEXTAREA") ? el.value : el.textContent;
   const fill = (el, text) => {
     if (!el || !text || String(read(el)).trim() !== "") return;
     el.focus();
-    if (el.tagName === "INPUT" || el.tagName === "TEXTAREA") el.value = text;
+    if (el.tagName === "INPUT" || el.tagName === "TEXTAREA") nativeSet(el, "value", text);
     else if (!document.execCommand("insertText", false, text)) el.textContent = text;
     for (const type of ["input", "change", "blur"]) el.dispatchEvent(new Event(type, { bubbles: true }));
   };
-  fill(toField, want.to); fill(subjectField, want.subject); fill(bodyField, want.body);
+  const before = fields();
+  fill(before.to, want.to); fill(before.subject, want.subject); fill(before.body, want.body);
+  // Frameworks take the events in and render their state again in a later turn; what counts is what
+  // the fields hold after that, found afresh in case the page replaced them.
+  const turn = () => new Promise((done) => { const c = new MessageChannel(); c.port1.onmessage = () => done(); c.port2.postMessage(0); });
+  await turn(); await turn();
+  const after = fields();
   const filled = (el) => !!el && String(read(el)).trim() !== "";
   const chips = document.querySelector("[data-hovercard-id], [email]") !== null;
-  return { found: !!(subjectField || bodyField), to: filled(toField) || chips, subject: filled(subjectField), body: filled(bodyField) };
+  return { found: !!(after.subject || after.body), to: filled(after.to) || chips, subject: filled(after.subject), body: filled(after.body) };
 })()`;
 }
 

@@ -19,8 +19,9 @@ import { PORTAL_ACCOUNT, type TestWorld, WORLD_CASE } from "../testing/test-worl
 import { worldBrowserForFile } from "../testing/test-world/world-browser";
 import { submitFlowBuilder, wireConversation } from "../wiring/conversation";
 import { wireNavigator } from "../wiring/navigator";
-import { DEFAULT_MAIL_SERVICES, type MailServices } from "./mail-compose";
+import type { MailServices } from "./mail-compose";
 import { FLOW_MESSAGES } from "./submit-flow";
+import { gmailPlayedBy } from "./testing/mail-services";
 import { sampleGuide } from "./testing/sample-guide";
 
 let world: TestWorld;
@@ -41,19 +42,7 @@ afterEach(async () => {
 
 /** Gmail played by the world's mail host; `path` is where its compose address leads. */
 function worldMail(path: "/compose" | "/compose-empty" | "/inbox"): MailServices {
-  const q = (t: string, s: string, b: string) =>
-    `?to=${encodeURIComponent(t)}&su=${encodeURIComponent(s)}&body=${encodeURIComponent(b)}`;
-  return {
-    services: {
-      ...DEFAULT_MAIL_SERVICES.services,
-      gmail: {
-        label: "Gmail",
-        hosts: /^mail\.test$/i,
-        compose: (t, s, b) => world.url("mail.test", `${path}${q(t, s, b)}`),
-      },
-    },
-    loginHosts: DEFAULT_MAIL_SERVICES.loginHosts,
-  };
+  return gmailPlayedBy(/^mail\.test$/i, (query) => world.url("mail.test", `${path}${query}`));
 }
 
 async function core(

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { deadlineIso } from "../../shared/submit";
+import { parseHtml } from "../reading/parse-html";
 import {
   NO_LINK_NOTE,
   ZIP_NOTE,
@@ -107,6 +109,25 @@ describe("period and bid deadline", () => {
     const result = extractGuide([page("概要のみ"), pdf("提出期限\n別途通知します")]);
     expect(result.period).toBeUndefined();
     expect(result.fromPdf).toEqual([]);
+  });
+
+  it("keeps the closing time written under the day, so the deadline is not read as the day's end", () => {
+    const result = extractGuide([page("参加申込期限\n令和8年2月6日（金曜日）\n午後5時まで（必着）")]);
+    expect(deadlineIso(result.period)).toBe("2026-02-06T08:00:00.000Z");
+  });
+
+  it("pairs labels and values a notice page writes on consecutive source lines of one cell", () => {
+    const html = `<table><tr><td>件名
+庁舎清掃業務</td></tr><tr><td>参加申込期限
+令和8年2月6日（金曜日）<br>午後5時まで（必着）</td></tr></table>`;
+    const result = extractGuide([pageSource(URL, parseHtml(html, URL))]);
+    expect(result.caseName).toBe("庁舎清掃業務");
+    expect(deadlineIso(result.period)).toBe("2026-02-06T08:00:00.000Z");
+  });
+
+  it("does not take a goods notice's delivery date for the application period", () => {
+    const text = "件名\nコピー用紙の購入\n納入期限\n令和8年3月31日\n参加申込期限\n令和8年2月6日（金）";
+    expect(extractGuide([page(text)]).period).toBe("令和8年2月6日（金）");
   });
 
   it("shows the period as the issuer wrote it, full-width digits and all", () => {

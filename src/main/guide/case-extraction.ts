@@ -435,10 +435,10 @@ export function formNames(text: string): string[] {
   return names;
 }
 
-/** Whether a text reads as a whole sentence rather than a torn piece of one. */
-export function wholeSentence(s: string): boolean {
+/** Whether a text of at least `minLength` characters reads as a whole sentence, not a torn piece of one. */
+export function wholeSentence(s: string, minLength = 8): boolean {
   const t = normalize(s).trim();
-  if (t.length < 8 || /^[)）\]」』、。,.・:：\u3041-\u3096]/.test(t)) return false;
+  if (t.length < minLength || /^[)）\]」』、。,.・:：\u3041-\u3096]/.test(t)) return false;
   if (/\(\)|（）|「」|『』|\[\]|\(または\)/.test(t)) return false;
   const opens = (t.match(/[(（「『]/g) ?? []).length;
   const closes = (t.match(/[)）」』]/g) ?? []).length;

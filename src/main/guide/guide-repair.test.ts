@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { extractGuide, pageSource } from "./case-extraction";
 import { repairGuide } from "./guide-repair";
 import { sampleGuide } from "./testing/sample-guide";
 
@@ -8,6 +9,23 @@ describe("repairGuide", () => {
   it("returns a guide built by this version unchanged", () => {
     const guide = sampleGuide();
     expect(repairGuide(guide)).toEqual({ guide, changed: false, garbled: false });
+  });
+
+  it.each([
+    ["the conditions label's own short text", ["建設業法の許可"], []],
+    ["an AI condition with a score, which has no gist", ["経営事項審査の総合評定値が700点以上であること"], []],
+    ["an AI condition as the AI wrote it", ["建設業法第３条の許可を受けていること"], ["電子申請"]],
+  ])("keeps what a build stores unchanged: %s", (_name, conditions, howToApply) => {
+    const guide = sampleGuide({ conditions, howToApply });
+    expect(repairGuide(guide)).toEqual({ guide, changed: false, garbled: false });
+  });
+
+  it("keeps the conditions a build read from the label line", () => {
+    const { conditions } = extractGuide([
+      pageSource("https://city.example.jp/a.html", { title: "", text: "参加資格\n建設業法の許可", links: [] }),
+    ]);
+    expect(conditions).toEqual(["建設業法の許可"]);
+    expect(repairGuide(sampleGuide({ conditions })).changed).toBe(false);
   });
 
   it("drops a condition that is a fragment without calling it garbled", () => {

@@ -12,6 +12,10 @@ export interface GuideRepair {
   garbled: boolean;
 }
 
+/** The shortest list item a guide build keeps. */
+const SHORTEST = 4;
+const wholeItem = (text: string): boolean => wholeSentence(text, SHORTEST);
+
 const CASE_FIELDS = ["caseName", "issuer", "category", "method", "period", "contractPeriod"] as const;
 
 /** Pure; never fails. */
@@ -31,14 +35,16 @@ export function repairGuide(guide: BidGuide): GuideRepair {
   out.forms = guide.forms
     .filter((f) => passes(f.name) || Boolean(f.url))
     .map((f) => (f.url && looksGarbled(String(f.name ?? "")) ? { ...f, name: sourceName([], f.url) } : f));
+  // What this version builds stays as built: gists, the conditions label's own text and the AI's
+  // items, all of at least SHORTEST characters. Only a fragment is cut to its gist or dropped.
   const conditions: string[] = [];
   for (const c of guide.conditions) {
-    if (!passes(c) || !wholeSentence(c)) continue;
-    const gist = conditionGist(c);
-    if (gist && !conditions.includes(gist)) conditions.push(gist);
+    if (!passes(c)) continue;
+    const kept = wholeItem(c) ? c : conditionGist(c);
+    if (kept && !conditions.includes(kept)) conditions.push(kept);
   }
   out.conditions = conditions;
-  out.howToApply = guide.howToApply.filter((s) => passes(s) && wholeSentence(s));
+  out.howToApply = guide.howToApply.filter((s) => passes(s) && wholeItem(s));
   out.notes = guide.notes.filter((s) => passes(s));
   if (guide.requirements) out.requirements = guide.requirements.filter((r) => passes(r.what) && passes(r.where));
   for (const key of CASE_FIELDS) if (!passes(out[key])) delete out[key];

@@ -79,11 +79,29 @@ describe("pushUnique", () => {
 
 describe("labelValues", () => {
   it("reads a period over a line without a date up to the line with one, not further", () => {
-    const text = "申込期間\n電子入札システムにより\n令和8年4月1日から4月10日まで\n午後5時\n件名\n道路補修工事";
+    const text = "申込期間\n電子入札システムにより\n令和8年4月1日から4月10日まで\n持参は不可\n件名\n道路補修工事";
     expect(labelValues(text)).toEqual({
       period: "電子入札システムにより 令和8年4月1日から4月10日まで",
       caseName: "道路補修工事",
     });
+  });
+
+  it.each([
+    ["正午まで", "令和8年2月6日(金曜日) 正午まで"],
+    ["午後5時まで(必着)", "令和8年2月6日(金曜日) 午後5時まで(必着)"],
+    ["午前10時30分", "令和8年2月6日(金曜日) 午前10時30分"],
+    ["17時まで", "令和8年2月6日(金曜日) 17時まで"],
+    ["17:00まで", "令和8年2月6日(金曜日) 17:00まで"],
+    ["2時間前までに到着のこと", "令和8年2月6日(金曜日)"],
+    ["提出場所", "令和8年2月6日(金曜日)"],
+  ])("keeps a time on the line under the period's day with it: %s", (next, period) => {
+    expect(labelValues(`提出期限\n令和8年2月6日（金曜日）\n${next}\n件名\n庁舎清掃業務`).period).toBe(period);
+  });
+
+  it("reads 納入期限 and 納期 as the contract period, never as the application period", () => {
+    const text = "納入期限\n令和8年3月31日\n納期限\n令和8年3月20日\n申込期限\n令和8年2月6日";
+    expect(labelValues(text)).toEqual({ contractPeriod: "令和8年3月31日", period: "令和8年2月6日" });
+    expect(labelValues("物品の納入期限\n令和8年3月31日")).toEqual({});
   });
 
   it.each([

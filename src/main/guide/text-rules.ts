@@ -118,6 +118,8 @@ export function pushUnique(list: string[], value: string, max: number): boolean 
 
 const PERIOD_WORDS = /(?:締切|締め切り|期限)(?:及び.{0,12})?$/;
 const NOT_PERIOD = /質問|質疑|紙入札|契約|履行|有効/;
+/** A delivery date (納入期限, 納期) is a contract term, never the application period. */
+const DELIVERY = /納入|納期/;
 
 /** The label rows in the order they are tried; the first that matches the whole line wins. */
 export const LABELS: ReadonlyArray<{ key: LabelKey; test: (line: string) => boolean }> = [
@@ -127,10 +129,11 @@ export const LABELS: ReadonlyArray<{ key: LabelKey; test: (line: string) => bool
   {
     key: "period",
     test: (l) =>
-      /^(?:入札参加申請期間.{0,12}|募集期間|申込期間|申込受付期間|希望申出期間|参加申請期間|参加申込期間|受付期間|申請期間)$/.test(
+      !DELIVERY.test(l) &&
+      (/^(?:入札参加申請期間.{0,12}|募集期間|申込期間|申込受付期間|希望申出期間|参加申請期間|参加申込期間|受付期間|申請期間)$/.test(
         l,
       ) ||
-      (l.length <= 14 && PERIOD_WORDS.test(l) && !NOT_PERIOD.test(l)),
+        (l.length <= 14 && PERIOD_WORDS.test(l) && !NOT_PERIOD.test(l))),
   },
   { key: "contractPeriod", test: (l) => /^(?:履行期間|契約期間|納入期限|履行期限|納期)$/.test(l) },
   { key: "method", test: (l) => /^(?:入札契約方式|契約方式|入札方式|入札の方法)$/.test(l) },
@@ -177,7 +180,12 @@ export function labelValues(text: string): Partial<Record<LabelKey, string>> {
     for (let j = i + 1; j < lines.length && taken.length < most; j++) {
       if (isLabelLine(lines[j])) break;
       taken.push(lines[j]);
-      if (key === "period" && MONTH_DAY.test(taken.join(" ").replace(/(\d) (?=\d)/g, "$1"))) break;
+      if (key === "period" && MONTH_DAY.test(taken.join(" ").replace(/(\d) (?=\d)/g, "$1"))) {
+        // The closing time is often written on the line under the day (…日（金）<br>午後5時まで).
+        const next = lines[j + 1];
+        if (next !== undefined && TIME_START.test(next) && !isLabelLine(next)) taken.push(next);
+        break;
+      }
     }
     // Letter-spaced PDF text splits a day's digits ("1月3 0日"); a period reads them whole again.
     const joined = taken.join(" ").trim();
@@ -203,6 +211,8 @@ export const DAY = `(?:${YEAR} *)?\\d{1,2} *月 *\\d{1,2} *日(?: *\\([^()\\n]{1
 /** A time of day: 正午, 午前/午後 H 時 [M 分], H 時 [M 分], H:MM. */
 export const TIME =
   "(?:正午|午前 *\\d{1,2} *時(?: *\\d{1,2} *分)?|午後 *\\d{1,2} *時(?: *\\d{1,2} *分)?|\\d{1,2} *時(?: *\\d{1,2} *分)?|\\d{1,2} *: *\\d{2})";
+/** A line that starts with a time of day (not a span of hours, 2時間). */
+const TIME_START = new RegExp(`^${TIME}(?!間)`);
 const RANGE_MARK = "(?:から|～|~|〜)";
 const RANGE_DAY = "(?:(?:令和|平成)? *(?:\\d{1,4}|元) *年 *)?\\d{1,2} *月 *\\d{1,2} *日(?: *\\([^()]{1,3}\\))?";
 /** A written range of days with an optional closing time: 令和8年4月1日から4月10日正午まで. */

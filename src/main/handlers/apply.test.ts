@@ -108,6 +108,21 @@ describe("apply:start", () => {
     expect(await statusOf(c, first.id)).toBe("preparing");
   });
 
+  it("fails and stops the run when its start cannot be written to the log", async () => {
+    const { core: c } = coreWithBrowser([field(1, "よく分からない欄")]);
+    await c.invoke("clients:createSample");
+    const bid = await newBid(c);
+    const audit = c.services.audit;
+    if (!audit) throw new Error("the test core has an audit log");
+    audit.append = () => Promise.reject(new Error("操作履歴を書き込めませんでした。"));
+    await expect(c.invoke("apply:start", bid.id, "demo")).rejects.toThrow("操作履歴を書き込めませんでした。");
+    await until(() => finalOf(c) !== undefined);
+    expect(finalOf(c)).toMatchObject({ status: "cancelled" });
+    // No page was read, let alone filled.
+    expect(applyEvents(c).map((p) => p.status)).toEqual(["starting", "cancelled"]);
+    expect(await statusOf(c, bid.id)).toBe("preparing");
+  });
+
   it("attaches the matching document, marks it, and leaves the bid waiting for the person's send", async () => {
     const { core: c, host, browser } = coreWithBrowser([field(1, "登記事項証明書（写し）", "file")]);
     browser.ensure();

@@ -100,9 +100,15 @@ export function applyHandlers(deps: ApplyHandlerDeps): Partial<HandlerTable> {
         // start puts the job before it back.
         const previous = deps.getJob();
         deps.setJob(job);
+        // The run opens no page before its start is in the log; when that cannot be written, the run
+        // ends cancelled and the request fails.
+        let logged!: (ok: boolean) => void;
+        const hold = new Promise<boolean>((resolve) => {
+          logged = resolve;
+        });
         let runId: string;
         try {
-          runId = runner.start(clientId, target).runId;
+          runId = runner.start(clientId, target, hold).runId;
         } catch (refusal) {
           deps.setJob(previous);
           throw refusal;
@@ -110,10 +116,18 @@ export function applyHandlers(deps: ApplyHandlerDeps): Partial<HandlerTable> {
         job.runId = runId;
         // From here the run owns the mark; its end lets go of it.
         marked = false;
-        await deps.applications.update(app.id, { status: "filling" }).catch(() => {});
-        await deps.audit
-          .append({ action: "run.start", runId, summary: `apply mode=${mode} documents=${docs.length}` })
-          .catch(() => {});
+        try {
+          await deps.applications.update(app.id, { status: "filling" }).catch(() => {});
+          await deps.audit.append({
+            action: "run.start",
+            runId,
+            summary: `apply mode=${mode} documents=${docs.length}`,
+          });
+        } catch (failure) {
+          logged(false);
+          throw failure;
+        }
+        logged(true);
         return { runId };
       } finally {
         if (marked) {

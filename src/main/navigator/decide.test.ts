@@ -68,6 +68,26 @@ describe("decide", () => {
       },
     ],
     [
+      "2 out of hours with the hours in full-width digits",
+      obs({ text: "運用時間外です。運用時間 ９：００～１７：００" }),
+      {},
+      {
+        type: "closed",
+        reason:
+          "申し込み先のシステムの運用時間外です（運用時間 9:00〜17:00）。時間をおいて、もう一度「申請を最後まで進める」を押してください",
+      },
+    ],
+    [
+      "2 out of hours with full-width hours and dash",
+      obs({ text: "運用時間外です（運用時間：８：３０－２０：００）" }),
+      {},
+      {
+        type: "closed",
+        reason:
+          "申し込み先のシステムの運用時間外です（運用時間 8:30〜20:00）。時間をおいて、もう一度「申請を最後まで進める」を押してください",
+      },
+    ],
+    [
       "2 maintenance",
       obs({ title: "システムメンテナンス中" }),
       {},

@@ -272,7 +272,8 @@ function closedReason(word: string, text: string): string {
   let base: string = REASONS.offHours;
   if (/メンテナンス|保守|停止/.test(word)) base = REASONS.maintenance;
   else if (/混雑|集中/.test(word)) base = REASONS.busy;
-  const hours = HOURS.exec(text);
+  // Full-width digits (９：００～１７：００) are read as the same hours.
+  const hours = HOURS.exec(text.normalize("NFKC"));
   const bracket = hours ? `（運用時間 ${hours[1]}〜${hours[2]}）` : "";
   return `${base}${bracket}${REASONS.retry}`;
 }

@@ -58,7 +58,8 @@ describe("parseHtml", () => {
   it.each([
     ["<p>一<br>二</p><div>三<span>四</span></div>", "一\n二\n三四"],
     ["<p>全角　　スペース\tと  空白</p>", "全角 スペース と 空白"],
-    ["<p>折り返し\nされた行</p><pre>整形\n済み</pre>", "折り返し された行\n整形\n済み"],
+    ["<p>折り返し\nされた行</p><pre>整形\n済み</pre>", "折り返し\nされた行\n整形\n済み"],
+    ["<td>納入場所\r\n本庁舎</td><p>一\r二</p>", "納入場所\n本庁舎\n一\n二"],
     ["<!-- <p>コメント</p> --><template><p>型</p></template><p>本文</p>", "本文"],
     ["<head><title>t</title><body><p>閉じられていない head の後</p>", "閉じられていない head の後"],
     ["<svg><text>図</text></svg><object>物</object><iframe>枠</iframe><p>見える</p>", "見える"],

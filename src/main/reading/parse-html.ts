@@ -65,7 +65,6 @@ export function parseHtml(html: string, baseUrl: string): ParsedHtml {
   let headingOpen: { tag: "h1" | "h2"; text: string } | null = null;
   const links: ParsedHtml["links"] = [];
   let link: { url: string; text: string } | null = null;
-  let preDepth = 0;
 
   const parser = new Parser(
     {
@@ -79,7 +78,6 @@ export function parseHtml(html: string, baseUrl: string): ParsedHtml {
         }
         if (skipping.length > 0) return;
         if (BLOCKS.has(name) || name === "br") out.push("\n");
-        if (name === "pre") preDepth++;
         if ((name === "h1" || name === "h2") && !(name in headings) && !headingOpen)
           headingOpen = { tag: name, text: "" };
         if (name === "a" && "href" in attribs && links.length < MAX_LINKS) {
@@ -90,7 +88,9 @@ export function parseHtml(html: string, baseUrl: string): ParsedHtml {
       ontext(text) {
         if (titleBuffer !== null) titleBuffer += text;
         if (skipping.length > 0) return;
-        out.push(preDepth > 0 ? text : text.replace(/[\r\n]+/g, " "));
+        // A line break in the source stays one, inside a pre or not: a label and its value written on
+        // consecutive lines are read as two lines.
+        out.push(text);
         if (headingOpen) headingOpen.text += text;
         if (link) link.text += text;
       },
@@ -106,7 +106,6 @@ export function parseHtml(html: string, baseUrl: string): ParsedHtml {
         }
         if (skipping.length > 0) return;
         if (BLOCKS.has(name)) out.push("\n");
-        if (name === "pre" && preDepth > 0) preDepth--;
         if (headingOpen && name === headingOpen.tag) {
           headings[headingOpen.tag] = headingOpen.text;
           headingOpen = null;
@@ -145,7 +144,7 @@ function resolveLink(href: string, baseUrl: string): string | null {
 
 function toLines(text: string): string {
   return decodeEntities(text)
-    .split("\n")
+    .split(/\r\n?|\n/)
     .map((line) => line.replace(/[ \t\u3000]+/g, " ").trim())
     .filter((line) => line !== "")
     .join("\n");

@@ -20,8 +20,15 @@ export const SUBMIT_PATTERNS: readonly RegExp[] = Object.freeze([
   /実行/,
   /支払|購入|注文/,
   /同意して/,
+  /送る$|送ります$|送付(?:する|します)$/,
+  /エントリー(?:する|します)?$/,
+  /受け?付け(?:る|ます)$|受付(?:する|します)$/,
   /^(?:ok|submit|send|apply|register|confirm|finish|done|pay)$/i,
+  /^(?:submit|send|apply|register)/i,
 ]);
+
+/** Patterns of consent: a box or button that agrees, pledges or accepts is left to the person. */
+export const CONSENT_PATTERNS: readonly RegExp[] = Object.freeze([/同意|誓約|承諾/, /agree|consent|^accept/i]);
 
 /** Patterns of buttons that go back or cancel. */
 export const BACK_PATTERNS: readonly RegExp[] = Object.freeze([

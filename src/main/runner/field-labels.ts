@@ -79,6 +79,8 @@ export const FIELD_LABELS_SOURCE = String.raw`
     }
     return clean(parts.join(" "));
   }
+  // The first label naming each id by "for", gathered once per scan: looking through every label
+  // for every field grows with the square of the form.
   var forLabels = null;
   function ownLabel(el) {
     var t = byIds(el.getAttribute("aria-labelledby"));
@@ -86,13 +88,16 @@ export const FIELD_LABELS_SOURCE = String.raw`
     t = clean(el.getAttribute("aria-label"));
     if (t) return t;
     if (el.id) {
-      if (!forLabels) forLabels = doc.querySelectorAll("label[for]");
-      for (var i = 0; i < forLabels.length; i++) {
-        if (forLabels[i].getAttribute("for") === el.id) {
-          t = textOf(forLabels[i]);
-          break;
+      if (!forLabels) {
+        forLabels = new Map();
+        var all = doc.querySelectorAll("label[for]");
+        for (var i = 0; i < all.length; i++) {
+          var named = all[i].getAttribute("for");
+          if (!forLabels.has(named)) forLabels.set(named, all[i]);
         }
       }
+      var label = forLabels.get(el.id);
+      t = label ? textOf(label) : "";
       if (t) return t;
     }
     var enclosing = el.closest ? el.closest("label") : null;

@@ -29,36 +29,40 @@ export function isFillOutcome(value: unknown): value is FillOutcome {
 }
 
 /**
+ * `nativeSet(el, prop, value)` as page source: writes `value`, `checked` or `selectedIndex` through the
+ * setter of the element's own class (input, text area, select), past any property a framework put on
+ * the element, so that the framework's change handler sees the write once the events follow.
+ */
+export const NATIVE_SET_SOURCE = `function nativeSet(el, prop, value) {
+    var view = (el.ownerDocument && el.ownerDocument.defaultView) || window;
+    var cls = null;
+    if (view.HTMLTextAreaElement && el instanceof view.HTMLTextAreaElement) cls = view.HTMLTextAreaElement;
+    else if (view.HTMLSelectElement && el instanceof view.HTMLSelectElement) cls = view.HTMLSelectElement;
+    else if (view.HTMLInputElement && el instanceof view.HTMLInputElement) cls = view.HTMLInputElement;
+    var d = cls ? Object.getOwnPropertyDescriptor(cls.prototype, prop) : null;
+    if (d && d.set) d.set.call(el, value);
+    else el[prop] = value;
+  }`;
+
+/**
  * A function expression of two arguments, the page's document and a `FillCommand`, answering a
  * `FillOutcome`. Drivers check the field id before they write the call.
  */
 export const FILL_FUNCTION_SOURCE = String.raw`function (doc, cmd) {
   var win = doc.defaultView || window;
   var id = cmd && typeof cmd.fieldId === "string" ? cmd.fieldId : "";
-  var marked = doc.querySelectorAll("[${FIELD_MARK}]");
-  var els = [];
-  for (var i = 0; i < marked.length; i++) {
-    if (marked[i].getAttribute("${FIELD_MARK}") === id) els.push(marked[i]);
-  }
-  if (!id || els.length === 0) return "not-found";
+  // Marks are only ever ovf-<digits>, so the id goes into the selector as it is; looking through
+  // every mark for every field would grow with the square of the form.
+  if (!/^ovf-\d+$/.test(id)) return "not-found";
+  var els = doc.querySelectorAll('[${FIELD_MARK}="' + id + '"]');
+  if (els.length === 0) return "not-found";
   var target = els[0];
   function fire(el) {
     var E = win.Event || Event;
     var names = ["input", "change", "blur"];
     for (var n = 0; n < names.length; n++) el.dispatchEvent(new E(names[n], { bubbles: true }));
   }
-  function classOf(el) {
-    if (win.HTMLTextAreaElement && el instanceof win.HTMLTextAreaElement) return win.HTMLTextAreaElement;
-    if (win.HTMLSelectElement && el instanceof win.HTMLSelectElement) return win.HTMLSelectElement;
-    if (win.HTMLInputElement && el instanceof win.HTMLInputElement) return win.HTMLInputElement;
-    return null;
-  }
-  function nativeSet(el, prop, value) {
-    var cls = classOf(el);
-    var d = cls ? Object.getOwnPropertyDescriptor(cls.prototype, prop) : null;
-    if (d && d.set) d.set.call(el, value);
-    else el[prop] = value;
-  }
+  ${NATIVE_SET_SOURCE}
   var mode = cmd ? cmd.mode : undefined;
   var value = cmd && cmd.value !== undefined && cmd.value !== null ? String(cmd.value) : "";
   if (mode === "text") {

@@ -219,6 +219,19 @@ describe.each([
     await page.close().catch(() => {});
   });
 
+  it("checks and presses 次へ in one step, before the page can relabel it to 送信", async () => {
+    const { page, driver } = await make();
+    const before = sent();
+    await driver.goto(`${site.origin}/relabel`);
+    expect((await driver.scan()).buttons).toEqual(["次へ"]);
+    expect(await driver.clickNext()).toBe(true);
+    await page.waitForURL((u) => u.pathname !== "/relabel");
+    expect(new URL(page.url()).pathname).toBe("/page2");
+    expect(sent()).toBe(before);
+    await driver.close();
+    await page.close().catch(() => {});
+  });
+
   it("presses the visible 次へ, not a 送信 that an earlier step marked with the same index", async () => {
     const { page, driver } = await make();
     const before = sent();

@@ -33,10 +33,28 @@ export const PAGE_HELPERS_SOURCE = String.raw`
       }
       return false;
     }
+    var marks = new Map();
+    function marked(el) {
+      if (!el || el.nodeType !== 1) return false;
+      if (marks.has(el)) return marks.get(el);
+      var r = el.hasAttribute("hidden") || el.getAttribute("aria-hidden") === "true" || marked(el.parentElement);
+      marks.set(el, r);
+      return r;
+    }
+    function rendered(el) {
+      try {
+        return typeof el.checkVisibility === "function" && el.checkVisibility({ visibilityProperty: true }) === true;
+      } catch (e) {
+        return false;
+      }
+    }
     function hidden(el) {
       if (!el || el.nodeType !== 1) return false;
       if (seen.has(el)) return seen.get(el);
-      var r = own(el) || hidden(el.parentElement);
+      // An element the browser itself finds rendered and visible has no hiding style on it or above
+      // it; only the hiding attributes are left to look for. Anything else is judged one element at a
+      // time up the tree.
+      var r = rendered(el) ? marked(el) : own(el) || hidden(el.parentElement);
       seen.set(el, r);
       return r;
     }

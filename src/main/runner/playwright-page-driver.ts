@@ -2,7 +2,7 @@
 // own, through playwright-core over the DevTools protocol. The browser opens no DevTools port: for a
 // hand-over to the browser-use engine the driver opens a gateway of its own for the length of that
 // hand-over (devtools-gateway.ts). It attaches no files: file fields are left to the person.
-import { type BrowserContext, type ElementHandle, type JSHandle, type Page, chromium } from "playwright-core";
+import { type BrowserContext, type Page, chromium } from "playwright-core";
 import { IS_DEVELOPMENT } from "../build-info";
 import { type BrowserSession, type DevToolsGateway, openDevToolsGateway } from "./devtools-gateway";
 import { assertNavigableUrl } from "./page-address";
@@ -109,17 +109,17 @@ export class PlaywrightPageDriver extends ScriptedPageDriver {
 
   protected async pressButton(index: number, text: string): Promise<boolean> {
     const before = this.page.url();
-    const handle: JSHandle = await this.page.evaluateHandle(pressExpression(index, text, "find"));
-    const element = handle.asElement() as ElementHandle<Element> | null;
-    if (!element) {
-      await handle.dispose();
-      return false;
-    }
+    // One evaluation checks that the judged button is still there with its text and clicks it, so a page
+    // that relabels the button (to 送信) on scroll, hover or a timer cannot slip a change in between.
+    let pressed: unknown;
     try {
-      await element.click({ timeout: this.timeoutMs });
-    } finally {
-      await element.dispose().catch(() => {});
+      pressed = await this.page.evaluate(pressExpression(index, text, "click"));
+    } catch (failure) {
+      // Only the press's own navigation takes the evaluation with it; anything else is a failure.
+      if (this.page.url() === before) throw failure;
+      pressed = true;
     }
+    if (pressed !== true) return false;
     try {
       await this.page.waitForURL((u) => u.href !== before, { timeout: ADDRESS_CHANGE_WAIT_MS, waitUntil: "commit" });
       await this.page.waitForLoadState("load", { timeout: this.timeoutMs });

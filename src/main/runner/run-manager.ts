@@ -135,6 +135,8 @@ interface RunContext {
   closing?: Promise<void>;
   /** The close of the run before, which the browser must be free of before this run opens it. */
   before?: Promise<void>;
+  /** What the starter still has to settle before the run may open a page. */
+  hold?: Promise<boolean>;
 }
 
 export class RunManager {
@@ -156,11 +158,15 @@ export class RunManager {
     return this.current !== null && isRunningStatus(this.current.progress.status);
   }
 
-  /** Starts a run; refused while one runs. The check and the take-over happen before any await. */
-  start(clientId: string, target: Target): RunHandle {
+  /**
+   * Starts a run; refused while one runs. The check and the take-over happen before any await. With
+   * `hold`, the run opens no page before it settles, and ends cancelled when it answers false.
+   */
+  start(clientId: string, target: Target, hold?: Promise<boolean>): RunHandle {
     if (this.isRunning()) throw new Error(RUN_MESSAGES.busy);
     const runId = this.newId();
     const ctx: RunContext = {
+      hold,
       cancelled: false,
       driver: null,
       abort: new AbortController(),
@@ -234,6 +240,8 @@ export class RunManager {
   private async work(ctx: RunContext, plan: RunPlan, startedMs: number): Promise<void> {
     const values = await this.deps.getValues(ctx.progress.clientId);
     if (!values) throw new Error(RUN_MESSAGES.noValues);
+    this.check(ctx);
+    if (ctx.hold && !(await ctx.hold)) throw new CancelledError();
     this.check(ctx);
     if (ctx.before) await ctx.before;
     const driver = await this.deps.driverFactory();

@@ -10,8 +10,21 @@ import { domainOf } from "./page-address";
 import { SCAN_FUNCTION_SOURCE } from "./scan-script";
 import { type ScanResult, toScanResult } from "./scan-result";
 
-/** The page expression of a scan. */
-export const SCAN_EXPRESSION = `(${SCAN_FUNCTION_SOURCE})(document)`;
+/**
+ * The page expression of a scan. The answer comes back as JSON text: one string crosses to the core
+ * faster than a record of a hundred fields taken apart value by value.
+ */
+export const SCAN_EXPRESSION = `JSON.stringify((${SCAN_FUNCTION_SOURCE})(document))`;
+
+/** A scan answer as the page gave it: JSON text is read, anything else is checked as it stands. */
+function scanAnswer(raw: unknown): unknown {
+  if (typeof raw !== "string") return raw;
+  try {
+    return JSON.parse(raw);
+  } catch {
+    return null;
+  }
+}
 
 /** The page expression of one fill command; the id must have been checked. */
 export function fillExpression(command: FillCommand): string {
@@ -47,7 +60,7 @@ export abstract class ScriptedPageDriver implements PageDriver {
   abstract close(): Promise<void>;
 
   async scan(): Promise<ScanResult> {
-    const result = toScanResult(await this.evaluateInPage(SCAN_EXPRESSION));
+    const result = toScanResult(scanAnswer(await this.evaluateInPage(SCAN_EXPRESSION)));
     this.lastScan = result;
     return result;
   }

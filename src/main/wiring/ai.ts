@@ -47,8 +47,12 @@ export function wireAi(
   const mappingCache = new MemoryMappingCache();
   // A store that cannot be read fails the client, and with it the sending: no mask, no AI.
   const knownValues = new KnownValues({ ownValues: shared.ownValues, partners: () => shared.partners.readAll() });
-  const aiClient = async (s?: Settings, run?: RunValues) =>
-    buildAiClient(settings, s ?? (await settings.get()), await knownValues.mask(run));
+  // Without a chosen AI nothing is sent, so no mask is built: a run asks for a client on every page.
+  const aiClient = async (s?: Settings, run?: RunValues) => {
+    const chosen = s ?? (await settings.get());
+    if (chosen.ai.kind === "none") return null;
+    return buildAiClient(settings, chosen, await knownValues.mask(run));
+  };
   const aiRunHooks: AiRunHooks = { currentRunId: () => undefined, askApproval: async () => false };
   const runMapFields = createRunMapFields({
     settings,

@@ -78,8 +78,10 @@ export function wireNavigator(
   const { audit, applications, appChanged, guides } = shared;
   const logins = new LoginStore(deps.dataDir, deps.encryptor, shared.now);
   const browser = deps.internalBrowser;
-  const user =
-    typeof browser?.automationUser === "function" ? browser.automationUser(AUTOMATION_LABELS.navigator) : undefined;
+  // Each walk holds its own lease: a new walk takes over the tab of the one it replaces, which then can
+  // neither act in it nor, waking on its next poll, switch automation off for the new one.
+  const nextUser =
+    typeof browser?.automationSeries === "function" ? browser.automationSeries(AUTOMATION_LABELS.navigator) : undefined;
   const note = (action: Parameters<AuditLog["append"]>[0]["action"], summary: string) =>
     audit.append({ action, summary }).then(
       () => {},
@@ -93,7 +95,7 @@ export function wireNavigator(
   };
 
   const slot = createNavigatorSlot({
-    hasBrowser: user !== undefined,
+    hasBrowser: nextUser !== undefined,
     applyRunning: () => shared.runs.applyRunning(),
     application: (id) => applications.get(id),
     logins,
@@ -103,7 +105,8 @@ export function wireNavigator(
       void shared.bumpStage(state.applicationId, navStage(state));
     },
     build: async (app, force, emit) => {
-      if (!user) throw new Error(NAVIGATOR_MESSAGES.noBrowser);
+      if (!nextUser) throw new Error(NAVIGATOR_MESSAGES.noBrowser);
+      const user = nextUser();
       const walkDeps = browserNavigatorDeps({
         user,
         logins,

@@ -23,6 +23,7 @@ export function BidFolderRootPrompt() {
   const [later, setLater] = useState(bidRootPutOff);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState("");
+  const [expanded, setExpanded] = useState(false);
 
   useEffect(() => {
     let live = true;
@@ -64,7 +65,10 @@ export function BidFolderRootPrompt() {
   };
 
   return (
-    <section className="bid-root-prompt" aria-labelledby="bid-root-prompt-title">
+    <section
+      className={expanded ? "bid-root-prompt bid-root-prompt-open" : "bid-root-prompt"}
+      aria-labelledby="bid-root-prompt-title"
+    >
       <h2 id="bid-root-prompt-title" className="bid-root-prompt-title">
         {ROOT_PROMPT_TITLE}
       </h2>
@@ -79,6 +83,7 @@ export function BidFolderRootPrompt() {
           type="button"
           className="btn btn-small btn-primary"
           disabled={busy}
+          title={recommended ?? undefined}
           onClick={() => void choose("bidFolder:useRecommended")}
         >
           おすすめの場所に作る
@@ -101,6 +106,15 @@ export function BidFolderRootPrompt() {
           }}
         >
           あとで
+        </button>
+        {/* Shown only where a short window folds the explanation away. */}
+        <button
+          type="button"
+          className="btn btn-small bid-root-prompt-more"
+          aria-expanded={expanded}
+          onClick={() => setExpanded(true)}
+        >
+          くわしく
         </button>
       </div>
       {error && (

@@ -5,6 +5,15 @@ import { SettingsScreenView } from "./SettingsScreen";
 
 afterEach(cleanup);
 
+/** `app:info` as the core answers it. */
+const APP_INFO = {
+  version: "0.1.2",
+  platform: "linux",
+  channel: "production",
+  telemetryConfigured: { sentry: false, posthog: false },
+  storageProtected: true,
+};
+
 describe("the settings screen", () => {
   it("shows the title and four tabs, draws only the current tab, and loads a tab again when shown again", async () => {
     const api = installFakeApi(createFakeApi({ "partners:list": [] }));
@@ -35,5 +44,23 @@ describe("the settings screen", () => {
     await act(async () => {});
     expect(api.callsOf("partners:list")).toHaveLength(2);
     expect(rendered).toContain("history");
+  });
+});
+
+describe("the About panel", () => {
+  it.each([
+    ["the version the core reports", () => APP_INFO, "バージョン 0.1.2"],
+    ["a failure to ask", () => Promise.reject(new Error("処理できませんでした")), "バージョンを読めませんでした"],
+  ])("opens from the settings header and shows the name, the notice and %s", async (_case, answer, line) => {
+    installFakeApi(createFakeApi({ "partners:list": [], "app:info": answer }));
+    render(<SettingsScreenView initialTab="ai" render={() => null} />);
+    fireEvent.click(screen.getByRole("button", { name: "Orvaneについて" }));
+    const dialog = screen.getByRole("dialog", { name: "Orvaneについて" });
+    await act(async () => {});
+    expect(dialog.textContent).toContain("Orvane");
+    expect(dialog.textContent).toContain(line);
+    expect(dialog.textContent).toContain("© Orvane");
+    fireEvent.click(screen.getByRole("button", { name: "閉じる" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 });

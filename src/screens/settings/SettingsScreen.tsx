@@ -1,6 +1,7 @@
 // The settings screen: the page header, the row of tabs and the one panel of the current tab. The
 // general tab is drawn here; the other tabs come from the render function the root hands in.
 import { type ReactNode, useState } from "react";
+import { AboutButton } from "../components/AboutDialog";
 import { PageHeader } from "../components/PageHeader";
 import { SettingsTabContext } from "../components/SettingsTabContext";
 import type { SettingsScreenProps, SettingsTabId } from "../shell/shell-types";
@@ -31,7 +32,7 @@ export function SettingsScreenView({ initialTab, render, onOpenBrowser }: Settin
   const [tab, setTab] = useState<SettingsTabId>(initialTab);
   return (
     <div className="page settings-page">
-      <PageHeader title="設定" />
+      <PageHeader title="設定" actions={<AboutButton />} />
       <div className="settings-tabs" role="tablist" aria-label="設定の種類">
         {SETTINGS_TABS.map((t) => (
           <button

@@ -14,6 +14,8 @@ import { GUIDE_CASE_URL, TEST_PROFILE, TEST_SCHEMA, TEST_SETTINGS, makeBid, make
 const ROOT = new URL("../../../", import.meta.url).pathname;
 const PAGE_URL = `file://${join(ROOT, "dist", "screens", "index.html")}`;
 const OUT = join(ROOT, "docs", "screenshots");
+/** `OV_SHOT_SIZE=1024x680` takes every shot at that size instead, into a folder named after the size. */
+const FORCED_SIZE = /^(\d{3,4})x(\d{3,4})$/.exec(process.env.OV_SHOT_SIZE ?? "");
 
 /** What the injected bridge answers. */
 interface Scenario {
@@ -927,17 +929,27 @@ async function main() {
     for (const shot of [...SHOTS, ...(await documentShots())]) {
       if (only.length > 0 && !only.includes(shot.name)) continue;
       const context = await browser.newContext({
-        viewport: shot.size ?? { width: 1280, height: 800 },
+        viewport: FORCED_SIZE
+          ? { width: Number(FORCED_SIZE[1]), height: Number(FORCED_SIZE[2]) }
+          : (shot.size ?? { width: 1280, height: 800 }),
         locale: "ja-JP",
       });
       const page = await context.newPage();
       page.on("pageerror", (e) => console.error(`${shot.name}: ${e.message}`));
       if (process.env.OV_SHOT_CONSOLE) page.on("console", (m) => console.error(`${shot.name}: ${m.text()}`));
       await open(page, shot.scenario);
-      await shot.act?.(page);
+      try {
+        await shot.act?.(page);
+      } catch (error) {
+        // One scenario that cannot be played at a forced size does not stop the others.
+        if (!FORCED_SIZE) throw error;
+        console.error(`${shot.name}: ${error instanceof Error ? error.message.split("\n")[0] : error}`);
+      }
       await page.waitForTimeout(150);
-      await page.screenshot({ path: join(OUT, `${shot.name}.png`) });
-      console.log(`${shot.name}.png`);
+      const file = FORCED_SIZE ? join(FORCED_SIZE[0], `${shot.name}.png`) : `${shot.name}.png`;
+      mkdirSync(join(OUT, FORCED_SIZE?.[0] ?? ""), { recursive: true });
+      await page.screenshot({ path: join(OUT, file) });
+      console.log(file);
       await context.close();
     }
   } finally {

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { ChromiumApp, isHeadless, platformPath } from "./chromium-app";
 
@@ -31,6 +34,18 @@ describe("the user's folders", () => {
     });
     expect(app.getPath("userData")).toBe(expected);
     expect(app.getPath("documents")).toBe("/home/k/Documents");
+  });
+
+  it("puts Documents and Desktop where the user's own folder settings say", () => {
+    const dir = mkdtempSync(join(tmpdir(), "ov-app-dirs-"));
+    try {
+      writeFileSync(join(dir, "user-dirs.dirs"), 'XDG_DOCUMENTS_DIR="$HOME/ドキュメント"\nXDG_DESKTOP_DIR="/mnt/机"\n');
+      const env = { HOME: "/home/k", XDG_CONFIG_HOME: dir };
+      expect(platformPath("documents", "linux", env)).toBe("/home/k/ドキュメント");
+      expect(platformPath("desktop", "linux", env)).toBe("/mnt/机");
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -14,12 +14,14 @@ import { type IpcChannel, isIpcChannel } from "../../shared/ipc";
 import type { ChromiumShellHandle } from "./chromium-shell";
 import { type InstanceLock, acquireInstanceLock } from "./instance-lock";
 import { JAPANESE_LANG_ARG, japaneseEnv } from "./japanese-locale";
+import { knownFolder } from "./known-folders";
 import { ChromiumMainWindow } from "./main-window";
 import { createNativeDialogs } from "./native-dialogs";
 import { createClipboardWriter, createSystemOpener } from "./system-opener";
 import { TAB_PROFILE_FOLDER, TabBrowser, writeEndpoint } from "./tab-browser";
 import { createFileScriptedDialogs } from "./test-dialogs";
 import { type WindowPicker, createWindowPicker } from "./window-picker";
+import { START_WINDOW_HEIGHT, START_WINDOW_WIDTH } from "./window-size";
 import { IS_DEVELOPMENT } from "../../main/build-info";
 
 /** What the shell's entry decides before the shell starts. */
@@ -103,9 +105,8 @@ export function platformPath(
       if (platform === "win32") return env.APPDATA || join(home, "AppData", "Roaming");
       return env.XDG_CONFIG_HOME || join(home, ".config");
     case "documents":
-      return join(home, "Documents");
     case "desktop":
-      return join(home, "Desktop");
+      return knownFolder(name, { platform, env, home });
   }
 }
 
@@ -335,7 +336,7 @@ export class ChromiumApp implements AppShell, ChromiumShellHandle {
       ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
       // Only for the end-to-end switch of development builds: the test attaches over this port.
       ...(this.options.development?.e2e ? ["--remote-debugging-port=0"] : []),
-      "--window-size=1280,860",
+      `--window-size=${START_WINDOW_WIDTH},${START_WINDOW_HEIGHT}`,
       `--app=${this.options.startUrl}`,
     ];
     this.browserContext = await chromium.launchPersistentContext(profile, {

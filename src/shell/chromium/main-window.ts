@@ -11,6 +11,7 @@ import type { WindowBounds } from "./chromium-shell";
 import type { EditCommand } from "./edit-menu-page";
 import type { BridgeMessage, BridgeReply } from "./page-bridge";
 import type { FolderListing, PickerAnswer, PickerRequest, PickerWindow } from "./window-picker";
+import { MIN_WINDOW_HEIGHT, MIN_WINDOW_WIDTH } from "./window-size";
 
 /** How the window answers the page's bridge messages. */
 export interface BridgeHost {
@@ -146,6 +147,10 @@ export class ChromiumMainWindow implements MainWindow, PickerWindow {
     if (message?.kind === "files") {
       return { ok: true, value: isMainFrame ? await this.droppedFilePaths().catch(() => []) : [] };
     }
+    if (message?.kind === "resized") {
+      if (isMainFrame) await this.keepMinimumSize().catch(() => {});
+      return undefined;
+    }
     if (message?.kind === "edit" || message?.kind === "list" || message?.kind === "close") {
       if (!isMainFrame) return { ok: false, message: "許可されていない呼び出しです" };
       if (message.kind === "close") {
@@ -243,6 +248,17 @@ export class ChromiumMainWindow implements MainWindow, PickerWindow {
     } catch {
       return null;
     }
+  }
+
+  /** Sizes a normal window that became smaller than the screens' minimum back up to it. */
+  private async keepMinimumSize(): Promise<void> {
+    const cdp = await this.cdp();
+    const { windowId, bounds } = await cdp.send("Browser.getWindowForTarget");
+    if ((bounds.windowState ?? "normal") !== "normal") return;
+    const width = Math.max(bounds.width ?? 0, MIN_WINDOW_WIDTH);
+    const height = Math.max(bounds.height ?? 0, MIN_WINDOW_HEIGHT);
+    if (width === bounds.width && height === bounds.height) return;
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { width, height } });
   }
 
   private async setNormal(): Promise<void> {

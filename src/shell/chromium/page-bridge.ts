@@ -7,6 +7,7 @@ import { FALLBACK_MESSAGE, type IpcChannel, type IpcEvent, isPersonMessage } fro
 import { CLOSE_WINDOW_EVENT } from "../../shared/window-close";
 import { type EditCommand, installEditMenu } from "./edit-menu-page";
 import { type FolderListing, type PickerRequest, createWindowPicker } from "./window-picker-page";
+import { MIN_WINDOW_HEIGHT, MIN_WINDOW_WIDTH } from "./window-size";
 
 /** A message from the page to the shell over the binding. */
 export type BridgeMessage =
@@ -19,7 +20,9 @@ export type BridgeMessage =
   /** The shell's own dialog asks for the content of a folder. */
   | { kind: "list"; token: string; path: string }
   /** The person chose to close the window without saving. */
-  | { kind: "close" };
+  | { kind: "close" }
+  /** The window became smaller than the screens are laid out for; the shell sizes it back. */
+  | { kind: "resized" };
 
 /** The shell's answer to an invoke: the result, or the message of the (already translated) failure. */
 export type BridgeReply = { ok: true; value: unknown } | { ok: false; message: string };
@@ -95,6 +98,7 @@ export function installPageBridge(config: PageBridgeConfig): void {
 
   installEditMenu((command) => void call({ kind: "edit", command }).catch(() => {}), config.browserMenu === true);
   window.addEventListener(CLOSE_WINDOW_EVENT, () => void call({ kind: "close" }).catch(() => {}));
+  watchMinimumSize(call);
   if (config.dialogs) {
     const list = async (token: string, path: string) => {
       const reply = await call({ kind: "list", token, path });
@@ -234,4 +238,19 @@ class DroppedPaths {
   forget(): void {
     this.bySignature.clear();
   }
+}
+
+/**
+ * A browser window has no minimum size of its own: once a resize has settled below it, the shell is
+ * asked to size the window back (a maximised or minimised window is left alone there).
+ */
+function watchMinimumSize(call: Binding): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  window.addEventListener("resize", () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      if (window.outerWidth >= MIN_WINDOW_WIDTH && window.outerHeight >= MIN_WINDOW_HEIGHT) return;
+      void call({ kind: "resized" }).catch(() => {});
+    }, 250);
+  });
 }

@@ -1,7 +1,7 @@
 // The overlay's messages checked and turned into trusted input: what the page of a tab receives.
 import { describe, expect, it } from "vitest";
 import { keyEventParams, parseOverlayMessage, selectKeys } from "./tab-input";
-import { acceptExtensions } from "./view-host";
+import { acceptExtensions } from "./tab-dialogs";
 import { japaneseEnv } from "./japanese-locale";
 
 describe("overlay messages", () => {

@@ -11,6 +11,39 @@ STATE = "[1]<input name=tel>\n[5]<button>次へ</button>\n[9]<button type=submit
 
 
 @dataclass
+class AXNode:
+    role: str | None = None
+    name: str | None = None
+
+
+@dataclass
+class DOMNode:
+    """A node of the browser's selector map, in the shape the library reports it."""
+
+    node_name: str
+    attributes: dict[str, str] = field(default_factory=dict)
+    text: str = ""
+    ax_node: AXNode | None = None
+    parent_node: "DOMNode | None" = None
+
+    def get_all_children_text(self, max_depth: int = -1) -> str:
+        return self.text
+
+
+def form(**attributes: str) -> DOMNode:
+    return DOMNode("FORM", attributes)
+
+
+# The elements behind the indexes, as the stand-in's browser reports them; tests set them.
+_FORM = form(action="/apply")
+ELEMENTS: dict[int, DOMNode] = {
+    1: DOMNode("INPUT", {"name": "tel"}, parent_node=_FORM),
+    5: DOMNode("BUTTON", {"type": "button"}, "次へ", AXNode("button", "次へ"), _FORM),
+    9: DOMNode("BUTTON", {"type": "submit"}, "送信する", AXNode("button", "送信する"), _FORM),
+}
+
+
+@dataclass
 class ActionResult:
     extracted_content: str | None = None
     is_done: bool = False
@@ -37,6 +70,9 @@ class BrowserProfile:
 class BrowserSession:
     def __init__(self, **options: Any) -> None:
         self.options = options
+
+    async def get_element_by_index(self, index: int) -> DOMNode | None:
+        return ELEMENTS.get(index)
 
 
 @dataclass

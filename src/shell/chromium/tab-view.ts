@@ -1,0 +1,434 @@
+// One in-app tab: a page of the in-app browser's instance, drawn into the main window while shown.
+// The tab keeps its address, title and history and joins the pieces that serve the page: its picture
+// (tab-screencast.ts), the person's input (tab-input-delivery.ts), the lists it opens
+// (tab-pickers.ts), its questions and file chooser (tab-dialogs.ts), its page hooks
+// (tab-page-hooks.ts), find in page (tab-find.ts) and printing (tab-print.ts).
+import type { CDPSession, Download, Page, Request } from "playwright-core";
+import type { FindOptions } from "../../main/browser/browser-state";
+import type {
+  BindingSource,
+  HostRect,
+  HostWindow,
+  KeyModifiers,
+  NavigationWatcher,
+  SessionSetup,
+  TabView,
+  ViewDevTools,
+  ViewEvents,
+} from "../../main/platform/view-host";
+import type { Dialogs } from "../../main/platform/dialogs";
+import { ChromiumDevTools } from "./tab-devtools";
+import { TabDialogs } from "./tab-dialogs";
+import { STOP_FIND_SCRIPT, findScript, foundCounts } from "./tab-find";
+import type { OverlayMessage } from "./tab-input";
+import { TabInputDelivery } from "./tab-input-delivery";
+import { pageHooksScript, parsePageMessage } from "./tab-page-hooks";
+import { TabPickers } from "./tab-pickers";
+import { printSheets } from "./tab-print";
+import { TabScreencast, UNSHOWN_SIZE } from "./tab-screencast";
+import type { OverlayTarget, ViewOverlay } from "./view-overlay";
+
+/** Longest a page load may run before Playwright gives up (the core stops waiting earlier). */
+export const PAGE_LOAD_LIMIT_MS = 60000;
+/** Longest wait for a capture. */
+export const CAPTURE_TIMEOUT_MS = 15000;
+
+/** What a tab needs of the view host. */
+export interface TabHost {
+  readonly platform: string;
+  readonly overlay: ViewOverlay;
+  readonly binding: string;
+  readonly dialogs: Dialogs | undefined;
+  readonly session: SessionSetup | null;
+  newTabPage(): Promise<Page>;
+  applyPermissions(cdp: CDPSession): Promise<void>;
+  writeClipboard(text: string, view?: TabView): Promise<void>;
+  openExternal(url: string): void;
+  forget(view: ChromiumTabView): void;
+}
+
+/** A live page with the DevTools session the view keeps for its whole life. */
+export interface ReadyPage {
+  page: Page;
+  cdp: CDPSession;
+  mainFrameId: string;
+}
+
+const errorText = (details: Record<string, unknown> | undefined): string => {
+  const exception = details?.exception as { description?: string } | undefined;
+  return exception?.description ?? String(details?.text ?? "evaluation failed");
+};
+
+export class ChromiumTabView implements TabView, OverlayTarget {
+  private alive = true;
+  private address = "";
+  private pageTitle = "";
+  private loading = false;
+  private back = false;
+  private forward = false;
+  private readonly watchers = new Set<NavigationWatcher>();
+  private readonly pending: Promise<ReadyPage>;
+  private current: ReadyPage | null = null;
+  private readonly screencast: TabScreencast;
+  private readonly input: TabInputDelivery;
+  private readonly pickers: TabPickers;
+  private readonly questions: TabDialogs;
+  private readonly tools = new ChromiumDevTools(async () => (await this.pending).page);
+
+  constructor(
+    private readonly host: TabHost,
+    private readonly window: HostWindow,
+    readonly events: ViewEvents,
+  ) {
+    const overlay = host.overlay;
+    this.screencast = new TabScreencast(
+      overlay,
+      this,
+      () => this.current?.cdp ?? null,
+      () => this.alive,
+    );
+    this.pickers = new TabPickers(overlay, this, () => {
+      const r = this.screencast.shownRect();
+      return { x: r?.x ?? 0, y: r?.y ?? 0 };
+    });
+    this.questions = new TabDialogs(
+      overlay,
+      this,
+      () => host.dialogs,
+      () => this.address,
+    );
+    this.input = new TabInputDelivery({
+      target: this,
+      overlay,
+      platform: host.platform,
+      session: () => this.pending,
+      writeClipboard: (text) => host.writeClipboard(text, this),
+      paste: () => this.paste(),
+      contextMenu: (page, cdp, x, y) => this.contextMenu(page, cdp, x, y),
+    });
+    this.pending = this.open();
+    this.pending.catch(() => this.gone());
+  }
+
+  /** The rectangle the tab is shown at, or null while hidden. */
+  shownRect(): HostRect | null {
+    return this.screencast.shownRect();
+  }
+
+  isPage(page: Page): boolean {
+    return this.current?.page === page;
+  }
+
+  ready(): Promise<ReadyPage> {
+    return this.pending;
+  }
+
+  private async open(): Promise<ReadyPage> {
+    const page = await this.host.newTabPage();
+    const cdp = await page.context().newCDPSession(page);
+    const setup = this.host.session;
+    const version = (await cdp.send("Browser.getVersion")) as { userAgent: string };
+    if (setup) {
+      // The page's languages without weights; the header itself is sent exactly as given.
+      await cdp.send("Emulation.setUserAgentOverride", {
+        // A browser without a display names itself HeadlessChrome; sites should see the Chrome it is.
+        userAgent: setup.userAgent(version.userAgent.replace(/\bHeadlessChrome\//, "Chrome/")),
+        acceptLanguage: setup.acceptLanguage
+          .split(",")
+          .map((part) => part.split(";")[0].trim())
+          .join(","),
+      });
+      await cdp.send("Network.enable");
+      await cdp.send("Network.setExtraHTTPHeaders", { headers: { "Accept-Language": setup.acceptLanguage } });
+    }
+    await this.host.applyPermissions(cdp);
+    const tree = (await cdp.send("Page.getFrameTree")) as { frameTree: { frame: { id: string } } };
+    const mainFrameId = tree.frameTree.frame.id;
+    // Every main-frame document request, redirects included, passes the address policy first.
+    cdp.on("Fetch.requestPaused", (e) => {
+      const allowed = e.frameId !== mainFrameId || this.events.allowNavigation(e.request.url);
+      const reply = allowed
+        ? cdp.send("Fetch.continueRequest", { requestId: e.requestId })
+        : cdp.send("Fetch.failRequest", { requestId: e.requestId, errorReason: "BlockedByClient" });
+      reply.catch(() => {});
+    });
+    cdp.on("Fetch.authRequired", (e) => void this.questions.onAuth(cdp, e));
+    await cdp.send("Fetch.enable", {
+      patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }],
+      handleAuthRequests: true,
+    });
+    this.screencast.attach(cdp);
+    cdp.on("Page.fileChooserOpened", (e) => void this.questions.onFileChooser(cdp, e));
+    await cdp.send("Page.enable");
+    await cdp.send("Page.setInterceptFileChooserDialog", { enabled: true });
+    await cdp.send("Emulation.setDeviceMetricsOverride", {
+      ...UNSHOWN_SIZE,
+      deviceScaleFactor: 1,
+      mobile: false,
+    });
+    await page.exposeBinding(this.host.binding, (_source, message: unknown) => this.onPageMessage(message));
+    await page.addInitScript(pageHooksScript(this.host.binding, this.host.platform));
+    page.on("request", (r) => this.onRequest(page, r));
+    page.on("requestfailed", (r) => {
+      if (r.isNavigationRequest() && r.frame() === page.mainFrame()) this.loadStopped();
+    });
+    page.on("framenavigated", (frame) => {
+      if (frame === page.mainFrame()) void this.refresh();
+    });
+    page.on("load", () => this.loadStopped());
+    page.on("download", (d) => void this.onDownload(d));
+    page.on("dialog", (d) => void this.questions.onDialog(d));
+
+    page.on("close", () => {
+      if (!this.alive) return;
+      this.gone();
+      this.events.closed();
+    });
+    this.current = { page, cdp, mainFrameId };
+    if (!this.alive) {
+      await page.close().catch(() => {});
+      throw new Error("closed");
+    }
+    this.screencast.replace();
+    return this.current;
+  }
+
+  private onPageMessage(message: unknown): void {
+    const m = parsePageMessage(message);
+    if (m?.kind === "title") void this.refresh();
+    else if (m?.kind === "select") {
+      const report = m.report;
+      void this.pending.then(({ cdp }) => this.pickers.showSelect(cdp, report));
+    } else if (m?.kind === "key") this.events.key(m.key);
+  }
+
+  private onRequest(page: Page, request: Request): void {
+    if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
+    if (!this.loading) {
+      this.loading = true;
+      this.events.changed();
+    }
+    for (const w of [...this.watchers]) w.started();
+  }
+
+  private loadStopped(): void {
+    this.loading = false;
+    for (const w of [...this.watchers]) w.stopped();
+    void this.refresh();
+  }
+
+  private async onDownload(download: Download): Promise<void> {
+    const setup = this.host.session;
+    const target = setup ? await setup.chooseDownloadPath(download.suggestedFilename()).catch(() => null) : null;
+    if (target) await download.saveAs(target).catch(() => {});
+    else await download.cancel().catch(() => {});
+  }
+
+  /** Reads address, title and history again and tells the browser. */
+  private async refresh(): Promise<void> {
+    const ready = this.current;
+    if (!ready || !this.alive) return;
+    this.address = ready.page.url();
+    this.pageTitle = await ready.page.title().catch(() => this.pageTitle);
+    const history = (await ready.cdp.send("Page.getNavigationHistory").catch(() => null)) as {
+      currentIndex: number;
+      entries: Array<{ url?: string }>;
+    } | null;
+    // An address that could not be reached shows Chromium's error page, whose own address is
+    // chrome-error://; the history entry keeps the address the person asked for, as Chrome shows it.
+    // An address the policy refused is never shown.
+    const asked = history?.entries[history.currentIndex]?.url;
+    if (
+      this.address.startsWith("chrome-error:") &&
+      asked &&
+      /^https?:/.test(asked) &&
+      this.events.allowNavigation(asked)
+    )
+      this.address = asked;
+    if (history) {
+      this.back = history.currentIndex > 0;
+      this.forward = history.currentIndex < history.entries.length - 1;
+    }
+    if (this.alive) this.events.changed();
+  }
+
+  private gone(): void {
+    if (!this.alive) return;
+    this.alive = false;
+    void this.host.overlay.hide(this);
+    for (const w of [...this.watchers]) w.stopped();
+    this.host.forget(this);
+    this.events.changed();
+  }
+
+  isAlive(): boolean {
+    return this.alive && !this.window.isDestroyed();
+  }
+  url(): string {
+    return this.address;
+  }
+  title(): string {
+    return this.pageTitle;
+  }
+  isLoading(): boolean {
+    return this.loading;
+  }
+  canGoBack(): boolean {
+    return this.back;
+  }
+  canGoForward(): boolean {
+    return this.forward;
+  }
+
+  async load(address: string): Promise<void> {
+    const { page } = await this.pending;
+    this.address = address;
+    this.loading = true;
+    this.events.changed();
+    await page.goto(address, { waitUntil: "load", timeout: PAGE_LOAD_LIMIT_MS });
+  }
+
+  private later(work: (ready: ReadyPage) => Promise<unknown>): void {
+    this.pending.then(work).catch(() => {});
+  }
+
+  goBack(): void {
+    this.later(({ page }) => page.goBack({ waitUntil: "commit" }));
+  }
+  goForward(): void {
+    this.later(({ page }) => page.goForward({ waitUntil: "commit" }));
+  }
+  reload(): void {
+    this.later(({ page }) => page.reload({ waitUntil: "commit" }));
+  }
+  stop(): void {
+    this.later(({ cdp }) => cdp.send("Page.stopLoading"));
+  }
+
+  show(rect: HostRect): void {
+    this.screencast.show(rect);
+  }
+
+  hide(): void {
+    this.screencast.hide();
+  }
+
+  /** The person's input on the overlay, as trusted input of the page. */
+  onOverlayMessage(m: OverlayMessage): Promise<unknown> {
+    return this.input.deliver(m);
+  }
+
+  /** The context menu at a point of the view, offering what the tab can do now. */
+  private async contextMenu(page: Page, cdp: CDPSession, x: number, y: number): Promise<void> {
+    const selection = await this.input.selection(cdp);
+    await this.pickers.contextMenu(cdp, x, y, {
+      back: this.back,
+      forward: this.forward,
+      address: this.address,
+      pageUrl: page.url(),
+      platform: this.host.platform,
+      selection,
+      goBack: () => this.goBack(),
+      goForward: () => this.goForward(),
+      reload: () => this.reload(),
+      copySelection: () => this.input.copySelection(false),
+      readClipboard: () => this.host.overlay.readClipboard(),
+      pasteText: (text) => this.input.pasteText(text),
+      openExternal: (url) => this.host.openExternal(url),
+    });
+  }
+
+  async evaluateRaw(expression: string, userGesture: boolean): Promise<unknown> {
+    const { cdp } = await this.pending;
+    const answer = (await cdp.send("Runtime.evaluate", {
+      expression,
+      userGesture,
+      awaitPromise: true,
+      returnByValue: true,
+    })) as { result?: { value?: unknown }; exceptionDetails?: Record<string, unknown> };
+    if (answer.exceptionDetails) throw new Error(errorText(answer.exceptionDetails));
+    return answer.result?.value;
+  }
+
+  evaluate(expression: string, userGesture: boolean): Promise<unknown> {
+    return this.evaluateRaw(expression, userGesture);
+  }
+
+  watchNavigation(watcher: NavigationWatcher): () => void {
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  }
+
+  find(text: string, options: FindOptions): void {
+    this.evaluateRaw(findScript(text, options), false)
+      .then((result) => this.events.found(foundCounts(result)))
+      .catch(() => {});
+  }
+
+  stopFind(): void {
+    this.evaluateRaw(STOP_FIND_SCRIPT, false).catch(() => {});
+  }
+
+  /** Prints with the main window's browser and its system print dialog (see tab-print.ts). */
+  async print(): Promise<boolean> {
+    const { cdp } = await this.pending;
+    const sheets = await printSheets(cdp, () => this.screencast.size());
+    return this.host.overlay.print(sheets);
+  }
+
+  async capture(): Promise<Buffer> {
+    const { page } = await this.pending;
+    return page.screenshot({ type: "png", timeout: CAPTURE_TIMEOUT_MS });
+  }
+
+  devTools(): ViewDevTools {
+    return this.tools;
+  }
+
+  async exposeBinding(name: string, handler: (frame: BindingSource, payload: unknown) => void): Promise<void> {
+    const { page } = await this.pending;
+    await page.exposeBinding(name, (source, payload: unknown) => {
+      handler({ url: source.frame.url(), topFrame: source.frame === page.mainFrame() }, payload);
+    });
+  }
+
+  async focus(): Promise<void> {
+    const { page, cdp } = await this.pending;
+    await cdp.send("Emulation.setFocusEmulationEnabled", { enabled: true }).catch(() => {});
+    await page.bringToFront();
+  }
+
+  async insertText(text: string): Promise<void> {
+    const { cdp } = await this.pending;
+    await cdp.send("Input.insertText", { text });
+  }
+
+  async pressKey(key: string, modifiers: KeyModifiers = {}): Promise<void> {
+    const { page } = await this.pending;
+    const parts = [
+      modifiers.control ? "Control" : "",
+      modifiers.meta ? "Meta" : "",
+      modifiers.alt ? "Alt" : "",
+      modifiers.shift ? "Shift" : "",
+      key,
+    ].filter(Boolean);
+    await page.keyboard.press(parts.join("+"));
+  }
+
+  async paste(): Promise<void> {
+    const { cdp } = await this.pending;
+    // The editing command itself, as the edit menu's Paste runs it; a plain Ctrl+V is not enough everywhere.
+    const modifiers = this.host.platform === "darwin" ? 4 : 2;
+    const key = { key: "v", code: "KeyV", windowsVirtualKeyCode: 86, modifiers };
+    await cdp.send("Input.dispatchKeyEvent", { type: "keyDown", ...key, commands: ["paste"] });
+    await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...key });
+  }
+
+  close(): void {
+    const wasAlive = this.alive;
+    this.alive = false;
+    void this.host.overlay.hide(this);
+    this.host.forget(this);
+    if (wasAlive) this.current?.page.close().catch(() => {});
+  }
+}
