@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -76,52 +77,62 @@ describe("what a print dialog did", () => {
 
 /**
  * Presses a button of the browser's print dialog as the person would, once the dialog has drawn it:
- * "cancel-button" or "action-button".
+ * "cancel-button" or "action-button". `beforePress` runs once the button is there.
  */
-async function pressInPrintDialog(context: BrowserContext, button: string): Promise<void> {
+async function pressInPrintDialog(
+  context: BrowserContext,
+  button: string,
+  beforePress: () => Promise<void> | void = () => {},
+): Promise<void> {
   const browser = context.browser();
   if (!browser) throw new Error("no browser");
   const session = await browser.newBrowserCDPSession();
+  const wait = () => new Promise((r) => setTimeout(r, 100));
   try {
-    const { targetInfos } = await session.send("Target.getTargets");
-    let target = targetInfos.find((t) => t.type === "page" && t.url.startsWith("chrome://print"));
-    for (let i = 0; !target && i < 600; i++) {
-      await new Promise((r) => setTimeout(r, 100));
-      target = (await session.send("Target.getTargets")).targetInfos.find(
-        (t) => t.type === "page" && t.url.startsWith("chrome://print"),
-      );
-    }
-    if (!target) throw new Error("no print dialog");
-    const { sessionId } = await session.send("Target.attachToTarget", { targetId: target.targetId, flatten: false });
-    const press = `(() => {
-      const find = (root) => {
-        for (const el of root.querySelectorAll("*")) {
-          if (el.classList?.contains(${JSON.stringify(button)}) && el.getAttribute("aria-disabled") === "false") return el;
-          const inner = el.shadowRoot && find(el.shadowRoot);
-          if (inner) return inner;
-        }
-        return null;
-      };
-      const found = find(document);
-      if (found) found.click();
-      return Boolean(found);
-    })()`;
-    for (let i = 0; i < 600; i++) {
+    /** Finds an enabled button in the dialog's shadow trees, and presses it when told to. */
+    const find = async (kind: string, press: boolean): Promise<boolean> => {
+      const { targetInfos } = await session.send("Target.getTargets");
+      const target = targetInfos.find((t) => t.type === "page" && t.url.startsWith("chrome://print"));
+      if (!target) return false;
+      const expression = `(() => {
+        const find = (root) => {
+          for (const el of root.querySelectorAll("*")) {
+            if (el.classList?.contains(${JSON.stringify(kind)}) && el.getAttribute("aria-disabled") === "false") return el;
+            const inner = el.shadowRoot && find(el.shadowRoot);
+            if (inner) return inner;
+          }
+          return null;
+        };
+        const found = find(document);
+        // Pressed after the answer: a pressed cancel closes the dialog at once.
+        if (found && ${press}) setTimeout(() => found.click(), 0);
+        return Boolean(found);
+      })()`;
+      // One attachment per look: the dialog's page may still be replacing its first document.
+      const attached = await session
+        .send("Target.attachToTarget", { targetId: target.targetId, flatten: false })
+        .catch(() => null);
+      if (!attached) return false;
+      let listener = (_e: { sessionId: string; message: string }) => {};
       const answer = new Promise<boolean>((resolve) => {
-        const listener = (e: { sessionId: string; message: string }) => {
-          const message = JSON.parse(e.message);
-          if (e.sessionId !== sessionId || message.id !== i + 1) return;
-          session.off("Target.receivedMessageFromTarget", listener);
-          resolve(message.result?.result?.value === true);
+        listener = (e) => {
+          if (e.sessionId !== attached.sessionId || JSON.parse(e.message).id !== 1) return;
+          resolve(JSON.parse(e.message).result?.result?.value === true);
         };
         session.on("Target.receivedMessageFromTarget", listener);
+        setTimeout(() => resolve(false), 2000);
       });
-      const message = JSON.stringify({ id: i + 1, method: "Runtime.evaluate", params: { expression: press } });
-      await session.send("Target.sendMessageToTarget", { sessionId, message });
-      if (await answer) return;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    throw new Error(`no ${button} in the print dialog`);
+      const message = JSON.stringify({ id: 1, method: "Runtime.evaluate", params: { expression } });
+      await session.send("Target.sendMessageToTarget", { sessionId: attached.sessionId, message }).catch(() => {});
+      const found = await answer;
+      session.off("Target.receivedMessageFromTarget", listener);
+      await session.send("Target.detachFromTarget", { sessionId: attached.sessionId }).catch(() => {});
+      return found;
+    };
+    // Once the preview is drawn, its print button is enabled.
+    for (let i = 0; i < 300 && !(await find("action-button", false)); i++) await wait();
+    await beforePress();
+    if (!(await find(button, true))) throw new Error(`no ${button} in the print dialog`);
   } finally {
     await session.detach().catch(() => {});
   }
@@ -137,8 +148,8 @@ describe.skipIf(!hasVirtualDisplay())("the print dialog on a display", () => {
     context = await chromium.launchPersistentContext(profile, {
       executablePath: browserPath(),
       headless: false,
-      env: { ...process.env, DISPLAY: display.display },
-      args: ["--no-first-run", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
+      env: { ...process.env, DISPLAY: display.display, LANGUAGE: "ja" },
+      args: ["--no-first-run", "--lang=ja-JP", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
       chromiumSandbox: process.getuid?.() !== 0,
     });
   });
@@ -152,14 +163,22 @@ describe.skipIf(!hasVirtualDisplay())("the print dialog on a display", () => {
     ["a filled form", (p: ReturnType<typeof createDocPrinter>) => p.print("<p>様式</p>", "様式1.xlsx")],
     // A PDF's print() returns at once while its viewer opens the dialog a moment later.
     ["a PDF", (p: ReturnType<typeof createDocPrinter>) => p.printPdf(PDF, "three-pages.pdf")],
-  ])("the dialog for %s stays until the person cancels, and a cancel is not a print", async (_name, print) => {
+  ])("the dialog for %s stays until the person cancels, and a cancel is not a print", async (name, print) => {
     const printer = createDocPrinter({ executablePath: browserPath(), headless: false, context: () => context });
     const answer = print(printer);
     let settled = false;
     void answer.finally(() => {
       settled = true;
     });
-    await pressInPrintDialog(context, "cancel-button");
+    await pressInPrintDialog(context, "cancel-button", async () => {
+      // The dialog as the person sees it, once its preview has drawn the PDF's pages.
+      if (process.env.OV_SCREENSHOT_DIR && name === "a PDF") {
+        await new Promise((r) => setTimeout(r, 2000));
+        const shot = join(process.env.OV_SCREENSHOT_DIR, "print-dialog-pdf.png");
+        spawnSync("import", ["-display", display.display, "-window", "root", shot]);
+      }
+      expect(settled).toBe(false);
+    });
     expect(settled).toBe(false);
     expect(await answer).toBe("cancelled");
   });
