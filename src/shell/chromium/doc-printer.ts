@@ -66,7 +66,8 @@ export function createDocPrinter(options: DocPrinterOptions): DocPrinter {
     const watch = await watchPrintPreview(context).catch(() => null);
     let opened = false;
     try {
-      if (!watch) return "unknown";
+      // Without a watch no dialog is shown: one whose end could not be known is not opened at all.
+      if (!watch) return "failed";
       await open(page);
       if (viewer) await page.waitForTimeout(PDF_VIEWER_WAIT_MS);
       opened = true;
