@@ -67,6 +67,7 @@ describe("what a print dialog did", () => {
     ["the printer refused", [ready, print("doPrint_10"), reply("doPrint_10", false, "error")], "failed"],
     ["asked to print, closed before any answer", [ready, print("doPrint_10")], "unknown"],
     ["handed to the system's own dialog", [ready, print("doPrint_10", true), reply("doPrint_10", true)], "unknown"],
+    ["the system's own dialog asked for", [ready, print("showSystemDialog", true), close], "unknown"],
     ["an answer to another request", [ready, print("doPrint_10"), reply("doPrint_9", true)], "unknown"],
     ["a dialog that could not be watched", [], "unknown"],
     ["a dialog that could not be watched, closed", [close], "unknown"],

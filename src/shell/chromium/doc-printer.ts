@@ -65,6 +65,7 @@ export function createDocPrinter(options: DocPrinterOptions): DocPrinter {
     const page = await context.newPage();
     const watch = await watchPrintPreview(context).catch(() => null);
     let opened = false;
+    let keepPage = false;
     try {
       // Without a watch no dialog is shown: one whose end could not be known is not opened at all.
       if (!watch) return "failed";
@@ -92,13 +93,20 @@ export function createDocPrinter(options: DocPrinterOptions): DocPrinter {
       // print() came back, the page went or no dialog came: nothing tells whether anything printed.
       if (first !== "shown" && !watch.seen()) return "unknown";
       // The dialog is open: wait for the person, however long they take.
-      return await watch.done;
+      const outcome = await watch.done;
+      if (watch.handedToSystemDialog()) {
+        // The system's dialog belongs to the page and would close with it: a form's print() returns
+        // once that dialog is done; a PDF's page is left for the person to close.
+        if (viewer) keepPage = true;
+        else await Promise.race([asked, closed]);
+      }
+      return outcome;
     } catch {
       // A page that could not be loaded printed nothing.
       return opened ? "unknown" : "failed";
     } finally {
       await watch?.dispose();
-      await page.close().catch(() => {});
+      if (!keepPage) await page.close().catch(() => {});
     }
   };
   return {

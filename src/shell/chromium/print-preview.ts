@@ -46,6 +46,9 @@ const WATCH_SCRIPT = `(() => {
       let systemDialog = false;
       try { systemDialog = JSON.parse(args[1]).showSystemDialog === true; } catch {}
       report({ kind: "print", id: String(args[0]), systemDialog });
+    } else if (name === "showSystemDialog") {
+      // The system's own dialog takes the print over; what it does is not seen here.
+      report({ kind: "print", id: "showSystemDialog", systemDialog: true });
     } else if (name === "closePrintPreviewDialog" || name === "dialogClose") {
       report({ kind: "close" });
     }
@@ -104,6 +107,8 @@ export interface PreviewWatch {
   done: Promise<PrintOutcome>;
   /** Whether a preview has appeared so far. */
   seen(): boolean;
+  /** Whether the preview handed the print to the system's own dialog, which outlives it. */
+  handedToSystemDialog(): boolean;
   dispose(): Promise<void>;
 }
 
@@ -182,6 +187,7 @@ export async function watchPrintPreview(context: BrowserContext): Promise<Previe
     shown,
     done,
     seen: () => targetId !== "",
+    handedToSystemDialog: () => events.some((e) => e.kind === "print" && e.systemDialog),
     async dispose() {
       end();
       await session.detach().catch(() => {});
