@@ -91,6 +91,34 @@ describe("a terminal tab in the whole application", () => {
     await expect.poll(() => panel.count()).toBe(0);
   }, 60_000);
 
+  it("asks with its own question before a working AI tool's tab closes, and closes it only when told to", async () => {
+    const tree = page.getByRole("region", { name: "入札の一覧" });
+    await tree.getByRole("button", { name: "「市道補修工事」のメニュー" }).click({ timeout: TIMEOUT });
+    await page.getByRole("menuitem", { name: /Claude Code で開く/ }).click();
+    const panel = page.getByRole("region", { name: "市道補修工事" });
+    await expect.poll(screenText, { timeout: TIMEOUT }).toContain("Claude Code (stand-in) in");
+    // The tool at work, as it shows itself on the screen.
+    await page.locator(".xterm-helper-textarea").focus();
+    await page.keyboard.type("printf 'Working (esc to interrupt)\\n'; sleep 300");
+    await page.keyboard.press("Enter");
+    await page.getByRole("img", { name: "実行中" }).waitFor({ timeout: TIMEOUT });
+
+    const close = page.getByRole("button", { name: "市道補修工事 を閉じる" });
+    const question = page.getByRole("dialog", { name: "市道補修工事 の AI がまだ動いています。閉じて止めますか？" });
+    await close.click();
+    await question.waitFor({ timeout: TIMEOUT });
+    if (process.env.OV_SCREENSHOT_DIR) {
+      await page.screenshot({ path: join(process.env.OV_SCREENSHOT_DIR, "terminal-close-question.png") });
+    }
+    await question.getByRole("button", { name: "やめる" }).click();
+    await expect.poll(() => question.count()).toBe(0);
+    expect(await panel.count()).toBe(1);
+
+    await close.click();
+    await question.getByRole("button", { name: "閉じて止める" }).click();
+    await expect.poll(() => panel.count()).toBe(0);
+  }, 60_000);
+
   it("drew everything without a script error", () => {
     expect(pageErrors).toEqual([]);
   });

@@ -148,17 +148,19 @@ function hasJapaneseFont() {
   return r.status === 0 && r.stdout.trim() !== "";
 }
 
+function hasProgram(name) {
+  return (process.env.PATH ?? "").split(delimiter).some((dir) => {
+    try {
+      accessSync(join(dir, name), constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
 function hasDialogProgram() {
-  return (process.env.PATH ?? "").split(delimiter).some((dir) =>
-    ["zenity", "kdialog"].some((name) => {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return true;
-      } catch {
-        return false;
-      }
-    }),
-  );
+  return ["zenity", "kdialog"].some(hasProgram);
 }
 
 /** What the desktop of Linux may lack, with what to say when it cannot be installed. */
@@ -169,6 +171,12 @@ const DESKTOP_PACKAGES = [
     missing:
       "日本語のフォントが見つかりません。画面の日本語が四角（□）で表示されます。" +
       "日本語フォントを入れてください（Debian・Ubuntu: sudo apt-get install fonts-noto-cjk）。",
+  },
+  {
+    name: "xvfb",
+    present: () => hasProgram("Xvfb"),
+    missing:
+      "Xvfb が見つかりません。印刷の画面を確かめるテストは飛ばします（Debian・Ubuntu: sudo apt-get install xvfb）。",
   },
   {
     name: "zenity",
@@ -184,7 +192,7 @@ const DESKTOP_PACKAGES = [
  * (zenity, when neither zenity nor kdialog is found), installed with apt-get where it can be used.
  * Neither stops the start: without them the application still runs, and this says what is missing.
  */
-export function ensureDesktopPackages(names = DESKTOP_PACKAGES.map((p) => p.name)) {
+export function ensureDesktopPackages(names = ["fonts-noto-cjk", "zenity"]) {
   if (process.platform !== "linux") return;
   let missing = DESKTOP_PACKAGES.filter((p) => names.includes(p.name) && !p.present());
   if (missing.length === 0) return;

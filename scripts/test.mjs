@@ -9,8 +9,9 @@ import { buildScreens, ensureBrowser, ensureDesktopPackages, ensurePackages } fr
 const root = new URL("..", import.meta.url).pathname;
 ensurePackages();
 const browser = ensureBrowser();
-// The print and PDF tests read Japanese text back from rendered pages, which needs a Japanese font.
-ensureDesktopPackages(["fonts-noto-cjk"]);
+// The print and PDF tests read Japanese text back from rendered pages, which needs a Japanese font;
+// the print dialog's tests need a virtual display.
+ensureDesktopPackages(["fonts-noto-cjk", "xvfb"]);
 buildScreens();
 
 const out = mkdtempSync(join(tmpdir(), "ov-test-"));

@@ -32,3 +32,9 @@ export function cleanLocation(raw: unknown): string {
   if (OTHER_SCHEME.test(text)) return "";
   return ABSOLUTE_PATH.test(text) ? text : "";
 }
+
+/** The team sheet's address: only an https address stands (as `cleanLocation` keeps it); else "". */
+export function cleanShareUrl(raw: unknown): string {
+  const location = cleanLocation(raw);
+  return location.startsWith("https://") ? location : "";
+}

@@ -71,6 +71,9 @@ export interface ClientExtras {
   shareUrl: string;
 }
 
+/** The longest display name of a profile, in UTF-16 code units. */
+export const MAX_CLIENT_NAME = 100;
+
 /** One stored company profile. */
 export interface ClientProfile {
   id: string;

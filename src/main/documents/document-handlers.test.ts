@@ -14,18 +14,21 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Application } from "../../shared/applications";
 import { fakeWatchFactory } from "../bid-folders/testing/fake-watch";
 import { type TestCore, createTestCore } from "../testing/test-services";
-import { MAX_SESSIONS, uniquePath } from "./document-handlers";
+import { MAX_SESSIONS, type PrintOutcome, uniquePath } from "./document-handlers";
 
 const FIXTURES = join(import.meta.dirname, "testing", "fixtures");
 
 let core: TestCore;
 let dataDir: string;
 let printed: string[];
+/** What the next print dialog ends in. */
+let printOutcome: PrintOutcome;
 const root = () => join(dataDir, "docs", "Orvane");
 
 beforeEach(() => {
   dataDir = mkdtempSync(join(tmpdir(), "ov-docs-"));
   printed = [];
+  printOutcome = "printed";
   core = createTestCore({
     dataDir,
     bidRoot: root(),
@@ -38,9 +41,9 @@ beforeEach(() => {
       },
       print: async (html) => {
         printed.push(html);
-        return true;
+        return printOutcome;
       },
-      printPdf: async () => true,
+      printPdf: async () => printOutcome,
     },
   });
 });
@@ -223,6 +226,24 @@ describe("sessions and values", () => {
     expect(await core.invoke("documents:print", view.token, { "様式1!B3": "株式会社みほん" })).toBe(true);
     expect(printed.at(-1)).toContain("株式会社みほん");
     expect(printed.at(-1)).not.toContain("＊の欄");
+  });
+
+  it.each<[PrintOutcome, boolean | string]>([
+    ["printed", true],
+    ["cancelled", false],
+    ["failed", "印刷できませんでした。プリンターの状態をお確かめください"],
+    ["unknown", "印刷できたかどうか確かめられませんでした。プリンターをお確かめください"],
+  ])("a print dialog that ends %s answers %j and is audited only when printed", async (outcome, answer) => {
+    const { bid, folder } = await bidWithForm();
+    const pdf = join(folder, "資料", "説明書.pdf");
+    writeFileSync(pdf, "%PDF-1.4\n");
+    const view = await openFixture();
+    printOutcome = outcome;
+    const asked = async (work: Promise<unknown>) => (typeof answer === "string" ? failure(work) : work);
+    expect(await asked(core.invoke("documents:print", view.token, {}))).toBe(answer);
+    expect(await asked(core.invoke("documents:printPdf", { applicationId: bid.id, path: pdf }))).toBe(answer);
+    const audit = (await core.invoke("audit:list")) as Array<{ action: string; summary: string }>;
+    expect(audit.filter((e) => e.summary.endsWith(" print")).length).toBe(outcome === "printed" ? 1 : 0);
   });
 });
 

@@ -18,11 +18,17 @@ import { type PrintSource, documentHtml } from "./print-html";
 import { blankWorkbook, loadWorkbook, readGrid, scanTemplate, staleFormulaCells, writeCells } from "./spreadsheet";
 import { type AcceptWeak, type TextSlot, readTextDocument, writeTextDocument } from "./text-document";
 
+/**
+ * What became of a print: the person printed, cancelled the dialog, the print failed, or the dialog
+ * closed in a way that does not tell (the system's own dialog, for one).
+ */
+export type PrintOutcome = "printed" | "cancelled" | "failed" | "unknown";
+
 /** Renders print HTML to PDF or to the system's print dialog. */
 export interface DocPrinter {
   toPdf(html: string): Promise<Uint8Array>;
-  print(html: string, title: string): Promise<boolean>;
-  printPdf(path: string, title: string): Promise<boolean>;
+  print(html: string, title: string): Promise<PrintOutcome>;
+  printPdf(path: string, title: string): Promise<PrintOutcome>;
 }
 
 /** A document of a bid as the bid records keep it. */
@@ -92,6 +98,8 @@ export const M = Object.freeze({
   pdfTooLarge: "PDF が大きすぎます（50MBまで）",
   pdfUnreadable: "PDF として読み取れませんでした",
   noPrinter: "この版では印刷できません",
+  printFailed: "印刷できませんでした。プリンターの状態をお確かめください",
+  printUnknown: "印刷できたかどうか確かめられませんでした。プリンターをお確かめください",
   noPdf: "この版では PDF にできません",
   noOverwrite: "元のファイルには上書きしません。別の名前で保存してください",
   badValues: "保存する内容が正しくありません",
@@ -107,6 +115,16 @@ export const M = Object.freeze({
 const isText = (v: unknown): v is string => typeof v === "string" && v !== "";
 const lastSegment = (name: string) => name.split(/[\\/]/u).pop() ?? "";
 const cutName = (name: string) => Array.from(lastSegment(name)).slice(0, NAME_CHARS).join("");
+
+/**
+ * True only when something was printed; a cancelled dialog is false. A failed print, or one whose end
+ * cannot be known, is said to the person rather than answered as either.
+ */
+function printed(outcome: PrintOutcome): boolean {
+  if (outcome === "printed") return true;
+  if (outcome === "cancelled") return false;
+  throw new Error(outcome === "failed" ? M.printFailed : M.printUnknown);
+}
 
 /** The path resolved and, when it exists, with its links resolved, so two names of one file compare equal. */
 async function realOrResolved(path: string): Promise<string> {
@@ -446,7 +464,7 @@ export function createDocumentHandlers(deps: DocumentHandlerDeps): DocumentHandl
     "documents:printPdf": async (ref) => {
       if (!deps.printer) throw new Error(M.noPrinter);
       const { path, fileName } = await loadPdf(ref);
-      return deps.printer.printPdf(path, fileName);
+      return printed(await deps.printer.printPdf(path, fileName));
     },
 
     "documents:openApplicationDoc": async (applicationId, documentId) => {
@@ -643,9 +661,9 @@ export function createDocumentHandlers(deps: DocumentHandlerDeps): DocumentHandl
       const session = sessionOf(token);
       if (!deps.printer) throw new Error(M.noPrinter);
       const html = printHtml(session, cleanValues(values));
-      const printed = await deps.printer.print(html, session.fileName);
-      if (printed) await deps.audit(`kind=${session.kind} print`);
-      return printed;
+      const done = printed(await deps.printer.print(html, session.fileName));
+      if (done) await deps.audit(`kind=${session.kind} print`);
+      return done;
     },
   };
 }

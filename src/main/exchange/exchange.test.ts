@@ -101,8 +101,9 @@ describe("team sheet", () => {
   });
 
   it("writes every non-sensitive field and the notes, quoting cells that need it", () => {
-    const tsv = buildSheetTsv(PROFILE_SCHEMA, { companyName: "A\tB", phone: '0"3' }, { notes: "n" });
+    const { tsv, rows } = buildSheetTsv(PROFILE_SCHEMA, { companyName: "A\tB", phone: '0"3' }, { notes: "n" });
     const lines = tsv.split("\n");
+    expect(rows).toBe(lines.length - 1);
     expect(lines[0]).toBe("項目名\t値");
     expect(lines).toHaveLength(PROFILE_SCHEMA.filter((f) => !f.sensitive).length + 2);
     expect(lines[lines.length - 1]).toBe("補足情報\tn");

@@ -63,16 +63,19 @@ function tsvCell(text: string): string {
   return /[\t\n\r"]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-/** The team-sheet table of a profile: header, every non-sensitive field, the notes row. */
+/**
+ * The team-sheet table of a profile as TSV: header, every non-sensitive field, the notes row. `rows`
+ * counts the rows below the header; a cell with line feeds (notes of several lines) is still one row.
+ */
 export function buildSheetTsv(
   schema: readonly ProfileFieldDef[],
   values: ProfileValues,
   extras: { notes?: string } | undefined,
-): string {
+): { tsv: string; rows: number } {
   const rows: string[][] = [HEADER];
   for (const field of schema) if (!field.sensitive) rows.push([field.label, values[field.key] ?? ""]);
   rows.push([NOTES_ROW, extras?.notes ?? ""]);
-  return rows.map((r) => r.map(tsvCell).join("\t")).join("\n");
+  return { tsv: rows.map((r) => r.map(tsvCell).join("\t")).join("\n"), rows: rows.length - 1 };
 }
 
 /** Whether an answer is a web page (a login screen, typically) rather than CSV. */

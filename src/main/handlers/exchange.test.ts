@@ -36,6 +36,28 @@ function pageBrowser(url: string, title: string) {
 }
 
 describe("team sheet channels", () => {
+  it("counts rows, not line feeds: notes of four lines are one row", async () => {
+    const same = pageBrowser("https://docs.google.com/spreadsheets/d/TEAM/edit", "チーム");
+    core = createTestCore({ internalBrowser: same.browser as never });
+    const p = await sample(core);
+    const notes = "・得意な営業種目：印刷\n・東京都は1月に更新\n・納税証明書は「その3の3」\n・担当は総務部";
+    await core.invoke(
+      "clients:save",
+      p.id,
+      p.displayName,
+      "",
+      ((await core.invoke("clients:get", p.id)) as Profile).values,
+      {
+        notes,
+        documents: [],
+        shareUrl: "https://docs.google.com/spreadsheets/d/TEAM/edit",
+      },
+    );
+    expect(await core.invoke("sheet:copyForPaste", p.id)).toEqual({ rows: 83 });
+    expect(core.clipboard[0]).toContain(`"${notes}"`);
+    expect(await core.invoke("sheet:writeOpen", p.id)).toEqual({ rows: 83 });
+  });
+
   it("copies 84 lines without sensitive fields and no final line feed", async () => {
     core = createTestCore();
     const p = await sample(core);

@@ -68,8 +68,7 @@ export function exchangeHandlers(deps: ExchangeHandlerDeps): Partial<HandlerTabl
   const sheetTsvOf = async (clientId: unknown) => {
     const profile = await profiles.get(clientId);
     if (!profile) throw new Error(EXCHANGE_MESSAGES.ownNotFound);
-    const tsv = buildSheetTsv(PROFILE_SCHEMA, profile.values, { notes: profile.extras?.notes ?? "" });
-    return { profile, tsv, rows: tsv.split("\n").length - 1 };
+    return { profile, ...buildSheetTsv(PROFILE_SCHEMA, profile.values, { notes: profile.extras?.notes ?? "" }) };
   };
 
   const lookupBrowser = (): HoujinBrowser => {

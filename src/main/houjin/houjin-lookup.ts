@@ -43,7 +43,19 @@ export const HOUJIN_MESSAGES = {
   unreadable: "公表サイトから読み取れませんでした。少し待ってからもう一度お試しください。",
   noName: "会社名を入れてください。",
   noSearchForm: "法人番号公表サイトの検索欄が見つかりませんでした。少し待ってからもう一度お試しください。",
+  unreachable:
+    "法人番号公表サイトにつながりませんでした。インターネットにつながっているか確かめて、もう一度お試しください。",
 } as const;
+
+/**
+ * The browser's own error page stands where the site could not be reached (no network, no answer):
+ * that is said as such, not as a page that changed.
+ */
+function reached<T extends { url?: unknown } | null | undefined>(snap: T): T {
+  if (typeof snap?.url === "string" && snap.url.startsWith("chrome-error:"))
+    throw new Error(HOUJIN_MESSAGES.unreachable);
+  return snap;
+}
 
 export function houjinDetailUrl(site: string, number: string): string {
   return `${site}/henkorireki-johoto.html?selHouzinNo=${number}`;
@@ -74,7 +86,7 @@ export async function lookupHoujin(
   return automated(browser, async () => {
     const url = houjinDetailUrl(site, number);
     await browser.load(url);
-    const snap = await browser.snapshot();
+    const snap = reached(await browser.snapshot());
     if (typeof snap?.url !== "string" || !snap.url.startsWith(`${site}/`)) throw new Error(HOUJIN_MESSAGES.leftSite);
     const body = typeof snap.text === "string" ? snap.text : "";
     if (body.includes("対象の法人番号は存在しません")) throw new Error(HOUJIN_MESSAGES.notFound);
@@ -127,6 +139,7 @@ export async function searchHoujin(
   if (!name) throw new Error(HOUJIN_MESSAGES.noName);
   return automated(browser, async () => {
     await browser.load(`${site}/`);
+    reached(await browser.snapshot());
     const ready = await browser.evaluate<unknown>(fillSearchScript(name));
     if (ready !== true) throw new Error(HOUJIN_MESSAGES.noSearchForm);
     await browser.evaluateAndWait(CLICK_SEARCH_SCRIPT, SEARCH_WAIT_MS);

@@ -4,24 +4,11 @@
 // in thousands of yen, family and given name. Nothing here throws: a value a reformatting kind cannot
 // read comes back unchanged, and a kind that picks one part gives "" when that part is not there.
 import { CORP_TYPES, MAX_VALUE_LENGTH } from "./profile-schema";
+import { parseCalendarDate as parseDate, pad2, toWareki } from "../../shared/calendar-date";
 import { TRANSFORM_KINDS, type TransformKind, isTransformKind } from "../../shared/transform-kinds";
 
 export { TRANSFORM_KINDS, isTransformKind };
 export type { TransformKind };
-
-/** A calendar date read from a value. */
-interface DateParts {
-  year: number;
-  month: number;
-  day: number;
-}
-
-/** One Japanese era: name, Latin initial and first day. */
-interface Era {
-  name: string;
-  initial: string;
-  first: DateParts;
-}
 
 // ---- character tables -------------------------------------------------------------------------------
 
@@ -85,17 +72,7 @@ const FOUR_DIGIT_AREA: ReadonlySet<string> = new Set([
   "0598", "0599",
 ]);
 
-// ---- era and legal-form tables ----------------------------------------------------------------------
-
-/** Newest first. */
-const ERAS: readonly Era[] = [
-  { name: "令和", initial: "R", first: { year: 2019, month: 5, day: 1 } },
-  { name: "平成", initial: "H", first: { year: 1989, month: 1, day: 8 } },
-  { name: "昭和", initial: "S", first: { year: 1926, month: 12, day: 25 } },
-];
-
-const MIN_YEAR = 1800;
-const MAX_YEAR = 2200;
+// ---- legal-form tables ------------------------------------------------------------------------------
 
 // Each bracketed abbreviation once with ASCII and once with full-width brackets; ㈱ and ㈲ are the
 // single enclosed characters.
@@ -244,68 +221,6 @@ function splitPhone(text: string): [string, string, string] | null {
   if (TWO_DIGIT_AREA.some((p) => digits.startsWith(p))) return groups(digits, 2, 4);
   if (FOUR_DIGIT_AREA.has(digits.slice(0, 4))) return groups(digits, 4, 2);
   return groups(digits, 3, 3);
-}
-
-// ---- dates ------------------------------------------------------------------------------------------
-
-const WESTERN_DATE = /^(\d{4})[-/.年](\d{1,2})[-/.月](\d{1,2})日?$/;
-const COMPACT_DATE = /^(\d{4})(\d{2})(\d{2})$/;
-const ERA_DATE = /^(令和|平成|昭和|[RHSrhs])(元|\d{1,2})[年.\-/](\d{1,2})[月.\-/](\d{1,2})日?$/;
-
-function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return isLeapYear(year) ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-}
-
-function isValidDate({ year, month, day }: DateParts): boolean {
-  return (
-    year >= MIN_YEAR && year <= MAX_YEAR && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month)
-  );
-}
-
-function dayNumber({ year, month, day }: DateParts): number {
-  return year * 10000 + month * 100 + day;
-}
-
-function parseEraDate(match: RegExpExecArray): DateParts | null {
-  const [, eraText, eraYearText, monthText, dayText] = match;
-  const index = ERAS.findIndex((era) => era.name === eraText || era.initial === eraText.toUpperCase());
-  const era = ERAS[index];
-  const eraYear = eraYearText === "元" ? 1 : Number(eraYearText);
-  if (!era || eraYear === 0) return null;
-  const date = { year: era.first.year + eraYear - 1, month: Number(monthText), day: Number(dayText) };
-  if (!isValidDate(date) || dayNumber(date) < dayNumber(era.first)) return null;
-  const newer = ERAS[index - 1];
-  if (newer && dayNumber(date) >= dayNumber(newer.first)) return null;
-  return date;
-}
-
-/** Year, month and day of a Western or Japanese-era date, or null. */
-function parseDate(text: string): DateParts | null {
-  const compact = fullToAscii(text).replace(WHITESPACE_RUNS, "");
-  if (compact === "") return null;
-  const western = WESTERN_DATE.exec(compact) ?? COMPACT_DATE.exec(compact);
-  if (western) {
-    const date = { year: Number(western[1]), month: Number(western[2]), day: Number(western[3]) };
-    return isValidDate(date) ? date : null;
-  }
-  const era = ERA_DATE.exec(compact);
-  return era ? parseEraDate(era) : null;
-}
-
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
-function toWareki(date: DateParts): string | null {
-  const era = ERAS.find((e) => dayNumber(e.first) <= dayNumber(date));
-  if (!era) return null;
-  const eraYear = date.year - era.first.year + 1;
-  return `${era.name}${eraYear === 1 ? "元" : eraYear}年${date.month}月${date.day}日`;
 }
 
 // ---- names and amounts ------------------------------------------------------------------------------

@@ -3,8 +3,14 @@
 // trusted. Writes of one profile run one at a time, so two overlapping saves cannot lose one another.
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
-import { CONTROL, cleanLocation, cleanText } from "../../shared/document-location";
-import type { ClientExtras, ClientProfile, ClientSummary, DocumentLocation } from "../../shared/profile";
+import { CONTROL, cleanLocation, cleanShareUrl, cleanText } from "../../shared/document-location";
+import {
+  type ClientExtras,
+  type ClientProfile,
+  type ClientSummary,
+  type DocumentLocation,
+  MAX_CLIENT_NAME,
+} from "../../shared/profile";
 import type { Encryptor } from "../platform/encryptor";
 import { type ProfileValues, sanitizeValues } from "../schema/profile-schema";
 import { namesIn } from "./json-read-result";
@@ -30,7 +36,7 @@ export interface ProfileStoreHooks {
   onScrubValues?: (texts: string[]) => void;
 }
 
-export const MAX_NAME = 100;
+export const MAX_NAME = MAX_CLIENT_NAME;
 export const MAX_MEMO = 2000;
 export const MAX_NOTES = 4000;
 export const MAX_DOCUMENTS = 50;
@@ -59,12 +65,6 @@ export class InvalidClientIdError extends Error {
 /** True for a lower-case UUID, the only form a client id (and its file name) takes. */
 export function isValidClientId(id: unknown): id is string {
   return typeof id === "string" && CLIENT_ID.test(id);
-}
-
-/** The team sheet's address: only an https address stands; a local path gives "". */
-export function cleanShareUrl(raw: unknown): string {
-  const location = cleanLocation(raw);
-  return location.startsWith("https://") ? location : "";
 }
 
 /**

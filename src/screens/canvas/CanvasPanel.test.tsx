@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeApi, installFakeApi, type FakeApi } from "../testing/fake-api";
 import { setTerminalState } from "../terminal/terminal-states";
@@ -162,16 +162,19 @@ describe("CanvasPanel", () => {
     expect(getCanvasTabs().tabs).toHaveLength(0);
   });
 
-  it("asks before closing a terminal whose AI tool is still working", () => {
+  it("asks with its own question before closing a terminal whose AI tool is still working", () => {
     act(() => {
       openTerminalTab({ title: "Claude Code", command: "claude" });
       setTerminalState("t:1", { run: "running", agent: "working" });
     });
     panel();
-    const ask = vi.fn(() => false);
-    vi.stubGlobal("confirm", ask);
+    // The shell dismisses the browser's own questions.
+    const native = vi.fn(() => false);
+    vi.stubGlobal("confirm", native);
     fireEvent.click(screen.getByRole("button", { name: "Claude Code を閉じる" }));
-    expect(ask).toHaveBeenCalledWith("Claude Code の AI がまだ動いています。閉じて止めますか？");
+    const question = screen.getByRole("dialog", { name: "Claude Code の AI がまだ動いています。閉じて止めますか？" });
+    fireEvent.click(within(question).getByRole("button", { name: "やめる" }));
+    expect(native).not.toHaveBeenCalled();
     expect(getCanvasTabs().terminals).toHaveLength(1);
     expect(screen.getByRole("img", { name: "実行中" })).toBeTruthy();
     setTerminalState("t:1", null);

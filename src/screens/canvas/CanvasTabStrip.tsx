@@ -20,15 +20,14 @@ import { NewTabMenu } from "./NewTabMenu";
 
 export const DOC_TAB_MARKS: Record<DocumentTab["kind"], string> = { docx: "W", xlsx: "X", pptx: "P", pdf: "PDF" };
 
-/** Closes a terminal tab, asking first while its AI tool is still at work. */
-export function confirmCloseTerminalTab(id: string, title: string): void {
+/**
+ * Closes a terminal tab at once, unless its AI tool is still at work: then `ask` is called, to put
+ * the application's own question, and the tab closes only when the person agrees.
+ */
+export function confirmCloseTerminalTab(id: string, ask: () => void): void {
   const agent = getTerminalStates()[id]?.agent;
-  if (
-    (agent === "working" || agent === "blocked") &&
-    !window.confirm(`${title} の AI がまだ動いています。閉じて止めますか？`)
-  )
-    return;
-  closeCanvasTab(id);
+  if (agent === "working" || agent === "blocked") ask();
+  else closeCanvasTab(id);
 }
 
 /** A document or terminal tab: its mark, its title, what follows the title, and its close button. */
@@ -92,6 +91,7 @@ export function CanvasTabStrip({
 }: CanvasTabStripProps) {
   const terminalStates = useTerminalStates();
   const [closing, setClosing] = useState<DocumentTab | null>(null);
+  const [stopping, setStopping] = useState<TerminalTab | null>(null);
   const listed = browser.tabs && browser.tabs.length > 0;
   const webTabs: WebTabView[] = listed
     ? (browser.tabs as WebTabView[])
@@ -169,7 +169,7 @@ export function CanvasTabStrip({
               id={tab.id}
               title={tab.title}
               selected={tab.id === activeId}
-              onClose={() => confirmCloseTerminalTab(tab.id, tab.title)}
+              onClose={() => confirmCloseTerminalTab(tab.id, () => setStopping(tab))}
               after={
                 agent?.run === "running" && agent.agent ? (
                   <span
@@ -221,6 +221,20 @@ export function CanvasTabStrip({
           onConfirm={() => {
             closeCanvasTab(closing.id);
             setClosing(null);
+          }}
+        />
+      )}
+      {stopping && (
+        <ConfirmDialog
+          title={`${stopping.title} の AI がまだ動いています。閉じて止めますか？`}
+          message="閉じると、AI の作業はそこで止まります。"
+          confirmLabel="閉じて止める"
+          cancelLabel="やめる"
+          danger
+          onCancel={() => setStopping(null)}
+          onConfirm={() => {
+            closeCanvasTab(stopping.id);
+            setStopping(null);
           }}
         />
       )}

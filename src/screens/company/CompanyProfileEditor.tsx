@@ -17,7 +17,7 @@ import { errorText, shortcutLabel } from "../components/text";
 import { DocumentsSection, documentLocationInputId, isUnusableLocation } from "./DocumentsSection";
 import { LookupSection } from "./LookupSection";
 import { ProfileField } from "./ProfileField";
-import { TeamSheetSection } from "./TeamSheetSection";
+import { TeamSheetSection, UNUSABLE_SHEET_URL_HINT, isUnusableSheetUrl } from "./TeamSheetSection";
 import { isValidCorporateNumber, normalizeCorporateNumber } from "./corporate-number";
 import { fieldProblem } from "./field-checks";
 import {
@@ -32,6 +32,7 @@ import {
   CORPORATE_NUMBER_KEY,
   looksLikeHttpsUrl,
   newDocumentRowId,
+  profileDisplayName,
   sameDocumentRows,
 } from "./profile-helpers";
 
@@ -234,6 +235,12 @@ export function CompanyProfileEditor({
         setError("チームのシートの URL は https:// で始まるものを入れてください。");
         return;
       }
+      // The store keeps only an https address that parses and holds no login: anything else would
+      // empty under the success message.
+      if (isUnusableSheetUrl(address)) {
+        setError(`チームのシートの URL「${address}」は残せません。${UNUSABLE_SHEET_URL_HINT}`);
+        return;
+      }
       // The store keeps only https addresses and paths on the PC: anything else is refused here,
       // naming the row, instead of vanishing from it under a success message.
       const index = documents.findIndex((d) => isUnusableLocation(d.location));
@@ -246,7 +253,7 @@ export function CompanyProfileEditor({
         document.getElementById(documentLocationInputId(row.id))?.focus();
         return;
       }
-      const displayName = (values.companyName ?? "").trim() || saved.displayName;
+      const displayName = profileDisplayName(values.companyName, saved.displayName);
       const extras: ClientExtras = {
         notes,
         documents: documents.filter((d) => d.name.trim() !== "" || d.location.trim() !== ""),

@@ -1,5 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { requireClientName } from "../../main/handlers/profile";
+import { sanitizeExtras } from "../../main/store/profile-store";
 import type { ClientProfile } from "../../shared/profile";
 import { type FakeApi, createFakeApi, installFakeApi } from "../testing/fake-api";
 import { TEST_PROFILE, TEST_SCHEMA } from "../testing/fixtures";
@@ -9,7 +11,7 @@ afterEach(cleanup);
 
 type Answers = Parameters<typeof createFakeApi>[0];
 
-/** A core whose clients:save keeps what it is sent, as the store does. */
+/** A core whose clients:save checks the name and cleans the extras with the core's own rules. */
 function core(profile: ClientProfile | null, extra: Answers = {}): FakeApi {
   let stored = profile;
   return installFakeApi(
@@ -22,10 +24,10 @@ function core(profile: ClientProfile | null, extra: Answers = {}): FakeApi {
         stored = {
           ...TEST_PROFILE,
           id: id as string,
-          displayName: displayName as string,
+          displayName: requireClientName(displayName),
           memo: memo as string,
           values: values as Record<string, string>,
-          extras: extras as ClientProfile["extras"],
+          extras: sanitizeExtras(extras),
         };
         return stored;
       },
@@ -239,6 +241,39 @@ describe("the editor", () => {
     expect(api.callsOf("clients:save")).toEqual([]);
   });
 
+  it("saves a 商号 longer than a display name may be, with the telephone number typed beside it", async () => {
+    const api = core(TEST_PROFILE);
+    show();
+    const longName = `株式会社${"みほん".repeat(60)}`;
+    fireEvent.change(await screen.findByLabelText("商号（正式名）"), { target: { value: longName } });
+    fireEvent.click(button(/そのほかの項目/));
+    fireEvent.change(screen.getByLabelText("電話番号"), { target: { value: "03-1234-5678" } });
+    fireEvent.click(button("保存"));
+    expect(await screen.findByText("保存しました。")).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
+    const [[, displayName, , values]] = api.callsOf("clients:save");
+    expect(displayName).toBe(longName.slice(0, 100));
+    expect(values).toMatchObject({ companyName: longName, phone: "03-1234-5678" });
+    expect((screen.getByLabelText("電話番号") as HTMLInputElement).value).toBe("03-1234-5678");
+  });
+
+  it.each([
+    ["with a user name and password", "https://user:pw@docs.google.com/spreadsheets/d/1AbC/edit"],
+    ["that does not parse", "https://docs.google.com:99999/spreadsheets/d/1AbC/edit"],
+  ])("refuses to save a team-sheet address %s, and keeps it", async (_what, typed) => {
+    const api = core(TEST_PROFILE);
+    show();
+    const input = (await screen.findByLabelText("チームのシートの URL")) as HTMLInputElement;
+    fireEvent.change(input, { target: { value: typed } });
+    expect(input.getAttribute("aria-invalid")).toBe("true");
+    expect(screen.getByText(/この URL は残せません。/)).toBeTruthy();
+    fireEvent.click(button("保存"));
+    expect((await screen.findByRole("alert")).textContent).toContain(`チームのシートの URL「${typed}」は残せません。`);
+    expect(api.callsOf("clients:save")).toEqual([]);
+    expect(input.value).toBe(typed);
+    expect(screen.queryByText("保存しました。")).toBeNull();
+  });
+
   it("keeps the working values and says why when a save fails", async () => {
     core(TEST_PROFILE, { "clients:save": () => Promise.reject(new Error("クライアントが見つかりません")) });
     show();
@@ -297,6 +332,22 @@ describe("the editor", () => {
     fireEvent.click(button("保存"));
     await screen.findByText("保存しました。");
     expect((api.callsOf("clients:save")[0][3] as Record<string, string>).corpType).toBe("特定非営利活動法人");
+  });
+
+  it("shows a date not written yyyy-mm-dd, as a sheet import leaves it, and offers it converted", async () => {
+    const api = core({ ...TEST_PROFILE, values: { ...TEST_PROFILE.values, repBirthDate: "昭和45年4月1日" } });
+    show();
+    fireEvent.click(await screen.findByRole("button", { name: /そのほかの項目/ }));
+    const date = screen.getByLabelText(/代表者の生年月日/) as HTMLInputElement;
+    fireEvent.click(within(date.closest(".field") as HTMLElement).getByRole("button", { name: "表示" }));
+    expect(date.type).toBe("text");
+    expect(date.value).toBe("昭和45年4月1日");
+    fireEvent.click(button("「1970-04-01」に直す"));
+    expect(date.type).toBe("date");
+    expect(date.value).toBe("1970-04-01");
+    fireEvent.click(button("保存"));
+    await screen.findByText("保存しました。");
+    expect((api.callsOf("clients:save")[0][3] as Record<string, string>).repBirthDate).toBe("1970-04-01");
   });
 
   it("hides a sensitive date until 表示 is pressed, and the further fields exist only while open", async () => {

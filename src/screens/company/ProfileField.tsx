@@ -1,6 +1,7 @@
 // One field of the company profile: a choice list, a text box or a one-line input by the field's
 // kind, with sensitive values hidden until the person asks to see them.
 import { type ReactNode, useId } from "react";
+import { isoDate, parseCalendarDate } from "../../shared/calendar-date";
 import { PREFECTURES } from "../../shared/prefectures";
 import type { ProfileFieldDef, ProfileFieldKind } from "../../shared/profile";
 
@@ -29,6 +30,19 @@ const INPUT_MODES: Partial<Record<ProfileFieldKind, "numeric" | "tel" | "email">
   email: "email",
 };
 
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/u;
+
+/**
+ * How a date field shows its value: a date input can show only an empty value or a valid yyyy-mm-dd;
+ * any other stored date (2015/4/1, 令和3年4月1日 from a sheet) is shown as text, with the yyyy-mm-dd
+ * it converts to, when it reads as a date.
+ */
+export function dateFieldView(value: string): { asText: false } | { asText: true; converted?: string } {
+  const date = parseCalendarDate(value);
+  if (value === "" || (ISO_DATE.test(value) && date)) return { asText: false };
+  return date ? { asText: true, converted: isoDate(date) } : { asText: true };
+}
+
 function isChoice(kind: ProfileFieldKind): boolean {
   return kind === "select" || kind === "prefecture";
 }
@@ -42,6 +56,8 @@ export function ProfileField({ def, value, shown, onToggleShown, onChange, compa
   const describedBy = [showHintLine ? hintId : "", problem ? problemId : ""].filter(Boolean).join(" ") || undefined;
   const invalid = problem ? true : undefined;
   const wide = def.kind === "longtext";
+  const dateView = def.kind === "date" ? dateFieldView(value) : { asText: false as const };
+  const convertId = useId();
 
   let control: ReactNode;
   if (isChoice(def.kind)) {
@@ -80,22 +96,38 @@ export function ProfileField({ def, value, shown, onToggleShown, onChange, compa
     );
   } else {
     const hidden = def.sensitive === true && !shown;
+    const type = hidden ? "password" : dateView.asText ? "text" : (INPUT_TYPES[def.kind] ?? "text");
     control = (
       <input
         id={id}
         className="input"
-        type={hidden ? "password" : (INPUT_TYPES[def.kind] ?? "text")}
+        type={type}
         inputMode={INPUT_MODES[def.kind]}
         maxLength={PROFILE_VALUE_MAX}
         autoComplete="off"
         spellCheck={false}
         value={value}
-        aria-describedby={describedBy}
+        aria-describedby={dateView.asText && !hidden ? [describedBy, convertId].filter(Boolean).join(" ") : describedBy}
         aria-invalid={invalid}
         onChange={(e) => onChange(e.target.value)}
       />
     );
   }
+  const dateNote =
+    dateView.asText && !(def.sensitive === true && !shown) ? (
+      <p id={convertId} className="field-hint">
+        {dateView.converted ? (
+          <>
+            日付の欄は「{dateView.converted}」の形で入れます。{" "}
+            <button type="button" className="btn btn-small" onClick={() => onChange(dateView.converted as string)}>
+              「{dateView.converted}」に直す
+            </button>
+          </>
+        ) : (
+          "日付として読めません。「2015-04-01」の形で入れてください。"
+        )}
+      </p>
+    ) : null;
   const canReveal = def.sensitive === true && !isChoice(def.kind) && def.kind !== "longtext";
 
   return (
@@ -117,6 +149,7 @@ export function ProfileField({ def, value, shown, onToggleShown, onChange, compa
           {hint}
         </p>
       )}
+      {dateNote}
       {problem && (
         <p id={problemId} className="field-hint field-hint-error">
           {problem}

@@ -1,6 +1,7 @@
 // The team-sheet section: the address of the spreadsheet the company's staff share, reading the
 // profile from it and writing the saved profile into it through the in-app browser or the clipboard.
 import { useId } from "react";
+import { cleanShareUrl } from "../../shared/document-location";
 import { Notice } from "../components/Notice";
 import { Section } from "../components/Section";
 import type { SectionNotice } from "./editor-types";
@@ -8,6 +9,15 @@ import { type TeamSheetUrlKind, classifyTeamSheetUrl } from "./profile-helpers";
 
 /** Longest team-sheet address. */
 export const SHEET_URL_MAX = 2000;
+
+/** What to type instead of an https address the profile would not keep. */
+export const UNUSABLE_SHEET_URL_HINT = "ユーザー名やパスワードを含まない https:// の共有リンクを入れてください。";
+
+/** Whether a typed https address is one the profile would not keep: it does not parse, or holds a login. */
+export function isUnusableSheetUrl(url: string): boolean {
+  const trimmed = url.trim();
+  return /^https:\/\//iu.test(trimmed) && cleanShareUrl(trimmed) === "";
+}
 
 const KIND_HINTS: Record<TeamSheetUrlKind, string> = {
   "google-sheet": "Google スプレッドシート：読み込みと書き出しができます。",
@@ -42,11 +52,14 @@ export function TeamSheetSection({
   const hintId = useId();
   const trimmed = url.trim();
   const kind = classifyTeamSheetUrl(trimmed);
-  const hint = kind
-    ? KIND_HINTS[kind]
-    : trimmed === ""
-      ? "空欄なら、この PC だけで使います。"
-      : "https:// で始まる URL を入れてください。";
+  const unusable = isUnusableSheetUrl(trimmed);
+  const hint = unusable
+    ? `この URL は残せません。${UNUSABLE_SHEET_URL_HINT}`
+    : kind
+      ? KIND_HINTS[kind]
+      : trimmed === ""
+        ? "空欄なら、この PC だけで使います。"
+        : "https:// で始まる URL を入れてください。";
   const canImport = !busy && kind === "google-sheet";
   const canExport = !busy && kind !== undefined && !dirty;
   const exportTip = dirty
@@ -88,6 +101,7 @@ export function TeamSheetSection({
           maxLength={SHEET_URL_MAX}
           spellCheck={false}
           aria-describedby={hintId}
+          aria-invalid={unusable || undefined}
           value={url}
           onChange={(e) => onUrl(e.target.value)}
         />

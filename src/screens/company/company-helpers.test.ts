@@ -1,11 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { isValidCorporateNumber, normalizeCorporateNumber } from "./corporate-number";
 import { lookupTextState } from "./LookupSection";
+import { dateFieldView } from "./ProfileField";
 import {
   classifyTeamSheetUrl,
   looksLikeHttpsUrl,
   newDocumentRowId,
   pickPrimaryClient,
+  profileDisplayName,
   sameDocumentRows,
 } from "./profile-helpers";
 
@@ -57,6 +59,39 @@ describe("classifyTeamSheetUrl", () => {
     ["", undefined],
   ])("%s → %s", (url, kind) => {
     expect(classifyTeamSheetUrl(url)).toBe(kind);
+  });
+});
+
+describe("dateFieldView", () => {
+  it.each([
+    ["", { asText: false }],
+    ["2015-04-01", { asText: false }],
+    ["2015/4/1", { asText: true, converted: "2015-04-01" }],
+    ["2015-4-1", { asText: true, converted: "2015-04-01" }],
+    ["２０１５年４月１日", { asText: true, converted: "2015-04-01" }],
+    ["令和3年4月1日", { asText: true, converted: "2021-04-01" }],
+    ["R3.4.1", { asText: true, converted: "2021-04-01" }],
+    ["平成元年1月8日", { asText: true, converted: "1989-01-08" }],
+    ["2015-02-30", { asText: true }],
+    ["平成31年5月1日", { asText: true }],
+    ["来月", { asText: true }],
+  ])("%j → %j", (value, view) => {
+    expect(dateFieldView(value)).toEqual(view);
+  });
+});
+
+describe("profileDisplayName", () => {
+  it.each([
+    ["  みほん商事  ", "みほん商事"],
+    ["   ", "保存した名前"],
+    [undefined, "保存した名前"],
+    ["あ".repeat(150), "あ".repeat(100)],
+    // Cut inside a character outside the Basic Multilingual Plane: the half goes.
+    [`${"あ".repeat(99)}𠮷い`, "あ".repeat(99)],
+    // A cut that ends in white space is trimmed again.
+    [`${"あ".repeat(99)} い`, "あ".repeat(99)],
+  ])("%j → %j", (companyName, name) => {
+    expect(profileDisplayName(companyName, "保存した名前")).toBe(name);
   });
 });
 

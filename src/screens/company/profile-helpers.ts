@@ -1,5 +1,5 @@
 // Pure helpers of the company profile screen: which profile it edits, document rows, addresses.
-import type { ClientSummary, DocumentLocation } from "../../shared/profile";
+import { type ClientSummary, type DocumentLocation, MAX_CLIENT_NAME } from "../../shared/profile";
 
 /** The kind of a typed team-sheet address, as the screen reads it for hints and buttons. */
 export type TeamSheetUrlKind = "google-sheet" | "google" | "microsoft" | "other";
@@ -26,6 +26,22 @@ export function pickPrimaryClient<T extends Pick<ClientSummary, "createdAt" | "i
 ): T | undefined {
   const byAge = [...list].sort((a, b) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0));
   return byAge.find((c) => !c.isSample) ?? byAge[0];
+}
+
+/**
+ * The display name a save sends: the trimmed company name, cut to the length a display name may have
+ * (a 商号 may be longer), or the saved display name while the company name is blank.
+ */
+export function profileDisplayName(companyName: string | undefined, savedName: string): string {
+  let name = (companyName ?? "").trim();
+  if (name === "") return savedName;
+  if (name.length > MAX_CLIENT_NAME) {
+    name = name.slice(0, MAX_CLIENT_NAME);
+    // Never half of a character outside the Basic Multilingual Plane.
+    if (/[\uD800-\uDBFF]$/u.test(name)) name = name.slice(0, -1);
+    name = name.trim();
+  }
+  return name;
 }
 
 /** "https://" in any letter case and at least one further character, none of them white space. */

@@ -41,6 +41,14 @@ function assembled(paragraph: ParagraphView, values: Readonly<Record<string, str
   return paragraph.segments.map((s) => (s.slotId ? (values[s.slotId] ?? s.text) : s.text)).join("");
 }
 
+/**
+ * A paragraph with nothing to show: no blank and no text but white space (the core sends an empty
+ * paragraph as one empty piece of text).
+ */
+function isBlankParagraph(paragraph: ParagraphView): boolean {
+  return paragraph.segments.every((s) => !s.slotId && s.text.trim() === "");
+}
+
 export function ParagraphEditor({
   paragraph,
   labels,
@@ -67,10 +75,16 @@ export function ParagraphEditor({
     );
   }
   const start = () => setEditing(true);
-  if (paragraph.segments.length === 0) {
+  if (isBlankParagraph(paragraph)) {
     return (
       <Tag className="doc-paragraph">
-        <button type="button" className="paragraph-text paragraph-empty" aria-label="空の段落に書く" onClick={start} />
+        <button
+          type="button"
+          className="paragraph-text paragraph-empty"
+          aria-label="空の段落に書く"
+          title="空の段落に書く"
+          onClick={start}
+        />
       </Tag>
     );
   }

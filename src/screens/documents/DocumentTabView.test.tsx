@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Application } from "../../shared/applications";
 import type { DocumentView, SheetView } from "../../shared/documents";
 import { type DocumentTab, getCanvasTabs, openDocumentTab, resetCanvasTabsForTests } from "../canvas/canvas-tab-store";
+import { blankWordView } from "../testing/document-answers";
 import { makeBid } from "../testing/fixtures";
 import { type FakeApi, createFakeApi, installFakeApi } from "../testing/fake-api";
 import { DocumentTabView } from "./DocumentTabView";
@@ -84,7 +85,8 @@ const DOCX_VIEW: DocumentView = {
           id: "w#p2",
           segments: [{ text: "私は " }, { text: "＿＿＿", slotId: "w#1" }, { text: " を代理人と定めます。" }],
         },
-        { kind: "p", id: "w#p3", segments: [] },
+        // The core sends an empty paragraph as one empty piece of text.
+        { kind: "p", id: "w#p3", segments: [{ text: "" }] },
         { kind: "table", rows: [[[{ id: "w#p4", segments: [{ text: "＿＿", slotId: "w#2" }] }]]] },
       ],
     },
@@ -440,6 +442,21 @@ describe("the sheet grid", () => {
 });
 
 describe("Word pages", () => {
+  it("lets the person write into the empty paragraph of a Word document made through 作成", async () => {
+    const view = await blankWordView();
+    api.answer("documents:openPath", view);
+    api.answer("documents:fill", []);
+    api.answer("documents:save", { path: "/b/作成/新しい Word.docx", fileName: "新しい Word.docx", written: 1 });
+    show({ kind: "docx", applicationId: bid.id, path: "/b/作成/新しい Word.docx", title: "新しい Word" });
+    fireEvent.click(await screen.findByRole("button", { name: "空の段落に書く" }));
+    const area = screen.getByRole("textbox", { name: "段落の文字を直す" });
+    fireEvent.change(area, { target: { value: "委任状" } });
+    fireEvent.click(screen.getByRole("button", { name: "保存" }));
+    await waitFor(() => expect(api.callsOf("documents:save")).toHaveLength(1));
+    const paragraph = view.pages?.[0]?.blocks[0] as { id: string };
+    expect(api.callsOf("documents:save")[0][1]).toEqual({ [paragraph.id]: "委任状" });
+  });
+
   it("shows slots in the running text, and a rewritten paragraph folds their values into its text", async () => {
     wordFile();
     const slot = await screen.findByRole("textbox", { name: "氏名" });

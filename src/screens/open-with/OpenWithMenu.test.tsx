@@ -1,22 +1,15 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ADE_IDS, ADE_PRESETS, type AdeId, type AdeView } from "../../shared/ade";
+import { adeView } from "../../main/open-with/ade-store";
+import { ADE_IDS, type AdeId, type AdeView } from "../../shared/ade";
 import { getCanvasTabs, MAX_TERMINAL_TABS, openTerminalTab, resetCanvasTabsForTests } from "../canvas/canvas-tab-store";
 import { createFakeApi, type FakeApi, installFakeApi } from "../testing/fake-api";
 import { OpenWithDefaultButton, placePopup, useOpenWithMenu } from "./OpenWithMenu";
 import { resetToolSettingsForTests } from "./tool-settings-store";
 
-function viewOf(
-  installed: AdeId[],
-  enabled: AdeId[],
-  defaultId: AdeId | null,
-  resolved: AdeId | null = defaultId,
-): AdeView {
-  return {
-    entries: ADE_PRESETS.map((p) => ({ ...p, installed: installed.includes(p.id), enabled: enabled.includes(p.id) })),
-    defaultId: resolved,
-    settings: { order: [...ADE_IDS], enabled, defaultId },
-  };
+/** The view the core answers for these saved settings over these installed tools. */
+function viewOf(installed: AdeId[], enabled: AdeId[], defaultId: AdeId | null): AdeView {
+  return adeView({ order: [...ADE_IDS], enabled, defaultId }, new Set(installed));
 }
 
 const BID = { id: "b1", title: "道路補修" };
@@ -74,7 +67,7 @@ describe("the open-with menu", () => {
     ],
     [
       "a default that is not installed",
-      viewOf(["chatgpt-web"], ["vscode", "chatgpt-web"], "vscode", null),
+      viewOf(["chatgpt-web"], ["vscode", "chatgpt-web"], "vscode"),
       ["フォルダで開く", "ChatGPT で開く"],
     ],
   ])("with %s", async (_name, view, expected) => {
@@ -85,7 +78,7 @@ describe("the open-with menu", () => {
   });
 
   it("moves with the arrow keys around the ends and closes on Escape; the button toggles it", async () => {
-    api.answer("ade:get", viewOf(["cursor", "chatgpt-web"], ["cursor", "chatgpt-web"], null, "cursor"));
+    api.answer("ade:get", viewOf(["cursor", "chatgpt-web"], ["cursor", "chatgpt-web"], null));
     const menu = await openMenu();
     const toggle = screen.getByRole("button", { name: "「道路補修」のメニュー" });
     expect(toggle.getAttribute("aria-expanded")).toBe("true");
@@ -111,7 +104,7 @@ describe("the open-with menu", () => {
   it("a missing Claude Code opens a plain terminal in the bid folder and a note that stays", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     // Listed from a minute-old lookup; the core finds it gone.
-    api.answer("ade:get", viewOf(["claude-code", "chatgpt-web"], ["claude-code"], null, "claude-code"));
+    api.answer("ade:get", viewOf(["claude-code", "chatgpt-web"], ["claude-code"], null));
     api.answer("openWith:run", {
       kind: "missing",
       message: "Claude Code が入っていません。ターミナルで次を実行してから、もう一度選んでください",
@@ -206,8 +199,8 @@ describe("the open-with menu", () => {
 describe("the default-tool button", () => {
   it.each<[string, AdeView, string | null]>([
     ["a usable default", viewOf(["codex", "chatgpt-web"], ["codex"], "codex"), "Codex で開く"],
-    ["the automatic choice", viewOf(["cursor", "chatgpt-web"], ["cursor"], null, "cursor"), "Cursor で開く"],
-    ["a default that is not installed", viewOf(["chatgpt-web"], ["vscode"], "vscode", null), null],
+    ["the automatic choice", viewOf(["cursor", "chatgpt-web"], ["cursor"], null), "Cursor で開く"],
+    ["a default that is not installed", viewOf(["chatgpt-web"], ["vscode", "chatgpt-web"], "vscode"), null],
   ])("with %s", async (_name, view, label) => {
     api.answer("ade:get", view);
     render(<OpenWithDefaultButton bid={BID} onOpenTerminal={openTerminalTab} />);
@@ -220,7 +213,7 @@ describe("the default-tool button", () => {
   });
 
   it("follows a settings change from another screen", async () => {
-    api.answer("ade:get", viewOf(["chatgpt-web"], [], null, null));
+    api.answer("ade:get", viewOf(["chatgpt-web"], [], null));
     render(<OpenWithDefaultButton bid={BID} />);
     await waitFor(() => expect(api.callsOf("ade:get")).toHaveLength(1));
     expect(screen.queryByRole("button")).toBeNull();

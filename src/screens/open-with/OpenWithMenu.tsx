@@ -15,7 +15,7 @@ import type { AdeEntry, OpenWithTarget } from "../../shared/ade";
 import { openBrowserTab } from "../canvas/canvas-tab-store";
 import { type OpenWithNote, runOpenWith, type TerminalOpener } from "./run-open-with";
 import { ToolBadgeIcon, ToolKindIcon } from "./ToolBadgeIcon";
-import { usableTools, useToolSettings } from "./tool-settings-store";
+import { shownDefaultId, usableTools, useToolSettings } from "./tool-settings-store";
 
 export interface OpenWithBid {
   id: string;
@@ -320,7 +320,7 @@ export function useOpenWithMenu(onOpenTerminal?: TerminalOpener) {
           bid={menu.bid}
           anchor={menu.anchor}
           tools={usableTools(view)}
-          defaultId={view?.defaultId ?? null}
+          defaultId={shownDefaultId(view)}
           onChoose={(target) => choose(menu.bid, menu.anchor, target)}
           onClose={closeMenu}
         />
@@ -336,7 +336,8 @@ export function useOpenWithMenu(onOpenTerminal?: TerminalOpener) {
 export function OpenWithDefaultButton({ bid, onOpenTerminal }: { bid: OpenWithBid; onOpenTerminal?: TerminalOpener }) {
   const view = useToolSettings();
   const [note, setNote] = useState<{ note: OpenWithNote; anchor: PopupAnchor } | null>(null);
-  const tool = usableTools(view).find((e) => e.id === view?.defaultId);
+  const shown = shownDefaultId(view);
+  const tool = usableTools(view).find((e) => e.id === shown);
   if (!tool) return null;
   return (
     <>

@@ -1,7 +1,7 @@
 // The outside-tool settings as every screen sees them: the last view the core gave, loaded once on
 // first use and replaced on every `ade:changed`, so open-with menus follow a settings change at once.
 import { useEffect, useSyncExternalStore } from "react";
-import type { AdeEntry, AdeView } from "../../shared/ade";
+import type { AdeEntry, AdeId, AdeView } from "../../shared/ade";
 
 let view: AdeView | null = null;
 let loading: Promise<AdeView | null> | null = null;
@@ -68,11 +68,24 @@ export function useToolSettings(): AdeView | null {
   return current;
 }
 
-/** The tools that are on and installed, in the view's order, the default first. */
+/**
+ * The default the screens show: the saved default while it is usable, the core's automatic choice
+ * while none is saved, and none when the saved default cannot be used (the core then falls back to
+ * its automatic choice, which is no default of the person's).
+ */
+export function shownDefaultId(v: AdeView | null): AdeId | null {
+  if (!v) return null;
+  const saved = v.settings?.defaultId ?? null;
+  if (saved !== null && v.defaultId !== saved) return null;
+  return v.defaultId;
+}
+
+/** The tools that are on and installed, in the view's order, the shown default first. */
 export function usableTools(v: AdeView | null): AdeEntry[] {
   if (!v) return [];
   const usable = v.entries.filter((e) => e.enabled && e.installed);
-  const at = usable.findIndex((e) => e.id === v.defaultId);
+  const shown = shownDefaultId(v);
+  const at = usable.findIndex((e) => e.id === shown);
   if (at <= 0) return usable;
   return [usable[at], ...usable.slice(0, at), ...usable.slice(at + 1)];
 }

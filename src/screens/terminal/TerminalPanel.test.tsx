@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   activateCanvasTab,
@@ -8,7 +8,8 @@ import {
   resetCanvasTabsForTests,
   type TerminalTab,
 } from "../canvas/canvas-tab-store";
-import { confirmCloseTerminalTab } from "../canvas/CanvasTabStrip";
+import { EMPTY_BROWSER_STATE } from "../canvas/browser-state";
+import { CanvasTabStrip } from "../canvas/CanvasTabStrip";
 import { createFakeApi, type FakeApi, installFakeApi } from "../testing/fake-api";
 import { TerminalPanel } from "./TerminalPanel";
 import { pollAgentStates, resetTerminalRegistryForTests, stopTerminal, terminalSessionOf } from "./terminal-registry";
@@ -275,19 +276,41 @@ describe("the state of an AI tool", () => {
     expect(screen.getByRole("status").textContent).toBe("入力待ち");
   });
 
-  it("asks before a working tool's tab closes; a shell tab closes at once", async () => {
+  it("asks with the application's own question before a working tool's tab closes; a shell tab closes at once", async () => {
     const tab = openTab({ command: "codex", title: "Codex" });
     await shown(tab);
     widgets[0].setTitle("⠋ codex");
     act(() => pollAgentStates());
-    const ask = vi.fn(() => false);
-    vi.stubGlobal("confirm", ask);
-    act(() => confirmCloseTerminalTab(tab.id, tab.title));
-    expect(ask).toHaveBeenCalledWith("Codex の AI がまだ動いています。閉じて止めますか？");
-    expect(getCanvasTabs().terminals).toHaveLength(1);
     const shell = openTab();
-    act(() => confirmCloseTerminalTab(shell.id, shell.title));
-    expect(ask).toHaveBeenCalledTimes(1);
+    // The shell dismisses every question of the browser's own, so none may be relied on.
+    const native = vi.fn(() => false);
+    for (const name of ["confirm", "alert", "prompt"]) vi.stubGlobal(name, native);
+    const strip = () => (
+      <CanvasTabStrip
+        browser={EMPTY_BROWSER_STATE}
+        tabs={[]}
+        terminals={getCanvasTabs().terminals}
+        onClose={() => {}}
+      />
+    );
+    const view = render(strip());
+    const rerender = () => view.rerender(strip());
+
+    fireEvent.click(screen.getByRole("button", { name: "Codex を閉じる" }));
+    const question = screen.getByRole("dialog", { name: "Codex の AI がまだ動いています。閉じて止めますか？" });
+    fireEvent.click(within(question).getByRole("button", { name: "やめる" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(getCanvasTabs().terminals).toHaveLength(2);
+
+    fireEvent.click(screen.getByRole("button", { name: `${shell.title} を閉じる` }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    rerender();
     expect(getCanvasTabs().terminals.map((t) => t.id)).toEqual([tab.id]);
+
+    fireEvent.click(screen.getByRole("button", { name: "Codex を閉じる" }));
+    fireEvent.click(screen.getByRole("button", { name: "閉じて止める" }));
+    rerender();
+    expect(getCanvasTabs().terminals).toEqual([]);
+    expect(native).not.toHaveBeenCalled();
   });
 });

@@ -2,6 +2,7 @@
 // forms, so that screenshots and benchmarks show real views and real proposals from a profile.
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
+import { blankDocx } from "../../main/documents/blank-documents";
 import { createDocumentHandlers } from "../../main/documents/document-handlers";
 import { ruleMap } from "../../main/mapping/rule-map";
 import { PROFILE_SCHEMA } from "../../main/schema/profile-schema";
@@ -10,9 +11,8 @@ import type { DocumentView } from "../../shared/documents";
 
 const FIXTURES = new URL("../../main/documents/testing/fixtures/", import.meta.url).pathname;
 
-/** The view and the proposals of a test form, as channel answers. */
-export async function documentTabAnswers(values: Record<string, string>) {
-  const handlers = createDocumentHandlers({
+function handlersOver(values: Record<string, string>) {
+  return createDocumentHandlers({
     openFile: async () => null,
     saveFile: async () => null,
     getValues: async () => values,
@@ -25,6 +25,16 @@ export async function documentTabAnswers(values: Record<string, string>) {
     filesDir: "/nonexistent",
     folders: { sources: "資料", filled: "記入済み", made: "作成" },
   });
+}
+
+/** The core's view of a Word document made through 作成: one empty paragraph. */
+export async function blankWordView(): Promise<DocumentView> {
+  return (await handlersOver({})["documents:openFile"]("新しい Word.docx", blankDocx())) as DocumentView;
+}
+
+/** The view and the proposals of a test form, as channel answers. */
+export async function documentTabAnswers(values: Record<string, string>) {
+  const handlers = handlersOver(values);
   const answersOf = async (fixture: string, fileName: string) => {
     const bytes = new Uint8Array(await readFile(join(FIXTURES, fixture)));
     const view = (await handlers["documents:openFile"](fileName, bytes)) as DocumentView;

@@ -4,10 +4,11 @@
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { type Page, chromium } from "playwright-core";
-import { ADE_IDS, ADE_PRESETS, type AdeId } from "../../shared/ade";
+import { adeView } from "../../main/open-with/ade-store";
+import { ADE_IDS, type AdeId } from "../../shared/ade";
 import type { Application } from "../../shared/applications";
 import type { ClientProfile } from "../../shared/profile";
-import { documentTabAnswers } from "./document-answers";
+import { blankWordView, documentTabAnswers } from "./document-answers";
 import { GUIDE_CASE_URL, TEST_PROFILE, TEST_SCHEMA, TEST_SETTINGS, makeBid, makeGuide } from "./fixtures";
 
 const ROOT = new URL("../../../", import.meta.url).pathname;
@@ -249,17 +250,10 @@ const FILLED: ClientProfile = {
   },
 };
 
-/** The outside-tool settings as the core would answer them, with these tools found on the PC. */
-const toolView = (installed: AdeId[], enabled: AdeId[], defaultId: AdeId | null, resolved: AdeId | null) => ({
-  entries: ADE_PRESETS.map((p) => ({ ...p, installed: installed.includes(p.id), enabled: enabled.includes(p.id) })),
-  defaultId: resolved,
-  settings: { order: [...ADE_IDS], enabled, defaultId },
-});
-const TOOLS = toolView(
-  ["claude-code", "cursor", "vscode", "chatgpt-web", "claude-web"],
-  ["claude-code", "vscode", "chatgpt-web"],
-  null,
-  "claude-code",
+/** The outside-tool settings as the core answers them, with these tools found on the PC. */
+const TOOLS = adeView(
+  { order: [...ADE_IDS], enabled: ["claude-code", "vscode", "chatgpt-web"], defaultId: null },
+  new Set<AdeId>(["claude-code", "cursor", "vscode", "chatgpt-web", "claude-web"]),
 );
 
 const base = (extra: Record<string, unknown> = {}): Scenario => ({
@@ -448,6 +442,20 @@ const SHOTS: Shot[] = [
       await toProfile(page);
       await page.getByRole("button", { name: /そのほかの項目/ }).click();
       await page.getByText("代表者の生年月日").scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: "profile-date-as-written",
+    scenario: base({
+      "clients:list": [FILLED],
+      "clients:get": { ...FILLED, values: { ...FILLED.values, repBirthDate: "昭和45年4月1日" } },
+    }),
+    act: async (page) => {
+      await toProfile(page);
+      await page.getByRole("button", { name: /そのほかの項目/ }).click();
+      const field = page.locator(".field").filter({ hasText: "代表者の生年月日" });
+      await field.getByRole("button", { name: "表示" }).click();
+      await field.getByRole("button", { name: "「1970-04-01」に直す" }).scrollIntoViewIfNeeded();
     },
   },
   {
@@ -855,6 +863,28 @@ async function documentShots(): Promise<Shot[]> {
           title: "委任状",
         });
         await page.getByRole("article").first().waitFor();
+      },
+    },
+    {
+      name: "document-editor-blank-word",
+      size: { width: 1800, height: 960 },
+      scenario: base({
+        "applications:list": bids,
+        ...answers.docx,
+        "documents:openPath": await blankWordView(),
+        "documents:fill": [],
+      }),
+      act: async (page) => {
+        await showDocumentTab(page, {
+          kind: "docx",
+          applicationId: FORM_BID.id,
+          path: "/bids/架空市/作成/新しい Word.docx",
+          title: "新しい Word.docx",
+        });
+        await page.getByRole("button", { name: "空の段落に書く" }).click();
+        await page.keyboard.type("委任状");
+        await page.keyboard.press("Enter");
+        await page.keyboard.type("私は、見本 太郎を代理人と定めます。");
       },
     },
     {

@@ -27,6 +27,8 @@ function resultPage(): string {
 
 let server: Server;
 let base = "";
+/** An address where nothing answers, as the site is without a network. */
+let unreachable = "";
 let tabs: TestInAppBrowser;
 let browser: InternalBrowser;
 let core: TestCore;
@@ -45,7 +47,11 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  tabs = await startTestInAppBrowser({ allowOrigins: [base] });
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+  unreachable = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+  await new Promise((resolve) => closed.close(resolve));
+  tabs = await startTestInAppBrowser({ allowOrigins: [base, unreachable] });
   browser = tabs.browser;
   core = createTestCore({ internalBrowser: browser, houjinSite: base });
 });
@@ -99,5 +105,20 @@ describe("corporate-number site in the in-app browser", () => {
       address: "東京都千代田区0",
     });
     expect(browser.state().automated).toBe(false);
+  });
+
+  it.each([
+    ["houjin:search", "サンプル商事"],
+    ["houjin:lookup", "8000000000001"],
+  ] as const)("%s says the site could not be reached when nothing answers", async (channel, text) => {
+    const offline = createTestCore({ internalBrowser: browser, houjinSite: unreachable });
+    try {
+      await expect(offline.invoke(channel, text)).rejects.toThrow(
+        "法人番号公表サイトにつながりませんでした。インターネットにつながっているか確かめて、もう一度お試しください。",
+      );
+      expect(browser.state().automated).toBe(false);
+    } finally {
+      offline.cleanup();
+    }
   });
 });

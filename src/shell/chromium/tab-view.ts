@@ -24,7 +24,7 @@ import type { OverlayMessage } from "./tab-input";
 import { TabInputDelivery } from "./tab-input-delivery";
 import { pageHooksScript, parsePageMessage } from "./tab-page-hooks";
 import { TabPickers } from "./tab-pickers";
-import { printSheets } from "./tab-print";
+import { longPageQuestion, printSheets } from "./tab-print";
 import { TabScreencast, UNSHOWN_SIZE } from "./tab-screencast";
 import type { OverlayTarget, ViewOverlay } from "./view-overlay";
 
@@ -372,7 +372,11 @@ export class ChromiumTabView implements TabView, OverlayTarget {
   /** Prints with the main window's browser and its system print dialog (see tab-print.ts). */
   async print(): Promise<boolean> {
     const { cdp } = await this.pending;
-    const sheets = await printSheets(cdp, () => this.screencast.size());
+    const sheets = await printSheets(
+      cdp,
+      () => this.screencast.size(),
+      async (total) => (await this.host.overlay.question(longPageQuestion(total))).index === 0,
+    );
     return this.host.overlay.print(sheets);
   }
 
