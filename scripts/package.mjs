@@ -88,6 +88,9 @@ function nodeRuntime(os, cpu, into) {
 
 /** Removes what the running application never loads, and every native built for another platform. */
 function prune(modules, os, cpu) {
+  // The screens' own packages are compiled into the page; the core never loads them.
+  for (const d of ["react", "react-dom", "scheduler", "@xterm", "node-addon-api"])
+    rmSync(join(modules, d), { recursive: true, force: true });
   // The PDF reader's canvas package stays: its legacy build needs the canvas's DOMMatrix when it loads.
   const pty = join(modules, "node-pty");
   for (const d of ["deps", "src", "third_party", "scripts", "node-addon-api", "binding.gyp"])
@@ -178,7 +181,15 @@ function buildLinux(stage, sha) {
   // The launcher finds the runtime beside itself, so the unpacked tree runs wherever it lies.
   writeFileSync(
     join(opt, "orvane"),
-    '#!/bin/sh\nhere=$(dirname "$(readlink -f "$0")")\nexec "$here/node/node" "$here/app/dist/shell/main.mjs" "$@"\n',
+    [
+      "#!/bin/sh",
+      'here=$(dirname "$(readlink -f "$0")")',
+      // Node keeps the compiled code of the modules between starts, in the user's cache folder.
+      ': "${NODE_COMPILE_CACHE:=${XDG_CACHE_HOME:-$HOME/.cache}/Orvane/node-compile-cache}"',
+      "export NODE_COMPILE_CACHE",
+      'exec "$here/node/node" "$here/app/dist/shell/main.mjs" "$@"',
+      "",
+    ].join("\n"),
   );
   chmodSync(join(opt, "orvane"), 0o755);
   mkdirSync(join(debRoot, "usr", "bin"), { recursive: true });
@@ -256,7 +267,14 @@ function buildMac(stage, sha) {
   mkdirSync(join(contents, "MacOS"), { recursive: true });
   writeFileSync(
     join(contents, "MacOS", "Orvane"),
-    '#!/bin/sh\nhere=$(cd "$(dirname "$0")/../Resources" && pwd)\nexec "$here/node/node" "$here/app/dist/shell/main.mjs" "$@"\n',
+    [
+      "#!/bin/sh",
+      'here=$(cd "$(dirname "$0")/../Resources" && pwd)',
+      ': "${NODE_COMPILE_CACHE:=$HOME/Library/Caches/Orvane/node-compile-cache}"',
+      "export NODE_COMPILE_CACHE",
+      'exec "$here/node/node" "$here/app/dist/shell/main.mjs" "$@"',
+      "",
+    ].join("\n"),
   );
   chmodSync(join(contents, "MacOS", "Orvane"), 0o755);
   writeFileSync(join(res, "Orvane.icns"), iconIcns());
@@ -309,11 +327,14 @@ function buildWindows(stage, sha) {
   return setup;
 }
 
-function main() {
-  const target = process.argv[2];
+/**
+ * Builds the target's package and answers its path; `screensBuilt` skips compiling the entry and the
+ * screens when the caller has just done it.
+ */
+export function buildPackage(target, { screensBuilt = false } = {}) {
   if (!TARGETS.includes(target)) fail(`使い方: npm run package -- <${TARGETS.join("|")}>`);
   ensurePackages();
-  buildScreens();
+  if (!screensBuilt) buildScreens();
   const stage = join(OUT, target);
   rmSync(stage, { recursive: true, force: true });
   mkdirSync(stage, { recursive: true });
@@ -326,7 +347,8 @@ function main() {
         : buildWindows(stage, sha);
   const mb = (statSync(out).size / 1024 / 1024).toFixed(1);
   console.log(`${out} (${mb} MB)`);
+  return out;
 }
 
 if (process.argv[1] && join(process.argv[1]) === join(dirname(new URL(import.meta.url).pathname), "package.mjs"))
-  main();
+  buildPackage(process.argv[2], { screensBuilt: process.argv.includes("--screens-built") });

@@ -17,6 +17,10 @@ VIAddVersionKey "FileDescription" "Orvane"
 
 Section
   ${GetParameters} $0
+  ; Node keeps the compiled code of the modules between starts, in the user's local folder.
+  ReadEnvStr $1 NODE_COMPILE_CACHE
+  StrCmp $1 "" 0 +2
+  System::Call 'Kernel32::SetEnvironmentVariable(t "NODE_COMPILE_CACHE", t "$LOCALAPPDATA\Orvane\node-compile-cache")'
   SetOutPath "$EXEDIR"
   ExecShell "" "$EXEDIR\node\node.exe" '"$EXEDIR\app\dist\shell\main.mjs" $0' SW_HIDE
 SectionEnd
