@@ -22,7 +22,12 @@ if (spawnSync("sh", ["-c", "command -v wine"], { stdio: "ignore" }).status !== 0
 /** wine's drive Z: is this machine's root. */
 const win = (path) => `Z:${path.replaceAll("/", "\\")}`;
 const app = join(tree, "app");
-const chunks = readdirSync(join(app, "dist", "shell")).filter((f) => f.endsWith(".mjs") && f !== "main.mjs");
+// Every chunk loads the entry, which starts the application: without a browser it says so and ends,
+// which the check turns into a line so that loading goes on.
+const chunks = [
+  "main.mjs",
+  ...readdirSync(join(app, "dist", "shell")).filter((f) => f.endsWith(".mjs") && f !== "main.mjs"),
+];
 const work = mkdtempSync(join(tmpdir(), "ov-wine-"));
 const script = join(work, "check.mjs");
 const out = join(work, "out.txt");
@@ -34,6 +39,11 @@ import { pathToFileURL } from "node:url";
 const app = ${JSON.stringify(win(app))};
 const require = createRequire(app + "\\\\package.json");
 const lines = [];
+const exit = process.exit;
+process.exit = (code) => {
+  throw new Error("the entry ended with " + code);
+};
+process.on("unhandledRejection", (e) => lines.push("entry: " + String(e?.message ?? e)));
 const check = async (name, load) => {
   try { await load(); lines.push("ok    " + name); }
   catch (e) { lines.push("FAIL  " + name + ": " + String(e?.message ?? e).split("\\n")[0]); }
@@ -44,9 +54,15 @@ for (const chunk of ${JSON.stringify(chunks)})
 for (const name of ["playwright-core", "pdfjs-dist/legacy/build/pdf.mjs", "@parcel/watcher", "@napi-rs/keyring", "node-pty"])
   await check(name, () => (name === "node-pty" ? require(name) : import(pathToFileURL(require.resolve(name)).href)));
 process.stdout.write(lines.join("\\n") + "\\n");
+exit(0);
 `,
 );
-const env = { ...process.env, WINEPREFIX: join(work, "prefix"), WINEDEBUG: "-all", WINEDLLOVERRIDES: "mscoree,mshtml=" };
+const env = {
+  ...process.env,
+  WINEPREFIX: join(work, "prefix"),
+  WINEDEBUG: "-all",
+  WINEDLLOVERRIDES: "mscoree,mshtml=",
+};
 try {
   spawnSync("wine", ["winecfg", "-v", "win10"], { env, stdio: "ignore" });
   // wine hands node.exe's standard output on only to a file or a terminal.

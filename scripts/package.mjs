@@ -314,7 +314,7 @@ function buildWindows(stage, sha) {
   layoutApp(join(dir, "app"), "win32", "x64", sha);
   const nsis = join(root, "packaging", "windows");
   // The launcher: a small program that starts the runtime with the entry and no console window.
-  run("makensis", ["-V2", `-DOUTFILE=${join(dir, "Orvane.exe")}`, join(nsis, "launcher.nsi")]);
+  run("makensis", ["-V2", `-DVERSION=${VERSION}`, `-DOUTFILE=${join(dir, "Orvane.exe")}`, join(nsis, "launcher.nsi")]);
   const setup = join(OUT, `Orvane-Setup-${VERSION}-x64.exe`);
   rmSync(setup, { force: true });
   run("makensis", [

@@ -11,9 +11,12 @@ SetCompressor /SOLID lzma
 
 !include "FileFunc.nsh"
 
-VIProductVersion "0.0.0.0"
+VIProductVersion "${VERSION}.0"
 VIAddVersionKey "ProductName" "Orvane"
+VIAddVersionKey "ProductVersion" "${VERSION}"
 VIAddVersionKey "FileDescription" "Orvane"
+VIAddVersionKey "FileVersion" "${VERSION}"
+VIAddVersionKey "LegalCopyright" "© Orvane"
 
 Section
   ${GetParameters} $0
