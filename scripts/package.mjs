@@ -185,6 +185,7 @@ function buildLinux(stage, sha) {
       "#!/bin/sh",
       'here=$(dirname "$(readlink -f "$0")")',
       // Node keeps the compiled code of the modules between starts, in the user's cache folder.
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: the shell's own expansion
       ': "${NODE_COMPILE_CACHE:=${XDG_CACHE_HOME:-$HOME/.cache}/Orvane/node-compile-cache}"',
       "export NODE_COMPILE_CACHE",
       'exec "$here/node/node" "$here/app/dist/shell/main.mjs" "$@"',
@@ -270,6 +271,7 @@ function buildMac(stage, sha) {
     [
       "#!/bin/sh",
       'here=$(cd "$(dirname "$0")/../Resources" && pwd)',
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: the shell's own expansion
       ': "${NODE_COMPILE_CACHE:=$HOME/Library/Caches/Orvane/node-compile-cache}"',
       "export NODE_COMPILE_CACHE",
       'exec "$here/node/node" "$here/app/dist/shell/main.mjs" "$@"',
