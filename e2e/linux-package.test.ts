@@ -79,6 +79,15 @@ describe("the installed Linux package", () => {
     expect(tabUrls.some((u) => u.hostname === "127.0.0.1" && u.pathname === "/confirm.html")).toBe(true);
     expect(tabUrls.some((u) => u.pathname === "/done.html")).toBe(false);
     expect((await value<Array<{ id: string }>>("clients:list")).map((c) => c.id)).toContain(sample.id);
+    // Spell checking is off for every field of the screens.
+    const spellcheck = await app.page.evaluate(() => {
+      const field = document.createElement("textarea");
+      document.body.append(field);
+      const on = field.spellcheck;
+      field.remove();
+      return [document.documentElement.spellcheck, on];
+    });
+    expect(spellcheck).toEqual([false, false]);
     // It says why no window shows, which an end-to-end run of a development build keeps quiet.
     expect(app.output()).toContain("ウィンドウを出さずに起動しました（OV_HEADLESS）");
     await quit();
