@@ -2,7 +2,8 @@
 // temporary root, started headless with a temporary home inside a D-Bus session with GNOME's keyring.
 // It fills the demo form to its confirmation page, keeps the company's data across a restart, and
 // with the keyring locked neither makes a new key nor touches the data, and asks for the unlock.
-import { existsSync, readFileSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { existsSync, readFileSync, readlinkSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Application } from "../src/shared/applications";
@@ -49,6 +50,20 @@ async function quit(): Promise<void> {
 
 describe("the installed Linux package", () => {
   let bidId = "";
+
+  it("installs its command, menu entry and icon, and depends on a browser and a Japanese font", () => {
+    expect(readlinkSync(join(installed.fs, "usr", "bin", "orvane"))).toBe("/opt/orvane/orvane");
+    const desktop = readFileSync(join(installed.fs, "usr", "share", "applications", "orvane.desktop"), "utf8");
+    expect(desktop).toMatch(/^Exec=\/usr\/bin\/orvane$/m);
+    expect(desktop).toMatch(/^Icon=orvane$/m);
+    expect(existsSync(join(installed.fs, "usr", "share", "icons", "hicolor", "256x256", "apps", "orvane.png"))).toBe(
+      true,
+    );
+    const depends = spawnSync("dpkg-deb", ["-f", linuxPackage(), "Depends"], { encoding: "utf8" }).stdout;
+    expect(depends).toMatch(
+      /^chromium \| google-chrome-stable \| microsoft-edge-stable \| chromium-browser, fonts-noto-cjk,/,
+    );
+  });
 
   it("runs as a packaged build: fills the demo form to its confirmation page and quits cleanly", async () => {
     app = await startPackage(installed, true);

@@ -53,6 +53,8 @@ export function requireKeyringTools(): void {
 
 export interface Installed {
   root: string;
+  /** The unpacked package's file system. */
+  fs: string;
   home: string;
   /** The user-data folder the application takes by itself: `~/.config/Orvane`. */
   userData: string;
@@ -75,9 +77,11 @@ export function installPackage(deb: string): Installed {
   chmodSync(wrapper, 0o755);
   return {
     root,
+    fs: join(root, "fs"),
     home,
     userData: join(home, ".config", "Orvane"),
-    launcher: join(root, "fs", "usr", "bin", "orvane"),
+    // What /usr/bin/orvane links to, here inside the temporary root.
+    launcher: join(root, "fs", "opt", "orvane", "orvane"),
     elsewhere: join(root, "elsewhere"),
     cleanup: () => rmSync(root, { recursive: true, force: true }),
   };

@@ -1,17 +1,18 @@
-// `node scripts/package-wine-check.mjs`: under Debian's wine (apt-get install wine wine64), starts the
-// Windows package's node.exe (build/package/win32-x64, from `npm run package -- win32-x64`) and has it
-// load the application's modules and native packages, one by one. Prints one line per module. A
-// check of the package on this machine, not a test: wine lacks parts of Windows (the keychain
-// package needs bcryptprimitives.dll, node-pty's ConPTY does not run).
+// `node scripts/package-wine-check.mjs`: under Debian's wine (apt-get install wine wine64), installs the
+// Windows package (`npm run package -- win32-x64`) silently into a fresh wine prefix, has the installed
+// node.exe load the application's modules and native packages one by one, and uninstalls it again.
+// Prints what it found. A check of the package on this machine, not a test: wine lacks parts of
+// Windows (the keychain package needs bcryptprimitives.dll, node-pty's ConPTY does not run).
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 const root = new URL("..", import.meta.url).pathname;
-const tree = join(root, "build", "package", "win32-x64", "Orvane");
-if (!existsSync(join(tree, "node", "node.exe"))) {
-  console.error("build/package/win32-x64 がありません。先に npm run package -- win32-x64 を実行してください。");
+const version = JSON.parse(readFileSync(join(root, "package.json"), "utf8")).version;
+const setup = join(root, "build", "package", `Orvane-Setup-${version}-x64.exe`);
+if (!existsSync(setup)) {
+  console.error(`${setup} がありません。先に npm run package -- win32-x64 を実行してください。`);
   process.exit(1);
 }
 if (spawnSync("sh", ["-c", "command -v wine"], { stdio: "ignore" }).status !== 0) {
@@ -21,19 +22,21 @@ if (spawnSync("sh", ["-c", "command -v wine"], { stdio: "ignore" }).status !== 0
 
 /** wine's drive Z: is this machine's root. */
 const win = (path) => `Z:${path.replaceAll("/", "\\")}`;
-const app = join(tree, "app");
-// Every chunk loads the entry, which starts the application: without a browser it says so and ends,
-// which the check turns into a line so that loading goes on.
-const chunks = [
-  "main.mjs",
-  ...readdirSync(join(app, "dist", "shell")).filter((f) => f.endsWith(".mjs") && f !== "main.mjs"),
-];
 const work = mkdtempSync(join(tmpdir(), "ov-wine-"));
-const script = join(work, "check.mjs");
-const out = join(work, "out.txt");
-writeFileSync(
-  script,
-  `
+const prefix = join(work, "prefix");
+const env = { ...process.env, WINEPREFIX: prefix, WINEDEBUG: "-all", WINEDLLOVERRIDES: "mscoree,mshtml=" };
+const wine = (args) => spawnSync("wine", args, { env, stdio: "ignore", timeout: 240_000 }).status;
+
+/** The user folder of the prefix (named after the user wine runs as). */
+function userDir() {
+  const users = join(prefix, "drive_c", "users");
+  const name = readdirSync(users).find((u) => existsSync(join(users, u, "AppData", "Local")));
+  if (!name) throw new Error("no user folder in the wine prefix");
+  return join(users, name);
+}
+
+function checkScript(app, chunks) {
+  return `
 import { createRequire } from "node:module";
 import { pathToFileURL } from "node:url";
 const app = ${JSON.stringify(win(app))};
@@ -43,7 +46,6 @@ const exit = process.exit;
 process.exit = (code) => {
   throw new Error("the entry ended with " + code);
 };
-process.on("unhandledRejection", (e) => lines.push("entry: " + String(e?.message ?? e)));
 const check = async (name, load) => {
   try { await load(); lines.push("ok    " + name); }
   catch (e) { lines.push("FAIL  " + name + ": " + String(e?.message ?? e).split("\\n")[0]); }
@@ -55,23 +57,48 @@ for (const name of ["playwright-core", "pdfjs-dist/legacy/build/pdf.mjs", "@parc
   await check(name, () => (name === "node-pty" ? require(name) : import(pathToFileURL(require.resolve(name)).href)));
 process.stdout.write(lines.join("\\n") + "\\n");
 exit(0);
-`,
-);
-const env = {
-  ...process.env,
-  WINEPREFIX: join(work, "prefix"),
-  WINEDEBUG: "-all",
-  WINEDLLOVERRIDES: "mscoree,mshtml=",
-};
+`;
+}
+
 try {
-  spawnSync("wine", ["winecfg", "-v", "win10"], { env, stdio: "ignore" });
+  wine(["winecfg", "-v", "win10"]);
+  console.log(`installer /S: exit ${wine([win(setup), "/S"])}`);
+  const home = userDir();
+  const installed = join(home, "AppData", "Local", "Programs", "Orvane");
+  const shortcut = join(home, "AppData", "Roaming", "Microsoft", "Windows", "Start Menu", "Programs", "Orvane.lnk");
+  for (const f of [
+    "Orvane.exe",
+    "Uninstall.exe",
+    "node/node.exe",
+    "app/dist/shell/main.mjs",
+    "app/resources/demo/index.html",
+  ])
+    console.log(`${existsSync(join(installed, f)) ? "ok   " : "MISSING"} %LOCALAPPDATA%\\Programs\\Orvane\\${f}`);
+  console.log(`${existsSync(shortcut) ? "ok   " : "MISSING"} Start-menu shortcut Orvane.lnk`);
+
+  // Every chunk loads the entry, which starts the application: without a browser it says so in
+  // Japanese and ends, which the check turns into a line so that loading goes on.
+  const app = join(installed, "app");
+  const chunks = [
+    "main.mjs",
+    ...readdirSync(join(app, "dist", "shell")).filter((f) => f.endsWith(".mjs") && f !== "main.mjs"),
+  ];
+  const script = join(work, "check.mjs");
+  const out = join(work, "out.txt");
+  writeFileSync(script, checkScript(app, chunks));
   // wine hands node.exe's standard output on only to a file or a terminal.
-  spawnSync("sh", ["-c", `wine "$0" "$1" > "$2" 2>&1`, win(join(tree, "node", "node.exe")), win(script), out], {
+  spawnSync("sh", ["-c", `wine "$0" "$1" > "$2" 2>&1`, win(join(installed, "node", "node.exe")), win(script), out], {
     env,
     stdio: "inherit",
     timeout: 240_000,
   });
   console.log(existsSync(out) ? readFileSync(out, "utf8") : "node.exe が何も出力しませんでした。");
+
+  // The uninstaller, run in place so that it ends only when it is done.
+  console.log(`uninstaller /S: exit ${wine([win(join(installed, "Uninstall.exe")), "/S", `_?=${win(installed)}`])}`);
+  for (const f of ["app", "node", "Orvane.exe"])
+    console.log(`${existsSync(join(installed, f)) ? "LEFT " : "gone "} ${f}`);
+  console.log(`${existsSync(shortcut) ? "LEFT " : "gone "} Start-menu shortcut`);
 } finally {
   spawnSync("wineserver", ["-k"], { env, stdio: "ignore" });
   rmSync(work, { recursive: true, force: true });

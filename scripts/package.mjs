@@ -91,6 +91,10 @@ function prune(modules, os, cpu) {
   // The screens' own packages are compiled into the page; the core never loads them.
   for (const d of ["react", "react-dom", "scheduler", "@xterm", "node-addon-api"])
     rmSync(join(modules, d), { recursive: true, force: true });
+  // The browser driver's scripts that install browsers, and the watcher's build-from-source step: the
+  // application runs over the browser the person has, with the natives shipped here.
+  for (const d of ["playwright-core/bin", "@parcel/watcher/scripts"])
+    rmSync(join(modules, d), { recursive: true, force: true });
   // The PDF reader's canvas package stays: its legacy build needs the canvas's DOMMatrix when it loads.
   const pty = join(modules, "node-pty");
   for (const d of ["deps", "src", "third_party", "scripts", "node-addon-api", "binding.gyp"])
@@ -121,7 +125,8 @@ function prune(modules, os, cpu) {
     for (const e of readdirSync(dir, { withFileTypes: true })) {
       const p = join(dir, e.name);
       if (e.isDirectory()) visit(p);
-      else if (/\.(map|d\.ts|d\.mts|d\.cts|md|markdown)$/i.test(e.name) && !/^license/i.test(e.name)) rmSync(p);
+      else if (/\.(map|d\.ts|d\.mts|d\.cts|md|markdown)$|^\.eslintrc/i.test(e.name) && !/^license/i.test(e.name))
+        rmSync(p);
     }
   };
   visit(modules);
@@ -164,6 +169,17 @@ function layoutApp(app, os, cpu, sha) {
   prune(join(app, "node_modules"), os, cpu);
 }
 
+/** Files of the application are plain data (0644), folders 0755; what runs is the runtime and the launcher. */
+function normalizeModes(dir) {
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, e.name);
+    if (e.isDirectory()) {
+      chmodSync(p, 0o755);
+      normalizeModes(p);
+    } else if (e.isFile() && !(e.name === "uv" && dir.endsWith(join("resources", "uv")))) chmodSync(p, 0o644);
+  }
+}
+
 function sizeOf(path) {
   const st = statSync(path);
   if (!st.isDirectory()) return st.size;
@@ -194,7 +210,7 @@ function buildLinux(stage, sha) {
   );
   chmodSync(join(opt, "orvane"), 0o755);
   mkdirSync(join(debRoot, "usr", "bin"), { recursive: true });
-  symlinkSync("../../opt/orvane/orvane", join(debRoot, "usr", "bin", "orvane"));
+  symlinkSync("/opt/orvane/orvane", join(debRoot, "usr", "bin", "orvane"));
   const apps = join(debRoot, "usr", "share", "applications");
   mkdirSync(apps, { recursive: true });
   writeFileSync(
@@ -220,7 +236,7 @@ function buildLinux(stage, sha) {
   mkdirSync(doc, { recursive: true });
   writeFileSync(
     join(doc, "copyright"),
-    "Format: https://www.debian.org/doc/packaging-manuals/copyright-format/1.0/\nUpstream-Name: Orvane\n\nFiles: *\nCopyright: Orvane\nLicense: proprietary\n All rights reserved.\n",
+    "Format: https://www.debian.org/doc/packaging-manuals/copyright-format/1.0/\nUpstream-Name: Orvane\n\nFiles: *\nCopyright: 2026 Orvane\nLicense: proprietary\n All rights reserved.\n",
   );
   writeFileSync(
     join(doc, "changelog.gz"),
@@ -229,6 +245,16 @@ function buildLinux(stage, sha) {
       { level: 9 },
     ),
   );
+  // A package from outside the archive lives in /opt, with its own runtime and native modules.
+  const overrides = join(debRoot, "usr", "share", "lintian", "overrides");
+  mkdirSync(overrides, { recursive: true });
+  writeFileSync(join(overrides, "orvane"), "orvane: dir-or-file-in-opt\norvane: embedded-library\n");
+  normalizeModes(join(opt, "app"));
+  for (const binary of [
+    join(opt, "node", "node"),
+    join(opt, "app", "node_modules", "node-pty", "build", "Release", "pty.node"),
+  ])
+    run("strip", ["--strip-unneeded", binary]);
   const control = join(debRoot, "DEBIAN");
   mkdirSync(control, { recursive: true });
   const installedKb = Math.ceil(sizeOf(join(debRoot, "opt")) / 1024);
@@ -245,7 +271,9 @@ function buildLinux(stage, sha) {
       "Section: misc",
       "Priority: optional",
       "Homepage: https://orvane.invalid/",
-      `Description: ${DESCRIPTION}`,
+      "Description: desktop assistant for Japanese public-sector bid qualification",
+      ` ${DESCRIPTION}。`,
+      " .",
       " Orvane helps a company apply for bid-participation qualification with",
       " Japanese public-sector issuers. It runs over the installed Chromium,",
       " Chrome or Edge.",
