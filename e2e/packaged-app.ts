@@ -21,7 +21,7 @@ import { join } from "node:path";
 import { type Browser, type Page, chromium } from "playwright-core";
 import { PROFILE_FOLDER } from "../src/shell/chromium/chromium-app";
 import { TAB_PROFILE_FOLDER } from "../src/shell/chromium/tab-browser";
-import { ROOT } from "./app-process";
+import { ROOT, pageInvoke, watchProcess } from "./app-process";
 
 const VERSION = JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8")).version as string;
 /** The package `npm test` built for this run, or the one built here. */
@@ -133,26 +133,10 @@ export async function startPackage(installed: Installed, unlock: boolean): Promi
     env,
     stdio: ["ignore", "pipe", "pipe"],
   });
-  let text = "";
-  child.stdout?.on("data", (d) => {
-    text += d;
-  });
-  child.stderr?.on("data", (d) => {
-    text += d;
-  });
-  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
-  const output = () => text;
+  const { exited, output } = watchProcess(child);
   const browser = await chromium.connectOverCDP(await devtoolsAddress(installed, PROFILE_FOLDER, child, output));
   const page = await mainPage(browser, child, output);
-  const invoke = (channel: string, ...args: unknown[]) =>
-    page.evaluate(
-      ([c, a]) =>
-        (window.api.invoke as (c: string, ...a: unknown[]) => Promise<unknown>)(c as string, ...(a as unknown[])).then(
-          (value) => ({ ok: true, value }),
-          (e: Error) => ({ ok: false, message: e.message }),
-        ),
-      [channel, args] as const,
-    );
+  const invoke = pageInvoke(page);
   let tabBrowser: Browser | undefined;
   const tabs = async () => {
     tabBrowser ??= await chromium.connectOverCDP(await devtoolsAddress(installed, TAB_PROFILE_FOLDER, child, output));

@@ -3,11 +3,12 @@
 // fresh nonce for every file. Where no keychain answers, encryption is unavailable and every encrypted
 // store refuses, rather than keeping the key anywhere less safe.
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
-import { closeSync, existsSync, openSync, readSync, readdirSync } from "node:fs";
+import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { Entry } from "@napi-rs/keyring";
 import { DATA_NAME } from "../../main/build-info";
 import type { Encryptor } from "../../main/platform/encryptor";
+import { fileStartsWith } from "../../main/store/reencrypt-test-files";
 
 /** Where the data key is kept: the keychain, or an in-memory stand-in in tests. */
 export interface KeyStore {
@@ -174,26 +175,13 @@ export function hasKeychainFiles(dataDir: string, skipDirs: readonly string[] = 
       const path = join(dir, entry.name);
       if (entry.isDirectory()) {
         if (depth < MAX_DEPTH && !(depth === 0 && skipDirs.includes(entry.name)) && visit(path, depth + 1)) return true;
-      } else if (entry.isFile() && /\.enc(\.corrupt-[0-9T-]+Z)?$/.test(entry.name) && startsWithMagic(path)) {
+      } else if (entry.isFile() && /\.enc(\.corrupt-[0-9T-]+Z)?$/.test(entry.name) && fileStartsWith(path, MAGIC)) {
         return true;
       }
     }
     return false;
   };
   return visit(dataDir, 0);
-}
-
-function startsWithMagic(path: string): boolean {
-  let fd: number | undefined;
-  try {
-    fd = openSync(path, "r");
-    const head = Buffer.alloc(MAGIC.length);
-    return readSync(fd, head, 0, head.length, 0) === head.length && head.equals(MAGIC);
-  } catch {
-    return false;
-  } finally {
-    if (fd !== undefined) closeSync(fd);
-  }
 }
 
 function decodeKey(text: string): Buffer | null {
