@@ -128,6 +128,7 @@ export async function startPackage(installed: Installed, unlock: boolean): Promi
     OV_TEST_MEMORY_ENCRYPTOR: "1",
     OV_USER_DATA_DIR: installed.elsewhere,
     OV_E2E: "1",
+    OV_DEV_PAGE_URL: "http://127.0.0.1:9/",
   };
   const child = spawn("dbus-run-session", ["--", "sh", "-c", SESSION_SCRIPT, "sh", installed.launcher], {
     env,
