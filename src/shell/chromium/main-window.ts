@@ -45,7 +45,6 @@ export class ChromiumMainWindow implements MainWindow, PickerWindow {
   private readonly bindingName = `__ovBridge_${randomBytes(8).toString("hex")}`;
   private readonly filesName = `__ovFiles_${randomBytes(8).toString("hex")}`;
   private readonly dialogsName = `__ovDialogs_${randomBytes(8).toString("hex")}`;
-  private readonly resizedName = `__ovResized_${randomBytes(8).toString("hex")}`;
   private readonly listeners = {
     ready: [] as Array<() => void>,
     closed: [] as Array<() => void>,
@@ -108,7 +107,7 @@ export class ChromiumMainWindow implements MainWindow, PickerWindow {
       })});})();`,
     });
     // The bridge script and the navigation guard are set up side by side; both are in place before the page loads.
-    await Promise.all([script, this.guardNavigations(), this.watchSize()]);
+    await Promise.all([script, this.guardNavigations()]);
     try {
       await page.goto(this.options.url, { waitUntil: "load", timeout: PAGE_LOAD_TIMEOUT_MS });
       // One frame drawn: the page is ready to be shown.
@@ -118,33 +117,6 @@ export class ChromiumMainWindow implements MainWindow, PickerWindow {
     }
     this.loaded = true;
     if (!this.closed) for (const l of this.listeners.ready) l();
-  }
-
-  /**
-   * A browser window has no minimum size of its own: each time the page sees its window resized below
-   * the minimum, the window is set back to it.
-   */
-  private async watchSize(): Promise<void> {
-    await this.page.exposeBinding(this.resizedName, () => {
-      this.keepMinimumSize().catch(() => {});
-    });
-    await this.page.addInitScript({
-      content: `(() => { const f = window[${JSON.stringify(this.resizedName)}]; delete window[${JSON.stringify(this.resizedName)}]; addEventListener("resize", () => f()); })();`,
-    });
-    this.onReadyToShow(() => {
-      this.keepMinimumSize().catch(() => {});
-    });
-  }
-
-  private async keepMinimumSize(): Promise<void> {
-    if (this.closed) return;
-    const cdp = await this.cdp();
-    const { windowId, bounds } = await cdp.send("Browser.getWindowForTarget");
-    if (bounds.windowState !== "normal") return;
-    const width = Math.max(bounds.width ?? 0, this.options.minWidth);
-    const height = Math.max(bounds.height ?? 0, this.options.minHeight);
-    if (width !== bounds.width || height !== bounds.height)
-      await cdp.send("Browser.setWindowBounds", { windowId, bounds: { width, height } });
   }
 
   private async guardNavigations(): Promise<void> {
