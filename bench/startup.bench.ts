@@ -6,13 +6,17 @@
 // the same run, a bare Playwright launch of the same browser to the same page painted (a new Node
 // process that imports playwright-core, launches the browser and loads the page), the floor an
 // application that loads its own modules before the browser would sit above.
+// The installed Linux package (the .deb unpacked, started from /usr/bin/orvane with a fresh home) is
+// timed to its main window's page loaded and painted, seen over the DevTools port of the browser it is
+// given, which adds the attaching to its time.
 // Run: npx tsx bench/startup.bench.ts [runs]
 import { spawn } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { pathToFileURL } from "node:url";
+import { chromium } from "playwright-core";
 import {
   type AppProcess,
   type Entry,
@@ -22,6 +26,8 @@ import {
   ensureBuilt,
   startAppProcess,
 } from "../e2e/app-process";
+import { type Installed, installPackage, linuxPackage } from "../e2e/packaged-app";
+import { PROFILE_FOLDER } from "../src/shell/chromium/chromium-app";
 import { browserArgs, browserPath } from "../src/main/testing/headless-chromium";
 import { median } from "./measure";
 
@@ -83,8 +89,59 @@ async function bare(): Promise<number> {
   }
 }
 
+async function packaged(installed: Installed): Promise<number> {
+  rmSync(installed.home, { recursive: true, force: true });
+  mkdirSync(installed.home);
+  const started = performance.now();
+  const child = spawn(installed.launcher, [], {
+    env: {
+      PATH: process.env.PATH,
+      HOME: installed.home,
+      OV_HEADLESS: "1",
+      OV_BROWSER_PATH: join(installed.root, "browser"),
+      // A person's later start: Node's compiled-code cache kept, everything else fresh.
+      NODE_COMPILE_CACHE: join(installed.root, "node-compile-cache"),
+    },
+    stdio: "ignore",
+  });
+  try {
+    const portFile = join(installed.userData, PROFILE_FOLDER, "DevToolsActivePort");
+    while (!existsSync(portFile) || !/^\d+\n/.test(readFileSync(portFile, "utf8"))) {
+      if (child.exitCode !== null) throw new Error("the package ended early");
+      await new Promise((r) => setTimeout(r, 2));
+    }
+    const port = readFileSync(portFile, "utf8").split("\n")[0];
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    try {
+      for (;;) {
+        const page = browser
+          .contexts()
+          .flatMap((c) => c.pages())
+          .find((p) => p.url().endsWith("/dist/screens/index.html"));
+        const done = await page
+          ?.evaluate(() =>
+            document.readyState === "complete"
+              ? new Promise<boolean>((r) => requestAnimationFrame(() => r(true)))
+              : false,
+          )
+          .catch(() => false);
+        if (done) return performance.now() - started;
+        await new Promise((r) => setTimeout(r, 2));
+      }
+    } finally {
+      await browser.close().catch(() => {});
+    }
+  } finally {
+    child.kill("SIGTERM");
+    await new Promise((r) => (child.exitCode === null ? child.once("exit", r) : r(undefined)));
+  }
+}
+
 ensureBuilt();
+const installed = installPackage(linuxPackage());
+process.on("exit", () => installed.cleanup());
 const runs: Array<[string, () => Promise<number>]> = [
+  ["installed Linux package", () => packaged(installed)],
   ["application, compiled entry", () => once("compiled")],
   ["application, tsx entry", () => once("tsx")],
   ["bare Playwright launch of the same browser", bare],

@@ -77,6 +77,11 @@ export function startAppProcess(sandbox: Sandbox, entry: Entry = "tsx", by: Data
     env,
     stdio: ["ignore", "pipe", "pipe"],
   });
+  return watchProcess(child);
+}
+
+/** A started process with what it printed so far and its end. */
+export function watchProcess(child: ChildProcess): AppProcess {
   let text = "";
   child.stdout?.on("data", (d) => {
     text += d;
@@ -86,6 +91,19 @@ export function startAppProcess(sandbox: Sandbox, entry: Entry = "tsx", by: Data
   });
   const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
   return { child, output: () => text, exited };
+}
+
+/** A request of the main window's page through its bridge: the value, or the message it failed with. */
+export function pageInvoke(page: Page) {
+  return (channel: string, ...args: unknown[]): Promise<{ ok: boolean; value?: unknown; message?: string }> =>
+    page.evaluate(
+      ([c, a]) =>
+        (window.api.invoke as (c: string, ...a: unknown[]) => Promise<unknown>)(c as string, ...(a as unknown[])).then(
+          (value) => ({ ok: true, value }),
+          (e: Error) => ({ ok: false, message: e.message }),
+        ),
+      [channel, args] as const,
+    );
 }
 
 /** Waits until the application wrote its DevTools endpoint (its page is loaded) and answers it. */

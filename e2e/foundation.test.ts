@@ -10,6 +10,7 @@ import {
   createSandbox,
   ensureBuilt,
   mainWindowPage,
+  pageInvoke,
   startAppProcess,
   stopApp,
   waitForEndpoint,
@@ -20,15 +21,7 @@ let app: AppProcess;
 let browser: Browser;
 let page: Page;
 
-const invoke = (channel: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([c, a]) =>
-      (window.api.invoke as (c: string, ...a: unknown[]) => Promise<unknown>)(c as string, ...(a as unknown[])).then(
-        (value) => ({ ok: true, value }),
-        (e: Error) => ({ ok: false, message: e.message }),
-      ),
-    [channel, args] as const,
-  );
+const invoke = (channel: string, ...args: unknown[]) => pageInvoke(page)(channel, ...args);
 
 /** Whether the React root has drawn anything: the page's script loaded and ran. */
 const rendered = () => page.evaluate(() => (document.getElementById("root")?.childElementCount ?? 0) > 0);

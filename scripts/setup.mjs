@@ -205,6 +205,43 @@ export function ensureDesktopPackages(names = ["fonts-noto-cjk", "zenity"]) {
   for (const p of missing) console.warn(p.missing);
 }
 
+/** The commands the package builds and their tests run, with the Debian package that brings each. */
+const PACKAGING_TOOLS = [
+  ["dpkg-deb", "dpkg"],
+  ["makensis", "nsis"],
+  ["zip", "zip"],
+  ["unzip", "unzip"],
+  ["file", "file"],
+  ["dbus-run-session", "dbus-daemon"],
+  ["gnome-keyring-daemon", "gnome-keyring"],
+];
+
+function onPathNamed(name) {
+  return (process.env.PATH ?? "").split(delimiter).some((dir) => {
+    try {
+      accessSync(join(dir, name), constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+/**
+ * On Linux, the tools that build the three packages and run the installed one over a real keychain,
+ * installed with apt-get where it can be used. Without them the package tests fail and name them.
+ */
+export function ensurePackagingTools() {
+  if (process.platform !== "linux") return;
+  const missing = PACKAGING_TOOLS.filter(([cmd]) => !onPathNamed(cmd)).map(([, name]) => name);
+  if (missing.length === 0) return;
+  if (canUseApt()) {
+    console.log(`${missing.join(" と ")} が無いので、Debian のパッケージを入れています…`);
+    if (aptInstall(missing)) return;
+  }
+  console.warn(`パッケージのビルドとテストに必要な ${missing.join("、")} を入れられませんでした。`);
+}
+
 /**
  * The screen page (dist/screens), the Chromium shell's page-side bridge script (dist/bridge) and its
  * entry compiled to JavaScript (dist/shell, what a packaged build runs).

@@ -4,7 +4,7 @@ import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { buildScreens, ensureBrowser, ensureDesktopPackages, ensurePackages } from "./setup.mjs";
+import { buildScreens, ensureBrowser, ensureDesktopPackages, ensurePackages, ensurePackagingTools } from "./setup.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 ensurePackages();
@@ -12,14 +12,31 @@ const browser = ensureBrowser();
 // The print and PDF tests read Japanese text back from rendered pages, which needs a Japanese font;
 // the print dialog's tests need a virtual display.
 ensureDesktopPackages(["fonts-noto-cjk", "xvfb"]);
+ensurePackagingTools();
 buildScreens();
+// The three packages, built once for the run; their tests take them from here (a failed build leaves the
+// variable unset, and the test that needs the package fails on building it again).
+const version = JSON.parse(readFileSync(join(root, "package.json"), "utf8")).version;
+const packages = [
+  ["linux-x64", "OV_TEST_LINUX_PACKAGE", `orvane_${version}_amd64.deb`],
+  ["darwin-x64", "OV_TEST_MAC_PACKAGE", `Orvane-${version}-mac-x64.zip`],
+  ["win32-x64", "OV_TEST_WINDOWS_PACKAGE", `Orvane-Setup-${version}-x64.exe`],
+];
+const packageEnv = {};
+for (const [target, name, file] of packages) {
+  const built = spawnSync(process.execPath, [join(root, "scripts", "package.mjs"), target, "--screens-built"], {
+    stdio: "inherit",
+    cwd: root,
+  });
+  if (built.status === 0) packageEnv[name] = join(root, "build", "package", file);
+}
 
 const out = mkdtempSync(join(tmpdir(), "ov-test-"));
 const report = join(out, "report.json");
 const r = spawnSync(
   "npx",
   ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${report}`, ...process.argv.slice(2)],
-  { stdio: "inherit", cwd: root, env: { ...process.env, OV_BROWSER_PATH: browser } },
+  { stdio: "inherit", cwd: root, env: { ...process.env, ...packageEnv, OV_BROWSER_PATH: browser } },
 );
 let passed = 0;
 let failed = 0;

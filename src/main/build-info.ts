@@ -1,6 +1,6 @@
 // Build constants, fixed when the application is built, and the one test that tells a
 // development build (running from the source tree) from a packaged one.
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -10,11 +10,6 @@ export const DISPLAY_NAME = "Orvane";
 export const DATA_NAME = "Orvane";
 export const APP_VERSION = "0.1.2";
 export const CHANNEL = "production";
-/** Short source revision, stamped by the packaging step. */
-export const GIT_SHA =
-  process.env.OV_BUILD_GIT_SHA && /^[0-9a-f]{7}$/.test(process.env.OV_BUILD_GIT_SHA)
-    ? process.env.OV_BUILD_GIT_SHA
-    : "0000000";
 /** Crash-report and usage-event keys: build settings, empty in this build, so nothing is ever sent. */
 export const SENTRY_DSN = "";
 export const POSTHOG_KEY = "";
@@ -42,6 +37,20 @@ function findProjectRoot(start: string): string {
  */
 export const IS_PACKAGED = existsSync(join(PROJECT_ROOT, "packaged.json"));
 export const IS_DEVELOPMENT = !IS_PACKAGED && existsSync(join(PROJECT_ROOT, "src", "main"));
+/** The packaged application's resources folder (`demo`, `python`, `uv`); the source tree's `resources` in development. */
+export const RESOURCES_DIR = join(PROJECT_ROOT, "resources");
+/** Short source revision, stamped into `packaged.json` by the packaging step. */
+export const GIT_SHA = IS_PACKAGED ? packagedGitSha(join(PROJECT_ROOT, "packaged.json")) : "0000000";
+
+/** The revision the marker file names; seven zeros when it names none. */
+export function packagedGitSha(markerFile: string): string {
+  try {
+    const sha = JSON.parse(readFileSync(markerFile, "utf8"))?.gitSha;
+    return typeof sha === "string" && /^[0-9a-f]{7}$/.test(sha) ? sha : "0000000";
+  } catch {
+    return "0000000";
+  }
+}
 
 /** Reads a development switch; a packaged build sees none of them. */
 export function devEnv(name: string, env: NodeJS.ProcessEnv = process.env): string | undefined {

@@ -225,6 +225,7 @@ export async function startApp(shell: AppShell, options: StartOptions): Promise<
         version: APP_VERSION,
         platform: shell.platform,
         channel: CHANNEL,
+        packaged: IS_PACKAGED,
         sentryConfigured: SENTRY_DSN !== "",
         posthogConfigured: POSTHOG_KEY !== "",
       },

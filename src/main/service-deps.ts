@@ -21,6 +21,8 @@ export interface AppInfoDeps {
   channel: string;
   sentryConfigured: boolean;
   posthogConfigured: boolean;
+  /** A build a person installed (not one run from the source tree). */
+  packaged?: boolean;
 }
 
 /** The usage-event client as the root uses it. */

@@ -21,6 +21,8 @@ describe("composition root", () => {
       channel: "production",
       telemetryConfigured: { sentry: false, posthog: false },
       storageProtected: false,
+      packaged: false,
+      storageAvailable: true,
     });
   });
 

@@ -64,6 +64,9 @@ export function createServices(deps: ServiceDeps): Services {
     telemetryConfigured: { sentry: deps.appInfo.sentryConfigured, posthog: deps.appInfo.posthogConfigured },
     // False while a development run stores its files with the test encryptor; the screens say so.
     storageProtected: !isTestEncryptor(deps.encryptor),
+    packaged: deps.appInfo.packaged === true,
+    // False while no keychain answers: nothing of the company is stored, and the screens say so.
+    storageAvailable: deps.encryptor.isAvailable(),
   });
 
   const { settings, audit } = add(wireStorage(deps, now));

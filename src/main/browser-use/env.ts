@@ -382,7 +382,7 @@ export function shippedEnginePaths(
   const exe = platform === "win32" ? "uv.exe" : "uv";
   return {
     uvPath: packaged ? join(root, "resources", "uv", exe) : join(root, "build", "uv", `${platform}-${arch}`, exe),
-    bundledProjectDir: join(root, "resources", "browser-use"),
+    bundledProjectDir: join(root, "resources", packaged ? "python" : "browser-use"),
   };
 }
 

@@ -77,11 +77,16 @@ export function reencryptTestFiles(
 }
 
 function startsWithTestMark(path: string): boolean {
+  return fileStartsWith(path, TEST_ENCRYPTOR_MAGIC);
+}
+
+/** Whether the file's first bytes are `mark`; false for a file that cannot be read. */
+export function fileStartsWith(path: string, mark: Buffer): boolean {
   let fd: number | undefined;
   try {
     fd = openSync(path, "r");
-    const head = Buffer.alloc(TEST_ENCRYPTOR_MAGIC.length);
-    return readSync(fd, head, 0, head.length, 0) === head.length && head.equals(TEST_ENCRYPTOR_MAGIC);
+    const head = Buffer.alloc(mark.length);
+    return readSync(fd, head, 0, head.length, 0) === head.length && head.equals(mark);
   } catch {
     return false;
   } finally {

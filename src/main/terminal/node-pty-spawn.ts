@@ -7,15 +7,15 @@ type NodePty = typeof import("node-pty");
 
 export interface PtyPlace {
   isPackaged: boolean;
-  /** The packaged resources folder; the unpacked library sits beside the application archive. */
+  /** The packaged application's folder; the library sits unpacked in its own packages folder. */
   resourcesPath?: string;
   platform: NodeJS.Platform;
 }
 
-/** Where the library is loaded from: the unpacked resources of a packaged Windows build, else by name. */
+/** Where the library is loaded from: the packaged Windows application's own unpacked copy, else by name. */
 export function nodePtyModulePath(place: PtyPlace): string {
   if (place.isPackaged && place.platform === "win32" && place.resourcesPath)
-    return join(place.resourcesPath, "app.asar.unpacked", "node_modules", "node-pty");
+    return join(place.resourcesPath, "node_modules", "node-pty");
   return "node-pty";
 }
 

@@ -251,14 +251,16 @@ describe("opening a bid", () => {
 
 describe("unprotected storage", () => {
   it.each([
-    [{ storageProtected: false }, true],
-    [{ storageProtected: true }, false],
-  ])("app:info %j shows the warning: %s", async (info, shown) => {
+    [{ storageProtected: false, storageAvailable: true }, true, false],
+    [{ storageProtected: true, storageAvailable: true }, false, false],
+    [{ storageProtected: true, storageAvailable: false }, false, true],
+  ])("app:info %j: unprotected warning %s, no-keychain warning %s", async (info, unprotected, noKeychain) => {
     coreWith([], { "app:info": info });
     await boot();
     await waitFor(() => expect(api.callsOf("app:info").length).toBe(1));
     await act(async () => {});
-    expect(screen.queryByText("この PC のデータは保護されずに保存されています") !== null).toBe(shown);
+    expect(screen.queryByText("この PC のデータは保護されずに保存されています") !== null).toBe(unprotected);
+    expect(screen.queryByText("会社のデータを保存できません") !== null).toBe(noKeychain);
   });
 });
 

@@ -46,6 +46,10 @@ export const NAV_COLLAPSED_KEY = "ov.navCollapsed";
 export const QUERIES_KEY = "ov.queries";
 const UNPROTECTED_STORAGE_TEXT =
   "キーチェーンが使えないため、開発用の方法で保存しています。キーチェーンが使える次の起動で、保護された保存に切り替えます。";
+const NO_KEYCHAIN_TITLE = "会社のデータを保存できません";
+const NO_KEYCHAIN_TEXT =
+  "キーチェーン（OS の秘密の保管場所）が使えないため、会社の情報・取引先・入札のデータは保存しません。" +
+  "キーチェーンがロックされているときはロックを解除してから、Orvane を起動し直してください。";
 /** Quiet time after the last `applications:changed` before the lists are read again. */
 export const APPLICATIONS_RELOAD_DELAY_MS = 50;
 
@@ -116,6 +120,7 @@ export function App({ screens = {} }: AppProps) {
   const [paletteOpen, setPaletteOpen] = useState(false);
   const [findRequest, setFindRequest] = useState<FindRequest | null>(null);
   const [storageUnprotected, setStorageUnprotected] = useState(false);
+  const [storageUnavailable, setStorageUnavailable] = useState(false);
   const [closeAsked, setCloseAsked] = useState(false);
 
   // The latest values for callbacks that outlive a drawing (events, replies).
@@ -151,7 +156,10 @@ export function App({ screens = {} }: AppProps) {
     window.api.invoke("browser:setBounds", null).catch(() => {});
     window.api
       .invoke("app:info")
-      .then((info) => setStorageUnprotected(isRecord(info) && info.storageProtected === false))
+      .then((info) => {
+        setStorageUnprotected(isRecord(info) && info.storageProtected === false);
+        setStorageUnavailable(isRecord(info) && info.storageAvailable === false);
+      })
       .catch(() => {});
     void reloadApplications();
   }, [loadSettings, reloadApplications]);
@@ -419,6 +427,13 @@ export function App({ screens = {} }: AppProps) {
           <div className="storage-warning">
             <Notice tone="warn" title="この PC のデータは保護されずに保存されています">
               {UNPROTECTED_STORAGE_TEXT}
+            </Notice>
+          </div>
+        )}
+        {storageUnavailable && (
+          <div className="storage-warning">
+            <Notice tone="warn" title={NO_KEYCHAIN_TITLE}>
+              {NO_KEYCHAIN_TEXT}
             </Notice>
           </div>
         )}

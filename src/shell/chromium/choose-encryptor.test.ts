@@ -34,6 +34,27 @@ describe("chooseEncryptor", () => {
     expect(warned).toEqual(warnings ? [TEST_ENCRYPTOR_FALLBACK_WARNING] : []);
   });
 
+  it("a development start whose keychain is locked keeps to it while keychain-encrypted files exist", () => {
+    const dir = mkdtempSync(join(tmpdir(), "ov-choose-"));
+    try {
+      const file = join(dir, "partners.json.enc");
+      writeFileSync(file, Buffer.from("OVG1 written under the keychain's key"));
+      const warned: string[] = [];
+      const enc = chooseEncryptor({
+        isDevelopment: true,
+        env: {},
+        keychain: () => keychain(false),
+        dataDir: dir,
+        warn: (m) => void warned.push(m),
+      });
+      expect(isTestEncryptor(enc)).toBe(false);
+      expect(enc.isAvailable()).toBe(false);
+      expect(warned).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it("a start with a keychain takes over the files a run without one wrote", () => {
     const dir = mkdtempSync(join(tmpdir(), "ov-choose-"));
     try {

@@ -5,7 +5,7 @@ import { IS_DEVELOPMENT } from "../../main/build-info";
 import type { Encryptor } from "../../main/platform/encryptor";
 import { reencryptTestFiles } from "../../main/store/reencrypt-test-files";
 import { createTestEncryptor } from "../../main/store/test-encryptor";
-import { createKeychainEncryptor } from "./keyring-encryptor";
+import { createKeychainEncryptor, hasKeychainFiles } from "./keyring-encryptor";
 
 /** What the choice depends on; every field defaults to the running build. */
 export interface EncryptorChoice {
@@ -33,8 +33,11 @@ export function chooseEncryptor(choice: EncryptorChoice = {}): Encryptor {
   const isDevelopment = choice.isDevelopment ?? IS_DEVELOPMENT;
   const env = choice.env ?? process.env;
   if (isDevelopment && env.OV_TEST_MEMORY_ENCRYPTOR === "1") return createTestEncryptor();
-  const keychain = (choice.keychain ?? createKeychainEncryptor)();
-  if (isDevelopment && !keychain.isAvailable()) {
+  const keychain = (choice.keychain ?? (() => createKeychainEncryptor(choice.dataDir, choice.skipDirs)))();
+  // Files encrypted under the keychain's key stay untouched while it does not answer (locked): the test
+  // encryptor would take them for damaged ones.
+  const keychainFiles = () => choice.dataDir !== undefined && hasKeychainFiles(choice.dataDir, choice.skipDirs);
+  if (isDevelopment && !keychain.isAvailable() && !keychainFiles()) {
     (choice.warn ?? console.warn)(TEST_ENCRYPTOR_FALLBACK_WARNING);
     return createTestEncryptor();
   }

@@ -1,6 +1,6 @@
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { Entry } from "@napi-rs/keyring";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DATA_NAME } from "../../main/build-info";
@@ -10,6 +10,7 @@ import {
   KEYCHAIN_RETRY_MS,
   KEY_ACCOUNT,
   KeyringEncryptor,
+  hasKeychainFiles,
   hasLastingKeychain,
   keychainKeyStore,
 } from "./keyring-encryptor";
@@ -71,6 +72,29 @@ describe("KeyringEncryptor over an in-memory keychain", () => {
     expect(store.value).toBe(before);
   });
 
+  it("makes no new key while files encrypted under a key exist (a locked keychain answers no key)", () => {
+    const store = memoryKeyStore();
+    let files = true;
+    const enc = new KeyringEncryptor(
+      store,
+      () => 0,
+      () => files,
+    );
+    expect(enc.isAvailable()).toBe(false);
+    expect(store.writes).toBe(0);
+    expect(store.value).toBeNull();
+    // Nothing was ever written: a first start makes its key.
+    files = false;
+    expect(
+      new KeyringEncryptor(
+        store,
+        () => 0,
+        () => files,
+      ).isAvailable(),
+    ).toBe(true);
+    expect(store.writes).toBe(1);
+  });
+
   it("asks a refusing keychain again only after a while", () => {
     let t = 0;
     const store = Object.assign(memoryKeyStore(KEY), { refuse: true });
@@ -106,6 +130,29 @@ describe("SecureJsonFile with the production encryptor", () => {
     const read = await f.read();
     expect(read.value).toBe("default");
     expect(read.quarantinedTo).toMatch(/c\.json\.enc\.corrupt-/);
+  });
+});
+
+describe("hasKeychainFiles", () => {
+  const sealed = () => new KeyringEncryptor(memoryKeyStore(KEY)).encrypt("{}");
+  it.each([
+    ["a store file below the folder", "clients/c1.json.enc", sealed, true],
+    ["a store file moved aside as damaged", "partners.json.enc.corrupt-2026-12-31T10-00-00-000Z", sealed, true],
+    ["a test-encrypted file", "partners.json.enc", () => Buffer.from("OVT1xxxxxxxxxxxxxxxxxxxxxxxxxxxxxxx"), false],
+    ["a file of another name", "notes.txt", sealed, false],
+    ["a file in the browser's profile", "browser-session/x.enc", sealed, false],
+    ["an empty folder", null, sealed, false],
+  ])("%s: %s", (_case, name, bytes, found) => {
+    const dir = mkdtempSync(join(tmpdir(), "ov-keyfiles-"));
+    try {
+      if (name) {
+        mkdirSync(dirname(join(dir, name)), { recursive: true });
+        writeFileSync(join(dir, name), bytes());
+      }
+      expect(hasKeychainFiles(dir, ["browser-session"])).toBe(found);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -3,11 +3,12 @@
 // fresh nonce for every file. Where no keychain answers, encryption is unavailable and every encrypted
 // store refuses, rather than keeping the key anywhere less safe.
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
-import { existsSync } from "node:fs";
+import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { Entry } from "@napi-rs/keyring";
 import { DATA_NAME } from "../../main/build-info";
 import type { Encryptor } from "../../main/platform/encryptor";
+import { fileStartsWith } from "../../main/store/reencrypt-test-files";
 
 /** Where the data key is kept: the keychain, or an in-memory stand-in in tests. */
 export interface KeyStore {
@@ -66,9 +67,15 @@ export class KeyringEncryptor implements Encryptor {
   private key: Buffer | null = null;
   private failedAt = Number.NEGATIVE_INFINITY;
 
+  /**
+   * `hasEncryptedFiles` tells whether files this encryptor wrote exist. While they do, a keychain that
+   * answers "no key" is locked or not the one they were written with (a locked Linux keyring answers
+   * reads with nothing): a new key would make every one of them unreadable, so none is made.
+   */
   constructor(
     private readonly store: KeyStore,
     private readonly clock: () => number = Date.now,
+    private readonly hasEncryptedFiles: () => boolean = () => false,
   ) {}
 
   isAvailable(): boolean {
@@ -122,6 +129,7 @@ export class KeyringEncryptor implements Encryptor {
     try {
       let stored = this.store.read();
       if (stored === null) {
+        if (this.hasEncryptedFiles()) throw new Error("the keychain is locked or lost the data key");
         this.store.write(randomBytes(KEY_BYTES).toString("base64"));
         // Read back what the keychain really kept, so the key in use is the one that persists.
         stored = this.store.read();
@@ -139,9 +147,41 @@ export class KeyringEncryptor implements Encryptor {
   }
 }
 
-/** The production encryptor over the keychain entry of this application. */
-export function createKeychainEncryptor(): KeyringEncryptor {
-  return new KeyringEncryptor(keychainKeyStore());
+/**
+ * The production encryptor over the keychain entry of this application. Given the user-data folder,
+ * it never makes a new key while files encrypted under a key exist there.
+ */
+export function createKeychainEncryptor(dataDir?: string, skipDirs: readonly string[] = []): KeyringEncryptor {
+  return new KeyringEncryptor(
+    keychainKeyStore(),
+    Date.now,
+    dataDir ? () => hasKeychainFiles(dataDir, skipDirs) : undefined,
+  );
+}
+
+/** How deep below the user-data folder the stores keep their encrypted files. */
+const MAX_DEPTH = 4;
+
+/** Whether a store file (`*.enc`, or one moved aside as damaged) written by this encryptor lies below `dataDir`. */
+export function hasKeychainFiles(dataDir: string, skipDirs: readonly string[] = []): boolean {
+  const visit = (dir: string, depth: number): boolean => {
+    let entries: import("node:fs").Dirent[];
+    try {
+      entries = readdirSync(dir, { withFileTypes: true });
+    } catch {
+      return false;
+    }
+    for (const entry of entries) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (depth < MAX_DEPTH && !(depth === 0 && skipDirs.includes(entry.name)) && visit(path, depth + 1)) return true;
+      } else if (entry.isFile() && /\.enc(\.corrupt-[0-9T-]+Z)?$/.test(entry.name) && fileStartsWith(path, MAGIC)) {
+        return true;
+      }
+    }
+    return false;
+  };
+  return visit(dataDir, 0);
 }
 
 function decodeKey(text: string): Buffer | null {

@@ -99,7 +99,7 @@ async function main(): Promise<void> {
     console.log(ALREADY_RUNNING_MESSAGE);
     return;
   }
-  if (shell.headless && env.OV_E2E !== "1") console.log(HEADLESS_MESSAGE);
+  if (shell.headless && devEnv("OV_E2E", env) !== "1") console.log(HEADLESS_MESSAGE);
   try {
     await app.ready;
   } catch (error) {

@@ -1,0 +1,214 @@
+// The Linux package as a person installs it: the .deb (built once per `npm test` run, or here when a
+// test runs alone) unpacked into a temporary root, started from its /usr/bin launcher with a temporary
+// home, inside a D-Bus session whose GNOME keyring is unlocked or left locked.
+//
+// A test reaches the running application only through what a packaged build reads: the browser it is
+// told to use (`OV_BROWSER_PATH`) is a wrapper that opens Chromium's DevTools port on this machine.
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, type Page, chromium } from "playwright-core";
+import { PROFILE_FOLDER } from "../src/shell/chromium/chromium-app";
+import { TAB_PROFILE_FOLDER } from "../src/shell/chromium/tab-browser";
+import { ROOT, pageInvoke, watchProcess } from "./app-process";
+
+const VERSION = JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8")).version as string;
+/** The package `npm test` built for this run, or the one built here. */
+export const PACKAGE_ENV = "OV_TEST_LINUX_PACKAGE";
+const START_TIMEOUT_MS = 60_000;
+
+/** The .deb of this run: the one `npm test` built, else built now from the working tree. */
+export function linuxPackage(): string {
+  const given = process.env[PACKAGE_ENV];
+  if (given && existsSync(given)) return given;
+  const r = spawnSync(process.execPath, [join(ROOT, "scripts", "package.mjs"), "linux-x64"], {
+    cwd: ROOT,
+    stdio: "inherit",
+  });
+  const deb = join(ROOT, "build", "package", `orvane_${VERSION}_amd64.deb`);
+  if (r.status !== 0 || !existsSync(deb)) throw new Error("could not build the Linux package");
+  process.env[PACKAGE_ENV] = deb;
+  return deb;
+}
+
+/** Debian's tools the keyring session needs; a machine without them fails here, with their names. */
+export function requireKeyringTools(): void {
+  const missing = ["dbus-run-session", "gnome-keyring-daemon"].filter(
+    (cmd) => spawnSync("sh", ["-c", `command -v ${cmd}`], { stdio: "ignore" }).status !== 0,
+  );
+  if (missing.length > 0)
+    throw new Error(`${missing.join(", ")} missing: install dbus and gnome-keyring (npm test installs them)`);
+}
+
+export interface Installed {
+  root: string;
+  /** The unpacked package's file system. */
+  fs: string;
+  home: string;
+  /** The user-data folder the application takes by itself: `~/.config/Orvane`. */
+  userData: string;
+  launcher: string;
+  /** Where the development switch would move the data folder; a packaged build must not touch it. */
+  elsewhere: string;
+  cleanup(): void;
+}
+
+/** Unpacks the .deb into a fresh root with a fresh home and the DevTools-opening browser wrapper. */
+export function installPackage(deb: string): Installed {
+  const root = mkdtempSync(join(tmpdir(), "ov-pkg-"));
+  const unpacked = spawnSync("dpkg-deb", ["-x", deb, join(root, "fs")], { stdio: "inherit" });
+  if (unpacked.status !== 0) throw new Error("dpkg-deb -x failed");
+  const home = join(root, "home");
+  mkdirSync(home);
+  const wrapper = join(root, "browser");
+  const browser = process.env.OV_BROWSER_PATH || "/usr/bin/chromium";
+  writeFileSync(wrapper, `#!/bin/sh\nexec '${browser}' --remote-debugging-port=0 "$@"\n`);
+  chmodSync(wrapper, 0o755);
+  return {
+    root,
+    fs: join(root, "fs"),
+    home,
+    userData: join(home, ".config", "Orvane"),
+    // What /usr/bin/orvane links to, here inside the temporary root.
+    launcher: join(root, "fs", "opt", "orvane", "orvane"),
+    elsewhere: join(root, "elsewhere"),
+    cleanup: () => rmSync(root, { recursive: true, force: true }),
+  };
+}
+
+/** One D-Bus session's keyring: unlocked with its password, or started and left locked. */
+const SESSION_SCRIPT = `
+if [ "$KEYRING_UNLOCK" = 1 ]; then
+  printf %s "$KEYRING_PASSWORD" | gnome-keyring-daemon --unlock --components=secrets >/dev/null || exit 90
+else
+  gnome-keyring-daemon --start --components=secrets >/dev/null || exit 90
+fi
+unset KEYRING_PASSWORD
+exec "$@"
+`;
+
+export interface RunningPackage {
+  child: ChildProcess;
+  output(): string;
+  exited: Promise<number | null>;
+  browser: Browser;
+  page: Page;
+  /** The in-app browser's own instance, where the forms are filled. */
+  tabs(): Promise<Browser>;
+  invoke(channel: string, ...args: unknown[]): Promise<{ ok: boolean; value?: unknown; message?: string }>;
+}
+
+/** The keyring password of this test home: random, only ever in this process and its sessions. */
+const keyringPassword = randomBytes(12).toString("hex");
+
+/** Starts the installed package headless; `unlock` decides whether its session's keyring is open. */
+export async function startPackage(installed: Installed, unlock: boolean): Promise<RunningPackage> {
+  for (const folder of [PROFILE_FOLDER, TAB_PROFILE_FOLDER])
+    rmSync(join(installed.userData, folder, "DevToolsActivePort"), { force: true });
+  const env: NodeJS.ProcessEnv = {
+    PATH: process.env.PATH,
+    LANG: "ja_JP.UTF-8",
+    HOME: installed.home,
+    OV_HEADLESS: "1",
+    OV_BROWSER_PATH: join(installed.root, "browser"),
+    KEYRING_UNLOCK: unlock ? "1" : "0",
+    KEYRING_PASSWORD: keyringPassword,
+    // Development switches: a packaged build reads none of them.
+    OV_TEST_MEMORY_ENCRYPTOR: "1",
+    OV_USER_DATA_DIR: installed.elsewhere,
+    OV_E2E: "1",
+    OV_DEV_PAGE_URL: "http://127.0.0.1:9/",
+  };
+  const child = spawn("dbus-run-session", ["--", "sh", "-c", SESSION_SCRIPT, "sh", installed.launcher], {
+    env,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const { exited, output } = watchProcess(child);
+  const browser = await chromium.connectOverCDP(await devtoolsAddress(installed, PROFILE_FOLDER, child, output));
+  const page = await mainPage(browser, child, output);
+  const invoke = pageInvoke(page);
+  let tabBrowser: Browser | undefined;
+  const tabs = async () => {
+    tabBrowser ??= await chromium.connectOverCDP(await devtoolsAddress(installed, TAB_PROFILE_FOLDER, child, output));
+    return tabBrowser;
+  };
+  return { child, output, exited, browser, page, tabs, invoke };
+}
+
+async function devtoolsAddress(installed: Installed, folder: string, child: ChildProcess, output: () => string) {
+  const file = join(installed.userData, folder, "DevToolsActivePort");
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    if (existsSync(file)) {
+      const port = readFileSync(file, "utf8").split("\n")[0]?.trim();
+      if (port && /^\d+$/.test(port)) return `http://127.0.0.1:${port}`;
+    }
+    if (child.exitCode !== null) throw new Error(`the package ended early:\n${output()}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`no DevTools port in ${file}:\n${output()}`);
+}
+
+async function mainPage(browser: Browser, child: ChildProcess, output: () => string): Promise<Page> {
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    const page = browser
+      .contexts()
+      .flatMap((c) => c.pages())
+      .find((p) => p.url().endsWith("/app/dist/screens/index.html"));
+    if (page && (await page.evaluate(() => typeof window.api?.invoke === "function").catch(() => false))) return page;
+    if (child.exitCode !== null) throw new Error(`the package ended early:\n${output()}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`the main window's page did not load:\n${output()}`);
+}
+
+/** Quits the way a person does, by closing the window, and waits for the session to end. */
+export async function quitPackage(app: RunningPackage): Promise<number | null> {
+  await app.page.close().catch(() => {});
+  await app.browser.close().catch(() => {});
+  return app.exited;
+}
+
+/** Processes still running (not merely unreaped) that were started with this home. */
+export function processesOf(home: string): string[] {
+  const found: string[] = [];
+  for (const pid of readdirSync("/proc")) {
+    if (!/^\d+$/.test(pid)) continue;
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+      if (stat.slice(stat.lastIndexOf(")") + 2).startsWith("Z")) continue;
+      if (readFileSync(`/proc/${pid}/environ`, "latin1").split("\0").includes(`HOME=${home}`))
+        found.push(`${pid} ${readFileSync(`/proc/${pid}/cmdline`, "latin1").replaceAll("\0", " ").slice(0, 120)}`);
+    } catch {
+      // Gone meanwhile, or not ours to read.
+    }
+  }
+  return found;
+}
+
+/** The first bytes of every store file below the folder (skipping the browsers' profiles). */
+export function storeFileMarks(userData: string): Record<string, string> {
+  const marks: Record<string, string> = {};
+  const visit = (dir: string, rel: string) => {
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      if (e.isDirectory() && rel === "" && [PROFILE_FOLDER, TAB_PROFILE_FOLDER].includes(e.name)) continue;
+      const p = join(dir, e.name);
+      if (e.isDirectory()) visit(p, `${rel}${e.name}/`);
+      else if (e.name.endsWith(".enc")) marks[`${rel}${e.name}`] = readFileSync(p).subarray(0, 4).toString("latin1");
+    }
+  };
+  if (existsSync(userData)) visit(userData, "");
+  return marks;
+}
