@@ -2,6 +2,7 @@
 // works in a local form page through the overlay (mouse, IME, select list, question, file chooser,
 // wheel), and the page itself reports what it received. The tab instance's DevTools endpoint (written in
 // end-to-end runs) is used only to read the page's own record back.
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { type Server, createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -345,4 +346,111 @@ describe("the in-app browser inside the main window", () => {
       })
       .toBe("https://unreachable.invalid/");
   });
+});
+
+/** The X server and input tool of a whole-application typing check, when this machine has them. */
+const X_TOOLS = ["Xvfb", "xdotool"].every((tool) => spawnSync("sh", ["-c", `command -v ${tool}`]).status === 0);
+
+const TYPING = `<!doctype html><html lang="ja"><head><meta charset="utf-8"><title>入力</title>
+<style>body { margin: 0; font: 16px sans-serif; } .at { position: absolute; left: 20px; width: 400px; height: 40px; }</style></head><body>
+<input id="input" class="at" style="top: 20px">
+<textarea id="textarea" class="at" style="top: 100px"></textarea>
+<div id="editable" class="at" style="top: 180px; border: 1px solid #888" contenteditable="true"></div>
+</body></html>`;
+
+describe.skipIf(!X_TOOLS)("an X input tool typing into a page of the in-app browser, under a display", () => {
+  let server: Server;
+  let base = "";
+  let xvfb: ChildProcess;
+  let display = "";
+  let sandbox: Sandbox;
+  let app: AppProcess;
+  let browser: Browser;
+  let tabsBrowser: Browser;
+  let page: Page;
+  const pane = { x: 40, y: 40, width: 700, height: 500 };
+
+  beforeAll(async () => {
+    ensureBuilt();
+    server = createServer((_req, res) => {
+      res.setHeader("content-type", "text/html; charset=utf-8");
+      res.end(TYPING);
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    // The X server names its free display on the pipe it is given.
+    xvfb = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1280x800x24", "-nolisten", "tcp"], {
+      stdio: ["ignore", "ignore", "ignore", "pipe"],
+    });
+    display = await new Promise<string>((resolve, reject) => {
+      let text = "";
+      (xvfb.stdio[3] as NodeJS.ReadableStream).on("data", (d) => {
+        text += d;
+        if (text.includes("\n")) resolve(`:${text.trim()}`);
+      });
+      xvfb.once("exit", () => reject(new Error("Xvfb did not start")));
+    });
+    sandbox = createSandbox({ DISPLAY: display });
+    delete sandbox.env.OV_HEADLESS;
+    app = startAppProcess(sandbox);
+    browser = await chromium.connectOverCDP(await waitForEndpoint(sandbox, app));
+    page = mainWindowPage(browser);
+    await page.evaluate((url) => window.api.invoke("browser:open", url), `${base}/typing`);
+    await page.evaluate((r) => window.api.invoke("browser:setBounds", r), pane);
+    const endpoint = () => {
+      try {
+        return readFileSync(join(sandbox.userData, "tabs-devtools-endpoint"), "utf8").trim();
+      } catch {
+        return "";
+      }
+    };
+    for (let i = 0; i < 400 && endpoint() === ""; i++) await new Promise((r) => setTimeout(r, 50));
+    tabsBrowser = await chromium.connectOverCDP(endpoint());
+  }, 60_000);
+
+  afterAll(async () => {
+    await tabsBrowser?.close().catch(() => {});
+    await stopApp(browser, app, sandbox);
+    xvfb?.kill();
+    await new Promise((resolve) => server?.close(resolve));
+  });
+
+  const tabPage = () => {
+    const found = tabsBrowser
+      .contexts()
+      .flatMap((c) => c.pages())
+      .find((p) => p.url() === `${base}/typing`);
+    if (!found) throw new Error("no typing page in the in-app browser");
+    return found;
+  };
+  const x = (...args: string[]) =>
+    spawnSync("xdotool", args, { env: { ...process.env, DISPLAY: display }, encoding: "utf8", timeout: TIMEOUT });
+
+  it.each([
+    ["input", 20, "ABC株式会社"],
+    ["textarea", 100, "〒100-0001 東京都千代田区"],
+    ["editable", 180, "かぶしきがいしゃ カブシキガイシャ ＡＢＣ１２３"],
+  ])(
+    "the %s holds exactly what was typed",
+    async (field, top, text) => {
+      await expect.poll(() => tabPage().evaluate("document.readyState"), { timeout: TIMEOUT }).toBe("complete");
+      await expect
+        .poll(() =>
+          page.evaluate(() => Number(document.querySelector<HTMLElement>("[data-ov-tab-view]")?.dataset.frames)),
+        )
+        .toBeGreaterThan(0);
+      await page.mouse.click(pane.x + 60, pane.y + top + 20);
+      await expect.poll(() => tabPage().evaluate("document.activeElement.id")).toBe(field);
+      const windows = x("search", "--sync", "--onlyvisible", "--name", "Orvane").stdout.trim().split("\n");
+      expect(x("windowfocus", "--sync", windows[0]).status).toBe(0);
+      expect(x("type", "--delay", "60", text).status).toBe(0);
+      const value = () =>
+        tabPage().evaluate((id) => {
+          const el = document.getElementById(id) as HTMLInputElement | HTMLElement;
+          return "value" in el ? el.value : (el.textContent ?? "");
+        }, field);
+      await expect.poll(value, { timeout: TIMEOUT }).toBe(text);
+    },
+    60_000,
+  );
 });

@@ -184,7 +184,8 @@ const MAC_COMMANDS: Record<string, string> = {
 function typedText(m: KeyMessage): string {
   if ((m.modifiers & (MODIFIER.control | MODIFIER.meta)) !== 0) return "";
   if (m.key === "Enter") return "\r";
-  return [...m.key].length === 1 ? m.key : "";
+  // A control character names no text (a key outside the keyboard's map reads "\u0000").
+  return [...m.key].length === 1 && !/^[\u0000-\u001f\u007f]$/.test(m.key) ? m.key : "";
 }
 
 /** `Input.dispatchKeyEvent` parameters of a key message. */

@@ -80,6 +80,8 @@ const OVERLAY_SOURCE = String.raw`function (config) {
     wire();
   }
 
+  const textComesLater = (e) =>
+    (!e.code && !e.keyCode) || e.key === "" || e.key === "Unidentified" || /^[\u0000-\u001f\u007f]$/.test(e.key);
   const mods = (e) => (e.altKey ? 1 : 0) | (e.ctrlKey ? 2 : 0) | (e.metaKey ? 4 : 0) | (e.shiftKey ? 8 : 0);
   const BUTTONS = ["left", "middle", "right", "back", "forward"];
   const at = (e) => {
@@ -141,6 +143,10 @@ const OVERLAY_SOURCE = String.raw`function (config) {
     const key = (type) => (e) => {
       e.stopPropagation();
       if (composing || e.isComposing || e.keyCode === 229) return;
+      // A key whose keydown cannot tell its text (a character outside the keyboard's map, typed by an
+      // input tool, comes without code or key code, its key "\u0000" or left from an earlier key): the
+      // field takes the text from the keypress that follows, and its input event hands it on.
+      if (textComesLater(e)) return;
       const command = navigator.platform.startsWith("Mac") ? e.metaKey && !e.ctrlKey : e.ctrlKey && !e.metaKey;
       const k = String(e.key || "").toLowerCase();
       // Paste comes as the field's own paste event, which carries the system clipboard's text.
