@@ -20,7 +20,7 @@ import type { Dialogs } from "../../main/platform/dialogs";
 import { ChromiumDevTools } from "./tab-devtools";
 import { TabDialogs } from "./tab-dialogs";
 import { STOP_FIND_SCRIPT, findScript, foundCounts } from "./tab-find";
-import type { OverlayMessage } from "./tab-input";
+import { MODIFIER, type OverlayMessage } from "./tab-input";
 import { TabInputDelivery } from "./tab-input-delivery";
 import { pageHooksScript, parsePageMessage } from "./tab-page-hooks";
 import { TabPickers } from "./tab-pickers";
@@ -54,6 +54,11 @@ export interface ReadyPage {
   mainFrameId: string;
 }
 
+/** Work started from an event, whose failure has nowhere to go: it must never become an unhandled rejection. */
+function background(work: Promise<unknown>): void {
+  work.catch(() => {});
+}
+
 const errorText = (details: Record<string, unknown> | undefined): string => {
   const exception = details?.exception as { description?: string } | undefined;
   return exception?.description ?? String(details?.text ?? "evaluation failed");
@@ -69,6 +74,8 @@ export class ChromiumTabView implements TabView, OverlayTarget {
   private readonly watchers = new Set<NavigationWatcher>();
   private readonly pending: Promise<ReadyPage>;
   private current: ReadyPage | null = null;
+  private refreshing = false;
+  private refreshAgain = false;
   private readonly screencast: TabScreencast;
   private readonly input: TabInputDelivery;
   private readonly pickers: TabPickers;
@@ -105,6 +112,16 @@ export class ChromiumTabView implements TabView, OverlayTarget {
       writeClipboard: (text) => host.writeClipboard(text, this),
       paste: () => this.paste(),
       contextMenu: (page, cdp, x, y) => this.contextMenu(page, cdp, x, y),
+      // The application's shortcuts never reach the page, whatever frame has the focus.
+      shortcut: (m) =>
+        this.events.key({
+          type: m.type,
+          key: m.key,
+          alt: (m.modifiers & MODIFIER.alt) !== 0,
+          control: (m.modifiers & MODIFIER.control) !== 0,
+          meta: (m.modifiers & MODIFIER.meta) !== 0,
+          shift: (m.modifiers & MODIFIER.shift) !== 0,
+        }),
     });
     this.pending = this.open();
     this.pending.catch(() => this.gone());
@@ -152,13 +169,13 @@ export class ChromiumTabView implements TabView, OverlayTarget {
         : cdp.send("Fetch.failRequest", { requestId: e.requestId, errorReason: "BlockedByClient" });
       reply.catch(() => {});
     });
-    cdp.on("Fetch.authRequired", (e) => void this.questions.onAuth(cdp, e));
+    cdp.on("Fetch.authRequired", (e) => background(this.questions.onAuth(cdp, e)));
     await cdp.send("Fetch.enable", {
       patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }],
       handleAuthRequests: true,
     });
     this.screencast.attach(cdp);
-    cdp.on("Page.fileChooserOpened", (e) => void this.questions.onFileChooser(cdp, e));
+    cdp.on("Page.fileChooserOpened", (e) => background(this.questions.onFileChooser(cdp, e)));
     await cdp.send("Page.enable");
     await cdp.send("Page.setInterceptFileChooserDialog", { enabled: true });
     await cdp.send("Emulation.setDeviceMetricsOverride", {
@@ -166,18 +183,21 @@ export class ChromiumTabView implements TabView, OverlayTarget {
       deviceScaleFactor: 1,
       mobile: false,
     });
-    await page.exposeBinding(this.host.binding, (_source, message: unknown) => this.onPageMessage(message));
+    // Every frame of every page gets the binding: only this page's top frame is heard.
+    await page.exposeBinding(this.host.binding, (source, message: unknown) => {
+      if (source.page === page && source.frame === page.mainFrame()) this.onPageMessage(message);
+    });
     await page.addInitScript(pageHooksScript(this.host.binding, this.host.platform));
     page.on("request", (r) => this.onRequest(page, r));
     page.on("requestfailed", (r) => {
       if (r.isNavigationRequest() && r.frame() === page.mainFrame()) this.loadStopped();
     });
     page.on("framenavigated", (frame) => {
-      if (frame === page.mainFrame()) void this.refresh();
+      if (frame === page.mainFrame()) background(this.refresh());
     });
     page.on("load", () => this.loadStopped());
-    page.on("download", (d) => void this.onDownload(d));
-    page.on("dialog", (d) => void this.questions.onDialog(d));
+    page.on("download", (d) => background(this.onDownload(d)));
+    page.on("dialog", (d) => background(this.questions.onDialog(d)));
 
     page.on("close", () => {
       if (!this.alive) return;
@@ -195,11 +215,29 @@ export class ChromiumTabView implements TabView, OverlayTarget {
 
   private onPageMessage(message: unknown): void {
     const m = parsePageMessage(message);
-    if (m?.kind === "title") void this.refresh();
-    else if (m?.kind === "select") {
-      const report = m.report;
-      void this.pending.then(({ cdp }) => this.pickers.showSelect(cdp, report));
-    } else if (m?.kind === "key") this.events.key(m.key);
+    if (m?.kind === "title") this.refreshSoon();
+    // A page may open one list for each press of the person's mouse on the overlay.
+    else if (m?.kind === "select" && this.input.takePress())
+      background(this.pending.then(({ cdp, mainFrameId }) => this.pickers.showSelect(cdp, mainFrameId)));
+    else if (m?.kind === "key") this.events.key(m.key);
+  }
+
+  /** A title change: read again once the reading under way is done (a page may report changes without end). */
+  private refreshSoon(): void {
+    if (this.refreshing) {
+      this.refreshAgain = true;
+      return;
+    }
+    this.refreshing = true;
+    background(
+      this.refresh().finally(() => {
+        this.refreshing = false;
+        if (this.refreshAgain) {
+          this.refreshAgain = false;
+          this.refreshSoon();
+        }
+      }),
+    );
   }
 
   private onRequest(page: Page, request: Request): void {
@@ -214,7 +252,7 @@ export class ChromiumTabView implements TabView, OverlayTarget {
   private loadStopped(): void {
     this.loading = false;
     for (const w of [...this.watchers]) w.stopped();
-    void this.refresh();
+    background(this.refresh());
   }
 
   private async onDownload(download: Download): Promise<void> {

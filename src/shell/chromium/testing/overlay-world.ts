@@ -7,6 +7,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { type KeyInput, shortcutOf } from "../../../main/browser/shortcut";
 import type { ViewEvents } from "../../../main/platform/view-host";
 import { launchBrowser, launchPersistentContext } from "../../../main/testing/headless-chromium";
 import { type ChromiumTabView, ChromiumViewHost, type ChromiumViewHostOptions } from "../view-host";
@@ -21,6 +22,10 @@ export interface OverlayWorld {
   tabs: BrowserContext;
   /** Addresses the view asked to open as new windows. */
   newWindows: string[];
+  /** Key events the view reported before the page got them (shortcuts are kept from the page). */
+  keys: KeyInput[];
+  /** Whether the overlay shows a list (a select's options or the context menu) now. */
+  listShown(): Promise<boolean>;
   /** The tab's page (found by its address). */
   tabPage(path: string): Promise<Page>;
   /** Loads a path of the fixture server in the view and waits for its first drawn frame. */
@@ -69,11 +74,15 @@ export async function startOverlayWorld(options: OverlayWorldOptions): Promise<O
     chooseDownloadPath: async () => null,
   });
   const newWindows: string[] = [];
+  const keys: KeyInput[] = [];
   const allow = options.allow ?? ((a: string) => a === "about:blank" || a.startsWith(`${base}/`));
   const events: ViewEvents = {
     allowNavigation: allow,
     newWindow: (address) => newWindows.push(address),
-    key: () => false,
+    key: (e) => {
+      keys.push(e);
+      return shortcutOf(e, "linux") !== null;
+    },
     found: () => {},
     changed: () => {},
     closed: () => {},
@@ -95,6 +104,9 @@ export async function startOverlayWorld(options: OverlayWorldOptions): Promise<O
     mainCdp,
     tabs,
     newWindows,
+    keys,
+    listShown: () =>
+      main.evaluate(() => !!document.querySelector("[data-ov-tab-view]")?.shadowRoot?.querySelector(".list, .menu")),
     tabPage,
     frames,
     async open(path) {
