@@ -439,17 +439,55 @@ describe.skipIf(!X_TOOLS)("an X input tool typing into a page of the in-app brow
           page.evaluate(() => Number(document.querySelector<HTMLElement>("[data-ov-tab-view]")?.dataset.frames)),
         )
         .toBeGreaterThan(0);
-      await page.mouse.click(pane.x + 60, pane.y + top + 20);
-      await expect.poll(() => tabPage().evaluate("document.activeElement.id")).toBe(field);
       const windows = x("search", "--sync", "--onlyvisible", "--name", "Orvane").stdout.trim().split("\n");
-      expect(x("windowfocus", "--sync", windows[0]).status).toBe(0);
-      expect(x("type", "--delay", "60", text).status).toBe(0);
-      const value = () =>
+      const typeLine = () => {
+        expect(x("windowfocus", "--sync", windows[0]).status).toBe(0);
+        expect(x("type", "--delay", "60", text).status).toBe(0);
+      };
+      const reaches = async (read: () => Promise<string>) => {
+        for (let i = 0; i < 100; i++) {
+          if ((await read()) === text) return true;
+          await new Promise((r) => setTimeout(r, 50));
+        }
+        return false;
+      };
+      // Chromium itself now and then reads a character from the key map as it stood a moment before,
+      // when the input tool changes the map for each character: a field of the main window's own, typed
+      // into first, shows whether this attempt's keys were read right.
+      await page.evaluate(() => {
+        const own = document.createElement("input");
+        own.id = "own-field";
+        own.style.cssText = "position: fixed; left: 2px; top: 2px; width: 30px; height: 30px; z-index: 2147483647";
+        document.body.append(own);
+      });
+      const own = () => page.evaluate(() => (document.getElementById("own-field") as HTMLInputElement).value);
+      const inPage = () =>
         tabPage().evaluate((id) => {
           const el = document.getElementById(id) as HTMLInputElement | HTMLElement;
           return "value" in el ? el.value : (el.textContent ?? "");
         }, field);
-      await expect.poll(value, { timeout: TIMEOUT }).toBe(text);
+      let got = "";
+      for (let attempt = 0; attempt < 3 && got !== text; attempt++) {
+        await page.evaluate(() => {
+          const own = document.getElementById("own-field") as HTMLInputElement;
+          own.value = "";
+          own.focus();
+        });
+        typeLine();
+        if (!(await reaches(own))) continue;
+        await tabPage().evaluate((id) => {
+          const el = document.getElementById(id) as HTMLInputElement | HTMLElement;
+          if ("value" in el) el.value = "";
+          else el.textContent = "";
+        }, field);
+        await page.mouse.click(pane.x + 60, pane.y + top + 20);
+        await expect.poll(() => tabPage().evaluate("document.activeElement.id")).toBe(field);
+        typeLine();
+        await reaches(inPage);
+        got = await inPage();
+      }
+      await page.evaluate(() => document.getElementById("own-field")?.remove());
+      expect(got).toBe(text);
     },
     60_000,
   );

@@ -24,6 +24,7 @@ import { MODIFIER, type OverlayMessage } from "./tab-input";
 import { TabInputDelivery } from "./tab-input-delivery";
 import { pageHooksScript, parsePageMessage } from "./tab-page-hooks";
 import { TabPickers } from "./tab-pickers";
+import { type PopupRequest, PopupReplay } from "./tab-popups";
 import { printSheets } from "./tab-print";
 import { TabScreencast, UNSHOWN_SIZE } from "./tab-screencast";
 import type { OverlayTarget, ViewOverlay } from "./view-overlay";
@@ -75,6 +76,7 @@ export class ChromiumTabView implements TabView, OverlayTarget {
   private readonly pending: Promise<ReadyPage>;
   private current: ReadyPage | null = null;
   private refreshing = false;
+  private readonly popupReplay = new PopupReplay();
   private refreshAgain = false;
   private readonly screencast: TabScreencast;
   private readonly input: TabInputDelivery;
@@ -136,6 +138,36 @@ export class ChromiumTabView implements TabView, OverlayTarget {
     return this.current?.page === page;
   }
 
+  /** Whether the tab's page is the target of this id (its main frame's id). */
+  isTarget(targetId: string): boolean {
+    return this.current?.mainFrameId === targetId;
+  }
+
+  allowNavigation(address: string): boolean {
+    return this.events.allowNavigation(address);
+  }
+
+  /** A pop-up of this tab's page: its request is loaded here, through the core's policy. */
+  openPopup(request: PopupRequest): void {
+    if (request.method !== "GET" || request.postData !== undefined) this.popupReplay.set(request);
+    this.events.newWindow(request.url);
+  }
+
+  /** A pop-up whose request could not be carried over: nothing was sent, and the person is told so. */
+  popupNotSent(address: string): void {
+    let host = "";
+    try {
+      host = new URL(address).host;
+    } catch {}
+    background(
+      this.host.overlay.question({
+        title: "送信しませんでした",
+        message: `${host || "このページ"} への送信は新しいウィンドウで開く形のため、この画面からは送信できませんでした。`,
+        buttons: ["OK"],
+      }),
+    );
+  }
+
   ready(): Promise<ReadyPage> {
     return this.pending;
   }
@@ -162,11 +194,14 @@ export class ChromiumTabView implements TabView, OverlayTarget {
     const tree = (await cdp.send("Page.getFrameTree")) as { frameTree: { frame: { id: string } } };
     const mainFrameId = tree.frameTree.frame.id;
     // Every main-frame document request, redirects included, passes the address policy first.
+    // A pop-up's request the tab loads goes out as the pop-up would have sent it (a form's POST and body).
     cdp.on("Fetch.requestPaused", (e) => {
-      const allowed = e.frameId !== mainFrameId || this.events.allowNavigation(e.request.url);
-      const reply = allowed
-        ? cdp.send("Fetch.continueRequest", { requestId: e.requestId })
-        : cdp.send("Fetch.failRequest", { requestId: e.requestId, errorReason: "BlockedByClient" });
+      const main = e.frameId === mainFrameId;
+      const allowed = !main || this.events.allowNavigation(e.request.url);
+      const replay = main && allowed ? this.popupReplay.take(e.request.url) : null;
+      const reply = !allowed
+        ? cdp.send("Fetch.failRequest", { requestId: e.requestId, errorReason: "BlockedByClient" })
+        : cdp.send("Fetch.continueRequest", { requestId: e.requestId, ...replay });
       reply.catch(() => {});
     });
     cdp.on("Fetch.authRequired", (e) => background(this.questions.onAuth(cdp, e)));
