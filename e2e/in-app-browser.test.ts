@@ -306,6 +306,21 @@ describe("the in-app browser inside the main window", () => {
     ]);
   });
 
+  it("hands a file dropped on the pane to the page's file input", async () => {
+    const dropped = join(files, "納税証明書.pdf");
+    writeFileSync(dropped, "%PDF-1.4\n");
+    await (await tabPage()).evaluate("scrollTo(0, 0)");
+    const view = await rectOf("view");
+    if (!view) throw new Error("the tab is not shown");
+    const at = { x: view.x + 60, y: view.y + 215 };
+    const data = { items: [], files: [dropped], dragOperationsMask: 1 };
+    for (const type of ["dragEnter", "dragOver", "drop"] as const)
+      await cdp.send("Input.dispatchDragEvent", { type, ...at, data });
+    await expect
+      .poll(async () => (await tabPage()).evaluate("document.getElementById('file').files[0]?.name ?? ''"))
+      .toBe("納税証明書.pdf");
+  });
+
   it("hides under a dialog of the main window, and leaves nothing behind with the drawer closed", async () => {
     await page.evaluate(() => {
       const d = document.createElement("div");

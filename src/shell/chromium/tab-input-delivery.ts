@@ -129,6 +129,17 @@ export class TabInputDelivery {
       case "cut":
         await this.copySelection(m.kind === "cut");
         return true;
+      case "drop": {
+        // The page gets the files as its own drop at that point: a file input takes them, a drop zone
+        // reads them.
+        const files = (await this.tab.overlay.droppedFilePaths()).filter((p) => p !== "");
+        if (files.length === 0) return false;
+        const data = { items: [], files, dragOperationsMask: 1 };
+        for (const type of ["dragEnter", "dragOver", "drop"] as const) {
+          await cdp.send("Input.dispatchDragEvent", { type, x: m.x, y: m.y, data, modifiers: m.modifiers });
+        }
+        return true;
+      }
       case "focus":
         if (m.focused) await cdp.send("Emulation.setFocusEmulationEnabled", { enabled: true }).catch(() => {});
         return true;

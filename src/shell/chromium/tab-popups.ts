@@ -82,7 +82,7 @@ export async function watchPopups(
     close(e.frameId);
     const owner = ownerOf(opener);
     const { url, method, headers } = e.request;
-    if (!owner || !owner.allowNavigation(url)) return;
+    if (!owner?.allowNavigation(url)) return;
     const postData = requestBody(e.request);
     if (postData === null) owner.popupNotSent(url);
     else owner.openPopup({ url, method, headers, postData });

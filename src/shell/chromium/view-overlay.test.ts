@@ -2,6 +2,9 @@
 // exactly: keys a keyboard map has, characters an input tool types outside the map (their keydown
 // reads "\u0000" without code or key code; the text follows with keypress and input), text inserted
 // without a key, and compositions, into a text input, a textarea and an editable element.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type OverlayWorld, WORLD_PANE, startOverlayWorld } from "./testing/overlay-world";
@@ -13,17 +16,35 @@ const FIELDS = `<!doctype html><html lang="ja"><head><meta charset="utf-8"><titl
 <div id="editable" class="at" style="top: 180px; border: 1px solid #888" contenteditable="true"></div>
 </body></html>`;
 
+const DROP = `<!doctype html><html lang="ja"><head><meta charset="utf-8"><title>添付</title></head><body style="margin:0">
+<input id="file" type="file" multiple style="position: absolute; left: 20px; top: 20px; width: 300px; height: 40px">
+<div id="zone" style="position: absolute; left: 20px; top: 100px; width: 300px; height: 100px; border: 1px dashed #888">ここにドロップ</div>
+<script>
+  window.got = [];
+  const zone = document.getElementById("zone"), file = document.getElementById("file");
+  zone.addEventListener("dragover", (e) => e.preventDefault());
+  zone.addEventListener("drop", async (e) => {
+    e.preventDefault();
+    for (const f of e.dataTransfer.files) got.push([f.name, await f.text()]);
+  });
+  file.addEventListener("change", async () => {
+    for (const f of file.files) got.push([f.name, await f.text()]);
+  });
+</script></body></html>`;
+
 const FIELD_TOPS: Record<string, number> = { input: 20, textarea: 100, editable: 180 };
 
+const folder = mkdtempSync(join(tmpdir(), "ov-drop-"));
 let world: OverlayWorld;
 let tab: Page;
 
 beforeAll(async () => {
   world = await startOverlayWorld({
     serve: (req, res) => {
-      if (req.url !== "/fields") return false;
+      const body = req.url === "/fields" ? FIELDS : req.url === "/drop" ? DROP : null;
+      if (body === null) return false;
       res.setHeader("content-type", "text/html; charset=utf-8");
-      res.end(FIELDS);
+      res.end(body);
       return true;
     },
   });
@@ -32,6 +53,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await world?.close();
+  rmSync(folder, { recursive: true, force: true });
 });
 
 /** A key of the keyboard's own map, as X reports it. */
@@ -167,4 +189,30 @@ describe("typing on the overlay", () => {
       await expectExactly(field, "新ABC株式会社");
     },
   );
+});
+
+describe("files dropped on the overlay", () => {
+  const files = [
+    ["登記事項証明書.pdf", "%PDF-1.4 証明書"],
+    ["納税証明書.txt", "納税 証明"],
+  ].map(([name, text]) => {
+    const path = join(folder, name);
+    writeFileSync(path, text);
+    return { path, name, text };
+  });
+
+  it.each([
+    ["the page's file input", 40],
+    ["the page's drop zone", 150],
+  ])("reach %s as the page's own drop", async (_name, top) => {
+    const page = await world.open("/drop");
+    const x = WORLD_PANE.x + 100;
+    const y = WORLD_PANE.y + top;
+    // The person's drop from the desktop into the main window.
+    const data = { items: [], files: files.map((f) => f.path), dragOperationsMask: 1 };
+    for (const type of ["dragEnter", "dragOver", "drop"] as const)
+      await world.mainCdp.send("Input.dispatchDragEvent", { type, x, y, data });
+    await expect.poll(() => page.evaluate("got"), { timeout: 10_000 }).toEqual(files.map((f) => [f.name, f.text]));
+    expect(world.main.url()).toBe("about:blank");
+  });
 });

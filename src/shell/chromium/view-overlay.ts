@@ -37,6 +37,9 @@ export interface ListSpec {
   items: Array<{ label: string; disabled?: boolean; group?: boolean; separator?: boolean }>;
 }
 
+/** Most files one drop hands to a page. */
+export const MAX_DROPPED_FILES = 100;
+
 interface Installed {
   page: Page;
   cdp: CDPSession;
@@ -148,6 +151,34 @@ export class ViewOverlay {
       return typeof text === "string" ? text : "";
     } finally {
       await grant("denied");
+    }
+  }
+
+  /** The local paths of the files of the drop the overlay holds now (at most 100; "" for a file without one). */
+  async droppedFilePaths(): Promise<string[]> {
+    const got = await this.install();
+    if (!got) return [];
+    const held = (await got.cdp
+      .send("Runtime.evaluate", { expression: `window[${JSON.stringify(got.api)}].dropped()` })
+      .catch(() => null)) as { result?: { objectId?: string } } | null;
+    const objectId = held?.result?.objectId;
+    if (!objectId) return [];
+    try {
+      const { result } = await got.cdp.send("Runtime.getProperties", { objectId, ownProperties: true });
+      const files = result
+        .filter((p) => /^\d+$/.test(p.name) && p.value?.objectId)
+        .sort((a, b) => Number(a.name) - Number(b.name))
+        .slice(0, MAX_DROPPED_FILES);
+      const paths: string[] = [];
+      for (const file of files) {
+        const info = await got.cdp
+          .send("DOM.getFileInfo", { objectId: file.value?.objectId ?? "" })
+          .catch(() => ({ path: "" }));
+        paths.push(info.path);
+      }
+      return paths;
+    } finally {
+      await got.cdp.send("Runtime.releaseObject", { objectId }).catch(() => {});
     }
   }
 
