@@ -20,6 +20,7 @@ import {
   stopApp,
   waitForEndpoint,
 } from "./app-process";
+import { FIELD_TOPS, TYPING_PAGE, readField } from "../src/shell/chromium/testing/typing-page";
 
 const TIMEOUT = 20_000;
 
@@ -366,13 +367,6 @@ describe("the in-app browser inside the main window", () => {
 /** The X server and input tool of a whole-application typing check, when this machine has them. */
 const X_TOOLS = ["Xvfb", "xdotool"].every((tool) => spawnSync("sh", ["-c", `command -v ${tool}`]).status === 0);
 
-const TYPING = `<!doctype html><html lang="ja"><head><meta charset="utf-8"><title>入力</title>
-<style>body { margin: 0; font: 16px sans-serif; } .at { position: absolute; left: 20px; width: 400px; height: 40px; }</style></head><body>
-<input id="input" class="at" style="top: 20px">
-<textarea id="textarea" class="at" style="top: 100px"></textarea>
-<div id="editable" class="at" style="top: 180px; border: 1px solid #888" contenteditable="true"></div>
-</body></html>`;
-
 describe.skipIf(!X_TOOLS)("an X input tool typing into a page of the in-app browser, under a display", () => {
   let server: Server;
   let base = "";
@@ -389,7 +383,7 @@ describe.skipIf(!X_TOOLS)("an X input tool typing into a page of the in-app brow
     ensureBuilt();
     server = createServer((_req, res) => {
       res.setHeader("content-type", "text/html; charset=utf-8");
-      res.end(TYPING);
+      res.end(TYPING_PAGE);
     });
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -442,12 +436,13 @@ describe.skipIf(!X_TOOLS)("an X input tool typing into a page of the in-app brow
     spawnSync("xdotool", args, { env: { ...process.env, DISPLAY: display }, encoding: "utf8", timeout: TIMEOUT });
 
   it.each([
-    ["input", 20, "ABC株式会社"],
-    ["textarea", 100, "〒100-0001 東京都千代田区"],
-    ["editable", 180, "かぶしきがいしゃ カブシキガイシャ ＡＢＣ１２３"],
+    ["input", "ABC株式会社"],
+    ["textarea", "〒100-0001 東京都千代田区"],
+    ["editable", "かぶしきがいしゃ カブシキガイシャ ＡＢＣ１２３"],
   ])(
     "the %s holds exactly what was typed",
-    async (field, top, text) => {
+    async (field, text) => {
+      const top = FIELD_TOPS[field];
       await expect.poll(() => tabPage().evaluate("document.readyState"), { timeout: TIMEOUT }).toBe("complete");
       await expect
         .poll(() =>
@@ -476,11 +471,7 @@ describe.skipIf(!X_TOOLS)("an X input tool typing into a page of the in-app brow
         document.body.append(own);
       });
       const own = () => page.evaluate(() => (document.getElementById("own-field") as HTMLInputElement).value);
-      const inPage = () =>
-        tabPage().evaluate((id) => {
-          const el = document.getElementById(id) as HTMLInputElement | HTMLElement;
-          return "value" in el ? el.value : (el.textContent ?? "");
-        }, field);
+      const inPage = () => tabPage().evaluate(readField, field);
       let got = "";
       for (let attempt = 0; attempt < 3 && got !== text; attempt++) {
         await page.evaluate(() => {

@@ -30,15 +30,7 @@ const onRejection = (reason: unknown) => rejections.push(reason);
 
 beforeAll(async () => {
   process.on("unhandledRejection", onRejection);
-  world = await startOverlayWorld({
-    serve: (req, res) => {
-      const body = req.url === "/hostile" ? HOSTILE : req.url === "/frame" ? FRAME : null;
-      if (body === null) return false;
-      res.setHeader("content-type", "text/html; charset=utf-8");
-      res.end(body);
-      return true;
-    },
-  });
+  world = await startOverlayWorld({ pages: { "/hostile": HOSTILE, "/frame": FRAME } });
   tab = await world.open("/hostile");
   await tab.evaluate((src) => {
     const frame = document.getElementById("frame") as HTMLIFrameElement;

@@ -8,13 +8,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type OverlayWorld, WORLD_PANE, startOverlayWorld } from "./testing/overlay-world";
-
-const FIELDS = `<!doctype html><html lang="ja"><head><meta charset="utf-8"><title>入力</title>
-<style>body { margin: 0; font: 16px sans-serif; } .at { position: absolute; left: 20px; width: 400px; height: 40px; }</style></head><body>
-<input id="input" class="at" style="top: 20px">
-<textarea id="textarea" class="at" style="top: 100px"></textarea>
-<div id="editable" class="at" style="top: 180px; border: 1px solid #888" contenteditable="true"></div>
-</body></html>`;
+import { FIELD_TOPS, TYPING_PAGE, readField } from "./testing/typing-page";
 
 const DROP = `<!doctype html><html lang="ja"><head><meta charset="utf-8"><title>添付</title></head><body style="margin:0">
 <input id="file" type="file" multiple style="position: absolute; left: 20px; top: 20px; width: 300px; height: 40px">
@@ -32,22 +26,12 @@ const DROP = `<!doctype html><html lang="ja"><head><meta charset="utf-8"><title>
   });
 </script></body></html>`;
 
-const FIELD_TOPS: Record<string, number> = { input: 20, textarea: 100, editable: 180 };
-
 const folder = mkdtempSync(join(tmpdir(), "ov-drop-"));
 let world: OverlayWorld;
 let tab: Page;
 
 beforeAll(async () => {
-  world = await startOverlayWorld({
-    serve: (req, res) => {
-      const body = req.url === "/fields" ? FIELDS : req.url === "/drop" ? DROP : null;
-      if (body === null) return false;
-      res.setHeader("content-type", "text/html; charset=utf-8");
-      res.end(body);
-      return true;
-    },
-  });
+  world = await startOverlayWorld({ pages: { "/fields": TYPING_PAGE, "/drop": DROP } });
   tab = await world.open("/fields");
 }, 60_000);
 
@@ -138,11 +122,7 @@ const LINES = [
   "ｶﾌﾞｼｷ",
 ];
 
-const fieldValue = (field: string) =>
-  tab.evaluate((id) => {
-    const el = document.getElementById(id) as HTMLInputElement | HTMLElement;
-    return "value" in el ? el.value : (el.textContent ?? "");
-  }, field);
+const fieldValue = (field: string) => tab.evaluate(readField, field);
 
 /** Empties the page's field, or fills it with text selected whole, and clicks into it on the overlay. */
 async function focusField(field: string, selected = ""): Promise<void> {

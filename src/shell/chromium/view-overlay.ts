@@ -5,6 +5,7 @@
 import { randomBytes } from "node:crypto";
 import type { BrowserContext, CDPSession, Frame, Page } from "playwright-core";
 import type { HostRect } from "../../main/platform/view-host";
+import { droppedFilePaths } from "./dropped-files";
 import { type OverlayMessage, parseOverlayMessage } from "./tab-input";
 import { overlayScript } from "./view-overlay-script";
 
@@ -36,9 +37,6 @@ export interface ListSpec {
   current?: number;
   items: Array<{ label: string; disabled?: boolean; group?: boolean; separator?: boolean }>;
 }
-
-/** Most files one drop hands to a page. */
-export const MAX_DROPPED_FILES = 100;
 
 interface Installed {
   page: Page;
@@ -157,29 +155,7 @@ export class ViewOverlay {
   /** The local paths of the files of the drop the overlay holds now (at most 100; "" for a file without one). */
   async droppedFilePaths(): Promise<string[]> {
     const got = await this.install();
-    if (!got) return [];
-    const held = (await got.cdp
-      .send("Runtime.evaluate", { expression: `window[${JSON.stringify(got.api)}].dropped()` })
-      .catch(() => null)) as { result?: { objectId?: string } } | null;
-    const objectId = held?.result?.objectId;
-    if (!objectId) return [];
-    try {
-      const { result } = await got.cdp.send("Runtime.getProperties", { objectId, ownProperties: true });
-      const files = result
-        .filter((p) => /^\d+$/.test(p.name) && p.value?.objectId)
-        .sort((a, b) => Number(a.name) - Number(b.name))
-        .slice(0, MAX_DROPPED_FILES);
-      const paths: string[] = [];
-      for (const file of files) {
-        const info = await got.cdp
-          .send("DOM.getFileInfo", { objectId: file.value?.objectId ?? "" })
-          .catch(() => ({ path: "" }));
-        paths.push(info.path);
-      }
-      return paths;
-    } finally {
-      await got.cdp.send("Runtime.releaseObject", { objectId }).catch(() => {});
-    }
+    return got ? droppedFilePaths(got.cdp, `window[${JSON.stringify(got.api)}].dropped()`) : [];
   }
 
   /** The main page's browser context, for what only the main window's browser can do (its clipboard, printing). */

@@ -38,8 +38,10 @@ export interface OverlayWorld {
 export const WORLD_PANE = { x: 40, y: 30, width: 800, height: 560 };
 
 export interface OverlayWorldOptions {
-  /** Serves the fixture site; answer false for a 404. */
-  serve(req: IncomingMessage, res: ServerResponse, body: string): boolean;
+  /** The fixture site's pages (HTML) by path. */
+  pages?: Record<string, string>;
+  /** Serves what `pages` does not; answer false for a 404. */
+  serve?(req: IncomingMessage, res: ServerResponse, body: string): boolean;
   /** Which addresses the view may open (all of the fixture server by default). */
   allow?: (address: string) => boolean;
   host?: ChromiumViewHostOptions;
@@ -50,7 +52,11 @@ export async function startOverlayWorld(options: OverlayWorldOptions): Promise<O
     const chunks: Buffer[] = [];
     req.on("data", (c: Buffer) => chunks.push(c));
     req.on("end", () => {
-      if (!options.serve(req, res, Buffer.concat(chunks).toString("utf8"))) {
+      const page = options.pages?.[req.url ?? ""];
+      if (page !== undefined) {
+        res.setHeader("content-type", "text/html; charset=utf-8");
+        res.end(page);
+      } else if (!options.serve?.(req, res, Buffer.concat(chunks).toString("utf8"))) {
         res.writeHead(404);
         res.end();
       }
