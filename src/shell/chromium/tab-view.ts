@@ -161,8 +161,8 @@ export class ChromiumTabView implements TabView, OverlayTarget {
     } catch {}
     background(
       this.host.overlay.question({
-        title: "送信しませんでした",
-        message: `${host || "このページ"} への送信は新しいウィンドウで開く形のため、この画面からは送信できませんでした。`,
+        title: "送信していません",
+        message: `${host || "このページ"} への送信は新しいウィンドウを開く形で、添付ファイルを含むため、ここでは送信できません。右クリックの「このページをブラウザで開く」から、お使いのブラウザで送信してください。`,
         buttons: ["OK"],
       }),
     );

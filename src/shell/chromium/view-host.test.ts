@@ -51,7 +51,8 @@ beforeAll(async () => {
       res.end(`<!doctype html><title>popups</title>
         <a id="out" target="_blank" href="${refused}/secret">外へ</a>
         <form id="post" method="post" target="_blank" action="/submit"><input name="社名" value="株式会社"></form>
-        <form id="postOut" method="post" target="_blank" action="${refused}/submit"><input name="a" value="1"></form>`);
+        <form id="postOut" method="post" target="_blank" action="${refused}/submit"><input name="a" value="1"></form>
+        <form id="upload" method="post" enctype="multipart/form-data" target="_blank" action="/submit"><input type="file" name="f"></form>`);
       return;
     }
     if (path === "/submit") {
@@ -237,6 +238,20 @@ describe("acting in pages", () => {
     expect(await browser.evaluate("document.getElementById('got').textContent")).toBe("POST 社名=株式会社");
     expect(requests.filter((r) => r.path === "/submit").map((r) => r.method)).toEqual(["POST"]);
     expect(context.pages().length).toBe(pages);
+  });
+
+  it("sends nothing of a form with a file aimed at a new window, whose body cannot be carried over whole", async () => {
+    await browser.load(`${base}/popups`);
+    const page = context.pages().find((p) => p.url() === `${base}/popups`);
+    const file = join(files, "添付.txt");
+    writeFileSync(file, "添付の中身");
+    await page?.setInputFiles("#upload input", file);
+    const pages = context.pages().length;
+    requests.length = 0;
+    await browser.evaluate("document.getElementById('upload').submit()");
+    expect(await until(() => context.pages().length === pages)).toBe(true);
+    await browser.load(`${base}/`);
+    expect(requests.filter((r) => r.path === "/submit")).toEqual([]);
   });
 
   it("keeps Ctrl+F from the page and reports it as a shortcut; Ctrl+Shift+F reaches the page", async () => {
