@@ -365,7 +365,9 @@ describe("the in-app browser inside the main window", () => {
 });
 
 /** The X server and input tool of a whole-application typing check, when this machine has them. */
-const X_TOOLS = ["Xvfb", "xdotool"].every((tool) => spawnSync("sh", ["-c", `command -v ${tool}`]).status === 0);
+const X_TOOLS = ["Xvfb", "xdotool", "xmodmap"].every(
+  (tool) => spawnSync("sh", ["-c", `command -v ${tool}`]).status === 0,
+);
 
 describe.skipIf(!X_TOOLS)("an X input tool typing into a page of the in-app browser, under a display", () => {
   let server: Server;
@@ -450,37 +452,31 @@ describe.skipIf(!X_TOOLS)("an X input tool typing into a page of the in-app brow
         )
         .toBeGreaterThan(0);
       const windows = x("search", "--sync", "--onlyvisible", "--name", "Orvane").stdout.trim().split("\n");
-      const typeLine = () => {
+      // A character the keyboard's map lacks is put on a spare key for that key press, as an input tool
+      // does; Chromium reads the changed map a moment later, so the press waits for it.
+      const typeLine = async () => {
         expect(x("windowfocus", "--sync", windows[0]).status).toBe(0);
-        expect(x("type", "--delay", "60", text).status).toBe(0);
-      };
-      const reaches = async (read: () => Promise<string>) => {
-        for (let i = 0; i < 100; i++) {
-          if ((await read()) === text) return true;
-          await new Promise((r) => setTimeout(r, 50));
+        for (const ch of text) {
+          if (/^[ -~]$/.test(ch)) {
+            expect(x("type", ch).status).toBe(0);
+            continue;
+          }
+          const keysym = `U${ch.codePointAt(0)?.toString(16).toUpperCase()}`;
+          const mapped = spawnSync("xmodmap", ["-e", `keycode 255 = ${keysym}`], {
+            env: { ...process.env, DISPLAY: display },
+          });
+          expect(mapped.status).toBe(0);
+          await new Promise((r) => setTimeout(r, 100));
+          expect(x("key", keysym).status).toBe(0);
         }
-        return false;
       };
-      // Chromium itself now and then reads a character from the key map as it stood a moment before,
-      // when the input tool changes the map for each character: a field of the main window's own, typed
-      // into first, shows whether this attempt's keys were read right.
-      await page.evaluate(() => {
-        const own = document.createElement("input");
-        own.id = "own-field";
-        own.style.cssText = "position: fixed; left: 2px; top: 2px; width: 30px; height: 30px; z-index: 2147483647";
-        document.body.append(own);
-      });
-      const own = () => page.evaluate(() => (document.getElementById("own-field") as HTMLInputElement).value);
+      // Should Chromium still read a key from the map as it stood before, the line is typed again: what
+      // the overlay's field received (its keys that typed and its inserted text) is recorded, and the
+      // page must hold exactly that every time, and the typed line once the keys were read right.
+      const received = () => page.evaluate(() => (window as unknown as { __received: string }).__received);
       const inPage = () => tabPage().evaluate(readField, field);
       let got = "";
       for (let attempt = 0; attempt < 3 && got !== text; attempt++) {
-        await page.evaluate(() => {
-          const own = document.getElementById("own-field") as HTMLInputElement;
-          own.value = "";
-          own.focus();
-        });
-        typeLine();
-        if (!(await reaches(own))) continue;
         await tabPage().evaluate((id) => {
           const el = document.getElementById(id) as HTMLInputElement | HTMLElement;
           if ("value" in el) el.value = "";
@@ -488,11 +484,34 @@ describe.skipIf(!X_TOOLS)("an X input tool typing into a page of the in-app brow
         }, field);
         await page.mouse.click(pane.x + 60, pane.y + top + 20);
         await expect.poll(() => tabPage().evaluate("document.activeElement.id")).toBe(field);
-        typeLine();
-        await reaches(inPage);
+        await page.evaluate(() => {
+          const w = window as unknown as { __received: string; __listening?: boolean };
+          w.__received = "";
+          if (w.__listening) return;
+          w.__listening = true;
+          const f = document.querySelector("[data-ov-tab-view]")?.shadowRoot?.querySelector(".field");
+          // After the overlay's own listeners: a key it took typed its key; other text came as input.
+          f?.addEventListener("keydown", (e) => {
+            const k = e as KeyboardEvent;
+            if (k.defaultPrevented && [...k.key].length === 1 && !k.ctrlKey) w.__received += k.key;
+          });
+          f?.addEventListener("input", (e) => {
+            const i = e as InputEvent;
+            if (!i.isComposing && i.data) w.__received += i.data;
+          });
+        });
+        await typeLine();
+        let last = "";
+        let still = 0;
+        for (let i = 0; i < 200 && still < 10; i++) {
+          await new Promise((r) => setTimeout(r, 50));
+          const now = `${await received()}\u0001${await inPage()}`;
+          still = now === last ? still + 1 : 0;
+          last = now;
+        }
         got = await inPage();
+        expect(got).toBe(await received());
       }
-      await page.evaluate(() => document.getElementById("own-field")?.remove());
       expect(got).toBe(text);
     },
     60_000,
