@@ -21,7 +21,8 @@ const HOSTILE = `<!doctype html><html lang="ja"><head><meta charset="utf-8"><tit
   };
 </script></body></html>`;
 
-const FRAME = `<!doctype html><title>frame</title><p>枠</p>`;
+const FRAME = `<!doctype html><title>frame</title><body style="margin:0"><input id="in" style="width:200px;height:30px">
+<script>window.seen = []; addEventListener("keydown", (e) => seen.push(e.key));</script></body>`;
 
 let world: OverlayWorld;
 let tab: Page;
@@ -152,5 +153,25 @@ describe("messages a page sends over its hooks' binding", () => {
     await expect.poll(() => tab.evaluate("document.getElementById('pref').value")).toBe("東京都");
     expect(await world.listShown()).toBe(false);
     expect(rejections).toEqual([]);
+  });
+});
+
+describe("the application's shortcuts", () => {
+  it("are kept from a frame of the page that has the focus, and reach the application", async () => {
+    await world.main.mouse.click(WORLD_PANE.x + 40, WORLD_PANE.y + 175);
+    const frame = tab.frames().find((f) => f.url().endsWith("/frame"));
+    await expect.poll(() => frame?.evaluate("document.activeElement.id")).toBe("in");
+    const keysBefore = world.keys.length;
+    const press = async (key: string, code: string, keyCode: number, modifiers: number) => {
+      const params = { key, code, windowsVirtualKeyCode: keyCode, modifiers };
+      await world.mainCdp.send("Input.dispatchKeyEvent", { type: "rawKeyDown", ...params });
+      await world.mainCdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...params });
+    };
+    await press("f", "KeyF", 70, 2);
+    await press("a", "KeyA", 65, 0);
+    await expect.poll(() => frame?.evaluate("seen")).toEqual(["a"]);
+    expect(world.keys.slice(keysBefore).filter((k) => k.type === "keyDown" && k.control)).toEqual([
+      expect.objectContaining({ key: "f", control: true }),
+    ]);
   });
 });
