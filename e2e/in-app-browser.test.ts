@@ -2,6 +2,7 @@
 // works in a local form page through the overlay (mouse, IME, select list, question, file chooser,
 // wheel), and the page itself reports what it received. The tab instance's DevTools endpoint (written in
 // end-to-end runs) is used only to read the page's own record back.
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { type Server, createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -19,6 +20,7 @@ import {
   stopApp,
   waitForEndpoint,
 } from "./app-process";
+import { FIELD_TOPS, TYPING_PAGE, readField } from "../src/shell/chromium/testing/typing-page";
 
 const TIMEOUT = 20_000;
 
@@ -305,6 +307,21 @@ describe("the in-app browser inside the main window", () => {
     ]);
   });
 
+  it("hands a file dropped on the pane to the page's file input", async () => {
+    const dropped = join(files, "納税証明書.pdf");
+    writeFileSync(dropped, "%PDF-1.4\n");
+    await (await tabPage()).evaluate("scrollTo(0, 0)");
+    const view = await rectOf("view");
+    if (!view) throw new Error("the tab is not shown");
+    const at = { x: view.x + 60, y: view.y + 215 };
+    const data = { items: [], files: [dropped], dragOperationsMask: 1 };
+    for (const type of ["dragEnter", "dragOver", "drop"] as const)
+      await cdp.send("Input.dispatchDragEvent", { type, ...at, data });
+    await expect
+      .poll(async () => (await tabPage()).evaluate("document.getElementById('file').files[0]?.name ?? ''"))
+      .toBe("納税証明書.pdf");
+  });
+
   it("hides under a dialog of the main window, and leaves nothing behind with the drawer closed", async () => {
     await page.evaluate(() => {
       const d = document.createElement("div");
@@ -345,4 +362,158 @@ describe("the in-app browser inside the main window", () => {
       })
       .toBe("https://unreachable.invalid/");
   });
+});
+
+/** The X server and input tool of a whole-application typing check, when this machine has them. */
+const X_TOOLS = ["Xvfb", "xdotool", "xmodmap"].every(
+  (tool) => spawnSync("sh", ["-c", `command -v ${tool}`]).status === 0,
+);
+
+describe.skipIf(!X_TOOLS)("an X input tool typing into a page of the in-app browser, under a display", () => {
+  let server: Server;
+  let base = "";
+  let xvfb: ChildProcess;
+  let display = "";
+  let sandbox: Sandbox;
+  let app: AppProcess;
+  let browser: Browser;
+  let tabsBrowser: Browser;
+  let page: Page;
+  const pane = { x: 40, y: 40, width: 700, height: 500 };
+
+  beforeAll(async () => {
+    ensureBuilt();
+    server = createServer((_req, res) => {
+      res.setHeader("content-type", "text/html; charset=utf-8");
+      res.end(TYPING_PAGE);
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    // The X server names its free display on the pipe it is given.
+    xvfb = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1280x800x24", "-nolisten", "tcp"], {
+      stdio: ["ignore", "ignore", "ignore", "pipe"],
+    });
+    display = await new Promise<string>((resolve, reject) => {
+      let text = "";
+      (xvfb.stdio[3] as NodeJS.ReadableStream).on("data", (d) => {
+        text += d;
+        if (text.includes("\n")) resolve(`:${text.trim()}`);
+      });
+      xvfb.once("exit", () => reject(new Error("Xvfb did not start")));
+    });
+    sandbox = createSandbox({ DISPLAY: display });
+    delete sandbox.env.OV_HEADLESS;
+    app = startAppProcess(sandbox);
+    browser = await chromium.connectOverCDP(await waitForEndpoint(sandbox, app));
+    page = mainWindowPage(browser);
+    await page.evaluate((url) => window.api.invoke("browser:open", url), `${base}/typing`);
+    await page.evaluate((r) => window.api.invoke("browser:setBounds", r), pane);
+    const endpoint = () => {
+      try {
+        return readFileSync(join(sandbox.userData, "tabs-devtools-endpoint"), "utf8").trim();
+      } catch {
+        return "";
+      }
+    };
+    for (let i = 0; i < 400 && endpoint() === ""; i++) await new Promise((r) => setTimeout(r, 50));
+    tabsBrowser = await chromium.connectOverCDP(endpoint());
+  }, 60_000);
+
+  afterAll(async () => {
+    await tabsBrowser?.close().catch(() => {});
+    await stopApp(browser, app, sandbox);
+    xvfb?.kill();
+    await new Promise((resolve) => server?.close(resolve));
+  });
+
+  const tabPage = () => {
+    const found = tabsBrowser
+      .contexts()
+      .flatMap((c) => c.pages())
+      .find((p) => p.url() === `${base}/typing`);
+    if (!found) throw new Error("no typing page in the in-app browser");
+    return found;
+  };
+  const x = (...args: string[]) =>
+    spawnSync("xdotool", args, { env: { ...process.env, DISPLAY: display }, encoding: "utf8", timeout: TIMEOUT });
+
+  it.each([
+    ["input", "ABC株式会社"],
+    ["textarea", "〒100-0001 東京都千代田区"],
+    ["editable", "かぶしきがいしゃ カブシキガイシャ ＡＢＣ１２３"],
+  ])(
+    "the %s holds exactly what was typed",
+    async (field, text) => {
+      const top = FIELD_TOPS[field];
+      await expect.poll(() => tabPage().evaluate("document.readyState"), { timeout: TIMEOUT }).toBe("complete");
+      await expect
+        .poll(() =>
+          page.evaluate(() => Number(document.querySelector<HTMLElement>("[data-ov-tab-view]")?.dataset.frames)),
+        )
+        .toBeGreaterThan(0);
+      const windows = x("search", "--sync", "--onlyvisible", "--name", "Orvane").stdout.trim().split("\n");
+      // A character the keyboard's map lacks is put on a spare key for that key press, as an input tool
+      // does; Chromium reads the changed map a moment later, so the press waits for it.
+      const typeLine = async () => {
+        expect(x("windowfocus", "--sync", windows[0]).status).toBe(0);
+        for (const ch of text) {
+          if (/^[ -~]$/.test(ch)) {
+            expect(x("type", ch).status).toBe(0);
+            continue;
+          }
+          const keysym = `U${ch.codePointAt(0)?.toString(16).toUpperCase()}`;
+          const mapped = spawnSync("xmodmap", ["-e", `keycode 255 = ${keysym}`], {
+            env: { ...process.env, DISPLAY: display },
+          });
+          expect(mapped.status).toBe(0);
+          await new Promise((r) => setTimeout(r, 100));
+          expect(x("key", keysym).status).toBe(0);
+        }
+      };
+      // Should Chromium still read a key from the map as it stood before, the line is typed again: what
+      // the overlay's field received (its keys that typed and its inserted text) is recorded, and the
+      // page must hold exactly that every time, and the typed line once the keys were read right.
+      const received = () => page.evaluate(() => (window as unknown as { __received: string }).__received);
+      const inPage = () => tabPage().evaluate(readField, field);
+      let got = "";
+      for (let attempt = 0; attempt < 3 && got !== text; attempt++) {
+        await tabPage().evaluate((id) => {
+          const el = document.getElementById(id) as HTMLInputElement | HTMLElement;
+          if ("value" in el) el.value = "";
+          else el.textContent = "";
+        }, field);
+        await page.mouse.click(pane.x + 60, pane.y + top + 20);
+        await expect.poll(() => tabPage().evaluate("document.activeElement.id")).toBe(field);
+        await page.evaluate(() => {
+          const w = window as unknown as { __received: string; __listening?: boolean };
+          w.__received = "";
+          if (w.__listening) return;
+          w.__listening = true;
+          const f = document.querySelector("[data-ov-tab-view]")?.shadowRoot?.querySelector(".field");
+          // After the overlay's own listeners: a key it took typed its key; other text came as input.
+          f?.addEventListener("keydown", (e) => {
+            const k = e as KeyboardEvent;
+            if (k.defaultPrevented && [...k.key].length === 1 && !k.ctrlKey) w.__received += k.key;
+          });
+          f?.addEventListener("input", (e) => {
+            const i = e as InputEvent;
+            if (!i.isComposing && i.data) w.__received += i.data;
+          });
+        });
+        await typeLine();
+        let last = "";
+        let still = 0;
+        for (let i = 0; i < 200 && still < 10; i++) {
+          await new Promise((r) => setTimeout(r, 50));
+          const now = `${await received()}\u0001${await inPage()}`;
+          still = now === last ? still + 1 : 0;
+          last = now;
+        }
+        got = await inPage();
+        expect(got).toBe(await received());
+      }
+      expect(got).toBe(text);
+    },
+    60_000,
+  );
 });

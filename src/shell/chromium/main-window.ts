@@ -11,6 +11,7 @@ import type { WindowBounds } from "./chromium-shell";
 import type { EditCommand } from "./edit-menu-page";
 import type { BridgeMessage, BridgeReply } from "./page-bridge";
 import type { FolderListing, PickerAnswer, PickerRequest, PickerWindow } from "./window-picker";
+import { droppedFilePaths } from "./dropped-files";
 import { MIN_WINDOW_HEIGHT, MIN_WINDOW_WIDTH } from "./window-size";
 
 /** How the window answers the page's bridge messages. */
@@ -31,8 +32,7 @@ type BindingSource = { context: BrowserContext; page: Page; frame: Frame };
 /** The bridge script built by Vite (a script that defines `OvPageBridge`). */
 export type BridgeScript = string;
 
-/** Most files of one drop whose paths are looked up. */
-export const MAX_DROPPED_FILES = 100;
+export { MAX_DROPPED_FILES } from "./dropped-files";
 /** How long the window waits for its page to load before it shows it anyway. */
 export const PAGE_LOAD_TIMEOUT_MS = 30_000;
 
@@ -185,27 +185,7 @@ export class ChromiumMainWindow implements MainWindow, PickerWindow {
 
   /** The local paths of the files the page bridge holds back from a drop ("" where none is known). */
   private async droppedFilePaths(): Promise<string[]> {
-    const cdp = await this.cdp();
-    const { result } = await cdp.send("Runtime.evaluate", { expression: `window[${JSON.stringify(this.filesName)}]` });
-    if (!result.objectId) return [];
-    try {
-      const { result: props } = await cdp.send("Runtime.getProperties", {
-        objectId: result.objectId,
-        ownProperties: true,
-      });
-      const files = props
-        .filter((p) => /^\d+$/.test(p.name) && p.value?.objectId)
-        .sort((a, b) => Number(a.name) - Number(b.name))
-        .slice(0, MAX_DROPPED_FILES);
-      const paths: string[] = [];
-      for (const file of files) {
-        const info = await cdp.send("DOM.getFileInfo", { objectId: file.value!.objectId! }).catch(() => ({ path: "" }));
-        paths.push(info.path);
-      }
-      return paths;
-    } finally {
-      await cdp.send("Runtime.releaseObject", { objectId: result.objectId }).catch(() => {});
-    }
+    return droppedFilePaths(await this.cdp(), `window[${JSON.stringify(this.filesName)}]`);
   }
 
   /** Runs an editing command on the focused field as the keyboard shortcut would, clipboard included. */

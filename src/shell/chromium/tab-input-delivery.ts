@@ -2,7 +2,7 @@
 // IME composition and typed text, copy, cut and paste through the main window's clipboard, and the
 // cursor and caret the overlay shows back.
 import type { CDPSession, Page } from "playwright-core";
-import { type OverlayMessage, keyEventParams, mouseEventParams, wheelEventParams } from "./tab-input";
+import { type KeyMessage, type OverlayMessage, keyEventParams, mouseEventParams, wheelEventParams } from "./tab-input";
 import type { OverlayTarget, ViewOverlay } from "./view-overlay";
 
 /** Least time between two looks at the cursor style under the mouse. */
@@ -63,20 +63,38 @@ export interface InputTab {
   paste(): Promise<void>;
   /** The context menu at a point of the view. */
   contextMenu(page: Page, cdp: CDPSession, x: number, y: number): Promise<void>;
+  /** Whether a key is the application's own (it then never reaches the page). */
+  shortcut(m: KeyMessage): boolean;
 }
 
 export class TabInputDelivery {
   private cursorLookAt = 0;
   private cursorTimer: ReturnType<typeof setTimeout> | null = null;
   private lastMouse = { x: 0, y: 0 };
+  private queue: Promise<unknown> = Promise.resolve();
+  /** Whether the person pressed the mouse on the page since a list was last opened. */
+  private pressed = false;
 
   constructor(private readonly tab: InputTab) {}
 
-  /** The person's input on the overlay, as trusted input of the page. */
-  async deliver(m: OverlayMessage): Promise<unknown> {
-    const { cdp, page } = await this.tab.session();
+  /**
+   * The person's input on the overlay, as trusted input of the page, one message after another: keys,
+   * typed text and compositions reach the page in the order they were made. A context menu waits for
+   * the person's choice outside that order.
+   */
+  deliver(m: OverlayMessage): Promise<unknown> {
+    if (m.kind === "contextmenu")
+      return this.tab.session().then(({ page, cdp }) => this.tab.contextMenu(page, cdp, m.x, m.y).then(() => true));
+    const done = this.queue.then(() => this.deliverNow(m));
+    this.queue = done.catch(() => {});
+    return done;
+  }
+
+  private async deliverNow(m: Exclude<OverlayMessage, { kind: "contextmenu" }>): Promise<unknown> {
+    const { cdp } = await this.tab.session();
     switch (m.kind) {
       case "mouse":
+        if (m.type === "mousePressed" && m.button === "left") this.pressed = true;
         await cdp.send("Input.dispatchMouseEvent", mouseEventParams(m) as never);
         if (m.type === "mouseMoved") this.lookAtCursor(cdp, m.x, m.y);
         if (m.type === "mouseReleased") this.placeCaret(cdp);
@@ -87,6 +105,7 @@ export class TabInputDelivery {
         cdp.send("Input.dispatchMouseEvent", wheelEventParams(m) as never).catch(() => {});
         return true;
       case "key":
+        if (m.type === "keyDown" && this.tab.shortcut(m)) return true;
         await cdp.send("Input.dispatchKeyEvent", keyEventParams(m, this.tab.platform) as never);
         if (m.type === "keyUp" && (m.key === "Tab" || m.key.startsWith("Arrow"))) this.placeCaret(cdp);
         return true;
@@ -110,13 +129,28 @@ export class TabInputDelivery {
       case "cut":
         await this.copySelection(m.kind === "cut");
         return true;
-      case "contextmenu":
-        await this.tab.contextMenu(page, cdp, m.x, m.y);
+      case "drop": {
+        // The page gets the files as its own drop at that point: a file input takes them, a drop zone
+        // reads them.
+        const files = (await this.tab.overlay.droppedFilePaths()).filter((p) => p !== "");
+        if (files.length === 0) return false;
+        const data = { items: [], files, dragOperationsMask: 1 };
+        for (const type of ["dragEnter", "dragOver", "drop"] as const) {
+          await cdp.send("Input.dispatchDragEvent", { type, x: m.x, y: m.y, data, modifiers: m.modifiers });
+        }
         return true;
+      }
       case "focus":
         if (m.focused) await cdp.send("Emulation.setFocusEmulationEnabled", { enabled: true }).catch(() => {});
         return true;
     }
+  }
+
+  /** Whether the person pressed the mouse since the last call; each press answers true once. */
+  takePress(): boolean {
+    const pressed = this.pressed;
+    this.pressed = false;
+    return pressed;
   }
 
   /** The cursor follows the page's style under the mouse, looked at no more often than every few frames. */

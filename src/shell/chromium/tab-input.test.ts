@@ -45,6 +45,7 @@ describe("key events for the page", () => {
     ["a letter types itself", key("a", "KeyA", 65), "linux", ["keyDown", "a", undefined]],
     ["Enter types a carriage return", key("Enter", "Enter", 13), "linux", ["keyDown", "\r", undefined]],
     ["Tab types nothing", key("Tab", "Tab", 9), "linux", ["rawKeyDown", undefined, undefined]],
+    ["a key outside the map types no NUL", key("\u0000", "", 0), "linux", ["rawKeyDown", undefined, undefined]],
     [
       "Ctrl+A types nothing and names no command",
       key("a", "KeyA", 65, 2),

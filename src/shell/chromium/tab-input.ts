@@ -48,6 +48,14 @@ export interface ImeMessage {
   selectionEnd: number;
 }
 
+/** Files the person dropped on the view at a point; the overlay holds the files until the shell read their paths. */
+export interface DropMessage {
+  kind: "drop";
+  x: number;
+  y: number;
+  modifiers: number;
+}
+
 export type OverlayMessage =
   | MouseMessage
   | WheelMessage
@@ -57,6 +65,7 @@ export type OverlayMessage =
   | { kind: "paste"; text: string }
   | { kind: "copy" | "cut" }
   | { kind: "contextmenu"; x: number; y: number }
+  | DropMessage
   | { kind: "focus"; focused: boolean };
 
 /** Longest text one message may carry (a paste of a long document included). */
@@ -141,6 +150,11 @@ export function parseOverlayMessage(raw: unknown): OverlayMessage | null {
     }
     case "focus":
       return { kind: "focus", focused: m.focused === true };
+    case "drop": {
+      const x = num(m.x, 0, MAX_COORDINATE);
+      const y = num(m.y, 0, MAX_COORDINATE);
+      return x === null || y === null || modifiers === null ? null : { kind: "drop", x, y, modifiers };
+    }
     default:
       return null;
   }
@@ -184,7 +198,8 @@ const MAC_COMMANDS: Record<string, string> = {
 function typedText(m: KeyMessage): string {
   if ((m.modifiers & (MODIFIER.control | MODIFIER.meta)) !== 0) return "";
   if (m.key === "Enter") return "\r";
-  return [...m.key].length === 1 ? m.key : "";
+  // A control character names no text (a key outside the keyboard's map reads "\u0000").
+  return [...m.key].length === 1 && !/^[\u0000-\u001f\u007f]$/.test(m.key) ? m.key : "";
 }
 
 /** `Input.dispatchKeyEvent` parameters of a key message. */

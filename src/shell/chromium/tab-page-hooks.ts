@@ -1,10 +1,14 @@
-// The page side of a tab's hooks: a script in every page that reports shortcuts, title changes and the
-// select lists the person opens, over a binding of random name. Its messages come from the page and
-// are checked here before anything acts on them.
+// The page side of a tab's hooks: a script in each page's top frame that reports shortcuts, title
+// changes and the select lists the person opens, over a binding of random name. The page can find that
+// name and call the binding itself: its messages are checked here before anything acts on them.
 
-/** The page side of shortcuts and title changes; it mirrors the core's shortcut rule as a pre-filter. */
+/**
+ * The page side of shortcuts, title changes and select lists, in the top frame only (the binding
+ * answers no other frame); it mirrors the core's shortcut rule as a pre-filter.
+ */
 export function pageHooksScript(binding: string, platform: string): string {
   return `(() => {
+  if (window !== window.top) return;
   const send = window[${JSON.stringify(binding)}];
   if (typeof send !== "function") return;
   const mac = ${JSON.stringify(platform === "darwin")};
@@ -25,64 +29,74 @@ export function pageHooksScript(binding: string, platform: string): string {
   if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", watchTitle, { once: true });
   else watchTitle();
   // A select list opened by the person's click is drawn by the shell (a page without a window draws
-  // none); the list is the page's own and the choice comes back as the keys that make it.
-  if (window !== window.top) return;
+  // none); the shell reads the list itself and the choice comes back as the keys that make it.
   window.addEventListener("mousedown", (e) => {
     const t = e.target;
     if (!e.isTrusted || e.button !== 0 || !(t instanceof HTMLSelectElement) || t.multiple || t.size > 1 || t.disabled) return;
     setTimeout(() => {
       let open = !e.defaultPrevented;
       try { open = open && t.matches(":open"); } catch {}
-      if (!open) return;
-      const r = t.getBoundingClientRect();
-      const items = [];
-      let current = -1;
-      const option = (o) => {
-        if (o.index === t.selectedIndex) current = items.length;
-        items.push({ label: o.label || o.text, disabled: o.disabled || (o.parentElement instanceof HTMLOptGroupElement && o.parentElement.disabled), option: o.index });
-      };
-      for (const child of t.children) {
-        if (child instanceof HTMLOptGroupElement) {
-          items.push({ label: child.label, group: true, option: -1 });
-          for (const o of child.children) if (o instanceof HTMLOptionElement) option(o);
-        } else if (child instanceof HTMLOptionElement) option(child);
-      }
-      send({ kind: "select", rect: { x: r.left, y: r.top, width: r.width, height: r.height }, items: items.slice(0, 2000), current });
+      if (open) send({ kind: "select" });
     }, 0);
   });
 })()`;
 }
 
-/** The page side's report of a select list it opened. */
+/** Most entries of a select list the shell draws, and the longest label it shows. */
+export const MAX_SELECT_ITEMS = 2000;
+export const MAX_SELECT_LABEL = 500;
+/** Points outside this range are no place in a view. */
+const MAX_COORDINATE = 100_000;
+
+/** A select list as the shell read it from the page: entries in order, options by their index. */
 export interface SelectReport {
   rect: { x: number; y: number; width: number; height: number };
   items: Array<{ label: string; disabled: boolean; group: boolean; option: number }>;
   current: number;
 }
 
-function parseSelectReport(m: Record<string, unknown>): SelectReport | null {
-  const r = m.rect as Record<string, unknown> | undefined;
-  if (!r || !Array.isArray(m.items)) return null;
-  const n = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
-  const items = m.items.slice(0, 2000).map((raw) => {
-    const i = (raw ?? {}) as Record<string, unknown>;
-    return {
-      label: String(i.label ?? "").slice(0, 500),
+const finite = (v: unknown, min: number, max: number): number | null =>
+  typeof v === "number" && Number.isFinite(v) && v >= min && v <= max ? v : null;
+
+/**
+ * A select list read from the page, when it has the shape the shell's reading gives: a list of at
+ * most `MAX_SELECT_ITEMS` entries whose options are numbered 0, 1, ... in order, labels cut short,
+ * and a current entry inside the list (-1 for none). Anything else is no list.
+ */
+export function boundedSelectList(raw: unknown): SelectReport | null {
+  if (raw === null || typeof raw !== "object") return null;
+  const m = raw as Record<string, unknown>;
+  const r = m.rect as Record<string, unknown> | null | undefined;
+  if (!r || typeof r !== "object" || !Array.isArray(m.items) || m.items.length > MAX_SELECT_ITEMS) return null;
+  const x = finite(r.x, -MAX_COORDINATE, MAX_COORDINATE);
+  const y = finite(r.y, -MAX_COORDINATE, MAX_COORDINATE);
+  const width = finite(r.width, 0, MAX_COORDINATE);
+  const height = finite(r.height, 0, MAX_COORDINATE);
+  if (x === null || y === null || width === null || height === null) return null;
+  const items: SelectReport["items"] = [];
+  let next = 0;
+  for (const entry of m.items) {
+    if (entry === null || typeof entry !== "object") return null;
+    const i = entry as Record<string, unknown>;
+    if (typeof i.label !== "string") return null;
+    const group = i.group === true;
+    // Options are numbered in the order they stand; a group heading is no option.
+    if (group ? i.option !== -1 : i.option !== next) return null;
+    items.push({
+      label: i.label.slice(0, MAX_SELECT_LABEL),
       disabled: i.disabled === true,
-      group: i.group === true,
-      option: Math.trunc(n(i.option)),
-    };
-  });
-  return {
-    rect: { x: n(r.x), y: n(r.y), width: n(r.width), height: n(r.height) },
-    items,
-    current: Math.trunc(n(m.current)),
-  };
+      group,
+      option: group ? -1 : next++,
+    });
+  }
+  const current = m.current === -1 ? -1 : finite(m.current, 0, items.length - 1);
+  if (current === null || !Number.isInteger(current) || (current >= 0 && items[current].group)) return null;
+  return { rect: { x, y, width, height }, items, current };
 }
 
 /** A shortcut the page passed on. */
 export interface PageKey {
-  type: string;
+  type: "keyDown";
   key: string;
   alt: boolean;
   shift: boolean;
@@ -90,28 +104,31 @@ export interface PageKey {
   meta: boolean;
 }
 
-export type PageMessage = { kind: "title" } | { kind: "select"; report: SelectReport } | { kind: "key"; key: PageKey };
+export type PageMessage = { kind: "title" } | { kind: "select" } | { kind: "key"; key: PageKey };
 
-/** A message of the page hooks when it is one, else null. */
+/**
+ * A message of the page hooks when it has exactly their shape, else null. The page can call the
+ * binding itself, so nothing of a message is trusted beyond its kind and a short key name; a select
+ * list is read by the shell, not taken from the message.
+ */
 export function parsePageMessage(message: unknown): PageMessage | null {
-  const m = message !== null && typeof message === "object" ? (message as Record<string, unknown>) : {};
+  if (message === null || typeof message !== "object" || Array.isArray(message)) return null;
+  const m = message as Record<string, unknown>;
   if (m.kind === "title") return { kind: "title" };
-  if (m.kind === "select") {
-    const report = parseSelectReport(m);
-    return report ? { kind: "select", report } : null;
-  }
-  if (m.kind === "key") {
-    return {
-      kind: "key",
-      key: {
-        type: String(m.type),
-        key: String(m.key),
-        alt: m.alt === true,
-        shift: m.shift === true,
-        control: m.control === true,
-        meta: m.meta === true,
-      },
-    };
-  }
-  return null;
+  if (m.kind === "select") return { kind: "select" };
+  if (m.kind !== "key" || m.type !== "keyDown" || typeof m.key !== "string") return null;
+  if (m.key.length === 0 || m.key.length > 32) return null;
+  const flags = [m.alt, m.shift, m.control, m.meta];
+  if (!flags.every((f) => typeof f === "boolean")) return null;
+  return {
+    kind: "key",
+    key: {
+      type: "keyDown",
+      key: m.key,
+      alt: m.alt === true,
+      shift: m.shift === true,
+      control: m.control === true,
+      meta: m.meta === true,
+    },
+  };
 }

@@ -3,7 +3,7 @@
 // would press).
 import type { CDPSession } from "playwright-core";
 import { NAMED_KEYS, selectKeys } from "./tab-input";
-import type { SelectReport } from "./tab-page-hooks";
+import { MAX_SELECT_ITEMS, MAX_SELECT_LABEL, type SelectReport, boundedSelectList } from "./tab-page-hooks";
 import type { OverlayTarget, ViewOverlay } from "./view-overlay";
 
 /** What the context menu offers, as the tab has it now. */
@@ -24,6 +24,8 @@ export interface MenuActions {
 }
 
 export class TabPickers {
+  private selecting = false;
+
   constructor(
     private readonly overlay: ViewOverlay,
     private readonly target: OverlayTarget,
@@ -74,10 +76,23 @@ export class TabPickers {
     if (item?.run && !item.disabled) await item.run();
   }
 
-  /** A select list the page opened: drawn by the shell; the choice is made with the keys a person would press. */
-  async showSelect(cdp: CDPSession, report: SelectReport): Promise<void> {
+  /**
+   * A select list the page opened: read by the shell itself, apart from the page's scripts, and drawn
+   * by the shell; the choice is made with the keys a person would press. One list at a time.
+   */
+  async showSelect(cdp: CDPSession, frameId: string): Promise<void> {
+    if (this.selecting) return;
+    this.selecting = true;
+    try {
+      const report = await readOpenSelect(cdp, frameId);
+      if (report) await this.chooseIn(cdp, report);
+    } finally {
+      this.selecting = false;
+    }
+  }
+
+  private async chooseIn(cdp: CDPSession, report: SelectReport): Promise<void> {
     const origin = this.origin();
-    const options = report.items.filter((i) => !i.group);
     const chosen = await this.overlay.list({
       kind: "select",
       x: origin.x + report.rect.x,
@@ -89,10 +104,7 @@ export class TabPickers {
     });
     const from = report.items[report.current]?.option ?? -1;
     const to = chosen >= 0 ? (report.items[chosen]?.option ?? -1) : -1;
-    const byOption = new Map(options.map((o) => [o.option, o]));
-    const list = Array.from({ length: Math.max(0, ...options.map((o) => o.option + 1)) }, (_, i) => ({
-      disabled: byOption.get(i)?.disabled ?? true,
-    }));
+    const list = report.items.filter((i) => !i.group).map((o) => ({ disabled: o.disabled }));
     const keys = to < 0 ? ["Escape"] : selectKeys(list, from, to);
     for (const key of keys) {
       const named = NAMED_KEYS[key];
@@ -102,4 +114,44 @@ export class TabPickers {
     }
     this.overlay.focus(this.target);
   }
+}
+
+/** The open select list of the focused element, read as the shell draws it. */
+const OPEN_SELECT_SCRIPT = `(() => {
+  let t = document.activeElement;
+  while (t && t.shadowRoot && t.shadowRoot.activeElement) t = t.shadowRoot.activeElement;
+  if (!(t instanceof HTMLSelectElement) || t.multiple || t.size > 1 || t.disabled) return null;
+  try { if (!t.matches(":open")) return null; } catch {}
+  const r = t.getBoundingClientRect();
+  const items = [];
+  let current = -1, option = 0;
+  const add = (o, groupOff) => {
+    if (items.length >= ${MAX_SELECT_ITEMS}) return;
+    if (o.index === t.selectedIndex) current = items.length;
+    items.push({ label: String(o.label || o.text).slice(0, ${MAX_SELECT_LABEL}), disabled: o.disabled || groupOff, option: option++ });
+  };
+  for (const child of t.children) {
+    if (items.length >= ${MAX_SELECT_ITEMS}) break;
+    if (child instanceof HTMLOptGroupElement) {
+      items.push({ label: String(child.label).slice(0, ${MAX_SELECT_LABEL}), group: true, option: -1 });
+      for (const o of child.children) if (o instanceof HTMLOptionElement) add(o, child.disabled);
+    } else if (child instanceof HTMLOptionElement) add(child, false);
+  }
+  return { rect: { x: r.left, y: r.top, width: r.width, height: r.height }, items, current };
+})()`;
+
+/** Reads the open select list in a world of the shell's own, where no page script can change what it sees. */
+async function readOpenSelect(cdp: CDPSession, frameId: string): Promise<SelectReport | null> {
+  const world = (await cdp.send("Page.createIsolatedWorld", { frameId, worldName: "ov-select" }).catch(() => null)) as {
+    executionContextId?: number;
+  } | null;
+  if (typeof world?.executionContextId !== "number") return null;
+  const answer = (await cdp
+    .send("Runtime.evaluate", {
+      expression: OPEN_SELECT_SCRIPT,
+      contextId: world.executionContextId,
+      returnByValue: true,
+    })
+    .catch(() => null)) as { result?: { value?: unknown } } | null;
+  return boundedSelectList(answer?.result?.value);
 }

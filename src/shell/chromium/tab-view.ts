@@ -20,10 +20,11 @@ import type { Dialogs } from "../../main/platform/dialogs";
 import { ChromiumDevTools } from "./tab-devtools";
 import { TabDialogs } from "./tab-dialogs";
 import { STOP_FIND_SCRIPT, findScript, foundCounts } from "./tab-find";
-import type { OverlayMessage } from "./tab-input";
+import { MODIFIER, type OverlayMessage } from "./tab-input";
 import { TabInputDelivery } from "./tab-input-delivery";
 import { pageHooksScript, parsePageMessage } from "./tab-page-hooks";
 import { TabPickers } from "./tab-pickers";
+import { type PopupRequest, PopupReplay } from "./tab-popups";
 import { longPageQuestion, printSheets } from "./tab-print";
 import { TabScreencast, UNSHOWN_SIZE } from "./tab-screencast";
 import type { OverlayTarget, ViewOverlay } from "./view-overlay";
@@ -54,6 +55,11 @@ export interface ReadyPage {
   mainFrameId: string;
 }
 
+/** Work started from an event, whose failure has nowhere to go: it must never become an unhandled rejection. */
+function background(work: Promise<unknown>): void {
+  work.catch(() => {});
+}
+
 const errorText = (details: Record<string, unknown> | undefined): string => {
   const exception = details?.exception as { description?: string } | undefined;
   return exception?.description ?? String(details?.text ?? "evaluation failed");
@@ -69,6 +75,9 @@ export class ChromiumTabView implements TabView, OverlayTarget {
   private readonly watchers = new Set<NavigationWatcher>();
   private readonly pending: Promise<ReadyPage>;
   private current: ReadyPage | null = null;
+  private refreshing = false;
+  private readonly popupReplay = new PopupReplay();
+  private refreshAgain = false;
   private readonly screencast: TabScreencast;
   private readonly input: TabInputDelivery;
   private readonly pickers: TabPickers;
@@ -105,6 +114,16 @@ export class ChromiumTabView implements TabView, OverlayTarget {
       writeClipboard: (text) => host.writeClipboard(text, this),
       paste: () => this.paste(),
       contextMenu: (page, cdp, x, y) => this.contextMenu(page, cdp, x, y),
+      // The application's shortcuts never reach the page, whatever frame has the focus.
+      shortcut: (m) =>
+        this.events.key({
+          type: m.type,
+          key: m.key,
+          alt: (m.modifiers & MODIFIER.alt) !== 0,
+          control: (m.modifiers & MODIFIER.control) !== 0,
+          meta: (m.modifiers & MODIFIER.meta) !== 0,
+          shift: (m.modifiers & MODIFIER.shift) !== 0,
+        }),
     });
     this.pending = this.open();
     this.pending.catch(() => this.gone());
@@ -117,6 +136,36 @@ export class ChromiumTabView implements TabView, OverlayTarget {
 
   isPage(page: Page): boolean {
     return this.current?.page === page;
+  }
+
+  /** Whether the tab's page is the target of this id (its main frame's id). */
+  isTarget(targetId: string): boolean {
+    return this.current?.mainFrameId === targetId;
+  }
+
+  allowNavigation(address: string): boolean {
+    return this.events.allowNavigation(address);
+  }
+
+  /** A pop-up of this tab's page: its request is loaded here, through the core's policy. */
+  openPopup(request: PopupRequest): void {
+    if (request.method !== "GET" || request.postData !== undefined) this.popupReplay.set(request);
+    this.events.newWindow(request.url);
+  }
+
+  /** A pop-up whose request could not be carried over: nothing was sent, and the person is told so. */
+  popupNotSent(address: string): void {
+    let host = "";
+    try {
+      host = new URL(address).host;
+    } catch {}
+    background(
+      this.host.overlay.question({
+        title: "送信していません",
+        message: `${host || "このページ"} への送信は新しいウィンドウを開く形で、添付ファイルを含むため、ここでは送信できません。右クリックの「このページをブラウザで開く」から、お使いのブラウザで送信してください。`,
+        buttons: ["OK"],
+      }),
+    );
   }
 
   ready(): Promise<ReadyPage> {
@@ -145,20 +194,23 @@ export class ChromiumTabView implements TabView, OverlayTarget {
     const tree = (await cdp.send("Page.getFrameTree")) as { frameTree: { frame: { id: string } } };
     const mainFrameId = tree.frameTree.frame.id;
     // Every main-frame document request, redirects included, passes the address policy first.
+    // A pop-up's request the tab loads goes out as the pop-up would have sent it (a form's POST and body).
     cdp.on("Fetch.requestPaused", (e) => {
-      const allowed = e.frameId !== mainFrameId || this.events.allowNavigation(e.request.url);
-      const reply = allowed
-        ? cdp.send("Fetch.continueRequest", { requestId: e.requestId })
-        : cdp.send("Fetch.failRequest", { requestId: e.requestId, errorReason: "BlockedByClient" });
+      const main = e.frameId === mainFrameId;
+      const allowed = !main || this.events.allowNavigation(e.request.url);
+      const replay = main && allowed ? this.popupReplay.take(e.request.url) : null;
+      const reply = !allowed
+        ? cdp.send("Fetch.failRequest", { requestId: e.requestId, errorReason: "BlockedByClient" })
+        : cdp.send("Fetch.continueRequest", { requestId: e.requestId, ...replay });
       reply.catch(() => {});
     });
-    cdp.on("Fetch.authRequired", (e) => void this.questions.onAuth(cdp, e));
+    cdp.on("Fetch.authRequired", (e) => background(this.questions.onAuth(cdp, e)));
     await cdp.send("Fetch.enable", {
       patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }],
       handleAuthRequests: true,
     });
     this.screencast.attach(cdp);
-    cdp.on("Page.fileChooserOpened", (e) => void this.questions.onFileChooser(cdp, e));
+    cdp.on("Page.fileChooserOpened", (e) => background(this.questions.onFileChooser(cdp, e)));
     await cdp.send("Page.enable");
     await cdp.send("Page.setInterceptFileChooserDialog", { enabled: true });
     await cdp.send("Emulation.setDeviceMetricsOverride", {
@@ -166,18 +218,21 @@ export class ChromiumTabView implements TabView, OverlayTarget {
       deviceScaleFactor: 1,
       mobile: false,
     });
-    await page.exposeBinding(this.host.binding, (_source, message: unknown) => this.onPageMessage(message));
+    // Every frame of every page gets the binding: only this page's top frame is heard.
+    await page.exposeBinding(this.host.binding, (source, message: unknown) => {
+      if (source.page === page && source.frame === page.mainFrame()) this.onPageMessage(message);
+    });
     await page.addInitScript(pageHooksScript(this.host.binding, this.host.platform));
     page.on("request", (r) => this.onRequest(page, r));
     page.on("requestfailed", (r) => {
       if (r.isNavigationRequest() && r.frame() === page.mainFrame()) this.loadStopped();
     });
     page.on("framenavigated", (frame) => {
-      if (frame === page.mainFrame()) void this.refresh();
+      if (frame === page.mainFrame()) background(this.refresh());
     });
     page.on("load", () => this.loadStopped());
-    page.on("download", (d) => void this.onDownload(d));
-    page.on("dialog", (d) => void this.questions.onDialog(d));
+    page.on("download", (d) => background(this.onDownload(d)));
+    page.on("dialog", (d) => background(this.questions.onDialog(d)));
 
     page.on("close", () => {
       if (!this.alive) return;
@@ -195,11 +250,29 @@ export class ChromiumTabView implements TabView, OverlayTarget {
 
   private onPageMessage(message: unknown): void {
     const m = parsePageMessage(message);
-    if (m?.kind === "title") void this.refresh();
-    else if (m?.kind === "select") {
-      const report = m.report;
-      void this.pending.then(({ cdp }) => this.pickers.showSelect(cdp, report));
-    } else if (m?.kind === "key") this.events.key(m.key);
+    if (m?.kind === "title") this.refreshSoon();
+    // A page may open one list for each press of the person's mouse on the overlay.
+    else if (m?.kind === "select" && this.input.takePress())
+      background(this.pending.then(({ cdp, mainFrameId }) => this.pickers.showSelect(cdp, mainFrameId)));
+    else if (m?.kind === "key") this.events.key(m.key);
+  }
+
+  /** A title change: read again once the reading under way is done (a page may report changes without end). */
+  private refreshSoon(): void {
+    if (this.refreshing) {
+      this.refreshAgain = true;
+      return;
+    }
+    this.refreshing = true;
+    background(
+      this.refresh().finally(() => {
+        this.refreshing = false;
+        if (this.refreshAgain) {
+          this.refreshAgain = false;
+          this.refreshSoon();
+        }
+      }),
+    );
   }
 
   private onRequest(page: Page, request: Request): void {
@@ -214,7 +287,7 @@ export class ChromiumTabView implements TabView, OverlayTarget {
   private loadStopped(): void {
     this.loading = false;
     for (const w of [...this.watchers]) w.stopped();
-    void this.refresh();
+    background(this.refresh());
   }
 
   private async onDownload(download: Download): Promise<void> {

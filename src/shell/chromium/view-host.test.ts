@@ -35,6 +35,7 @@ let browser: InternalBrowser;
 let host: ChromiumViewHost;
 const events: Array<{ event: string; payload: unknown }> = [];
 const languages: string[] = [];
+const requests: Array<{ method: string; path: string; host: string }> = [];
 const saveDialogs: string[] = [];
 const files = mkdtempSync(join(tmpdir(), "ov-files-"));
 
@@ -42,6 +43,32 @@ beforeAll(async () => {
   server = createServer((req: IncomingMessage, res) => {
     const path = (req.url ?? "/").split("?")[0];
     languages.push(String(req.headers["accept-language"] ?? ""));
+    requests.push({ method: req.method ?? "", path, host: String(req.headers.host ?? "") });
+    if (path === "/popups") {
+      // Pop-ups of every kind: to an origin the policy refuses, and a form sent into a new window.
+      const refused = base.replace("127.0.0.1", "localhost");
+      res.setHeader("content-type", "text/html; charset=utf-8");
+      res.end(`<!doctype html><title>popups</title>
+        <a id="out" target="_blank" href="${refused}/secret">外へ</a>
+        <form id="post" method="post" target="_blank" action="/submit"><input name="社名" value="株式会社"></form>
+        <form id="postOut" method="post" target="_blank" action="${refused}/submit"><input name="a" value="1"></form>
+        <form id="upload" method="post" enctype="multipart/form-data" target="_blank" action="/submit"><input type="file" name="f"></form>`);
+      return;
+    }
+    if (path === "/submit") {
+      let body = "";
+      req.setEncoding("utf8");
+      req.on("data", (d) => {
+        body += d;
+      });
+      req.on("end", () => {
+        res.setHeader("content-type", "text/html; charset=utf-8");
+        res.end(
+          `<!doctype html><title>受け付けました</title><p id="got">${req.method} ${decodeURIComponent(body)}</p>`,
+        );
+      });
+      return;
+    }
     if (path === "/download") {
       res.setHeader("content-type", "application/octet-stream");
       res.setHeader("content-disposition", 'attachment; filename="form.xlsx"');
@@ -183,6 +210,48 @@ describe("acting in pages", () => {
     await browser.evaluate("document.getElementById('pop').click()");
     expect(await until(() => browser.currentUrl() === `${base}/done`)).toBe(true);
     expect(await until(() => context.pages().length === pages)).toBe(true);
+  });
+
+  it.each([
+    ["a link to an origin the policy refuses", "document.getElementById('out').click()"],
+    ["window.open of such an origin", "void window.open(document.getElementById('out').href)"],
+    ["a form sent there", "document.getElementById('postOut').submit()"],
+  ])("sends nothing for a pop-up of %s", async (_name, script) => {
+    await browser.load(`${base}/popups`);
+    const pages = context.pages().length;
+    requests.length = 0;
+    await browser.evaluate(script);
+    // The pop-up is gone once the page it would have been is closed again.
+    expect(await until(() => context.pages().length === pages)).toBe(true);
+    await browser.load(`${base}/`);
+    expect(requests.filter((r) => r.host.startsWith("localhost"))).toEqual([]);
+    expect(browser.currentUrl()).toBe(`${base}/`);
+  });
+
+  it("sends a form aimed at a new window once, as its POST, and shows the answer in the tab", async () => {
+    await browser.load(`${base}/popups`);
+    const pages = context.pages().length;
+    requests.length = 0;
+    await browser.evaluate("document.getElementById('post').submit()");
+    expect(await until(() => browser.currentUrl() === `${base}/submit`)).toBe(true);
+    expect(await until(async () => (await browser.evaluate("document.title")) === "受け付けました")).toBe(true);
+    expect(await browser.evaluate("document.getElementById('got').textContent")).toBe("POST 社名=株式会社");
+    expect(requests.filter((r) => r.path === "/submit").map((r) => r.method)).toEqual(["POST"]);
+    expect(context.pages().length).toBe(pages);
+  });
+
+  it("sends nothing of a form with a file aimed at a new window, whose body cannot be carried over whole", async () => {
+    await browser.load(`${base}/popups`);
+    const page = context.pages().find((p) => p.url() === `${base}/popups`);
+    const file = join(files, "添付.txt");
+    writeFileSync(file, "添付の中身");
+    await page?.setInputFiles("#upload input", file);
+    const pages = context.pages().length;
+    requests.length = 0;
+    await browser.evaluate("document.getElementById('upload').submit()");
+    expect(await until(() => context.pages().length === pages)).toBe(true);
+    await browser.load(`${base}/`);
+    expect(requests.filter((r) => r.path === "/submit")).toEqual([]);
   });
 
   it("keeps Ctrl+F from the page and reports it as a shortcut; Ctrl+Shift+F reaches the page", async () => {

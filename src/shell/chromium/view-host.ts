@@ -37,7 +37,7 @@ export class ChromiumViewHost implements ViewHost, TabHost {
   private setup: SessionSetup | null = null;
   private permissionsSet = false;
   private readonly views = new Set<ChromiumTabView>();
-  private readonly watchedContexts = new WeakSet<object>();
+  private readonly watchedContexts = new WeakMap<object, Promise<void>>();
   private readonly clipboard: TabClipboard<ChromiumTabView>;
   /** The binding a tab's page calls for shortcuts and title changes; random so pages cannot guess it ahead. */
   readonly binding = `__ov_${randomBytes(6).toString("hex")}`;
@@ -106,10 +106,13 @@ export class ChromiumViewHost implements ViewHost, TabHost {
   /** Makes the page of a new tab in the in-app browser's instance. */
   async newTabPage(): Promise<Page> {
     const context = await this.shell.tabContext();
-    if (!this.watchedContexts.has(context)) {
-      this.watchedContexts.add(context);
-      watchPopups(context, (opener) => [...this.views].find((v) => v.isPage(opener)));
+    let watched = this.watchedContexts.get(context);
+    if (!watched) {
+      watched = watchPopups(context, (opener) => [...this.views].find((v) => v.isTarget(opener)));
+      this.watchedContexts.set(context, watched);
     }
+    // Until the watch is set, no tab page is made: no pop-up can get past it.
+    await watched;
     return context.newPage();
   }
 }

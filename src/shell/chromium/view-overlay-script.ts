@@ -27,7 +27,7 @@ const OVERLAY_SOURCE = String.raw`function (config) {
   try { delete window[config.binding]; } catch {}
 
   let host = null, root = null, view = null, canvas = null, ctx = null, field = null, layer = null;
-  let rect = null, frames = 0, composing = false;
+  let rect = null, frames = 0, composing = false, dropped = [];
 
   const STYLE = [
     ":host { all: initial; }",
@@ -80,6 +80,8 @@ const OVERLAY_SOURCE = String.raw`function (config) {
     wire();
   }
 
+  const textComesLater = (e) =>
+    (!e.code && !e.keyCode) || e.key === "" || e.key === "Unidentified" || /^[\u0000-\u001f\u007f]$/.test(e.key);
   const mods = (e) => (e.altKey ? 1 : 0) | (e.ctrlKey ? 2 : 0) | (e.metaKey ? 4 : 0) | (e.shiftKey ? 8 : 0);
   const BUTTONS = ["left", "middle", "right", "back", "forward"];
   const at = (e) => {
@@ -141,6 +143,10 @@ const OVERLAY_SOURCE = String.raw`function (config) {
     const key = (type) => (e) => {
       e.stopPropagation();
       if (composing || e.isComposing || e.keyCode === 229) return;
+      // A key whose keydown cannot tell its text (a character outside the keyboard's map, typed by an
+      // input tool, comes without code or key code, its key "\u0000" or left from an earlier key): the
+      // field takes the text from the keypress that follows, and its input event hands it on.
+      if (textComesLater(e)) return;
       const command = navigator.platform.startsWith("Mac") ? e.metaKey && !e.ctrlKey : e.ctrlKey && !e.metaKey;
       const k = String(e.key || "").toLowerCase();
       // Paste comes as the field's own paste event, which carries the system clipboard's text.
@@ -187,6 +193,25 @@ const OVERLAY_SOURCE = String.raw`function (config) {
     });
     field.addEventListener("focus", () => send({ kind: "focus", focused: true }).catch(() => {}));
     field.addEventListener("blur", () => send({ kind: "focus", focused: false }).catch(() => {}));
+    // Files dragged over the view are the page's: the drop waits here while the shell reads their
+    // paths, and reaches the page as the same drop at the same point.
+    const withFiles = (e) => !!rect && !!e.dataTransfer && [...e.dataTransfer.types].includes("Files");
+    for (const type of ["dragenter", "dragover"]) {
+      host.addEventListener(type, (e) => {
+        if (!withFiles(e)) return;
+        e.preventDefault();
+        e.stopPropagation();
+        e.dataTransfer.dropEffect = "copy";
+      });
+    }
+    host.addEventListener("drop", (e) => {
+      const files = rect && e.dataTransfer ? [...e.dataTransfer.files] : [];
+      if (!files.length) return;
+      e.preventDefault();
+      e.stopPropagation();
+      dropped = files.slice(0, 100);
+      Promise.resolve(send({ kind: "drop", ...at(e), modifiers: mods(e) })).catch(() => {}).then(() => { dropped = []; focusField(); });
+    });
     layer.addEventListener("mousedown", (e) => e.stopPropagation());
     layer.addEventListener("keydown", (e) => e.stopPropagation());
   }
@@ -383,7 +408,7 @@ const OVERLAY_SOURCE = String.raw`function (config) {
   }
 
   Object.defineProperty(window, config.api, {
-    value: Object.freeze({ place, hide, frame, print, cursor, caret: (c) => { build(); caretAt(c); }, focus: () => { build(); focusField(); }, question, list }),
+    value: Object.freeze({ place, hide, frame, print, cursor, caret: (c) => { build(); caretAt(c); }, focus: () => { build(); focusField(); }, question, list, dropped: () => dropped }),
     enumerable: false,
     configurable: false,
     writable: false,

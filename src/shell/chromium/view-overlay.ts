@@ -5,6 +5,7 @@
 import { randomBytes } from "node:crypto";
 import type { BrowserContext, CDPSession, Frame, Page } from "playwright-core";
 import type { HostRect } from "../../main/platform/view-host";
+import { droppedFilePaths } from "./dropped-files";
 import { type OverlayMessage, parseOverlayMessage } from "./tab-input";
 import { overlayScript } from "./view-overlay-script";
 
@@ -161,6 +162,12 @@ export class ViewOverlay {
       this.withFocus(got, () => this.evaluate(got, "navigator.clipboard.readText()", true)),
     ).catch(() => "");
     return typeof text === "string" ? text : "";
+  }
+
+  /** The local paths of the files of the drop the overlay holds now (at most 100; "" for a file without one). */
+  async droppedFilePaths(): Promise<string[]> {
+    const got = await this.install();
+    return got ? droppedFilePaths(got.cdp, `window[${JSON.stringify(got.api)}].dropped()`) : [];
   }
 
   /** The main page's browser context, for what only the main window's browser can do (its clipboard, printing). */
