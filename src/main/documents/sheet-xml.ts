@@ -25,11 +25,36 @@ export interface RawSheet {
   defaultWidth?: number;
 }
 
+/** What reading one sheet may cost: the cells it may still add, the clock, and the refusals past them. */
+export interface SheetBudget {
+  cells: number;
+  deadline: number;
+  tooMany(): Error;
+  timeout(): Error;
+}
+const UNBOUNDED: SheetBudget = {
+  cells: Number.POSITIVE_INFINITY,
+  deadline: Number.POSITIVE_INFINITY,
+  tooMany: () => new Error("too many cells"),
+  timeout: () => new Error("timeout"),
+};
+
+/** Counts one more cell against the budget; the clock is looked at every 4096 cells. */
+function spend(budget: SheetBudget, count: number): void {
+  if (count > budget.cells) throw budget.tooMany();
+  if ((count & 4095) === 0 && Date.now() > budget.deadline) throw budget.timeout();
+}
+
 export interface WorkbookSheet {
   name: string;
   hidden: boolean;
   part: string;
 }
+
+/** Column widths are kept for this many columns, the most a scan reads. */
+const WIDTH_COLS = 300;
+/** Excel writes at most one column element per column. */
+const MAX_COL_ELEMENTS = 16_384;
 
 const ENTITIES: Record<string, string> = { lt: "<", gt: ">", amp: "&", quot: '"', apos: "'" };
 
@@ -186,7 +211,7 @@ function cellBody(body: string): Pick<RawCell, "value" | "formula" | "inline"> {
 }
 
 /** Cells of an unprefixed sheet part, scanned by position: the common case, and the fast one. */
-function readCells(xml: string, from: number, stop: number, cells: RawCell[]): void {
+function readCells(xml: string, from: number, stop: number, cells: RawCell[], budget: SheetBudget): void {
   let i = from;
   for (;;) {
     i = xml.indexOf("<c", i);
@@ -212,6 +237,7 @@ function readCells(xml: string, from: number, stop: number, cells: RawCell[]): v
     const ref = tagAttr(tag, "r") ?? "";
     const pos = parseRef(ref);
     if (pos) {
+      spend(budget, cells.length + 1);
       const parts = cellBody(body);
       cells.push({
         ref,
@@ -231,7 +257,7 @@ function readCells(xml: string, from: number, stop: number, cells: RawCell[]): v
 }
 
 /** Cells of a part whose elements carry a namespace prefix, read with patterns. */
-function readCellsByPattern(xml: string, from: number, stop: number, cells: RawCell[]): void {
+function readCellsByPattern(xml: string, from: number, stop: number, cells: RawCell[], budget: SheetBudget): void {
   const data = xml.slice(0, stop);
   const re = /<(?:\w+:)?c\b([^>]*?)(?:\/>|>([\s\S]*?)<\/(?:\w+:)?c>)/gu;
   re.lastIndex = from;
@@ -239,6 +265,7 @@ function readCellsByPattern(xml: string, from: number, stop: number, cells: RawC
     const ref = attr(m[1], "r") ?? "";
     const pos = parseRef(ref);
     if (!pos) continue;
+    spend(budget, cells.length + 1);
     cells.push({
       ref,
       ...pos,
@@ -252,15 +279,15 @@ function readCellsByPattern(xml: string, from: number, stop: number, cells: RawC
 }
 
 /** The cells, merges and column widths of one sheet part. */
-export function readSheet(xml: string): RawSheet {
+export function readSheet(xml: string, budget: SheetBudget = UNBOUNDED): RawSheet {
   const cells: RawCell[] = [];
   const dataStart = xml.search(/<(?:\w+:)?sheetData\b/u);
   const dataEnd = xml.search(/<\/(?:\w+:)?sheetData>/u);
   if (dataStart >= 0) {
     const stop = dataEnd >= 0 ? dataEnd : xml.length;
     const prefixed = /<\w+:sheetData\b/u.test(xml.slice(dataStart, dataStart + 40));
-    if (prefixed) readCellsByPattern(xml, dataStart, stop, cells);
-    else readCells(xml, dataStart, stop, cells);
+    if (prefixed) readCellsByPattern(xml, dataStart, stop, cells, budget);
+    else readCells(xml, dataStart, stop, cells, budget);
   }
   const merges: RawSheet["merges"] = [];
   const mre = /<(?:\w+:)?mergeCell\b([^>]*?)\/?>/gu;
@@ -268,19 +295,24 @@ export function readSheet(xml: string): RawSheet {
     const [a, b] = (attr(m[1], "ref") ?? "").split(":");
     const p = parseRef(a ?? "");
     const q = parseRef(b ?? a ?? "");
-    if (p && q)
+    if (p && q) {
+      if ((merges.length & 4095) === 0 && Date.now() > budget.deadline) throw budget.timeout();
       merges.push({
         r1: Math.min(p.row, q.row),
         c1: Math.min(p.col, q.col),
         r2: Math.max(p.row, q.row),
         c2: Math.max(p.col, q.col),
       });
+    }
   }
   const widths = new Map<number, number>();
   const cre = /<(?:\w+:)?col\b([^>]*?)\/?>/gu;
-  for (let m = cre.exec(xml); m; m = cre.exec(xml)) {
+  let colElements = 0;
+  for (let m = cre.exec(xml); m && colElements < MAX_COL_ELEMENTS; m = cre.exec(xml)) {
+    colElements += 1;
+    // Only the columns a form can show are kept: a range far out, or a million wide, costs nothing.
     const min = Number(attr(m[1], "min"));
-    const max = Math.min(Number(attr(m[1], "max")), min + 400);
+    const max = Math.min(Number(attr(m[1], "max")), min + 400, WIDTH_COLS);
     const width = Number(attr(m[1], "width"));
     if (Number.isFinite(min) && Number.isFinite(max) && Number.isFinite(width))
       for (let c = min; c <= max; c++) widths.set(c, width);

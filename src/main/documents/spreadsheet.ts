@@ -2,7 +2,7 @@
 // fill (with the label a person reads beside them), and the filled copy, which changes only the
 // written sheets and the workbook's recalculation flag; every other part stays byte for byte.
 import type { GridCell, SheetView } from "../../shared/documents";
-import { type OfficeArchive, openOfficeZip, replaceParts } from "./office-archive";
+import { type OfficeArchive, openOfficeZip, replaceParts, timedOut } from "./office-archive";
 import { OfficeError } from "./office-errors";
 import {
   type RawCell,
@@ -30,6 +30,10 @@ export const EXCEL_LIMITS = Object.freeze({
 export const GRID_MIN = Object.freeze({ rows: 20, cols: 8 });
 export const GRID_LIMITS = Object.freeze({ rows: 300, cols: 40 });
 const SCAN_ROWS = 10_000;
+/** What reading one workbook may cost at most: cells stored, merges, index entries. */
+export const WORKBOOK_BUDGET = Object.freeze({ cells: 2_000_000, merges: 100_000, mergeEntries: 1_000_000 });
+const TOO_MANY_MERGES = "結合されたセルが多すぎるため開けません";
+const TOO_MANY_CELLS = "セルが多すぎるため開けません";
 const SCAN_COLS = 300;
 const CELL_CHARS = 2000;
 /** Excel's last column (XFD) and row. */
@@ -96,9 +100,16 @@ export interface Workbook {
   text(cell: RawCell): string;
 }
 
+/** Excel's last date, 9999-12-31, as a serial number. */
+const LAST_SERIAL = 2_958_465;
+
+/** A date cell's serial as an ISO date (a time when it has one); a serial no date can have stays its number. */
 function serialDate(serial: number, date1904: boolean): string {
+  if (serial < 0 || serial > LAST_SERIAL) return String(serial);
   const ms = Math.round((serial - (date1904 ? -1462 : 25569)) * 86_400_000);
-  const iso = new Date(ms).toISOString();
+  const date = new Date(ms);
+  if (Number.isNaN(date.getTime())) return String(serial);
+  const iso = date.toISOString();
   return Number.isInteger(serial) ? iso.slice(0, 10) : iso.slice(0, 19);
 }
 
@@ -120,10 +131,19 @@ export function loadWorkbook(bytes: Uint8Array, fileName: string): Workbook {
   const shared = readSharedStrings(archive.text("xl/sharedStrings.xml"));
   const dates = readDateStyles(archive.text("xl/styles.xml"));
   const loaded: LoadedSheet[] = [];
+  let cellsLeft: number = WORKBOOK_BUDGET.cells;
   for (const sheet of sheets) {
+    if (Date.now() > archive.deadline) throw timedOut();
     const xml = archive.text(sheet.part);
     if (xml === undefined) continue;
-    const raw = readSheet(xml);
+    const raw = readSheet(xml, {
+      cells: cellsLeft,
+      deadline: archive.deadline,
+      tooMany: () => new ExcelError("too-large", TOO_MANY_CELLS),
+      timeout: timedOut,
+    });
+    cellsLeft -= raw.cells.length;
+    if (raw.merges.length > WORKBOOK_BUDGET.merges) throw new ExcelError("too-large", TOO_MANY_MERGES);
     let rows = 0;
     let cols = 0;
     for (const c of raw.cells) {
@@ -169,32 +189,77 @@ export function loadWorkbook(bytes: Uint8Array, fileName: string): Workbook {
 interface MergeIndex {
   topLeft(row: number, col: number): { row: number; col: number } | null;
   spanOf(row: number, col: number): { rowSpan: number; colSpan: number } | null;
+  /** The merge a cell belongs to (its own top-left included), as a rectangle. */
+  areaOf(row: number, col: number): Merge | null;
+  /** How many tile entries the index holds. */
+  entries: number;
 }
+type Merge = RawSheet["merges"][number];
 const MERGES = new WeakMap<LoadedSheet, MergeIndex>();
 
 /** What covers a cell: the top-left of the merge it belongs to, when that is another cell. */
 function mergeIndex(sheet: LoadedSheet): MergeIndex {
   const known = MERGES.get(sheet);
   if (known) return known;
-  const index = buildMergeIndex(sheet);
+  const index = buildMergeIndex(sheet.raw.merges);
   MERGES.set(sheet, index);
   return index;
 }
 
-function buildMergeIndex(sheet: LoadedSheet): MergeIndex {
-  const cover = new Map<number, { row: number; col: number }>();
-  const spans = new Map<number, { rowSpan: number; colSpan: number }>();
+/** Tiles of the area a scan or grid can reach; a merge is registered in each tile it overlaps. */
+const TILE = 64;
+const TILE_COLS = Math.ceil(SCAN_COLS / TILE);
+const TILE_ROWS = Math.ceil(SCAN_ROWS / TILE);
+
+/**
+ * Merges indexed as rectangles: each one is entered in the tiles of the scanned area it overlaps
+ * (clipped there, so a merge over a million cells costs a few entries), and a cell beyond that area is
+ * checked against the merges themselves. The entries are budgeted.
+ */
+export function buildMergeIndex(merges: readonly Merge[]): MergeIndex {
+  if (merges.length > WORKBOOK_BUDGET.merges) throw new ExcelError("too-large", TOO_MANY_MERGES);
+  const tiles = new Map<number, number[]>();
+  const starts = new Map<number, number>();
   const key = (r: number, c: number) => r * 20_000 + c;
-  for (const m of sheet.raw.merges) {
-    spans.set(key(m.r1, m.c1), { rowSpan: m.r2 - m.r1 + 1, colSpan: m.c2 - m.c1 + 1 });
-    // Merges can be large; only the cells a scan or grid can reach are marked.
-    for (let r = m.r1; r <= Math.min(m.r2, m.r1 + SCAN_ROWS); r++)
-      for (let c = m.c1; c <= Math.min(m.c2, m.c1 + SCAN_COLS); c++)
-        if (r !== m.r1 || c !== m.c1) cover.set(key(r, c), { row: m.r1, col: m.c1 });
-  }
+  let entries = 0;
+  merges.forEach((m, i) => {
+    starts.set(key(m.r1, m.c1), i);
+    if (m.r1 > SCAN_ROWS || m.c1 > SCAN_COLS) return;
+    const tr2 = Math.min(Math.floor((m.r2 - 1) / TILE), TILE_ROWS - 1);
+    const tc2 = Math.min(Math.floor((m.c2 - 1) / TILE), TILE_COLS - 1);
+    for (let tr = Math.floor((m.r1 - 1) / TILE); tr <= tr2; tr++)
+      for (let tc = Math.floor((m.c1 - 1) / TILE); tc <= tc2; tc++) {
+        entries += 1;
+        if (entries > WORKBOOK_BUDGET.mergeEntries) throw new ExcelError("too-large", TOO_MANY_MERGES);
+        const t = tr * TILE_COLS + tc;
+        const list = tiles.get(t);
+        if (list) list.push(i);
+        else tiles.set(t, [i]);
+      }
+  });
+  const inside = (m: Merge, row: number, col: number) => row >= m.r1 && row <= m.r2 && col >= m.c1 && col <= m.c2;
+  const areaOf = (row: number, col: number): Merge | null => {
+    if (row <= SCAN_ROWS && col <= SCAN_COLS) {
+      const list = tiles.get(Math.floor((row - 1) / TILE) * TILE_COLS + Math.floor((col - 1) / TILE));
+      if (list) for (const i of list) if (inside(merges[i], row, col)) return merges[i];
+      return null;
+    }
+    for (const m of merges) if (inside(m, row, col)) return m;
+    return null;
+  };
   return {
-    topLeft: (row, col) => cover.get(key(row, col)) ?? null,
-    spanOf: (row, col) => spans.get(key(row, col)) ?? null,
+    areaOf,
+    entries,
+    topLeft: (row, col) => {
+      const m = areaOf(row, col);
+      return m && (m.r1 !== row || m.c1 !== col) ? { row: m.r1, col: m.c1 } : null;
+    },
+    spanOf: (row, col) => {
+      const i = starts.get(key(row, col));
+      if (i === undefined) return null;
+      const m = merges[i];
+      return { rowSpan: m.r2 - m.r1 + 1, colSpan: m.c2 - m.c1 + 1 };
+    },
   };
 }
 

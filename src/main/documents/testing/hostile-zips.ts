@@ -111,3 +111,44 @@ export function zeroBomb(size: number): Uint8Array {
 }
 
 export { crc32 };
+
+const STYLES_WITH_DATE =
+  '<?xml version="1.0" encoding="UTF-8"?><styleSheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><cellXfs count="2"><xf numFmtId="0"/><xf numFmtId="14"/></cellXfs></styleSheet>';
+
+/**
+ * A workbook built by hand around the given sheet parts (`<sheetData>` and what follows it), named as
+ * given; style 1 is a date format. Names and texts go in as they are, so they may be hostile.
+ */
+export function workbookOf(sheets: Array<{ name: string; body: string }>, styles = STYLES_WITH_DATE): Uint8Array {
+  const ns = 'xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"';
+  const rel = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
+  return writeZip([
+    file(
+      "[Content_Types].xml",
+      '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/></Types>',
+    ),
+    file(
+      "_rels/.rels",
+      `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${rel}/officeDocument" Target="xl/workbook.xml"/></Relationships>`,
+    ),
+    file(
+      "xl/workbook.xml",
+      `<?xml version="1.0" encoding="UTF-8"?><workbook ${ns} xmlns:r="${rel}"><sheets>${sheets
+        .map((s, i) => `<sheet name="${s.name}" sheetId="${i + 1}" r:id="rId${i + 1}"/>`)
+        .join("")}</sheets></workbook>`,
+    ),
+    file(
+      "xl/_rels/workbook.xml.rels",
+      `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${sheets
+        .map((_, i) => `<Relationship Id="rId${i + 1}" Type="${rel}/worksheet" Target="worksheets/sheet${i + 1}.xml"/>`)
+        .join("")}<Relationship Id="rS" Type="${rel}/styles" Target="styles.xml"/></Relationships>`,
+    ),
+    file("xl/styles.xml", styles),
+    ...sheets.map((s, i) =>
+      file(
+        `xl/worksheets/sheet${i + 1}.xml`,
+        `<?xml version="1.0" encoding="UTF-8"?><worksheet ${ns}>${s.body}</worksheet>`,
+      ),
+    ),
+  ]);
+}
