@@ -22,6 +22,8 @@ export interface RawSheet {
   merges: Array<{ r1: number; c1: number; r2: number; c2: number }>;
   /** Column widths in character units by 1-based column. */
   widths: Map<number, number>;
+  /** Rows drawn so low (under 8 points) that nothing can be written in them: a form's spacer rows. */
+  narrowRows: Set<number>;
   defaultWidth?: number;
 }
 
@@ -53,6 +55,8 @@ export interface WorkbookSheet {
 
 /** Column widths are kept for this many columns, the most a scan reads. */
 const WIDTH_COLS = 300;
+/** Row heights are kept for this many rows, the most a scan reads. */
+const WIDTH_ROWS = 10_000;
 /** Excel writes at most one column element per column. */
 const MAX_COL_ELEMENTS = 16_384;
 
@@ -151,6 +155,37 @@ export function readDateStyles(xml: string | undefined): boolean[] {
     const id = Number(attr(m[1], "numFmtId") ?? 0);
     out.push(custom.get(id) ?? DATE_FORMAT_IDS.has(id));
   }
+  return out;
+}
+
+/** For each cell style index, which sides have a drawn border: bit 1 left, 2 right, 4 top, 8 bottom. */
+export function readBorderStyles(xml: string | undefined): number[] {
+  if (!xml) return [];
+  const body = /<(?:\w+:)?borders\b[^>]*>([\s\S]*?)<\/(?:\w+:)?borders>/u.exec(xml)?.[1] ?? "";
+  const borders: number[] = [];
+  const re = /<(?:\w+:)?border\b[^>]*?(?:\/>|>([\s\S]*?)<\/(?:\w+:)?border>)/gu;
+  for (let m = re.exec(body); m && borders.length < 65_536; m = re.exec(body)) {
+    let sides = 0;
+    const inner = m[1] ?? "";
+    for (const [side, bit] of [
+      ["left", 1],
+      ["start", 1],
+      ["right", 2],
+      ["end", 2],
+      ["top", 4],
+      ["bottom", 8],
+    ] as const) {
+      const tag = new RegExp(`<(?:\\w+:)?${side}\\b([^>]*?)\\/?>`, "u").exec(inner);
+      const style = tag ? attr(tag[1], "style") : undefined;
+      if (style && style !== "none") sides |= bit;
+    }
+    borders.push(sides);
+  }
+  const xfs = /<(?:\w+:)?cellXfs\b[^>]*>([\s\S]*?)<\/(?:\w+:)?cellXfs>/u.exec(xml)?.[1] ?? "";
+  const out: number[] = [];
+  const xf = /<(?:\w+:)?xf\b([^>]*?)(?:\/>|>)/gu;
+  for (let m = xf.exec(xfs); m && out.length < 65_536; m = xf.exec(xfs))
+    out.push(borders[Number(attr(m[1], "borderId") ?? 0)] ?? 0);
   return out;
 }
 
@@ -317,7 +352,22 @@ export function readSheet(xml: string, budget: SheetBudget = UNBOUNDED): RawShee
     if (Number.isFinite(min) && Number.isFinite(max) && Number.isFinite(width))
       for (let c = min; c <= max; c++) widths.set(c, width);
   }
+  const narrowRows = new Set<number>();
+  const rre = /<(?:\w+:)?row\b([^>]*?)\/?>/gu;
+  rre.lastIndex = Math.max(0, dataStart);
+  for (let m = rre.exec(xml); m; m = rre.exec(xml)) {
+    if (!m[1].includes("ht=")) continue;
+    const ht = Number(attr(m[1], "ht"));
+    const r = Number(attr(m[1], "r"));
+    if (ht < 8 && Number.isInteger(r) && r > 0 && r <= WIDTH_ROWS) narrowRows.add(r);
+  }
   const fmt = /<(?:\w+:)?sheetFormatPr\b([^>]*?)\/?>/u.exec(xml);
   const defaultWidth = fmt ? Number(attr(fmt[1], "defaultColWidth") ?? attr(fmt[1], "baseColWidth")) : Number.NaN;
-  return { cells, merges, widths, defaultWidth: Number.isFinite(defaultWidth) ? defaultWidth : undefined };
+  return {
+    cells,
+    merges,
+    widths,
+    narrowRows,
+    defaultWidth: Number.isFinite(defaultWidth) ? defaultWidth : undefined,
+  };
 }

@@ -12,11 +12,15 @@ import {
   colName,
   escapeXml,
   parseRef,
+  readBorderStyles,
   readDateStyles,
   readSharedStrings,
   readSheet,
   readWorkbook,
 } from "./sheet-xml";
+import { isPartyHeading } from "../mapping/form-labels";
+import { normalizeLabel } from "../mapping/rule-map";
+import type { SlotPart } from "./slot-parts";
 import { writeZip } from "./zip-archive";
 import { cutCodePoints, xmlSafe } from "./xml-text";
 
@@ -59,6 +63,10 @@ export interface CellCandidate {
   sheet: string;
   cell: string;
   label: string;
+  /** Its place in a row of boxes or date boxes that share one value. */
+  part?: SlotPart;
+  /** The sheet writes dates in the Japanese era. */
+  wareki?: boolean;
 }
 export interface TemplateScan {
   fileName: string;
@@ -97,6 +105,8 @@ interface LoadedSheet extends WorkbookSheet {
 export interface Workbook {
   archive: OfficeArchive;
   sheets: LoadedSheet[];
+  /** Drawn border sides by cell style. */
+  borders: number[];
   text(cell: RawCell): string;
 }
 
@@ -183,7 +193,7 @@ export function loadWorkbook(bytes: Uint8Array, fileName: string): Workbook {
     }
     return cutCodePoints(out, CELL_CHARS);
   };
-  return { archive, sheets: loaded, text };
+  return { archive, sheets: loaded, text, borders: readBorderStyles(archive.text("xl/styles.xml")) };
 }
 
 interface MergeIndex {
@@ -272,6 +282,22 @@ export function asLabel(text: string): string | null {
   return label;
 }
 
+/** Cell texts a row of boxes or date boxes holds between its blanks. */
+const SEPARATOR = /^[-－ー―‐−~〜～()（）]$/u;
+const DATE_MARK = /^[年月日]$/u;
+const ERA_MARK = /^(?:令和|平成|昭和)(?:[・/／、 ](?:令和|平成|昭和))*$/u;
+const WAREKI_TEXT = /令和|平成|昭和|元号|和暦/u;
+/** A box of a row of one-character boxes is at most this wide, in characters. */
+const BOX_CHARS = 4.5;
+
+interface Token {
+  col: number;
+  blank: boolean;
+  text: string;
+  span: number;
+  width: number;
+}
+
 /** The blank cells of the visible sheets with the labels beside them, and the cells right of each row's end. */
 export function scanTemplate(book: Workbook, fileName: string, withEdge: boolean): TemplateScan {
   const candidates: CellCandidate[] = [];
@@ -291,29 +317,209 @@ export function scanTemplate(book: Workbook, fileName: string, withEdge: boolean
       const c = cellAt(row, col);
       return !c || (c.formula === undefined && book.text(c).trim() === "");
     };
-    /** The label a neighbouring cell gives: its merge's top-left when that is another cell. */
-    const labelFrom = (row: number, col: number, self: { row: number; col: number }) => {
-      if (row < 1 || col < 1) return null;
-      const top = merges.topLeft(row, col);
-      const at = top && (top.row !== self.row || top.col !== self.col) ? top : { row, col };
-      if (at.row === self.row && at.col === self.col) return null;
-      return { label: asLabel(textAt(at.row, at.col)), formula: cellAt(at.row, at.col)?.formula !== undefined };
+    const sidesOf = (row: number, col: number) => {
+      const c = cellAt(row, col);
+      return c ? (book.borders[c.style] ?? 0) : 0;
+    };
+    // A form that draws its boxes: a blank outside every drawn border is not one of its places.
+    let drawn = 0;
+    for (const c of sheet.raw.cells) if ((book.borders[c.style] ?? 0) !== 0 && ++drawn >= 4) break;
+    const boxed = (row: number, col: number) => {
+      if (drawn < 4) return true;
+      const area = merges.areaOf(row, col);
+      return area ? sidesOf(area.r1, area.c1) !== 0 : sidesOf(row, col) !== 0;
+    };
+    const wareki = sheet.raw.cells.some((c) =>
+      c.type === "s" || c.type === "inlineStr" || c.type === "str" ? WAREKI_TEXT.test(book.text(c)) : false,
+    );
+    const areaAt = (row: number, col: number) => merges.areaOf(row, col) ?? { r1: row, c1: col, r2: row, c2: col };
+    /** The label cell whose area ends right before a column in this row: its area and text. */
+    const labelLeftOf = (row: number, col: number) => {
+      if (col <= 1) return null;
+      const area = areaAt(row, col - 1);
+      const cell = cellAt(area.r1, area.c1);
+      if (cell?.formula !== undefined) return null;
+      const label = asLabel(textAt(area.r1, area.c1));
+      return label === null ? null : { area, label };
+    };
+    /** A header cell of a table: a label with a blank under it, beside another such label. */
+    const isHeader = (area: Merge) => {
+      const below = area.r2 + 1;
+      if (below > rows || !isEmpty(below, area.c1) || merges.topLeft(below, area.c1)) return false;
+      const beside = [labelLeftOf(area.r1, area.c1), area.c2 < cols ? labelRightOf(area.r1, area.c2) : null];
+      return beside.some((b) => b !== null && b.area.r1 === area.r1 && isEmpty(b.area.r2 + 1, b.area.c1));
+    };
+    const labelRightOf = (row: number, col: number) => {
+      const area = areaAt(row, col + 1);
+      const label = cellAt(area.r1, area.c1)?.formula === undefined ? asLabel(textAt(area.r1, area.c1)) : null;
+      return label === null ? null : { area, label };
+    };
+    /** The column header above a blank: a label right above it, not a block heading merged downward. */
+    const headerAbove = (row: number, col: number) => {
+      if (row <= 1) return null;
+      const area = areaAt(row - 1, col);
+      if (area.r2 > area.r1) return null;
+      const cell = cellAt(area.r1, area.c1);
+      if (cell?.formula !== undefined) return null;
+      const label = asLabel(textAt(area.r1, area.c1));
+      if (label === null) return null;
+      // One of a column of row labels (法人番号 under 電話番号) labels the cell beside it, not this one.
+      if (row >= 3 && isEmpty(row - 1, col + 1)) {
+        const twoUp = areaAt(row - 2, col);
+        if (!(twoUp.r1 === area.r1 && twoUp.c1 === area.c1) && asLabel(textAt(twoUp.r1, twoUp.c1)) !== null)
+          return null;
+      }
+      return { area, label };
+    };
+    /** The block a row stands in: a party word merged down beside its row labels, or a heading row above. */
+    const partyOfRow = (row: number, labelCol: number): string | null => {
+      for (let c = labelCol - 1; c >= 1; c--) {
+        const area = areaAt(row, c);
+        const text = textAt(area.r1, area.c1);
+        if (text.trim() === "") continue;
+        return isPartyHeading(text) ? text.trim() : null;
+      }
+      for (let r = row - 1; r >= Math.max(1, row - 30); r--) {
+        if (sheet.raw.narrowRows.has(r)) continue;
+        let first: string | null = null;
+        for (let c = 1; c <= Math.min(cols, labelCol); c++) {
+          const area = areaAt(r, c);
+          if (area.r1 !== r && area.r2 > area.r1) {
+            first = null;
+            break;
+          }
+          const text = textAt(area.r1, area.c1);
+          if (text.trim() !== "") {
+            first = text;
+            break;
+          }
+        }
+        if (first === null) return null;
+        if (isPartyHeading(first)) return first.trim();
+      }
+      return null;
+    };
+    const withParty = (label: string, row: number, labelCol: number) => {
+      const party = partyOfRow(row, labelCol);
+      if (party === null || normalizeLabel(label).startsWith(normalizeLabel(party))) return label;
+      return cutCodePoints(`${party} ${label}`, EXCEL_LIMITS.labelChars);
+    };
+    const widthOf = (area: Merge) => {
+      let w = 0;
+      for (let c = area.c1; c <= area.c2; c++) w += sheet.raw.widths.get(c) ?? sheet.raw.defaultWidth ?? 9;
+      return w;
+    };
+    /** The cells of a row from a column on: blanks and the marks between them, up to anything else. */
+    const tokensFrom = (row: number, col: number): Token[] => {
+      const out: Token[] = [];
+      for (let c = col; c <= cols && out.length < 40; ) {
+        const area = areaAt(row, c);
+        if (area.r1 !== row || area.r2 !== row || !boxed(row, c)) break;
+        const blank = isEmpty(area.r1, area.c1);
+        const text = blank ? "" : textAt(area.r1, area.c1).trim();
+        if (!blank && !(SEPARATOR.test(text) || DATE_MARK.test(text) || ERA_MARK.test(text))) break;
+        out.push({ col: area.c1, blank, text, span: area.c2 - area.c1 + 1, width: widthOf(area) });
+        c = area.c2 + 1;
+      }
+      return out;
+    };
+    /** The run a blank right of its label starts: boxes, groups or date boxes, as role by column. */
+    const runFrom = (row: number, col: number): Array<{ col: number; role: SlotPart["role"] }> | null => {
+      const t = tokensFrom(row, col);
+      // 元号 box (or a printed era), then 年, 月 and 日 each after its own blank.
+      let i = 0;
+      const roles: Array<{ col: number; role: SlotPart["role"] }> = [];
+      if (t[0]?.blank && t[1]?.blank) {
+        roles.push({ col: t[0].col, role: "era" });
+        i = 1;
+      } else if (t[0] && !t[0].blank && ERA_MARK.test(t[0].text)) i = 1;
+      const dateRoles = ["year", "month", "day"] as const;
+      let ok = true;
+      for (const [k, mark] of ["年", "月", "日"].entries()) {
+        const b = t[i + 2 * k];
+        const m = t[i + 2 * k + 1];
+        if (!b?.blank || m?.text !== mark) {
+          ok = false;
+          break;
+        }
+        roles.push({ col: b.col, role: dateRoles[k] });
+      }
+      if (ok) return roles;
+      // One-character boxes: single cells of one small width, maybe with a "-" between groups.
+      const boxes: Token[] = [];
+      for (const tok of t) {
+        if (!tok.blank) {
+          if (SEPARATOR.test(tok.text) && boxes.length > 0) continue;
+          break;
+        }
+        if (tok.span !== 1 || tok.width > BOX_CHARS || (boxes[0] && Math.abs(boxes[0].width - tok.width) > 0.5)) break;
+        boxes.push(tok);
+      }
+      if (boxes.length >= 3) return boxes.map((b) => ({ col: b.col, role: "char" }));
+      // Groups: blanks with a separator between each two (「　」-「　」-「　」, 「　」（「　」）「　」).
+      const groups: Token[] = [];
+      for (let k = 0; k < t.length; k++) {
+        if (!t[k].blank) break;
+        groups.push(t[k]);
+        if (!t[k + 1] || t[k + 1].blank || !SEPARATOR.test(t[k + 1].text)) break;
+        k += 1;
+      }
+      if (groups.length >= 2) return groups.map((g) => ({ col: g.col, role: "group" }));
+      return null;
+    };
+    const claimed = new Set<number>();
+    const push = (c: CellCandidate) => {
+      const pos = parseRef(c.cell);
+      if (pos) claimed.add(pos.row * 20_000 + pos.col);
+      candidates.push(c);
     };
     scan: for (let r = 1; r <= rows; r++) {
+      if (sheet.raw.narrowRows.has(r)) continue;
       for (let c = 1; c <= cols; c++) {
         if (candidates.length >= EXCEL_LIMITS.candidates) break scan;
-        if (merges.topLeft(r, c)) continue;
-        if (!isEmpty(r, c)) continue;
-        const self = { row: r, col: c };
-        let label = labelFrom(r, c - 1, self)?.label ?? null;
-        if (label === null) {
-          const above = labelFrom(r - 1, c, self);
-          // The cell above is not this cell's label when it is one of a column of row labels: the
-          // cell beside it is blank and the cell above it is a label too (法人番号 under 電話番号).
-          const inLabelColumn = r >= 3 && isEmpty(r - 1, c + 1) && (labelFrom(r - 2, c, self)?.label ?? null) !== null;
-          if (above && !above.formula && !inLabelColumn) label = above.label;
+        if (merges.topLeft(r, c) || claimed.has(r * 20_000 + c)) continue;
+        if (!isEmpty(r, c) || !boxed(r, c)) continue;
+        const left = labelLeftOf(r, c);
+        const rowLabel = left && !isHeader(left.area) ? left : null;
+        const header = headerAbove(r, c);
+        let label: string | null = null;
+        let labelCol = c;
+        if (rowLabel) {
+          label = rowLabel.label;
+          labelCol = rowLabel.area.c1;
+          // A table's body cell: its column's header and its row's label together.
+          if (header && isHeader(header.area)) label = `${header.label} ${label}`;
+        } else if (header) {
+          label = header.label;
+          labelCol = header.area.c1;
+          if (isHeader(header.area)) {
+            for (let x = c - 1; x >= 1; x--) {
+              const area = areaAt(r, x);
+              if (isEmpty(area.r1, area.c1)) continue;
+              const own = labelLeftOf(r, area.c2 + 1);
+              if (own) label = `${header.label} ${own.label}`;
+              break;
+            }
+          }
         }
-        if (label !== null) candidates.push({ sheet: sheet.name, cell: `${colName(c)}${r}`, label });
+        if (label === null) continue;
+        label = withParty(label, r, labelCol);
+        const run = rowLabel ? runFrom(r, c) : null;
+        if (run && run.length > 1) {
+          const id = `${sheet.name}!${colName(c)}${r}`;
+          run.forEach((p, index) => {
+            claimed.add(r * 20_000 + p.col);
+            push({
+              sheet: sheet.name,
+              cell: `${colName(p.col)}${r}`,
+              label,
+              part: { run: id, role: p.role, index, count: run.length },
+              ...(wareki ? { wareki } : {}),
+            });
+          });
+          continue;
+        }
+        push({ sheet: sheet.name, cell: `${colName(c)}${r}`, label, ...(wareki ? { wareki } : {}) });
       }
     }
     if (withEdge && sheet.cols < SCAN_COLS) {
@@ -324,10 +530,11 @@ export function scanTemplate(book: Workbook, fileName: string, withEdge: boolean
       for (const [r, c] of [...lastUsed].sort((a, b) => a[0] - b[0])) {
         if (edge.length >= EXCEL_LIMITS.candidates) break;
         const cell = cellAt(r, c);
-        if (!cell || cell.formula !== undefined || merges.topLeft(r, c)) continue;
+        if (!cell || cell.formula !== undefined || merges.topLeft(r, c) || sheet.raw.narrowRows.has(r)) continue;
         const label = asLabel(book.text(cell));
-        if (label !== null && isEmpty(r, c + 1) && !merges.topLeft(r, c + 1))
-          edge.push({ sheet: sheet.name, cell: `${colName(c + 1)}${r}`, label });
+        if (label === null || isHeader(areaAt(r, c)) || !isEmpty(r, c + 1) || merges.topLeft(r, c + 1)) continue;
+        if (!boxed(r, c + 1) || claimed.has(r * 20_000 + c + 1)) continue;
+        edge.push({ sheet: sheet.name, cell: `${colName(c + 1)}${r}`, label: withParty(label, r, c) });
       }
     }
   }
