@@ -1,13 +1,13 @@
 // Fills every Office fixture of the document tests from an invented company through the document
 // channels (open, fill, export), reads each filled file back through LibreOffice and checks where
 // every value landed: each expected cell (Excel, read back as CSV of every sheet) or paragraph (Word
-// and PowerPoint, read back as text) must hold its value, and every other blank must stay empty.
+// read back as text, PowerPoint as LibreOffice's flat presentation) must hold its value, and every other blank must stay empty.
 // Prints, per file, the values placed right, placed wrong and the blanks left.
 // Run: npx tsx scripts/check-filled-documents.ts [--quiet]   (needs soffice on PATH)
 import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import type { DocumentView, FillProposal } from "../src/main/documents/document-handlers";
 import { createDocumentHandlers } from "../src/main/documents/document-handlers";
 import { colName } from "../src/main/documents/sheet-xml";
@@ -105,14 +105,25 @@ function cellsOf(path: string, base: string): Map<string, string> {
 function linesOf(path: string, kind: "docx" | "pptx"): string[] {
   if (kind === "docx") {
     soffice(["--convert-to", "txt:Text (encoded):UTF8", "--outdir", out, path]);
-    return readFileSync(path.replace(/\.docx$/u, ".txt"), "utf8")
+    return readFileSync(join(out, basename(path).replace(/\.docx$/u, ".txt")), "utf8")
       .split(/\r?\n/u)
       .map(squash)
       .filter(Boolean);
   }
-  soffice(["--convert-to", "pdf", "--outdir", out, path]);
-  return execFileSync("pdftotext", ["-layout", path.replace(/\.pptx$/u, ".pdf"), "-"], { encoding: "utf8" })
-    .split(/\r?\n/u)
+  // A deck is read back as LibreOffice's own flat file: its paragraphs, table cells included, in order.
+  soffice(["--convert-to", "fodp", "--outdir", out, path]);
+  const xml = readFileSync(join(out, basename(path).replace(/\.pptx$/u, ".fodp")), "utf8");
+  return [...xml.matchAll(/<text:p\b[^>]*>([\s\S]*?)<\/text:p>/gu)]
+    .map((m) =>
+      m[1]
+        .replace(/<text:s\b[^>]*?(?:text:c="(\d+)")?[^>]*\/>/gu, (_s, n) => " ".repeat(Number(n ?? 1)))
+        .replace(/<[^>]+>/gu, "")
+        .replace(/&lt;/gu, "<")
+        .replace(/&gt;/gu, ">")
+        .replace(/&quot;/gu, '"')
+        .replace(/&apos;/gu, "'")
+        .replace(/&amp;/gu, "&"),
+    )
     .map(squash)
     .filter(Boolean);
 }
@@ -148,10 +159,15 @@ async function check(file: string): Promise<Tally> {
     return tally;
   }
   const lines = linesOf(exportTo, kind);
+  // A paragraph that still reads as in the template is a blank left, not a wrong value.
+  const template = new Set(linesOf(join(FIXTURES, file), kind).map(squash));
+  let from = 0;
   for (const [start, whole] of expected.lines ?? []) {
-    const line = lines.find((l) => l.startsWith(squash(start)));
+    const at = lines.findIndex((l, i) => i >= from && l.startsWith(squash(start)));
+    const line = at < 0 ? undefined : lines[at];
+    if (at >= 0) from = at + 1;
     if (line === squash(whole)) tally.right += 1;
-    else if (line === undefined || line === squash(start)) tally.left.push(start);
+    else if (line === undefined || template.has(line)) tally.left.push(start);
     else tally.wrong.push(line);
   }
   return tally;

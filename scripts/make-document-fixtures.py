@@ -256,6 +256,112 @@ def document(desktop):
     save(doc, os.path.join(OUT, "form.docx"), "MS Word 2007 XML")
 
 
+def paragraphs(doc, cur, lines):
+    text = doc.Text
+    for line in lines:
+        if line.startswith("# "):
+            cur.ParaStyleName = "Heading 1"
+            text.insertString(cur, line[2:], False)
+            text.insertControlCharacter(cur, 0, False)
+            cur.ParaStyleName = "Standard"
+        else:
+            text.insertString(cur, line, False)
+            text.insertControlCharacter(cur, 0, False)
+
+
+def writer_table(doc, cur, cells, merge_down=None):
+    # cells: rows of texts ("" for a blank); merge_down: a cell name and how many rows below it join it.
+    table = doc.createInstance("com.sun.star.text.TextTable")
+    table.initialize(len(cells), len(cells[0]))
+    doc.Text.insertTextContent(cur, table, False)
+    for r, row in enumerate(cells):
+        for c, value in enumerate(row):
+            if value:
+                table.getCellByName("%s%d" % ("ABCDEFGH"[c], r + 1)).String = value
+    if merge_down:
+        name, rows = merge_down
+        tc = table.createCursorByCellName(name)
+        tc.goDown(rows, True)
+        tc.mergeRange()
+    doc.Text.insertControlCharacter(cur, 0, False)
+
+
+S = "\u3000"
+
+
+def delegation(desktop):
+    doc = desktop.loadComponentFromURL("private:factory/swriter", "_blank", 0, (prop("Hidden", True),))
+    cur = doc.Text.createTextCursor()
+    paragraphs(doc, cur, [
+        "# 委任状",
+        "令和" + S * 2 + "年" + S * 2 + "月" + S * 2 + "日",
+        "（委任者）",
+        "所在地" + S * 8,
+        "商号又は名称" + S * 8,
+        "代表者氏名" + S * 8,
+        "私は、次の者を代理人と定め、下記の権限を委任します。",
+        "（受任者）",
+        "所在地" + S * 8,
+        "営業所等の名称" + S * 8,
+        "氏名" + S * 8,
+        "電話番号" + S * 8,
+        "記",
+        "委任期間" + S * 2 + "令和" + S * 2 + "年" + S * 2 + "月" + S * 2 + "日から" + S + "令和" + S * 2 + "年" + S * 2 + "月" + S * 2 + "日まで",
+        "営業所一覧",
+    ])
+    writer_table(doc, cur, [["営業所名", "所在地", "電話番号", ""], ["", "", "", ""], ["", "", "", ""]])
+    save(doc, os.path.join(OUT, "delegation.docx"), "MS Word 2007 XML")
+
+
+def pledge(desktop):
+    doc = desktop.loadComponentFromURL("private:factory/swriter", "_blank", 0, (prop("Hidden", True),))
+    cur = doc.Text.createTextCursor()
+    paragraphs(doc, cur, [
+        "# 誓約書",
+        "当社は、入札参加資格の審査を受けるに当たり、次の事項を誓約します。",
+        "（申請者）",
+        "住所" + S * 8,
+        "商号又は名称" + S * 8,
+        "代表者氏名" + S * 8,
+        "設立年月日" + S + "令和" + S * 2 + "年" + S * 2 + "月" + S * 2 + "日",
+        "",
+    ])
+    writer_table(doc, cur, [["受任者", "所在地", ""], ["", "商号又は名称", ""], ["", "氏名", ""]], ("A1", 2))
+    save(doc, os.path.join(OUT, "pledge.docx"), "MS Word 2007 XML")
+
+
+def outline(desktop):
+    doc = desktop.loadComponentFromURL("private:factory/simpress", "_blank", 0, (prop("Hidden", True),))
+    pages = doc.DrawPages
+    while pages.Count < 2:
+        pages.insertNewByIndex(pages.Count - 1)
+    slides = (
+        ("会社概要", [["商号", ""], ["本店所在地", ""], ["代表者氏名", ""], ["電話番号", ""]]),
+        ("営業所一覧", [["営業所名", "所在地", "電話番号"], ["", "", ""]]),
+    )
+    for i, (title, cells) in enumerate(slides):
+        page = pages.getByIndex(i)
+        box = doc.createInstance("com.sun.star.drawing.TextShape")
+        page.add(box)
+        box.Position = Point(1500, 1000)
+        box.Size = Size(20000, 1500)
+        box.String = title
+        shape = doc.createInstance("com.sun.star.drawing.TableShape")
+        page.add(shape)
+        shape.Position = Point(1500, 3500)
+        shape.Size = Size(24000, 1200 * len(cells))
+        model = shape.Model
+        model.Rows.insertByIndex(0, len(cells) - model.Rows.Count)
+        model.Columns.insertByIndex(0, len(cells[0]) - model.Columns.Count)
+        for c in range(len(cells[0])):
+            model.Columns.getByIndex(c).Width = 24000 // len(cells[0])
+        for r, row in enumerate(cells):
+            for c, value in enumerate(row):
+                if value:
+                    model.getCellByPosition(c, r).String = value
+    save(doc, os.path.join(OUT, "outline.pptx"), "Impress MS PowerPoint 2007 XML")
+
+
 def deck(desktop, tmp):
     doc = desktop.loadComponentFromURL("private:factory/simpress", "_blank", 0, (prop("Hidden", True),))
     pages = doc.DrawPages
@@ -296,6 +402,9 @@ def main():
     try:
         workbook(desktop, tmp)
         qualification(desktop)
+        delegation(desktop)
+        pledge(desktop)
+        outline(desktop)
         document(desktop)
         deck(desktop, tmp)
     finally:

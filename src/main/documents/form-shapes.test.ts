@@ -1,19 +1,23 @@
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { ruleMap } from "../mapping/rule-map";
 import { PROFILE_SCHEMA } from "../schema/profile-schema";
 import { applyTransform } from "../schema/transforms";
 import { type DocumentView, type FillProposal, createDocumentHandlers } from "./document-handlers";
+import { openOfficeZip } from "./office-archive";
+import { readTextDocument } from "./text-document";
 import { EXPECTED, INVENTED_COMPANY } from "./testing/filled-expectations";
 
 const FIXTURES = join(import.meta.dirname, "testing", "fixtures");
 
-/** The values the fill channel proposes for a fixture, from the invented company, by slot id. */
-async function proposed(file: string): Promise<Map<string, string>> {
+/** A fixture opened and filled through the channels from the invented company; `filled` exports it. */
+async function openFilled(file: string) {
+  let exportTo = "";
   const handlers = createDocumentHandlers({
     openFile: async () => null,
-    saveFile: async () => null,
+    saveFile: async () => exportTo,
     getValues: async () => INVENTED_COMPANY,
     schema: PROFILE_SCHEMA,
     ruleMap,
@@ -29,8 +33,22 @@ async function proposed(file: string): Promise<Map<string, string>> {
     new Uint8Array(readFileSync(join(FIXTURES, file))),
   )) as DocumentView;
   const proposals = (await handlers["documents:fill"](view.token, "c")) as FillProposal[];
-  return new Map(proposals.map((p) => [p.id, p.value]));
+  const values = new Map(proposals.map((p) => [p.id, p.value]));
+  const filled = async (): Promise<Uint8Array> => {
+    const dir = mkdtempSync(join(tmpdir(), "ov-shapes-"));
+    exportTo = join(dir, file);
+    try {
+      await handlers["documents:export"](view.token, Object.fromEntries(values));
+      return new Uint8Array(readFileSync(exportTo));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
+  return { values, filled };
 }
+
+/** The values the fill channel proposes for a fixture, by slot id. */
+const proposed = async (file: string) => (await openFilled(file)).values;
 
 const cellsOf = (file: string, refs: string[]) =>
   Object.fromEntries(refs.map((r) => [`申請書!${r}`, EXPECTED[file].cells?.[`申請書!${r}`]]));
@@ -67,5 +85,39 @@ describe("a qualification application whose form is its second sheet", () => {
     const got = await proposed("qualification.xlsx");
     const stray = [...got.keys()].filter((id) => !(id in (EXPECTED["qualification.xlsx"].cells ?? {})));
     expect(stray).toEqual([]);
+  });
+});
+
+/** The paragraphs of a fixture filled and exported through the channels, as this system reads them. */
+async function filledLines(file: string, kind: "docx" | "pptx"): Promise<string[]> {
+  const bytes = await (await openFilled(file)).filled();
+  const doc = readTextDocument(openOfficeZip(bytes, kind), () => true);
+  const texts: string[] = [];
+  const para = (p: { segments: Array<{ text: string }> }) => texts.push(p.segments.map((s) => s.text).join(""));
+  for (const page of doc.pages)
+    for (const b of page.blocks)
+      if (b.kind === "p") para(b);
+      else for (const row of b.rows) for (const cell of row) for (const p of cell) para(p);
+  return texts.map((t) => t.normalize("NFKC").replace(/\s+/gu, " ").trim()).filter(Boolean);
+}
+
+describe("a 委任状, a 誓約書 and a company outline deck", () => {
+  it.each([
+    ["a 受任者 block takes the branch's name and telephone", "delegation.docx", [4, 6]],
+    ["所在地 and 氏名 inside a party's block are that party's", "delegation.docx", [0, 3, 5]],
+    ["a sentence's template date is filled, never written beside", "delegation.docx", [7]],
+    ["a header row labels the column under it, for the block its table stands in", "delegation.docx", [8, 9, 10]],
+    ["住所 under 申請者 is the head office's one line; a template date takes the era", "pledge.docx", [0, 3]],
+    ["a first cell merged down names the block of its rows", "pledge.docx", [4, 5, 6]],
+    ["a deck's tables: 本店所在地 and the 営業所 list", "outline.pptx", [1, 4, 5, 6]],
+  ])("%s", async (_fault, file, picks) => {
+    const lines = await filledLines(file, file.endsWith(".pptx") ? "pptx" : "docx");
+    const expected = EXPECTED[file].lines ?? [];
+    for (const i of picks) {
+      const [, whole] = expected[i];
+      expect(lines).toContain(whole.normalize("NFKC"));
+    }
+    // Nothing is written twice beside a template: no line holds a filled date and an empty one.
+    expect(lines.filter((l) => /[0-9]日/u.test(l) && /令和 年/u.test(l))).toEqual([]);
   });
 });

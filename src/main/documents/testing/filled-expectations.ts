@@ -45,7 +45,7 @@ const boxes = (sheet: string, row: number, firstCol: string, text: string) =>
 export interface FilledExpectation {
   /** Cells that must hold these texts; every other cell keeps what the template had. */
   cells?: Record<string, string>;
-  /** Paragraphs, by their first words, that must read these texts. */
+  /** Paragraphs, in document order, by their first words, that must read these texts. */
   lines?: Array<[string, string]>;
 }
 
@@ -91,5 +91,42 @@ export const EXPECTED: Readonly<Record<string, FilledExpectation>> = {
       "申請書!C27": "東山　次郎",
       "申請書!C28": "平成10年10月15日",
     },
+  },
+  "delegation.docx": {
+    lines: [
+      ["所在地", `所在地 ${HQ_ONE_LINE}`],
+      ["商号又は名称", "商号又は名称 株式会社北光テック"],
+      ["代表者氏名", "代表者氏名 北村 光一"],
+      ["所在地", "所在地 東京都千代田区丸の内1-2-3"],
+      ["営業所等の名称", "営業所等の名称 東京支店"],
+      ["氏名", "氏名 東山 次郎"],
+      ["電話番号", "電話番号 03-1111-2222"],
+      ["委任期間", "委任期間 令和8年4月1日から 令和9年3月31日まで"],
+      ["東京支店", "東京支店"],
+      ["東京都千代田区丸の内1-2-3", "東京都千代田区丸の内1-2-3"],
+      ["03-1111-2222", "03-1111-2222"],
+    ],
+  },
+  "pledge.docx": {
+    lines: [
+      ["住所", `住所 ${HQ_ONE_LINE}`],
+      ["商号又は名称", "商号又は名称 株式会社北光テック"],
+      ["代表者氏名", "代表者氏名 北村 光一"],
+      ["設立年月日", "設立年月日 平成21年4月1日"],
+      ["東京都千代田区丸の内1-2-3", "東京都千代田区丸の内1-2-3"],
+      ["株式会社北光テック", "株式会社北光テック"],
+      ["東山 次郎", "東山 次郎"],
+    ],
+  },
+  "outline.pptx": {
+    lines: [
+      ["株式会社北光テック", "株式会社北光テック"],
+      [HQ_ONE_LINE, HQ_ONE_LINE],
+      ["北村 光一", "北村 光一"],
+      ["011-222-3333", "011-222-3333"],
+      ["東京支店", "東京支店"],
+      ["東京都千代田区丸の内1-2-3", "東京都千代田区丸の内1-2-3"],
+      ["03-1111-2222", "03-1111-2222"],
+    ],
   },
 };
