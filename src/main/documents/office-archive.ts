@@ -82,9 +82,38 @@ export function openOfficeZip(bytes: Uint8Array, kind: OfficeKind, now: () => nu
   };
 }
 
+/** Office programs nest a few dozen elements deep; past this a part is refused before it is parsed. */
+export const MAX_XML_DEPTH = 256;
+const TOO_DEEP = "入れ子が深すぎるため開けません";
+
+/** How deep the elements of an XML text nest, counted over its tags without parsing; stops past `limit`. */
+export function xmlDepth(text: string, limit = MAX_XML_DEPTH): number {
+  let depth = 0;
+  let deepest = 0;
+  for (let i = text.indexOf("<"); i >= 0; i = text.indexOf("<", i + 1)) {
+    const next = text.charCodeAt(i + 1);
+    if (next === 47)
+      depth -= 1; // "</"
+    else if (next === 63 || next === 33)
+      continue; // "<?" and "<!"
+    else {
+      const end = text.indexOf(">", i);
+      if (end < 0) break;
+      if (text.charCodeAt(end - 1) !== 47) depth += 1;
+      if (depth > deepest) {
+        deepest = depth;
+        if (deepest > limit) return deepest;
+      }
+      i = end;
+    }
+  }
+  return deepest;
+}
+
 /** Parses an XML part strictly: a DOCTYPE or entity is unsafe, any error or no root element is corrupt. */
 export function parseXml(text: string): Document {
   if (unsafeXml(text)) throw new OfficeError("unsafe", UNSAFE);
+  if (xmlDepth(text) > MAX_XML_DEPTH) throw new OfficeError("too-large", TOO_DEEP);
   let failed = false;
   let doc: Document | undefined;
   try {

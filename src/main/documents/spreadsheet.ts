@@ -35,7 +35,7 @@ export const GRID_MIN = Object.freeze({ rows: 20, cols: 8 });
 export const GRID_LIMITS = Object.freeze({ rows: 300, cols: 40 });
 const SCAN_ROWS = 10_000;
 /** What reading one workbook may cost at most: cells stored, merges, index entries. */
-export const WORKBOOK_BUDGET = Object.freeze({ cells: 2_000_000, merges: 100_000, mergeEntries: 1_000_000 });
+export const WORKBOOK_BUDGET = Object.freeze({ cells: 1_000_000, merges: 100_000, mergeEntries: 1_000_000 });
 const TOO_MANY_MERGES = "結合されたセルが多すぎるため開けません";
 const TOO_MANY_CELLS = "セルが多すぎるため開けません";
 const SCAN_COLS = 300;
@@ -217,7 +217,9 @@ function mergeIndex(sheet: LoadedSheet): MergeIndex {
 }
 
 /** Tiles of the area a scan or grid can reach; a merge is registered in each tile it overlaps. */
-const TILE = 64;
+const TILE = 16;
+/** Merges that do not overlap fill a tile with at most 128; more means overlapping merges no program writes. */
+const TILE_MERGES = 256;
 const TILE_COLS = Math.ceil(SCAN_COLS / TILE);
 const TILE_ROWS = Math.ceil(SCAN_ROWS / TILE);
 
@@ -243,8 +245,8 @@ export function buildMergeIndex(merges: readonly Merge[]): MergeIndex {
         if (entries > WORKBOOK_BUDGET.mergeEntries) throw new ExcelError("too-large", TOO_MANY_MERGES);
         const t = tr * TILE_COLS + tc;
         const list = tiles.get(t);
-        if (list) list.push(i);
-        else tiles.set(t, [i]);
+        if (!list) tiles.set(t, [i]);
+        else if (list.push(i) > TILE_MERGES) throw new ExcelError("too-large", TOO_MANY_MERGES);
       }
   });
   const inside = (m: Merge, row: number, col: number) => row >= m.r1 && row <= m.r2 && col >= m.c1 && col <= m.c2;
