@@ -178,6 +178,12 @@ describe("hostile Word documents answer a Japanese refusal or a bounded result",
       "文が多すぎるため開けません",
     ],
     [
+      "40001 paragraphs, refused before they are parsed",
+      docxWithBody(para("x").repeat(40_001)),
+      "文が多すぎるため開けません",
+    ],
+    ["half a million elements", docxWithBody(`<w:p>${"<w:r/>".repeat(500_001)}</w:p>`), "中身が多すぎるため開けません"],
+    [
       "a document part that is no XML",
       docxWithBody("<w:p><w:r><w:t>x</w:r></w:p>"),
       "ファイルが壊れているため読み取れませんでした",

@@ -164,7 +164,9 @@ export function loadWorkbook(bytes: Uint8Array, fileName: string): Workbook {
       if (m.r2 > rows) rows = m.r2;
       if (m.c2 > cols) cols = m.c2;
     }
-    loaded.push({ ...sheet, raw, byRef: new Map(raw.cells.map((c) => [c.ref, c])), xml, rows, cols });
+    const byRef = new Map<string, RawCell>();
+    for (const c of raw.cells) byRef.set(c.ref, c);
+    loaded.push({ ...sheet, raw, byRef, xml, rows, cols });
   }
   const text = (cell: RawCell): string => {
     let out: string;

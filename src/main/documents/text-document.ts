@@ -189,6 +189,16 @@ function analyzePart(
   deadline: number,
 ): AnalyzedPart {
   const tags = TAGS[kind];
+  // Paragraph elements are counted before the part is parsed: nested ones (text boxes) are not shown
+  // as paragraphs, so twice the limit is allowed here and the shown ones are counted below.
+  const opening = `<${tags.p}`;
+  let raw = 0;
+  for (let i = xml.indexOf(opening); i >= 0; i = xml.indexOf(opening, i + opening.length)) {
+    const next = xml.charCodeAt(i + opening.length);
+    if (next === 62 || next === 32 || next === 47 || next === 9 || next === 10 || next === 13) raw += 1;
+    if (counters.paragraphs + raw > 2 * OFFICE_LIMITS.paragraphs)
+      throw new OfficeError("too-large", TOO_MANY_PARAGRAPHS);
+  }
   const doc = parseXml(xml);
   const paragraphs = new Map<string, Paragraph>();
   let slotNo = 0;
