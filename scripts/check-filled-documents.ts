@@ -9,12 +9,9 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSyn
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import type { DocumentView, FillProposal } from "../src/main/documents/document-handlers";
-import { createDocumentHandlers } from "../src/main/documents/document-handlers";
 import { colName } from "../src/main/documents/sheet-xml";
 import { EXPECTED, INVENTED_COMPANY } from "../src/main/documents/testing/filled-expectations";
-import { ruleMap } from "../src/main/mapping/rule-map";
-import { PROFILE_SCHEMA } from "../src/main/schema/profile-schema";
-import { applyTransform } from "../src/main/schema/transforms";
+import { fillingHandlers } from "../src/main/documents/testing/filling-handlers";
 
 const FIXTURES = join(import.meta.dirname, "..", "src", "main", "documents", "testing", "fixtures");
 const quiet = process.argv.includes("--quiet");
@@ -29,19 +26,7 @@ writeFileSync(
 );
 
 let exportTo = "";
-const handlers = createDocumentHandlers({
-  openFile: async () => null,
-  saveFile: async () => exportTo,
-  getValues: async () => INVENTED_COMPANY,
-  schema: PROFILE_SCHEMA,
-  ruleMap,
-  applyTransform,
-  audit: async () => {},
-  findDocument: async () => null,
-  listDocuments: async () => [],
-  filesDir: join(out, "files"),
-  folders: { sources: "資料", filled: "記入済み", made: "作成" },
-});
+const handlers = fillingHandlers(INVENTED_COMPANY, () => exportTo);
 
 function soffice(args: string[]): void {
   execFileSync("soffice", ["--headless", `-env:UserInstallation=file://${profile}`, ...args], {

@@ -2,32 +2,18 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { ruleMap } from "../mapping/rule-map";
-import { PROFILE_SCHEMA } from "../schema/profile-schema";
-import { applyTransform } from "../schema/transforms";
-import { type DocumentView, type FillProposal, createDocumentHandlers } from "./document-handlers";
+import type { DocumentView, FillProposal } from "./document-handlers";
 import { openOfficeZip } from "./office-archive";
 import { readTextDocument } from "./text-document";
 import { EXPECTED, INVENTED_COMPANY } from "./testing/filled-expectations";
+import { fillingHandlers } from "./testing/filling-handlers";
 
 const FIXTURES = join(import.meta.dirname, "testing", "fixtures");
 
 /** A fixture opened and filled through the channels from the invented company; `filled` exports it. */
 async function openFilled(file: string) {
   let exportTo = "";
-  const handlers = createDocumentHandlers({
-    openFile: async () => null,
-    saveFile: async () => exportTo,
-    getValues: async () => INVENTED_COMPANY,
-    schema: PROFILE_SCHEMA,
-    ruleMap,
-    applyTransform,
-    audit: async () => {},
-    findDocument: async () => null,
-    listDocuments: async () => [],
-    filesDir: "/nonexistent",
-    folders: { sources: "資料", filled: "記入済み", made: "作成" },
-  });
+  const handlers = fillingHandlers(INVENTED_COMPANY, () => exportTo);
   const view = (await handlers["documents:openFile"](
     file,
     new Uint8Array(readFileSync(join(FIXTURES, file))),
