@@ -269,11 +269,21 @@ def paragraphs(doc, cur, lines):
             text.insertControlCharacter(cur, 0, False)
 
 
-def writer_table(doc, cur, cells, merge_down=None):
-    # cells: rows of texts ("" for a blank); merge_down: a cell name and how many rows below it join it.
+def writer_table(doc, cur, cells, merge_down=None, width=None):
+    # cells: rows of texts ("" for a blank); merge_down: a cell name and how many rows below it join it;
+    # width: the table's width in 1/100 mm, its first column a quarter and the others equal (boxes).
     table = doc.createInstance("com.sun.star.text.TextTable")
     table.initialize(len(cells), len(cells[0]))
     doc.Text.insertTextContent(cur, table, False)
+    if width:
+        table.HoriOrient = 3  # LEFT
+        table.Width = width
+        n = len(cells[0])
+        seps = table.TableColumnSeparators
+        first = 2500
+        for i, sep in enumerate(seps):
+            sep.Position = int(first + (10000 - first) * i / (n - 1))
+        table.TableColumnSeparators = seps
     for r, row in enumerate(cells):
         for c, value in enumerate(row):
             if value:
@@ -327,6 +337,8 @@ def pledge(desktop):
         "",
     ])
     writer_table(doc, cur, [["受任者", "所在地", ""], ["", "商号又は名称", ""], ["", "氏名", ""]], ("A1", 2))
+    writer_table(doc, cur, [["郵便番号"] + [""] * 7], width=6000)
+    writer_table(doc, cur, [["法人番号"] + [""] * 13], width=10000)
     save(doc, os.path.join(OUT, "pledge.docx"), "MS Word 2007 XML")
 
 

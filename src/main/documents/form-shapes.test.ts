@@ -30,7 +30,7 @@ async function openFilled(file: string) {
       rmSync(dir, { recursive: true, force: true });
     }
   };
-  return { values, filled };
+  return { values, filled, slots: view.slots };
 }
 
 /** The values the fill channel proposes for a fixture, by slot id. */
@@ -88,6 +88,16 @@ async function filledLines(file: string, kind: "docx" | "pptx"): Promise<string[
 }
 
 describe("a 委任状, a 誓約書 and a company outline deck", () => {
+  it("a Word table's row of boxes takes one character a box, for the block it stands in", async () => {
+    const { values, slots } = await openFilled("pledge.docx");
+    const boxes = (label: string) =>
+      slots
+        .filter((s) => s.label === label)
+        .map((s) => values.get(s.id) ?? "_")
+        .join("");
+    expect([boxes("（申請者） 郵便番号"), boxes("（申請者） 法人番号")]).toEqual(["0600042", "1430001012345"]);
+  });
+
   it.each([
     ["a 受任者 block takes the branch's name and telephone", "delegation.docx", [4, 6]],
     ["所在地 and 氏名 inside a party's block are that party's", "delegation.docx", [0, 3, 5]],

@@ -127,3 +127,74 @@ export function fillDateTemplate(template: string, value: string, transform: Tra
 /** Whether a text after a blank is a template date: gaps before 年, 月, 日, joined by から・～・まで. */
 export const TEMPLATE_TAIL =
   /^(?:[ \u3000]*(?:令和|平成|昭和)?[ \u3000]*年[ \u3000]*月[ \u3000]*日(?:[ \u3000]*(?:から|より|～|〜|~|－|-|まで))*)+/u;
+
+/** One cell of a row after a label, as a run is looked for: a blank or a mark, its span and width. */
+export interface RunToken {
+  blank: boolean;
+  text: string;
+  span: number;
+  width: number;
+}
+
+/** Cell texts a row of boxes or date boxes holds between its blanks. */
+const SEPARATOR = /^[-－ー―‐−~〜～()（）]$/u;
+const DATE_MARK = /^[年月日]$/u;
+const ERA_MARK = /^(?:令和|平成|昭和)(?:[・/／、 ](?:令和|平成|昭和))*$/u;
+
+/** Whether a cell's text is one a run holds between its blanks. */
+export const isRunMark = (text: string) => SEPARATOR.test(text) || DATE_MARK.test(text) || ERA_MARK.test(text);
+
+/**
+ * The run that the cells right of a label make, as roles by token position: era date boxes (a 元号
+ * box or printed era, then a blank before each of 年, 月, 日), one-character boxes (three or more
+ * single cells of one small width, "-" between groups allowed), or groups (blanks with a separator
+ * between each two). Null when the cells make none.
+ */
+export function runOfTokens(
+  t: readonly RunToken[],
+  maxBoxWidth: number,
+  widthTolerance: number,
+): Array<{ at: number; role: SlotPart["role"] }> | null {
+  let i = 0;
+  const roles: Array<{ at: number; role: SlotPart["role"] }> = [];
+  if (t[0]?.blank && t[1]?.blank) {
+    roles.push({ at: 0, role: "era" });
+    i = 1;
+  } else if (t[0] && !t[0].blank && ERA_MARK.test(t[0].text)) i = 1;
+  const dateRoles = ["year", "month", "day"] as const;
+  let ok = true;
+  for (const [k, mark] of ["年", "月", "日"].entries()) {
+    if (!t[i + 2 * k]?.blank || t[i + 2 * k + 1]?.text !== mark) {
+      ok = false;
+      break;
+    }
+    roles.push({ at: i + 2 * k, role: dateRoles[k] });
+  }
+  if (ok) return roles;
+  const boxes: number[] = [];
+  for (const [k, tok] of t.entries()) {
+    if (!tok.blank) {
+      if (SEPARATOR.test(tok.text) && boxes.length > 0) continue;
+      break;
+    }
+    const first = boxes.length > 0 ? t[boxes[0]] : undefined;
+    if (
+      tok.span !== 1 ||
+      tok.width <= 0 ||
+      tok.width > maxBoxWidth ||
+      (first && Math.abs(first.width - tok.width) > widthTolerance)
+    )
+      break;
+    boxes.push(k);
+  }
+  if (boxes.length >= 3) return boxes.map((at) => ({ at, role: "char" }));
+  const groups: number[] = [];
+  for (let k = 0; k < t.length; k++) {
+    if (!t[k].blank) break;
+    groups.push(k);
+    if (!t[k + 1] || t[k + 1].blank || !SEPARATOR.test(t[k + 1].text)) break;
+    k += 1;
+  }
+  if (groups.length >= 2) return groups.map((at) => ({ at, role: "group" }));
+  return null;
+}

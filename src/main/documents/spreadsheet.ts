@@ -20,7 +20,7 @@ import {
 } from "./sheet-xml";
 import { isPartyHeading } from "../mapping/form-labels";
 import { normalizeLabel } from "../mapping/rule-map";
-import type { SlotPart } from "./slot-parts";
+import { type RunToken, type SlotPart, isRunMark, runOfTokens } from "./slot-parts";
 import { writeZip } from "./zip-archive";
 import { cutCodePoints, xmlSafe } from "./xml-text";
 
@@ -286,21 +286,9 @@ export function asLabel(text: string): string | null {
   return label;
 }
 
-/** Cell texts a row of boxes or date boxes holds between its blanks. */
-const SEPARATOR = /^[-－ー―‐−~〜～()（）]$/u;
-const DATE_MARK = /^[年月日]$/u;
-const ERA_MARK = /^(?:令和|平成|昭和)(?:[・/／、 ](?:令和|平成|昭和))*$/u;
 const WAREKI_TEXT = /令和|平成|昭和|元号|和暦/u;
 /** A box of a row of one-character boxes is at most this wide, in characters. */
 const BOX_CHARS = 4.5;
-
-interface Token {
-  col: number;
-  blank: boolean;
-  text: string;
-  span: number;
-  width: number;
-}
 
 /** The blank cells of the visible sheets with the labels beside them, and the cells right of each row's end. */
 export function scanTemplate(book: Workbook, fileName: string, withEdge: boolean): TemplateScan {
@@ -414,14 +402,14 @@ export function scanTemplate(book: Workbook, fileName: string, withEdge: boolean
       return w;
     };
     /** The cells of a row from a column on: blanks and the marks between them, up to anything else. */
-    const tokensFrom = (row: number, col: number): Token[] => {
-      const out: Token[] = [];
+    const tokensFrom = (row: number, col: number): Array<RunToken & { col: number }> => {
+      const out: Array<RunToken & { col: number }> = [];
       for (let c = col; c <= cols && out.length < 40; ) {
         const area = areaAt(row, c);
         if (area.r1 !== row || area.r2 !== row || !boxed(row, c)) break;
         const blank = isEmpty(area.r1, area.c1);
         const text = blank ? "" : textAt(area.r1, area.c1).trim();
-        if (!blank && !(SEPARATOR.test(text) || DATE_MARK.test(text) || ERA_MARK.test(text))) break;
+        if (!blank && !isRunMark(text)) break;
         out.push({ col: area.c1, blank, text, span: area.c2 - area.c1 + 1, width: widthOf(area) });
         c = area.c2 + 1;
       }
@@ -430,46 +418,8 @@ export function scanTemplate(book: Workbook, fileName: string, withEdge: boolean
     /** The run a blank right of its label starts: boxes, groups or date boxes, as role by column. */
     const runFrom = (row: number, col: number): Array<{ col: number; role: SlotPart["role"] }> | null => {
       const t = tokensFrom(row, col);
-      // 元号 box (or a printed era), then 年, 月 and 日 each after its own blank.
-      let i = 0;
-      const roles: Array<{ col: number; role: SlotPart["role"] }> = [];
-      if (t[0]?.blank && t[1]?.blank) {
-        roles.push({ col: t[0].col, role: "era" });
-        i = 1;
-      } else if (t[0] && !t[0].blank && ERA_MARK.test(t[0].text)) i = 1;
-      const dateRoles = ["year", "month", "day"] as const;
-      let ok = true;
-      for (const [k, mark] of ["年", "月", "日"].entries()) {
-        const b = t[i + 2 * k];
-        const m = t[i + 2 * k + 1];
-        if (!b?.blank || m?.text !== mark) {
-          ok = false;
-          break;
-        }
-        roles.push({ col: b.col, role: dateRoles[k] });
-      }
-      if (ok) return roles;
-      // One-character boxes: single cells of one small width, maybe with a "-" between groups.
-      const boxes: Token[] = [];
-      for (const tok of t) {
-        if (!tok.blank) {
-          if (SEPARATOR.test(tok.text) && boxes.length > 0) continue;
-          break;
-        }
-        if (tok.span !== 1 || tok.width > BOX_CHARS || (boxes[0] && Math.abs(boxes[0].width - tok.width) > 0.5)) break;
-        boxes.push(tok);
-      }
-      if (boxes.length >= 3) return boxes.map((b) => ({ col: b.col, role: "char" }));
-      // Groups: blanks with a separator between each two (「　」-「　」-「　」, 「　」（「　」）「　」).
-      const groups: Token[] = [];
-      for (let k = 0; k < t.length; k++) {
-        if (!t[k].blank) break;
-        groups.push(t[k]);
-        if (!t[k + 1] || t[k + 1].blank || !SEPARATOR.test(t[k + 1].text)) break;
-        k += 1;
-      }
-      if (groups.length >= 2) return groups.map((g) => ({ col: g.col, role: "group" }));
-      return null;
+      const roles = runOfTokens(t, BOX_CHARS, 0.5);
+      return roles && roles.map((r) => ({ col: t[r.at].col, role: r.role }));
     };
     const claimed = new Set<number>();
     const push = (c: CellCandidate) => {

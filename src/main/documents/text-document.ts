@@ -6,7 +6,7 @@ import { type OfficeArchive, openOfficeZip, parseXml, replaceParts, serializeXml
 import { OFFICE_LIMITS, OfficeError, type OfficeKind } from "./office-errors";
 import { isPartyHeading } from "../mapping/form-labels";
 import { normalizeLabel } from "../mapping/rule-map";
-import { type FormSlot, TEMPLATE_TAIL } from "./slot-parts";
+import { type FormSlot, type RunToken, type SlotPart, TEMPLATE_TAIL, isRunMark, runOfTokens } from "./slot-parts";
 import { type SlotMatch, findTextSlots } from "./text-slots";
 import { cutCodePoints, xmlSafe } from "./xml-text";
 
@@ -133,6 +133,26 @@ function vMergeOf(tc: Element, kind: "docx" | "pptx"): "restart" | "continue" | 
   return v.getAttribute("w:val") === "restart" ? "restart" : "continue";
 }
 
+/** A box of a row of one-character boxes is at most this wide, in twentieths of a point. */
+const BOX_TWIPS = 700;
+const EMU_PER_TWIP = 635;
+
+/** How many grid columns a table cell spans. */
+function spanOf(tc: Element, kind: "docx" | "pptx"): number {
+  if (kind === "pptx") return Math.max(1, Math.min(1000, Number(tc.getAttribute("gridSpan") ?? 1) || 1));
+  const pr = childElements(tc).find((c) => c.nodeName === "w:tcPr");
+  const span = pr && childElements(pr).find((c) => c.nodeName === "w:gridSpan");
+  return Math.max(1, Math.min(1000, Number(span?.getAttribute("w:val") ?? 1) || 1));
+}
+
+/** A Word table cell's width in twentieths of a point, or 0 when it gives none. */
+function widthOf(tc: Element): number {
+  const pr = childElements(tc).find((c) => c.nodeName === "w:tcPr");
+  const w = pr && childElements(pr).find((c) => c.nodeName === "w:tcW");
+  const type = w?.getAttribute("w:type") ?? "dxa";
+  return type === "dxa" ? Number(w?.getAttribute("w:w") ?? 0) || 0 : 0;
+}
+
 /** Words that start a template date rather than label one. */
 const DATE_WORD = /^(?:令和|平成|昭和|年|月|日|から|まで)$/u;
 const TEMPLATE_GAP = /[ \u3000](?:年|月|日)/u;
@@ -209,7 +229,8 @@ function analyzePart(
   const inParty = (label: string, own = party) =>
     own === null || normalizeLabel(label).startsWith(normalizeLabel(own)) ? label : `${own} ${label}`;
 
-  const paragraph = (el: Element, forced?: string): Paragraph => {
+  /** A paragraph with its slots; a table cell's (`inTable`) neither opens nor closes a block. */
+  const paragraph = (el: Element, forced?: string, inTable = false): Paragraph => {
     counters.paragraphs += 1;
     if (counters.paragraphs > OFFICE_LIMITS.paragraphs) throw new OfficeError("too-large", TOO_MANY_PARAGRAPHS);
     const id = `${prefix}#p${paragraphs.size + 1}`;
@@ -220,7 +241,9 @@ function analyzePart(
     else {
       const found = findTextSlots(text);
       const trimmed = text.trim();
-      if (found.length === 0 && isPartyHeading(trimmed)) party = trimmed;
+      if (inTable) {
+        // a table's cells say whose rows they are in the table itself
+      } else if (found.length === 0 && isPartyHeading(trimmed)) party = trimmed;
       else if (found.length === 0 && (trimmed.length >= 10 || isHeading(el, kind))) party = null;
       else {
         // "委任者　所在地　　　": a party word opening a line of blanks opens its block.
@@ -306,6 +329,41 @@ function analyzePart(
               return { tc, els, text, blank: BLANKISH.test(text), label: cellLabel(text) };
             }),
         );
+        const gridWidths = childElements(child)
+          .filter((c) => c.nodeName === "a:tblGrid")
+          .flatMap((g) => childElements(g).map((c) => Number(c.getAttribute("w") ?? 0)));
+        /** Rows of boxes, groups and era date boxes after a label cell: the role of each of their cells. */
+        const runsOf = (cells: (typeof table)[number]) => {
+          const parts = new Map<number, { label: string; role: SlotPart["role"]; index: number; count: number }>();
+          let grid = 0;
+          const at = cells.map((c) => {
+            const start = grid;
+            grid += spanOf(c.tc, kind);
+            return start;
+          });
+          for (let j = 0; j + 1 < cells.length; j++) {
+            const own = cells[j];
+            if (own.blank || own.label === null || !cells[j + 1].blank || parts.has(j)) continue;
+            const tokens: Array<RunToken & { j: number }> = [];
+            for (let k = j + 1; k < cells.length && tokens.length < 40; k++) {
+              const c = cells[k];
+              const text = c.text.trim();
+              if (!c.blank && !isRunMark(text)) break;
+              const span = spanOf(c.tc, kind);
+              const width =
+                kind === "docx" ? widthOf(c.tc) : gridWidths.slice(at[k], at[k] + span).reduce((a, b) => a + b, 0);
+              tokens.push({ j: k, blank: c.blank, text: c.blank ? "" : text, span, width });
+            }
+            const box = kind === "docx" ? BOX_TWIPS : BOX_TWIPS * EMU_PER_TWIP;
+            const tolerance = kind === "docx" ? 60 : 60 * EMU_PER_TWIP;
+            const run = runOfTokens(tokens, box, tolerance);
+            if (!run || run.length < 2) continue;
+            run.forEach((r, index) =>
+              parts.set(tokens[r.at].j, { label: own.label ?? "", role: r.role, index, count: run.length }),
+            );
+          }
+          return parts;
+        };
         // A header row: two or more labels with blanks right under them; it labels the column below.
         const isHeaderRow = (i: number) => {
           const next = table[i + 1];
@@ -320,6 +378,8 @@ function analyzePart(
           if (header && tableParty === null)
             for (const h of header) if (h.label !== null && partyOfText(h.label)) tableParty = partyOfText(h.label);
           const row: ParagraphView[][] = [];
+          const runs = runsOf(cells);
+          let runId = "";
           for (const [j, cell] of cells.entries()) {
             // A first cell merged down (受任者 over its rows) names the block of the rows it spans.
             const merge = vMergeOf(cell.tc, kind);
@@ -332,13 +392,22 @@ function analyzePart(
               const column = header?.[j]?.label ?? null;
               label = own !== null && column !== null ? `${column} ${own}` : (own ?? column);
             }
+            const part = runs.get(j);
+            if (part && cell.els.length > 0) label = part.label;
             const rowParty = [...vertical.entries()].find(([col]) => col < j)?.[1] ?? tableParty;
             if (label !== null) label = inParty(label, rowParty);
+            const slotsBefore = counters.allSlots.length;
             row.push(
               cell.els.map((el, k) =>
-                view(paragraph(el, k === 0 && label !== null ? label : undefined), isHeading(el, kind)),
+                view(paragraph(el, k === 0 && label !== null ? label : undefined, true), isHeading(el, kind)),
               ),
             );
+            // Each box of a run shares the first box's value: it carries the first one's id.
+            const slot = part && counters.allSlots.length > slotsBefore ? counters.allSlots[slotsBefore] : undefined;
+            if (part && slot) {
+              if (part.index === 0) runId = slot.id;
+              slot.part = { run: runId, role: part.role, index: part.index, count: part.count };
+            }
           }
           rows.push(row);
         }

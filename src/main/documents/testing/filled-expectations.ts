@@ -116,6 +116,7 @@ export const EXPECTED: Readonly<Record<string, FilledExpectation>> = {
       ["東京都千代田区丸の内1-2-3", "東京都千代田区丸の内1-2-3"],
       ["株式会社北光テック", "株式会社北光テック"],
       ["東山 次郎", "東山 次郎"],
+      ...Array.from("06000421430001012345", (ch): [string, string] => [ch, ch]),
     ],
   },
   "outline.pptx": {
