@@ -419,7 +419,7 @@ export function scanTemplate(book: Workbook, fileName: string, withEdge: boolean
     const runFrom = (row: number, col: number): Array<{ col: number; role: SlotPart["role"] }> | null => {
       const t = tokensFrom(row, col);
       const roles = runOfTokens(t, BOX_CHARS, 0.5);
-      return roles && roles.map((r) => ({ col: t[r.at].col, role: r.role }));
+      return roles?.map((r) => ({ col: t[r.at].col, role: r.role })) ?? null;
     };
     const claimed = new Set<number>();
     const push = (c: CellCandidate) => {

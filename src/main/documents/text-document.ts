@@ -358,9 +358,8 @@ function analyzePart(
             const tolerance = kind === "docx" ? 60 : 60 * EMU_PER_TWIP;
             const run = runOfTokens(tokens, box, tolerance);
             if (!run || run.length < 2) continue;
-            run.forEach((r, index) =>
-              parts.set(tokens[r.at].j, { label: own.label ?? "", role: r.role, index, count: run.length }),
-            );
+            for (const [index, r] of run.entries())
+              parts.set(tokens[r.at].j, { label: own.label ?? "", role: r.role, index, count: run.length });
           }
           return parts;
         };
