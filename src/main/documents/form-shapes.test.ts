@@ -95,7 +95,7 @@ describe("a 委任状, a 誓約書 and a company outline deck", () => {
         .filter((s) => s.label === label)
         .map((s) => values.get(s.id) ?? "_")
         .join("");
-    expect([boxes("（申請者） 郵便番号"), boxes("（申請者） 法人番号")]).toEqual(["0600042", "1430001012345"]);
+    expect([boxes("申請者 郵便番号"), boxes("申請者 法人番号")]).toEqual(["0600042", "1430001012345"]);
   });
 
   it.each([

@@ -18,7 +18,7 @@ import {
   readSheet,
   readWorkbook,
 } from "./sheet-xml";
-import { isPartyHeading } from "../mapping/form-labels";
+import { partyHeading } from "../mapping/form-labels";
 import { normalizeLabel } from "../mapping/rule-map";
 import { type RunToken, type SlotPart, isRunMark, runOfTokens } from "./slot-parts";
 import { writeZip } from "./zip-archive";
@@ -369,7 +369,7 @@ export function scanTemplate(book: Workbook, fileName: string, withEdge: boolean
         const area = areaAt(row, c);
         const text = textAt(area.r1, area.c1);
         if (text.trim() === "") continue;
-        return isPartyHeading(text) ? text.trim() : null;
+        return partyHeading(text);
       }
       for (let r = row - 1; r >= Math.max(1, row - 30); r--) {
         if (sheet.raw.narrowRows.has(r)) continue;
@@ -387,7 +387,8 @@ export function scanTemplate(book: Workbook, fileName: string, withEdge: boolean
           }
         }
         if (first === null) return null;
-        if (isPartyHeading(first)) return first.trim();
+        const heading = partyHeading(first);
+        if (heading !== null) return heading;
       }
       return null;
     };

@@ -4,7 +4,7 @@
 import type { DocumentPage, PageBlock, ParagraphView, TextSegment, TextSlot } from "../../shared/documents";
 import { type OfficeArchive, openOfficeZip, parseXml, replaceParts, serializeXml, timedOut } from "./office-archive";
 import { OFFICE_LIMITS, OfficeError, type OfficeKind } from "./office-errors";
-import { isPartyHeading } from "../mapping/form-labels";
+import { isPartyHeading, partyHeading } from "../mapping/form-labels";
 import { normalizeLabel } from "../mapping/rule-map";
 import { type FormSlot, type RunToken, type SlotPart, TEMPLATE_TAIL, isRunMark, runOfTokens } from "./slot-parts";
 import { type SlotMatch, findTextSlots } from "./text-slots";
@@ -115,11 +115,7 @@ const BLANKISH = /^[ \u3000_＿]*$/u;
 const WAREKI_TEXT = /令和|平成|昭和|元号|和暦/u;
 
 /** The party word a label opens with, as a block heading would name it. */
-function partyOfText(label: string): string | null {
-  const head = label.trim().split(/[\s\u3000]+/u)[0] ?? "";
-  for (let n = Math.min(head.length, 6); n >= 2; n--) if (isPartyHeading(head.slice(0, n))) return head.slice(0, n);
-  return null;
-}
+const partyOfText = (label: string): string | null => partyHeading(label.trim().split(/[\s\u3000]+/u)[0] ?? "");
 
 /** Whether a table cell is merged with the one above ("continue"), starts such a merge, or neither. */
 function vMergeOf(tc: Element, kind: "docx" | "pptx"): "restart" | "continue" | null {
@@ -243,7 +239,7 @@ function analyzePart(
       const trimmed = text.trim();
       if (inTable) {
         // a table's cells say whose rows they are in the table itself
-      } else if (found.length === 0 && isPartyHeading(trimmed)) party = trimmed;
+      } else if (found.length === 0 && isPartyHeading(trimmed)) party = partyHeading(trimmed);
       else if (found.length === 0 && (trimmed.length >= 10 || isHeading(el, kind))) party = null;
       else {
         // "委任者　所在地　　　": a party word opening a line of blanks opens its block.
@@ -254,7 +250,7 @@ function analyzePart(
           isPartyHeading(first) &&
           text.indexOf(first) < found[0].start
         )
-          party = first;
+          party = partyHeading(first);
       }
       matches = withDateTemplates(text, found)
         .map((m) => ({ ...m, label: inParty(m.label) }))
@@ -375,14 +371,15 @@ function analyzePart(
         for (const [i, cells] of table.entries()) {
           const header = i > 0 && isHeaderRow(i - 1) ? table[i - 1] : null;
           if (header && tableParty === null)
-            for (const h of header) if (h.label !== null && partyOfText(h.label)) tableParty = partyOfText(h.label);
+            for (const h of header) tableParty ??= h.label === null ? null : partyOfText(h.label);
           const row: ParagraphView[][] = [];
           const runs = runsOf(cells);
           let runId = "";
           for (const [j, cell] of cells.entries()) {
             // A first cell merged down (受任者 over its rows) names the block of the rows it spans.
             const merge = vMergeOf(cell.tc, kind);
-            if (merge === "restart" && !cell.blank && isPartyHeading(cell.text)) vertical.set(j, cell.text.trim());
+            const heading = merge === "restart" && !cell.blank ? partyHeading(cell.text) : null;
+            if (heading !== null) vertical.set(j, heading);
             else if (merge === null) vertical.delete(j);
             let label: string | null = null;
             if (cell.blank && cell.els.length > 0) {

@@ -69,14 +69,20 @@ export function partyOf(text: string): Party | null {
   return null;
 }
 
-/** Whether a short text is a block heading: a party word, maybe bracketed or numbered, and no item word. */
-export function isPartyHeading(text: string): boolean {
+/**
+ * The party word of a block heading: a short text of a party word, maybe bracketed or numbered, and no
+ * item word ("（受任者）", "２　営業所", "営業所一覧"); null for anything else.
+ */
+export function partyHeading(text: string): string | null {
   const plain = normalizeLabel(text).replace(/^[0-9]+/u, "");
   const word = PARTY_WORDS.find(([w]) => plain.startsWith(w));
-  if (!word) return false;
+  if (!word) return null;
   const rest = plain.slice(word[0].length);
-  return rest.length <= 4 && !ITEMS.some(([item]) => item.test(rest));
+  return rest.length <= 4 && !ITEMS.some(([item]) => item.test(rest)) ? word[0] : null;
 }
+
+/** Whether a short text is a block heading. */
+export const isPartyHeading = (text: string): boolean => partyHeading(text) !== null;
 
 type Period = "latest" | "before" | "other";
 
