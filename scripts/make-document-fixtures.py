@@ -227,6 +227,8 @@ def qualification(desktop):
         blank("C%d:P%d" % (r, r))
     put("A28", "創業年月日", "A28:B28")
     blank("C28:H28")
+    put("A29", "委任期間", "A29:B29")
+    put("C29", "令和　　年　　月　　日から　令和　　年　　月　　日まで", "C29:P29")
     save(doc, os.path.join(OUT, "qualification.xlsx"), "Calc MS Excel 2007 XML")
 
 

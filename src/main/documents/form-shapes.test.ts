@@ -61,6 +61,7 @@ describe("a qualification application whose form is its second sheet", () => {
       ["C9", "E9", "H9", "K9", "C28"],
     ],
     ["inside a block, 所在地 and 氏名 are that party's", ["C4", "C16", "C17", "C18"]],
+    ["a cell's template date is filled in its own gaps", ["C29"]],
   ])("%s", async (_fault, refs) => {
     const got = await proposed("qualification.xlsx");
     const want = cellsOf("qualification.xlsx", refs);

@@ -20,7 +20,7 @@ import {
 } from "./sheet-xml";
 import { partyHeading } from "../mapping/form-labels";
 import { normalizeLabel } from "../mapping/rule-map";
-import { type RunToken, type SlotPart, isRunMark, runOfTokens } from "./slot-parts";
+import { type RunToken, type SlotPart, TEMPLATE_TAIL, isRunMark, runOfTokens } from "./slot-parts";
 import { writeZip } from "./zip-archive";
 import { cutCodePoints, xmlSafe } from "./xml-text";
 
@@ -67,6 +67,8 @@ export interface CellCandidate {
   part?: SlotPart;
   /** The sheet writes dates in the Japanese era. */
   wareki?: boolean;
+  /** The template date the cell holds, to be written filled. */
+  dateTemplate?: string;
 }
 export interface TemplateScan {
   fileName: string;
@@ -422,6 +424,13 @@ export function scanTemplate(book: Workbook, fileName: string, withEdge: boolean
       const roles = runOfTokens(t, BOX_CHARS, 0.5);
       return roles?.map((r) => ({ col: t[r.at].col, role: r.role })) ?? null;
     };
+    const templateDate = (row: number, col: number) => {
+      const cell = cellAt(row, col);
+      if (!cell || cell.formula !== undefined) return null;
+      const text = book.text(cell).trim();
+      const m = TEMPLATE_TAIL.exec(text);
+      return m && m[0].length === text.length && /[ \u3000](?:年|月|日)/u.test(text) ? text : null;
+    };
     const claimed = new Set<number>();
     const push = (c: CellCandidate) => {
       const pos = parseRef(c.cell);
@@ -433,9 +442,23 @@ export function scanTemplate(book: Workbook, fileName: string, withEdge: boolean
       for (let c = 1; c <= cols; c++) {
         if (candidates.length >= EXCEL_LIMITS.candidates) break scan;
         if (merges.topLeft(r, c) || claimed.has(r * 20_000 + c)) continue;
-        if (!isEmpty(r, c) || !boxed(r, c)) continue;
+        if (!boxed(r, c)) continue;
+        // A cell holding only a template date (「令和　　年　　月　　日」) is a blank of the label beside it.
+        const template = isEmpty(r, c) ? null : templateDate(r, c);
+        if (!isEmpty(r, c) && template === null) continue;
         const left = labelLeftOf(r, c);
         const rowLabel = left && !isHeader(left.area) ? left : null;
+        if (template !== null) {
+          if (rowLabel)
+            push({
+              sheet: sheet.name,
+              cell: `${colName(c)}${r}`,
+              label: withParty(rowLabel.label, r, rowLabel.area.c1),
+              dateTemplate: template,
+              ...(wareki ? { wareki } : {}),
+            });
+          continue;
+        }
         const header = headerAbove(r, c);
         let label: string | null = null;
         let labelCol = c;

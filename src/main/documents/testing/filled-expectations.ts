@@ -90,6 +90,7 @@ export const EXPECTED: Readonly<Record<string, FilledExpectation>> = {
       "申請書!C26": "03-1111-2222",
       "申請書!C27": "東山　次郎",
       "申請書!C28": "平成10年10月15日",
+      "申請書!C29": "令和8年4月1日から　令和9年3月31日まで",
     },
   },
   "delegation.docx": {
