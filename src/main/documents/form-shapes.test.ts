@@ -4,6 +4,8 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { DocumentView, FillProposal } from "./document-handlers";
 import { openOfficeZip } from "./office-archive";
+import { loadWorkbook, scanTemplate } from "./spreadsheet";
+import { workbookOf } from "./testing/hostile-zips";
 import { readTextDocument } from "./text-document";
 import { EXPECTED, INVENTED_COMPANY } from "./testing/filled-expectations";
 import { fillingHandlers } from "./testing/filling-handlers";
@@ -116,5 +118,27 @@ describe("a 委任状, a 誓約書 and a company outline deck", () => {
     }
     // Nothing is written twice beside a template: no line holds a filled date and an empty one.
     expect(lines.filter((l) => /[0-9]日/u.test(l) && /令和 年/u.test(l))).toEqual([]);
+  });
+});
+
+describe("a row of narrow cells after a label", () => {
+  const side = (name: string) => `<${name} style="thin"><color auto="1"/></${name}>`;
+  const styles = `<?xml version="1.0" encoding="UTF-8"?><styleSheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><borders count="3"><border/><border>${side("left")}${side("right")}${side("top")}${side("bottom")}</border><border><left/><right/>${side("top")}${side("bottom")}</border></borders><cellXfs count="4"><xf numFmtId="0"/><xf numFmtId="14"/><xf numFmtId="0" borderId="1"/><xf numFmtId="0" borderId="2"/></cellXfs></styleSheet>`;
+  const form = (boxStyle: number) =>
+    workbookOf(
+      [
+        {
+          name: "様式",
+          body: `<cols><col min="2" max="8" width="2.5" customWidth="1"/></cols><sheetData><row r="1"><c r="A1" s="2" t="inlineStr"><is><t>郵便番号</t></is></c>${["B", "C", "D", "E", "F", "G", "H"].map((c) => `<c r="${c}1" s="${boxStyle}"/>`).join("")}</row></sheetData>`,
+        },
+      ],
+      styles,
+    );
+  it.each([
+    ["walled boxes take one character each", 2, "B1 C1 D1 E1 F1 G1 H1"],
+    ["cells of one wide box (no walls between) are one blank", 3, "B1"],
+  ])("%s", (_name, style, cells) => {
+    const scan = scanTemplate(loadWorkbook(form(style), "f.xlsx"), "f.xlsx", false);
+    expect(scan.candidates.map((c) => c.cell).join(" ")).toBe(cells);
   });
 });

@@ -413,7 +413,14 @@ export function scanTemplate(book: Workbook, fileName: string, withEdge: boolean
         const blank = isEmpty(area.r1, area.c1);
         const text = blank ? "" : textAt(area.r1, area.c1).trim();
         if (!blank && !isRunMark(text)) break;
-        out.push({ col: area.c1, blank, text, span: area.c2 - area.c1 + 1, width: widthOf(area) });
+        // In a drawn form a one-character box has its own walls; cells of one wide box have none between.
+        const walled =
+          drawn < 4 ||
+          (sidesOf(row, area.c1) & 3) !== 0 ||
+          (sidesOf(row, area.c1 - 1) & 2) !== 0 ||
+          (sidesOf(row, area.c2 + 1) & 1) !== 0;
+        const width = walled ? widthOf(area) : Number.POSITIVE_INFINITY;
+        out.push({ col: area.c1, blank, text, span: area.c2 - area.c1 + 1, width });
         c = area.c2 + 1;
       }
       return out;
