@@ -90,6 +90,12 @@ const CASES: Array<{ reader: string; name: string; bytes: () => Uint8Array; run:
   },
   {
     reader: "PowerPoint",
+    name: "three slides of 200000 elements each",
+    bytes: () => pptxWithSlides(Array.from({ length: 3 }, () => `<p:sp>${"<a:x/>".repeat(200_000)}</p:sp>`)),
+    run: text("pptx"),
+  },
+  {
+    reader: "PowerPoint",
     name: "301 slides",
     bytes: () => pptxWithSlides(Array.from({ length: 301 }, () => slideText("{{商号}}"))),
     run: text("pptx"),

@@ -87,7 +87,7 @@ export const MAX_XML_DEPTH = 256;
 /** Elements of one part that are parsed at most: a tree of this many takes a few seconds to build. */
 export const MAX_XML_ELEMENTS = 500_000;
 const TOO_DEEP = "入れ子が深すぎるため開けません";
-const TOO_MANY_ELEMENTS = "中身が多すぎるため開けません";
+export const TOO_MANY_ELEMENTS = "中身が多すぎるため開けません";
 
 /** How deep the elements of an XML text nest and how many there are, counted over its tags without parsing. */
 export function xmlShape(text: string): { depth: number; elements: number } {

@@ -219,6 +219,11 @@ describe("hostile decks answer a Japanese refusal or a bounded result", () => {
       "入れ子が深すぎるため開けません",
     ],
     ["a slide that is no XML", pptxWithSlides(["<p:sp>"]), "ファイルが壊れているため読み取れませんでした"],
+    [
+      "three slides of 200000 elements each",
+      pptxWithSlides(Array.from({ length: 3 }, () => `<p:sp>${"<a:x/>".repeat(200_000)}</p:sp>`)),
+      "中身が多すぎるため開けません",
+    ],
   ])("%s: refused", (_name, bytes, message) => {
     expect(refusal(() => throughText(bytes, "pptx"))).toBe(message);
   });

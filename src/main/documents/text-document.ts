@@ -2,7 +2,17 @@
 // their blank places ("slots"), and the filled copy, written into the runs so that the character
 // formatting of every run stays as it was.
 import type { DocumentPage, PageBlock, ParagraphView, TextSegment, TextSlot } from "../../shared/documents";
-import { type OfficeArchive, openOfficeZip, parseXml, replaceParts, serializeXml, timedOut } from "./office-archive";
+import {
+  MAX_XML_ELEMENTS,
+  type OfficeArchive,
+  TOO_MANY_ELEMENTS,
+  openOfficeZip,
+  parseXml,
+  replaceParts,
+  serializeXml,
+  timedOut,
+  xmlShape,
+} from "./office-archive";
 import { OFFICE_LIMITS, OfficeError, type OfficeKind } from "./office-errors";
 import { isPartyHeading, partyHeading } from "../mapping/form-labels";
 import { normalizeLabel } from "../mapping/rule-map";
@@ -89,6 +99,7 @@ interface AnalyzedPart {
 
 interface Counters {
   paragraphs: number;
+  elements: number;
   slots: number;
   allSlots: FormSlot[];
 }
@@ -215,6 +226,9 @@ function analyzePart(
     if (counters.paragraphs + raw > 2 * OFFICE_LIMITS.paragraphs)
       throw new OfficeError("too-large", TOO_MANY_PARAGRAPHS);
   }
+  // One budget of elements for all parts together: 300 slides of half a million each would take minutes.
+  counters.elements += xmlShape(xml).elements;
+  if (counters.elements > MAX_XML_ELEMENTS) throw new OfficeError("too-large", TOO_MANY_ELEMENTS);
   const doc = parseXml(xml);
   const paragraphs = new Map<string, Paragraph>();
   let slotNo = 0;
@@ -436,7 +450,7 @@ function loadParts(archive: OfficeArchive, acceptWeak: AcceptWeak): { parts: Ana
   const kind = archive.kind;
   if (kind === "xlsx")
     throw new OfficeError("unsupported-format", "Excel・Word・PowerPoint のファイルを入れてください");
-  const counters: Counters = { paragraphs: 0, slots: 0, allSlots: [] };
+  const counters: Counters = { paragraphs: 0, elements: 0, slots: 0, allSlots: [] };
   const parts: AnalyzedPart[] = [];
   for (const part of partsOf(archive)) {
     if (Date.now() > archive.deadline) throw timedOut();
