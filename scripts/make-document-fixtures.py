@@ -3,6 +3,10 @@
 # module): an Excel form with merged cells, a formula over two input cells, a print area, a hidden
 # sheet, a text box and a picture; a Word form whose "{{所在地}}" is split over three runs of different
 # formatting, with underscore and colon blanks and a table form; a deck whose slides are 1, 2 and 10.
+# Also forms in the shapes Japanese issuers use: a qualification application whose form is its second
+# sheet (party blocks merged down beside their rows, one-character boxes, era date boxes, a table of
+# business years, narrow spacer rows, a header row with an undrawn cell beside it); a 委任状 and a
+# 誓約書 in Word (party headings, template dates in sentences, a table of 営業所); a company outline deck.
 # Run: /usr/bin/python3 scripts/make-document-fixtures.py   (writes src/main/documents/testing/fixtures)
 import os
 import shutil
@@ -15,7 +19,7 @@ import zipfile
 import uno
 from com.sun.star.awt import Point, Size
 from com.sun.star.beans import PropertyValue
-from com.sun.star.table import CellRangeAddress
+from com.sun.star.table import BorderLine2, CellRangeAddress
 
 ROOT = os.path.dirname(os.path.dirname(os.path.abspath(__file__)))
 OUT = os.path.join(ROOT, "src", "main", "documents", "testing", "fixtures")
@@ -120,6 +124,114 @@ def workbook(desktop, tmp):
     save(doc, os.path.join(OUT, "form.xlsx"), "Calc MS Excel 2007 XML")
 
 
+def line():
+    b = BorderLine2()
+    b.OuterLineWidth = 26
+    b.LineWidth = 26
+    return b
+
+
+def boxed(rng):
+    # Every cell of the range gets all four sides drawn, as a form's boxes are.
+    for side in ("TopBorder", "BottomBorder", "LeftBorder", "RightBorder"):
+        rng.setPropertyValue(side, line())
+    borders = rng.TableBorder2
+    for side in ("TopLine", "BottomLine", "LeftLine", "RightLine", "HorizontalLine", "VerticalLine"):
+        setattr(borders, side, line())
+    for flag in ("IsTopLineValid", "IsBottomLineValid", "IsLeftLineValid", "IsRightLineValid", "IsHorizontalLineValid", "IsVerticalLineValid"):
+        setattr(borders, flag, True)
+    rng.TableBorder2 = borders
+
+
+def qualification(desktop):
+    doc = desktop.loadComponentFromURL("private:factory/scalc", "_blank", 0, (prop("Hidden", True),))
+    sheets = doc.Sheets
+    cover = sheets.getByIndex(0)
+    cover.Name = "表紙"
+    cover.getCellRangeByName("A1").String = "提出書類一覧"
+    cover.getCellRangeByName("A3").String = "１　入札参加資格審査申請書（次のシート）"
+    cover.getCellRangeByName("A4").String = "２　誓約書"
+    sheets.insertNewByName("申請書", 1)
+    sheet = sheets.getByName("申請書")
+    rng = sheet.getCellRangeByName
+    cols = sheet.Columns
+    cols.getByIndex(0).Width = 2500
+    cols.getByIndex(1).Width = 3800
+    for i in range(2, 15):
+        cols.getByIndex(i).Width = 650
+    cols.getByIndex(15).Width = 2200
+    for row in (10, 15, 19):
+        sheet.Rows.getByIndex(row - 1).Height = 100
+
+    def put(ref, text, merge=None, box=True):
+        rng(ref).String = text
+        if merge:
+            rng(merge).merge(True)
+        if box:
+            boxed(rng(merge or ref))
+
+    def blank(ref):
+        if ":" in ref:
+            rng(ref).merge(True)
+        boxed(rng(ref))
+
+    put("A1", "入札参加資格審査申請書", "A1:P1", box=False)
+    put("A2", "日付は和暦（令和・平成）で記入してください。", "A2:P2", box=False)
+    put("A3", "申請者", "A3:A9")
+    put("B3", "郵便番号")
+    for c in "CDEFGHI":
+        blank(c + "3")
+    put("B4", "所在地")
+    blank("C4:P4")
+    put("B5", "商号又は名称")
+    blank("C5:P5")
+    put("B6", "代表者氏名")
+    blank("C6:P6")
+    put("B7", "電話番号")
+    blank("C7:E7")
+    put("F7", "-")
+    blank("G7:J7")
+    put("K7", "-")
+    blank("L7:O7")
+    put("B8", "法人番号")
+    for c in "CDEFGHIJKLMNO":
+        blank(c + "8")
+    put("B9", "設立年月日")
+    blank("C9:D9")
+    blank("E9:F9")
+    put("G9", "年")
+    blank("H9:I9")
+    put("J9", "月")
+    blank("K9:L9")
+    put("M9", "日")
+    put("C11", "直前々期", "C11:F11")
+    put("G11", "直前期", "G11:J11")
+    put("A12", "売上高（千円）", "A12:B12")
+    blank("C12:F12")
+    blank("G12:J12")
+    put("A13", "年間平均売上高（千円）", "A13:B14")
+    blank("C13:F14")
+    put("A16", "担当者", "A16:A18")
+    for r, label in ((16, "氏名"), (17, "電話番号"), (18, "メールアドレス")):
+        put("B%d" % r, label)
+        blank("C%d:P%d" % (r, r))
+    put("A20", "受任者役職", "A20:B20")
+    put("C20", "受任者氏名", "C20:H20")
+    blank("A21:B21")
+    blank("C21:H21")
+    put("A23", "本店所在地", "A23:B23")
+    blank("C23:P23")
+    put("A24", "営業所", "A24:A27")
+    for r, label in ((24, "営業所等の名称"), (25, "所在地"), (26, "電話番号"), (27, "代表者氏名")):
+        put("B%d" % r, label)
+        blank("C%d:P%d" % (r, r))
+    put("A28", "創業年月日", "A28:B28")
+    blank("C28:H28")
+    put("A29", "委任期間", "A29:B29")
+    put("C29", "令和　　年　　月　　日から　令和　　年　　月　　日まで", "C29:P29")
+    save(doc, os.path.join(OUT, "qualification.xlsx"), "Calc MS Excel 2007 XML")
+
+
 def document(desktop):
     doc = desktop.loadComponentFromURL("private:factory/swriter", "_blank", 0, (prop("Hidden", True),))
     text = doc.Text
@@ -144,6 +256,124 @@ def document(desktop):
     table.getCellByName("A1").String = "商号"
     table.getCellByName("A2").String = "電話番号"
     save(doc, os.path.join(OUT, "form.docx"), "MS Word 2007 XML")
+
+
+def paragraphs(doc, cur, lines):
+    text = doc.Text
+    for line in lines:
+        if line.startswith("# "):
+            cur.ParaStyleName = "Heading 1"
+            text.insertString(cur, line[2:], False)
+            text.insertControlCharacter(cur, 0, False)
+            cur.ParaStyleName = "Standard"
+        else:
+            text.insertString(cur, line, False)
+            text.insertControlCharacter(cur, 0, False)
+
+
+def writer_table(doc, cur, cells, merge_down=None, width=None):
+    # cells: rows of texts ("" for a blank); merge_down: a cell name and how many rows below it join it;
+    # width: the table's width in 1/100 mm, its first column a quarter and the others equal (boxes).
+    table = doc.createInstance("com.sun.star.text.TextTable")
+    table.initialize(len(cells), len(cells[0]))
+    doc.Text.insertTextContent(cur, table, False)
+    if width:
+        table.HoriOrient = 3  # LEFT
+        table.Width = width
+        n = len(cells[0])
+        seps = table.TableColumnSeparators
+        first = 2500
+        for i, sep in enumerate(seps):
+            sep.Position = int(first + (10000 - first) * i / (n - 1))
+        table.TableColumnSeparators = seps
+    for r, row in enumerate(cells):
+        for c, value in enumerate(row):
+            if value:
+                table.getCellByName("%s%d" % ("ABCDEFGH"[c], r + 1)).String = value
+    if merge_down:
+        name, rows = merge_down
+        tc = table.createCursorByCellName(name)
+        tc.goDown(rows, True)
+        tc.mergeRange()
+    doc.Text.insertControlCharacter(cur, 0, False)
+
+
+S = "\u3000"
+
+
+def delegation(desktop):
+    doc = desktop.loadComponentFromURL("private:factory/swriter", "_blank", 0, (prop("Hidden", True),))
+    cur = doc.Text.createTextCursor()
+    paragraphs(doc, cur, [
+        "# 委任状",
+        "令和" + S * 2 + "年" + S * 2 + "月" + S * 2 + "日",
+        "（委任者）",
+        "所在地" + S * 8,
+        "商号又は名称" + S * 8,
+        "代表者氏名" + S * 8,
+        "私は、次の者を代理人と定め、下記の権限を委任します。",
+        "（受任者）",
+        "所在地" + S * 8,
+        "営業所等の名称" + S * 8,
+        "氏名" + S * 8,
+        "電話番号" + S * 8,
+        "記",
+        "委任期間" + S * 2 + "令和" + S * 2 + "年" + S * 2 + "月" + S * 2 + "日から" + S + "令和" + S * 2 + "年" + S * 2 + "月" + S * 2 + "日まで",
+        "営業所一覧",
+    ])
+    writer_table(doc, cur, [["営業所名", "所在地", "電話番号", ""], ["", "", "", ""], ["", "", "", ""]])
+    save(doc, os.path.join(OUT, "delegation.docx"), "MS Word 2007 XML")
+
+
+def pledge(desktop):
+    doc = desktop.loadComponentFromURL("private:factory/swriter", "_blank", 0, (prop("Hidden", True),))
+    cur = doc.Text.createTextCursor()
+    paragraphs(doc, cur, [
+        "# 誓約書",
+        "当社は、入札参加資格の審査を受けるに当たり、次の事項を誓約します。",
+        "（申請者）",
+        "住所" + S * 8,
+        "商号又は名称" + S * 8,
+        "代表者氏名" + S * 8,
+        "設立年月日" + S + "令和" + S * 2 + "年" + S * 2 + "月" + S * 2 + "日",
+        "",
+    ])
+    writer_table(doc, cur, [["受任者", "所在地", ""], ["", "商号又は名称", ""], ["", "氏名", ""]], ("A1", 2))
+    writer_table(doc, cur, [["郵便番号"] + [""] * 7], width=6000)
+    writer_table(doc, cur, [["法人番号"] + [""] * 13], width=10000)
+    save(doc, os.path.join(OUT, "pledge.docx"), "MS Word 2007 XML")
+
+
+def outline(desktop):
+    doc = desktop.loadComponentFromURL("private:factory/simpress", "_blank", 0, (prop("Hidden", True),))
+    pages = doc.DrawPages
+    while pages.Count < 2:
+        pages.insertNewByIndex(pages.Count - 1)
+    slides = (
+        ("会社概要", [["商号", ""], ["本店所在地", ""], ["代表者氏名", ""], ["電話番号", ""]]),
+        ("営業所一覧", [["営業所名", "所在地", "電話番号"], ["", "", ""]]),
+    )
+    for i, (title, cells) in enumerate(slides):
+        page = pages.getByIndex(i)
+        box = doc.createInstance("com.sun.star.drawing.TextShape")
+        page.add(box)
+        box.Position = Point(1500, 1000)
+        box.Size = Size(20000, 1500)
+        box.String = title
+        shape = doc.createInstance("com.sun.star.drawing.TableShape")
+        page.add(shape)
+        shape.Position = Point(1500, 3500)
+        shape.Size = Size(24000, 1200 * len(cells))
+        model = shape.Model
+        model.Rows.insertByIndex(0, len(cells) - model.Rows.Count)
+        model.Columns.insertByIndex(0, len(cells[0]) - model.Columns.Count)
+        for c in range(len(cells[0])):
+            model.Columns.getByIndex(c).Width = 24000 // len(cells[0])
+        for r, row in enumerate(cells):
+            for c, value in enumerate(row):
+                if value:
+                    model.getCellByPosition(c, r).String = value
+    save(doc, os.path.join(OUT, "outline.pptx"), "Impress MS PowerPoint 2007 XML")
 
 
 def deck(desktop, tmp):
@@ -185,6 +415,10 @@ def main():
     proc, desktop = connect(profile)
     try:
         workbook(desktop, tmp)
+        qualification(desktop)
+        delegation(desktop)
+        pledge(desktop)
+        outline(desktop)
         document(desktop)
         deck(desktop, tmp)
     finally:

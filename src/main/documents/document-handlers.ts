@@ -10,12 +10,14 @@ import type { DocumentFileRef, DocumentView, FillProposal, SaveResult } from "..
 import type { FieldMapping, FormField } from "../../shared/types";
 import type { TransformKind } from "../../shared/transform-kinds";
 import type { ProfileFieldDef } from "../schema/profile-schema";
+import { hqAddressOf, mapFormLabels } from "../mapping/form-labels";
 import { writeFileAtomic } from "../store/write-file-atomic";
 import { blankDocx, blankPptx } from "./blank-documents";
 import { openOfficeZip } from "./office-archive";
 import { OFFICE_LIMITS, OfficeError, type OfficeKind, TOO_LARGE, detectKind } from "./office-errors";
 import { type PrintSource, documentHtml } from "./print-html";
 import { blankWorkbook, loadWorkbook, readGrid, scanTemplate, staleFormulaCells, writeCells } from "./spreadsheet";
+import { type FormSlot, fillDateTemplate, splitRun } from "./slot-parts";
 import { type AcceptWeak, type TextSlot, readTextDocument, writeTextDocument } from "./text-document";
 
 /**
@@ -68,7 +70,7 @@ interface DocumentSession {
   kind: OfficeKind;
   fileName: string;
   buffer: Uint8Array;
-  slots: TextSlot[];
+  slots: FormSlot[];
   sourcePath?: string;
   reopened?: boolean;
   applicationId?: string;
@@ -113,6 +115,8 @@ export const M = Object.freeze({
 });
 
 const isText = (v: unknown): v is string => typeof v === "string" && v !== "";
+/** A blank as the screen sees it: its id and label. */
+const shownSlot = (s: FormSlot): TextSlot => ({ id: s.id, label: s.label });
 const lastSegment = (name: string) => name.split(/[\\/]/u).pop() ?? "";
 const cutName = (name: string) => Array.from(lastSegment(name)).slice(0, NAME_CHARS).join("");
 
@@ -204,13 +208,59 @@ export function createDocumentHandlers(deps: DocumentHandlerDeps): DocumentHandl
   let saved: string[] | null = null;
 
   const mapLabels = (slots: readonly TextSlot[]) =>
-    deps.ruleMap(
+    mapFormLabels(
       slots.map((s, i) => ({ fieldId: s.id, label: s.label, type: "text" as const, required: false, order: i })),
       deps.schema,
+      deps.ruleMap,
     );
   const acceptWeak: AcceptWeak = (label) => {
     const [m] = mapLabels([{ id: "x", label }]);
     return m !== undefined && m.profileKey !== null && m.confidence >= FILL_MIN_CONFIDENCE;
+  };
+
+  /** The values proposed for a form's blanks: one per blank, a run's value spread over its blanks. */
+  const proposalsFor = (slots: readonly FormSlot[], values: Readonly<Record<string, string>>): FillProposal[] => {
+    const labels = new Map(deps.schema.map((f) => [f.key, f.label]));
+    const kinds = new Map(deps.schema.map((f) => [f.key, f.kind]));
+    const byId = new Map(slots.map((s) => [s.id, s]));
+    const runs = new Map<string, FormSlot[]>();
+    for (const s of slots) if (s.part) runs.set(s.part.run, [...(runs.get(s.part.run) ?? []), s]);
+    const transform = (value: string, kind: TransformKind) => {
+      try {
+        return deps.applyTransform(value, kind);
+      } catch {
+        return "";
+      }
+    };
+    const proposals: FillProposal[] = [];
+    for (const match of mapLabels(slots)) {
+      if (!match.profileKey || match.confidence < FILL_MIN_CONFIDENCE) continue;
+      const slot = byId.get(match.fieldId);
+      if (!slot) continue;
+      // A run is filled once, from its first blank.
+      if (slot.part && slot.part.index > 0) continue;
+      const own = match.composite ? hqAddressOf(values) : values[match.profileKey];
+      if (typeof own !== "string" || own.trim() === "") continue;
+      const kind = kinds.get(match.profileKey);
+      let shape = match.transform;
+      // A single date blank of a form that writes the Japanese era gets the era form.
+      if (kind === "date" && shape === "none" && slot.wareki) shape = "dateWareki";
+      const value = transform(own, shape);
+      if (!value) continue;
+      const fieldLabel = match.composite ? "本店 所在地" : (labels.get(match.profileKey) ?? "");
+      const run = slot.part ? runs.get(slot.part.run) : undefined;
+      if (run) {
+        const parts = splitRun(run, own, value, kind, transform);
+        for (const p of run) {
+          const text = parts?.get(p.id);
+          if (text) proposals.push({ id: p.id, label: p.label, fieldLabel, value: text });
+        }
+        continue;
+      }
+      const text = slot.dateTemplate !== undefined ? fillDateTemplate(slot.dateTemplate, value, transform) : value;
+      proposals.push({ id: slot.id, label: slot.label, fieldLabel, value: text });
+    }
+    return proposals;
   };
 
   const savedList = async (): Promise<string[]> => {
@@ -338,24 +388,26 @@ export function createDocumentHandlers(deps: DocumentHandlerDeps): DocumentHandl
     const kind = detectKind(name);
     const token = randomUUID();
     let view: DocumentView;
+    let slots: FormSlot[];
     if (kind === "xlsx") {
       const book = loadWorkbook(bytes, name);
       const scan = scanTemplate(book, name, true);
-      const slots = [
-        ...scan.candidates.map((c) => ({ id: `${c.sheet}!${c.cell}`, label: c.label })),
+      slots = [
+        ...scan.candidates.map(({ sheet, cell, ...rest }) => ({ id: `${sheet}!${cell}`, ...rest })),
         ...scan.edge.filter((c) => acceptWeak(c.label)).map((c) => ({ id: `${c.sheet}!${c.cell}`, label: c.label })),
       ];
-      view = { token, kind, fileName: name, slots, sheets: readGrid(book) };
+      view = { token, kind, fileName: name, slots: slots.map(shownSlot), sheets: readGrid(book) };
     } else {
       const doc = readTextDocument(openOfficeZip(bytes, kind), acceptWeak);
-      view = { token, kind, fileName: name, slots: doc.slots, pages: doc.pages };
+      slots = doc.slots;
+      view = { token, kind, fileName: name, slots: slots.map(shownSlot), pages: doc.pages };
     }
     while (sessions.size >= MAX_SESSIONS) {
       const oldest = sessions.keys().next().value;
       if (oldest === undefined) break;
       sessions.delete(oldest);
     }
-    const session: DocumentSession = { kind, fileName: name, buffer: bytes, slots: view.slots };
+    const session: DocumentSession = { kind, fileName: name, buffer: bytes, slots };
     if (sourcePath) {
       session.sourcePath = sourcePath;
       try {
@@ -542,27 +594,7 @@ export function createDocumentHandlers(deps: DocumentHandlerDeps): DocumentHandl
       if (!isText(clientId)) return [];
       const values = await deps.getValues(clientId);
       if (!values) throw new Error(M.noProfile);
-      const labels = new Map(deps.schema.map((f) => [f.key, f.label]));
-      const proposals: FillProposal[] = [];
-      for (const match of mapLabels(session.slots)) {
-        if (!match.profileKey || match.confidence < FILL_MIN_CONFIDENCE) continue;
-        const own = values[match.profileKey];
-        if (typeof own !== "string" || own.trim() === "") continue;
-        let value: string;
-        try {
-          value = deps.applyTransform(own, match.transform);
-        } catch {
-          continue;
-        }
-        if (!value) continue;
-        proposals.push({
-          id: match.fieldId,
-          label: session.slots.find((s) => s.id === match.fieldId)?.label ?? "",
-          fieldLabel: labels.get(match.profileKey) ?? "",
-          value,
-        });
-      }
-      return proposals;
+      return proposalsFor(session.slots, values);
     },
 
     "documents:save": async (token, values, clientId) => {

@@ -82,9 +82,43 @@ export function openOfficeZip(bytes: Uint8Array, kind: OfficeKind, now: () => nu
   };
 }
 
+/** Office programs nest a few dozen elements deep; past this a part is refused before it is parsed. */
+export const MAX_XML_DEPTH = 256;
+/** Elements of one part that are parsed at most: a tree of this many takes a few seconds to build. */
+export const MAX_XML_ELEMENTS = 500_000;
+const TOO_DEEP = "入れ子が深すぎるため開けません";
+export const TOO_MANY_ELEMENTS = "中身が多すぎるため開けません";
+
+/** How deep the elements of an XML text nest and how many there are, counted over its tags without parsing. */
+export function xmlShape(text: string): { depth: number; elements: number } {
+  let depth = 0;
+  let deepest = 0;
+  let elements = 0;
+  for (let i = text.indexOf("<"); i >= 0; i = text.indexOf("<", i + 1)) {
+    const next = text.charCodeAt(i + 1);
+    if (next === 47)
+      depth -= 1; // "</"
+    else if (next === 63 || next === 33)
+      continue; // "<?" and "<!"
+    else {
+      const end = text.indexOf(">", i);
+      if (end < 0) break;
+      elements += 1;
+      if (text.charCodeAt(end - 1) !== 47) depth += 1;
+      if (depth > deepest) deepest = depth;
+      if (deepest > MAX_XML_DEPTH || elements > MAX_XML_ELEMENTS) break;
+      i = end;
+    }
+  }
+  return { depth: deepest, elements };
+}
+
 /** Parses an XML part strictly: a DOCTYPE or entity is unsafe, any error or no root element is corrupt. */
 export function parseXml(text: string): Document {
   if (unsafeXml(text)) throw new OfficeError("unsafe", UNSAFE);
+  const shape = xmlShape(text);
+  if (shape.depth > MAX_XML_DEPTH) throw new OfficeError("too-large", TOO_DEEP);
+  if (shape.elements > MAX_XML_ELEMENTS) throw new OfficeError("too-large", TOO_MANY_ELEMENTS);
   let failed = false;
   let doc: Document | undefined;
   try {

@@ -22,7 +22,29 @@ export interface RawSheet {
   merges: Array<{ r1: number; c1: number; r2: number; c2: number }>;
   /** Column widths in character units by 1-based column. */
   widths: Map<number, number>;
+  /** Rows drawn so low (under 8 points) that nothing can be written in them: a form's spacer rows. */
+  narrowRows: Set<number>;
   defaultWidth?: number;
+}
+
+/** What reading one sheet may cost: the cells it may still add, the clock, and the refusals past them. */
+export interface SheetBudget {
+  cells: number;
+  deadline: number;
+  tooMany(): Error;
+  timeout(): Error;
+}
+const UNBOUNDED: SheetBudget = {
+  cells: Number.POSITIVE_INFINITY,
+  deadline: Number.POSITIVE_INFINITY,
+  tooMany: () => new Error("too many cells"),
+  timeout: () => new Error("timeout"),
+};
+
+/** Counts one more cell against the budget; the clock is looked at every 4096 cells. */
+function spend(budget: SheetBudget, count: number): void {
+  if (count > budget.cells) throw budget.tooMany();
+  if ((count & 4095) === 0 && Date.now() > budget.deadline) throw budget.timeout();
 }
 
 export interface WorkbookSheet {
@@ -30,6 +52,13 @@ export interface WorkbookSheet {
   hidden: boolean;
   part: string;
 }
+
+/** Column widths are kept for this many columns, the most a scan reads. */
+const WIDTH_COLS = 300;
+/** Row heights are kept for this many rows, the most a scan reads. */
+const WIDTH_ROWS = 10_000;
+/** Excel writes at most one column element per column. */
+const MAX_COL_ELEMENTS = 16_384;
 
 const ENTITIES: Record<string, string> = { lt: "<", gt: ">", amp: "&", quot: '"', apos: "'" };
 
@@ -129,6 +158,37 @@ export function readDateStyles(xml: string | undefined): boolean[] {
   return out;
 }
 
+/** For each cell style index, which sides have a drawn border: bit 1 left, 2 right, 4 top, 8 bottom. */
+export function readBorderStyles(xml: string | undefined): number[] {
+  if (!xml) return [];
+  const body = /<(?:\w+:)?borders\b[^>]*>([\s\S]*?)<\/(?:\w+:)?borders>/u.exec(xml)?.[1] ?? "";
+  const borders: number[] = [];
+  const re = /<(?:\w+:)?border\b[^>]*?(?:\/>|>([\s\S]*?)<\/(?:\w+:)?border>)/gu;
+  for (let m = re.exec(body); m && borders.length < 65_536; m = re.exec(body)) {
+    let sides = 0;
+    const inner = m[1] ?? "";
+    for (const [side, bit] of [
+      ["left", 1],
+      ["start", 1],
+      ["right", 2],
+      ["end", 2],
+      ["top", 4],
+      ["bottom", 8],
+    ] as const) {
+      const tag = new RegExp(`<(?:\\w+:)?${side}\\b([^>]*?)\\/?>`, "u").exec(inner);
+      const style = tag ? attr(tag[1], "style") : undefined;
+      if (style && style !== "none") sides |= bit;
+    }
+    borders.push(sides);
+  }
+  const xfs = /<(?:\w+:)?cellXfs\b[^>]*>([\s\S]*?)<\/(?:\w+:)?cellXfs>/u.exec(xml)?.[1] ?? "";
+  const out: number[] = [];
+  const xf = /<(?:\w+:)?xf\b([^>]*?)(?:\/>|>)/gu;
+  for (let m = xf.exec(xfs); m && out.length < 65_536; m = xf.exec(xfs))
+    out.push(borders[Number(attr(m[1], "borderId") ?? 0)] ?? 0);
+  return out;
+}
+
 /** The sheets of the workbook in order, with their part names resolved through the relationships. */
 export function readWorkbook(
   workbookXml: string,
@@ -186,7 +246,7 @@ function cellBody(body: string): Pick<RawCell, "value" | "formula" | "inline"> {
 }
 
 /** Cells of an unprefixed sheet part, scanned by position: the common case, and the fast one. */
-function readCells(xml: string, from: number, stop: number, cells: RawCell[]): void {
+function readCells(xml: string, from: number, stop: number, cells: RawCell[], budget: SheetBudget): void {
   let i = from;
   for (;;) {
     i = xml.indexOf("<c", i);
@@ -212,6 +272,7 @@ function readCells(xml: string, from: number, stop: number, cells: RawCell[]): v
     const ref = tagAttr(tag, "r") ?? "";
     const pos = parseRef(ref);
     if (pos) {
+      spend(budget, cells.length + 1);
       const parts = cellBody(body);
       cells.push({
         ref,
@@ -231,7 +292,7 @@ function readCells(xml: string, from: number, stop: number, cells: RawCell[]): v
 }
 
 /** Cells of a part whose elements carry a namespace prefix, read with patterns. */
-function readCellsByPattern(xml: string, from: number, stop: number, cells: RawCell[]): void {
+function readCellsByPattern(xml: string, from: number, stop: number, cells: RawCell[], budget: SheetBudget): void {
   const data = xml.slice(0, stop);
   const re = /<(?:\w+:)?c\b([^>]*?)(?:\/>|>([\s\S]*?)<\/(?:\w+:)?c>)/gu;
   re.lastIndex = from;
@@ -239,6 +300,7 @@ function readCellsByPattern(xml: string, from: number, stop: number, cells: RawC
     const ref = attr(m[1], "r") ?? "";
     const pos = parseRef(ref);
     if (!pos) continue;
+    spend(budget, cells.length + 1);
     cells.push({
       ref,
       ...pos,
@@ -252,15 +314,15 @@ function readCellsByPattern(xml: string, from: number, stop: number, cells: RawC
 }
 
 /** The cells, merges and column widths of one sheet part. */
-export function readSheet(xml: string): RawSheet {
+export function readSheet(xml: string, budget: SheetBudget = UNBOUNDED): RawSheet {
   const cells: RawCell[] = [];
   const dataStart = xml.search(/<(?:\w+:)?sheetData\b/u);
   const dataEnd = xml.search(/<\/(?:\w+:)?sheetData>/u);
   if (dataStart >= 0) {
     const stop = dataEnd >= 0 ? dataEnd : xml.length;
     const prefixed = /<\w+:sheetData\b/u.test(xml.slice(dataStart, dataStart + 40));
-    if (prefixed) readCellsByPattern(xml, dataStart, stop, cells);
-    else readCells(xml, dataStart, stop, cells);
+    if (prefixed) readCellsByPattern(xml, dataStart, stop, cells, budget);
+    else readCells(xml, dataStart, stop, cells, budget);
   }
   const merges: RawSheet["merges"] = [];
   const mre = /<(?:\w+:)?mergeCell\b([^>]*?)\/?>/gu;
@@ -268,24 +330,44 @@ export function readSheet(xml: string): RawSheet {
     const [a, b] = (attr(m[1], "ref") ?? "").split(":");
     const p = parseRef(a ?? "");
     const q = parseRef(b ?? a ?? "");
-    if (p && q)
+    if (p && q) {
+      if ((merges.length & 4095) === 0 && Date.now() > budget.deadline) throw budget.timeout();
       merges.push({
         r1: Math.min(p.row, q.row),
         c1: Math.min(p.col, q.col),
         r2: Math.max(p.row, q.row),
         c2: Math.max(p.col, q.col),
       });
+    }
   }
   const widths = new Map<number, number>();
   const cre = /<(?:\w+:)?col\b([^>]*?)\/?>/gu;
-  for (let m = cre.exec(xml); m; m = cre.exec(xml)) {
+  let colElements = 0;
+  for (let m = cre.exec(xml); m && colElements < MAX_COL_ELEMENTS; m = cre.exec(xml)) {
+    colElements += 1;
+    // Only the columns a form can show are kept: a range far out, or a million wide, costs nothing.
     const min = Number(attr(m[1], "min"));
-    const max = Math.min(Number(attr(m[1], "max")), min + 400);
+    const max = Math.min(Number(attr(m[1], "max")), min + 400, WIDTH_COLS);
     const width = Number(attr(m[1], "width"));
     if (Number.isFinite(min) && Number.isFinite(max) && Number.isFinite(width))
       for (let c = min; c <= max; c++) widths.set(c, width);
   }
+  const narrowRows = new Set<number>();
+  const rre = /<(?:\w+:)?row\b([^>]*?)\/?>/gu;
+  rre.lastIndex = Math.max(0, dataStart);
+  for (let m = rre.exec(xml); m; m = rre.exec(xml)) {
+    if (!m[1].includes("ht=")) continue;
+    const ht = Number(attr(m[1], "ht"));
+    const r = Number(attr(m[1], "r"));
+    if (ht < 8 && Number.isInteger(r) && r > 0 && r <= WIDTH_ROWS) narrowRows.add(r);
+  }
   const fmt = /<(?:\w+:)?sheetFormatPr\b([^>]*?)\/?>/u.exec(xml);
   const defaultWidth = fmt ? Number(attr(fmt[1], "defaultColWidth") ?? attr(fmt[1], "baseColWidth")) : Number.NaN;
-  return { cells, merges, widths, defaultWidth: Number.isFinite(defaultWidth) ? defaultWidth : undefined };
+  return {
+    cells,
+    merges,
+    widths,
+    narrowRows,
+    defaultWidth: Number.isFinite(defaultWidth) ? defaultWidth : undefined,
+  };
 }

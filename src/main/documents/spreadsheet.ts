@@ -2,7 +2,7 @@
 // fill (with the label a person reads beside them), and the filled copy, which changes only the
 // written sheets and the workbook's recalculation flag; every other part stays byte for byte.
 import type { GridCell, SheetView } from "../../shared/documents";
-import { type OfficeArchive, openOfficeZip, replaceParts } from "./office-archive";
+import { type OfficeArchive, openOfficeZip, replaceParts, timedOut } from "./office-archive";
 import { OfficeError } from "./office-errors";
 import {
   type RawCell,
@@ -12,11 +12,15 @@ import {
   colName,
   escapeXml,
   parseRef,
+  readBorderStyles,
   readDateStyles,
   readSharedStrings,
   readSheet,
   readWorkbook,
 } from "./sheet-xml";
+import { partyHeading } from "../mapping/form-labels";
+import { normalizeLabel } from "../mapping/rule-map";
+import { type RunToken, type SlotPart, TEMPLATE_TAIL, isRunMark, runOfTokens } from "./slot-parts";
 import { writeZip } from "./zip-archive";
 import { cutCodePoints, xmlSafe } from "./xml-text";
 
@@ -30,6 +34,10 @@ export const EXCEL_LIMITS = Object.freeze({
 export const GRID_MIN = Object.freeze({ rows: 20, cols: 8 });
 export const GRID_LIMITS = Object.freeze({ rows: 300, cols: 40 });
 const SCAN_ROWS = 10_000;
+/** What reading one workbook may cost at most: cells stored, merges, index entries. */
+export const WORKBOOK_BUDGET = Object.freeze({ cells: 1_000_000, merges: 100_000, mergeEntries: 1_000_000 });
+const TOO_MANY_MERGES = "結合されたセルが多すぎるため開けません";
+const TOO_MANY_CELLS = "セルが多すぎるため開けません";
 const SCAN_COLS = 300;
 const CELL_CHARS = 2000;
 /** Excel's last column (XFD) and row. */
@@ -55,6 +63,12 @@ export interface CellCandidate {
   sheet: string;
   cell: string;
   label: string;
+  /** Its place in a row of boxes or date boxes that share one value. */
+  part?: SlotPart;
+  /** The sheet writes dates in the Japanese era. */
+  wareki?: boolean;
+  /** The template date the cell holds, to be written filled. */
+  dateTemplate?: string;
 }
 export interface TemplateScan {
   fileName: string;
@@ -93,12 +107,21 @@ interface LoadedSheet extends WorkbookSheet {
 export interface Workbook {
   archive: OfficeArchive;
   sheets: LoadedSheet[];
+  /** Drawn border sides by cell style. */
+  borders: number[];
   text(cell: RawCell): string;
 }
 
+/** Excel's last date, 9999-12-31, as a serial number. */
+const LAST_SERIAL = 2_958_465;
+
+/** A date cell's serial as an ISO date (a time when it has one); a serial no date can have stays its number. */
 function serialDate(serial: number, date1904: boolean): string {
+  if (serial < 0 || serial > LAST_SERIAL) return String(serial);
   const ms = Math.round((serial - (date1904 ? -1462 : 25569)) * 86_400_000);
-  const iso = new Date(ms).toISOString();
+  const date = new Date(ms);
+  if (Number.isNaN(date.getTime())) return String(serial);
+  const iso = date.toISOString();
   return Number.isInteger(serial) ? iso.slice(0, 10) : iso.slice(0, 19);
 }
 
@@ -120,10 +143,19 @@ export function loadWorkbook(bytes: Uint8Array, fileName: string): Workbook {
   const shared = readSharedStrings(archive.text("xl/sharedStrings.xml"));
   const dates = readDateStyles(archive.text("xl/styles.xml"));
   const loaded: LoadedSheet[] = [];
+  let cellsLeft: number = WORKBOOK_BUDGET.cells;
   for (const sheet of sheets) {
+    if (Date.now() > archive.deadline) throw timedOut();
     const xml = archive.text(sheet.part);
     if (xml === undefined) continue;
-    const raw = readSheet(xml);
+    const raw = readSheet(xml, {
+      cells: cellsLeft,
+      deadline: archive.deadline,
+      tooMany: () => new ExcelError("too-large", TOO_MANY_CELLS),
+      timeout: timedOut,
+    });
+    cellsLeft -= raw.cells.length;
+    if (raw.merges.length > WORKBOOK_BUDGET.merges) throw new ExcelError("too-large", TOO_MANY_MERGES);
     let rows = 0;
     let cols = 0;
     for (const c of raw.cells) {
@@ -134,7 +166,9 @@ export function loadWorkbook(bytes: Uint8Array, fileName: string): Workbook {
       if (m.r2 > rows) rows = m.r2;
       if (m.c2 > cols) cols = m.c2;
     }
-    loaded.push({ ...sheet, raw, byRef: new Map(raw.cells.map((c) => [c.ref, c])), xml, rows, cols });
+    const byRef = new Map<string, RawCell>();
+    for (const c of raw.cells) byRef.set(c.ref, c);
+    loaded.push({ ...sheet, raw, byRef, xml, rows, cols });
   }
   const text = (cell: RawCell): string => {
     let out: string;
@@ -163,38 +197,85 @@ export function loadWorkbook(bytes: Uint8Array, fileName: string): Workbook {
     }
     return cutCodePoints(out, CELL_CHARS);
   };
-  return { archive, sheets: loaded, text };
+  return { archive, sheets: loaded, text, borders: readBorderStyles(archive.text("xl/styles.xml")) };
 }
 
 interface MergeIndex {
   topLeft(row: number, col: number): { row: number; col: number } | null;
   spanOf(row: number, col: number): { rowSpan: number; colSpan: number } | null;
+  /** The merge a cell belongs to (its own top-left included), as a rectangle. */
+  areaOf(row: number, col: number): Merge | null;
+  /** How many tile entries the index holds. */
+  entries: number;
 }
+type Merge = RawSheet["merges"][number];
 const MERGES = new WeakMap<LoadedSheet, MergeIndex>();
 
 /** What covers a cell: the top-left of the merge it belongs to, when that is another cell. */
 function mergeIndex(sheet: LoadedSheet): MergeIndex {
   const known = MERGES.get(sheet);
   if (known) return known;
-  const index = buildMergeIndex(sheet);
+  const index = buildMergeIndex(sheet.raw.merges);
   MERGES.set(sheet, index);
   return index;
 }
 
-function buildMergeIndex(sheet: LoadedSheet): MergeIndex {
-  const cover = new Map<number, { row: number; col: number }>();
-  const spans = new Map<number, { rowSpan: number; colSpan: number }>();
+/** Tiles of the area a scan or grid can reach; a merge is registered in each tile it overlaps. */
+const TILE = 16;
+/** Merges that do not overlap fill a tile with at most 128; more means overlapping merges no program writes. */
+const TILE_MERGES = 256;
+const TILE_COLS = Math.ceil(SCAN_COLS / TILE);
+const TILE_ROWS = Math.ceil(SCAN_ROWS / TILE);
+
+/**
+ * Merges indexed as rectangles: each one is entered in the tiles of the scanned area it overlaps
+ * (clipped there, so a merge over a million cells costs a few entries), and a cell beyond that area is
+ * checked against the merges themselves. The entries are budgeted.
+ */
+export function buildMergeIndex(merges: readonly Merge[]): MergeIndex {
+  if (merges.length > WORKBOOK_BUDGET.merges) throw new ExcelError("too-large", TOO_MANY_MERGES);
+  const tiles = new Map<number, number[]>();
+  const starts = new Map<number, number>();
   const key = (r: number, c: number) => r * 20_000 + c;
-  for (const m of sheet.raw.merges) {
-    spans.set(key(m.r1, m.c1), { rowSpan: m.r2 - m.r1 + 1, colSpan: m.c2 - m.c1 + 1 });
-    // Merges can be large; only the cells a scan or grid can reach are marked.
-    for (let r = m.r1; r <= Math.min(m.r2, m.r1 + SCAN_ROWS); r++)
-      for (let c = m.c1; c <= Math.min(m.c2, m.c1 + SCAN_COLS); c++)
-        if (r !== m.r1 || c !== m.c1) cover.set(key(r, c), { row: m.r1, col: m.c1 });
-  }
+  let entries = 0;
+  merges.forEach((m, i) => {
+    starts.set(key(m.r1, m.c1), i);
+    if (m.r1 > SCAN_ROWS || m.c1 > SCAN_COLS) return;
+    const tr2 = Math.min(Math.floor((m.r2 - 1) / TILE), TILE_ROWS - 1);
+    const tc2 = Math.min(Math.floor((m.c2 - 1) / TILE), TILE_COLS - 1);
+    for (let tr = Math.floor((m.r1 - 1) / TILE); tr <= tr2; tr++)
+      for (let tc = Math.floor((m.c1 - 1) / TILE); tc <= tc2; tc++) {
+        entries += 1;
+        if (entries > WORKBOOK_BUDGET.mergeEntries) throw new ExcelError("too-large", TOO_MANY_MERGES);
+        const t = tr * TILE_COLS + tc;
+        const list = tiles.get(t);
+        if (!list) tiles.set(t, [i]);
+        else if (list.push(i) > TILE_MERGES) throw new ExcelError("too-large", TOO_MANY_MERGES);
+      }
+  });
+  const inside = (m: Merge, row: number, col: number) => row >= m.r1 && row <= m.r2 && col >= m.c1 && col <= m.c2;
+  const areaOf = (row: number, col: number): Merge | null => {
+    if (row <= SCAN_ROWS && col <= SCAN_COLS) {
+      const list = tiles.get(Math.floor((row - 1) / TILE) * TILE_COLS + Math.floor((col - 1) / TILE));
+      if (list) for (const i of list) if (inside(merges[i], row, col)) return merges[i];
+      return null;
+    }
+    for (const m of merges) if (inside(m, row, col)) return m;
+    return null;
+  };
   return {
-    topLeft: (row, col) => cover.get(key(row, col)) ?? null,
-    spanOf: (row, col) => spans.get(key(row, col)) ?? null,
+    areaOf,
+    entries,
+    topLeft: (row, col) => {
+      const m = areaOf(row, col);
+      return m && (m.r1 !== row || m.c1 !== col) ? { row: m.r1, col: m.c1 } : null;
+    },
+    spanOf: (row, col) => {
+      const i = starts.get(key(row, col));
+      if (i === undefined) return null;
+      const m = merges[i];
+      return { rowSpan: m.r2 - m.r1 + 1, colSpan: m.c2 - m.c1 + 1 };
+    },
   };
 }
 
@@ -206,6 +287,10 @@ export function asLabel(text: string): string | null {
   if (label.length < 1 || label.length > EXCEL_LIMITS.labelChars || ONLY_NUMBERS.test(label)) return null;
   return label;
 }
+
+const WAREKI_TEXT = /令和|平成|昭和|元号|和暦/u;
+/** A box of a row of one-character boxes is at most this wide, in characters. */
+const BOX_CHARS = 4.5;
 
 /** The blank cells of the visible sheets with the labels beside them, and the cells right of each row's end. */
 export function scanTemplate(book: Workbook, fileName: string, withEdge: boolean): TemplateScan {
@@ -226,29 +311,200 @@ export function scanTemplate(book: Workbook, fileName: string, withEdge: boolean
       const c = cellAt(row, col);
       return !c || (c.formula === undefined && book.text(c).trim() === "");
     };
-    /** The label a neighbouring cell gives: its merge's top-left when that is another cell. */
-    const labelFrom = (row: number, col: number, self: { row: number; col: number }) => {
-      if (row < 1 || col < 1) return null;
-      const top = merges.topLeft(row, col);
-      const at = top && (top.row !== self.row || top.col !== self.col) ? top : { row, col };
-      if (at.row === self.row && at.col === self.col) return null;
-      return { label: asLabel(textAt(at.row, at.col)), formula: cellAt(at.row, at.col)?.formula !== undefined };
+    const sidesOf = (row: number, col: number) => {
+      const c = cellAt(row, col);
+      return c ? (book.borders[c.style] ?? 0) : 0;
+    };
+    // A form that draws its boxes: a blank outside every drawn border is not one of its places.
+    let drawn = 0;
+    for (const c of sheet.raw.cells) if ((book.borders[c.style] ?? 0) !== 0 && ++drawn >= 4) break;
+    const boxed = (row: number, col: number) => {
+      if (drawn < 4) return true;
+      const area = merges.areaOf(row, col);
+      return area ? sidesOf(area.r1, area.c1) !== 0 : sidesOf(row, col) !== 0;
+    };
+    const wareki = sheet.raw.cells.some((c) =>
+      c.type === "s" || c.type === "inlineStr" || c.type === "str" ? WAREKI_TEXT.test(book.text(c)) : false,
+    );
+    const areaAt = (row: number, col: number) => merges.areaOf(row, col) ?? { r1: row, c1: col, r2: row, c2: col };
+    /** The label cell whose area ends right before a column in this row: its area and text. */
+    const labelLeftOf = (row: number, col: number) => {
+      if (col <= 1) return null;
+      const area = areaAt(row, col - 1);
+      const cell = cellAt(area.r1, area.c1);
+      if (cell?.formula !== undefined) return null;
+      const label = asLabel(textAt(area.r1, area.c1));
+      return label === null ? null : { area, label };
+    };
+    /** A header cell of a table: a label with a blank under it, beside another such label. */
+    const isHeader = (area: Merge) => {
+      const below = area.r2 + 1;
+      if (below > rows || !isEmpty(below, area.c1) || merges.topLeft(below, area.c1)) return false;
+      const beside = [labelLeftOf(area.r1, area.c1), area.c2 < cols ? labelRightOf(area.r1, area.c2) : null];
+      return beside.some((b) => b !== null && b.area.r1 === area.r1 && isEmpty(b.area.r2 + 1, b.area.c1));
+    };
+    const labelRightOf = (row: number, col: number) => {
+      const area = areaAt(row, col + 1);
+      const label = cellAt(area.r1, area.c1)?.formula === undefined ? asLabel(textAt(area.r1, area.c1)) : null;
+      return label === null ? null : { area, label };
+    };
+    /** The column header above a blank: a label right above it, not a block heading merged downward. */
+    const headerAbove = (row: number, col: number) => {
+      if (row <= 1) return null;
+      const area = areaAt(row - 1, col);
+      if (area.r2 > area.r1) return null;
+      const cell = cellAt(area.r1, area.c1);
+      if (cell?.formula !== undefined) return null;
+      const label = asLabel(textAt(area.r1, area.c1));
+      if (label === null) return null;
+      // One of a column of row labels (法人番号 under 電話番号) labels the cell beside it, not this one.
+      if (row >= 3 && isEmpty(row - 1, col + 1)) {
+        const twoUp = areaAt(row - 2, col);
+        if (!(twoUp.r1 === area.r1 && twoUp.c1 === area.c1) && asLabel(textAt(twoUp.r1, twoUp.c1)) !== null)
+          return null;
+      }
+      return { area, label };
+    };
+    /** The block a row stands in: a party word merged down beside its row labels, or a heading row above. */
+    const partyOfRow = (row: number, labelCol: number): string | null => {
+      for (let c = labelCol - 1; c >= 1; c--) {
+        const area = areaAt(row, c);
+        const text = textAt(area.r1, area.c1);
+        if (text.trim() === "") continue;
+        return partyHeading(text);
+      }
+      for (let r = row - 1; r >= Math.max(1, row - 30); r--) {
+        if (sheet.raw.narrowRows.has(r)) continue;
+        let first: string | null = null;
+        for (let c = 1; c <= Math.min(cols, labelCol); c++) {
+          const area = areaAt(r, c);
+          if (area.r1 !== r && area.r2 > area.r1) {
+            first = null;
+            break;
+          }
+          const text = textAt(area.r1, area.c1);
+          if (text.trim() !== "") {
+            first = text;
+            break;
+          }
+        }
+        if (first === null) return null;
+        const heading = partyHeading(first);
+        if (heading !== null) return heading;
+      }
+      return null;
+    };
+    const withParty = (label: string, row: number, labelCol: number) => {
+      const party = partyOfRow(row, labelCol);
+      if (party === null || normalizeLabel(label).startsWith(normalizeLabel(party))) return label;
+      return cutCodePoints(`${party} ${label}`, EXCEL_LIMITS.labelChars);
+    };
+    const widthOf = (area: Merge) => {
+      let w = 0;
+      for (let c = area.c1; c <= area.c2; c++) w += sheet.raw.widths.get(c) ?? sheet.raw.defaultWidth ?? 9;
+      return w;
+    };
+    /** The cells of a row from a column on: blanks and the marks between them, up to anything else. */
+    const tokensFrom = (row: number, col: number): Array<RunToken & { col: number }> => {
+      const out: Array<RunToken & { col: number }> = [];
+      for (let c = col; c <= cols && out.length < 40; ) {
+        const area = areaAt(row, c);
+        if (area.r1 !== row || area.r2 !== row || !boxed(row, c)) break;
+        const blank = isEmpty(area.r1, area.c1);
+        const text = blank ? "" : textAt(area.r1, area.c1).trim();
+        if (!blank && !isRunMark(text)) break;
+        // In a drawn form a one-character box has its own walls; cells of one wide box have none between.
+        const walled =
+          drawn < 4 ||
+          (sidesOf(row, area.c1) & 3) !== 0 ||
+          (sidesOf(row, area.c1 - 1) & 2) !== 0 ||
+          (sidesOf(row, area.c2 + 1) & 1) !== 0;
+        const width = walled ? widthOf(area) : Number.POSITIVE_INFINITY;
+        out.push({ col: area.c1, blank, text, span: area.c2 - area.c1 + 1, width });
+        c = area.c2 + 1;
+      }
+      return out;
+    };
+    /** The run a blank right of its label starts: boxes, groups or date boxes, as role by column. */
+    const runFrom = (row: number, col: number): Array<{ col: number; role: SlotPart["role"] }> | null => {
+      const t = tokensFrom(row, col);
+      const roles = runOfTokens(t, BOX_CHARS, 0.5);
+      return roles?.map((r) => ({ col: t[r.at].col, role: r.role })) ?? null;
+    };
+    const templateDate = (row: number, col: number) => {
+      const cell = cellAt(row, col);
+      if (!cell || cell.formula !== undefined) return null;
+      const text = book.text(cell).trim();
+      const m = TEMPLATE_TAIL.exec(text);
+      return m && m[0].length === text.length && /[ \u3000](?:年|月|日)/u.test(text) ? text : null;
+    };
+    const claimed = new Set<number>();
+    const push = (c: CellCandidate) => {
+      const pos = parseRef(c.cell);
+      if (pos) claimed.add(pos.row * 20_000 + pos.col);
+      candidates.push(c);
     };
     scan: for (let r = 1; r <= rows; r++) {
+      if (sheet.raw.narrowRows.has(r)) continue;
       for (let c = 1; c <= cols; c++) {
         if (candidates.length >= EXCEL_LIMITS.candidates) break scan;
-        if (merges.topLeft(r, c)) continue;
-        if (!isEmpty(r, c)) continue;
-        const self = { row: r, col: c };
-        let label = labelFrom(r, c - 1, self)?.label ?? null;
-        if (label === null) {
-          const above = labelFrom(r - 1, c, self);
-          // The cell above is not this cell's label when it is one of a column of row labels: the
-          // cell beside it is blank and the cell above it is a label too (法人番号 under 電話番号).
-          const inLabelColumn = r >= 3 && isEmpty(r - 1, c + 1) && (labelFrom(r - 2, c, self)?.label ?? null) !== null;
-          if (above && !above.formula && !inLabelColumn) label = above.label;
+        if (merges.topLeft(r, c) || claimed.has(r * 20_000 + c)) continue;
+        if (!boxed(r, c)) continue;
+        // A cell holding only a template date (「令和　　年　　月　　日」) is a blank of the label beside it.
+        const template = isEmpty(r, c) ? null : templateDate(r, c);
+        if (!isEmpty(r, c) && template === null) continue;
+        const left = labelLeftOf(r, c);
+        const rowLabel = left && !isHeader(left.area) ? left : null;
+        if (template !== null) {
+          if (rowLabel)
+            push({
+              sheet: sheet.name,
+              cell: `${colName(c)}${r}`,
+              label: withParty(rowLabel.label, r, rowLabel.area.c1),
+              dateTemplate: template,
+              ...(wareki ? { wareki } : {}),
+            });
+          continue;
         }
-        if (label !== null) candidates.push({ sheet: sheet.name, cell: `${colName(c)}${r}`, label });
+        const header = headerAbove(r, c);
+        let label: string | null = null;
+        let labelCol = c;
+        if (rowLabel) {
+          label = rowLabel.label;
+          labelCol = rowLabel.area.c1;
+          // A table's body cell: its column's header and its row's label together.
+          if (header && isHeader(header.area)) label = `${header.label} ${label}`;
+        } else if (header) {
+          label = header.label;
+          labelCol = header.area.c1;
+          if (isHeader(header.area)) {
+            for (let x = c - 1; x >= 1; x--) {
+              const area = areaAt(r, x);
+              if (isEmpty(area.r1, area.c1)) continue;
+              const own = labelLeftOf(r, area.c2 + 1);
+              if (own) label = `${header.label} ${own.label}`;
+              break;
+            }
+          }
+        }
+        if (label === null) continue;
+        label = withParty(label, r, labelCol);
+        const run = rowLabel ? runFrom(r, c) : null;
+        if (run && run.length > 1) {
+          const id = `${sheet.name}!${colName(c)}${r}`;
+          run.forEach((p, index) => {
+            claimed.add(r * 20_000 + p.col);
+            push({
+              sheet: sheet.name,
+              cell: `${colName(p.col)}${r}`,
+              label,
+              part: { run: id, role: p.role, index, count: run.length },
+              ...(wareki ? { wareki } : {}),
+            });
+          });
+          continue;
+        }
+        push({ sheet: sheet.name, cell: `${colName(c)}${r}`, label, ...(wareki ? { wareki } : {}) });
       }
     }
     if (withEdge && sheet.cols < SCAN_COLS) {
@@ -259,10 +515,11 @@ export function scanTemplate(book: Workbook, fileName: string, withEdge: boolean
       for (const [r, c] of [...lastUsed].sort((a, b) => a[0] - b[0])) {
         if (edge.length >= EXCEL_LIMITS.candidates) break;
         const cell = cellAt(r, c);
-        if (!cell || cell.formula !== undefined || merges.topLeft(r, c)) continue;
+        if (!cell || cell.formula !== undefined || merges.topLeft(r, c) || sheet.raw.narrowRows.has(r)) continue;
         const label = asLabel(book.text(cell));
-        if (label !== null && isEmpty(r, c + 1) && !merges.topLeft(r, c + 1))
-          edge.push({ sheet: sheet.name, cell: `${colName(c + 1)}${r}`, label });
+        if (label === null || isHeader(areaAt(r, c)) || !isEmpty(r, c + 1) || merges.topLeft(r, c + 1)) continue;
+        if (!boxed(r, c + 1) || claimed.has(r * 20_000 + c + 1)) continue;
+        edge.push({ sheet: sheet.name, cell: `${colName(c + 1)}${r}`, label: withParty(label, r, c) });
       }
     }
   }

@@ -2,8 +2,21 @@
 // their blank places ("slots"), and the filled copy, written into the runs so that the character
 // formatting of every run stays as it was.
 import type { DocumentPage, PageBlock, ParagraphView, TextSegment, TextSlot } from "../../shared/documents";
-import { type OfficeArchive, openOfficeZip, parseXml, replaceParts, serializeXml, timedOut } from "./office-archive";
+import {
+  MAX_XML_ELEMENTS,
+  type OfficeArchive,
+  TOO_MANY_ELEMENTS,
+  openOfficeZip,
+  parseXml,
+  replaceParts,
+  serializeXml,
+  timedOut,
+  xmlShape,
+} from "./office-archive";
 import { OFFICE_LIMITS, OfficeError, type OfficeKind } from "./office-errors";
+import { isPartyHeading, partyHeading } from "../mapping/form-labels";
+import { normalizeLabel } from "../mapping/rule-map";
+import { type FormSlot, type RunToken, type SlotPart, TEMPLATE_TAIL, isRunMark, runOfTokens } from "./slot-parts";
 import { type SlotMatch, findTextSlots } from "./text-slots";
 import { cutCodePoints, xmlSafe } from "./xml-text";
 
@@ -11,7 +24,7 @@ export type { DocumentPage, PageBlock, ParagraphView, TextSegment, TextSlot };
 
 export interface TextDocument {
   pages: DocumentPage[];
-  slots: TextSlot[];
+  slots: FormSlot[];
 }
 
 /** Whether a weak slot's label is worth offering (it maps to a profile field). */
@@ -73,7 +86,7 @@ interface Paragraph {
   el: Element;
   nodes: Element[];
   text: string;
-  slots: Array<SlotMatch & { id: string }>;
+  slots: Array<SlotMatch & { id: string; dateTemplate?: string }>;
 }
 
 /** One part (the Word body or a slide) analysed: its page, its paragraphs by id, its slots. */
@@ -86,8 +99,9 @@ interface AnalyzedPart {
 
 interface Counters {
   paragraphs: number;
+  elements: number;
   slots: number;
-  allSlots: TextSlot[];
+  allSlots: FormSlot[];
 }
 
 function isHeading(p: Element, kind: "docx" | "pptx"): boolean {
@@ -109,6 +123,76 @@ function isHeading(p: Element, kind: "docx" | "pptx"): boolean {
 }
 
 const BLANKISH = /^[ \u3000_＿]*$/u;
+const WAREKI_TEXT = /令和|平成|昭和|元号|和暦/u;
+
+/** The party word a label opens with, as a block heading would name it. */
+const partyOfText = (label: string): string | null => partyHeading(label.trim().split(/[\s\u3000]+/u)[0] ?? "");
+
+/** Whether a table cell is merged with the one above ("continue"), starts such a merge, or neither. */
+function vMergeOf(tc: Element, kind: "docx" | "pptx"): "restart" | "continue" | null {
+  if (kind === "pptx") {
+    if (tc.getAttribute("vMerge") === "1") return "continue";
+    return Number(tc.getAttribute("rowSpan") ?? "1") > 1 ? "restart" : null;
+  }
+  const pr = childElements(tc).find((c) => c.nodeName === "w:tcPr");
+  const v = pr && childElements(pr).find((c) => c.nodeName === "w:vMerge");
+  if (!v) return null;
+  return v.getAttribute("w:val") === "restart" ? "restart" : "continue";
+}
+
+/** A box of a row of one-character boxes is at most this wide, in twentieths of a point. */
+const BOX_TWIPS = 700;
+const EMU_PER_TWIP = 635;
+
+/** How many grid columns a table cell spans. */
+function spanOf(tc: Element, kind: "docx" | "pptx"): number {
+  if (kind === "pptx") return Math.max(1, Math.min(1000, Number(tc.getAttribute("gridSpan") ?? 1) || 1));
+  const pr = childElements(tc).find((c) => c.nodeName === "w:tcPr");
+  const span = pr && childElements(pr).find((c) => c.nodeName === "w:gridSpan");
+  return Math.max(1, Math.min(1000, Number(span?.getAttribute("w:val") ?? 1) || 1));
+}
+
+/** A Word table cell's width in twentieths of a point, or 0 when it gives none. */
+function widthOf(tc: Element): number {
+  const pr = childElements(tc).find((c) => c.nodeName === "w:tcPr");
+  const w = pr && childElements(pr).find((c) => c.nodeName === "w:tcW");
+  const type = w?.getAttribute("w:type") ?? "dxa";
+  return type === "dxa" ? Number(w?.getAttribute("w:w") ?? 0) || 0 : 0;
+}
+
+/** Words that start a template date rather than label one. */
+const DATE_WORD = /^(?:令和|平成|昭和|年|月|日|から|まで)$/u;
+const TEMPLATE_GAP = /[ \u3000](?:年|月|日)/u;
+
+/**
+ * Blanks followed by a template date take the template too (so a value replaces it, never stands
+ * before it), and a template date right after a label with no blank of its own becomes that label's
+ * blank. Other blanks inside a template are dropped.
+ */
+function withDateTemplates(text: string, found: SlotMatch[]): Array<SlotMatch & { dateTemplate?: string }> {
+  const out: Array<SlotMatch & { dateTemplate?: string }> = [];
+  const covered = (start: number, end: number) => out.some((m) => m.start < end && start < m.end);
+  for (const m of found) {
+    if (covered(m.start, m.end)) continue;
+    const tail = TEMPLATE_TAIL.exec(text.slice(m.end));
+    if (tail && TEMPLATE_GAP.test(tail[0]) && !DATE_WORD.test(m.label)) {
+      out.push({ ...m, end: m.end + tail[0].length, dateTemplate: tail[0].trimStart() });
+      continue;
+    }
+    if (DATE_WORD.test(m.label)) continue;
+    out.push(m);
+  }
+  // "委任期間　令和　　年　　月　　日から…": the label right before a template of its own.
+  const re =
+    /(?:^|[ \u3000])([^ \u3000：:_＿{}、。・]{1,30}?)[：:]?[ \u3000]+(?=(?:令和|平成|昭和)[ \u3000]*[ \u3000]年)/gu;
+  for (let m = re.exec(text); m; m = re.exec(text)) {
+    const at = m.index + m[0].length;
+    const tail = TEMPLATE_TAIL.exec(text.slice(at));
+    if (!tail || DATE_WORD.test(m[1]) || covered(m.index, at + tail[0].length)) continue;
+    out.push({ label: m[1], start: at, end: at + tail[0].length, strength: "weak", dateTemplate: tail[0] });
+  }
+  return out.sort((a, b) => a.start - b.start);
+}
 const ONLY_NUMBERS = /^[0-9.,\-/:% ]+$/u;
 
 /** The label a table cell gives the blank cell after it, or null. */
@@ -132,20 +216,60 @@ function analyzePart(
   deadline: number,
 ): AnalyzedPart {
   const tags = TAGS[kind];
+  // Paragraph elements are counted before the part is parsed: nested ones (text boxes) are not shown
+  // as paragraphs, so twice the limit is allowed here and the shown ones are counted below.
+  const opening = `<${tags.p}`;
+  let raw = 0;
+  for (let i = xml.indexOf(opening); i >= 0; i = xml.indexOf(opening, i + opening.length)) {
+    const next = xml.charCodeAt(i + opening.length);
+    if (next === 62 || next === 32 || next === 47 || next === 9 || next === 10 || next === 13) raw += 1;
+    if (counters.paragraphs + raw > 2 * OFFICE_LIMITS.paragraphs)
+      throw new OfficeError("too-large", TOO_MANY_PARAGRAPHS);
+  }
+  // One budget of elements for all parts together: 300 slides of half a million each would take minutes.
+  counters.elements += xmlShape(xml).elements;
+  if (counters.elements > MAX_XML_ELEMENTS) throw new OfficeError("too-large", TOO_MANY_ELEMENTS);
   const doc = parseXml(xml);
   const paragraphs = new Map<string, Paragraph>();
   let slotNo = 0;
 
-  const paragraph = (el: Element, forced?: string): Paragraph => {
+  const wareki = WAREKI_TEXT.test(xml);
+  /** The block the paragraphs stand in now: a party heading's text, until the next heading or sentence. */
+  let party: string | null = null;
+  const inParty = (label: string, own = party) =>
+    own === null || normalizeLabel(label).startsWith(normalizeLabel(own)) ? label : `${own} ${label}`;
+
+  /** A paragraph with its slots; a table cell's (`inTable`) neither opens nor closes a block. */
+  const paragraph = (el: Element, forced?: string, inTable = false): Paragraph => {
     counters.paragraphs += 1;
     if (counters.paragraphs > OFFICE_LIMITS.paragraphs) throw new OfficeError("too-large", TOO_MANY_PARAGRAPHS);
     const id = `${prefix}#p${paragraphs.size + 1}`;
     const nodes = textNodesOf(el, tags);
     const text = nodes.map(nodeText).join("");
-    const matches: SlotMatch[] =
-      forced !== undefined
-        ? [{ label: forced, start: 0, end: text.length, strength: "strong" }]
-        : findTextSlots(text).filter((m) => m.strength === "strong" || acceptWeak(m.label));
+    let matches: Array<SlotMatch & { dateTemplate?: string }>;
+    if (forced !== undefined) matches = [{ label: forced, start: 0, end: text.length, strength: "strong" }];
+    else {
+      const found = findTextSlots(text);
+      const trimmed = text.trim();
+      if (inTable) {
+        // a table's cells say whose rows they are in the table itself
+      } else if (found.length === 0 && isPartyHeading(trimmed)) party = partyHeading(trimmed);
+      else if (found.length === 0 && (trimmed.length >= 10 || isHeading(el, kind))) party = null;
+      else {
+        // "委任者　所在地　　　": a party word opening a line of blanks opens its block.
+        const first = trimmed.split(/[\s\u3000]+/u)[0] ?? "";
+        if (
+          found.length > 0 &&
+          first !== found[0].label &&
+          isPartyHeading(first) &&
+          text.indexOf(first) < found[0].start
+        )
+          party = partyHeading(first);
+      }
+      matches = withDateTemplates(text, found)
+        .map((m) => ({ ...m, label: inParty(m.label) }))
+        .filter((m) => m.strength === "strong" || acceptWeak(m.label));
+    }
     const slots: Paragraph["slots"] = [];
     for (const m of matches) {
       if (counters.slots >= OFFICE_LIMITS.slots) break;
@@ -153,7 +277,10 @@ function analyzePart(
       slotNo += 1;
       const slot = { ...m, id: `${prefix}#${slotNo}` };
       slots.push(slot);
-      counters.allSlots.push({ id: slot.id, label: m.label });
+      const formSlot: FormSlot = { id: slot.id, label: m.label };
+      if (m.dateTemplate !== undefined) formSlot.dateTemplate = m.dateTemplate;
+      if (wareki) formSlot.wareki = true;
+      counters.allSlots.push(formSlot);
     }
     const p: Paragraph = { id, el, nodes, text, slots };
     paragraphs.set(id, p);
@@ -203,22 +330,94 @@ function analyzePart(
       if (Date.now() > deadline) throw timedOut();
       if (child.nodeName === tags.tbl) {
         const rows: ParagraphView[][][] = [];
-        for (const tr of rowsOf(child)) {
-          const cells = childElements(tr).filter((c) => c.nodeName === tags.tc);
+        const table = rowsOf(child).map((tr) =>
+          childElements(tr)
+            .filter((c) => c.nodeName === tags.tc)
+            .map((tc) => {
+              const els = cellParagraphs(tc);
+              const text = els.map((el) => textNodesOf(el, tags).map(nodeText).join("")).join("\n");
+              return { tc, els, text, blank: BLANKISH.test(text), label: cellLabel(text) };
+            }),
+        );
+        const gridWidths = childElements(child)
+          .filter((c) => c.nodeName === "a:tblGrid")
+          .flatMap((g) => childElements(g).map((c) => Number(c.getAttribute("w") ?? 0)));
+        /** Rows of boxes, groups and era date boxes after a label cell: the role of each of their cells. */
+        const runsOf = (cells: (typeof table)[number]) => {
+          const parts = new Map<number, { label: string; role: SlotPart["role"]; index: number; count: number }>();
+          let grid = 0;
+          const at = cells.map((c) => {
+            const start = grid;
+            grid += spanOf(c.tc, kind);
+            return start;
+          });
+          for (let j = 0; j + 1 < cells.length; j++) {
+            const own = cells[j];
+            if (own.blank || own.label === null || !cells[j + 1].blank || parts.has(j)) continue;
+            const tokens: Array<RunToken & { j: number }> = [];
+            for (let k = j + 1; k < cells.length && tokens.length < 40; k++) {
+              const c = cells[k];
+              const text = c.text.trim();
+              if (!c.blank && !isRunMark(text)) break;
+              const span = spanOf(c.tc, kind);
+              const width =
+                kind === "docx" ? widthOf(c.tc) : gridWidths.slice(at[k], at[k] + span).reduce((a, b) => a + b, 0);
+              tokens.push({ j: k, blank: c.blank, text: c.blank ? "" : text, span, width });
+            }
+            const box = kind === "docx" ? BOX_TWIPS : BOX_TWIPS * EMU_PER_TWIP;
+            const tolerance = kind === "docx" ? 60 : 60 * EMU_PER_TWIP;
+            const run = runOfTokens(tokens, box, tolerance);
+            if (!run || run.length < 2) continue;
+            for (const [index, r] of run.entries())
+              parts.set(tokens[r.at].j, { label: own.label ?? "", role: r.role, index, count: run.length });
+          }
+          return parts;
+        };
+        // A header row: two or more labels with blanks right under them; it labels the column below.
+        const isHeaderRow = (i: number) => {
+          const next = table[i + 1];
+          if (!next) return false;
+          return table[i].filter((c, j) => !c.blank && c.label !== null && next[j]?.blank).length >= 2;
+        };
+        // The table's own party: the heading before it, or a party word in its header row.
+        let tableParty = party;
+        const vertical = new Map<number, string>();
+        for (const [i, cells] of table.entries()) {
+          const header = i > 0 && isHeaderRow(i - 1) ? table[i - 1] : null;
+          if (header && tableParty === null)
+            for (const h of header) tableParty ??= h.label === null ? null : partyOfText(h.label);
           const row: ParagraphView[][] = [];
-          let before: string | null = null;
-          for (const [i, tc] of cells.entries()) {
-            const els = cellParagraphs(tc);
-            const texts = els.map((el) => textNodesOf(el, tags).map(nodeText).join(""));
-            const cellText = texts.join("\n");
-            const label =
-              i > 0 && before !== null && els.length > 0 && BLANKISH.test(cellText) ? cellLabel(before) : null;
+          const runs = runsOf(cells);
+          let runId = "";
+          for (const [j, cell] of cells.entries()) {
+            // A first cell merged down (受任者 over its rows) names the block of the rows it spans.
+            const merge = vMergeOf(cell.tc, kind);
+            const heading = merge === "restart" && !cell.blank ? partyHeading(cell.text) : null;
+            if (heading !== null) vertical.set(j, heading);
+            else if (merge === null) vertical.delete(j);
+            let label: string | null = null;
+            if (cell.blank && cell.els.length > 0) {
+              const before = j > 0 ? cells[j - 1] : null;
+              const own = before && !before.blank && !isHeaderRow(i) ? before.label : null;
+              const column = header?.[j]?.label ?? null;
+              label = own !== null && column !== null ? `${column} ${own}` : (own ?? column);
+            }
+            const part = runs.get(j);
+            if (part && cell.els.length > 0) label = part.label;
+            const rowParty = [...vertical.entries()].find(([col]) => col < j)?.[1] ?? tableParty;
+            if (label !== null) label = inParty(label, rowParty);
+            const slotsBefore = counters.allSlots.length;
             row.push(
-              els.map((el, j) =>
-                view(paragraph(el, j === 0 && label !== null ? label : undefined), isHeading(el, kind)),
+              cell.els.map((el, k) =>
+                view(paragraph(el, k === 0 && label !== null ? label : undefined, true), isHeading(el, kind)),
               ),
             );
-            before = cellText;
+            // Each box of a run shares the first box's value: it carries the first one's id.
+            const slot = part && counters.allSlots.length > slotsBefore ? counters.allSlots[slotsBefore] : undefined;
+            if (part && slot) {
+              if (part.index === 0) runId = slot.id;
+              slot.part = { run: runId, role: part.role, index: part.index, count: part.count };
+            }
           }
           rows.push(row);
         }
@@ -247,11 +446,11 @@ function partsOf(archive: OfficeArchive): Array<{ name: string; title: string; p
     .map((s, i) => ({ name: s.name, title: `スライド ${i + 1}`, prefix: `s${i + 1}` }));
 }
 
-function loadParts(archive: OfficeArchive, acceptWeak: AcceptWeak): { parts: AnalyzedPart[]; slots: TextSlot[] } {
+function loadParts(archive: OfficeArchive, acceptWeak: AcceptWeak): { parts: AnalyzedPart[]; slots: FormSlot[] } {
   const kind = archive.kind;
   if (kind === "xlsx")
     throw new OfficeError("unsupported-format", "Excel・Word・PowerPoint のファイルを入れてください");
-  const counters: Counters = { paragraphs: 0, slots: 0, allSlots: [] };
+  const counters: Counters = { paragraphs: 0, elements: 0, slots: 0, allSlots: [] };
   const parts: AnalyzedPart[] = [];
   for (const part of partsOf(archive)) {
     if (Date.now() > archive.deadline) throw timedOut();

@@ -1,6 +1,6 @@
 // Archives that no Office program writes, built in memory for the refusal tests: too many entries,
 // macros, a DOCTYPE, an entry that inflates past the caps, a deflate stream of a gigabyte of zeros.
-import { blankDocx } from "../blank-documents";
+import { blankDocx, blankPptx } from "../blank-documents";
 import { type ZipEntry, type ZipOut, crc32, readZip, writeZip } from "../zip-archive";
 
 const enc = new TextEncoder();
@@ -111,3 +111,98 @@ export function zeroBomb(size: number): Uint8Array {
 }
 
 export { crc32 };
+
+const STYLES_WITH_DATE =
+  '<?xml version="1.0" encoding="UTF-8"?><styleSheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><cellXfs count="2"><xf numFmtId="0"/><xf numFmtId="14"/></cellXfs></styleSheet>';
+
+/**
+ * A workbook built by hand around the given sheet parts (`<sheetData>` and what follows it), named as
+ * given; style 1 is a date format. Names and texts go in as they are, so they may be hostile.
+ */
+export function workbookOf(
+  sheets: Array<{ name: string; body: string }>,
+  styles = STYLES_WITH_DATE,
+  encode: (xml: string) => Uint8Array = (xml) => enc.encode(xml),
+): Uint8Array {
+  const ns = 'xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"';
+  const rel = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
+  return writeZip([
+    file(
+      "[Content_Types].xml",
+      '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/></Types>',
+    ),
+    file(
+      "_rels/.rels",
+      `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${rel}/officeDocument" Target="xl/workbook.xml"/></Relationships>`,
+    ),
+    file(
+      "xl/workbook.xml",
+      `<?xml version="1.0" encoding="UTF-8"?><workbook ${ns} xmlns:r="${rel}"><sheets>${sheets
+        .map((s, i) => `<sheet name="${s.name}" sheetId="${i + 1}" r:id="rId${i + 1}"/>`)
+        .join("")}</sheets></workbook>`,
+    ),
+    file(
+      "xl/_rels/workbook.xml.rels",
+      `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${sheets
+        .map((_, i) => `<Relationship Id="rId${i + 1}" Type="${rel}/worksheet" Target="worksheets/sheet${i + 1}.xml"/>`)
+        .join("")}<Relationship Id="rS" Type="${rel}/styles" Target="styles.xml"/></Relationships>`,
+    ),
+    file("xl/styles.xml", styles),
+    ...sheets.map((s, i) =>
+      file(
+        `xl/worksheets/sheet${i + 1}.xml`,
+        encode(`\uFEFF<?xml version="1.0" encoding="UTF-8"?><worksheet ${ns}>${s.body}</worksheet>`),
+      ),
+    ),
+  ]);
+}
+
+/** A Word document whose body is the given XML. */
+export function docxWithBody(
+  body: string,
+  head = '<?xml version="1.0" encoding="UTF-8"?>',
+  encode: (xml: string) => Uint8Array = (xml) => enc.encode(xml),
+): Uint8Array {
+  const xml = `${head}<w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body>${body}</w:body></w:document>`;
+  return writeZip([
+    ...docxEntries().filter((e) => e.name !== "word/document.xml"),
+    file("word/document.xml", encode(xml)),
+  ]);
+}
+
+/** UTF-8 of a text with every "\uFFFF" replaced by the bytes FF FE, which no UTF-8 text holds. */
+export function withInvalidBytes(xml: string): Uint8Array {
+  const parts = xml.split("\uFFFF").map((p) => enc.encode(p));
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0) + 2 * (parts.length - 1));
+  let at = 0;
+  parts.forEach((p, i) => {
+    if (i > 0) {
+      out.set([0xff, 0xfe], at);
+      at += 2;
+    }
+    out.set(p, at);
+    at += p.length;
+  });
+  return out;
+}
+
+const SLIDE_NS =
+  'xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:p="http://schemas.openxmlformats.org/presentationml/2006/main"';
+
+/** A deck of the given slide trees (the shapes inside `p:spTree`), as parts named by `names` or slide1.xml, slide2.xml, …. */
+export function pptxWithSlides(trees: string[], names?: string[]): Uint8Array {
+  const base = readZip(blankPptx(), LIMITS).filter((e) => !/^ppt\/slides\//u.test(e.name));
+  return writeZip([
+    ...base,
+    ...trees.map((tree, i) =>
+      file(
+        `ppt/slides/${names?.[i] ?? `slide${i + 1}.xml`}`,
+        `<?xml version="1.0" encoding="UTF-8"?><p:sld ${SLIDE_NS}><p:cSld><p:spTree>${tree}</p:spTree></p:cSld></p:sld>`,
+      ),
+    ),
+  ]);
+}
+
+/** A slide text box holding one paragraph per text. */
+export const slideText = (...texts: string[]) =>
+  `<p:sp><p:txBody>${texts.map((t) => `<a:p><a:r><a:t>${t}</a:t></a:r></a:p>`).join("")}</p:txBody></p:sp>`;

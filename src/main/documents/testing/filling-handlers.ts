@@ -1,0 +1,22 @@
+// Document sessions with nothing around them but a company's values: open, fill and export (to the
+// path the caller gives), as the fixture tests and the LibreOffice check use them.
+import { ruleMap } from "../../mapping/rule-map";
+import { PROFILE_SCHEMA } from "../../schema/profile-schema";
+import { applyTransform } from "../../schema/transforms";
+import { createDocumentHandlers } from "../document-handlers";
+
+export function fillingHandlers(values: Readonly<Record<string, string>>, exportTo: () => string | null = () => null) {
+  return createDocumentHandlers({
+    openFile: async () => null,
+    saveFile: async () => exportTo(),
+    getValues: async () => ({ ...values }),
+    schema: PROFILE_SCHEMA,
+    ruleMap,
+    applyTransform,
+    audit: async () => {},
+    findDocument: async () => null,
+    listDocuments: async () => [],
+    filesDir: "/nonexistent",
+    folders: { sources: "資料", filled: "記入済み", made: "作成" },
+  });
+}
