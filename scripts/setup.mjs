@@ -216,24 +216,13 @@ const PACKAGING_TOOLS = [
   ["gnome-keyring-daemon", "gnome-keyring"],
 ];
 
-function onPathNamed(name) {
-  return (process.env.PATH ?? "").split(delimiter).some((dir) => {
-    try {
-      accessSync(join(dir, name), constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  });
-}
-
 /**
  * On Linux, the tools that build the three packages and run the installed one over a real keychain,
  * installed with apt-get where it can be used. Without them the package tests fail and name them.
  */
 export function ensurePackagingTools() {
   if (process.platform !== "linux") return;
-  const missing = PACKAGING_TOOLS.filter(([cmd]) => !onPathNamed(cmd)).map(([, name]) => name);
+  const missing = PACKAGING_TOOLS.filter(([cmd]) => !hasProgram(cmd)).map(([, name]) => name);
   if (missing.length === 0) return;
   if (canUseApt()) {
     console.log(`${missing.join(" と ")} が無いので、Debian のパッケージを入れています…`);
