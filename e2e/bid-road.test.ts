@@ -308,6 +308,7 @@ describe("the whole road of a bid, as a person clicks it", () => {
       else if (await resume.isVisible()) await pressShown("済んだ（続ける）");
       else if (await sent.isVisible()) break;
     }
+    await chipsTakePresses();
 
     // The walk goes on to the confirmation page and waits there for the person's own send.
     await pill("最後の送信待ち（あなたの操作）");
