@@ -189,13 +189,32 @@ describe("the whole road of a bid, as a person clicks it", () => {
     page.evaluate(([c, a]) => window.api.invoke(c as never, ...(a as unknown[])), [channel, args] as const);
   const chips = () => page.locator(".next-choices");
   const offered = async () => (await chips().locator(".choice-chip").allTextContents()).map((t) => t.trim());
+  /** Every chip is off while a press runs, and new chips for a moment after they come: until they take presses. */
+  const chipsTakePresses = () =>
+    chips().locator(".choice-chip:disabled").first().waitFor({ state: "detached", timeout: TIMEOUT });
   /** Presses a next-step choice once it is offered, and waits until the press has been answered. */
   const choose = async (label: string) => {
     const chip = chips().getByRole("button", { name: label, exact: true });
     await chip.waitFor({ timeout: TIMEOUT });
     await chip.click();
-    // Every chip is off while the press runs; they come back with the answer.
-    await chips().locator(".choice-chip:disabled").first().waitFor({ state: "detached", timeout: TIMEOUT });
+    await chipsTakePresses();
+  };
+  /**
+   * Presses the chip the screen shows now, as a person does: the press lands on that very chip or, when
+   * the chip went away before it, on nothing (false).
+   */
+  const pressShown = async (label: string): Promise<boolean> => {
+    const handle = await chips().getByRole("button", { name: label, exact: true }).elementHandle({ timeout: TIMEOUT });
+    try {
+      await handle.click({ timeout: TIMEOUT });
+    } catch (error) {
+      if (await handle.evaluate((node) => node.isConnected).catch(() => false)) throw error;
+      return false;
+    } finally {
+      await handle.dispose();
+    }
+    await chipsTakePresses();
+    return true;
   };
   const chooseIn = async (question: string, label: string) => {
     await page.getByRole("group", { name: question }).waitFor({ timeout: TIMEOUT });
@@ -275,7 +294,21 @@ describe("the whole road of a bid, as a person clicks it", () => {
     await portal.getByLabel("パスワード").fill(PORTAL_ACCOUNT.password);
     await shot("road-6-login");
     await portal.getByRole("button", { name: "ログイン" }).click();
-    await choose("済んだ（続ける）");
+
+    // The person says the login is done, unless the walk saw it first and asks whether to keep the login
+    // (then declined): each time the screen is looked at before a press, until the send choices are offered.
+    const resume = chips().getByRole("button", { name: "済んだ（続ける）", exact: true });
+    const keepLogin = page.getByRole("group", { name: /のログイン情報を保存しますか？$/ });
+    const sent = chips().getByRole("button", { name: "送信した（申請済にする）", exact: true });
+    const deadline = Date.now() + 2 * TIMEOUT;
+    for (;;) {
+      if (Date.now() > deadline) throw new Error("the send choices were never offered after the login");
+      await resume.or(keepLogin).or(sent).first().waitFor({ timeout: TIMEOUT });
+      if (await keepLogin.isVisible()) await pressShown("保存しない");
+      else if (await resume.isVisible()) await pressShown("済んだ（続ける）");
+      else if (await sent.isVisible()) break;
+    }
+    await chipsTakePresses();
 
     // The walk goes on to the confirmation page and waits there for the person's own send.
     await pill("最後の送信待ち（あなたの操作）");

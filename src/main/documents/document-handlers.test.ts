@@ -160,6 +160,38 @@ describe("bid documents", () => {
       "Excel・Word・PowerPoint のどれかを選んでください",
     );
   });
+
+  it("tells the bid's file list of every file it writes into the bid's folder, with the watcher silent", async () => {
+    const { bid, folder } = await bidWithForm();
+    const told = () =>
+      core.events
+        .filter((e) => e.event === "files:changed")
+        .map((e) => e.payload as { applicationId: string; paths: string[] })
+        .filter((p) => p.paths.length > 0);
+    const view = (await core.invoke("documents:openApplicationDoc", bid.id, "form-1")) as View;
+    const values = { "様式1!B3": "株式会社みほん" };
+    await core.invoke("documents:save", view.token, values);
+    await core.invoke("documents:savePdf", view.token, values);
+    core.dialogs.answer(join(dataDir, "desktop", "外.xlsx"));
+    await core.invoke("documents:export", view.token, values);
+    core.dialogs.answer(join(folder, "作成", "控え.xlsx"));
+    await core.invoke("documents:export", view.token, values);
+    core.dialogs.answer(join(folder, "作成", "表.xlsx"));
+    await core.invoke("documents:create", bid.id, "xlsx");
+    const outside = join(dataDir, "持ち込み.pdf");
+    writeFileSync(outside, "%PDF-1.4\n");
+    core.dialogs.answer(outside);
+    await core.invoke("documents:pickFile", bid.id);
+    expect(told()).toEqual(
+      [
+        join("記入済み", "様式1_記入済み.xlsx"),
+        join("記入済み", "様式1_記入済み.pdf"),
+        join("作成", "控え.xlsx"),
+        join("作成", "表.xlsx"),
+        "持ち込み.pdf",
+      ].map((rel) => ({ applicationId: bid.id, paths: [join(folder, rel)] })),
+    );
+  });
 });
 
 describe("sessions and values", () => {

@@ -62,6 +62,8 @@ export interface DocumentHandlerDeps {
   savedListPath?: string;
   /** The bid's sub-folders. */
   folders: { sources: string; filled: string; made: string };
+  /** Told after a file was written into a bid's folder, so its file list shows it without the watcher. */
+  filesChanged?(applicationId: string, paths: string[]): void;
 }
 
 export type { DocumentFileRef, DocumentView, FillProposal, SaveResult };
@@ -74,6 +76,8 @@ interface DocumentSession {
   sourcePath?: string;
   reopened?: boolean;
   applicationId?: string;
+  /** The bid's folder as it was when the file was opened from it. */
+  folder?: string;
   savePath?: string;
   mtimeMs?: number;
 }
@@ -290,6 +294,11 @@ export function createDocumentHandlers(deps: DocumentHandlerDeps): DocumentHandl
       return undefined;
     }
   };
+  /** Tells the bid's file list of a file written into the bid's folder. */
+  const wrote = async (applicationId: string | undefined, folder: string | undefined, path: string) => {
+    if (!applicationId || !folder || !deps.filesChanged) return;
+    if (inside(folder, await realOrResolved(path))) deps.filesChanged(applicationId, [resolve(path)]);
+  };
   const folderOrThrow = async (applicationId: unknown, doing: string): Promise<string> => {
     const fail = new Error(`入札を開いてから${doing}ください`);
     if (!deps.applicationDir || !isText(applicationId) || !isValidApplicationId(applicationId)) throw fail;
@@ -363,8 +372,13 @@ export function createDocumentHandlers(deps: DocumentHandlerDeps): DocumentHandl
     return false;
   };
 
-  const savePathFor = async (applicationId: string, real: string, fileName: string, kind: OfficeKind) => {
-    const folder = await folderOf(applicationId);
+  const savePathFor = async (
+    applicationId: string,
+    folder: string | undefined,
+    real: string,
+    fileName: string,
+    kind: OfficeKind,
+  ) => {
     if (!folder) return undefined;
     const filled = join(folder, deps.folders.filled);
     if (inside(filled, real)) return real;
@@ -382,7 +396,7 @@ export function createDocumentHandlers(deps: DocumentHandlerDeps): DocumentHandl
     bytes: Uint8Array,
     sourcePath?: string,
     reopened = false,
-    place: { applicationId?: string; savePath?: string } = {},
+    place: { applicationId?: string; folder?: string; savePath?: string } = {},
   ): Promise<DocumentView> => {
     const name = cutName(fileName);
     const kind = detectKind(name);
@@ -418,6 +432,7 @@ export function createDocumentHandlers(deps: DocumentHandlerDeps): DocumentHandl
     }
     if (reopened) session.reopened = true;
     if (place.applicationId) session.applicationId = place.applicationId;
+    if (place.folder) session.folder = place.folder;
     if (place.savePath) session.savePath = place.savePath;
     sessions.set(token, session);
     return view;
@@ -462,9 +477,11 @@ export function createDocumentHandlers(deps: DocumentHandlerDeps): DocumentHandl
     if (s.size > OFFICE_LIMITS.fileBytes) throw new OfficeError("too-large", TOO_LARGE);
     const real = await realOrResolved(path);
     const kind = detectKind(name);
-    const savePath = await savePathFor(applicationId, real, name, kind);
+    const folder = await folderOf(applicationId);
+    const savePath = await savePathFor(applicationId, folder, real, name, kind);
     return openSession(name, new Uint8Array(await readFile(path)), path, allowed.isSaved && !allowed.inForms, {
       applicationId,
+      folder,
       savePath,
     });
   };
@@ -564,6 +581,7 @@ export function createDocumentHandlers(deps: DocumentHandlerDeps): DocumentHandl
         }
       }
       await deps.audit(`kind=${kind} create`);
+      await wrote(applicationId as string, folder, written);
       return { path: written, fileName: lastSegment(written), kind };
     },
 
@@ -580,6 +598,7 @@ export function createDocumentHandlers(deps: DocumentHandlerDeps): DocumentHandl
       if (inside(folder, real)) return { path, fileName: name, kind };
       const copy = await uniquePath(folder, name);
       await copyFile(path, copy, FS.COPYFILE_EXCL);
+      await wrote(applicationId as string, folder, copy);
       return { path: copy, fileName: lastSegment(copy), kind };
     },
 
@@ -629,6 +648,7 @@ export function createDocumentHandlers(deps: DocumentHandlerDeps): DocumentHandl
         }
       }
       await deps.audit(`kind=${session.kind} written=${written}`, isText(clientId) ? clientId : undefined);
+      await wrote(session.applicationId, session.folder, target);
       return { path: target, fileName: lastSegment(target), written };
     },
 
@@ -666,6 +686,7 @@ export function createDocumentHandlers(deps: DocumentHandlerDeps): DocumentHandl
       const { bytes, written } = filled(session, clean);
       await writeOut(chosen, bytes);
       await deps.audit(`kind=${session.kind} export written=${written}`);
+      await wrote(session.applicationId, session.folder, chosen);
       return { path: chosen, fileName: lastSegment(chosen) };
     },
 
@@ -686,6 +707,7 @@ export function createDocumentHandlers(deps: DocumentHandlerDeps): DocumentHandl
       await writeOut(target, pdf);
       await rememberSaved(resolve(target));
       await deps.audit(`kind=${session.kind} pdf`);
+      await wrote(session.applicationId, folder, target);
       return { path: target, fileName: lastSegment(target) };
     },
 

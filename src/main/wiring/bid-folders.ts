@@ -24,6 +24,8 @@ export interface BidFoldersArea extends AreaWiring, BidRoot {
   afterFirstRoot: Array<() => Promise<void> | void>;
   /** Brings legacy per-bid files into the bid folders; nothing while no root is chosen. */
   migrateBidFolders(): Promise<number>;
+  /** Sends `files:changed` for a bid: for the files the application itself writes into its folder. */
+  filesChanged(applicationId: string, paths: string[]): void;
 }
 
 export function wireBidFolders(
@@ -67,6 +69,7 @@ export function wireBidFolders(
     guideFolder,
     afterFirstRoot,
     migrateBidFolders: () => folders.migrateLegacy(),
+    filesChanged,
     handlers: bidFolderHandlers({
       folders,
       watcher,

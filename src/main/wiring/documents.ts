@@ -20,7 +20,7 @@ export function wireDocuments(
     audit: AuditLog;
     profiles: ProfileStore;
     applications: ApplicationStore;
-    bidFolders: Pick<BidFoldersArea, "ensureBidDir" | "relocateDocuments">;
+    bidFolders: Pick<BidFoldersArea, "ensureBidDir" | "relocateDocuments" | "filesChanged">;
   },
 ): AreaWiring {
   const { audit, profiles, applications, bidFolders } = shared;
@@ -54,6 +54,8 @@ export function wireDocuments(
       isRootNotChosen: isBidRootNotChosen,
       savedListPath: join(deps.dataDir, "saved-documents.json"),
       folders: { sources: BID_FOLDER.sources, filled: BID_FOLDER.filled, made: BID_FOLDER.created },
+      // The list of the bid's files follows the application's own writes without waiting for the watcher.
+      filesChanged: bidFolders.filesChanged,
     }),
   };
 }

@@ -1,5 +1,7 @@
 // The next-step choices above the message box: loaded for the bid whenever what they depend on changes,
 // checked again on screen, pressed one at a time. The stop choice of a running submission sits apart.
+// Choices that replace other shown ones take presses only after a moment, so a press aimed at a choice
+// that just went away (a question of the walk came in, or a second click) lands on none of the new ones.
 import { useEffect, useRef, useState } from "react";
 import { errorText } from "../components/text";
 import {
@@ -11,6 +13,15 @@ import {
   STOP_CHOICE_ID,
   normalizeNextChoices,
 } from "./conversation-rules";
+
+/** How long choices that replaced other shown ones stay off. */
+export const CHOICES_ARM_MS = 600;
+
+/** What the person sees of a step: a change of it is a change under the pointer. */
+function stepSignature(step: NextStepView | null): string {
+  if (!step) return "";
+  return JSON.stringify([step.question ?? "", step.choices.map((c) => [c.id, c.label])]);
+}
 
 export interface NextChoicesProps {
   bidId: string;
@@ -25,6 +36,20 @@ export function NextChoices({ bidId, refreshKey, onReply }: NextChoicesProps) {
   const [busyId, setBusyId] = useState<string | null>(null);
   const [error, setError] = useState("");
   const busy = useRef(false);
+  // The step last shown and whether its choices take presses; the first choices shown take them at once.
+  const signature = stepSignature(step);
+  const [shown, setShown] = useState({ signature: "", armed: true });
+  if (shown.signature !== signature) setShown({ signature, armed: shown.signature === "" || signature === "" });
+  const armed = shown.signature === signature ? shown.armed : shown.signature === "" || signature === "";
+
+  useEffect(() => {
+    if (armed) return;
+    const timer = setTimeout(
+      () => setShown((s) => (s.signature === signature ? { signature, armed: true } : s)),
+      CHOICES_ARM_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [signature, armed]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key names what the choices depend on
   useEffect(() => {
@@ -45,7 +70,7 @@ export function NextChoices({ bidId, refreshKey, onReply }: NextChoicesProps) {
   if (!step) return null;
 
   const press = async (id: string) => {
-    if (busy.current) return;
+    if (busy.current || !armed) return;
     busy.current = true;
     setBusyId(id);
     setError("");
@@ -69,7 +94,7 @@ export function NextChoices({ bidId, refreshKey, onReply }: NextChoicesProps) {
       key={c.id}
       type="button"
       className={className}
-      disabled={busyId !== null}
+      disabled={busyId !== null || !armed}
       aria-busy={busyId === c.id || undefined}
       data-kind={c.kind}
       onClick={() => void press(c.id)}

@@ -6,6 +6,7 @@ import type { NavigatorStateView } from "../shell/shell-types";
 import { type FakeApi, createFakeApi, installFakeApi } from "../testing/fake-api";
 import { makeBid, makeGuide } from "../testing/fixtures";
 import { ASK_FAILED, CANVAS_OPEN_KEY, CANVAS_RATIO_KEY, THINKING_TEXT } from "./conversation-rules";
+import { CHOICES_ARM_MS } from "./NextChoices";
 import { ProjectScreen } from "./ProjectScreen";
 
 beforeEach(() => {
@@ -170,6 +171,44 @@ describe("next-step choices", () => {
     expect(await screen.findByText("アプリが進めています。このままお待ちください")).toBeTruthy();
     expect(screen.getByRole("button", { name: "止める" }).className).toContain("choice-chip-stop");
     expect(api.callsOf("guide:next")).toHaveLength(2);
+  });
+
+  it("choices that replace the shown ones take a press only after a moment: a click aimed at 済んだ saves no login", async () => {
+    const bid = makeBid();
+    const login: NavigatorStateView = { applicationId: bid.id, status: "waiting", waitingFor: "login", step: 3 };
+    const { api, rerender } = show(
+      bid,
+      {
+        "guide:next": {
+          choices: [
+            { id: "nav:resume", label: "済んだ（続ける）", kind: "action" },
+            { id: "nav:stop", label: "止める", kind: "action" },
+          ],
+        },
+        "guide:choose": { reply: "", next: null },
+      },
+      { navigator: login },
+    );
+    await screen.findByRole("button", { name: "済んだ（続ける）" });
+    vi.useFakeTimers();
+    try {
+      api.answer("guide:next", {
+        question: "portal.test のログイン情報を保存しますか？",
+        choices: [
+          { id: "q:save-login:yes", label: "保存する", kind: "yes" },
+          { id: "q:save-login:no", label: "保存しない", kind: "no" },
+        ],
+      });
+      rerender({ navigator: { ...login, saveLogin: { site: "portal.test", username: "u" } } });
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      fireEvent.click(screen.getByRole("button", { name: "保存する" }));
+      expect(api.callsOf("guide:choose")).toEqual([]);
+      await act(() => vi.advanceTimersByTimeAsync(CHOICES_ARM_MS));
+      fireEvent.click(screen.getByRole("button", { name: "保存する" }));
+      expect(api.callsOf("guide:choose")).toEqual([[bid.id, "q:save-login:yes"]]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
