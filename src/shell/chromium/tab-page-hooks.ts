@@ -26,7 +26,6 @@ export function pageHooksScript(binding: string, platform: string): string {
   else watchTitle();
   // A select list opened by the person's click is drawn by the shell (a page without a window draws
   // none); the list is the page's own and the choice comes back as the keys that make it.
-  if (window !== window.top) return;
   window.addEventListener("mousedown", (e) => {
     const t = e.target;
     if (!e.isTrusted || e.button !== 0 || !(t instanceof HTMLSelectElement) || t.multiple || t.size > 1 || t.disabled) return;

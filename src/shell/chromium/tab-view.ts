@@ -3,7 +3,7 @@
 // (tab-screencast.ts), the person's input (tab-input-delivery.ts), the lists it opens
 // (tab-pickers.ts), its questions and file chooser (tab-dialogs.ts), its page hooks
 // (tab-page-hooks.ts), find in page (tab-find.ts) and printing (tab-print.ts).
-import type { CDPSession, Download, Page, Request } from "playwright-core";
+import type { CDPSession, Download, Frame, Page, Request } from "playwright-core";
 import type { FindOptions } from "../../main/browser/browser-state";
 import type {
   BindingSource,
@@ -87,10 +87,7 @@ export class ChromiumTabView implements TabView, OverlayTarget {
       () => this.current?.cdp ?? null,
       () => this.alive,
     );
-    this.pickers = new TabPickers(overlay, this, () => {
-      const r = this.screencast.shownRect();
-      return { x: r?.x ?? 0, y: r?.y ?? 0 };
-    });
+    this.pickers = new TabPickers(overlay, this, () => this.screencast.shownRect());
     this.questions = new TabDialogs(
       overlay,
       this,
@@ -166,7 +163,9 @@ export class ChromiumTabView implements TabView, OverlayTarget {
       deviceScaleFactor: 1,
       mobile: false,
     });
-    await page.exposeBinding(this.host.binding, (_source, message: unknown) => this.onPageMessage(message));
+    await page.exposeBinding(this.host.binding, (source, message: unknown) =>
+      this.onPageMessage(message, source.frame),
+    );
     await page.addInitScript(pageHooksScript(this.host.binding, this.host.platform));
     page.on("request", (r) => this.onRequest(page, r));
     page.on("requestfailed", (r) => {
@@ -193,12 +192,12 @@ export class ChromiumTabView implements TabView, OverlayTarget {
     return this.current;
   }
 
-  private onPageMessage(message: unknown): void {
+  private onPageMessage(message: unknown, frame: Frame): void {
     const m = parsePageMessage(message);
     if (m?.kind === "title") void this.refresh();
     else if (m?.kind === "select") {
       const report = m.report;
-      void this.pending.then(({ cdp }) => this.pickers.showSelect(cdp, report));
+      void this.pending.then(({ page, cdp }) => this.pickers.showSelect(page, cdp, report, frame)).catch(() => {});
     } else if (m?.kind === "key") this.events.key(m.key);
   }
 
