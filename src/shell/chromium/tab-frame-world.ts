@@ -18,6 +18,16 @@ const MAX_FRAME_DEPTH = 8;
 const MAX_CANDIDATES = 20;
 const WORLD_NAME = "ov-pickers";
 
+// The frame's page starts inside the element's border and padding. The function is made from its
+// text, so no build step adds helpers of its own to what the browser runs.
+const CONTENT_INSET = new Function(
+  "e",
+  `const s = getComputedStyle(e);
+  const pad = (side) => Number.parseFloat(s.getPropertyValue("padding-" + side)) || 0;
+  return { left: e.clientLeft + pad("left"), top: e.clientTop + pad("top"),
+    width: e.clientWidth - pad("left") - pad("right"), height: e.clientHeight - pad("top") - pad("bottom") };`,
+) as (e: Element) => Record<string, unknown>;
+
 const finite = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
 
 /** The part of a rectangle inside another, or null when none is. */
@@ -46,17 +56,7 @@ export async function framePlace(
   if (!outer || !element) return null;
   try {
     const border = await element.boundingBox();
-    // The frame's page starts inside the element's border and padding.
-    const inset = (await element.evaluate((e: Element) => {
-      const s = getComputedStyle(e);
-      const pad = (side: string) => Number.parseFloat(s.getPropertyValue(`padding-${side}`)) || 0;
-      return {
-        left: e.clientLeft + pad("left"),
-        top: e.clientTop + pad("top"),
-        width: e.clientWidth - pad("left") - pad("right"),
-        height: e.clientHeight - pad("top") - pad("bottom"),
-      };
-    })) as Record<string, unknown>;
+    const inset = await element.evaluate(CONTENT_INSET);
     if (!border) return null;
     const left = Math.min(Math.max(0, finite(inset.left)), border.width);
     const top = Math.min(Math.max(0, finite(inset.top)), border.height);

@@ -49,6 +49,18 @@ export function pageHooksScript(binding: string, platform: string): string {
       send({ kind: "select", rect: { x: r.left, y: r.top, width: r.width, height: r.height }, items: items.slice(0, 2000), current });
     }, 0);
   });
+  // So is a date, time, month or colour picker; the shell finds the field itself, the report only says one opened.
+  let picked = null;
+  const lookForPicker = (e) => {
+    if (!e.isTrusted) return;
+    setTimeout(() => {
+      let open = null;
+      try { open = document.querySelector("input:open"); } catch {}
+      if (open && open !== picked && /^(date|time|month|datetime-local|color)$/.test(open.type)) send({ kind: "picker" });
+      picked = open;
+    }, 0);
+  };
+  for (const type of ["mousedown", "click", "keydown"]) window.addEventListener(type, lookForPicker, true);
 })()`;
 }
 
@@ -89,12 +101,14 @@ export interface PageKey {
   meta: boolean;
 }
 
-export type PageMessage = { kind: "title" } | { kind: "select"; report: SelectReport } | { kind: "key"; key: PageKey };
+export type PageMessage =
+  { kind: "title" } | { kind: "select"; report: SelectReport } | { kind: "picker" } | { kind: "key"; key: PageKey };
 
 /** A message of the page hooks when it is one, else null. */
 export function parsePageMessage(message: unknown): PageMessage | null {
   const m = message !== null && typeof message === "object" ? (message as Record<string, unknown>) : {};
   if (m.kind === "title") return { kind: "title" };
+  if (m.kind === "picker") return { kind: "picker" };
   if (m.kind === "select") {
     const report = parseSelectReport(m);
     return report ? { kind: "select", report } : null;

@@ -4,6 +4,7 @@
 // shown are dropped.
 import type { CDPSession, Frame, Page } from "playwright-core";
 import type { HostRect } from "../../main/platform/view-host";
+import { pickFieldValue } from "./tab-field-pickers";
 import { FrameWorld, clipBox, framePlace } from "./tab-frame-world";
 import { NAMED_KEYS, selectKeys } from "./tab-input";
 import type { SelectReport } from "./tab-page-hooks";
@@ -125,6 +126,19 @@ export class TabPickers {
       if (!open) return;
       await open.close();
       for (const key of keys) await pressKey(cdp, key);
+    } finally {
+      this.busy = false;
+      this.overlay.focus(this.target);
+    }
+  }
+
+  /** A date, time, month or colour picker the page or one of its frames opened: drawn by the shell. */
+  async showField(page: Page, cdp: CDPSession, frame: Frame): Promise<void> {
+    const view = this.shown();
+    if (this.busy || !view) return;
+    this.busy = true;
+    try {
+      await pickFieldValue({ overlay: this.overlay, page, cdp, view }, frame);
     } finally {
       this.busy = false;
       this.overlay.focus(this.target);

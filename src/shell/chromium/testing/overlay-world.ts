@@ -5,9 +5,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Locator, Page } from "playwright-core";
+import { type Browser, type Locator, type Page, chromium } from "playwright-core";
 import type { HostRect } from "../../../main/platform/view-host";
-import { browserPath, launchBrowser } from "../../../main/testing/headless-chromium";
+import { browserArgs, browserPath, launchBrowser } from "../../../main/testing/headless-chromium";
 import { TabBrowser } from "../tab-browser";
 import type { ChromiumTabView } from "../tab-view";
 import { ChromiumViewHost } from "../view-host";
@@ -29,12 +29,20 @@ export interface OverlayWorld {
 export async function startOverlayWorld(
   pane: HostRect = { x: 40, y: 60, width: 760, height: 560 },
   window = { width: 1024, height: 680 },
+  /** The main window in a browser with a window (under a display, for screenshots). */
+  headed = false,
 ): Promise<OverlayWorld> {
   const profile = mkdtempSync(join(tmpdir(), "ov-overlay-tabs-"));
   const tabs = new TabBrowser({ executablePath: browserPath(), profileDir: profile });
   let mainBrowser: Browser | null = null;
   try {
-    mainBrowser = await launchBrowser();
+    mainBrowser = headed
+      ? await chromium.launch({
+          executablePath: browserPath(),
+          headless: false,
+          args: browserArgs().filter((a) => a !== "--headless"),
+        })
+      : await launchBrowser();
     const main = await mainBrowser.newPage({ viewport: window });
     await main.setContent(
       `<!doctype html><html lang="ja"><body style="margin:0;background:#f3f4f6;font:14px sans-serif">
