@@ -3,14 +3,10 @@
 // draws it (a frame of another site has one of its own), in an isolated world the page's scripts
 // cannot reach, so what the shell reads and checks there is the browser's own answer.
 import type { CDPSession, Frame, Page } from "playwright-core";
+import type { HostRect } from "../../main/platform/view-host";
 
 /** A rectangle in the view's CSS pixels. */
-export interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+export type Box = HostRect;
 
 /** Frames nested deeper than this are not looked into. */
 const MAX_FRAME_DEPTH = 8;

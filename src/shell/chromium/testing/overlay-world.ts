@@ -6,11 +6,21 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type Locator, type Page, chromium } from "playwright-core";
-import type { HostRect } from "../../../main/platform/view-host";
+import type { HostRect, ViewEvents } from "../../../main/platform/view-host";
 import { browserArgs, browserPath, launchBrowser } from "../../../main/testing/headless-chromium";
 import { TabBrowser } from "../tab-browser";
 import type { ChromiumTabView } from "../tab-view";
 import { ChromiumViewHost } from "../view-host";
+
+/** The events of a view whose browser wants none of them, allowing every address. */
+export const QUIET_VIEW_EVENTS: ViewEvents = {
+  allowNavigation: () => true,
+  newWindow: () => {},
+  key: () => false,
+  found: () => {},
+  changed: () => {},
+  closed: () => {},
+};
 
 export interface OverlayWorld {
   /** The stand-in main window's page. */
@@ -52,17 +62,7 @@ export async function startOverlayWorld(
       { tabContext: () => tabs.context(), mainPage: () => main },
       { platform: "linux" },
     );
-    const view = host.createView(
-      { isDestroyed: () => false },
-      {
-        allowNavigation: () => true,
-        newWindow: () => {},
-        key: () => false,
-        found: () => {},
-        changed: () => {},
-        closed: () => {},
-      },
-    ) as ChromiumTabView;
+    const view = host.createView({ isDestroyed: () => false }, QUIET_VIEW_EVENTS) as ChromiumTabView;
     const overlay = main.locator("[data-ov-tab-view]");
     const frames = () =>
       main.evaluate(() => Number(document.querySelector<HTMLElement>("[data-ov-tab-view]")?.dataset.frames ?? 0));
