@@ -51,12 +51,16 @@ export function pageHooksScript(binding: string, platform: string): string {
   });
   // So is a date, time, month or colour picker; the shell finds the field itself, the report only says one opened.
   let picked = null;
+  const PICKED = /^(date|time|month|datetime-local|color)$/;
   const lookForPicker = (e) => {
     if (!e.isTrusted) return;
+    // A key opens the picker of the field it is typed in only; typing elsewhere costs no look.
+    const a = document.activeElement;
+    if (e.type === "keydown" && !picked && !(a instanceof HTMLInputElement && PICKED.test(a.type))) return;
     setTimeout(() => {
       let open = null;
       try { open = document.querySelector("input:open"); } catch {}
-      if (open && open !== picked && /^(date|time|month|datetime-local|color)$/.test(open.type)) send({ kind: "picker" });
+      if (open && open !== picked && PICKED.test(open.type)) send({ kind: "picker" });
       picked = open;
     }, 0);
   };

@@ -267,6 +267,19 @@ describe("the picker of a date, time, month or colour field", () => {
     expect(events.every((e) => e.trusted)).toBe(id !== "colour");
   });
 
+  it("opens from the keyboard too, and the keys choose in it", async () => {
+    const page = await world.open(`${base}/fields`);
+    // A click on the field's text puts the focus in it without opening anything.
+    await world.click(40, 35);
+    await expect.poll(() => page.evaluate("document.activeElement.id")).toBe("date");
+    expect(await picker().count()).toBe(0);
+    await world.main.keyboard.press("Alt+ArrowDown");
+    await picker().waitFor();
+    await world.main.keyboard.press("PageDown");
+    await world.main.keyboard.press("Enter");
+    await expect.poll(() => page.evaluate(`document.getElementById("date").value`)).toBe("2026-06-10");
+  });
+
   it("offers only the days between the field's least and greatest, and cancels with Escape", async () => {
     const page = await world.open(`${base}/fields`);
     await openPicker(page, "limited");
