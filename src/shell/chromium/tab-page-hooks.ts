@@ -25,28 +25,14 @@ export function pageHooksScript(binding: string, platform: string): string {
   if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", watchTitle, { once: true });
   else watchTitle();
   // A select list opened by the person's click is drawn by the shell (a page without a window draws
-  // none); the list is the page's own and the choice comes back as the keys that make it.
+  // none); the shell reads the list itself and the choice comes back as the keys that make it.
   window.addEventListener("mousedown", (e) => {
     const t = e.target;
     if (!e.isTrusted || e.button !== 0 || !(t instanceof HTMLSelectElement) || t.multiple || t.size > 1 || t.disabled) return;
     setTimeout(() => {
       let open = !e.defaultPrevented;
       try { open = open && t.matches(":open"); } catch {}
-      if (!open) return;
-      const r = t.getBoundingClientRect();
-      const items = [];
-      let current = -1;
-      const option = (o) => {
-        if (o.index === t.selectedIndex) current = items.length;
-        items.push({ label: o.label || o.text, disabled: o.disabled || (o.parentElement instanceof HTMLOptGroupElement && o.parentElement.disabled), option: o.index });
-      };
-      for (const child of t.children) {
-        if (child instanceof HTMLOptGroupElement) {
-          items.push({ label: child.label, group: true, option: -1 });
-          for (const o of child.children) if (o instanceof HTMLOptionElement) option(o);
-        } else if (child instanceof HTMLOptionElement) option(child);
-      }
-      send({ kind: "select", rect: { x: r.left, y: r.top, width: r.width, height: r.height }, items: items.slice(0, 2000), current });
+      if (open) send({ kind: "select" });
     }, 0);
   });
   // So is a date, time, month or colour picker; the shell finds the field itself, the report only says one opened.
@@ -68,33 +54,6 @@ export function pageHooksScript(binding: string, platform: string): string {
 })()`;
 }
 
-/** The page side's report of a select list it opened. */
-export interface SelectReport {
-  rect: { x: number; y: number; width: number; height: number };
-  items: Array<{ label: string; disabled: boolean; group: boolean; option: number }>;
-  current: number;
-}
-
-function parseSelectReport(m: Record<string, unknown>): SelectReport | null {
-  const r = m.rect as Record<string, unknown> | undefined;
-  if (!r || !Array.isArray(m.items)) return null;
-  const n = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
-  const items = m.items.slice(0, 2000).map((raw) => {
-    const i = (raw ?? {}) as Record<string, unknown>;
-    return {
-      label: String(i.label ?? "").slice(0, 500),
-      disabled: i.disabled === true,
-      group: i.group === true,
-      option: Math.trunc(n(i.option)),
-    };
-  });
-  return {
-    rect: { x: n(r.x), y: n(r.y), width: n(r.width), height: n(r.height) },
-    items,
-    current: Math.trunc(n(m.current)),
-  };
-}
-
 /** A shortcut the page passed on. */
 export interface PageKey {
   type: string;
@@ -105,18 +64,14 @@ export interface PageKey {
   meta: boolean;
 }
 
-export type PageMessage =
-  { kind: "title" } | { kind: "select"; report: SelectReport } | { kind: "picker" } | { kind: "key"; key: PageKey };
+export type PageMessage = { kind: "title" } | { kind: "select" } | { kind: "picker" } | { kind: "key"; key: PageKey };
 
 /** A message of the page hooks when it is one, else null. */
 export function parsePageMessage(message: unknown): PageMessage | null {
   const m = message !== null && typeof message === "object" ? (message as Record<string, unknown>) : {};
   if (m.kind === "title") return { kind: "title" };
   if (m.kind === "picker") return { kind: "picker" };
-  if (m.kind === "select") {
-    const report = parseSelectReport(m);
-    return report ? { kind: "select", report } : null;
-  }
+  if (m.kind === "select") return { kind: "select" };
   if (m.kind === "key") {
     return {
       kind: "key",

@@ -37,13 +37,11 @@ ${RECORD}
   stubborn.addEventListener("input", () => { stubborn.value = "2026-05-10"; });
 </script></body></html>`;
 
-/** A frame of another site that calls the shell's binding itself, with a list it made up. */
+/** A frame of another site that calls the shell's binding itself, with no list open. */
 const HOSTILE = `<!doctype html><html lang="ja"><head><meta charset="utf-8"></head><body>
+<select id="far"><option>同意する</option><option>送信する</option></select>
 <script>
-  window.forge = (rect) => {
-    const name = Object.getOwnPropertyNames(window).find((n) => /^__ov_/.test(n));
-    window[name]({ kind: "select", rect, items: [{ label: "同意する", option: 0 }, { label: "送信する", option: 1 }], current: -1 });
-  };
+  window.forge = () => window[Object.getOwnPropertyNames(window).find((n) => /^__ov_/.test(n))]({ kind: "select" });
 </script></body></html>`;
 
 const top = (
@@ -103,6 +101,9 @@ const loaded = async (page: Page, ids: string[]) => {
       return states.every((s) => s === "complete");
     })
     .toBe(true);
+  // A frame of another process takes clicks once it has drawn (the browser routes them by its picture).
+  for (const id of ids)
+    await frameOf(page, id).evaluate("new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))");
 };
 /** The drawn list's box in the main page, or null. */
 const listBox = () => world.overlay.getByRole("listbox").boundingBox();
@@ -136,35 +137,21 @@ describe("a select list inside a frame", () => {
   });
 });
 
-describe("a frame of another site that reports a list of its own making", () => {
-  it.each([
-    ["far outside its frame", { x: -4000, y: -4000, width: 99999, height: 99999 }],
-    ["inside its frame", { x: 20, y: 20, width: 150, height: 24 }],
-  ])("%s gets it drawn inside the frame at most, and the choice presses nothing", async (_name, rect) => {
+describe("a frame of another site that reports a list", () => {
+  it("with none open gets nothing drawn, and no key reaches the page", async () => {
     const page = await world.open(`${base}/forged`);
     await loaded(page, ["cross"]);
     // The page's focus sits on its send button, where an Enter would press it.
     await world.click(60, 25);
     await expect.poll(() => page.evaluate("document.activeElement.id")).toBe("send");
     await page.evaluate("record.length = 0");
-    await frameOf(page, "cross").evaluate(`forge(${JSON.stringify(rect)})`);
-    const list = world.overlay.getByRole("listbox");
-    await list.waitFor();
-    const box = await listBox();
-    // The frame's page shows at 36, 246 of the tab for 300 × 140 (its padding is inside the box).
-    expect(box?.x).toBeGreaterThanOrEqual(world.pane.x + 36 - 1);
-    expect(box?.x).toBeLessThan(world.pane.x + 36 + 300);
-    expect(box?.y).toBeGreaterThan(world.pane.y + 246);
-    expect(box?.y).toBeLessThanOrEqual(world.pane.y + 246 + 140 + 1);
-    await list.getByRole("option", { name: "送信する" }).click();
-    await expect.poll(() => world.overlay.getByRole("listbox").count()).toBe(0);
-    // The shell has looked and found no open list: no key went to the page at all.
-    await new Promise((r) => setTimeout(r, 300));
+    await frameOf(page, "cross").evaluate("forge()");
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await world.overlay.getByRole("listbox").count()).toBe(0);
     expect(await page.evaluate("record")).toEqual([]);
   });
 });
 
-/** A click on a button of the picker or on an option of one of its lists, or a key. */
 type Step = { click: string; list?: string } | { key: string };
 
 describe("the picker of a date, time, month or colour field", () => {

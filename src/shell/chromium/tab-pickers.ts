@@ -7,7 +7,6 @@ import type { HostRect } from "../../main/platform/view-host";
 import { pickFieldValue } from "./tab-field-pickers";
 import { FrameWorld, clipBox, framePlace } from "./tab-frame-world";
 import { NAMED_KEYS, selectKeys } from "./tab-input";
-import type { SelectReport } from "./tab-page-hooks";
 import type { OverlayTarget, ViewOverlay } from "./view-overlay";
 
 /** What the context menu offers, as the tab has it now. */
@@ -27,8 +26,76 @@ export interface MenuActions {
   openExternal(url: string): void;
 }
 
+/** Most entries of a select list the shell draws, and the longest label it shows. */
+export const MAX_SELECT_ITEMS = 2000;
+export const MAX_SELECT_LABEL = 500;
+/** Points outside this range are no place in a view. */
+const MAX_COORDINATE = 100_000;
+
+/** A select list as the shell read it: entries in order, options by their index in the select. */
+export interface SelectReport {
+  rect: { x: number; y: number; width: number; height: number };
+  items: Array<{ label: string; disabled: boolean; group: boolean; option: number }>;
+  current: number;
+}
+
 /** The open select of a frame, found where the page's scripts cannot answer for the browser. */
-const OPEN_SELECT = `document.querySelector("select:open")`;
+const OPEN_SELECT = `(() => {
+  const t = document.querySelector("select:open");
+  return t && !t.multiple && !(t.size > 1) && !t.disabled ? t : null;
+})()`;
+const READ_SELECT = `function () {
+  const t = this, r = t.getBoundingClientRect(), items = [];
+  let current = -1;
+  const add = (o, off) => {
+    if (items.length >= ${MAX_SELECT_ITEMS}) return;
+    if (o.index === t.selectedIndex) current = items.length;
+    items.push({ label: String(o.label || o.text).slice(0, ${MAX_SELECT_LABEL}), disabled: o.disabled || off, option: o.index });
+  };
+  for (const c of t.children) {
+    if (items.length >= ${MAX_SELECT_ITEMS}) break;
+    if (c instanceof HTMLOptGroupElement) {
+      items.push({ label: String(c.label).slice(0, ${MAX_SELECT_LABEL}), group: true, option: -1 });
+      for (const o of c.children) if (o instanceof HTMLOptionElement) add(o, c.disabled);
+    } else if (c instanceof HTMLOptionElement) add(c, false);
+  }
+  return { rect: { x: r.left, y: r.top, width: r.width, height: r.height }, items, current };
+}`;
+const IS_OPEN = "function () { return this.matches(':open'); }";
+
+const finite = (v: unknown, min: number, max: number): number | null =>
+  typeof v === "number" && Number.isFinite(v) && v >= min && v <= max ? v : null;
+
+/**
+ * A select list as read, when it has the reading's shape: at most `MAX_SELECT_ITEMS` entries, options
+ * numbered upwards in order, labels cut short, a current entry inside the list (-1 for none).
+ */
+export function boundedSelectList(raw: unknown): SelectReport | null {
+  if (raw === null || typeof raw !== "object") return null;
+  const m = raw as Record<string, unknown>;
+  const r = m.rect as Record<string, unknown> | null | undefined;
+  if (!r || typeof r !== "object" || !Array.isArray(m.items) || m.items.length > MAX_SELECT_ITEMS) return null;
+  const x = finite(r.x, -MAX_COORDINATE, MAX_COORDINATE);
+  const y = finite(r.y, -MAX_COORDINATE, MAX_COORDINATE);
+  const width = finite(r.width, 0, MAX_COORDINATE);
+  const height = finite(r.height, 0, MAX_COORDINATE);
+  if (x === null || y === null || width === null || height === null) return null;
+  const items: SelectReport["items"] = [];
+  let last = -1;
+  for (const entry of m.items) {
+    if (entry === null || typeof entry !== "object") return null;
+    const i = entry as Record<string, unknown>;
+    if (typeof i.label !== "string") return null;
+    const group = i.group === true;
+    const option = group ? -1 : finite(i.option, last + 1, MAX_SELECT_ITEMS * 10);
+    if (option === null || (!group && !Number.isInteger(option))) return null;
+    if (!group) last = option;
+    items.push({ label: i.label.slice(0, MAX_SELECT_LABEL), disabled: i.disabled === true, group, option });
+  }
+  const current = m.current === -1 ? -1 : finite(m.current, 0, items.length - 1);
+  if (current === null || !Number.isInteger(current) || (current >= 0 && items[current].group)) return null;
+  return { rect: { x, y, width, height }, items, current };
+}
 
 export class TabPickers {
   private busy = false;
@@ -89,20 +156,21 @@ export class TabPickers {
   }
 
   /**
-   * A select list the page or one of its frames opened: drawn by the shell under the select (kept inside
-   * the frame's part of the view, whatever the frame reports); the choice is made with the keys a
-   * person would press, and only while the frame's select is really open.
+   * A select list the page or one of its frames opened: read by the shell in the frame, apart from the
+   * page's scripts, and drawn under the select (kept inside the frame's part of the view); the choice
+   * is made with the keys a person would press, and only while the frame's select is still open.
    */
-  async showSelect(page: Page, cdp: CDPSession, report: SelectReport, frame: Frame): Promise<void> {
+  async showSelect(page: Page, cdp: CDPSession, frame: Frame): Promise<void> {
     const view = this.shown();
     if (this.busy || !view) return;
     this.busy = true;
+    const select = await FrameWorld.find(page, cdp, frame, OPEN_SELECT).catch(() => null);
     try {
-      const place = await framePlace(frame, view);
+      const report = select && boundedSelectList(await select.call(READ_SELECT));
+      const place = report && (await framePlace(frame, view));
+      if (!select || !report || !place) return;
       const r = report.rect;
-      const at =
-        place &&
-        clipBox({ x: place.origin.x + r.x, y: place.origin.y + r.y, width: r.width, height: r.height }, place.clip);
+      const at = clipBox({ ...r, x: place.origin.x + r.x, y: place.origin.y + r.y }, place.clip);
       if (!at) return;
       const options = report.items.filter((i) => !i.group);
       const chosen = await this.overlay.list({
@@ -121,12 +189,11 @@ export class TabPickers {
         disabled: byOption.get(i)?.disabled ?? true,
       }));
       const keys = to < 0 ? ["Escape"] : selectKeys(list, from, to);
-      // Keys go to whatever has the focus: without the frame's list open they would act elsewhere.
-      const open = await FrameWorld.find(page, cdp, frame, OPEN_SELECT);
-      if (!open) return;
-      await open.close();
+      // Keys go to whatever has the focus: with the list closed meanwhile they would act elsewhere.
+      if ((await select.call(IS_OPEN)) !== true) return;
       for (const key of keys) await pressKey(cdp, key);
     } finally {
+      await select?.close();
       this.busy = false;
       this.overlay.focus(this.target);
     }

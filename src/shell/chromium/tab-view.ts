@@ -196,8 +196,7 @@ export class ChromiumTabView implements TabView, OverlayTarget {
     const m = parsePageMessage(message);
     if (m?.kind === "title") void this.refresh();
     else if (m?.kind === "select") {
-      const report = m.report;
-      void this.pending.then(({ page, cdp }) => this.pickers.showSelect(page, cdp, report, frame)).catch(() => {});
+      void this.pending.then(({ page, cdp }) => this.pickers.showSelect(page, cdp, frame)).catch(() => {});
     } else if (m?.kind === "picker") {
       void this.pending.then(({ page, cdp }) => this.pickers.showField(page, cdp, frame)).catch(() => {});
     } else if (m?.kind === "key") this.events.key(m.key);
