@@ -14,7 +14,7 @@ import type { CDPSession } from "playwright-core";
 import { launchBrowser } from "../src/main/testing/headless-chromium";
 import { browserPath } from "../src/main/testing/headless-chromium";
 import { TabBrowser } from "../src/shell/chromium/tab-browser";
-import { QUIET_VIEW_EVENTS } from "../src/shell/chromium/testing/overlay-world";
+import { QUIET_VIEW_EVENTS } from "../src/shell/chromium/testing/picker-world";
 import { ChromiumViewHost } from "../src/shell/chromium/view-host";
 import { median } from "./measure";
 

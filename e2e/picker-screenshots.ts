@@ -4,7 +4,7 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { startOverlayWorld } from "../src/shell/chromium/testing/overlay-world";
+import { startPickerWorld } from "../src/shell/chromium/testing/picker-world";
 import { ROOT } from "./app-process";
 
 const OUT = join(ROOT, "docs", "screenshots");
@@ -26,7 +26,7 @@ const server = createServer((req, res) => {
 });
 await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
 const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-const world = await startOverlayWorld(undefined, undefined, true);
+const world = await startPickerWorld(undefined, undefined, true);
 try {
   const page = await world.open(`${base}/`);
   await page.waitForFunction("document.querySelector('iframe').contentDocument?.readyState === 'complete'");

@@ -6,7 +6,7 @@ import { type Server, createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type OverlayWorld, startOverlayWorld } from "./testing/overlay-world";
+import { type PickerWorld, startPickerWorld } from "./testing/picker-world";
 
 const RECORD = `<script>
   window.record = [];
@@ -57,7 +57,7 @@ ${RECORD}</body></html>`;
 let server: Server;
 let base = "";
 let port = 0;
-let world: OverlayWorld;
+let world: PickerWorld;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -73,7 +73,7 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   port = (server.address() as AddressInfo).port;
   base = `http://127.0.0.1:${port}`;
-  world = await startOverlayWorld();
+  world = await startPickerWorld();
 }, 60_000);
 
 afterAll(async () => {

@@ -22,7 +22,7 @@ export const QUIET_VIEW_EVENTS: ViewEvents = {
   closed: () => {},
 };
 
-export interface OverlayWorld {
+export interface PickerWorld {
   /** The stand-in main window's page. */
   main: Page;
   view: ChromiumTabView;
@@ -36,12 +36,12 @@ export interface OverlayWorld {
   close(): Promise<void>;
 }
 
-export async function startOverlayWorld(
+export async function startPickerWorld(
   pane: HostRect = { x: 40, y: 60, width: 760, height: 560 },
   window = { width: 1024, height: 680 },
   /** The main window in a browser with a window (under a display, for screenshots). */
   headed = false,
-): Promise<OverlayWorld> {
+): Promise<PickerWorld> {
   const profile = mkdtempSync(join(tmpdir(), "ov-overlay-tabs-"));
   const tabs = new TabBrowser({ executablePath: browserPath(), profileDir: profile });
   let mainBrowser: Browser | null = null;
