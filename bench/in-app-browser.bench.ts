@@ -14,6 +14,7 @@ import type { CDPSession } from "playwright-core";
 import { launchBrowser } from "../src/main/testing/headless-chromium";
 import { browserPath } from "../src/main/testing/headless-chromium";
 import { TabBrowser } from "../src/shell/chromium/tab-browser";
+import { QUIET_VIEW_EVENTS } from "../src/shell/chromium/testing/picker-world";
 import { ChromiumViewHost } from "../src/shell/chromium/view-host";
 import { median } from "./measure";
 
@@ -54,17 +55,7 @@ host.setUpSession({
   allowedPermissions: [],
   chooseDownloadPath: async () => null,
 });
-const view = host.createView(
-  { isDestroyed: () => false },
-  {
-    allowNavigation: () => true,
-    newWindow: () => {},
-    key: () => false,
-    found: () => {},
-    changed: () => {},
-    closed: () => {},
-  },
-);
+const view = host.createView({ isDestroyed: () => false }, QUIET_VIEW_EVENTS);
 const mainCdp: CDPSession = await main.context().newCDPSession(main);
 
 const frames = () =>

@@ -1,14 +1,14 @@
-// The page side of a tab's hooks: a script in each page's top frame that reports shortcuts, title
-// changes and the select lists the person opens, over a binding of random name. The page can find that
-// name and call the binding itself: its messages are checked here before anything acts on them.
+// The page side of a tab's hooks: a script in each frame of a tab's page that reports shortcuts, title
+// changes and the select lists and pickers the person opens, over a binding of random name. The page can
+// find that name and call the binding itself: its messages are checked here before anything acts on
+// them, and a frame's message only says that a list or a picker opened, which the shell then reads itself.
 
 /**
- * The page side of shortcuts, title changes and select lists, in the top frame only (the binding
- * answers no other frame); it mirrors the core's shortcut rule as a pre-filter.
+ * The page side of shortcuts, title changes, select lists and pickers, in every frame (the shell hears
+ * from frames only that a list or a picker opened); it mirrors the core's shortcut rule as a pre-filter.
  */
 export function pageHooksScript(binding: string, platform: string): string {
   return `(() => {
-  if (window !== window.top) return;
   const send = window[${JSON.stringify(binding)}];
   if (typeof send !== "function") return;
   const mac = ${JSON.stringify(platform === "darwin")};
@@ -39,59 +39,23 @@ export function pageHooksScript(binding: string, platform: string): string {
       if (open) send({ kind: "select" });
     }, 0);
   });
+  // So is a date, time, month or colour picker; the shell finds the field itself, the report only says one opened.
+  let picked = null;
+  const PICKED = /^(date|time|month|datetime-local|color)$/;
+  const lookForPicker = (e) => {
+    if (!e.isTrusted) return;
+    // A key opens the picker of the field it is typed in only; typing elsewhere costs no look.
+    const a = document.activeElement;
+    if (e.type === "keydown" && !picked && !(a instanceof HTMLInputElement && PICKED.test(a.type))) return;
+    setTimeout(() => {
+      let open = null;
+      try { open = document.querySelector("input:open"); } catch {}
+      if (open && open !== picked && PICKED.test(open.type)) send({ kind: "picker" });
+      picked = open;
+    }, 0);
+  };
+  for (const type of ["mousedown", "click", "keydown"]) window.addEventListener(type, lookForPicker, true);
 })()`;
-}
-
-/** Most entries of a select list the shell draws, and the longest label it shows. */
-export const MAX_SELECT_ITEMS = 2000;
-export const MAX_SELECT_LABEL = 500;
-/** Points outside this range are no place in a view. */
-const MAX_COORDINATE = 100_000;
-
-/** A select list as the shell read it from the page: entries in order, options by their index. */
-export interface SelectReport {
-  rect: { x: number; y: number; width: number; height: number };
-  items: Array<{ label: string; disabled: boolean; group: boolean; option: number }>;
-  current: number;
-}
-
-const finite = (v: unknown, min: number, max: number): number | null =>
-  typeof v === "number" && Number.isFinite(v) && v >= min && v <= max ? v : null;
-
-/**
- * A select list read from the page, when it has the shape the shell's reading gives: a list of at
- * most `MAX_SELECT_ITEMS` entries whose options are numbered 0, 1, ... in order, labels cut short,
- * and a current entry inside the list (-1 for none). Anything else is no list.
- */
-export function boundedSelectList(raw: unknown): SelectReport | null {
-  if (raw === null || typeof raw !== "object") return null;
-  const m = raw as Record<string, unknown>;
-  const r = m.rect as Record<string, unknown> | null | undefined;
-  if (!r || typeof r !== "object" || !Array.isArray(m.items) || m.items.length > MAX_SELECT_ITEMS) return null;
-  const x = finite(r.x, -MAX_COORDINATE, MAX_COORDINATE);
-  const y = finite(r.y, -MAX_COORDINATE, MAX_COORDINATE);
-  const width = finite(r.width, 0, MAX_COORDINATE);
-  const height = finite(r.height, 0, MAX_COORDINATE);
-  if (x === null || y === null || width === null || height === null) return null;
-  const items: SelectReport["items"] = [];
-  let next = 0;
-  for (const entry of m.items) {
-    if (entry === null || typeof entry !== "object") return null;
-    const i = entry as Record<string, unknown>;
-    if (typeof i.label !== "string") return null;
-    const group = i.group === true;
-    // Options are numbered in the order they stand; a group heading is no option.
-    if (group ? i.option !== -1 : i.option !== next) return null;
-    items.push({
-      label: i.label.slice(0, MAX_SELECT_LABEL),
-      disabled: i.disabled === true,
-      group,
-      option: group ? -1 : next++,
-    });
-  }
-  const current = m.current === -1 ? -1 : finite(m.current, 0, items.length - 1);
-  if (current === null || !Number.isInteger(current) || (current >= 0 && items[current].group)) return null;
-  return { rect: { x, y, width, height }, items, current };
 }
 
 /** A shortcut the page passed on. */
@@ -104,7 +68,7 @@ export interface PageKey {
   meta: boolean;
 }
 
-export type PageMessage = { kind: "title" } | { kind: "select" } | { kind: "key"; key: PageKey };
+export type PageMessage = { kind: "title" } | { kind: "select" } | { kind: "picker" } | { kind: "key"; key: PageKey };
 
 /**
  * A message of the page hooks when it has exactly their shape, else null. The page can call the
@@ -116,6 +80,7 @@ export function parsePageMessage(message: unknown): PageMessage | null {
   const m = message as Record<string, unknown>;
   if (m.kind === "title") return { kind: "title" };
   if (m.kind === "select") return { kind: "select" };
+  if (m.kind === "picker") return { kind: "picker" };
   if (m.kind !== "key" || m.type !== "keyDown" || typeof m.key !== "string") return null;
   if (m.key.length === 0 || m.key.length > 32) return null;
   const flags = [m.alt, m.shift, m.control, m.meta];

@@ -1,9 +1,12 @@
 // The lists a tab's page opens that a page without a window cannot draw, drawn by the overlay: the
-// context menu, and a select's options (the choice is sent as the arrow keys and Enter a person
-// would press).
-import type { CDPSession } from "playwright-core";
+// context menu, and a select's options in the page or any of its frames (the choice is sent as the
+// arrow keys and Enter a person would press). One list at a time: reports that come while one is
+// shown are dropped.
+import type { CDPSession, Frame, Page } from "playwright-core";
+import type { HostRect } from "../../main/platform/view-host";
+import { pickFieldValue } from "./tab-field-pickers";
+import { FrameWorld, clipBox, framePlace } from "./tab-frame-world";
 import { NAMED_KEYS, selectKeys } from "./tab-input";
-import { MAX_SELECT_ITEMS, MAX_SELECT_LABEL, type SelectReport, boundedSelectList } from "./tab-page-hooks";
 import type { OverlayTarget, ViewOverlay } from "./view-overlay";
 
 /** What the context menu offers, as the tab has it now. */
@@ -23,15 +26,91 @@ export interface MenuActions {
   openExternal(url: string): void;
 }
 
+/** Most entries of a select list the shell draws, and the longest label it shows. */
+export const MAX_SELECT_ITEMS = 2000;
+export const MAX_SELECT_LABEL = 500;
+/** Points outside this range are no place in a view. */
+const MAX_COORDINATE = 100_000;
+
+/** A select list as the shell read it: entries in order, options by their index in the select. */
+export interface SelectReport {
+  rect: { x: number; y: number; width: number; height: number };
+  items: Array<{ label: string; disabled: boolean; group: boolean; option: number }>;
+  current: number;
+}
+
+/** The open select of a frame, found where the page's scripts cannot answer for the browser. */
+const OPEN_SELECT = `(() => {
+  const t = document.querySelector("select:open");
+  return t && !t.multiple && !(t.size > 1) && !t.disabled ? t : null;
+})()`;
+const READ_SELECT = `function () {
+  const t = this, r = t.getBoundingClientRect(), items = [];
+  let current = -1;
+  const add = (o, off) => {
+    if (items.length >= ${MAX_SELECT_ITEMS}) return;
+    if (o.index === t.selectedIndex) current = items.length;
+    items.push({ label: String(o.label || o.text).slice(0, ${MAX_SELECT_LABEL}), disabled: o.disabled || off, option: o.index });
+  };
+  for (const c of t.children) {
+    if (items.length >= ${MAX_SELECT_ITEMS}) break;
+    if (c instanceof HTMLOptGroupElement) {
+      items.push({ label: String(c.label).slice(0, ${MAX_SELECT_LABEL}), group: true, option: -1 });
+      for (const o of c.children) if (o instanceof HTMLOptionElement) add(o, c.disabled);
+    } else if (c instanceof HTMLOptionElement) add(c, false);
+  }
+  return { rect: { x: r.left, y: r.top, width: r.width, height: r.height }, items, current };
+}`;
+const IS_OPEN = "function () { return this.matches(':open'); }";
+
+const finite = (v: unknown, min: number, max: number): number | null =>
+  typeof v === "number" && Number.isFinite(v) && v >= min && v <= max ? v : null;
+
+/**
+ * A select list as read, when it has the reading's shape: at most `MAX_SELECT_ITEMS` entries, options
+ * numbered upwards in order, labels cut short, a current entry inside the list (-1 for none).
+ */
+export function boundedSelectList(raw: unknown): SelectReport | null {
+  if (raw === null || typeof raw !== "object") return null;
+  const m = raw as Record<string, unknown>;
+  const r = m.rect as Record<string, unknown> | null | undefined;
+  if (!r || typeof r !== "object" || !Array.isArray(m.items) || m.items.length > MAX_SELECT_ITEMS) return null;
+  const x = finite(r.x, -MAX_COORDINATE, MAX_COORDINATE);
+  const y = finite(r.y, -MAX_COORDINATE, MAX_COORDINATE);
+  const width = finite(r.width, 0, MAX_COORDINATE);
+  const height = finite(r.height, 0, MAX_COORDINATE);
+  if (x === null || y === null || width === null || height === null) return null;
+  const items: SelectReport["items"] = [];
+  let last = -1;
+  for (const entry of m.items) {
+    if (entry === null || typeof entry !== "object") return null;
+    const i = entry as Record<string, unknown>;
+    if (typeof i.label !== "string") return null;
+    const group = i.group === true;
+    const option = group ? -1 : finite(i.option, last + 1, MAX_SELECT_ITEMS * 10);
+    if (option === null || (!group && !Number.isInteger(option))) return null;
+    if (!group) last = option;
+    items.push({ label: i.label.slice(0, MAX_SELECT_LABEL), disabled: i.disabled === true, group, option });
+  }
+  const current = m.current === -1 ? -1 : finite(m.current, 0, items.length - 1);
+  if (current === null || !Number.isInteger(current) || (current >= 0 && items[current].group)) return null;
+  return { rect: { x, y, width, height }, items, current };
+}
+
 export class TabPickers {
-  private selecting = false;
+  private busy = false;
 
   constructor(
     private readonly overlay: ViewOverlay,
     private readonly target: OverlayTarget,
-    /** Where the view's top-left corner lies in the main page. */
-    private readonly origin: () => { x: number; y: number },
+    /** Where the view lies in the main page, or null while it is hidden. */
+    private readonly shown: () => HostRect | null,
   ) {}
+
+  private origin(): { x: number; y: number } {
+    const r = this.shown();
+    return { x: r?.x ?? 0, y: r?.y ?? 0 };
+  }
 
   /** The context menu, drawn by the shell at the point of the right click. */
   async contextMenu(cdp: CDPSession, x: number, y: number, a: MenuActions): Promise<void> {
@@ -77,81 +156,67 @@ export class TabPickers {
   }
 
   /**
-   * A select list the page opened: read by the shell itself, apart from the page's scripts, and drawn
-   * by the shell; the choice is made with the keys a person would press. One list at a time.
+   * A select list the page or one of its frames opened: read by the shell in the frame, apart from the
+   * page's scripts, and drawn under the select (kept inside the frame's part of the view); the choice
+   * is made with the keys a person would press, and only while the frame's select is still open.
    */
-  async showSelect(cdp: CDPSession, frameId: string): Promise<void> {
-    if (this.selecting) return;
-    this.selecting = true;
+  async showSelect(page: Page, cdp: CDPSession, frame: Frame): Promise<void> {
+    const view = this.shown();
+    if (this.busy || !view) return;
+    this.busy = true;
+    const select = await FrameWorld.find(page, cdp, frame, OPEN_SELECT).catch(() => null);
     try {
-      const report = await readOpenSelect(cdp, frameId);
-      if (report) await this.chooseIn(cdp, report);
+      const report = select && boundedSelectList(await select.call(READ_SELECT));
+      const place = report && (await framePlace(frame, view));
+      if (!select || !report || !place) return;
+      const r = report.rect;
+      const at = clipBox({ ...r, x: place.origin.x + r.x, y: place.origin.y + r.y }, place.clip);
+      if (!at) return;
+      const options = report.items.filter((i) => !i.group);
+      const chosen = await this.overlay.list({
+        kind: "select",
+        x: view.x + at.x,
+        y: view.y + at.y + at.height,
+        above: view.y + at.y,
+        minWidth: at.width,
+        current: report.current,
+        items: report.items.map((i) => ({ label: i.label, disabled: i.disabled, group: i.group })),
+      });
+      const from = report.items[report.current]?.option ?? -1;
+      const to = chosen >= 0 ? (report.items[chosen]?.option ?? -1) : -1;
+      const byOption = new Map(options.map((o) => [o.option, o]));
+      const list = Array.from({ length: Math.max(0, ...options.map((o) => o.option + 1)) }, (_, i) => ({
+        disabled: byOption.get(i)?.disabled ?? true,
+      }));
+      const keys = to < 0 ? ["Escape"] : selectKeys(list, from, to);
+      // Keys go to whatever has the focus: with the list closed meanwhile they would act elsewhere.
+      if ((await select.call(IS_OPEN)) !== true) return;
+      for (const key of keys) await pressKey(cdp, key);
     } finally {
-      this.selecting = false;
+      await select?.close();
+      this.busy = false;
+      this.overlay.focus(this.target);
     }
   }
 
-  private async chooseIn(cdp: CDPSession, report: SelectReport): Promise<void> {
-    const origin = this.origin();
-    const chosen = await this.overlay.list({
-      kind: "select",
-      x: origin.x + report.rect.x,
-      y: origin.y + report.rect.y + report.rect.height,
-      above: origin.y + report.rect.y,
-      minWidth: report.rect.width,
-      current: report.current,
-      items: report.items.map((i) => ({ label: i.label, disabled: i.disabled, group: i.group })),
-    });
-    const from = report.items[report.current]?.option ?? -1;
-    const to = chosen >= 0 ? (report.items[chosen]?.option ?? -1) : -1;
-    const list = report.items.filter((i) => !i.group).map((o) => ({ disabled: o.disabled }));
-    const keys = to < 0 ? ["Escape"] : selectKeys(list, from, to);
-    for (const key of keys) {
-      const named = NAMED_KEYS[key];
-      const params = { key, code: named.code, windowsVirtualKeyCode: named.keyCode };
-      await cdp.send("Input.dispatchKeyEvent", { type: "rawKeyDown", ...params });
-      await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...params });
+  /** A date, time, month or colour picker the page or one of its frames opened: drawn by the shell. */
+  async showField(page: Page, cdp: CDPSession, frame: Frame): Promise<void> {
+    const view = this.shown();
+    if (this.busy || !view) return;
+    this.busy = true;
+    try {
+      await pickFieldValue({ overlay: this.overlay, page, cdp, view }, frame);
+    } finally {
+      this.busy = false;
+      this.overlay.focus(this.target);
     }
-    this.overlay.focus(this.target);
   }
 }
 
-/** The open select list of the focused element, read as the shell draws it. */
-const OPEN_SELECT_SCRIPT = `(() => {
-  let t = document.activeElement;
-  while (t && t.shadowRoot && t.shadowRoot.activeElement) t = t.shadowRoot.activeElement;
-  if (!(t instanceof HTMLSelectElement) || t.multiple || t.size > 1 || t.disabled) return null;
-  try { if (!t.matches(":open")) return null; } catch {}
-  const r = t.getBoundingClientRect();
-  const items = [];
-  let current = -1, option = 0;
-  const add = (o, groupOff) => {
-    if (items.length >= ${MAX_SELECT_ITEMS}) return;
-    if (o.index === t.selectedIndex) current = items.length;
-    items.push({ label: String(o.label || o.text).slice(0, ${MAX_SELECT_LABEL}), disabled: o.disabled || groupOff, option: option++ });
-  };
-  for (const child of t.children) {
-    if (items.length >= ${MAX_SELECT_ITEMS}) break;
-    if (child instanceof HTMLOptGroupElement) {
-      items.push({ label: String(child.label).slice(0, ${MAX_SELECT_LABEL}), group: true, option: -1 });
-      for (const o of child.children) if (o instanceof HTMLOptionElement) add(o, child.disabled);
-    } else if (child instanceof HTMLOptionElement) add(child, false);
-  }
-  return { rect: { x: r.left, y: r.top, width: r.width, height: r.height }, items, current };
-})()`;
-
-/** Reads the open select list in a world of the shell's own, where no page script can change what it sees. */
-async function readOpenSelect(cdp: CDPSession, frameId: string): Promise<SelectReport | null> {
-  const world = (await cdp.send("Page.createIsolatedWorld", { frameId, worldName: "ov-select" }).catch(() => null)) as {
-    executionContextId?: number;
-  } | null;
-  if (typeof world?.executionContextId !== "number") return null;
-  const answer = (await cdp
-    .send("Runtime.evaluate", {
-      expression: OPEN_SELECT_SCRIPT,
-      contextId: world.executionContextId,
-      returnByValue: true,
-    })
-    .catch(() => null)) as { result?: { value?: unknown } } | null;
-  return boundedSelectList(answer?.result?.value);
+/** A named key pressed and released, as a person's keyboard sends it. */
+export async function pressKey(cdp: CDPSession, key: string): Promise<void> {
+  const named = NAMED_KEYS[key];
+  const params = { key, code: named.code, windowsVirtualKeyCode: named.keyCode };
+  await cdp.send("Input.dispatchKeyEvent", { type: "rawKeyDown", ...params });
+  await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...params });
 }

@@ -3,7 +3,7 @@
 // (tab-screencast.ts), the person's input (tab-input-delivery.ts), the lists it opens
 // (tab-pickers.ts), its questions and file chooser (tab-dialogs.ts), its page hooks
 // (tab-page-hooks.ts), find in page (tab-find.ts) and printing (tab-print.ts).
-import type { CDPSession, Download, Page, Request } from "playwright-core";
+import type { CDPSession, Download, Frame, Page, Request } from "playwright-core";
 import type { FindOptions } from "../../main/browser/browser-state";
 import type {
   BindingSource,
@@ -96,10 +96,7 @@ export class ChromiumTabView implements TabView, OverlayTarget {
       () => this.current?.cdp ?? null,
       () => this.alive,
     );
-    this.pickers = new TabPickers(overlay, this, () => {
-      const r = this.screencast.shownRect();
-      return { x: r?.x ?? 0, y: r?.y ?? 0 };
-    });
+    this.pickers = new TabPickers(overlay, this, () => this.screencast.shownRect());
     this.questions = new TabDialogs(
       overlay,
       this,
@@ -218,9 +215,10 @@ export class ChromiumTabView implements TabView, OverlayTarget {
       deviceScaleFactor: 1,
       mobile: false,
     });
-    // Every frame of every page gets the binding: only this page's top frame is heard.
+    // Every frame of every page gets the binding: only this page's frames are heard, and of its other
+    // frames only that a list or a picker opened (the shell then reads it itself).
     await page.exposeBinding(this.host.binding, (source, message: unknown) => {
-      if (source.page === page && source.frame === page.mainFrame()) this.onPageMessage(message);
+      if (source.page === page) this.onPageMessage(message, source.frame, source.frame === page.mainFrame());
     });
     await page.addInitScript(pageHooksScript(this.host.binding, this.host.platform));
     page.on("request", (r) => this.onRequest(page, r));
@@ -248,13 +246,15 @@ export class ChromiumTabView implements TabView, OverlayTarget {
     return this.current;
   }
 
-  private onPageMessage(message: unknown): void {
+  private onPageMessage(message: unknown, frame: Frame, top: boolean): void {
     const m = parsePageMessage(message);
-    if (m?.kind === "title") this.refreshSoon();
+    if (m?.kind === "title" && top) this.refreshSoon();
     // A page may open one list for each press of the person's mouse on the overlay.
     else if (m?.kind === "select" && this.input.takePress())
-      background(this.pending.then(({ cdp, mainFrameId }) => this.pickers.showSelect(cdp, mainFrameId)));
-    else if (m?.kind === "key") this.events.key(m.key);
+      background(this.pending.then(({ page, cdp }) => this.pickers.showSelect(page, cdp, frame)));
+    else if (m?.kind === "picker")
+      background(this.pending.then(({ page, cdp }) => this.pickers.showField(page, cdp, frame)));
+    else if (m?.kind === "key" && top) this.events.key(m.key);
   }
 
   /** A title change: read again once the reading under way is done (a page may report changes without end). */

@@ -2,7 +2,9 @@
 // outside the React tree, as a native view would lie over a window. It draws the shown tab's frames in
 // an element of its own at the pane's rectangle, catches the person's mouse, wheel, keys and IME input
 // on it and sends them to the shell over a binding it hides at once; and it draws what a page without a
-// window cannot (its questions, the context menu, select lists) over the main window, in Japanese.
+// window cannot (its questions, the context menu, select lists, the pickers of view-overlay-pickers.ts)
+// over the main window, in Japanese.
+import { FIELD_PICKER_SOURCE } from "./view-overlay-pickers";
 
 /** Names the shell chose for one main page. */
 export interface OverlayScriptConfig {
@@ -380,6 +382,8 @@ const OVERLAY_SOURCE = String.raw`function (config) {
     });
   }
 
+${FIELD_PICKER_SOURCE}
+
   // The sheets go into the overlay, and for the print only they are shown and the screen page is not.
   async function print(sheets) {
     build();
@@ -408,7 +412,7 @@ const OVERLAY_SOURCE = String.raw`function (config) {
   }
 
   Object.defineProperty(window, config.api, {
-    value: Object.freeze({ place, hide, frame, print, cursor, caret: (c) => { build(); caretAt(c); }, focus: () => { build(); focusField(); }, question, list, dropped: () => dropped }),
+    value: Object.freeze({ place, hide, frame, print, cursor, caret: (c) => { build(); caretAt(c); }, focus: () => { build(); focusField(); }, question, list, dropped: () => dropped, fieldPicker }),
     enumerable: false,
     configurable: false,
     writable: false,

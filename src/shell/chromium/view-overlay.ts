@@ -38,6 +38,20 @@ export interface ListSpec {
   items: Array<{ label: string; disabled?: boolean; group?: boolean; separator?: boolean }>;
 }
 
+/** A date, time, month, date-and-time or colour picker under a field, at a point in the main page. */
+export interface FieldPickerSpec {
+  type: "date" | "time" | "month" | "datetime-local" | "color";
+  x: number;
+  y: number;
+  /** Where the picker goes up from when it does not fit below (the top of the field). */
+  above: number;
+  value: string;
+  min: string;
+  max: string;
+  /** Whether the field shows seconds. */
+  seconds: boolean;
+}
+
 interface Installed {
   page: Page;
   cdp: CDPSession;
@@ -103,6 +117,12 @@ export class ViewOverlay {
   async list(spec: ListSpec): Promise<number> {
     const answer = await this.call("list", spec);
     return typeof answer === "number" ? answer : -1;
+  }
+
+  /** Shows a field's picker; answers the chosen value ("" empties the field), or null. */
+  async fieldPicker(spec: FieldPickerSpec): Promise<string | null> {
+    const answer = await this.call("fieldPicker", spec);
+    return typeof answer === "string" ? answer : null;
   }
 
   /** Prints the pictures of a page's sheets with the main window's print dialog; false without a window. */
