@@ -344,6 +344,135 @@ def pledge(desktop):
     save(doc, os.path.join(OUT, "pledge.docx"), "MS Word 2007 XML")
 
 
+def application(desktop):
+    # A one-record application the way many issuers lay it out: a label merged over two rows beside a
+    # blank over several columns, 〒 and the address in one cell, a telephone number in brackets and
+    # "－", amounts with their unit in the next cell, an era date whose era is to be circled, a hidden
+    # row and columns, a note beside the print area, a 委任者 block and a 受任者 block with the same row
+    # labels; and a second sheet of one record whose labels are the header row.
+    doc = desktop.loadComponentFromURL("private:factory/scalc", "_blank", 0, (prop("Hidden", True),))
+    sheets = doc.Sheets
+    sheet = sheets.getByIndex(0)
+    sheet.Name = "申請書"
+    rng = sheet.getCellRangeByName
+    cols = sheet.Columns
+    cols.getByIndex(0).Width = 3000
+    cols.getByIndex(1).Width = 3000
+    for i in range(2, 12):
+        cols.getByIndex(i).Width = 700
+    cols.getByIndex(12).Width = 1500
+
+    def put(ref, text, merge=None, box=True):
+        rng(ref).String = text
+        if merge:
+            rng(merge).merge(True)
+        if box:
+            boxed(rng(merge or ref))
+
+    def blank(ref):
+        if ":" in ref:
+            rng(ref).merge(True)
+        boxed(rng(ref))
+
+    put("A1", "競争入札参加資格審査申請書", "A1:M1", box=False)
+    put("A3", "商号又は名称", "A3:B4")
+    blank("C3:M4")
+    put("A5", "所在地", "A5:B5")
+    put("C5", "〒" + S * 3 + "－" + S * 4, "C5:M5")
+    put("A6", "電話番号", "A6:B6")
+    put("C6", "（")
+    blank("D6:E6")
+    put("F6", "）")
+    blank("G6:H6")
+    put("I6", "－")
+    blank("J6:L6")
+    put("A7", "資本金", "A7:B7")
+    blank("C7:L7")
+    put("M7", "千円")
+    put("A8", "従業員数", "A8:B8")
+    blank("C8:L8")
+    put("M8", "人")
+    put("A9", "設立年月日", "A9:B9")
+    put("C9", "昭和・平成・令和" + S * 2 + "年" + S * 2 + "月" + S * 2 + "日", "C9:M9")
+    put("A10", "担当者電話番号", "A10:B10")
+    blank("C10:M10")
+    sheet.Rows.getByIndex(9).IsVisible = False
+    put("A12", "委任者", "A12:A14")
+    put("A15", "受任者", "A15:A17")
+    for r, label in ((12, "所在地"), (13, "商号又は名称"), (14, "代表者氏名"), (15, "所在地"), (16, "商号又は名称"), (17, "氏名")):
+        put("B%d" % r, label)
+        blank("C%d:M%d" % (r, r))
+    # Columns the issuer hid, and a note beside the print area: neither is part of the form.
+    put("O3", "メールアドレス")
+    blank("P3")
+    cols.getByIndex(14).IsVisible = False
+    cols.getByIndex(15).IsVisible = False
+    put("R3", "FAX番号")
+    blank("S3")
+    area = CellRangeAddress()
+    area.Sheet = 0
+    area.StartColumn, area.StartRow, area.EndColumn, area.EndRow = 0, 0, 12, 17
+    sheet.setPrintAreas((area,))
+    sheets.insertNewByName("名簿", 1)
+    roster = sheets.getByName("名簿")
+    for c, label in enumerate(("商号又は名称", "代表者氏名", "所在地", "電話番号", "法人番号")):
+        cell = roster.getCellByPosition(c, 0)
+        cell.String = label
+        boxed(roster.getCellRangeByPosition(c, 0, c, 1))
+        roster.Columns.getByIndex(c).Width = 4000
+    save(doc, os.path.join(OUT, "application.xlsx"), "Calc MS Excel 2007 XML")
+
+
+def underlined(doc, cur, parts):
+    # One paragraph of runs: (text, underlined).
+    text = doc.Text
+    for part, under in parts:
+        if under:
+            cur.setPropertyValue("CharUnderline", 1)
+        text.insertString(cur, part, False)
+        if under:
+            cur.setPropertyToDefault("CharUnderline")
+    text.insertControlCharacter(cur, 0, False)
+
+
+def oath(desktop):
+    # A 誓約書 whose blanks are underlines: a postal code's 〒 template, runs of ＿, underlined full-width or plain spaces before ㊞ or
+    # 印, a telephone number in brackets, an amount before its unit, an era date whose era is circled;
+    # then a table of a 委任者 block and a 受任者 block whose rows have the same labels.
+    doc = desktop.loadComponentFromURL("private:factory/swriter", "_blank", 0, (prop("Hidden", True),))
+    cur = doc.Text.createTextCursor()
+    paragraphs(doc, cur, [
+        "# 誓約書",
+        "当社は、入札参加資格の審査を受けるに当たり、次の事項を誓約します。",
+        "（申請者）",
+        "〒" + S * 3 + "－" + S * 4,
+        "住所" + S + "＿" * 16,
+        "商号又は名称" + S + "＿" * 12,
+    ])
+    underlined(doc, cur, [("代表者氏名" + S, False), (S * 10, True), ("㊞", False)])
+    underlined(doc, cur, [("役職", False), (" " * 16, True), ("印", False)])
+    paragraphs(doc, cur, [
+        "電話番号" + S + "（" + S * 3 + "）" + S * 3 + "－" + S * 4,
+        "資本金" + S * 8 + "千円",
+        "従業員数" + S * 6 + "人",
+        "設立年月日" + S + "昭和・平成・令和" + S * 2 + "年" + S * 2 + "月" + S * 2 + "日",
+        "",
+    ])
+    writer_table(doc, cur, [
+        ["委任者", "所在地", ""],
+        ["", "商号又は名称", ""],
+        ["", "代表者氏名", ""],
+        ["受任者", "所在地", ""],
+        ["", "商号又は名称", ""],
+        ["", "氏名", ""],
+    ], ("A1", 2))
+    table = doc.TextTables.getByIndex(doc.TextTables.Count - 1)
+    tc = table.createCursorByCellName("A4")
+    tc.goDown(2, True)
+    tc.mergeRange()
+    save(doc, os.path.join(OUT, "oath.docx"), "MS Word 2007 XML")
+
+
 def outline(desktop):
     doc = desktop.loadComponentFromURL("private:factory/simpress", "_blank", 0, (prop("Hidden", True),))
     pages = doc.DrawPages
@@ -418,6 +547,8 @@ def main():
         qualification(desktop)
         delegation(desktop)
         pledge(desktop)
+        application(desktop)
+        oath(desktop)
         outline(desktop)
         document(desktop)
         deck(desktop, tmp)

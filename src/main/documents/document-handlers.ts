@@ -17,7 +17,7 @@ import { openOfficeZip } from "./office-archive";
 import { OFFICE_LIMITS, OfficeError, type OfficeKind, TOO_LARGE, detectKind } from "./office-errors";
 import { type PrintSource, documentHtml } from "./print-html";
 import { blankWorkbook, loadWorkbook, readGrid, scanTemplate, staleFormulaCells, writeCells } from "./spreadsheet";
-import { type FormSlot, fillDateTemplate, splitRun } from "./slot-parts";
+import { type FormSlot, fillDateTemplate, fillGapTemplate, splitRun } from "./slot-parts";
 import { type AcceptWeak, type TextSlot, readTextDocument, writeTextDocument } from "./text-document";
 
 /**
@@ -259,6 +259,11 @@ export function createDocumentHandlers(deps: DocumentHandlerDeps): DocumentHandl
           const text = parts?.get(p.id);
           if (text) proposals.push({ id: p.id, label: p.label, fieldLabel, value: text });
         }
+        continue;
+      }
+      if (slot.gapTemplate !== undefined) {
+        const filled = fillGapTemplate(slot.gapTemplate, own, kind, transform);
+        if (filled !== null) proposals.push({ id: slot.id, label: slot.label, fieldLabel, value: filled });
         continue;
       }
       const text = slot.dateTemplate !== undefined ? fillDateTemplate(slot.dateTemplate, value, transform) : value;

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { DocumentView, FillProposal } from "./document-handlers";
 import { openOfficeZip } from "./office-archive";
+import { readPrintArea } from "./sheet-xml";
 import { loadWorkbook, scanTemplate } from "./spreadsheet";
 import { workbookOf } from "./testing/hostile-zips";
 import { readTextDocument } from "./text-document";
@@ -77,6 +78,47 @@ describe("a qualification application whose form is its second sheet", () => {
   });
 });
 
+describe("a one-record application: two-row labels, units, hidden parts, a print area, two blocks", () => {
+  const want = (refs: string[]) => Object.fromEntries(refs.map((r) => [r, EXPECTED["application.xlsx"].cells?.[r]]));
+  it.each([
+    ["a label merged over two rows labels the wide blank beside it", ["申請書!C3"]],
+    ["a cell's 〒 template takes the postal code in its gaps", ["申請書!C5"]],
+    ["a telephone number in brackets and － over three boxes", ["申請書!D6", "申請書!G6", "申請書!J6"]],
+    ["an amount is written in the unit printed beside it (千円)", ["申請書!C7", "申請書!C8"]],
+    ["an era to circle: the date is written with its own era", ["申請書!C9"]],
+    [
+      "a 受任者 block after a 委任者 block with the same row labels",
+      ["申請書!C12", "申請書!C14", "申請書!C15", "申請書!C17"],
+    ],
+    ["a header row of one record labels the row under it", ["名簿!A2", "名簿!B2", "名簿!D2", "名簿!E2"]],
+  ])("%s", async (_shape, refs) => {
+    const got = await proposed("application.xlsx");
+    expect(Object.fromEntries(refs.map((r) => [r, got.get(r)]))).toEqual(want(refs));
+  });
+
+  it("writes nothing in a hidden row or column, nor beside the print area", async () => {
+    const got = await proposed("application.xlsx");
+    const stray = [...got.keys()].filter((id) => !(id in (EXPECTED["application.xlsx"].cells ?? {})));
+    expect(stray).toEqual([]);
+  });
+});
+
+describe("print areas", () => {
+  it.each([
+    ["申請書!$A$1:$M$18", [{ r1: 1, c1: 1, r2: 18, c2: 13 }]],
+    [
+      "'様式 1'!$A:$C,'様式 1'!$1:$2",
+      [
+        { r1: 1, c1: 1, r2: 1_048_576, c2: 3 },
+        { r1: 1, c1: 1, r2: 2, c2: 16_384 },
+      ],
+    ],
+    ["#REF!", null],
+  ])("%s", (text, areas) => {
+    expect(readPrintArea(text)).toEqual(areas);
+  });
+});
+
 /** The paragraphs of a fixture filled and exported through the channels, as this system reads them. */
 async function filledLines(file: string, kind: "docx" | "pptx"): Promise<string[]> {
   const bytes = await (await openFilled(file)).filled();
@@ -109,6 +151,11 @@ describe("a 委任状, a 誓約書 and a company outline deck", () => {
     ["住所 under 申請者 is the head office's one line; a template date takes the era", "pledge.docx", [0, 3]],
     ["a first cell merged down names the block of its rows", "pledge.docx", [4, 5, 6]],
     ["a deck's tables: 本店所在地 and the 営業所 list", "outline.pptx", [1, 4, 5, 6]],
+    ["a 〒 template and a telephone number in brackets take their parts in their gaps", "oath.docx", [0, 5]],
+    ["the spaces before ㊞ or 印 are the blank, the seal mark stays", "oath.docx", [3, 4]],
+    ["an amount before 千円 is written in thousands", "oath.docx", [6, 7]],
+    ["an era to circle: the date is written with its own era", "oath.docx", [8]],
+    ["a 受任者 block after a 委任者 block in one table", "oath.docx", [9, 11, 12, 14]],
   ])("%s", async (_fault, file, picks) => {
     const lines = await filledLines(file, file.endsWith(".pptx") ? "pptx" : "docx");
     const expected = EXPECTED[file].lines ?? [];

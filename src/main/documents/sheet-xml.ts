@@ -22,8 +22,10 @@ export interface RawSheet {
   merges: Array<{ r1: number; c1: number; r2: number; c2: number }>;
   /** Column widths in character units by 1-based column. */
   widths: Map<number, number>;
-  /** Rows drawn so low (under 8 points) that nothing can be written in them: a form's spacer rows. */
+  /** Rows nothing can be written in: a form's spacer rows (under 8 points high) and hidden rows. */
   narrowRows: Set<number>;
+  /** Hidden columns, by 1-based column (within the columns a scan reads). */
+  hiddenCols: Set<number>;
   defaultWidth?: number;
 }
 
@@ -51,6 +53,48 @@ export interface WorkbookSheet {
   name: string;
   hidden: boolean;
   part: string;
+  /** The ranges the sheet prints, when it sets a print area: its form. */
+  printArea?: Area[];
+}
+
+type Area = { r1: number; c1: number; r2: number; c2: number };
+const LAST_COL = 16_384;
+const LAST_ROW = 1_048_576;
+
+/**
+ * A print area's ranges ("'様式 1'!$A$1:$M$40,様式!$A:$C" and "$1:$20" forms); null when one of them
+ * cannot be read, so the sheet is taken whole.
+ */
+export function readPrintArea(text: string): Area[] | null {
+  const out: Area[] = [];
+  for (const piece of text.split(",").slice(0, 50)) {
+    const ref = piece
+      .slice(piece.lastIndexOf("!") + 1)
+      .replace(/\$/gu, "")
+      .trim();
+    const [a, b = a] = ref.split(":");
+    if (/^[0-9]+$/u.test(a) && /^[0-9]+$/u.test(b)) {
+      out.push({ r1: Number(a), c1: 1, r2: Number(b), c2: LAST_COL });
+      continue;
+    }
+    if (/^[A-Z]{1,3}$/u.test(a) && /^[A-Z]{1,3}$/u.test(b)) {
+      const p = parseRef(`${a}1`);
+      const q = parseRef(`${b}1`);
+      if (!p || !q) return null;
+      out.push({ r1: 1, c1: p.col, r2: LAST_ROW, c2: q.col });
+      continue;
+    }
+    const p = parseRef(a);
+    const q = parseRef(b);
+    if (!p || !q) return null;
+    out.push({
+      r1: Math.min(p.row, q.row),
+      c1: Math.min(p.col, q.col),
+      r2: Math.max(p.row, q.row),
+      c2: Math.max(p.col, q.col),
+    });
+  }
+  return out.length > 0 ? out : null;
 }
 
 /** Column widths are kept for this many columns, the most a scan reads. */
@@ -90,6 +134,9 @@ export function attr(attrs: string, name: string): string | undefined {
   const m = re.exec(attrs);
   return m ? unescapeXml(m[2] ?? m[3] ?? "") : undefined;
 }
+
+/** Whether a flag attribute is set ("1" or "true"). */
+const isOn = (value: string | undefined) => value === "1" || value === "true";
 
 /** "B12" → {row 12, col 2}; null for anything else (one to three letters, a row of 1 to 9999999). */
 export function parseRef(ref: string): { row: number; col: number } | null {
@@ -201,14 +248,25 @@ export function readWorkbook(
     const target = attr(m[1], "Target");
     if (id && target) targets.set(id, target.startsWith("/") ? target.slice(1) : `xl/${target.replace(/^\.\//u, "")}`);
   }
+  // Print areas by the index of their sheet among the workbook's sheet elements.
+  const areas = new Map<number, Area[]>();
+  const names = /<(?:\w+:)?definedName\b([^>]*?)>([^<]*)<\/(?:\w+:)?definedName>/gu;
+  for (let m = names.exec(workbookXml); m; m = names.exec(workbookXml)) {
+    const local = Number(attr(m[1], "localSheetId"));
+    if (attr(m[1], "name") !== "_xlnm.Print_Area" || !Number.isInteger(local)) continue;
+    const area = readPrintArea(unescapeXml(m[2]));
+    if (area) areas.set(local, area);
+  }
   const sheets: WorkbookSheet[] = [];
   const re = /<(?:\w+:)?sheet\b([^>]*?)\/?>/gu;
-  for (let m = re.exec(workbookXml); m; m = re.exec(workbookXml)) {
+  let index = 0;
+  for (let m = re.exec(workbookXml); m; m = re.exec(workbookXml), index++) {
     const name = attr(m[1], "name") ?? "";
     const state = attr(m[1], "state") ?? "visible";
     const rid = attr(m[1], "r:id") ?? /\s[\w]+:id\s*=\s*"([^"]*)"/u.exec(m[1])?.[1] ?? "";
     const part = targets.get(rid);
-    if (part) sheets.push({ name, hidden: state !== "visible", part });
+    const printArea = areas.get(index);
+    if (part) sheets.push({ name, hidden: state !== "visible", part, ...(printArea ? { printArea } : {}) });
   }
   const pr = /<(?:\w+:)?workbookPr\b([^>]*?)\/?>/u.exec(workbookXml);
   const d = pr ? attr(pr[1], "date1904") : undefined;
@@ -341,6 +399,7 @@ export function readSheet(xml: string, budget: SheetBudget = UNBOUNDED): RawShee
     }
   }
   const widths = new Map<number, number>();
+  const hiddenCols = new Set<number>();
   const cre = /<(?:\w+:)?col\b([^>]*?)\/?>/gu;
   let colElements = 0;
   for (let m = cre.exec(xml); m && colElements < MAX_COL_ELEMENTS; m = cre.exec(xml)) {
@@ -351,15 +410,18 @@ export function readSheet(xml: string, budget: SheetBudget = UNBOUNDED): RawShee
     const width = Number(attr(m[1], "width"));
     if (Number.isFinite(min) && Number.isFinite(max) && Number.isFinite(width))
       for (let c = min; c <= max; c++) widths.set(c, width);
+    if (isOn(attr(m[1], "hidden")) && Number.isFinite(min) && Number.isFinite(max))
+      for (let c = Math.max(1, min); c <= max; c++) hiddenCols.add(c);
   }
   const narrowRows = new Set<number>();
   const rre = /<(?:\w+:)?row\b([^>]*?)\/?>/gu;
   rre.lastIndex = Math.max(0, dataStart);
   for (let m = rre.exec(xml); m; m = rre.exec(xml)) {
-    if (!m[1].includes("ht=")) continue;
+    const hidden = m[1].includes("hidden=") && isOn(attr(m[1], "hidden"));
+    if (!hidden && !m[1].includes("ht=")) continue;
     const ht = Number(attr(m[1], "ht"));
     const r = Number(attr(m[1], "r"));
-    if (ht < 8 && Number.isInteger(r) && r > 0 && r <= WIDTH_ROWS) narrowRows.add(r);
+    if ((hidden || ht < 8) && Number.isInteger(r) && r > 0 && r <= WIDTH_ROWS) narrowRows.add(r);
   }
   const fmt = /<(?:\w+:)?sheetFormatPr\b([^>]*?)\/?>/u.exec(xml);
   const defaultWidth = fmt ? Number(attr(fmt[1], "defaultColWidth") ?? attr(fmt[1], "baseColWidth")) : Number.NaN;
@@ -368,6 +430,7 @@ export function readSheet(xml: string, budget: SheetBudget = UNBOUNDED): RawShee
     merges,
     widths,
     narrowRows,
+    hiddenCols,
     defaultWidth: Number.isFinite(defaultWidth) ? defaultWidth : undefined,
   };
 }

@@ -4,6 +4,7 @@
 // (「令和　　年　　月　　日から　令和　　年　　月　　日まで」) whose gaps take the numbers.
 import type { ProfileFieldKind } from "../../shared/profile";
 import type { TransformKind } from "../../shared/transform-kinds";
+import { groupSlots } from "./text-slots";
 
 /** The place of one blank in such a run. */
 export interface SlotPart {
@@ -23,6 +24,8 @@ export interface FormSlot {
   wareki?: boolean;
   /** The template text (spaces, era, 年, 月, 日) this blank covers, to be written filled. */
   dateTemplate?: string;
+  /** A cell's printed template of gaps (「〒　　－　　」「（　　）　　－　　」), filled in its gaps. */
+  gapTemplate?: string;
 }
 
 type Transform = (value: string, kind: TransformKind) => string;
@@ -105,8 +108,10 @@ export function splitRun(
 
 const DATE_IN_TEXT =
   /(?:令和|平成|昭和|[RHSrhs])\s*(?:元|[0-9０-９]{1,2})\s*[年.\-/]\s*[0-9０-９]{1,2}\s*[月.\-/]\s*[0-9０-９]{1,2}\s*日?|[0-9０-９]{4}\s*[年.\-/]\s*[0-9０-９]{1,2}\s*[月.\-/]\s*[0-9０-９]{1,2}\s*日?/gu;
-/** One template date: an optional era word, and the gaps before 年, 月 and 日. */
-const TEMPLATE_DATE = /(令和|平成|昭和)?([ \u3000]*)年([ \u3000]*)月([ \u3000]*)日/gu;
+/** An era word, or the eras printed for the person to circle one (「昭和・平成・令和」). */
+export const ERA_WORDS = "(?:令和|平成|昭和)(?:[・/／、](?:令和|平成|昭和))*";
+/** One template date: an optional era word (or choice), and the gaps before 年, 月 and 日. */
+const TEMPLATE_DATE = new RegExp(`(${ERA_WORDS})?([ \\u3000]*)年([ \\u3000]*)月([ \\u3000]*)日`, "gu");
 
 /**
  * A sentence's template date(s) filled from a value holding as many dates: each gap before 年, 月 and
@@ -125,8 +130,10 @@ export function fillDateTemplate(template: string, value: string, transform: Tra
 }
 
 /** Whether a text after a blank is a template date: gaps before 年, 月, 日, joined by から・～・まで. */
-export const TEMPLATE_TAIL =
-  /^(?:[ \u3000]*(?:令和|平成|昭和)?[ \u3000]*年[ \u3000]*月[ \u3000]*日(?:[ \u3000]*(?:から|より|～|〜|~|－|-|まで))*)+/u;
+export const TEMPLATE_TAIL = new RegExp(
+  `^(?:[ \\u3000]*(?:${ERA_WORDS})?[ \\u3000]*年[ \\u3000]*月[ \\u3000]*日(?:[ \\u3000]*(?:から|より|～|〜|~|－|-|まで))*)+`,
+  "u",
+);
 
 /** One cell of a row after a label, as a run is looked for: a blank or a mark, its span and width. */
 export interface RunToken {
@@ -197,4 +204,62 @@ export function runOfTokens(
   }
   if (groups.length >= 2) return groups.map((at) => ({ at, role: "group" }));
   return null;
+}
+
+/** An amount's unit printed right after its blank (「　　　千円」): the blank takes the figure in it. */
+const UNIT = "(億円|百万円|千万円|万円|千円|円)";
+const UNIT_CELL = new RegExp(`^[（(]?${UNIT}[）)]?$`, "u");
+const UNIT_AFTER = new RegExp(`^[ \u3000]*[（(]?${UNIT}`, "u");
+
+/** The unit a cell's whole text is, or null. */
+export const unitOfCell = (text: string): string | null => UNIT_CELL.exec(text.trim())?.[1] ?? null;
+/** The unit a text right after a blank opens with, or null. */
+export const unitAfter = (text: string): string | null => UNIT_AFTER.exec(text)?.[1] ?? null;
+
+/** A blank's label with the unit printed after the blank, as a label naming its unit reads (資本金（千円）). */
+export function withUnit(label: string, unit: string | null): string {
+  if (unit === null || label.normalize("NFKC").includes(unit)) return label;
+  return `${label}（${unit}）`;
+}
+
+/**
+ * The printed template a cell holds whole, and the label its mark gives (郵便番号 for 〒): a cell of
+ * nothing but one template's marks and gaps. Null for any other text.
+ */
+export function gapTemplateOf(text: string): { label: string } | null {
+  const gaps = groupSlots(text);
+  if (gaps.length === 0) return null;
+  const count = gaps[0].group?.count ?? 0;
+  if (gaps.length !== count) return null;
+  let rest = "";
+  let at = 0;
+  for (const g of gaps) {
+    rest += text.slice(at, g.start);
+    at = g.end;
+  }
+  rest += text.slice(at);
+  const label = gaps[0].label;
+  const marks = rest
+    .replace(/[ \u3000]/gu, "")
+    .replace(/[-－ー‐−]/gu, "-")
+    .replace(/（/gu, "(")
+    .replace(/）/gu, ")");
+  return marks === "〒-" || marks === `${label}()-` ? { label } : null;
+}
+
+/** A cell's gap template filled from the value's parts; null when the value has not as many parts. */
+export function fillGapTemplate(
+  template: string,
+  raw: string,
+  kind: ProfileFieldKind | undefined,
+  transform: Transform,
+): string | null {
+  const gaps = groupSlots(template);
+  const kinds = kind ? GROUPS[kind]?.[gaps.length] : undefined;
+  if (!kinds || kind === "date") return null;
+  const parts = kinds.map((k) => transform(raw, k));
+  if (parts.some((p) => !p)) return null;
+  let out = template;
+  for (let i = gaps.length - 1; i >= 0; i--) out = out.slice(0, gaps[i].start) + parts[i] + out.slice(gaps[i].end);
+  return out;
 }

@@ -20,7 +20,16 @@ import {
 } from "./sheet-xml";
 import { partyHeading } from "../mapping/form-labels";
 import { normalizeLabel } from "../mapping/rule-map";
-import { type RunToken, type SlotPart, TEMPLATE_TAIL, isRunMark, runOfTokens } from "./slot-parts";
+import {
+  type RunToken,
+  type SlotPart,
+  TEMPLATE_TAIL,
+  gapTemplateOf,
+  isRunMark,
+  runOfTokens,
+  unitOfCell,
+  withUnit,
+} from "./slot-parts";
 import { writeZip } from "./zip-archive";
 import { cutCodePoints, xmlSafe } from "./xml-text";
 
@@ -69,6 +78,8 @@ export interface CellCandidate {
   wareki?: boolean;
   /** The template date the cell holds, to be written filled. */
   dateTemplate?: string;
+  /** The template of gaps the cell holds (「〒　　－　　」), to be written filled. */
+  gapTemplate?: string;
 }
 export interface TemplateScan {
   fileName: string;
@@ -289,6 +300,7 @@ export function asLabel(text: string): string | null {
 }
 
 const WAREKI_TEXT = /令和|平成|昭和|元号|和暦/u;
+const OPENING = /^[（(]$/u;
 /** A box of a row of one-character boxes is at most this wide, in characters. */
 const BOX_CHARS = 4.5;
 
@@ -326,6 +338,12 @@ export function scanTemplate(book: Workbook, fileName: string, withEdge: boolean
     const wareki = sheet.raw.cells.some((c) =>
       c.type === "s" || c.type === "inlineStr" || c.type === "str" ? WAREKI_TEXT.test(book.text(c)) : false,
     );
+    /** Whether a cell is part of the form a person sees and prints: not hidden, inside the print area. */
+    const inForm = (row: number, col: number) =>
+      !sheet.raw.hiddenCols.has(col) &&
+      !sheet.raw.narrowRows.has(row) &&
+      (sheet.printArea === undefined ||
+        sheet.printArea.some((a) => row >= a.r1 && row <= a.r2 && col >= a.c1 && col <= a.c2));
     const areaAt = (row: number, col: number) => merges.areaOf(row, col) ?? { r1: row, c1: col, r2: row, c2: col };
     /** The label cell whose area ends right before a column in this row: its area and text. */
     const labelLeftOf = (row: number, col: number) => {
@@ -438,6 +456,17 @@ export function scanTemplate(book: Workbook, fileName: string, withEdge: boolean
       const m = TEMPLATE_TAIL.exec(text);
       return m && m[0].length === text.length && /[ \u3000](?:年|月|日)/u.test(text) ? text : null;
     };
+    /** The unit printed in the cell right after a blank's box (「千円」), or null. */
+    const unitRightOf = (row: number, col: number) => {
+      const area = areaAt(row, col);
+      if (area.c2 >= cols || area.r1 !== row) return null;
+      const next = areaAt(row, area.c2 + 1);
+      return next.r1 === row ? unitOfCell(textAt(row, next.c1)) : null;
+    };
+    const gapTemplate = (row: number, col: number) => {
+      const cell = cellAt(row, col);
+      return !cell || cell.formula !== undefined ? null : gapTemplateOf(book.text(cell));
+    };
     const claimed = new Set<number>();
     const push = (c: CellCandidate) => {
       const pos = parseRef(c.cell);
@@ -449,11 +478,14 @@ export function scanTemplate(book: Workbook, fileName: string, withEdge: boolean
       for (let c = 1; c <= cols; c++) {
         if (candidates.length >= EXCEL_LIMITS.candidates) break scan;
         if (merges.topLeft(r, c) || claimed.has(r * 20_000 + c)) continue;
-        if (!boxed(r, c)) continue;
+        if (!boxed(r, c) || !inForm(r, c)) continue;
         // A cell holding only a template date (「令和　　年　　月　　日」) is a blank of the label beside it.
         const template = isEmpty(r, c) ? null : templateDate(r, c);
-        if (!isEmpty(r, c) && template === null) continue;
-        const left = labelLeftOf(r, c);
+        const gaps = isEmpty(r, c) || template !== null ? null : gapTemplate(r, c);
+        if (!isEmpty(r, c) && template === null && gaps === null) continue;
+        let left = labelLeftOf(r, c);
+        // 「電話番号｜（｜　｜）｜　｜－｜　」: the bracket opening a run is no label, the one before it is.
+        if (left && OPENING.test(left.label) && left.area.r1 === r) left = labelLeftOf(r, left.area.c1);
         const rowLabel = left && !isHeader(left.area) ? left : null;
         if (template !== null) {
           if (rowLabel)
@@ -463,6 +495,18 @@ export function scanTemplate(book: Workbook, fileName: string, withEdge: boolean
               label: withParty(rowLabel.label, r, rowLabel.area.c1),
               dateTemplate: template,
               ...(wareki ? { wareki } : {}),
+            });
+          continue;
+        }
+        if (gaps !== null) {
+          // 「所在地｜〒　　－　　」: the template's own mark names what it takes.
+          const own = gaps.label || rowLabel?.label;
+          if (own)
+            push({
+              sheet: sheet.name,
+              cell: `${colName(c)}${r}`,
+              label: withParty(own, r, rowLabel?.area.c1 ?? c),
+              gapTemplate: textAt(r, c),
             });
           continue;
         }
@@ -490,6 +534,7 @@ export function scanTemplate(book: Workbook, fileName: string, withEdge: boolean
         if (label === null) continue;
         label = withParty(label, r, labelCol);
         const run = rowLabel ? runFrom(r, c) : null;
+        label = withUnit(label, unitRightOf(r, run && run.length > 1 ? run[run.length - 1].col : c));
         if (run && run.length > 1) {
           const id = `${sheet.name}!${colName(c)}${r}`;
           run.forEach((p, index) => {
@@ -518,7 +563,7 @@ export function scanTemplate(book: Workbook, fileName: string, withEdge: boolean
         if (!cell || cell.formula !== undefined || merges.topLeft(r, c) || sheet.raw.narrowRows.has(r)) continue;
         const label = asLabel(book.text(cell));
         if (label === null || isHeader(areaAt(r, c)) || !isEmpty(r, c + 1) || merges.topLeft(r, c + 1)) continue;
-        if (!boxed(r, c + 1) || claimed.has(r * 20_000 + c + 1)) continue;
+        if (!boxed(r, c + 1) || !inForm(r, c + 1) || claimed.has(r * 20_000 + c + 1)) continue;
         edge.push({ sheet: sheet.name, cell: `${colName(c + 1)}${r}`, label: withParty(label, r, c) });
       }
     }

@@ -16,7 +16,18 @@ import {
 import { OFFICE_LIMITS, OfficeError, type OfficeKind } from "./office-errors";
 import { isPartyHeading, partyHeading } from "../mapping/form-labels";
 import { normalizeLabel } from "../mapping/rule-map";
-import { type FormSlot, type RunToken, type SlotPart, TEMPLATE_TAIL, isRunMark, runOfTokens } from "./slot-parts";
+import {
+  ERA_WORDS,
+  type FormSlot,
+  type RunToken,
+  type SlotPart,
+  TEMPLATE_TAIL,
+  isRunMark,
+  runOfTokens,
+  unitAfter,
+  unitOfCell,
+  withUnit,
+} from "./slot-parts";
 import { type SlotMatch, findTextSlots } from "./text-slots";
 import { cutCodePoints, xmlSafe } from "./xml-text";
 
@@ -183,8 +194,10 @@ function withDateTemplates(text: string, found: SlotMatch[]): Array<SlotMatch & 
     out.push(m);
   }
   // "委任期間　令和　　年　　月　　日から…": the label right before a template of its own.
-  const re =
-    /(?:^|[ \u3000])([^ \u3000：:_＿{}、。・]{1,30}?)[：:]?[ \u3000]+(?=(?:令和|平成|昭和)[ \u3000]*[ \u3000]年)/gu;
+  const re = new RegExp(
+    `(?:^|[ \\u3000])([^ \\u3000：:_＿{}、。・]{1,30}?)[：:]?[ \\u3000]+(?=${ERA_WORDS}[ \\u3000]*[ \\u3000]年)`,
+    "gu",
+  );
   for (let m = re.exec(text); m; m = re.exec(text)) {
     const at = m.index + m[0].length;
     const tail = TEMPLATE_TAIL.exec(text.slice(at));
@@ -267,10 +280,11 @@ function analyzePart(
           party = partyHeading(first);
       }
       matches = withDateTemplates(text, found)
-        .map((m) => ({ ...m, label: inParty(m.label) }))
+        .map((m) => ({ ...m, label: inParty(withUnit(m.label, unitAfter(text.slice(m.end)))) }))
         .filter((m) => m.strength === "strong" || acceptWeak(m.label));
     }
     const slots: Paragraph["slots"] = [];
+    let groupRun = "";
     for (const m of matches) {
       if (counters.slots >= OFFICE_LIMITS.slots) break;
       counters.slots += 1;
@@ -280,6 +294,11 @@ function analyzePart(
       const formSlot: FormSlot = { id: slot.id, label: m.label };
       if (m.dateTemplate !== undefined) formSlot.dateTemplate = m.dateTemplate;
       if (wareki) formSlot.wareki = true;
+      // The gaps of one printed template share the first gap's value.
+      if (m.group) {
+        if (m.group.index === 0) groupRun = slot.id;
+        if (groupRun !== "") formSlot.part = { run: groupRun, role: "group", ...m.group };
+      }
       counters.allSlots.push(formSlot);
     }
     const p: Paragraph = { id, el, nodes, text, slots };
@@ -405,7 +424,10 @@ function analyzePart(
             const part = runs.get(j);
             if (part && cell.els.length > 0) label = part.label;
             const rowParty = [...vertical.entries()].find(([col]) => col < j)?.[1] ?? tableParty;
-            if (label !== null) label = inParty(label, rowParty);
+            if (label !== null) {
+              const unit = part ? null : unitOfCell(cells[j + 1]?.text ?? "");
+              label = inParty(withUnit(label, unit), rowParty);
+            }
             const slotsBefore = counters.allSlots.length;
             row.push(
               cell.els.map((el, k) =>

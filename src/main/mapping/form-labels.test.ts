@@ -73,3 +73,22 @@ describe("a block's party and the row's own label together", () => {
     expect(isPartyHeading(text)).toBe(heading);
   });
 });
+
+describe("an amount's unit", () => {
+  const transformsOf = (labels: string[]) =>
+    mapFormLabels(
+      labels.map((label, i) => ({ fieldId: `f${i}`, label, type: "text", required: false, order: i })),
+      PROFILE_SCHEMA,
+      ruleMap,
+    ).map((m) => [m.profileKey, m.transform]);
+  it.each([
+    ["資本金（円）", ["capital", "none"]],
+    ["資本金（千円）", ["capital", "thousandYen"]],
+    // No transform writes these: left for the person, never a hundred or a million times too large.
+    ["資本金（万円）", [null, "none"]],
+    ["資本金（百万円）", [null, "none"]],
+    ["直前期 売上高（百万円）", [null, "none"]],
+  ])("%s → %j", (label, want) => {
+    expect(transformsOf([label])).toEqual([want]);
+  });
+});

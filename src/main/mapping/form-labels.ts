@@ -175,6 +175,10 @@ export function mapFormLabels(
         }
       }
     }
+    // The profile holds amounts in yen and in thousands on request; a form asking in 万円 or 百万円 is
+    // left for the person rather than written a hundred or a million times too large.
+    if (mapping.profileKey !== null && byKey.get(mapping.profileKey)?.kind === "money" && SCALED_UNIT.test(norm(field)))
+      return unmapped(field);
     const period = periodOf(field.label.normalize("NFKC"), periods);
     if (period === null || mapping.profileKey === null) return mapping;
     const isSales = mapping.profileKey === SALES_LATEST || mapping.profileKey === SALES_BEFORE;
@@ -185,6 +189,9 @@ export function mapFormLabels(
     return unmapped(field);
   });
 }
+
+const SCALED_UNIT = /億円|百万円|千万円|万円/u;
+const norm = (field: FormField) => field.label.normalize("NFKC");
 
 function unmapped(field: FormField): FormLabelMapping {
   return { fieldId: field.fieldId, profileKey: null, transform: "none", confidence: 0, source: "rule" };
