@@ -143,6 +143,23 @@ def boxed(rng):
     rng.TableBorder2 = borders
 
 
+def form_cells(rng):
+    # put: a text in a cell (merged over a range, boxed unless told); blank: an empty box, maybe merged.
+    def put(ref, text, merge=None, box=True):
+        rng(ref).String = text
+        if merge:
+            rng(merge).merge(True)
+        if box:
+            boxed(rng(merge or ref))
+
+    def blank(ref):
+        if ":" in ref:
+            rng(ref).merge(True)
+        boxed(rng(ref))
+
+    return put, blank
+
+
 def qualification(desktop):
     doc = desktop.loadComponentFromURL("private:factory/scalc", "_blank", 0, (prop("Hidden", True),))
     sheets = doc.Sheets
@@ -163,17 +180,7 @@ def qualification(desktop):
     for row in (10, 15, 19):
         sheet.Rows.getByIndex(row - 1).Height = 100
 
-    def put(ref, text, merge=None, box=True):
-        rng(ref).String = text
-        if merge:
-            rng(merge).merge(True)
-        if box:
-            boxed(rng(merge or ref))
-
-    def blank(ref):
-        if ":" in ref:
-            rng(ref).merge(True)
-        boxed(rng(ref))
+    put, blank = form_cells(rng)
 
     put("A1", "入札参加資格審査申請書", "A1:P1", box=False)
     put("A2", "日付は和暦（令和・平成）で記入してください。", "A2:P2", box=False)
@@ -362,17 +369,7 @@ def application(desktop):
         cols.getByIndex(i).Width = 700
     cols.getByIndex(12).Width = 1500
 
-    def put(ref, text, merge=None, box=True):
-        rng(ref).String = text
-        if merge:
-            rng(merge).merge(True)
-        if box:
-            boxed(rng(merge or ref))
-
-    def blank(ref):
-        if ":" in ref:
-            rng(ref).merge(True)
-        boxed(rng(ref))
+    put, blank = form_cells(rng)
 
     put("A1", "競争入札参加資格審査申請書", "A1:M1", box=False)
     put("A3", "商号又は名称", "A3:B4")
