@@ -433,9 +433,10 @@ def underlined(doc, cur, parts):
 
 
 def oath(desktop):
-    # A 誓約書 whose blanks are underlines: a postal code's 〒 template, runs of ＿, underlined full-width or plain spaces before ㊞ or
-    # 印, a telephone number in brackets, an amount before its unit, an era date whose era is circled;
-    # then a table of a 委任者 block and a 受任者 block whose rows have the same labels.
+    # A 誓約書 whose blanks are underlines: a postal code's 〒 template, runs of ＿, underlined full-width
+    # or plain spaces before ㊞ or 印, a telephone number in brackets, an amount before its unit, an era
+    # date whose era is circled; a table row of an amount before its unit cell; then a table of a 委任者
+    # block and a 受任者 block whose rows have the same labels.
     doc = desktop.loadComponentFromURL("private:factory/swriter", "_blank", 0, (prop("Hidden", True),))
     cur = doc.Text.createTextCursor()
     paragraphs(doc, cur, [
@@ -455,6 +456,7 @@ def oath(desktop):
         "設立年月日" + S + "昭和・平成・令和" + S * 2 + "年" + S * 2 + "月" + S * 2 + "日",
         "",
     ])
+    writer_table(doc, cur, [["年間平均売上高", "", "千円"]])
     writer_table(doc, cur, [
         ["委任者", "所在地", ""],
         ["", "商号又は名称", ""],

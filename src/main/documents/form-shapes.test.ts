@@ -153,9 +153,9 @@ describe("a 委任状, a 誓約書 and a company outline deck", () => {
     ["a deck's tables: 本店所在地 and the 営業所 list", "outline.pptx", [1, 4, 5, 6]],
     ["a 〒 template and a telephone number in brackets take their parts in their gaps", "oath.docx", [0, 5]],
     ["the spaces before ㊞ or 印 are the blank, the seal mark stays", "oath.docx", [3, 4]],
-    ["an amount before 千円 is written in thousands", "oath.docx", [6, 7]],
+    ["an amount before 千円, in a line or before a unit cell, is written in thousands", "oath.docx", [6, 7, 9]],
     ["an era to circle: the date is written with its own era", "oath.docx", [8]],
-    ["a 受任者 block after a 委任者 block in one table", "oath.docx", [9, 11, 12, 14]],
+    ["a 受任者 block after a 委任者 block in one table", "oath.docx", [10, 12, 13, 15]],
   ])("%s", async (_fault, file, picks) => {
     const lines = await filledLines(file, file.endsWith(".pptx") ? "pptx" : "docx");
     const expected = EXPECTED[file].lines ?? [];

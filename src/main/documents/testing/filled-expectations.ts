@@ -155,6 +155,8 @@ export const EXPECTED: Readonly<Record<string, FilledExpectation>> = {
       ["資本金", "資本金 30000千円"],
       ["従業員数", "従業員数 42人"],
       ["設立年月日", "設立年月日 平成21年4月1日"],
+      // A table cell before its unit cell takes the figure in that unit.
+      ["123456", "123456"],
       [HQ_ONE_LINE, HQ_ONE_LINE],
       ["株式会社北光テック", "株式会社北光テック"],
       ["北村 光一", "北村 光一"],
