@@ -99,6 +99,11 @@ export const LOGIN_WORD_PATTERN = LOGIN_WORD;
 const CONSENT_PRESS = /(?:同意|承諾|誓約)(?:する|します|いたします|して|の上)|^(?:同意|承諾)$/;
 /** A final button that only sends something beside the application (a confirmation mail, a code). */
 const SIDE_SEND = /メール|コード|再送|検索/;
+
+/** Whether a send's text only sends something beside the application (確認メールを送信, コードを再送). */
+export function sendsBeside(text: string): boolean {
+  return SIDE_SEND.test(normalizeButtonText(text));
+}
 /** A script link that only walks the history. */
 const HISTORY_SCRIPT = /history\.|back\(/i;
 const COMMON_CASE_WORDS =
@@ -192,7 +197,7 @@ function sends(c: Clickable): boolean {
 
 /** The final button of a confirmation page: a form's own submit first, a side send (確認メールを送信) last. */
 function finalButtonOf(list: readonly Clickable[]): Clickable {
-  const rank = (c: Clickable) => (c.submits ? 2 : 0) - (SIDE_SEND.test(normalizeButtonText(c.text)) ? 3 : 0);
+  const rank = (c: Clickable) => (c.submits ? 2 : 0) - (sendsBeside(c.text) ? 3 : 0);
   return list.reduce((best, c) => (rank(c) > rank(best) ? c : best), list[0]);
 }
 

@@ -200,4 +200,14 @@ describe("the walk over the portal variants", () => {
     expect(run.marked).toEqual([]);
     expect(run.finals).toBe(0);
   });
+
+  it("a confirmation mail the person sends from the confirmation page is no completion", async () => {
+    const run = await walk("sideMail", async (_nav, user) => {
+      await user.evaluate(`document.querySelector("form[action$='/mail'] button").click()`);
+    });
+    expect(run.first).toMatchObject({ waitingFor: "submit", message: confirmAsk("この内容で申請する") });
+    expect(run.marked).toEqual([]);
+    expect(run.final).toMatchObject({ status: "stopped", message: NAV_MESSAGES.doneUnconfirmed });
+    expect(run.finals).toBe(0);
+  });
 });

@@ -52,6 +52,7 @@ export const VARIANTS = Object.freeze({
   registerCheck: "/v/register-check/form",
   otherDone: "/v/other-done/",
   searchTitled: "/v/search-titled/",
+  sideMail: "/v/side-mail/confirm",
 });
 
 export type VariantName = keyof typeof VARIANTS;
@@ -372,6 +373,21 @@ document.querySelector("[name=tel]").addEventListener("input", () => setTimeout(
         page(
           "案件照会",
           `<h1>案件照会</h1><form method="post" action="/final/search-titled"><label>案件名 <input name="keyword"></label><button type="submit" title="条件を送信">検索</button></form>`,
+        ),
+      );
+    // The confirmation page can also send a confirmation mail, whose answer reads as a completion.
+    case "/v/side-mail/confirm":
+      return ok(
+        page(
+          "申請内容の確認",
+          `<h1>申請内容の確認</h1>${caseHead}<form method="post" action="/v/side-mail/mail"><button>確認メールを送信</button></form><form method="post" action="/final/side-mail"><button>この内容で申請する</button></form>`,
+        ),
+      );
+    case "/v/side-mail/mail":
+      return ok(
+        page(
+          "メール送信",
+          `<h1>メール送信</h1>${caseHead}<p>確認メールの送信が完了しました。</p><p><a href="/v/side-mail/confirm">申請内容の確認へ戻る</a></p>`,
         ),
       );
     // The start page is another application's completion.
