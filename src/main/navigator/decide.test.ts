@@ -323,6 +323,23 @@ describe("decide never presses a send, whatever its kind", () => {
       { type: "click", words: ["次へ"] },
     ],
     [
+      "a confirmation page showing the entries in read-only fields is a confirmation page",
+      obs({
+        title: "申請内容の確認",
+        inputs: [
+          { ...input("text", "商号"), locked: true },
+          { ...input("text", "所在地"), locked: true },
+        ],
+        clickables: [{ ...button("この内容で申請する"), submits: true }],
+      }),
+      ctx(),
+      {
+        type: "wait",
+        wait: "submit",
+        reason: "確認の画面です。内容を確かめて「この内容で申請する」をご自身で押してください",
+      },
+    ],
+    [
       "an English send is left to the person",
       obs({ title: "Review", clickables: [button("Back"), { ...button("Confirm and submit"), submits: true }] }),
       ctx(),
@@ -480,12 +497,18 @@ describe("toObservation", () => {
       clickables: [...clickables],
       inputs: [
         { id: 1, type: "TEXT", label: "名前", name: "n", value: "秘密" },
+        { id: 2, type: "text", label: "表示", name: "d", locked: true },
+        { id: 3, type: "text", label: "入力", name: "e", locked: "yes" },
         { id: 10000, type: "text" },
       ],
     });
     expect(o.clickables).toHaveLength(300);
     expect(o.clickables.at(-1)?.id).toBe(299);
-    expect(o.inputs).toEqual([{ id: 1, type: "text", label: "名前", name: "n" }]);
+    expect(o.inputs).toEqual([
+      { id: 1, type: "text", label: "名前", name: "n" },
+      { id: 2, type: "text", label: "表示", name: "d", locked: true },
+      { id: 3, type: "text", label: "入力", name: "e" },
+    ]);
     expect(JSON.stringify(o)).not.toContain("秘密");
     expect(toObservation(null)).toEqual(toObservation("x"));
     expect(

@@ -328,8 +328,9 @@ function isSearchInput(i: ObservedInput): boolean {
   return i.type === "text" && SEARCH_INPUT.test(norm(`${i.label} ${i.name}`));
 }
 
+/** A field that takes a value: not a button or box, and neither read-only nor disabled. */
 function isEditable(i: ObservedInput): boolean {
-  return !NOT_EDITABLE.has(i.type);
+  return !NOT_EDITABLE.has(i.type) && i.locked !== true;
 }
 
 const LOGIN_ID_TYPES = new Set(["text", "email", "tel"]);

@@ -37,6 +37,8 @@ export interface ObservedInput {
   type: string;
   label: string;
   name: string;
+  /** Read-only or disabled: it shows a value and takes none (a confirmation page's fields). */
+  locked?: boolean;
 }
 
 export interface Observation {
@@ -214,7 +216,9 @@ export const OBSERVE_SCRIPT = `(() => {
       const label = squash((el.labels && el.labels[0] && el.labels[0].innerText) || el.getAttribute("aria-label") || el.getAttribute("placeholder") || "");
       const id = inputs.length;
       el.setAttribute("${INPUT_MARK}", String(id));
-      inputs.push({ id, type, label: label.slice(0, 120), name: String(el.getAttribute("name") || "").slice(0, 120) });
+      const entry = { id, type, label: label.slice(0, 120), name: String(el.getAttribute("name") || "").slice(0, 120) };
+      if (el.disabled === true || (tag !== "SELECT" && el.readOnly === true)) entry.locked = true;
+      inputs.push(entry);
     }
   }
   const frames = docs.flatMap((doc) => [...doc.querySelectorAll("iframe, frame")].map((f) => f.getAttribute("src") || "")).join(" ").slice(0, ${MAX_FRAMES});
@@ -317,7 +321,9 @@ export function toObservation(raw: unknown): Observation {
     const id = markId(item.id);
     if (id < 0) continue;
     const type = oneLine(item.type, 40).toLowerCase() || "text";
-    inputs.push({ id, type, label: oneLine(item.label, 120), name: oneLine(item.name, 120) });
+    const input: ObservedInput = { id, type, label: oneLine(item.label, 120), name: oneLine(item.name, 120) };
+    if (item.locked === true) input.locked = true;
+    inputs.push(input);
   }
   const o: Observation = {
     url: text(raw.url, MAX_URL),

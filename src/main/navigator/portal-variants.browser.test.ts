@@ -102,6 +102,7 @@ describe("the walk over the portal variants", () => {
     ["gatedSend", "choose", REASONS.stuck, 2],
     ["textless", "choose", REASONS.stuck, 2],
     ["searchTitled", "choose", NAV_MESSAGES.searchNoButton, 0],
+    ["readonlyConfirm", "submit", confirmAsk("次へ"), 2],
   ])("%s: waits for %s with its message, and nothing is sent", async (name, waitingFor, message, filled) => {
     const run = await walk(name);
     expect(run.first).toMatchObject({ status: "waiting", waitingFor, message });

@@ -53,6 +53,7 @@ export const VARIANTS = Object.freeze({
   otherDone: "/v/other-done/",
   searchTitled: "/v/search-titled/",
   sideMail: "/v/side-mail/confirm",
+  readonlyConfirm: "/v/readonly/form",
 });
 
 export type VariantName = keyof typeof VARIANTS;
@@ -388,6 +389,19 @@ document.querySelector("[name=tel]").addEventListener("input", () => setTimeout(
         page(
           "メール送信",
           `<h1>メール送信</h1>${caseHead}<p>確認メールの送信が完了しました。</p><p><a href="/v/side-mail/confirm">申請内容の確認へ戻る</a></p>`,
+        ),
+      );
+    // The confirmation page shows what was entered in read-only fields; its way on reads 次へ.
+    case "/v/readonly/form":
+      if (post) return seeOther("/v/readonly/confirm");
+      return ok(
+        page("参加申請 入力", `<h1>参加申請</h1>${caseHead}<form method="post">${fields}<button>次へ</button></form>`),
+      );
+    case "/v/readonly/confirm":
+      return ok(
+        page(
+          "申請内容の確認",
+          `<h1>申請内容の確認</h1>${caseHead}<form method="post" action="/final/readonly"><label>商号又は名称 <input name="company" value="株式会社オルベイン" readonly></label><label>電話番号 <input name="tel" value="03-1234-5678" readonly></label><label>担当者 <input name="person" value="" disabled></label><button>次へ</button></form>`,
         ),
       );
     // The start page is another application's completion.
