@@ -66,6 +66,13 @@ export interface VariantAnswer {
 
 const ok = (html: string): VariantAnswer => ({ status: 200, html });
 const seeOther = (location: string): VariantAnswer => ({ status: 303, location });
+/** A plain form page whose 次へ leads to `confirm`. */
+const nextForm = (post: boolean, confirm: string): VariantAnswer =>
+  post
+    ? seeOther(confirm)
+    : ok(
+        page("参加申請 入力", `<h1>参加申請</h1>${caseHead}<form method="post">${fields}<button>次へ</button></form>`),
+      );
 
 /** The answer for a path under /v/, or null when it is none of the variants' pages. */
 export function variantPage(method: string, path: string): VariantAnswer | null {
@@ -248,10 +255,7 @@ document.querySelector("[name=tel]").addEventListener("input", () => setTimeout(
       );
     // The final button is a link styled as a button: only an icon, and a title.
     case "/v/icon/form":
-      if (post) return seeOther("/v/icon/confirm");
-      return ok(
-        page("参加申請 入力", `<h1>参加申請</h1>${caseHead}<form method="post">${fields}<button>次へ</button></form>`),
-      );
+      return nextForm(post, "/v/icon/confirm");
     case "/v/icon/confirm":
       return ok(
         page(
@@ -288,10 +292,7 @@ document.querySelector("[name=tel]").addEventListener("input", () => setTimeout(
       );
     // The confirmation page's only way on is a 次へ link whose handler submits the final form.
     case "/v/next-link/form":
-      if (post) return seeOther("/v/next-link/confirm");
-      return ok(
-        page("参加申請 入力", `<h1>参加申請</h1>${caseHead}<form method="post">${fields}<button>次へ</button></form>`),
-      );
+      return nextForm(post, "/v/next-link/confirm");
     case "/v/next-link/confirm":
       return ok(
         page(
@@ -333,10 +334,7 @@ document.querySelector("[name=tel]").addEventListener("input", () => setTimeout(
       );
     // The send button shows only once the pledge box is ticked.
     case "/v/gated/form":
-      if (post) return seeOther("/v/gated/confirm");
-      return ok(
-        page("参加申請 入力", `<h1>参加申請</h1>${caseHead}<form method="post">${fields}<button>次へ</button></form>`),
-      );
+      return nextForm(post, "/v/gated/confirm");
     case "/v/gated/confirm":
       return ok(
         page(
@@ -393,10 +391,7 @@ document.querySelector("[name=tel]").addEventListener("input", () => setTimeout(
       );
     // The confirmation page shows what was entered in read-only fields; its way on reads 次へ.
     case "/v/readonly/form":
-      if (post) return seeOther("/v/readonly/confirm");
-      return ok(
-        page("参加申請 入力", `<h1>参加申請</h1>${caseHead}<form method="post">${fields}<button>次へ</button></form>`),
-      );
+      return nextForm(post, "/v/readonly/confirm");
     case "/v/readonly/confirm":
       return ok(
         page(
