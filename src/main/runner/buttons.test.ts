@@ -29,6 +29,9 @@ describe("classifyButton", () => {
     ["Send application", "submit"],
     ["申\u200b請する", "submit"],
     ["送\u00ad信", "submit"],
+    ["届け出る", "submit"],
+    ["届出する", "submit"],
+    ["届出書の様式", "other"],
     ["同意して進む", "submit"],
     ["お支払いへ", "submit"],
     ["登録", "submit"],
@@ -87,6 +90,7 @@ describe("neverPress and isLoginButton", () => {
     ["次へ（申\u200d請）", { submits: true }, true],
     ["Next (application)", { strict: true }, true],
     ["Registration guide", {}, false],
+    ["次へ（届出）", { submits: true }, true],
   ])("%j at %j: %s", (text, place, expected) => {
     expect(neverPress(text, place)).toBe(expected);
   });
