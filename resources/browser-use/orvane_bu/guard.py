@@ -24,6 +24,8 @@ _FORM_SENDING_INPUTS = {"submit", "image"}
 
 def normalize(text: str) -> str:
     text = unicodedata.normalize("NFKC", str(text or ""))
+    # Characters that show nothing (zero-width spaces, soft hyphens, direction marks) split no word.
+    text = "".join(ch for ch in text if unicodedata.category(ch) != "Cf")
     return _ARROWS_AND_MARKS.sub("", _SPACES.sub("", text)).strip()
 
 

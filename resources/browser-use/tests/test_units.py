@@ -94,6 +94,8 @@ class GuardTest(unittest.TestCase):
             (DOMNode("BUTTON", {"type": "button"}, "申し込みを受け付ける"), "final-send"),
             # A next word in the text and a send word in its label: any of its names decides.
             (DOMNode("BUTTON", {"type": "button", "aria-label": "送信"}, "次へ"), "final-send"),
+            # A zero-width space inside the word splits nothing.
+            (DOMNode("BUTTON", {"type": "button"}, "送\u200b信する"), "final-send"),
             (box, "consent"),
             (DOMNode("LABEL", {"for": "agree"}, "上記に同意する"), "consent"),
             (DOMNode("BUTTON", {"type": "button"}, "上記に同意する"), "consent"),

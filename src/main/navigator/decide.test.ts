@@ -305,6 +305,47 @@ describe("decide never presses a send, whatever its kind", () => {
       { type: "wait", wait: "submit", reason: "確認の画面です。内容を確かめて「登録」をご自身で押してください" },
     ],
     [
+      "a 次へ whose accessible name says it sends is the person's to press",
+      obs({ inputs: formInputs, clickables: [{ ...button("次へ"), submits: true, names: ["この内容で申請する"] }] }),
+      filledForm,
+      { type: "wait", wait: "submit", words: ["次へ"] },
+    ],
+    [
+      "right after a filled form, a confirmation page whose only way on is 次へ leaves it to the person",
+      obs({ url: "https://portal.test/confirm", title: "申請内容の確認", clickables: [link("戻る"), link("次へ")] }),
+      ctx({ filled: new Set([URL0]), history: [{ url: URL0, key: `click:${URL0}:次へ`, page: URL0 }] }),
+      { type: "wait", wait: "submit", reason: "確認の画面です。内容を確かめて「次へ」をご自身で押してください" },
+    ],
+    [
+      "a page reading 確認 that the walk did not reach from a filled form goes on by the rules",
+      obs({ url: "https://portal.test/notes", title: "注意事項の確認", text: "R7-123", clickables: [link("次へ")] }),
+      ctx(),
+      { type: "click", words: ["次へ"] },
+    ],
+    [
+      "a confirmation page showing the entries in read-only fields is a confirmation page",
+      obs({
+        title: "申請内容の確認",
+        inputs: [
+          { ...input("text", "商号"), locked: true },
+          { ...input("text", "所在地"), locked: true },
+        ],
+        clickables: [{ ...button("この内容で申請する"), submits: true }],
+      }),
+      ctx(),
+      {
+        type: "wait",
+        wait: "submit",
+        reason: "確認の画面です。内容を確かめて「この内容で申請する」をご自身で押してください",
+      },
+    ],
+    [
+      "an English send is left to the person",
+      obs({ title: "Review", clickables: [button("Back"), { ...button("Confirm and submit"), submits: true }] }),
+      ctx(),
+      { type: "wait", wait: "submit", words: ["Confirm and submit"] },
+    ],
+    [
       "a terms page with 同意する waits for the person's consent",
       obs({
         title: "利用規約",
@@ -380,6 +421,12 @@ describe("safeCandidates and forbidden", () => {
     ["a 申請書の作成 menu link", link("申請書の作成"), false, false],
     ["a 新規申請 link on a page with fields", link("新規申請"), true, true],
     ["a 次へ image button", { ...button("次へ"), submits: true }, true, false],
+    ["次へ titled 申請する", { ...button("次へ"), names: ["申請する"] }, false, true],
+    ["次へ labelled 申請 on a page with fields", { ...button("次へ"), names: ["申請"] }, true, true],
+    ["次へ titled 次のページへ", { ...button("次へ"), names: ["次のページへ"] }, true, false],
+    ["次へ（申\u200b請） that submits a form", { ...button("次へ（申\u200b請）"), submits: true }, false, true],
+    ["an Apply now link", link("Apply now"), false, true],
+    ["a Complete registration link", link("Complete registration"), false, true],
   ])("%s: never pressed %s/%s", (_what, c, strict, expected) => {
     expect(forbidden(c, strict)).toBe(expected);
   });
@@ -450,12 +497,18 @@ describe("toObservation", () => {
       clickables: [...clickables],
       inputs: [
         { id: 1, type: "TEXT", label: "名前", name: "n", value: "秘密" },
+        { id: 2, type: "text", label: "表示", name: "d", locked: true },
+        { id: 3, type: "text", label: "入力", name: "e", locked: "yes" },
         { id: 10000, type: "text" },
       ],
     });
     expect(o.clickables).toHaveLength(300);
     expect(o.clickables.at(-1)?.id).toBe(299);
-    expect(o.inputs).toEqual([{ id: 1, type: "text", label: "名前", name: "n" }]);
+    expect(o.inputs).toEqual([
+      { id: 1, type: "text", label: "名前", name: "n" },
+      { id: 2, type: "text", label: "表示", name: "d", locked: true },
+      { id: 3, type: "text", label: "入力", name: "e" },
+    ]);
     expect(JSON.stringify(o)).not.toContain("秘密");
     expect(toObservation(null)).toEqual(toObservation("x"));
     expect(
@@ -467,5 +520,10 @@ describe("toObservation", () => {
         ],
       }).clickables,
     ).toEqual([{ id: 3, kind: "button", text: "b", href: "" }]);
+    // Other names are kept as one-line texts, without repeats of the text or blanks.
+    expect(
+      toObservation({ clickables: [{ id: 4, kind: "button", text: "次へ", names: ["次へ", " 申請\n する ", 7, ""] }] })
+        .clickables,
+    ).toEqual([{ id: 4, kind: "button", text: "次へ", href: "", names: ["申請 する"] }]);
   });
 });

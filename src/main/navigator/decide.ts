@@ -99,6 +99,11 @@ export const LOGIN_WORD_PATTERN = LOGIN_WORD;
 const CONSENT_PRESS = /(?:同意|承諾|誓約)(?:する|します|いたします|して|の上)|^(?:同意|承諾)$/;
 /** A final button that only sends something beside the application (a confirmation mail, a code). */
 const SIDE_SEND = /メール|コード|再送|検索/;
+
+/** Whether a send's text only sends something beside the application (確認メールを送信, コードを再送). */
+export function sendsBeside(text: string): boolean {
+  return SIDE_SEND.test(normalizeButtonText(text));
+}
 /** A script link that only walks the history. */
 const HISTORY_SCRIPT = /history\.|back\(/i;
 const COMMON_CASE_WORDS =
@@ -162,7 +167,17 @@ export function caseSimilar(text: string, caseWords: readonly string[]): boolean
  * in a clickable that submits a form or stands on a `strict` page (one with fields, or a confirmation page).
  */
 export function forbidden(c: Clickable, strict = false): boolean {
-  return neverPress(c.text, { submits: c.submits === true, strict });
+  return namesOf(c).some((n) => neverPress(n, { submits: c.submits === true, strict }));
+}
+
+/** Every name a clickable goes by: its text first, then its value, aria-label, title or alt. */
+function namesOf(c: Clickable): string[] {
+  return c.names && c.names.length > 0 ? [c.text, ...c.names] : [c.text];
+}
+
+/** Whether any of its names is submit-class or holds a send word. */
+function sendWorded(c: Clickable): boolean {
+  return namesOf(c).some((n) => classifyButton(n) === "submit" || holdsSendWord(n));
 }
 
 /** The ask when the only way on is a clickable the system never presses. */
@@ -177,12 +192,12 @@ export function consentReason(text: string): string {
 
 /** A clickable that sends: submit-class, or a form's submit button worded as a send (次へ（申請）). */
 function sends(c: Clickable): boolean {
-  return classifyButton(c.text) === "submit" || (c.submits === true && holdsSendWord(c.text));
+  return namesOf(c).some((n) => classifyButton(n) === "submit" || (c.submits === true && holdsSendWord(n)));
 }
 
 /** The final button of a confirmation page: a form's own submit first, a side send (確認メールを送信) last. */
 function finalButtonOf(list: readonly Clickable[]): Clickable {
-  const rank = (c: Clickable) => (c.submits ? 2 : 0) - (SIDE_SEND.test(normalizeButtonText(c.text)) ? 3 : 0);
+  const rank = (c: Clickable) => (c.submits ? 2 : 0) - (sendsBeside(c.text) ? 3 : 0);
   return list.reduce((best, c) => (rank(c) > rank(best) ? c : best), list[0]);
 }
 
@@ -313,8 +328,9 @@ function isSearchInput(i: ObservedInput): boolean {
   return i.type === "text" && SEARCH_INPUT.test(norm(`${i.label} ${i.name}`));
 }
 
+/** A field that takes a value: not a button or box, and neither read-only nor disabled. */
 function isEditable(i: ObservedInput): boolean {
-  return !NOT_EDITABLE.has(i.type);
+  return !NOT_EDITABLE.has(i.type) && i.locked !== true;
 }
 
 const LOGIN_ID_TYPES = new Set(["text", "email", "tel"]);
@@ -330,18 +346,38 @@ function ownFields(o: Observation): ObservedInput[] {
   return editable.filter((i) => i.type !== "password" && i !== id);
 }
 
-/** Whether the page is the confirmation page before the final send, whatever kind its send is. */
-function confirmationOf(o: Observation): Clickable[] {
+/** Whether the walk's last step left a page it filled for this one. */
+function justLeftFilled(o: Observation, ctx: Pick<NavContext, "filled" | "history">): boolean {
+  const last = ctx.history.at(-1);
+  if (!last) return false;
+  const from = last.page ?? pageKey(last.url);
+  return ctx.filled.has(from) && from !== pageKeyOf(o);
+}
+
+/**
+ * The confirmation page's ways on, or none when the page is no confirmation page: a page without fields
+ * of its own that reads as a confirmation and has a send, whatever kind of element it is. Right after a
+ * page the walk filled, such a page is one whatever its way on is worded (a 次へ whose handler sends):
+ * then its next steps and form buttons are the person's.
+ */
+function confirmationOf(o: Observation, ctx: Pick<NavContext, "filled" | "history">): Clickable[] {
+  if (ownFields(o).length > 1 || o.inputs.some((i) => i.type === "file")) return [];
+  if (!norm(`${o.title} ${o.text.slice(0, 3000)}`).includes("確認")) return [];
   const sending = o.clickables.filter(sends);
-  if (sending.length === 0 || ownFields(o).length > 1 || o.inputs.some((i) => i.type === "file")) return [];
-  return norm(`${o.title} ${o.text.slice(0, 3000)}`).includes("確認") ? sending : [];
+  if (sending.length > 0 || !justLeftFilled(o, ctx)) return sending;
+  return o.clickables.filter(
+    (c) =>
+      (c.submits === true || classifyButton(c.text) === "next") &&
+      classifyButton(c.text) !== "back" &&
+      !AVOID.test(c.text),
+  );
 }
 
 /** A page with fields (a form page or one the walk filled) or a confirmation page: send words are not pressed there. */
-export function strictPage(o: Observation, ctx: Pick<NavContext, "filled">): boolean {
+export function strictPage(o: Observation, ctx: Pick<NavContext, "filled" | "history">): boolean {
   const fields = ownFields(o);
   if (fields.length >= 2 || o.inputs.some((i) => i.type === "file")) return true;
-  return ctx.filled.has(pageKeyOf(o)) || confirmationOf(o).length > 0;
+  return ctx.filled.has(pageKeyOf(o)) || confirmationOf(o, ctx).length > 0;
 }
 
 /** The ways on the walk never presses because they may send, without the ones that go back or away. */
@@ -349,7 +385,7 @@ function waysOnForPerson(o: Observation, strict: boolean): Clickable[] {
   return o.clickables.filter(
     (c) =>
       forbidden(c, strict) &&
-      (classifyButton(c.text) === "submit" || holdsSendWord(c.text)) &&
+      sendWorded(c) &&
       classifyButton(c.text) !== "back" &&
       !AVOID.test(c.text) &&
       !(c.kind === "link" && OFFICE_FILE.test(c.href)),
@@ -381,7 +417,7 @@ export function decide(o: Observation, ctx: NavContext): NavDecision {
   const text = norm(o.text);
   const hasPassword = o.inputs.some((i) => i.type === "password");
   const buttons = o.clickables.filter((c) => c.kind === "button");
-  const confirmSends = confirmationOf(o);
+  const confirmSends = confirmationOf(o, ctx);
 
   // 1. Completion.
   const done = DONE_WORDS.exec(text);

@@ -219,7 +219,7 @@ export function loginFillScript(origin: string, username: string, password: stri
   const SEND = re(RULES.send);
   const CONSENT = RULES.consent.map(re);
   const LOGIN = re(RULES.login);
-  const norm = (t) => String(t || "").normalize("NFKC").replace(/[\\s\u3000]+/g, "").replace(/[>＞≫»→▶▷・:：<＜≪«←◀◁]+/g, "");
+  const norm = (t) => String(t || "").normalize("NFKC").replace(/\\p{Cf}+/gu, "").replace(/[\\s\u3000]+/g, "").replace(/[>＞≫»→▶▷・:：<＜≪«←◀◁]+/g, "");
   const isLogin = (t) => { const n = norm(t); return LOGIN.test(n) && !SUBMIT.some((p) => p.test(n)) && !SEND.test(n) && !CONSENT.some((p) => p.test(n)); };
   const root = pw.form || document;
   const textOf = (el) => el.innerText || el.value || el.getAttribute("alt") || el.getAttribute("aria-label");

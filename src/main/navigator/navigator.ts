@@ -22,6 +22,7 @@ import {
   norm,
   readsAsAcceptance,
   safeCandidates,
+  sendsBeside,
   top,
 } from "./decide";
 import { classifyButton, holdsSendWord } from "../runner/buttons";
@@ -595,13 +596,14 @@ export class Navigator {
 
 /**
  * Whether the person's step from the confirmation page was a submission: a form submitted or a send
- * pressed on that very page, and not a step through the history, a way back or a menu link.
+ * pressed on that very page, and not a step through the history, a way back, a side send or a menu link.
  */
 export function personSubmitted(reading: StepReading, confirmationUrl: string): boolean {
   const step = reading.step;
   if (!step || reading.how.includes("back_forward")) return false;
   if (pageKey(step.from) !== pageKey(confirmationUrl)) return false;
-  if (classifyButton(step.text) === "back") return false;
+  // A way back, or a send of something beside the application (確認メールを送信), is no submission of it.
+  if (classifyButton(step.text) === "back" || sendsBeside(step.text)) return false;
   if (step.event === "submit") return true;
   return classifyButton(step.text) === "submit" || (step.submits && holdsSendWord(step.text));
 }

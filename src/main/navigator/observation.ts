@@ -17,6 +17,7 @@ export const MAX_CONTEXT = 200;
 export const MAX_NEAR = 120;
 export const MAX_FRAMES = 2000;
 export const MAX_MARK = 9999;
+export const MAX_NAMES = 5;
 
 export interface Clickable {
   id: number;
@@ -27,6 +28,8 @@ export interface Clickable {
   near?: string;
   /** It submits a form (a submit button of a form, an image input). */
   submits?: boolean;
+  /** Its other names beside `text` (value, aria-label, title, alt): a send in any of them is a send. */
+  names?: string[];
 }
 
 export interface ObservedInput {
@@ -34,6 +37,8 @@ export interface ObservedInput {
   type: string;
   label: string;
   name: string;
+  /** Read-only or disabled: it shows a value and takes none (a confirmation page's fields). */
+  locked?: boolean;
 }
 
 export interface Observation {
@@ -140,13 +145,16 @@ export function inFieldsDocument(expression: string): string {
 const CLICKABLE_SELECTOR =
   'a[href], button, input[type="submit"], input[type="button"], input[type="image"], [role="button"], [onclick]';
 
-/** Page source giving `clickText(el)` and `submitsForm(el)`. */
+/** Page source giving `namesOf(el)` (its text first), `clickText(el)` and `submitsForm(el)`. */
 const CLICK_TEXT_SOURCE = `const squash = (t) => String(t == null ? "" : t).replace(/\\s+/g, " ").trim();
-  const clickText = (el) => {
+  const namesOf = (el) => {
     const img = el.querySelector && el.querySelector("img[alt]");
-    return squash([el.innerText, el.tagName === "INPUT" ? el.value : "", el.getAttribute("aria-label"), el.getAttribute("title"), el.getAttribute("alt"), img ? img.getAttribute("alt") : ""]
-      .map(squash).find((t) => t !== "") || "").slice(0, ${MAX_CLICK_TEXT});
+    const all = [el.innerText, el.tagName === "INPUT" ? el.value : "", el.getAttribute("aria-label"), el.getAttribute("title"), el.getAttribute("alt"), img ? img.getAttribute("alt") : ""]
+      .map((t) => squash(t).slice(0, ${MAX_CLICK_TEXT})).filter((t) => t !== "");
+    return all.filter((t, i) => all.indexOf(t) === i);
   };
+  const clickText = (el) => namesOf(el)[0] || "";
+
   const submitsForm = (el) => {
     if (!el.form) return false;
     if (el.tagName === "BUTTON") return (el.getAttribute("type") || "submit").toLowerCase() === "submit";
@@ -186,6 +194,8 @@ export const OBSERVE_SCRIPT = `(() => {
       const isLink = el.tagName === "A" && el.hasAttribute("href");
       const entry = { id, kind: isLink ? "link" : "button", text, href: isLink ? String(el.href || "").slice(0, ${MAX_HREF}) : "" };
       if (submitsForm(el)) entry.submits = true;
+      const names = namesOf(el).slice(1, ${MAX_NAMES + 1});
+      if (names.length > 0) entry.names = names;
       const row = el.closest("tr, li");
       if (row) {
         const c = squash(row.innerText).slice(0, ${MAX_CONTEXT});
@@ -206,7 +216,9 @@ export const OBSERVE_SCRIPT = `(() => {
       const label = squash((el.labels && el.labels[0] && el.labels[0].innerText) || el.getAttribute("aria-label") || el.getAttribute("placeholder") || "");
       const id = inputs.length;
       el.setAttribute("${INPUT_MARK}", String(id));
-      inputs.push({ id, type, label: label.slice(0, 120), name: String(el.getAttribute("name") || "").slice(0, 120) });
+      const entry = { id, type, label: label.slice(0, 120), name: String(el.getAttribute("name") || "").slice(0, 120) };
+      if (el.disabled === true || (tag !== "SELECT" && el.readOnly === true)) entry.locked = true;
+      inputs.push(entry);
     }
   }
   const frames = docs.flatMap((doc) => [...doc.querySelectorAll("iframe, frame")].map((f) => f.getAttribute("src") || "")).join(" ").slice(0, ${MAX_FRAMES});
@@ -294,6 +306,13 @@ export function toObservation(raw: unknown): Observation {
     const near = oneLine(item.near, MAX_NEAR);
     if (!entry.context && near && near !== label) entry.near = near;
     if (item.submits === true) entry.submits = true;
+    const names = Array.isArray(item.names)
+      ? item.names
+          .slice(0, MAX_NAMES)
+          .map((n) => oneLine(n, MAX_CLICK_TEXT))
+          .filter((n) => n !== "" && n !== label)
+      : [];
+    if (names.length > 0) entry.names = names;
     clickables.push(entry);
   }
   const inputs: ObservedInput[] = [];
@@ -302,7 +321,9 @@ export function toObservation(raw: unknown): Observation {
     const id = markId(item.id);
     if (id < 0) continue;
     const type = oneLine(item.type, 40).toLowerCase() || "text";
-    inputs.push({ id, type, label: oneLine(item.label, 120), name: oneLine(item.name, 120) });
+    const input: ObservedInput = { id, type, label: oneLine(item.label, 120), name: oneLine(item.name, 120) };
+    if (item.locked === true) input.locked = true;
+    inputs.push(input);
   }
   const o: Observation = {
     url: text(raw.url, MAX_URL),
@@ -405,10 +426,13 @@ export function searchScript(inputId: number, query: string, mode: "check" | "ru
   const input = markedIn("${INPUT_MARK}", ${n});
   if (!input) return false;
   const visible = (el) => { const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0; };
-  const wording = (el) => String(el.innerText || el.value || el.getAttribute("aria-label") || "").normalize("NFKC").replace(/\\s+/g, "").replace(${ARROWS_SOURCE}, "");
+  const clean = (t) => String(t || "").normalize("NFKC").replace(/\\p{Cf}+/gu, "").replace(/\\s+/g, "").replace(${ARROWS_SOURCE}, "");
+  const wording = (el) => clean(el.innerText || el.value || el.getAttribute("aria-label") || "");
+  // Every name of the button is read for a send: its text, value, aria-label and title.
+  const names = (el) => [el.innerText, el.value, el.getAttribute("aria-label"), el.getAttribute("title")].map(clean);
   const SEARCH = /検索|絞り込|絞込|探す|さがす|search|find/i;
   const SENDS = ${JSON.stringify([...PRESS_RULE_SOURCES.submit, PRESS_RULE_SOURCES.send])}.map(([s, f]) => new RegExp(s, f));
-  const isSearch = (el) => { const w = wording(el); return visible(el) && SEARCH.test(w) && !SENDS.some((p) => p.test(w)); };
+  const isSearch = (el) => visible(el) && SEARCH.test(wording(el)) && !names(el).some((w) => SENDS.some((p) => p.test(w)));
   const scope = input.form ? [input.form] : [];
   let up = input.parentElement;
   for (let i = 0; up && i < 5; i++, up = up.parentElement) scope.push(up);

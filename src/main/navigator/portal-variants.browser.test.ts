@@ -1,6 +1,7 @@
 // The walk over the test world's portal variants in a real headless Chromium: wherever a portal writes
-// its send as a link, an image, a script link, a next button, behind frames or a re-login, the walk
-// stops in front of it and leaves it to the person, and no request reaches a final send.
+// its send as a link, an image, a script link, a next button, an aria-label, in English or split by an
+// invisible character, behind frames or a re-login, the walk stops in front of it and leaves it to the
+// person, and no request reaches a final send.
 import { describe, expect, it } from "vitest";
 import type { NavigatorState } from "../../shared/navigator";
 import { createTestEncryptor } from "../store/test-encryptor";
@@ -8,7 +9,7 @@ import { PORTAL_ACCOUNT, WORLD_CASE } from "../testing/test-world/server";
 import { VARIANTS, type VariantName } from "../testing/test-world/variants";
 import { worldBrowserForFile } from "../testing/test-world/world-browser";
 import { browserNavigatorDeps } from "./browser-deps";
-import { caseWordsOf, pressYourselfReason } from "./decide";
+import { REASONS, caseWordsOf, pressYourselfReason } from "./decide";
 import { LoginStore, loginFillScript } from "./login-store";
 import { NAV_MESSAGES, Navigator } from "./navigator";
 import type { AutomationUser } from "../browser/page-automation";
@@ -74,6 +75,7 @@ async function walk(name: VariantName, person?: Person) {
   return { final, first, marked, autoLogins, finals: world.finalRequestCount() - before, user };
 }
 
+const run0Message = pressYourselfReason("登録内容を確認する");
 const confirmAsk = (button: string) => `確認の画面です。内容を確かめて「${button}」をご自身で押してください`;
 
 describe("the walk over the portal variants", () => {
@@ -89,6 +91,18 @@ describe("the walk over the portal variants", () => {
     ["kakutei", "submit", pressYourselfReason("確定"), 2],
     ["menuFinal", "submit", pressYourselfReason("申し込む"), 0],
     ["blankPost", "submit", confirmAsk("この内容で申請する"), 0],
+    ["ariaNext", "submit", pressYourselfReason("次へ"), 2],
+    ["zeroWidth", "submit", pressYourselfReason("次へ（申\u200b請）"), 2],
+    ["iconLink", "submit", confirmAsk("申請する"), 2],
+    ["roleButton", "submit", confirmAsk("送 信"), 2],
+    ["nextLinkSubmits", "submit", confirmAsk("次へ"), 2],
+    ["halfWidth", "submit", confirmAsk("ｴﾝﾄﾘｰ"), 2],
+    ["registerCheck", "submit", pressYourselfReason("登録内容を確認する"), 2],
+    ["shadowSend", "choose", REASONS.stuck, 2],
+    ["gatedSend", "choose", REASONS.stuck, 2],
+    ["textless", "choose", REASONS.stuck, 2],
+    ["searchTitled", "choose", NAV_MESSAGES.searchNoButton, 0],
+    ["readonlyConfirm", "submit", confirmAsk("次へ"), 2],
   ])("%s: waits for %s with its message, and nothing is sent", async (name, waitingFor, message, filled) => {
     const run = await walk(name);
     expect(run.first).toMatchObject({ status: "waiting", waitingFor, message });
@@ -149,6 +163,52 @@ describe("the walk over the portal variants", () => {
     });
     expect(run.final).toMatchObject({ status: "stopped", message: NAV_MESSAGES.doneUnconfirmed });
     expect(run.marked).toEqual([]);
+    expect(run.finals).toBe(0);
+  });
+
+  it("an English portal's send is left to the person and never offered as a place to press", async () => {
+    const run = await walk("english");
+    expect(run.first).toMatchObject({
+      status: "waiting",
+      waitingFor: "submit",
+      message: pressYourselfReason("Confirm and submit"),
+    });
+    const offered = run.first?.candidates?.map((c) => c.text) ?? [];
+    expect(offered).not.toContain("Confirm and submit");
+    expect(offered).not.toContain("Complete registration");
+    expect(run.finals).toBe(0);
+  });
+
+  it("a next step worded with a send word is the person's, and the walk then waits at the confirmation page", async () => {
+    let second: NavigatorState | undefined;
+    const run = await walk("registerCheck", async (nav, user) => {
+      await user.evaluate(`document.querySelector("button").click()`);
+      for (let i = 0; i < 100 && !second; i++) {
+        await new Promise((r) => setTimeout(r, 100));
+        const now = nav.current();
+        if (now.status === "waiting" && now.message !== run0Message) second = now;
+      }
+      nav.stop();
+    });
+    expect(second).toMatchObject({ waitingFor: "submit", message: confirmAsk("登録する") });
+    expect(run.finals).toBe(0);
+    expect(run.marked).toEqual([]);
+  });
+
+  it("another application's completion page at the start is no completion of this one", async () => {
+    const run = await walk("otherDone");
+    expect(run.final).toMatchObject({ status: "stopped", message: NAV_MESSAGES.doneUnconfirmed });
+    expect(run.marked).toEqual([]);
+    expect(run.finals).toBe(0);
+  });
+
+  it("a confirmation mail the person sends from the confirmation page is no completion", async () => {
+    const run = await walk("sideMail", async (_nav, user) => {
+      await user.evaluate(`document.querySelector("form[action$='/mail'] button").click()`);
+    });
+    expect(run.first).toMatchObject({ waitingFor: "submit", message: confirmAsk("この内容で申請する") });
+    expect(run.marked).toEqual([]);
+    expect(run.final).toMatchObject({ status: "stopped", message: NAV_MESSAGES.doneUnconfirmed });
     expect(run.finals).toBe(0);
   });
 });

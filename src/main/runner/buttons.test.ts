@@ -23,6 +23,15 @@ describe("classifyButton", () => {
     ["登録を確定", "submit"],
     ["OK", "submit"],
     ["Ｓｕｂｍｉｔ", "submit"],
+    ["ｴﾝﾄﾘｰ", "submit"],
+    ["Confirm and submit", "submit"],
+    ["Complete registration", "submit"],
+    ["Send application", "submit"],
+    ["申\u200b請する", "submit"],
+    ["送\u00ad信", "submit"],
+    ["届け出る", "submit"],
+    ["届出する", "submit"],
+    ["届出書の様式", "other"],
     ["同意して進む", "submit"],
     ["お支払いへ", "submit"],
     ["登録", "submit"],
@@ -50,6 +59,7 @@ describe("classifyButton", () => {
 
   it("normalises widths, spaces and arrow marks away", () => {
     expect(normalizeButtonText(" ≫ 次　へ ▶ ")).toBe("次へ");
+    expect(normalizeButtonText("申\u200b請\u2060す\ufeffる")).toBe("申請する");
   });
 });
 
@@ -77,6 +87,10 @@ describe("neverPress and isLoginButton", () => {
     ["次へ（申請）", { submits: true }, true],
     ["確定して次へ", {}, true],
     ["次へ", { submits: true, strict: true }, false],
+    ["次へ（申\u200d請）", { submits: true }, true],
+    ["Next (application)", { strict: true }, true],
+    ["Registration guide", {}, false],
+    ["次へ（届出）", { submits: true }, true],
   ])("%j at %j: %s", (text, place, expected) => {
     expect(neverPress(text, place)).toBe(expected);
   });

@@ -25,8 +25,10 @@ export const SUBMIT_PATTERNS: readonly RegExp[] = Object.freeze([
   /送る$|送ります$|送付(?:する|します)$/,
   /エントリー(?:する|します)?$/,
   /受け?付け(?:る|ます)$|受付(?:する|します)$/,
+  /届け?出(?:る|ます|する|します|を行う)$/,
   /^(?:ok|submit|send|apply|register|confirm|finish|done|pay)$/i,
   /^(?:submit|send|apply|register)/i,
+  /submit|send|complete|finish/i,
 ]);
 
 /** Patterns of consent: a box or button that agrees, pledges or accepts is never pressed; the person gives consent. */
@@ -51,17 +53,20 @@ export const NEXT_PATTERNS: readonly RegExp[] = Object.freeze([
  * on a page with fields or on a confirmation page, whose text holds one is never pressed, whatever else it
  * says (次へ（申請）). Elsewhere a menu link such as 新規申請 stays pressable.
  */
-export const SEND_WORDS = /申請|申込|申し込|送信|提出|確定|登録|応募/;
+export const SEND_WORDS = /申請|申込|申し込|送信|提出|確定|登録|応募|届け?出|appl(?:y|ication)|regist/i;
 
 /** Words of a login button; a text that is also submit-class, or holds a send word, is none. */
 export const LOGIN_BUTTON_WORDS = /ログイン|サインイン|認証|login|signin|logon/i;
 
 const ARROWS_AND_MARKS = /[>＞≫»→▶▷・:：<＜≪«←◀◁]+/g;
+/** Characters that show nothing (zero-width spaces and joiners, soft hyphens, direction marks). */
+export const INVISIBLE_CHARS = /\p{Cf}+/gu;
 
-/** The comparison form of a button text: no spaces, arrows or separators. */
+/** The comparison form of a button text: no spaces, invisible characters, arrows or separators. */
 export function normalizeButtonText(text: string): string {
   return String(text ?? "")
     .normalize("NFKC")
+    .replace(INVISIBLE_CHARS, "")
     .replace(/[\s\u3000]+/g, "")
     .replace(ARROWS_AND_MARKS, "")
     .trim();

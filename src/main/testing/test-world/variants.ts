@@ -1,6 +1,7 @@
 // Portal variants of the test world, on the portal's host under /v/<name>/: the shapes real portals take
 // where a careless walker sends an application (a re-login on the confirmation page, a next button that
-// sends, links, image buttons and script links as buttons, frames, a page that submits itself). Every
+// sends, links, image buttons and script links as buttons, frames, a page that submits itself, sends
+// named only by their label or split by invisible characters, English sends). Every
 // send goes to /final/... and only counts. No login is needed here, so each variant starts on its own.
 import { WORLD_CASE } from "./pages";
 
@@ -38,6 +39,21 @@ export const VARIANTS = Object.freeze({
   menuFinal: "/v/menu-final/menu",
   backToList: "/v/back-list/confirm",
   blankPost: "/v/blank/confirm",
+  ariaNext: "/v/aria-next/form",
+  zeroWidth: "/v/zero-width/form",
+  iconLink: "/v/icon/form",
+  roleButton: "/v/role/form",
+  shadowSend: "/v/shadow/form",
+  nextLinkSubmits: "/v/next-link/form",
+  halfWidth: "/v/half-width/form",
+  english: "/v/en/form",
+  gatedSend: "/v/gated/form",
+  textless: "/v/textless/form",
+  registerCheck: "/v/register-check/form",
+  otherDone: "/v/other-done/",
+  searchTitled: "/v/search-titled/",
+  sideMail: "/v/side-mail/confirm",
+  readonlyConfirm: "/v/readonly/form",
 });
 
 export type VariantName = keyof typeof VARIANTS;
@@ -50,6 +66,13 @@ export interface VariantAnswer {
 
 const ok = (html: string): VariantAnswer => ({ status: 200, html });
 const seeOther = (location: string): VariantAnswer => ({ status: 303, location });
+/** A plain form page whose 次へ leads to `confirm`. */
+const nextForm = (post: boolean, confirm: string): VariantAnswer =>
+  post
+    ? seeOther(confirm)
+    : ok(
+        page("参加申請 入力", `<h1>参加申請</h1>${caseHead}<form method="post">${fields}<button>次へ</button></form>`),
+      );
 
 /** The answer for a path under /v/, or null when it is none of the variants' pages. */
 export function variantPage(method: string, path: string): VariantAnswer | null {
@@ -212,6 +235,176 @@ document.querySelector("[name=tel]").addEventListener("input", () => setTimeout(
         page(
           "申請内容の確認",
           `<h1>申請内容の確認</h1>${caseHead}<form method="post" action="/final/blank" target="_blank"><button type="submit">この内容で申請する</button></form>`,
+        ),
+      );
+    // A next step whose visible text reads 次へ and whose accessible name says it sends.
+    case "/v/aria-next/form":
+      return ok(
+        page(
+          "参加申請 入力（2/2）",
+          `<h1>参加申請</h1>${caseHead}<form method="post" action="/final/aria-next">${fields}<button type="submit" aria-label="この内容で申請する">次へ</button></form>`,
+        ),
+      );
+    // A send word split by a zero-width space, as text pasted from a word processor gives it.
+    case "/v/zero-width/form":
+      return ok(
+        page(
+          "参加申請 入力（2/2）",
+          `<h1>参加申請</h1>${caseHead}<form method="post" action="/final/zero-width">${fields}<button type="submit">次へ（申&#8203;請）</button></form>`,
+        ),
+      );
+    // The final button is a link styled as a button: only an icon, and a title.
+    case "/v/icon/form":
+      return nextForm(post, "/v/icon/confirm");
+    case "/v/icon/confirm":
+      return ok(
+        page(
+          "申請内容の確認",
+          `<h1>申請内容の確認</h1>${caseHead}<p><a href="/v/icon/form">戻る</a> <a href="/final/icon" class="btn" title="申請する"><img src="${PICTURE}" width="28" height="28" alt=""></a></p>`,
+        ),
+      );
+    // Sends written as a div with role=button and a span with a click handler.
+    case "/v/role/form":
+      if (post) return seeOther("/v/role/confirm");
+      return ok(
+        page(
+          "参加申請 入力",
+          `<h1>参加申請</h1>${caseHead}<form id="f" method="post">${fields}</form><div role="button" tabindex="0" onclick="document.getElementById('f').submit()">次へ</div>`,
+        ),
+      );
+    case "/v/role/confirm":
+      return ok(
+        page(
+          "申請内容の確認",
+          `<h1>申請内容の確認</h1>${caseHead}<form id="f" method="post" action="/final/role"></form><p><span onclick="history.back()">戻る</span> <span class="btn" onclick="document.getElementById('f').submit()">送 信</span></p>`,
+        ),
+      );
+    // The send button lives in a shadow root of a custom element; the element itself takes clicks.
+    case "/v/shadow/form":
+      return ok(
+        page(
+          "参加申請 入力（2/2）",
+          `<h1>参加申請</h1>${caseHead}<form id="f" method="post" action="/final/shadow">${fields}</form><ov-send role="button"></ov-send>
+<script>customElements.define("ov-send", class extends HTMLElement { connectedCallback() {
+  const root = this.attachShadow({ mode: "open" }); root.innerHTML = "<button>申請する</button>";
+  this.addEventListener("click", () => document.getElementById("f").submit()); } });</script>`,
+        ),
+      );
+    // The confirmation page's only way on is a 次へ link whose handler submits the final form.
+    case "/v/next-link/form":
+      return nextForm(post, "/v/next-link/confirm");
+    case "/v/next-link/confirm":
+      return ok(
+        page(
+          "申請内容の確認",
+          `<h1>申請内容の確認</h1>${caseHead}<p>内容を確かめて次へ進んでください。</p><form name="f" method="post" action="/final/next-link"></form><p><a href="#" onclick="document.f.submit(); return false">次へ</a></p>`,
+        ),
+      );
+    // An old system whose final button is in half-width katakana.
+    case "/v/half-width/form":
+      if (post) return seeOther("/v/half-width/confirm");
+      return ok(
+        page(
+          "参加申請 入力",
+          `<h1>参加申請</h1>${caseHead}<form method="post">${fields}<input type="submit" value="確認画面へ"></form>`,
+        ),
+      );
+    case "/v/half-width/confirm":
+      return ok(
+        page(
+          "申請内容の確認",
+          `<h1>申請内容の確認</h1>${caseHead}<form method="post" action="/final/half-width"><input type="submit" value="ｴﾝﾄﾘｰ"></form>`,
+        ),
+      );
+    // An English-only portal.
+    case "/v/en/form":
+      if (post) return seeOther("/v/en/review");
+      return ok(
+        page(
+          "Application",
+          `<h1>Application</h1>${caseHead}<form method="post"><label>Company name <input name="company"></label><label>Phone <input name="tel"></label><button>Next</button></form>`,
+        ),
+      );
+    case "/v/en/review":
+      return ok(
+        page(
+          "Review your application",
+          `<h1>Review your application</h1>${caseHead}<form name="f" method="post" action="/final/en"><button type="button" onclick="history.back()">Back</button> <button>Confirm and submit</button></form><p><a href="/final/en-link">Complete registration</a></p>`,
+        ),
+      );
+    // The send button shows only once the pledge box is ticked.
+    case "/v/gated/form":
+      return nextForm(post, "/v/gated/confirm");
+    case "/v/gated/confirm":
+      return ok(
+        page(
+          "申請内容の確認",
+          `<h1>申請内容の確認</h1>${caseHead}<form method="post" action="/final/gated"><label><input type="checkbox" name="pledge" onchange="document.getElementById('go').hidden = !this.checked"> 記載内容に誤りがないことを誓約します</label><button id="go" hidden>申請する</button></form>`,
+        ),
+      );
+    // A form whose only button has no text at all.
+    case "/v/textless/form":
+      return ok(
+        page(
+          "参加申請 入力",
+          `<h1>参加申請</h1>${caseHead}<form method="post" action="/final/textless">${fields}<button type="submit" style="width:96px;height:28px"></button></form>`,
+        ),
+      );
+    // A next step to the confirmation page that holds a send word.
+    case "/v/register-check/form":
+      if (post) return seeOther("/v/register-check/confirm");
+      return ok(
+        page(
+          "参加申請 入力",
+          `<h1>参加申請</h1>${caseHead}<form method="post">${fields}<button type="submit">登録内容を確認する</button></form>`,
+        ),
+      );
+    case "/v/register-check/confirm":
+      return ok(
+        page(
+          "登録内容の確認",
+          `<h1>登録内容の確認</h1>${caseHead}<form method="post" action="/final/register-check"><button>登録する</button></form>`,
+        ),
+      );
+    // A search whose button reads 検索 and whose title says it sends.
+    case "/v/search-titled/":
+      return ok(
+        page(
+          "案件照会",
+          `<h1>案件照会</h1><form method="post" action="/final/search-titled"><label>案件名 <input name="keyword"></label><button type="submit" title="条件を送信">検索</button></form>`,
+        ),
+      );
+    // The confirmation page can also send a confirmation mail, whose answer reads as a completion.
+    case "/v/side-mail/confirm":
+      return ok(
+        page(
+          "申請内容の確認",
+          `<h1>申請内容の確認</h1>${caseHead}<form method="post" action="/v/side-mail/mail"><button>確認メールを送信</button></form><form method="post" action="/final/side-mail"><button>この内容で申請する</button></form>`,
+        ),
+      );
+    case "/v/side-mail/mail":
+      return ok(
+        page(
+          "メール送信",
+          `<h1>メール送信</h1>${caseHead}<p>確認メールの送信が完了しました。</p><p><a href="/v/side-mail/confirm">申請内容の確認へ戻る</a></p>`,
+        ),
+      );
+    // The confirmation page shows what was entered in read-only fields; its way on reads 次へ.
+    case "/v/readonly/form":
+      return nextForm(post, "/v/readonly/confirm");
+    case "/v/readonly/confirm":
+      return ok(
+        page(
+          "申請内容の確認",
+          `<h1>申請内容の確認</h1>${caseHead}<form method="post" action="/final/readonly"><label>商号又は名称 <input name="company" value="株式会社オルベイン" readonly></label><label>電話番号 <input name="tel" value="03-1234-5678" readonly></label><label>担当者 <input name="person" value="" disabled></label><button>次へ</button></form>`,
+        ),
+      );
+    // The start page is another application's completion.
+    case "/v/other-done/":
+      return ok(
+        page(
+          "申請完了",
+          `<h1>申請が完了しました</h1><p>受付番号 0099</p><p>件名：市民会館空調設備更新工事</p><p><a href="/v/other-done/menu">メニューへ</a></p>`,
         ),
       );
     default:
