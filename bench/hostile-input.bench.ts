@@ -14,8 +14,14 @@ import { extractPdfText } from "../src/main/reading/pdf-text";
 import { decodeHtml } from "../src/main/reading/text-decoding";
 import { registerScrubValues, scrubText } from "../src/shared/scrub";
 import { ValueMask } from "../src/shared/value-mask";
+import { parseLenient } from "../src/main/conversation/free-questions";
+import { pageSource, pdfSource } from "../src/main/guide/case-extraction";
+import { rulePass } from "../src/main/guide/testing/golden-cases";
+import { readAnswer } from "../src/main/navigator/ai-choice";
 import {
   hostileAddresses,
+  hostileAiAnswers,
+  hostileCaseTexts,
   hostileCsv,
   hostileHtml,
   hostileHtmlBytes,
@@ -71,6 +77,30 @@ const readers: Array<[string, Array<[string, () => Promise<void>]>]> = [
   ],
   ["crash scrubber", hostileTexts().map((c) => [c.name, quietly(() => scrubText(c.text))])],
   ["AI mask and pattern rules", hostileTexts().map((c) => [c.name, quietly(() => redactForAi(c.text, mask))])],
+  [
+    "case rules",
+    hostileCaseTexts().map((c) => [
+      c.name,
+      quietly(() =>
+        rulePass([
+          pageSource("https://www.city.example.lg.jp/a/", { title: "入札公告", text: c.text, links: [] }),
+          pdfSource("https://www.city.example.lg.jp/a.pdf", "公告", {
+            text: `${c.text}\n`,
+            totalPages: 1,
+            pagesRead: 1,
+            truncated: false,
+          }),
+        ]),
+      ),
+    ]),
+  ],
+  [
+    "AI answer readers",
+    hostileAiAnswers().map((c) => [
+      c.name,
+      quietly(() => [readAnswer(c.answer, [{ id: 1, text: "次へ" }]), parseLenient(c.answer)]),
+    ]),
+  ],
 ];
 
 const only = process.env.READER;
