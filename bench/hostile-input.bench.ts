@@ -16,11 +16,13 @@ import { registerScrubValues, scrubText } from "../src/shared/scrub";
 import { ValueMask } from "../src/shared/value-mask";
 import { parseLenient } from "../src/main/conversation/free-questions";
 import { pageSource, pdfSource } from "../src/main/guide/case-extraction";
+import { readSource } from "../src/main/guide/guide-build";
 import { rulePass } from "../src/main/guide/testing/golden-cases";
 import { readAnswer } from "../src/main/navigator/ai-choice";
 import {
   hostileAddresses,
   hostileAiAnswers,
+  hostileCasePages,
   hostileCaseTexts,
   hostileCsv,
   hostileHtml,
@@ -92,6 +94,19 @@ const readers: Array<[string, Array<[string, () => Promise<void>]>]> = [
           }),
         ]),
       ),
+    ]),
+  ],
+  [
+    "case pages as large as read",
+    hostileCasePages().map((c) => [
+      c.name,
+      quietly(async () => {
+        const url = "https://www.city.example.lg.jp/a/";
+        const body = new TextEncoder().encode(c.html);
+        const fetch = async () => ({ url, status: 200, contentType: "text/html", disposition: "", body });
+        const { src } = await readSource({ fetch, pdfText: async () => "" }, url, "公告", "page");
+        if (src) rulePass([src]);
+      }),
     ]),
   ],
   [

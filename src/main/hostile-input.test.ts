@@ -16,12 +16,14 @@ import { ValueMask } from "../shared/value-mask";
 import { decodeHtml } from "./reading/text-decoding";
 import { joinLines } from "./guide/text-rules";
 import { pageSource, pdfSource } from "./guide/case-extraction";
+import { PAGE_CUT_NOTE, PAGE_MAX_CHARS, readSource } from "./guide/guide-build";
 import { rulePass } from "./guide/testing/golden-cases";
 import { readAnswer } from "./navigator/ai-choice";
 import { parseLenient } from "./conversation/free-questions";
 import {
   hostileAddresses,
   hostileAiAnswers,
+  hostileCasePages,
   hostileCaseTexts,
   hostileCsv,
   hostileHtml,
@@ -141,6 +143,19 @@ describe("case pages and PDF texts", () => {
     const joined = joinLines(text);
     expect(joined.length).toBeLessThanOrEqual(text.length);
     if (want.joinedEnd !== undefined) expect(joined.endsWith(want.joinedEnd)).toBe(true);
+  });
+});
+
+describe("case pages as large as read", () => {
+  it.each(named(hostileCasePages()))("%s", async (_name, { html }) => {
+    const url = "https://www.city.example.lg.jp/a/";
+    const body = new TextEncoder().encode(html);
+    const fetch = async () => ({ url, status: 200, contentType: "text/html; charset=utf-8", disposition: "", body });
+    const { src, info } = await readSource({ fetch, pdfText: async () => "" }, url, "公告", "page");
+    expect(src?.text.length).toBe(PAGE_MAX_CHARS);
+    expect(info).toMatchObject({ chars: PAGE_MAX_CHARS, error: PAGE_CUT_NOTE });
+    const { extract } = rulePass([src!]);
+    expect(extract.conditions.length).toBeLessThanOrEqual(6);
   });
 });
 

@@ -468,3 +468,14 @@ export function hostileAiAnswers(): Array<{ name: string; answer: string; id: nu
     { name: "deep nesting", answer: `{"id":1,"x":${"[".repeat(n / 2)}${"]".repeat(n / 2)}}`, id: 1 },
   ];
 }
+
+/** Case pages as large as a page may be read (3 MB), each of one pattern the case rules look for. */
+export function hostileCasePages(): Array<{ name: string; html: string }> {
+  const fill = (unit: string) => unit.repeat(Math.floor(3_000_000 / unit.length));
+  return [
+    { name: "a page of spaced month-and-day pieces", html: fill("1 月 1") },
+    { name: "a page of spaced digits", html: fill("1 ") },
+    { name: "a page of deadlines", html: fill("締切1月1日 ") },
+    { name: "a page of sentence ends", html: fill("。") },
+  ];
+}
