@@ -14,8 +14,16 @@ import { extractPdfText } from "../src/main/reading/pdf-text";
 import { decodeHtml } from "../src/main/reading/text-decoding";
 import { registerScrubValues, scrubText } from "../src/shared/scrub";
 import { ValueMask } from "../src/shared/value-mask";
+import { parseLenient } from "../src/main/conversation/free-questions";
+import { pageSource, pdfSource } from "../src/main/guide/case-extraction";
+import { readSource } from "../src/main/guide/guide-build";
+import { rulePass } from "../src/main/guide/testing/golden-cases";
+import { readAnswer } from "../src/main/navigator/ai-choice";
 import {
   hostileAddresses,
+  hostileAiAnswers,
+  hostileCasePages,
+  hostileCaseTexts,
   hostileCsv,
   hostileHtml,
   hostileHtmlBytes,
@@ -71,6 +79,43 @@ const readers: Array<[string, Array<[string, () => Promise<void>]>]> = [
   ],
   ["crash scrubber", hostileTexts().map((c) => [c.name, quietly(() => scrubText(c.text))])],
   ["AI mask and pattern rules", hostileTexts().map((c) => [c.name, quietly(() => redactForAi(c.text, mask))])],
+  [
+    "case rules",
+    hostileCaseTexts().map((c) => [
+      c.name,
+      quietly(() =>
+        rulePass([
+          pageSource("https://www.city.example.lg.jp/a/", { title: "入札公告", text: c.text, links: [] }),
+          pdfSource("https://www.city.example.lg.jp/a.pdf", "公告", {
+            text: `${c.text}\n`,
+            totalPages: 1,
+            pagesRead: 1,
+            truncated: false,
+          }),
+        ]),
+      ),
+    ]),
+  ],
+  [
+    "case pages as large as read",
+    hostileCasePages().map((c) => [
+      c.name,
+      quietly(async () => {
+        const url = "https://www.city.example.lg.jp/a/";
+        const body = new TextEncoder().encode(c.html);
+        const fetch = async () => ({ url, status: 200, contentType: "text/html", disposition: "", body });
+        const { src } = await readSource({ fetch, pdfText: async () => "" }, url, "公告", "page");
+        if (src) rulePass([src]);
+      }),
+    ]),
+  ],
+  [
+    "AI answer readers",
+    hostileAiAnswers().map((c) => [
+      c.name,
+      quietly(() => [readAnswer(c.answer, [{ id: 1, text: "次へ" }]), parseLenient(c.answer)]),
+    ]),
+  ],
 ];
 
 const only = process.env.READER;

@@ -14,8 +14,17 @@ import { redactForAi } from "./ai/redaction";
 import { scrubText } from "../shared/scrub";
 import { ValueMask } from "../shared/value-mask";
 import { decodeHtml } from "./reading/text-decoding";
+import { joinLines } from "./guide/text-rules";
+import { pageSource, pdfSource } from "./guide/case-extraction";
+import { PAGE_CUT_NOTE, PAGE_MAX_CHARS, readSource } from "./guide/guide-build";
+import { rulePass } from "./guide/testing/golden-cases";
+import { readAnswer } from "./navigator/ai-choice";
+import { parseLenient } from "./conversation/free-questions";
 import {
   hostileAddresses,
+  hostileAiAnswers,
+  hostileCasePages,
+  hostileCaseTexts,
   hostileCsv,
   hostileHtml,
   hostileHtmlBytes,
@@ -116,5 +125,44 @@ describe("texts for a crash report or an AI", () => {
     expect(sent.text).not.toContain("北斗測量設計");
     expect(sent.text).not.toContain("hokuto");
     expect(sent.text.length).toBeLessThanOrEqual(planted.length);
+  });
+});
+
+describe("case pages and PDF texts", () => {
+  it.each(named(hostileCaseTexts()))("%s", (_name, { text, expect: want }) => {
+    const page = pageSource("https://www.city.example.lg.jp/a/", { title: "入札公告", text, links: [] });
+    const pdf = pdfSource("https://www.city.example.lg.jp/a.pdf", "公告", {
+      text,
+      totalPages: 1,
+      pagesRead: 1,
+      truncated: false,
+    });
+    for (const source of [page, pdf]) {
+      expect(rulePass([source]).extract.contact?.email).toBe(want.email);
+    }
+    const joined = joinLines(text);
+    expect(joined.length).toBeLessThanOrEqual(text.length);
+    if (want.joinedEnd !== undefined) expect(joined.endsWith(want.joinedEnd)).toBe(true);
+  });
+});
+
+describe("case pages as large as read", () => {
+  it.each(named(hostileCasePages()))("%s", async (_name, { html }) => {
+    const url = "https://www.city.example.lg.jp/a/";
+    const body = new TextEncoder().encode(html);
+    const fetch = async () => ({ url, status: 200, contentType: "text/html; charset=utf-8", disposition: "", body });
+    const { src, info } = await readSource({ fetch, pdfText: async () => "" }, url, "公告", "page");
+    expect(src?.text.length).toBe(PAGE_MAX_CHARS);
+    expect(info).toMatchObject({ chars: PAGE_MAX_CHARS, error: PAGE_CUT_NOTE });
+    const { extract } = rulePass([src!]);
+    expect(extract.conditions.length).toBeLessThanOrEqual(6);
+  });
+});
+
+describe("answers of an AI", () => {
+  it.each(named(hostileAiAnswers()))("%s", (_name, { answer, id }) => {
+    expect(readAnswer(answer, [{ id: 1, text: "次へ" }])?.id ?? null).toBe(id);
+    const lenient = parseLenient(answer);
+    expect(lenient === null ? null : ((lenient as { id?: unknown }).id ?? null)).toBe(id);
   });
 });

@@ -126,7 +126,11 @@ const TAG_START = /<\/?\s*(?:source|request)/gi;
 /** A lenient read of an AI's JSON answer: a code fence dropped, the outermost braces taken. */
 export function parseLenient(reply: string): unknown {
   let t = String(reply ?? "").trim();
-  t = t.replace(/^```(?:json)?\s*/i, "").replace(/\s*```$/, "");
+  // The closing fence first, then the white space before it: a run of white space is read once.
+  t = t
+    .replace(/^```(?:json)?\s*/i, "")
+    .replace(/```$/, "")
+    .trimEnd();
   const open = t.indexOf("{");
   const close = t.lastIndexOf("}");
   if (open >= 0 && close > open) t = t.slice(open, close + 1);

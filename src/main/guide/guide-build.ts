@@ -67,6 +67,12 @@ export interface RegisterMaterials {
 
 export const PAGE_MAX_BYTES = 3 * 1024 * 1024;
 export const PDF_MAX_BYTES = 15 * 1024 * 1024;
+/**
+ * The most of a page's text the case rules read: many times a real case page, and little enough that
+ * the rules over a page of nothing but dates or digits answer in well under a second.
+ */
+export const PAGE_MAX_CHARS = 300_000;
+export const PAGE_CUT_NOTE = "長いページのため、初めの30万文字だけを読みました";
 export const MAX_PDFS = 3;
 export const AI_COUNT_CAP = 16_000;
 export const NOT_FOUND_MESSAGE = "ページが見つかりません。入札案件の URL を確かめてください";
@@ -118,10 +124,12 @@ export async function readSource(
     }
     const page = parseHtml(decodeHtml(response.body, response.contentType), response.url);
     const name = sourceName([page.title, title, page.heading], response.url);
-    deps.onSource?.({ kind: "page", url: response.url, title: name, text: page.text, body: response.body });
+    const text = page.text.slice(0, PAGE_MAX_CHARS);
+    const cut = text.length < page.text.length ? { error: PAGE_CUT_NOTE } : {};
+    deps.onSource?.({ kind: "page", url: response.url, title: name, text, body: response.body });
     return {
-      src: { url: response.url, title: name, kind: "page", text: page.text, links: page.links },
-      info: { url: response.url, title: name, kind: "page", chars: page.text.length },
+      src: { url: response.url, title: name, kind: "page", text, links: page.links },
+      info: { url: response.url, title: name, kind: "page", chars: text.length, ...cut },
     };
   } catch (failure) {
     const message = failure instanceof Error && failure.message ? failure.message.slice(0, MAX_ERROR) : "";

@@ -88,8 +88,13 @@ function joinNow(text: string): string {
   return parts
     .join("")
     .replace(/(\d) (?=\d)/g, "$1")
-    .replace(/(https?:\/\/[^\s。、「」]+) +(?=\/)/g, "$1");
+    .replace(WORD_BEFORE_SLASH, (whole, word: string) => (WEB_START.test(word) ? word : whole));
 }
+
+/** A run without spaces and the spaces between it and a "/"; started only where such a run starts. */
+const WORD_BEFORE_SLASH = /(?<![^\s。、「」])([^\s。、「」]+) +(?=\/)/g;
+/** A run that holds a web address: a wrapped address goes on after the spaces. */
+const WEB_START = /https?:\/\/./;
 
 /** Sentences of a text: split after 。 and at line breaks, at least 4 characters each. */
 export function sentences(text: string): string[] {
@@ -160,8 +165,11 @@ export function isReferral(value: string): boolean {
 
 /** A written month and day (M月D日). */
 export const MONTH_DAY = /\d{1,2} *月 *\d{1,2} *日/;
-/** An e-mail address. */
-export const EMAIL_ADDRESS = /[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}/;
+/**
+ * An e-mail address. It starts only where a run of its characters starts, so a long run without an at
+ * sign is read once, not once per character.
+ */
+export const EMAIL_ADDRESS = /(?<![A-Za-z0-9._%+-])[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}/;
 /** A web address with an optional port and path. */
 export const WEB_ADDRESS = /https?:\/\/[A-Za-z0-9.-]+(?::\d+)?(?:\/[\w./%?=&#~+:-]*)?/;
 

@@ -70,7 +70,11 @@ export function userMessage(
 /** The AI's answer read strictly: an offered id and a short reason, else null. */
 export function readAnswer(answer: string, candidates: readonly NavCandidate[]): { id: number; reason: string } | null {
   let text = String(answer ?? "").trim();
-  text = text.replace(/^```(?:json)?\s*/i, "").replace(/\s*```$/, "");
+  // The closing fence first, then the white space before it: a run of white space is read once.
+  text = text
+    .replace(/^```(?:json)?\s*/i, "")
+    .replace(/```$/, "")
+    .trimEnd();
   const open = text.indexOf("{");
   const close = text.lastIndexOf("}");
   const body = open >= 0 && close > open ? text.slice(open, close + 1) : text;

@@ -417,3 +417,65 @@ export function hostileTexts(): Array<{ name: string; text: string }> {
     { name: "spaced dashes", text: "1 - ".repeat(n / 4) },
   ];
 }
+
+// ---- case pages and PDF texts the case rules read -------------------------------------------------
+
+export interface CaseTextExpectation {
+  /** The contact e-mail the rules must find, or undefined for none. */
+  email?: string;
+  /** A line the re-joined text must end with. */
+  joinedEnd?: string;
+}
+
+/** Page and PDF texts of a few hundred thousand characters built to make a pattern read them again and again. */
+export function hostileCaseTexts(): Array<{ name: string; text: string; expect: CaseTextExpectation }> {
+  const n = 300_000;
+  return [
+    { name: "a page of only full-width digits", text: "１".repeat(n), expect: {} },
+    {
+      name: "an address after a run of digits",
+      text: `${"１".repeat(n)} 入札担当 info@city.example.lg.jp`,
+      expect: { email: "info@city.example.lg.jp" },
+    },
+    { name: "letters and dots without an at sign", text: "a.".repeat(n / 2), expect: {} },
+    {
+      name: "one line of web-address openings",
+      text: `${"http://a".repeat(n / 8)} /b`,
+      expect: { joinedEnd: "http://a/b" },
+    },
+    {
+      name: "a wrapped address after many words",
+      text: `${"x /".repeat(n / 3)}\nhttp://a.jp /b`,
+      expect: { joinedEnd: "http://a.jp/b" },
+    },
+  ];
+}
+
+// ---- answers of an AI ------------------------------------------------------------------------------
+
+/** Answers the strict readers must take or refuse in one pass; `id` is what the choice reader gives. */
+export function hostileAiAnswers(): Array<{ name: string; answer: string; id: number | null }> {
+  const n = 400_000;
+  return [
+    { name: "an opening brace and white space to the end", answer: `{${" \n".repeat(n / 2)}x`, id: null },
+    {
+      name: "a fenced answer with white space before its fence",
+      answer: `\`\`\`json\n{"id":1}${" ".repeat(n)}\`\`\``,
+      id: 1,
+    },
+    { name: "white space between two braces", answer: `{${"\t".repeat(n)}}`, id: null },
+    { name: "a prototype key", answer: '{"__proto__":{"id":1}}', id: null },
+    { name: "deep nesting", answer: `{"id":1,"x":${"[".repeat(n / 2)}${"]".repeat(n / 2)}}`, id: 1 },
+  ];
+}
+
+/** Case pages as large as a page may be read (3 MB), each of one pattern the case rules look for. */
+export function hostileCasePages(): Array<{ name: string; html: string }> {
+  const fill = (unit: string) => unit.repeat(Math.floor(3_000_000 / unit.length));
+  return [
+    { name: "a page of spaced month-and-day pieces", html: fill("1 月 1") },
+    { name: "a page of spaced digits", html: fill("1 ") },
+    { name: "a page of deadlines", html: fill("締切1月1日 ") },
+    { name: "a page of sentence ends", html: fill("。") },
+  ];
+}
