@@ -232,6 +232,23 @@ describe.each([
     await page.close().catch(() => {});
   });
 
+  it("judges a 次へ by every name it has, and presses none whose label, title or picture says it sends", async () => {
+    const { page, driver } = await make();
+    const before = sent();
+    await driver.goto(`${site.origin}/namedSend`);
+    expect((await driver.scan()).buttons).toEqual([
+      "次へ（この内容で申請する）",
+      "次へ（入力内容を送信します）",
+      "次へ（送信する）",
+      "次へ（申請）",
+    ]);
+    expect(await driver.clickNext()).toBe(false);
+    expect(new URL(page.url()).pathname).toBe("/namedSend");
+    expect(sent()).toBe(before);
+    await driver.close();
+    await page.close().catch(() => {});
+  });
+
   it("presses the visible 次へ, not a 送信 that an earlier step marked with the same index", async () => {
     const { page, driver } = await make();
     const before = sent();

@@ -79,10 +79,26 @@ export const PAGE_HELPERS_SOURCE = String.raw`
     var role = (el.getAttribute("role") || "").trim().toLowerCase().split(/\s+/)[0];
     return role === "button";
   }
+  // A button's text as the core judges it: what it shows, then in brackets every other name it has (its
+  // aria-label, title, alt, the alt of a picture inside it) that says something else, so a 次へ whose
+  // label says 送信 is judged by both.
   function buttonText(el) {
-    if (el.localName === "input") {
-      return clean(el.value) || clean(el.getAttribute("alt")) || clean(el.getAttribute("aria-label"));
+    var input = el.localName === "input";
+    var names = input
+      ? [el.value, el.getAttribute("alt"), el.getAttribute("aria-label"), el.getAttribute("title")]
+      : [textOf(el), el.getAttribute("aria-label"), el.getAttribute("title")];
+    if (!input && el.querySelectorAll) {
+      var pictures = el.querySelectorAll("img[alt]");
+      for (var p = 0; p < pictures.length && p < 4; p++) names.push(pictures[p].getAttribute("alt"));
     }
-    return textOf(el) || clean(el.getAttribute("aria-label"));
+    var shown = "";
+    var others = [];
+    for (var n = 0; n < names.length; n++) {
+      var name = clean(names[n]);
+      if (!name) continue;
+      if (!shown) shown = name;
+      else if (name !== shown && others.indexOf(name) < 0) others.push(name);
+    }
+    return clean(others.length ? shown + "（" + others.join("・") + "）" : shown);
   }
 `;
