@@ -4,7 +4,7 @@ import { randomUUID } from "node:crypto";
 import { join } from "node:path";
 import type { SavedLoginView } from "../../shared/navigator";
 import type { Encryptor } from "../platform/encryptor";
-import { PRESS_RULE_SOURCES } from "../runner/buttons";
+import { NORMALIZE_BUTTON_SOURCE, PRESS_RULE_SOURCES } from "../runner/buttons";
 import { ALLOW_SUBMIT_SOURCE } from "./observation";
 import { validEntries } from "../store/valid-entries";
 import { SecureJsonFile } from "../store/secure-json-file";
@@ -219,7 +219,7 @@ export function loginFillScript(origin: string, username: string, password: stri
   const SEND = re(RULES.send);
   const CONSENT = RULES.consent.map(re);
   const LOGIN = re(RULES.login);
-  const norm = (t) => String(t || "").normalize("NFKC").replace(/\\p{Cf}+/gu, "").replace(/[\\s\u3000]+/g, "").replace(/[>＞≫»→▶▷・:：<＜≪«←◀◁]+/g, "");
+  const norm = ${NORMALIZE_BUTTON_SOURCE};
   const isLogin = (t) => { const n = norm(t); return LOGIN.test(n) && !SUBMIT.some((p) => p.test(n)) && !SEND.test(n) && !CONSENT.some((p) => p.test(n)); };
   const root = pw.form || document;
   const textOf = (el) => el.innerText || el.value || el.getAttribute("alt") || el.getAttribute("aria-label");

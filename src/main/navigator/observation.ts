@@ -1,10 +1,9 @@
 // What the walk sees of a page: one page script marks and lists the visible clickables and inputs and
 // returns the page's text, never an input's value; the core checks every field of what comes back,
 // since the page may answer anything.
-import { PRESS_RULE_SOURCES } from "../runner/buttons";
+import { NORMALIZE_BUTTON_SOURCE, PRESS_RULE_SOURCES } from "../runner/buttons";
 
 // The arrows and separators the button classifier drops before it compares.
-const ARROWS_SOURCE = "/[>＞≫»→▶▷・:：<＜≪«←◀◁]+/g";
 
 export const MAX_CLICKABLES = 300;
 export const MAX_INPUTS = 200;
@@ -426,7 +425,7 @@ export function searchScript(inputId: number, query: string, mode: "check" | "ru
   const input = markedIn("${INPUT_MARK}", ${n});
   if (!input) return false;
   const visible = (el) => { const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0; };
-  const clean = (t) => String(t || "").normalize("NFKC").replace(/\\p{Cf}+/gu, "").replace(/\\s+/g, "").replace(${ARROWS_SOURCE}, "");
+  const clean = ${NORMALIZE_BUTTON_SOURCE};
   const wording = (el) => clean(el.innerText || el.value || el.getAttribute("aria-label") || "");
   // Every name of the button is read for a send: its text, value, aria-label and title.
   const names = (el) => [el.innerText, el.value, el.getAttribute("aria-label"), el.getAttribute("title")].map(clean);

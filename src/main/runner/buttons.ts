@@ -72,6 +72,15 @@ export function normalizeButtonText(text: string): string {
     .trim();
 }
 
+/** `normalizeButtonText` as page-script source: a function expression built from the same patterns. */
+export const NORMALIZE_BUTTON_SOURCE = `((t) => String(t || "").normalize("NFKC")${[
+  INVISIBLE_CHARS,
+  /[\s\u3000]+/g,
+  ARROWS_AND_MARKS,
+]
+  .map((p) => `.replace(new RegExp(${JSON.stringify(p.source)}, ${JSON.stringify(p.flags)}), "")`)
+  .join("")}.trim())`;
+
 export function classifyButton(text: string): ButtonClass {
   const norm = normalizeButtonText(text);
   if (!norm) return "other";
