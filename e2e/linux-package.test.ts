@@ -10,6 +10,7 @@ import type { Application } from "../src/shared/applications";
 import {
   type Installed,
   type RunningPackage,
+  endSessionServices,
   installPackage,
   linuxPackage,
   processesOf,
@@ -32,7 +33,10 @@ afterAll(async () => {
     app.child.kill("SIGTERM");
     await app.exited;
   }
-  installed?.cleanup();
+  if (installed) {
+    await endSessionServices(installed.home);
+    installed.cleanup();
+  }
 });
 
 async function value<T>(channel: string, ...args: unknown[]): Promise<T> {
@@ -41,11 +45,15 @@ async function value<T>(channel: string, ...args: unknown[]): Promise<T> {
   return r.value as T;
 }
 
-/** Quits, and checks that nothing the package started is left running. */
+/**
+ * Quits, and checks that nothing the package started is left running; then ends the services the
+ * session's bus started for it (the keyring, the desktop portal), which are not the application's.
+ */
 async function quit(): Promise<void> {
   await quitPackage(app as RunningPackage);
   expect(processesOf(installed.home)).toEqual([]);
   app = undefined;
+  await endSessionServices(installed.home);
 }
 
 describe("the installed Linux package", () => {

@@ -87,6 +87,14 @@ export function installPackage(deb: string): Installed {
   };
 }
 
+/**
+ * Set in the environment of the launcher alone, after the session's bus and keyring have started: the
+ * application's own processes (the launcher, Node, the browsers and their children) inherit it, while
+ * what the bus starts on the application's behalf (the keyring, the desktop portal and its FUSE helper)
+ * carries the bus daemon's environment, which has the same home but not this mark.
+ */
+const APP_MARK = "OV_TEST_PACKAGE_PROCESS";
+
 /** One D-Bus session's keyring: unlocked with its password, or started and left locked. */
 const SESSION_SCRIPT = `
 if [ "$KEYRING_UNLOCK" = 1 ]; then
@@ -95,6 +103,7 @@ else
   gnome-keyring-daemon --start --components=secrets >/dev/null || exit 90
 fi
 unset KEYRING_PASSWORD
+export ${APP_MARK}=1
 exec "$@"
 `;
 
@@ -181,21 +190,75 @@ export async function quitPackage(app: RunningPackage): Promise<number | null> {
   return app.exited;
 }
 
+interface HomeProcess {
+  pid: number;
+  line: string;
+  /** Started by the application itself, not by the session's bus. */
+  own: boolean;
+}
+
 /** Processes still running (not merely unreaped) that were started with this home. */
-export function processesOf(home: string): string[] {
-  const found: string[] = [];
+function homeProcesses(home: string): HomeProcess[] {
+  const found: HomeProcess[] = [];
   for (const pid of readdirSync("/proc")) {
     if (!/^\d+$/.test(pid)) continue;
     try {
       const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
       if (stat.slice(stat.lastIndexOf(")") + 2).startsWith("Z")) continue;
-      if (readFileSync(`/proc/${pid}/environ`, "latin1").split("\0").includes(`HOME=${home}`))
-        found.push(`${pid} ${readFileSync(`/proc/${pid}/cmdline`, "latin1").replaceAll("\0", " ").slice(0, 120)}`);
+      const environ = readFileSync(`/proc/${pid}/environ`, "latin1").split("\0");
+      if (!environ.includes(`HOME=${home}`)) continue;
+      const line = `${pid} ${readFileSync(`/proc/${pid}/cmdline`, "latin1").replaceAll("\0", " ").slice(0, 120)}`;
+      found.push({ pid: Number(pid), line, own: environ.includes(`${APP_MARK}=1`) });
     } catch {
       // Gone meanwhile, or not ours to read.
     }
   }
   return found;
+}
+
+/** The application's own processes still running with this home: none may outlive its quit. */
+export function processesOf(home: string): string[] {
+  return homeProcesses(home)
+    .filter((p) => p.own)
+    .map((p) => p.line);
+}
+
+const SERVICE_END_TIMEOUT_MS = 15_000;
+
+/**
+ * Ends what the session's bus started with this home (the keyring, the desktop portal and its FUSE
+ * helper) and waits until it is gone, so the next session starts clean and the home can be removed.
+ * Throws when something of the home is still running after it.
+ */
+export async function endSessionServices(home: string): Promise<void> {
+  const signal = (name: NodeJS.Signals) => {
+    for (const p of homeProcesses(home).filter((q) => !q.own)) {
+      try {
+        process.kill(p.pid, name);
+      } catch {
+        // Gone meanwhile.
+      }
+    }
+  };
+  const gone = async (ms: number) => {
+    const deadline = Date.now() + ms;
+    while (homeProcesses(home).some((p) => !p.own)) {
+      if (Date.now() > deadline) return false;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return true;
+  };
+  signal("SIGTERM");
+  if (!(await gone(SERVICE_END_TIMEOUT_MS))) {
+    signal("SIGKILL");
+    await gone(SERVICE_END_TIMEOUT_MS);
+  }
+  // A portal killed hard leaves its FUSE mount behind; lift it so the home can be removed.
+  const mount = join(home, ".cache", "doc");
+  if (readFileSync("/proc/self/mounts", "utf8").includes(` ${mount} `))
+    spawnSync("fusermount3", ["-u", "-z", mount], { stdio: "ignore" });
+  const left = homeProcesses(home).map((p) => p.line);
+  if (left.length > 0) throw new Error(`still running with the test's home:\n${left.join("\n")}`);
 }
 
 /** The first bytes of every store file below the folder (skipping the browsers' profiles). */
