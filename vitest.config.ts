@@ -15,8 +15,11 @@ export default defineConfig({
             "src/shell/**/*.test.ts",
             "e2e/**/*.test.ts",
           ],
-          testTimeout: 30_000,
-          hookTimeout: 60_000,
+          // Caps on waits for a condition, set for a busy machine (three runs side by side): a test
+          // waits for what it checks, never for a duration, so a cap only bounds a failing wait.
+          testTimeout: 120_000,
+          hookTimeout: 180_000,
+          expect: { poll: { timeout: 20_000 } },
           pool: "forks",
         },
       },
@@ -26,7 +29,8 @@ export default defineConfig({
           name: "screens",
           environment: "happy-dom",
           include: ["src/screens/**/*.test.{ts,tsx}"],
-          testTimeout: 15_000,
+          testTimeout: 60_000,
+          expect: { poll: { timeout: 20_000 } },
         },
       },
     ],

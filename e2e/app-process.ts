@@ -8,7 +8,7 @@ import { type Browser, type Page, chromium } from "playwright-core";
 
 export const ROOT = new URL("..", import.meta.url).pathname;
 /** Longest wait for the application's window to be up. */
-export const START_TIMEOUT_MS = 30_000;
+export const START_TIMEOUT_MS = 120_000;
 
 /** One temporary machine: a home folder (appData inside it) and a user-data folder. */
 export interface Sandbox {
@@ -36,7 +36,13 @@ export function createSandbox(extraEnv: NodeJS.ProcessEnv = {}): Sandbox {
     ...extraEnv,
   };
   delete env.OV_USER_DATA_DIR;
-  return { root, home, userData, env, cleanup: () => rmSync(root, { recursive: true, force: true }) };
+  return {
+    root,
+    home,
+    userData,
+    env,
+    cleanup: () => rmSync(root, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 }),
+  };
 }
 
 /** Builds the screen page and bridge script when a test runs without `npm test` having built them. */

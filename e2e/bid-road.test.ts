@@ -176,7 +176,7 @@ describe("the whole road of a bid, as a person clicks it", () => {
     for (const context of [...browser.contexts(), ...tabs.contexts()])
       await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => routeToWorld(world, route));
     page.on("pageerror", (error) => pageErrors.push(error.message));
-  }, 60_000);
+  }, 180_000);
 
   afterAll(async () => {
     await tabs?.close().catch(() => {});

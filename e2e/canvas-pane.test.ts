@@ -18,7 +18,7 @@ describe("the browser pane in a real browser", () => {
   beforeAll(async () => {
     fixture = await openFixturePage("pane-fixture");
     page = fixture.page;
-  }, 60_000);
+  }, 180_000);
 
   afterAll(() => fixture?.close());
 

@@ -50,7 +50,7 @@ describe("a bid's Excel form over the real core", () => {
       await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort("blockedbyclient"));
     page = mainWindowPage(browser);
     page.on("pageerror", (error) => pageErrors.push(error.message));
-  }, 60_000);
+  }, 180_000);
 
   afterAll(() => stopApp(browser, app, sandbox));
 

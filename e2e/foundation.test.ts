@@ -33,7 +33,7 @@ beforeAll(async () => {
   const endpoint = await waitForEndpoint(sandbox, app);
   browser = await chromium.connectOverCDP(endpoint);
   page = mainWindowPage(browser);
-}, 60_000);
+}, 180_000);
 
 afterAll(() => stopApp(browser, app, sandbox));
 

@@ -89,7 +89,7 @@ describe("the in-app browser inside the main window", () => {
     page = mainWindowPage(browser);
     cdp = await page.context().newCDPSession(page);
     await page.setViewportSize({ width: 1024, height: 680 });
-  }, 60_000);
+  }, 180_000);
 
   afterAll(async () => {
     await tabsBrowser?.close().catch(() => {});
@@ -417,7 +417,7 @@ describe.skipIf(!X_TOOLS)("an X input tool typing into a page of the in-app brow
     };
     for (let i = 0; i < 400 && endpoint() === ""; i++) await new Promise((r) => setTimeout(r, 50));
     tabsBrowser = await chromium.connectOverCDP(endpoint());
-  }, 60_000);
+  }, 180_000);
 
   afterAll(async () => {
     await tabsBrowser?.close().catch(() => {});

@@ -70,7 +70,7 @@ describe("a new bid from its case address, over the real core", () => {
     }
     page = mainWindowPage(browser);
     page.on("pageerror", (error) => pageErrors.push(error.message));
-  }, 60_000);
+  }, 180_000);
 
   afterAll(async () => {
     await stopApp(browser, app, sandbox);

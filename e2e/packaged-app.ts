@@ -26,7 +26,7 @@ import { ROOT, pageInvoke, watchProcess } from "./app-process";
 const VERSION = JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8")).version as string;
 /** The package `npm test` built for this run, or the one built here. */
 export const PACKAGE_ENV = "OV_TEST_LINUX_PACKAGE";
-const START_TIMEOUT_MS = 60_000;
+const START_TIMEOUT_MS = 120_000;
 
 /** The .deb of this run: the one `npm test` built, else built now from the working tree. */
 export function linuxPackage(): string {
@@ -83,7 +83,7 @@ export function installPackage(deb: string): Installed {
     // What /usr/bin/orvane links to, here inside the temporary root.
     launcher: join(root, "fs", "opt", "orvane", "orvane"),
     elsewhere: join(root, "elsewhere"),
-    cleanup: () => rmSync(root, { recursive: true, force: true }),
+    cleanup: () => rmSync(root, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 }),
   };
 }
 

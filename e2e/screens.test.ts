@@ -35,7 +35,7 @@ describe("the company profile over the real core", () => {
       await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort("blockedbyclient"));
     page = mainWindowPage(browser);
     page.on("pageerror", (error) => pageErrors.push(error.message));
-  }, 60_000);
+  }, 180_000);
 
   afterAll(() => stopApp(browser, app, sandbox));
 
@@ -114,7 +114,7 @@ describe("the company profile over the real core", () => {
     await rail("自社情報").click({ timeout: TIMEOUT });
     await page.getByText("✓ 保存済み").waitFor({ timeout: TIMEOUT });
     expect(await page.getByLabel("書類1の場所").inputValue()).toBe("/srv/書類/登記事項証明書.pdf");
-  }, 60_000);
+  }, 180_000);
 
   it("marks a corporate number that fails its check and shows ✓ only once it is mended", async () => {
     const ready = page.getByText("このままで申請に使えます", { exact: false });
@@ -137,7 +137,7 @@ describe("the company profile over the real core", () => {
     await ready.waitFor();
     await page.getByRole("button", { name: "保存", exact: true }).click();
     await page.getByText("✓ 保存済み").waitFor({ timeout: TIMEOUT });
-  }, 60_000);
+  }, 180_000);
 
   it("asks before leaving unsaved edits and stays on 編集に戻る", async () => {
     await page.getByLabel("本店 町字").fill("丸の内一丁目");
@@ -210,7 +210,7 @@ describe("the find bar in a real browser", () => {
   beforeAll(async () => {
     fixture = await openFixturePage("find-fixture");
     page = fixture.page;
-  }, 60_000);
+  }, 180_000);
 
   afterAll(() => fixture?.close());
 

@@ -20,7 +20,7 @@ describe("the settings screen over the real core", () => {
     provider = await startFakeProvider(jsonAnswer({ choices: [{ message: { content: '{"ok":true}' } }] }));
     sandbox = createSandbox();
     ({ app, browser, page, pageErrors } = await startAndAttach(sandbox));
-  }, 60_000);
+  }, 180_000);
 
   afterAll(async () => {
     await stopApp(browser, app, sandbox);

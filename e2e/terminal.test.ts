@@ -27,7 +27,7 @@ describe("a terminal tab in the whole application", () => {
     chmodSync(join(bin, "claude"), 0o755);
     writeFileSync(join(sandbox.home, ".profile"), 'PATH="$HOME/bin:$PATH"\nexport PATH\n');
     ({ app, browser, page, pageErrors } = await startAndAttach(sandbox));
-  }, 60_000);
+  }, 180_000);
 
   afterAll(() => stopApp(browser, app, sandbox));
 
@@ -89,7 +89,7 @@ describe("a terminal tab in the whole application", () => {
     // Closing the tab ends its shell.
     await page.getByRole("button", { name: "市道補修工事 を閉じる" }).click();
     await expect.poll(() => panel.count()).toBe(0);
-  }, 60_000);
+  }, 180_000);
 
   it("asks with its own question before a working AI tool's tab closes, and closes it only when told to", async () => {
     const tree = page.getByRole("region", { name: "入札の一覧" });
@@ -117,7 +117,7 @@ describe("a terminal tab in the whole application", () => {
     await close.click();
     await question.getByRole("button", { name: "閉じて止める" }).click();
     await expect.poll(() => panel.count()).toBe(0);
-  }, 60_000);
+  }, 180_000);
 
   it("drew everything without a script error", () => {
     expect(pageErrors).toEqual([]);

@@ -171,7 +171,8 @@ describe("one engine run", () => {
         }),
     });
     expect(await runBrowserUse(opts)).toMatchObject({ status: "cancelled", message: "中止しました" });
-    await new Promise((r) => setTimeout(r, 60));
+    // Once the engine heard the cancel, its later line had its chance to arrive, and was dropped.
+    await until(() => engine.heard().length >= 2);
     expect(rec.progress).toEqual([]);
     expect(engine.heard().map((m) => m.type)).toEqual(["start", "cancel"]);
   });

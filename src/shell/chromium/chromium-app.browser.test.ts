@@ -23,7 +23,7 @@ beforeAll(async () => {
     argv: ["--user-data-dir", join(dir, "data")],
   });
   await app.whenReady();
-}, 60_000);
+}, 180_000);
 
 afterAll(async () => {
   // Quitting closes the in-app browser that a shown window starts, then the window's browser.

@@ -150,7 +150,7 @@ describe("the demo form in the in-app browser", () => {
     );
     const shots = ((await core.services.audit?.list(200)) ?? []).filter((a) => a.runId === runId && a.screenshot);
     expect(shots.length).toBeGreaterThanOrEqual(4);
-  }, 90_000);
+  }, 180_000);
 });
 
 /** A form page of the fixture site: its fields' labels and where its next button leads (none: nowhere). */
@@ -186,7 +186,7 @@ describe("fixture forms in the in-app browser", () => {
   beforeAll(async () => {
     site = mkdtempSync(join(tmpdir(), "ov-fixture-site-"));
     await use(site);
-  }, 60_000);
+  }, 180_000);
   afterAll(async () => {
     await current?.close();
     current = undefined;
@@ -200,7 +200,7 @@ describe("fixture forms in the in-app browser", () => {
     expect(end.status).toBe("error");
     expect(end.message).toBe("画面が次へ進まなかったため止めました。ブラウザで内容を確認してください");
     expect(end.reviewItems.at(-1)).toMatchObject({ label: "入力エラー", kind: "validation", page: 2 });
-  }, 60_000);
+  }, 180_000);
 
   it("stops after 30 pages of a form that never reaches a confirmation page", async () => {
     for (let n = 1; n <= 31; n++) {

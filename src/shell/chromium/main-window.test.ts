@@ -48,7 +48,7 @@ beforeAll(async () => {
     { invoke: (channel, args) => host(channel, args) },
   );
   await win.loading;
-}, 60_000);
+}, 180_000);
 
 afterAll(async () => {
   await browser?.close();

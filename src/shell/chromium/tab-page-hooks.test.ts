@@ -40,7 +40,7 @@ beforeAll(async () => {
       frame.src = src;
     });
   }, `${world.base}/frame`);
-}, 60_000);
+}, 180_000);
 
 afterAll(async () => {
   process.off("unhandledRejection", onRejection);

@@ -74,7 +74,7 @@ beforeAll(async () => {
   port = (server.address() as AddressInfo).port;
   base = `http://127.0.0.1:${port}`;
   world = await startPickerWorld();
-}, 60_000);
+}, 180_000);
 
 afterAll(async () => {
   await world?.close();

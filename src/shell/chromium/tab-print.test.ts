@@ -38,5 +38,5 @@ describe("printing a tab's page", () => {
     // The page is back on screen as it was.
     expect(await page.evaluate(() => [innerWidth, matchMedia("print").matches])).toEqual([800, false]);
     expect(await printSheets(cdp, restore, async () => true)).toHaveLength(MAX_PRINT_PAGES);
-  }, 60_000);
+  }, 180_000);
 });

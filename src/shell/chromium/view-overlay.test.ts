@@ -33,7 +33,7 @@ let tab: Page;
 beforeAll(async () => {
   world = await startOverlayWorld({ pages: { "/fields": TYPING_PAGE, "/drop": DROP } });
   tab = await world.open("/fields");
-}, 60_000);
+}, 180_000);
 
 afterAll(async () => {
   await world?.close();

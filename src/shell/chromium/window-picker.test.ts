@@ -45,7 +45,7 @@ beforeAll(async () => {
     },
   );
   await win.loading;
-}, 60_000);
+}, 180_000);
 
 afterAll(async () => {
   await browser?.close();
