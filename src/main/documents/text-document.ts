@@ -28,7 +28,7 @@ import {
   unitOfCell,
   withUnit,
 } from "./slot-parts";
-import { type SlotMatch, findTextSlots } from "./text-slots";
+import { type SlotMatch, findTextSlots, joinSpacedLetters } from "./text-slots";
 import { cutCodePoints, xmlSafe } from "./xml-text";
 
 export type { DocumentPage, PageBlock, ParagraphView, TextSegment, TextSlot };
@@ -210,10 +210,12 @@ const ONLY_NUMBERS = /^[0-9.,\-/:% ]+$/u;
 
 /** The label a table cell gives the blank cell after it, or null. */
 function cellLabel(text: string): string | null {
-  const label = text
-    .replace(/\s+/gu, " ")
-    .trim()
-    .replace(/[：:]$/u, "");
+  const label = joinSpacedLetters(
+    text
+      .replace(/\s+/gu, " ")
+      .trim()
+      .replace(/[：:]$/u, ""),
+  );
   if (label.length < 1 || label.length > 40 || ONLY_NUMBERS.test(label)) return null;
   return label;
 }

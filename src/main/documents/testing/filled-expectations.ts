@@ -140,6 +140,8 @@ export const EXPECTED: Readonly<Record<string, FilledExpectation>> = {
       "申請書!C17": "東山　次郎",
       "名簿!A2": "株式会社北光テック",
       "名簿!B2": "北村　光一",
+      // The record's own 所在地, with no block around it, is the applicant's.
+      "名簿!C2": HQ_ONE_LINE,
       "名簿!D2": "011-222-3333",
       "名簿!E2": "1430001012345",
     },
