@@ -19,6 +19,7 @@ import {
   readWorkbook,
 } from "./sheet-xml";
 import { partyHeading, partyOf } from "../mapping/form-labels";
+import { CAPTION_UNIT, KANA_ROW } from "./text-document";
 import { joinSpacedLetters } from "./text-slots";
 import { normalizeLabel } from "../mapping/rule-map";
 import {
@@ -301,8 +302,6 @@ export function asLabel(text: string): string | null {
 }
 
 const WAREKI_TEXT = /令和|平成|昭和|元号|和暦/u;
-/** A table's caption naming the unit of its figures. */
-const CAPTION_UNIT = /単位\s*[:：]?\s*(百万円|千万円|万円|千円|円)/u;
 const OPENING = /^[（(]$/u;
 /** A box of a row of one-character boxes is at most this wide, in characters. */
 const BOX_CHARS = 4.5;
@@ -560,8 +559,15 @@ export function scanTemplate(book: Workbook, fileName: string, withEdge: boolean
       const wordParty = word !== null ? partyHeading(word) : null;
       let label =
         wordParty !== null ? `${word} ${column.label}` : word !== null ? `${column.label} ${word}` : column.label;
-      // The table's block is the one its header row stands in.
-      const party = wordParty ?? partyOfRow(column.area.r1, Math.min(wordCol, column.area.c1));
+      // The table's block is the one its header row stands in, looked for from the band's first column.
+      let bandStart = column.area.c1;
+      for (let x = bandStart - 1; x >= 1; x--) {
+        const a = areaAt(column.area.r1, x);
+        if (a.r1 !== column.area.r1 || a.r2 !== column.area.r2 || asLabel(textAt(a.r1, a.c1)) === null) break;
+        bandStart = a.c1;
+        x = a.c1;
+      }
+      const party = wordParty ?? partyOfRow(column.area.r1, Math.min(wordCol, bandStart));
       if (wordParty === null && party !== null && !normalizeLabel(label).startsWith(normalizeLabel(party)))
         label = `${party} ${label}`;
       if (party !== null && partyOf(party) === "branch") {
@@ -626,6 +632,10 @@ export function scanTemplate(book: Workbook, fileName: string, withEdge: boolean
         } else if (rowLabel) {
           label = rowLabel.label;
           labelCol = rowLabel.area.c1;
+          // A フリガナ row reads the name in the row below it.
+          const below = rowLabel.area.r2 + 1 <= rows ? areaAt(rowLabel.area.r2 + 1, rowLabel.area.c1) : null;
+          const name = below && below.c1 === rowLabel.area.c1 ? asLabel(textAt(below.r1, below.c1)) : null;
+          if (KANA_ROW.test(label) && name !== null && !KANA_ROW.test(name)) label = `${name} フリガナ`;
           // A table's body cell: its column's header and its row's label together.
           if (header && isHeader(header.area)) label = `${header.label} ${label}`;
         } else if (header) {

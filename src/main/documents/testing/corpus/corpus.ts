@@ -120,8 +120,11 @@ export async function readBack(bytes: Uint8Array, kind: CorpusKind): Promise<Rea
 export const squash = (text: string) => text.normalize("NFKC").replace(/[\s\u3000]+/gu, "");
 
 /** The paragraph a box names: at its place when the text there is the printed one, else the nearest such. */
-function paragraphIndex(paragraphs: readonly string[], box: ExpectedBox): number {
-  const at = box.paragraph ?? 0;
+function paragraphIndex(paragraphs: readonly string[], box: ExpectedBox, from: number): number {
+  // A box known by its text alone is the next paragraph of that text.
+  if (box.paragraph === undefined)
+    return paragraphs.findIndex((p, i) => i >= from && p.normalize("NFKC") === (box.original ?? "").normalize("NFKC"));
+  const at = box.paragraph;
   if (box.original === undefined || squash(paragraphs[at] ?? "") === squash(box.original)) return at;
   let best = -1;
   for (let i = 0; i < paragraphs.length; i++)
@@ -142,6 +145,7 @@ export interface Judged {
 
 /** Every box of a form judged from the template's and the filled file's read-backs. */
 export function judge(form: CorpusForm, before: ReadBack, after: ReadBack): Judged[] {
+  let from = 0;
   return form.boxes.map((box) => {
     let was = "";
     let got = "";
@@ -151,7 +155,8 @@ export function judge(form: CorpusForm, before: ReadBack, after: ReadBack): Judg
       was = before.cells.get(box.at ?? "") ?? "";
       got = after.cells.get(box.at ?? "") ?? "";
     } else if (before.kind !== "xlsx" && after.kind !== "xlsx") {
-      const i = paragraphIndex(before.paragraphs, box);
+      const i = paragraphIndex(before.paragraphs, box, from);
+      if (i >= 0) from = i + 1;
       was = before.paragraphs[i] ?? "";
       got = after.paragraphs[i] ?? "";
       name = `¶${i} ${box.original ?? ""}`;
@@ -243,8 +248,8 @@ export async function measureCorpus(): Promise<FormFigures[]> {
  */
 export function printedWords(text: string): string[] {
   const parts = text.split(/([\s\u3000_＿]+)/u);
-  const single = (part: string | undefined) =>
-    part !== undefined && Array.from(part.replace(/[：:]$/u, "")).length === 1;
+  // The words of a date template (令和　年　月　日) are gaps apart on purpose, not one spaced label.
+  const single = (part: string | undefined) => part !== undefined && /^[^年月日]$/u.test(part.replace(/[：:]$/u, ""));
   const words: string[] = [];
   for (let i = 0; i < parts.length; i += 2) {
     if (parts[i] === "") continue;

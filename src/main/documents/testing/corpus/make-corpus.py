@@ -12,7 +12,7 @@ import tempfile
 
 from docx import Document
 from docx.oxml.ns import qn
-from docx.shared import Pt
+from docx.shared import Cm, Pt
 from openpyxl import Workbook
 from openpyxl.styles import Alignment, Border, Font, Side
 
@@ -283,10 +283,10 @@ def x16():
 
 
 def x17():
-    # 経営状況 with the unit in each column header and 前年度 against the profile's one year.
+    # 経営状況 with the unit in each column header, by 前年度 and 前々年度.
     b, s = book_of("経営状況")
     s.width("A", 20), s.width("B", 18), s.width("C", 18)
-    s.text("A2", "項目").text("B2", "直前期（千円）").text("C2", "前年度（千円）")
+    s.text("A2", "項目").text("B2", "前年度（千円）").text("C2", "前々年度（千円）")
     s.text("A3", "売上高").box("B3", "123456").box("C3", "98765")
     s.text("A4", "自己資本額").box("B4", "45678").box("C4", "")
     save_book("x17-経営状況-見出しに単位.xlsx", b, [s])
@@ -424,7 +424,11 @@ def d06():
         {(0, 1): "ホッコウテック", (1, 1): NAME, (2, 1): "キタムラ　コウイチ", (3, 1): REP},
     )
     d.p("")
-    d.table([["郵便番号", "", "", "", "", "", "", ""]], {(0, i + 1): ch for i, ch in enumerate("0600042")})
+    t = d.table([["郵便番号", "", "", "", "", "", "", ""]], {(0, i + 1): ch for i, ch in enumerate("0600042")})
+    # One-character boxes as such forms draw them: narrow cells of one width.
+    t.autofit = False
+    for i, cell in enumerate(t.rows[0].cells):
+        cell.width = Cm(3) if i == 0 else Cm(0.7)
     d.save("d06-様式第1号-フリガナと郵便番号.docx")
 
 
