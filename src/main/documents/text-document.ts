@@ -432,6 +432,9 @@ function analyzePart(
             if (cell.blank && cell.els.length > 0) {
               const before = j > 0 ? cells[j - 1] : null;
               let own = before && !before.blank && !isHeaderRow(i) ? before.label : null;
+              // Further right in a row under a header that heads the row labels too: the row's label.
+              if (own === null && header && !header[0]?.blank && j > 1 && !cells[0].blank && !isHeaderRow(i))
+                own = cells[0].label;
               // A フリガナ row reads the name in the row below it.
               const below = table[i + 1]?.[j - 1];
               if (own !== null && KANA_ROW.test(own) && below && !below.blank && below.label !== null)

@@ -53,6 +53,7 @@ export const EXPECTED: Readonly<Record<string, FilledExpectation>> = {
   "form.xlsx": {
     cells: {
       "様式1!B3": "株式会社北光テック",
+      "様式1!B4": HQ_ONE_LINE,
       "様式1!B5": "北村　光一",
       "様式1!B6": "011-222-3333",
       "様式1!B7": "1430001012345",

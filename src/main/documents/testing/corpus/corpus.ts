@@ -7,10 +7,8 @@ import { join } from "node:path";
 import ExcelJS from "exceljs";
 import { unzipSync } from "fflate";
 import { Parser } from "htmlparser2";
-import { ruleMap } from "../../../mapping/rule-map";
-import { PROFILE_SCHEMA } from "../../../schema/profile-schema";
-import { applyTransform } from "../../../schema/transforms";
-import { type DocumentView, type FillProposal, type SaveResult, createDocumentHandlers } from "../../document-handlers";
+import type { DocumentView, FillProposal, SaveResult } from "../../document-handlers";
+import { fillingHandlers } from "../filling-handlers";
 
 export const CORPUS_DIR = import.meta.dirname;
 export const FORMS_DIR = join(CORPUS_DIR, "forms");
@@ -180,19 +178,11 @@ export function judge(form: CorpusForm, before: ReadBack, after: ReadBack): Judg
 /** Document sessions over the real pick and save dialogs: the picked form, the saved file's path. */
 export function corpusHandlers(values: Readonly<Record<string, string>>) {
   const place = { pick: "", save: "" };
-  const handlers = createDocumentHandlers({
-    openFile: async () => place.pick,
-    saveFile: async () => place.save,
-    getValues: async (clientId) => (clientId === "company" ? { ...values } : null),
-    schema: PROFILE_SCHEMA,
-    ruleMap,
-    applyTransform,
-    audit: async () => {},
-    findDocument: async () => null,
-    listDocuments: async () => [],
-    filesDir: "/nonexistent",
-    folders: { sources: "資料", filled: "記入済み", made: "作成" },
-  });
+  const handlers = fillingHandlers(
+    values,
+    () => place.save,
+    () => place.pick,
+  );
   return { handlers, place };
 }
 
