@@ -10,7 +10,7 @@ import type { DocumentFileRef, DocumentView, FillProposal, SaveResult } from "..
 import type { FieldMapping, FormField } from "../../shared/types";
 import type { TransformKind } from "../../shared/transform-kinds";
 import type { ProfileFieldDef } from "../schema/profile-schema";
-import { hqAddressOf, mapFormLabels } from "../mapping/form-labels";
+import { compositeOf, mapFormLabels, scaledAmount } from "../mapping/form-labels";
 import { writeFileAtomic } from "../store/write-file-atomic";
 import { blankDocx, blankPptx } from "./blank-documents";
 import { openOfficeZip } from "./office-archive";
@@ -80,6 +80,12 @@ interface DocumentSession {
   folder?: string;
   savePath?: string;
   mtimeMs?: number;
+}
+
+/** A date as a form of western years writes it (2009年4月1日); "" when the value is no date. */
+function writtenDate(value: string, transform: (value: string, kind: TransformKind) => string): string {
+  const [y, m, d] = (["dateYear", "dateMonth", "dateDay"] as const).map((k) => transform(value, k));
+  return y && m && d ? `${y}年${m}月${d}日` : "";
 }
 
 /** At least as many as the canvas keeps document tabs, so a tab in view never loses its document. */
@@ -243,15 +249,22 @@ export function createDocumentHandlers(deps: DocumentHandlerDeps): DocumentHandl
       if (!slot) continue;
       // A run is filled once, from its first blank.
       if (slot.part && slot.part.index > 0) continue;
-      const own = match.composite ? hqAddressOf(values) : values[match.profileKey];
-      if (typeof own !== "string" || own.trim() === "") continue;
+      const stored = match.composite ? compositeOf(match.profileKey, values) : values[match.profileKey];
+      if (typeof stored !== "string" || stored.trim() === "") continue;
+      const own = match.scale ? scaledAmount(stored, match.scale) : stored;
+      if (own === "") continue;
       const kind = kinds.get(match.profileKey);
       let shape = match.transform;
       // A single date blank of a form that writes the Japanese era gets the era form.
       if (kind === "date" && shape === "none" && slot.wareki) shape = "dateWareki";
-      const value = transform(own, shape);
+      const value =
+        kind === "date" && shape === "none" && !slot.part ? writtenDate(own, transform) : transform(own, shape);
       if (!value) continue;
-      const fieldLabel = match.composite ? "本店 所在地" : (labels.get(match.profileKey) ?? "");
+      const fieldLabel = match.composite
+        ? match.profileKey === "hqAddress"
+          ? "本店 所在地"
+          : "代表者 職氏名"
+        : (labels.get(match.profileKey) ?? "");
       const run = slot.part ? runs.get(slot.part.run) : undefined;
       if (run) {
         const parts = splitRun(run, own, value, kind, transform);

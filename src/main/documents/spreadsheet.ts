@@ -18,7 +18,9 @@ import {
   readSheet,
   readWorkbook,
 } from "./sheet-xml";
-import { partyHeading } from "../mapping/form-labels";
+import { partyHeading, partyOf } from "../mapping/form-labels";
+import { CAPTION_UNIT, KANA_ROW } from "./text-document";
+import { joinSpacedLetters } from "./text-slots";
 import { normalizeLabel } from "../mapping/rule-map";
 import {
   type RunToken,
@@ -294,7 +296,7 @@ const ONLY_NUMBERS = /^[0-9０-９.,\-/:% ]+$/u;
 
 /** A cell text as a label: white space collapsed, 1 to 60 characters, not only digits and marks. */
 export function asLabel(text: string): string | null {
-  const label = text.replace(/\s+/gu, " ").trim();
+  const label = joinSpacedLetters(text.replace(/\s+/gu, " ").trim());
   if (label.length < 1 || label.length > EXCEL_LIMITS.labelChars || ONLY_NUMBERS.test(label)) return null;
   return label;
 }
@@ -408,9 +410,25 @@ export function scanTemplate(book: Workbook, fileName: string, withEdge: boolean
         }
         if (first === null) return null;
         const heading = partyHeading(first);
-        if (heading !== null) return heading;
+        if (heading !== null && isBlockTitle(r, labelCol)) return heading;
       }
       return null;
+    };
+    /**
+     * Whether a row is a block's title by its shape: one text alone in its row (merged across or not), not a
+     * row label with a blank of its own beside it (「代表者｜　」 labels its blank, it heads nothing).
+     */
+    const isBlockTitle = (row: number, labelCol: number) => {
+      let texts = 0;
+      for (let c = 1; c <= cols; ) {
+        const area = areaAt(row, c);
+        if (area.r1 === row && area.c1 === c) {
+          if (!isEmpty(row, c)) texts += 1;
+          else if (texts > 0 && c <= Math.max(labelCol + 1, 2) && boxed(row, c) && inForm(row, c)) return false;
+        }
+        c = area.c2 + 1;
+      }
+      return texts === 1;
     };
     const withParty = (label: string, row: number, labelCol: number) => {
       const party = partyOfRow(row, labelCol);
@@ -467,6 +485,100 @@ export function scanTemplate(book: Workbook, fileName: string, withEdge: boolean
       const cell = cellAt(row, col);
       return !cell || cell.formula !== undefined ? null : gapTemplateOf(book.text(cell));
     };
+    /**
+     * A table's column header over a blank: found up the column past the blanks of the rows above, a
+     * label in a band of two or more headers side by side (a header merged over two rows is one
+     * label); null where the column has a row label or a block word above the blank instead.
+     */
+    const columnHeaderOf = (row: number, col: number, labelCol?: number): { area: Merge; label: string } | null => {
+      const own = areaAt(row, col);
+      for (let y = row - 1; y >= Math.max(1, row - 200); y--) {
+        if (sheet.raw.narrowRows.has(y)) continue;
+        const area = areaAt(y, col);
+        if (isEmpty(area.r1, area.c1)) {
+          y = area.r1;
+          continue;
+        }
+        if (cellAt(area.r1, area.c1)?.formula !== undefined || area.r2 - area.r1 > 2) return null;
+        const label = asLabel(textAt(area.r1, area.c1));
+        // A blank wider than the header's column (one figure across two periods) is under neither.
+        if (label === null || own.c2 > area.c2 || !isHeaderBand(area)) return null;
+        // A row with its own label belongs to the table only when the table heads its row labels too
+        // (区分, 項目 over 本店, 売上高), not when the header over that column asks for a value there.
+        if (labelCol !== undefined) {
+          const over = areaAt(area.r1, labelCol);
+          if (over.r1 !== area.r1 || over.r2 !== area.r2 || asLabel(textAt(over.r1, over.c1)) === null) return null;
+          if (isEmpty(over.r2 + 1, over.c1)) return null;
+        }
+        return { area, label };
+      }
+      return null;
+    };
+    /** Whether a label stands in a row of headers of the same height with blanks under them. */
+    const isHeaderBand = (area: Merge) => {
+      if (area.r2 + 1 > rows) return false;
+      let headers = 0;
+      let overBlanks = 0;
+      for (let c = 1; c <= cols; ) {
+        const a = areaAt(area.r1, c);
+        if (a.r1 === area.r1 && a.r2 === area.r2 && asLabel(textAt(a.r1, a.c1)) !== null) {
+          headers += 1;
+          if (isEmpty(area.r2 + 1, a.c1) && boxed(area.r2 + 1, a.c1)) overBlanks += 1;
+        }
+        c = a.c2 + 1;
+      }
+      return headers >= 2 && overBlanks >= 2;
+    };
+    /** The unit a table's caption gives (「（単位：千円）」), printed at most three rows above its header. */
+    const captionUnitAbove = (headerRow: number): string | null => {
+      for (let y = headerRow - 1; y >= Math.max(1, headerRow - 3); y--)
+        for (let c = 1; c <= cols; c++) {
+          const m = CAPTION_UNIT.exec(textAt(y, c).normalize("NFKC"));
+          if (m) return m[1];
+        }
+      return null;
+    };
+    /** The first body row of each table whose rows are a branch's: later ones are other offices. */
+    const firstBranchRow = new Map<number, number>();
+    /**
+     * A table body cell's label: the row's own word (its first text left of the cell) and its column's
+     * header. A row word naming a party (本店, 支店 in a 区分 column) says whose row it is; a branch's
+     * second row in a table is another office, labelled so.
+     */
+    const tableCellLabel = (row: number, col: number, column: { area: Merge; label: string }) => {
+      let word: string | null = null;
+      let wordCol = column.area.c1;
+      for (let x = col - 1; x >= 1; x--) {
+        const area = areaAt(row, x);
+        if (area.r1 !== row && area.r2 > area.r1) break;
+        if (isEmpty(area.r1, area.c1)) continue;
+        if (cellAt(area.r1, area.c1)?.formula === undefined) word = asLabel(textAt(area.r1, area.c1));
+        wordCol = area.c1;
+        break;
+      }
+      const wordParty = word !== null ? partyHeading(word) : null;
+      let label =
+        wordParty !== null ? `${word} ${column.label}` : word !== null ? `${column.label} ${word}` : column.label;
+      // The table's block is the one its header row stands in, looked for from the band's first column.
+      let bandStart = column.area.c1;
+      for (let x = bandStart - 1; x >= 1; x--) {
+        const a = areaAt(column.area.r1, x);
+        if (a.r1 !== column.area.r1 || a.r2 !== column.area.r2 || asLabel(textAt(a.r1, a.c1)) === null) break;
+        bandStart = a.c1;
+        x = a.c1;
+      }
+      const party = wordParty ?? partyOfRow(column.area.r1, Math.min(wordCol, bandStart));
+      if (wordParty === null && party !== null && !normalizeLabel(label).startsWith(normalizeLabel(party)))
+        label = `${party} ${label}`;
+      if (party !== null && partyOf(party) === "branch") {
+        const first = firstBranchRow.get(column.area.r2);
+        if (first === undefined) firstBranchRow.set(column.area.r2, row);
+        else if (first !== row)
+          label = `${party}2 ${column.label}${wordParty === null && word !== null ? ` ${word}` : ""}`;
+      }
+      const unit = captionUnitAbove(column.area.r1);
+      return unit !== null && !/円/u.test(label) ? withUnit(label, unit) : label;
+    };
     const claimed = new Set<number>();
     const push = (c: CellCandidate) => {
       const pos = parseRef(c.cell);
@@ -510,12 +622,20 @@ export function scanTemplate(book: Workbook, fileName: string, withEdge: boolean
             });
           continue;
         }
+        const column = rowLabel && isHeader(rowLabel.area) ? null : columnHeaderOf(r, c, rowLabel?.area.c1);
         const header = headerAbove(r, c);
         let label: string | null = null;
         let labelCol = c;
-        if (rowLabel) {
+        if (column) {
+          label = tableCellLabel(r, c, column);
+          labelCol = column.area.c1;
+        } else if (rowLabel) {
           label = rowLabel.label;
           labelCol = rowLabel.area.c1;
+          // A フリガナ row reads the name in the row below it.
+          const below = rowLabel.area.r2 + 1 <= rows ? areaAt(rowLabel.area.r2 + 1, rowLabel.area.c1) : null;
+          const name = below && below.c1 === rowLabel.area.c1 ? asLabel(textAt(below.r1, below.c1)) : null;
+          if (KANA_ROW.test(label) && name !== null && !KANA_ROW.test(name)) label = `${name} フリガナ`;
           // A table's body cell: its column's header and its row's label together.
           if (header && isHeader(header.area)) label = `${header.label} ${label}`;
         } else if (header) {

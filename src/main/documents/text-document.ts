@@ -28,7 +28,7 @@ import {
   unitOfCell,
   withUnit,
 } from "./slot-parts";
-import { type SlotMatch, findTextSlots } from "./text-slots";
+import { type SlotMatch, findTextSlots, joinSpacedLetters } from "./text-slots";
 import { cutCodePoints, xmlSafe } from "./xml-text";
 
 export type { DocumentPage, PageBlock, ParagraphView, TextSegment, TextSlot };
@@ -207,13 +207,19 @@ function withDateTemplates(text: string, found: SlotMatch[]): Array<SlotMatch & 
   return out.sort((a, b) => a.start - b.start);
 }
 const ONLY_NUMBERS = /^[0-9.,\-/:% ]+$/u;
+/** A row label that reads the name printed in the row below (フリガナ over 商号, over 代表者氏名). */
+export const KANA_ROW = /^[（(]?(?:フリガナ|ふりがな|カナ)[）)]?$/u;
+/** A table's caption naming the unit of its figures. */
+export const CAPTION_UNIT = /単位\s*[:：]?\s*(百万円|千万円|万円|千円|円)/u;
 
 /** The label a table cell gives the blank cell after it, or null. */
 function cellLabel(text: string): string | null {
-  const label = text
-    .replace(/\s+/gu, " ")
-    .trim()
-    .replace(/[：:]$/u, "");
+  const label = joinSpacedLetters(
+    text
+      .replace(/\s+/gu, " ")
+      .trim()
+      .replace(/[：:]$/u, ""),
+  );
   if (label.length < 1 || label.length > 40 || ONLY_NUMBERS.test(label)) return null;
   return label;
 }
@@ -344,6 +350,8 @@ function analyzePart(
   };
 
   const blocks: PageBlock[] = [];
+  /** The unit the paragraph before a table gives its figures (「（単位：千円）」). */
+  let captionUnit: string | null = null;
   const walk = (node: Element) => {
     for (const child of childElements(node)) {
       if (Date.now() > deadline) throw timedOut();
@@ -401,8 +409,14 @@ function analyzePart(
         // The table's own party: the heading before it, or a party word in its header row.
         let tableParty = party;
         const vertical = new Map<number, string>();
+        const unit = captionUnit;
+        let lastHeader: (typeof table)[number] | null = null;
         for (const [i, cells] of table.entries()) {
-          const header = i > 0 && isHeaderRow(i - 1) ? table[i - 1] : null;
+          // A header heads every row below it when it also heads the rows' labels (区分 over 売上高).
+          let header = i > 0 && isHeaderRow(i - 1) ? table[i - 1] : null;
+          if (header) lastHeader = header;
+          else if (lastHeader && !lastHeader[0]?.blank && !cells[0]?.blank && cells[0]?.label) header = lastHeader;
+          else lastHeader = null;
           if (header && tableParty === null)
             for (const h of header) tableParty ??= h.label === null ? null : partyOfText(h.label);
           const row: ParagraphView[][] = [];
@@ -417,7 +431,14 @@ function analyzePart(
             let label: string | null = null;
             if (cell.blank && cell.els.length > 0) {
               const before = j > 0 ? cells[j - 1] : null;
-              const own = before && !before.blank && !isHeaderRow(i) ? before.label : null;
+              let own = before && !before.blank && !isHeaderRow(i) ? before.label : null;
+              // Further right in a row under a header that heads the row labels too: the row's label.
+              if (own === null && header && !header[0]?.blank && j > 1 && !cells[0].blank && !isHeaderRow(i))
+                own = cells[0].label;
+              // A フリガナ row reads the name in the row below it.
+              const below = table[i + 1]?.[j - 1];
+              if (own !== null && KANA_ROW.test(own) && below && !below.blank && below.label !== null)
+                own = `${below.label} フリガナ`;
               const column = header?.[j]?.label ?? null;
               label = own !== null && column !== null ? `${column} ${own}` : (own ?? column);
             }
@@ -425,8 +446,9 @@ function analyzePart(
             if (part && cell.els.length > 0) label = part.label;
             const rowParty = [...vertical.entries()].find(([col]) => col < j)?.[1] ?? tableParty;
             if (label !== null) {
-              const unit = part ? null : unitOfCell(cells[j + 1]?.text ?? "");
-              label = inParty(withUnit(label, unit), rowParty);
+              const after = part ? null : unitOfCell(cells[j + 1]?.text ?? "");
+              const own = after ?? (header && unit !== null && !/円/u.test(label) ? unit : null);
+              label = inParty(withUnit(label, own), rowParty);
             }
             const slotsBefore = counters.allSlots.length;
             row.push(
@@ -445,7 +467,9 @@ function analyzePart(
         }
         blocks.push({ kind: "table", rows });
       } else if (child.nodeName === tags.p) {
-        if (kind === "pptx" && textNodesOf(child, tags).map(nodeText).join("").trim() === "") continue;
+        const text = textNodesOf(child, tags).map(nodeText).join("");
+        if (kind === "pptx" && text.trim() === "") continue;
+        if (text.trim() !== "") captionUnit = CAPTION_UNIT.exec(text.normalize("NFKC"))?.[1] ?? null;
         blocks.push({ kind: "p", ...view(paragraph(child), isHeading(child, kind)) });
       } else {
         walk(child);

@@ -11,6 +11,18 @@ export interface SlotMatch {
   group?: { index: number; count: number };
 }
 
+/** One character of a letter-spaced label: a kanji or kana, never a digit or a mark. */
+const LETTER = "[\\p{Script=Han}\\p{Script=Hiragana}\\p{Script=Katakana}ー]";
+const SPACED = new RegExp(`^${LETTER}(?:[ \\u3000]{1,4}${LETTER}){1,5}$`, "u");
+
+/**
+ * A label spaced out to the width of its box (「住　　所」「電 話 番 号」, as 均等割付 is imitated by
+ * hand) read as the one word it is; any other text unchanged.
+ */
+export function joinSpacedLetters(label: string): string {
+  return SPACED.test(label) ? label.replace(/[ \u3000]+/gu, "") : label;
+}
+
 const GAP = "([ \\u3000]+)";
 const DASH = "[-－ー‐−]";
 /**
@@ -87,9 +99,37 @@ const PATTERNS: ReadonlyArray<{
 const overlaps = (a: SlotMatch, start: number, end: number) =>
   (a.start === start && a.end === end) || (a.start < end && start < a.end);
 
+/**
+ * A letter-spaced label and its blank: 「住　　所　　　　」 is one label 住所 and the spaces after it,
+ * never two labels with a blank between the letters of one word.
+ */
+const SPACED_SLOT = new RegExp(
+  `(?<![^ \\u3000：:（(])(${LETTER}(?:[ \\u3000]{1,4}${LETTER}){1,5})[：:]?(?:[ \\u3000]*([_＿]{2,})|[ \\u3000]([ \\u3000]+)|([ \\u3000]*)$)`,
+  "gu",
+);
+
+function spacedSlots(text: string): Array<SlotMatch & { from: number }> {
+  const out: Array<SlotMatch & { from: number }> = [];
+  SPACED_SLOT.lastIndex = 0;
+  for (let m = SPACED_SLOT.exec(text); m !== null; m = SPACED_SLOT.exec(text)) {
+    const end = m.index + m[0].length;
+    const blank = m[2] ?? m[3] ?? m[4] ?? "";
+    out.push({
+      label: m[1].replace(/[ \u3000]+/gu, ""),
+      start: end - blank.length,
+      end,
+      strength: m[2] !== undefined ? "strong" : "weak",
+      from: m.index,
+    });
+  }
+  return out;
+}
+
 /** Every blank place of a paragraph's text, sorted by where it starts. */
 export function findTextSlots(text: string): SlotMatch[] {
   const found: SlotMatch[] = groupSlots(text).filter((g) => g.label !== "");
+  const spaced = spacedSlots(text).filter((m) => !found.some((f) => overlaps(f, m.from, m.end)));
+  for (const { from, ...m } of spaced) found.push(m);
   for (const { re, strength, slot } of PATTERNS) {
     re.lastIndex = 0;
     for (let m = re.exec(text); m !== null; m = re.exec(text)) {
@@ -97,6 +137,8 @@ export function findTextSlots(text: string): SlotMatch[] {
       const label = m[1].trim();
       const [start, end] = slot(m);
       if (label === "" || found.some((f) => overlaps(f, start, end))) continue;
+      // Nothing inside a letter-spaced label is a blank of its own.
+      if (spaced.some((s) => s.from < end && m.index < s.end)) continue;
       found.push({ label, start, end, strength });
     }
   }

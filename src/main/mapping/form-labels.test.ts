@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { PROFILE_SCHEMA } from "../schema/profile-schema";
-import { isPartyHeading, mapFormLabels } from "./form-labels";
+import { isPartyHeading, mapFormLabels, scaledAmount } from "./form-labels";
 import { ruleMap } from "./rule-map";
 
 const keysOf = (labels: string[]) =>
@@ -54,9 +54,10 @@ describe("a block's party and the row's own label together", () => {
     // Items a party has no value for stay for the person.
     ["代表者 住所", null],
     ["受任者 FAX番号", null],
-    // Outside any block these say nobody's.
-    ["所在地", null],
+    // Outside any block a name says nobody's; an address alone is the applicant's own.
     ["氏名", null],
+    ["所在地", "hqAddress"],
+    ["代表者職氏名", "repTitleName"],
   ])("%s → %s", (label, key) => {
     expect(keysOf([label])).toEqual([key]);
   });
@@ -80,15 +81,28 @@ describe("an amount's unit", () => {
       labels.map((label, i) => ({ fieldId: `f${i}`, label, type: "text", required: false, order: i })),
       PROFILE_SCHEMA,
       ruleMap,
-    ).map((m) => [m.profileKey, m.transform]);
+    ).map((m) => [m.profileKey, m.transform, m.scale]);
   it.each([
-    ["資本金（円）", ["capital", "none"]],
-    ["資本金（千円）", ["capital", "thousandYen"]],
-    // No transform writes these: left for the person, never a hundred or a million times too large.
-    ["資本金（万円）", [null, "none"]],
-    ["資本金（百万円）", [null, "none"]],
-    ["直前期 売上高（百万円）", [null, "none"]],
+    ["資本金（円）", ["capital", "none", undefined]],
+    ["資本金（千円）", ["capital", "thousandYen", undefined]],
+    // Written in the unit only where the yen figure divides exactly (scaledAmount), else left.
+    ["資本金（万円）", ["capital", "none", 10_000]],
+    ["資本金（百万円）", ["capital", "none", 1_000_000]],
+    ["直前期 売上高（百万円）", ["salesTotal", "none", 1_000_000]],
+    // No form is filled in these: left for the person.
+    ["資本金（億円）", [null, "none", undefined]],
   ])("%s → %j", (label, want) => {
     expect(transformsOf([label])).toEqual([want]);
+  });
+
+  it.each([
+    ["30000000", 10_000, "3000"],
+    ["30000000", 1_000_000, "30"],
+    ["123456789", 10_000, ""],
+    ["３０,０００,０００円", 10_000, "3000"],
+    ["-20000", 10_000, "-2"],
+    ["約3000万", 10_000, ""],
+  ])("%s in units of %d yen → %j", (yen, scale, want) => {
+    expect(scaledAmount(yen, scale)).toBe(want);
   });
 });

@@ -53,6 +53,7 @@ export const EXPECTED: Readonly<Record<string, FilledExpectation>> = {
   "form.xlsx": {
     cells: {
       "様式1!B3": "株式会社北光テック",
+      "様式1!B4": HQ_ONE_LINE,
       "様式1!B5": "北村　光一",
       "様式1!B6": "011-222-3333",
       "様式1!B7": "1430001012345",
@@ -140,6 +141,8 @@ export const EXPECTED: Readonly<Record<string, FilledExpectation>> = {
       "申請書!C17": "東山　次郎",
       "名簿!A2": "株式会社北光テック",
       "名簿!B2": "北村　光一",
+      // The record's own 所在地, with no block around it, is the applicant's.
+      "名簿!C2": HQ_ONE_LINE,
       "名簿!D2": "011-222-3333",
       "名簿!E2": "1430001012345",
     },

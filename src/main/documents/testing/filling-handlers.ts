@@ -1,13 +1,18 @@
-// Document sessions with nothing around them but a company's values: open, fill and export (to the
-// path the caller gives), as the fixture tests and the LibreOffice check use them.
+// Document sessions with nothing around them but a company's values: pick (from the path the caller
+// gives), open, fill, save and export (to the path the caller gives), as the fixture tests, the
+// corpus and the LibreOffice check use them.
 import { ruleMap } from "../../mapping/rule-map";
 import { PROFILE_SCHEMA } from "../../schema/profile-schema";
 import { applyTransform } from "../../schema/transforms";
 import { createDocumentHandlers } from "../document-handlers";
 
-export function fillingHandlers(values: Readonly<Record<string, string>>, exportTo: () => string | null = () => null) {
+export function fillingHandlers(
+  values: Readonly<Record<string, string>>,
+  exportTo: () => string | null = () => null,
+  pickFrom: () => string | null = () => null,
+) {
   return createDocumentHandlers({
-    openFile: async () => null,
+    openFile: async () => pickFrom(),
     saveFile: async () => exportTo(),
     getValues: async () => ({ ...values }),
     schema: PROFILE_SCHEMA,
