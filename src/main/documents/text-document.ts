@@ -497,11 +497,20 @@ function loadParts(archive: OfficeArchive, acceptWeak: AcceptWeak): { parts: Ana
   if (kind === "xlsx")
     throw new OfficeError("unsupported-format", "Excel・Word・PowerPoint のファイルを入れてください");
   const counters: Counters = { paragraphs: 0, elements: 0, slots: 0, allSlots: [] };
-  const parts: AnalyzedPart[] = [];
-  for (const part of partsOf(archive)) {
-    if (Date.now() > archive.deadline) throw timedOut();
+  const texts = partsOf(archive).flatMap((part) => {
     const xml = archive.text(part.name);
-    if (xml === undefined) continue;
+    return xml === undefined ? [] : [{ part, xml }];
+  });
+  // The one budget of elements is checked over all parts before any is parsed: counting is cheap,
+  // parsing is not, so a deck too large is told so at once, not after the clock ran out on its first slides.
+  let elements = 0;
+  for (const { xml } of texts) {
+    elements += xmlShape(xml).elements;
+    if (elements > MAX_XML_ELEMENTS) throw new OfficeError("too-large", TOO_MANY_ELEMENTS);
+  }
+  const parts: AnalyzedPart[] = [];
+  for (const { part, xml } of texts) {
+    if (Date.now() > archive.deadline) throw timedOut();
     parts.push(analyzePart(part.name, xml, kind, part.prefix, part.title, acceptWeak, counters, archive.deadline));
   }
   return { parts, slots: counters.allSlots };
