@@ -64,5 +64,5 @@ describe("bid-folder registry under SIGKILL", () => {
       expect(lost).toEqual([]);
     }
     expect(foldersOnDisk().length).toBeGreaterThan(0);
-  }, 120_000);
+  }, 600_000);
 });

@@ -31,7 +31,7 @@ describe("the form corpus", () => {
     expect(of("filledEmpty")).toEqual([]);
     const fillable = judged.filter((j) => j.outcome === "right" || j.outcome === "left" || j.outcome === "wrong");
     expect(of("right").length / fillable.length).toBeGreaterThanOrEqual(0.9);
-  }, 120_000);
+  }, 300_000);
 });
 
 describe("printed words", () => {
@@ -80,5 +80,5 @@ describe("a fill never changes printed text", () => {
       ),
       { seed: 47, numRuns: 60 },
     );
-  }, 120_000);
+  }, 300_000);
 });

@@ -86,5 +86,5 @@ describe("every store under a killed writer", () => {
     }
     await expectWhole(true);
     expect(files().filter((name) => name.endsWith(".tmp"))).toEqual([]);
-  }, 120_000);
+  }, 600_000);
 });

@@ -178,9 +178,10 @@ describe.skipIf(!hasVirtualDisplay())("the print dialog on a display", () => {
         const shot = join(process.env.OV_SCREENSHOT_DIR, "print-dialog-pdf.png");
         spawnSync("import", ["-display", display.display, "-window", "root", shot]);
       }
+      // Still open while the person has not pressed anything; once the cancel is pressed it may
+      // settle at any moment, so nothing is asked of it in between.
       expect(settled).toBe(false);
     });
-    expect(settled).toBe(false);
     expect(await answer).toBe("cancelled");
   });
 });

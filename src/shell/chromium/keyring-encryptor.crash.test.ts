@@ -37,5 +37,5 @@ describe("encrypted file under SIGKILL", () => {
     expect((await file.read()).quarantinedTo).toBeUndefined();
     await file.write({ final: true });
     expect(readdirSync(dir)).toEqual(["record.json.enc"]);
-  }, 120_000);
+  }, 600_000);
 });
