@@ -62,6 +62,18 @@ describe("the AI tab", () => {
     expect(screen.queryByText("保存してから試せます")).toBeNull();
   });
 
+  it("keeps what the person chose before the saved configuration arrived", async () => {
+    let arrive: (c: AiConfig) => void = () => {};
+    core(OLLAMA, { "ai:getConfig": () => new Promise<AiConfig>((resolve) => (arrive = resolve)) });
+    await show();
+    fireEvent.change(screen.getByLabelText("使うAI"), { target: { value: "openai-compatible" } });
+    fireEvent.change(screen.getByLabelText("モデル名"), { target: { value: "corp-llm" } });
+    await act(async () => arrive(OLLAMA));
+    expect((screen.getByLabelText("使うAI") as HTMLSelectElement).value).toBe("openai-compatible");
+    expect((screen.getByLabelText("モデル名") as HTMLInputElement).value).toBe("corp-llm");
+    expect(button("保存").disabled).toBe(false);
+  });
+
   it("refuses the bare default address of 自社のAI without sending", async () => {
     const api = core(OLLAMA);
     await show();

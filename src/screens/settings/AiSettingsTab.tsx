@@ -41,9 +41,22 @@ function testText(result: AiTestResult): string {
   return `${head}：${result.message}${latency}`;
 }
 
+/** The form before the saved configuration arrived; a form the person has touched is another object. */
+const UNLOADED_FORM: AiFormState = { kind: "none", model: "", address: "", keyText: "", headers: [] };
+
+function formOf(config: AiConfig, keyText: string): AiFormState {
+  return {
+    kind: config.kind,
+    model: config.model,
+    address: addressOf(config.kind, config.baseUrl),
+    keyText,
+    headers: savedHeaderLines(config),
+  };
+}
+
 export function AiSettingsTab() {
   const [saved, setSaved] = useState<AiConfig | null>(null);
-  const [form, setForm] = useState<AiFormState>({ kind: "none", model: "", address: "", keyText: "", headers: [] });
+  const [form, setForm] = useState<AiFormState>(UNLOADED_FORM);
   const [success, setSuccess] = useState<string | null>(null);
   const clearSuccess = useCallback(() => setSuccess(null), []);
   const { busy, error, setError, run: act } = useSettingsAction(clearSuccess);
@@ -53,20 +66,17 @@ export function AiSettingsTab() {
 
   const apply = useCallback((config: AiConfig, keyText?: string) => {
     setSaved(config);
-    setForm((f) => ({
-      kind: config.kind,
-      model: config.model,
-      address: addressOf(config.kind, config.baseUrl),
-      keyText: keyText ?? f.keyText,
-      headers: savedHeaderLines(config),
-    }));
+    setForm((f) => formOf(config, keyText ?? f.keyText));
   }, []);
 
   useEffect(() => {
     let live = true;
     window.api.invoke("ai:getConfig").then(
       (config) => {
-        if (live) apply(config as AiConfig);
+        if (!live) return;
+        // What the person chose before the saved configuration arrived is kept, not overwritten.
+        setSaved(config as AiConfig);
+        setForm((f) => (f === UNLOADED_FORM ? formOf(config as AiConfig, "") : f));
       },
       (failure) => {
         if (live) setError(errorText(failure));
