@@ -1,0 +1,115 @@
+// What a save reports is what other readers see: every file saved here is read back by a reader that is
+// not this project's own, over the namespace shapes files come in (the usual prefixes, SDK-made `x:`,
+// XML libraries' `ns0:`, the default namespace), with shared, inline and rich strings.
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import type { DocumentView } from "./document-handlers";
+import { fillingHandlers } from "./testing/filling-handlers";
+import { prefixedDocx, prefixedPptx, prefixedWorkbook } from "./testing/namespaced-files";
+import {
+  OPENPYXL,
+  PYTHON,
+  PYTHON_DOCX,
+  exceljsCells,
+  openpyxlCells,
+  pythonDocxText,
+  slideParagraphs,
+} from "./testing/second-reader";
+
+const dir = mkdtempSync(join(tmpdir(), "ov-read-back-"));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** Opens bytes as a tab would, saves the values given by slot label (or key), and gives the saved bytes. */
+async function saveThrough(fileName: string, bytes: Uint8Array, byLabel: Record<string, string>) {
+  const target = join(dir, `${Math.random().toString(36).slice(2)}-${fileName}`);
+  const handlers = fillingHandlers({}, () => target);
+  const view = (await handlers["documents:openFile"](fileName, bytes)) as DocumentView;
+  const labels = Object.fromEntries(view.slots.map((s) => [s.label, s.id]));
+  const values = Object.fromEntries(Object.entries(byLabel).map(([label, v]) => [labels[label] ?? label, v]));
+  const saved = (await handlers["documents:save"](view.token, values)) as { written: number };
+  return { slots: view.slots, written: saved.written, bytes: new Uint8Array(readFileSync(target)) };
+}
+
+const SHEET = `<{x}sheetData>
+<{x}row r="1"><{x}c r="A1" t="s"><{x}v>0</{x}v></{x}c><{x}c r="B1" s="1"/></{x}row>
+<{x}row r="2"><{x}c r="A2" t="inlineStr"><{x}is><{x}r><{x}t>代表者</{x}t></{x}r><{x}r><{x}rPr><{x}b/></{x}rPr><{x}t>氏名</{x}t></{x}r></{x}is></{x}c></{x}row>
+<{x}row r="3"><{x}c r="A3" t="s"><{x}v>1</{x}v></{x}c><{x}c r="B3"/></{x}row>
+</{x}sheetData>`;
+const STRINGS = [
+  // Rich text in two runs, with a phonetic guide that is not part of the text.
+  '<{x}si><{x}r><{x}t>商号</{x}t></{x}r><{x}r><{x}rPr><{x}b/></{x}rPr><{x}t>又は名称</{x}t></{x}r><{x}rPh sb="0" eb="2"><{x}t>ショウゴウ</{x}t></{x}rPh></{x}si>',
+  "<{x}si><{x}t>資本金</{x}t></{x}si>",
+];
+const BOOK_VALUES = { 商号又は名称: "株式会社みほん", 代表者氏名: "見本 太郎", 資本金: "10000", "様式!D6": "007" };
+const BOOK_SEEN = {
+  A1: "商号又は名称",
+  B1: "株式会社みほん",
+  A2: "代表者氏名",
+  B2: "見本 太郎",
+  A3: "資本金",
+  B3: 10000,
+  D6: "007",
+};
+
+describe.skipIf(!OPENPYXL)("a workbook saved here reads the same in openpyxl, whatever its namespace prefix", () => {
+  it.each([
+    ["the default namespace (Excel)", ""],
+    ["x: (SDK-made workbooks)", "x"],
+    ["ns0: (XML libraries)", "ns0"],
+  ])("%s", async (_name, prefix) => {
+    const saved = await saveThrough("様式.xlsx", prefixedWorkbook(prefix, SHEET, STRINGS), BOOK_VALUES);
+    // Shared, inline and rich strings are read as one label each, the phonetic guide left out.
+    expect(saved.slots.map((s) => `${s.id} ${s.label}`)).toEqual(
+      expect.arrayContaining(["様式!B1 商号又は名称", "様式!B2 代表者氏名", "様式!B3 資本金"]),
+    );
+    expect(saved.written).toBe(4);
+    expect(openpyxlCells(saved.bytes).様式).toEqual(BOOK_SEEN);
+  });
+
+  it("ExcelJS, which reads only unprefixed workbooks, sees the same", async () => {
+    const saved = await saveThrough("様式.xlsx", prefixedWorkbook("", SHEET, STRINGS), BOOK_VALUES);
+    expect((await exceljsCells(saved.bytes)).様式).toEqual(BOOK_SEEN);
+  });
+});
+if (!OPENPYXL) it.skip("openpyxl missing: install Debian's python3-openpyxl (the test set-up does)", () => {});
+
+const BODY = `<{x}p><{x}r><{x}t>商号又は名称：＿＿＿＿＿＿</{x}t></{x}r></{x}p>
+<{x}tbl><{x}tblGrid><{x}gridCol/><{x}gridCol/></{x}tblGrid><{x}tr><{x}tc><{x}p><{x}r><{x}t>代表者氏名</{x}t></{x}r></{x}p></{x}tc><{x}tc><{x}p/></{x}tc></{x}tr></{x}tbl>`;
+
+describe.skipIf(!PYTHON_DOCX)("a Word file saved here reads the same in python-docx, whatever its prefix", () => {
+  it.each([
+    ["w: (Word)", "w"],
+    ["ns0: (XML libraries)", "ns0"],
+    ["the default namespace", ""],
+  ])("%s", async (_name, prefix) => {
+    const saved = await saveThrough("委任状.docx", prefixedDocx(prefix, BODY), {
+      商号又は名称: "株式会社みほん",
+      代表者氏名: "見本 太郎",
+    });
+    expect(saved.written).toBe(2);
+    const read = pythonDocxText(saved.bytes);
+    expect(read.paragraphs[0]).toBe("商号又は名称：株式会社みほん");
+    expect(read.cells).toEqual([[["代表者氏名", "見本 太郎"]]]);
+  });
+});
+if (!PYTHON_DOCX) it.skip("python-docx missing: install Debian's python3-docx (the test set-up does)", () => {});
+
+const TREE = `<p:sp><p:txBody><{x}bodyPr/><{x}p><{x}r><{x}rPr lang="ja-JP"/><{x}t>商号又は名称：＿＿＿＿</{x}t></{x}r></{x}p>
+<{x}p><{x}r><{x}t>代表者氏名：</{x}t></{x}r><{x}endParaRPr lang="ja-JP"/></{x}p></p:txBody></p:sp>`;
+
+describe.skipIf(!PYTHON)("a slide saved here reads the same in a namespace-aware reader, whatever its prefix", () => {
+  it.each([
+    ["a: (PowerPoint)", "a"],
+    ["ns1: (XML libraries)", "ns1"],
+    ["the default namespace", ""],
+  ])("%s", async (_name, prefix) => {
+    const saved = await saveThrough("説明.pptx", prefixedPptx(prefix, TREE), {
+      商号又は名称: "株式会社みほん",
+      代表者氏名: "見本 太郎",
+    });
+    expect(saved.written).toBe(2);
+    expect(slideParagraphs(saved.bytes)).toEqual([["商号又は名称：株式会社みほん", "代表者氏名：見本 太郎"]]);
+  });
+});
