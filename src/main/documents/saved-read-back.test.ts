@@ -4,8 +4,10 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import fc from "fast-check";
 import { afterAll, describe, expect, it } from "vitest";
 import type { DocumentView } from "./document-handlers";
+import { writesAsNumber } from "./spreadsheet";
 import { fillingHandlers } from "./testing/filling-handlers";
 import { prefixedDocx, prefixedPptx, prefixedWorkbook } from "./testing/namespaced-files";
 import {
@@ -14,9 +16,12 @@ import {
   PYTHON_DOCX,
   exceljsCells,
   openpyxlCells,
+  openpyxlCellsOfEach,
   pythonDocxText,
   slideParagraphs,
 } from "./testing/second-reader";
+import { xlsxKind } from "./xlsx-document";
+import { xmlSafe } from "./xml-text";
 
 const dir = mkdtempSync(join(tmpdir(), "ov-read-back-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -111,5 +116,97 @@ describe.skipIf(!PYTHON)("a slide saved here reads the same in a namespace-aware
     });
     expect(saved.written).toBe(2);
     expect(slideParagraphs(saved.bytes)).toEqual([["商号又は名称：株式会社みほん", "代表者氏名：見本 太郎"]]);
+  });
+});
+
+/** A workbook shape drawn from parts: the prefix, the cells the form has, the values typed into cells. */
+const bookShape = fc.record({
+  prefix: fc.oneof(
+    fc.constantFrom("", "x", "ns0", "main"),
+    fc.stringMatching(/^[a-qs-w][a-z0-9]{0,5}$/u).filter((p) => !p.startsWith("xml")),
+  ),
+  existing: fc.uniqueArray(fc.tuple(fc.integer({ min: 1, max: 12 }), fc.integer({ min: 1, max: 6 })), {
+    maxLength: 12,
+  }),
+  writes: fc.uniqueArray(
+    fc.tuple(
+      fc.integer({ min: 1, max: 14 }),
+      fc.integer({ min: 1, max: 8 }),
+      fc.oneof(
+        fc.string({ maxLength: 30 }),
+        fc.string({ unit: "grapheme", maxLength: 12 }),
+        fc.string({ unit: "binary", maxLength: 10 }),
+        fc.integer({ min: -1e9, max: 1e9 }).map(String),
+        fc.constantFrom(
+          "007",
+          "0123",
+          "-12.5",
+          "1234567890123",
+          "&<>\"'",
+          " 前後 ",
+          "株式会社みほん",
+          "",
+          "一行目\r\n二行目",
+          "a\rb",
+          "\t字下げ",
+        ),
+      ),
+    ),
+    { selector: ([row, col]) => `${row}:${col}`, minLength: 1, maxLength: 10 },
+  ),
+});
+type BookShape = typeof bookShape extends fc.Arbitrary<infer T> ? T : never;
+
+const ref = (row: number, col: number) => `${String.fromCharCode(64 + col)}${row}`;
+
+/** The sheet of a shape: its form's existing (empty, styled) cells, rows in order, cells in order. */
+function shapeSheet(shape: BookShape): string {
+  const rows = new Map<number, number[]>();
+  for (const [row, col] of shape.existing) rows.set(row, [...(rows.get(row) ?? []), col]);
+  const body = [...rows.entries()]
+    .sort((a, b) => a[0] - b[0])
+    .map(
+      ([row, cols]) =>
+        `<{x}row r="${row}">${cols
+          .sort((a, b) => a - b)
+          .map((col) => `<{x}c r="${ref(row, col)}" s="1"/>`)
+          .join("")}</{x}row>`,
+    )
+    .join("");
+  return `<{x}sheetData>${body}</{x}sheetData>`;
+}
+
+/** What another reader should see in a written cell: the typed text as allowed in XML, or its number. */
+function expectedCell(value: string): string | number | undefined {
+  const text = xmlSafe(value);
+  if (text === "") return undefined;
+  return writesAsNumber(text) ? Number(text) + 0 : text;
+}
+
+describe.skipIf(!OPENPYXL)("over generated workbooks, openpyxl sees every value a save wrote, as written", () => {
+  // Fixed seeds, so a run in CI is the same run; a failing seed is kept below as a case of its own.
+  it.each([1, 2, 3, 47])("seed %i", (seed) => {
+    const shapes = fc.sample(bookShape, { seed, numRuns: 15 });
+    const saved = shapes.map((shape) => {
+      const opened = xlsxKind.open(prefixedWorkbook(shape.prefix, shapeSheet(shape), []), "様式.xlsx", () => false);
+      const values = Object.fromEntries(shape.writes.map(([row, col, v]) => [`様式!${ref(row, col)}`, v]));
+      return opened.save(values);
+    });
+    const seen = openpyxlCellsOfEach(saved.map((s) => s.bytes));
+    shapes.forEach((shape, i) => {
+      const expected = Object.fromEntries(
+        shape.writes
+          .map(([row, col, v]) => [ref(row, col), expectedCell(v)] as const)
+          .filter(([, v]) => v !== undefined),
+      );
+      expect({ prefix: shape.prefix, cells: seen[i].様式 }).toEqual({ prefix: shape.prefix, cells: expected });
+      expect(saved[i].written).toBe(shape.writes.length);
+    });
+  });
+
+  it("seeds 1, 2 and 3: a carriage return in a value reaches the other reader as typed", () => {
+    const opened = xlsxKind.open(prefixedWorkbook("x", "<{x}sheetData/>", []), "様式.xlsx", () => false);
+    const { bytes } = opened.save({ "様式!A1": "a\rb", "様式!B2": "一行目\r\n二行目" });
+    expect(openpyxlCells(bytes).様式).toEqual({ A1: "a\rb", B2: "一行目\r\n二行目" });
   });
 });

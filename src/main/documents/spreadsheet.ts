@@ -642,7 +642,9 @@ function cellXml(prefix: string, ref: string, styleAttr: string, text: string): 
   if (text === "") return `<${c} r="${ref}"${styleAttr}/>`;
   if (writesAsNumber(text)) return `<${c} r="${ref}"${styleAttr}><${prefix}v>${text}</${prefix}v></${c}>`;
   const t = `${prefix}t`;
-  return `<${c} r="${ref}"${styleAttr} t="inlineStr"><${prefix}is><${t} xml:space="preserve">${escapeXml(text)}</${t}></${prefix}is></${c}>`;
+  // A carriage return as a reference: a reader turns a bare one (and CR LF) into a line feed.
+  const body = escapeXml(text).replace(/\r/gu, "&#13;");
+  return `<${c} r="${ref}"${styleAttr} t="inlineStr"><${prefix}is><${t} xml:space="preserve">${body}</${t}></${prefix}is></${c}>`;
 }
 
 /** Writes typed texts into a sheet part: existing cells keep their style, new ones go in address order. */

@@ -24,14 +24,21 @@ export const OPENPYXL = pythonWith("openpyxl");
 export const PYTHON_DOCX = pythonWith("docx");
 export const PYTHON = pythonWith("xml.etree.ElementTree");
 
-/** Runs a Python script over the bytes written to a file and parses what it prints as JSON. */
-function runPython(python: string | null, script: string, bytes: Uint8Array, ext: string): unknown {
+/**
+ * Runs a Python script over files holding the given bytes (their paths its arguments) and parses what
+ * it prints as JSON: one answer per file, read by one process.
+ */
+function runPython(python: string | null, script: string, files: readonly Uint8Array[], ext: string): unknown[] {
   if (!python) throw new Error("no Python with the module this reader needs");
   const dir = mkdtempSync(join(tmpdir(), "ov-read-back-"));
   try {
-    const path = join(dir, `file.${ext}`);
-    writeFileSync(path, bytes);
-    const r = spawnSync(python, ["-c", script, path], { encoding: "utf8", maxBuffer: 64 * 1024 * 1024 });
+    const paths = files.map((bytes, i) => {
+      const path = join(dir, `file${i}.${ext}`);
+      writeFileSync(path, bytes);
+      return path;
+    });
+    const program = `import json, sys\n${script}\nprint(json.dumps([read(p) for p in sys.argv[1:]], ensure_ascii=False))`;
+    const r = spawnSync(python, ["-c", program, ...paths], { encoding: "utf8", maxBuffer: 64 * 1024 * 1024 });
     if (r.status !== 0) throw new Error(`the second reader failed: ${r.stderr}`);
     return JSON.parse(r.stdout);
   } finally {
@@ -40,22 +47,29 @@ function runPython(python: string | null, script: string, bytes: Uint8Array, ext
 }
 
 const OPENPYXL_CELLS = `
-import json, sys, openpyxl
-wb = openpyxl.load_workbook(sys.argv[1])
-out = {}
-for ws in wb.worksheets:
-    cells = {}
-    for row in ws.iter_rows():
-        for c in row:
-            if c.value is not None:
-                cells[c.coordinate] = c.value if isinstance(c.value, (int, float)) else str(c.value)
-    out[ws.title] = cells
-print(json.dumps(out, ensure_ascii=False))
+import openpyxl
+def read(path):
+    out = {}
+    for ws in openpyxl.load_workbook(path).worksheets:
+        cells = {}
+        for row in ws.iter_rows():
+            for c in row:
+                if c.value is not None:
+                    cells[c.coordinate] = c.value if isinstance(c.value, (int, float)) else str(c.value)
+        out[ws.title] = cells
+    return out
 `;
 
+type SheetCells = Record<string, Record<string, string | number>>;
+
 /** Every non-empty cell of every sheet as openpyxl reads it: numbers as numbers, the rest as text. */
-export function openpyxlCells(bytes: Uint8Array): Record<string, Record<string, string | number>> {
-  return runPython(OPENPYXL, OPENPYXL_CELLS, bytes, "xlsx") as Record<string, Record<string, string | number>>;
+export function openpyxlCells(bytes: Uint8Array): SheetCells {
+  return runPython(OPENPYXL, OPENPYXL_CELLS, [bytes], "xlsx")[0] as SheetCells;
+}
+
+/** The same for many workbooks, read by one process. */
+export function openpyxlCellsOfEach(files: readonly Uint8Array[]): SheetCells[] {
+  return runPython(OPENPYXL, OPENPYXL_CELLS, files, "xlsx") as SheetCells[];
 }
 
 /** Every non-empty cell of every sheet as ExcelJS reads it, rich text joined. */
@@ -80,33 +94,32 @@ export async function exceljsCells(bytes: Uint8Array): Promise<Record<string, Re
 }
 
 const DOCX_TEXT = `
-import json, sys, docx
-d = docx.Document(sys.argv[1])
-print(json.dumps({
-  "paragraphs": [p.text for p in d.paragraphs],
-  "cells": [[[c.text for c in row.cells] for row in t.rows] for t in d.tables],
-}, ensure_ascii=False))
+import docx
+def read(path):
+    d = docx.Document(path)
+    return {
+        "paragraphs": [p.text for p in d.paragraphs],
+        "cells": [[[c.text for c in row.cells] for row in t.rows] for t in d.tables],
+    }
 `;
 
 /** A Word file's body paragraphs and table cells as python-docx reads them. */
 export function pythonDocxText(bytes: Uint8Array): { paragraphs: string[]; cells: string[][][] } {
-  return runPython(PYTHON_DOCX, DOCX_TEXT, bytes, "docx") as { paragraphs: string[]; cells: string[][][] };
+  return runPython(PYTHON_DOCX, DOCX_TEXT, [bytes], "docx")[0] as { paragraphs: string[]; cells: string[][][] };
 }
 
 const PPTX_TEXT = `
-import json, re, sys, zipfile
+import re, zipfile
 import xml.etree.ElementTree as ET
 A = "{http://schemas.openxmlformats.org/drawingml/2006/main}"
-z = zipfile.ZipFile(sys.argv[1])
-names = sorted((n for n in z.namelist() if re.fullmatch(r"ppt/slides/slide[0-9]+\\.xml", n)), key=lambda n: int(re.findall(r"[0-9]+", n)[-1]))
-out = []
-for n in names:
-    root = ET.fromstring(z.read(n))
-    out.append(["".join(t.text or "" for t in p.iter(A + "t")) for p in root.iter(A + "p")])
-print(json.dumps(out, ensure_ascii=False))
+def read(path):
+    z = zipfile.ZipFile(path)
+    slides = [n for n in z.namelist() if re.fullmatch(r"ppt/slides/slide[0-9]+\\.xml", n)]
+    slides.sort(key=lambda n: int(re.findall(r"[0-9]+", n)[-1]))
+    return [["".join(t.text or "" for t in p.iter(A + "t")) for p in ET.fromstring(z.read(n)).iter(A + "p")] for n in slides]
 `;
 
 /** The paragraphs of each slide as a namespace-aware XML reader finds them. */
 export function slideParagraphs(bytes: Uint8Array): string[][] {
-  return runPython(PYTHON, PPTX_TEXT, bytes, "pptx") as string[][];
+  return runPython(PYTHON, PPTX_TEXT, [bytes], "pptx")[0] as string[][];
 }
