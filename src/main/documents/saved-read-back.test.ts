@@ -7,6 +7,8 @@ import { join } from "node:path";
 import fc from "fast-check";
 import { afterAll, describe, expect, it } from "vitest";
 import type { DocumentView } from "./document-handlers";
+import { openOfficeZip } from "./office-archive";
+import { detectKind } from "./office-errors";
 import { writesAsNumber } from "./spreadsheet";
 import { fillingHandlers } from "./testing/filling-handlers";
 import { prefixedDocx, prefixedPptx, prefixedWorkbook } from "./testing/namespaced-files";
@@ -18,10 +20,13 @@ import {
   openpyxlCells,
   openpyxlCellsOfEach,
   pythonDocxText,
+  pythonDocxTextOfEach,
   slideParagraphs,
 } from "./testing/second-reader";
+import { readTextDocument, writeTextDocument } from "./text-document";
 import { xlsxKind } from "./xlsx-document";
 import { xmlSafe } from "./xml-text";
+import { writeZip } from "./zip-archive";
 
 const dir = mkdtempSync(join(tmpdir(), "ov-read-back-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -208,5 +213,75 @@ describe.skipIf(!OPENPYXL)("over generated workbooks, openpyxl sees every value 
     const opened = xlsxKind.open(prefixedWorkbook("x", "<{x}sheetData/>", []), "様式.xlsx", () => false);
     const { bytes } = opened.save({ "様式!A1": "a\rb", "様式!B2": "一行目\r\n二行目" });
     expect(openpyxlCells(bytes).様式).toEqual({ A1: "a\rb", B2: "一行目\r\n二行目" });
+  });
+});
+
+const FIXTURES = join(import.meta.dirname, "testing", "fixtures");
+const W_URI = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+const A_URI = "http://schemas.openxmlformats.org/drawingml/2006/main";
+
+/**
+ * A part with one prefix renamed, as another tool would write it: `to` "" makes the namespace the
+ * default one for the elements, the attributes keeping a prefix (Office attributes must have one).
+ */
+function renamed(xml: string, from: string, to: string, uri: string): string {
+  const elements = xml.replace(new RegExp(`(</?)${from}:`, "gu"), to === "" ? "$1" : `$1${to}:`);
+  if (to === "") return elements.replace(`xmlns:${from}="${uri}"`, `xmlns="${uri}" xmlns:${from}="${uri}"`);
+  return elements
+    .replace(new RegExp(`(\\s)${from}:([\\w-]+=)`, "gu"), `$1${to}:$2`)
+    .replace(`xmlns:${from}="${uri}"`, `xmlns:${to}="${uri}"`);
+}
+
+/** A fixture with its text parts rewritten by `rename`, every other entry as it was. */
+function rewritten(name: string, rename: (xml: string) => string): Uint8Array {
+  const entries = openOfficeZip(new Uint8Array(readFileSync(join(FIXTURES, name))), detectKind(name)).entries;
+  const text = /^(?:word\/document|ppt\/slides\/slide\d+)\.xml$/u;
+  return writeZip(
+    entries.map((e) => ({
+      name: e.name,
+      data: text.test(e.name) ? new TextEncoder().encode(rename(new TextDecoder().decode(e.data))) : e.data,
+    })),
+  );
+}
+
+const VARIANTS: Record<"docx" | "pptx", Array<[string, (xml: string) => string]>> = {
+  docx: [
+    ["ns0:", (xml) => renamed(xml, "w", "ns0", W_URI)],
+    ["the default namespace", (xml) => renamed(xml, "w", "", W_URI)],
+  ],
+  pptx: [
+    ["ns1: and pml:", (xml) => renamed(renamed(xml, "a", "ns1", A_URI), "p", "pml", P_URI)],
+    ["the default namespace", (xml) => renamed(xml, "a", "", A_URI)],
+  ],
+};
+const P_URI = "http://schemas.openxmlformats.org/presentationml/2006/main";
+const acceptAll = () => true;
+const textFixtures = ["form.docx", "delegation.docx", "oath.docx", "pledge.docx", "deck.pptx", "outline.pptx"];
+
+describe("a Word or PowerPoint form under other prefixes reads and fills as under Office's own", () => {
+  const cases = textFixtures.flatMap((name) =>
+    VARIANTS[detectKind(name) as "docx" | "pptx"].map(([variant, rename]) => [name, variant, rename] as const),
+  );
+  it.each(cases)("%s under %s: the same pages, slots, headings, merges and boxes", (name, _variant, rename) => {
+    const kind = detectKind(name);
+    const original = readTextDocument(openOfficeZip(readFileSync(join(FIXTURES, name)), kind), acceptAll);
+    const other = readTextDocument(openOfficeZip(rewritten(name, rename), kind), acceptAll);
+    expect(original.slots.length).toBeGreaterThan(0);
+    expect(other).toEqual(original);
+  });
+
+  it.skipIf(!PYTHON_DOCX)("filled, each Word variant reads in python-docx as the original filled", () => {
+    const docx = cases.filter(([name]) => name.endsWith(".docx"));
+    const fill = (bytes: Uint8Array) => {
+      const archive = openOfficeZip(bytes, "docx");
+      const { slots } = readTextDocument(archive, acceptAll);
+      const values = Object.fromEntries(slots.map((s, i) => [s.id, `値${i}`]));
+      return writeTextDocument(openOfficeZip(bytes, "docx"), acceptAll, values).bytes;
+    };
+    const originals = docx.map(([name]) => fill(new Uint8Array(readFileSync(join(FIXTURES, name)))));
+    const variants = docx.map(([name, , rename]) => fill(rewritten(name, rename)));
+    const read = pythonDocxTextOfEach([...originals, ...variants]);
+    expect(read.slice(docx.length)).toEqual(read.slice(0, docx.length));
+    expect(read.slice(0, docx.length).every((r) => JSON.stringify(r).includes("値0"))).toBe(true);
   });
 });

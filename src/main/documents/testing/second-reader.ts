@@ -103,9 +103,16 @@ def read(path):
     }
 `;
 
+type WordText = { paragraphs: string[]; cells: string[][][] };
+
 /** A Word file's body paragraphs and table cells as python-docx reads them. */
-export function pythonDocxText(bytes: Uint8Array): { paragraphs: string[]; cells: string[][][] } {
-  return runPython(PYTHON_DOCX, DOCX_TEXT, [bytes], "docx")[0] as { paragraphs: string[]; cells: string[][][] };
+export function pythonDocxText(bytes: Uint8Array): WordText {
+  return pythonDocxTextOfEach([bytes])[0];
+}
+
+/** The same for many Word files, read by one process. */
+export function pythonDocxTextOfEach(files: readonly Uint8Array[]): WordText[] {
+  return runPython(PYTHON_DOCX, DOCX_TEXT, files, "docx") as WordText[];
 }
 
 const PPTX_TEXT = `
