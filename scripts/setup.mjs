@@ -222,15 +222,20 @@ const SECOND_READERS = [
  */
 export function ensureSecondReaders() {
   if (process.platform !== "linux") return;
-  const missing = SECOND_READERS.filter(([module]) => !debianPythonHas(module)).map(([, name]) => name);
+  installMissing(
+    SECOND_READERS.filter(([module]) => !debianPythonHas(module)).map(([, name]) => name),
+    (names) => `保存したファイルを読み直すテストに使う ${names} を入れられませんでした。そのテストは飛ばします。`,
+  );
+}
+
+/** Installs the missing Debian packages where apt-get can be used; says what could not be installed. */
+function installMissing(missing, failure) {
   if (missing.length === 0) return;
   if (canUseApt()) {
     console.log(`${missing.join(" と ")} が無いので、Debian のパッケージを入れています…`);
     if (aptInstall(missing)) return;
   }
-  console.warn(
-    `保存したファイルを読み直すテストに使う ${missing.join("、")} を入れられませんでした。そのテストは飛ばします。`,
-  );
+  console.warn(failure(missing.join("、")));
 }
 
 /** The commands the package builds and their tests run, with the Debian package that brings each. */
@@ -250,13 +255,10 @@ const PACKAGING_TOOLS = [
  */
 export function ensurePackagingTools() {
   if (process.platform !== "linux") return;
-  const missing = PACKAGING_TOOLS.filter(([cmd]) => !hasProgram(cmd)).map(([, name]) => name);
-  if (missing.length === 0) return;
-  if (canUseApt()) {
-    console.log(`${missing.join(" と ")} が無いので、Debian のパッケージを入れています…`);
-    if (aptInstall(missing)) return;
-  }
-  console.warn(`パッケージのビルドとテストに必要な ${missing.join("、")} を入れられませんでした。`);
+  installMissing(
+    PACKAGING_TOOLS.filter(([cmd]) => !hasProgram(cmd)).map(([, name]) => name),
+    (names) => `パッケージのビルドとテストに必要な ${names} を入れられませんでした。`,
+  );
 }
 
 /**

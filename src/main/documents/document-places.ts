@@ -1,7 +1,7 @@
 // Where the document sessions may read and write: a bid's folder and its sub-folders, the legacy
 // attachment folder, and the list of files saved here (which may be opened again from anywhere).
 // Every path from the screen or a record is resolved, links included, before it is compared.
-import { readFile, realpath, stat } from "node:fs/promises";
+import { constants as FS, open, readFile, realpath, stat } from "node:fs/promises";
 import { basename, dirname, isAbsolute, join, resolve, sep } from "node:path";
 import { isValidApplicationId } from "../../shared/applications";
 import { writeFileAtomic } from "../store/write-file-atomic";
@@ -97,6 +97,25 @@ export async function statFile(path: string) {
   }
   if (!s.isFile()) throw new Error(M.notFile);
   return s;
+}
+
+/** Writes a new file, never over one that exists: the name gets a number when the chosen one is taken. */
+export async function writeNewFile(target: string, bytes: Uint8Array): Promise<string> {
+  let written = target;
+  for (;;) {
+    try {
+      const handle = await open(written, FS.O_WRONLY | FS.O_CREAT | FS.O_EXCL, 0o600);
+      try {
+        await handle.writeFile(bytes);
+      } finally {
+        await handle.close();
+      }
+      return written;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+      written = await uniquePath(dirname(target), basename(target));
+    }
+  }
 }
 
 export function documentPlaces(deps: DocumentPlaceDeps) {

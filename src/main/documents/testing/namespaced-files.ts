@@ -2,7 +2,8 @@
 // workbooks (`<x:worksheet>`) and files written by XML libraries (`<ns0:document>`) do, or make them the
 // default namespace. Built in memory, so each test shows the one shape it is about.
 import { blankDocx, blankPptx } from "../blank-documents";
-import { readZip, writeZip } from "../zip-archive";
+import { openOfficeZip } from "../office-archive";
+import { writeZip } from "../zip-archive";
 
 const enc = new TextEncoder();
 const file = (name: string, text: string) => ({ name, data: enc.encode(text) });
@@ -13,16 +14,6 @@ const PKG = "http://schemas.openxmlformats.org/package/2006";
 const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 const A = "http://schemas.openxmlformats.org/drawingml/2006/main";
 const P = "http://schemas.openxmlformats.org/presentationml/2006/main";
-const OPEN = {
-  maxEntries: 1e9,
-  maxTotal: 1e12,
-  maxEntry: 1e12,
-  deadline: Number.POSITIVE_INFINITY,
-  tooMany: () => new Error("many"),
-  tooLarge: () => new Error("large"),
-  timeout: () => new Error("time"),
-  corrupt: () => new Error("corrupt"),
-};
 
 /** `<prefix:name>` with "" for the default namespace; `{x}` in a template stands for the prefix. */
 const declare = (prefix: string, ns: string) => (prefix === "" ? `xmlns="${ns}"` : `xmlns:${prefix}="${ns}"`);
@@ -75,7 +66,7 @@ export function prefixedWorkbook(prefix: string, sheetData: string, strings: str
 /** A Word document whose body (a template, `{x}` the prefix) is written under `prefix`. */
 export function prefixedDocx(prefix: string, body: string): Uint8Array {
   const xml = under(prefix, `${HEAD}<{x}document ${declare(prefix, W)}><{x}body>${body}</{x}body></{x}document>`);
-  const base = readZip(blankDocx(), OPEN).filter((e) => e.name !== "word/document.xml");
+  const base = openOfficeZip(blankDocx(), "docx").entries.filter((e) => e.name !== "word/document.xml");
   return writeZip([...base, file("word/document.xml", xml)]);
 }
 
@@ -88,6 +79,6 @@ export function prefixedPptx(prefix: string, tree: string): Uint8Array {
     prefix,
     `${HEAD}<p:sld ${declare(prefix, A)} xmlns:p="${P}"><p:cSld><p:spTree>${tree}</p:spTree></p:cSld></p:sld>`,
   );
-  const base = readZip(blankPptx(), OPEN).filter((e) => !/^ppt\/slides\/slide\d+\.xml$/u.test(e.name));
+  const base = openOfficeZip(blankPptx(), "pptx").entries.filter((e) => !/^ppt\/slides\/slide\d+\.xml$/u.test(e.name));
   return writeZip([...base, file("ppt/slides/slide1.xml", xml)]);
 }
