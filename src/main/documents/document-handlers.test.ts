@@ -319,6 +319,7 @@ describe("sessions and values", () => {
     core.dialogs.answer(join(dataDir, "out", "様式1_記入済み.xlsx"));
     const saved = (await core.invoke("documents:save", view.token, { "様式1!B9": "100" })) as { path: string };
     expect(existsSync(saved.path)).toBe(true);
+    expect((await exceljsCells(readFileSync(saved.path))).様式1?.B9).toBe(100);
     expect(core.dialogs.calls.at(-1)).toMatchObject({
       kind: "saveFile",
       args: ["記入したファイルを保存", join(dataDir, "desktop", "form_記入済み.xlsx"), ["xlsx"]],
