@@ -22,6 +22,7 @@ import {
   pythonDocxText,
   pythonDocxTextOfEach,
   slideParagraphs,
+  slideParagraphsOfEach,
 } from "./testing/second-reader";
 import { readTextDocument, writeTextDocument } from "./text-document";
 import { xlsxKind } from "./xlsx-document";
@@ -270,18 +271,30 @@ describe("a Word or PowerPoint form under other prefixes reads and fills as unde
     expect(other).toEqual(original);
   });
 
+  /** Every slot of the bytes filled with a value of its own. */
+  const fill = (bytes: Uint8Array, kind: "docx" | "pptx") => {
+    const { slots } = readTextDocument(openOfficeZip(bytes, kind), acceptAll);
+    const values = Object.fromEntries(slots.map((s, i) => [s.id, `値${i}`]));
+    return writeTextDocument(openOfficeZip(bytes, kind), acceptAll, values).bytes;
+  };
+  /** The fixtures of a kind filled as they are, and each of their variants filled, read by another reader. */
+  const filledBoth = <T>(kind: "docx" | "pptx", read: (files: Uint8Array[]) => T[]) => {
+    const ofKind = cases.filter(([name]) => name.endsWith(`.${kind}`));
+    const originals = ofKind.map(([name]) => fill(new Uint8Array(readFileSync(join(FIXTURES, name))), kind));
+    const variants = ofKind.map(([name, , rename]) => fill(rewritten(name, rename), kind));
+    const seen = read([...originals, ...variants]);
+    return { originals: seen.slice(0, ofKind.length), variants: seen.slice(ofKind.length) };
+  };
+
   it.skipIf(!PYTHON_DOCX)("filled, each Word variant reads in python-docx as the original filled", () => {
-    const docx = cases.filter(([name]) => name.endsWith(".docx"));
-    const fill = (bytes: Uint8Array) => {
-      const archive = openOfficeZip(bytes, "docx");
-      const { slots } = readTextDocument(archive, acceptAll);
-      const values = Object.fromEntries(slots.map((s, i) => [s.id, `値${i}`]));
-      return writeTextDocument(openOfficeZip(bytes, "docx"), acceptAll, values).bytes;
-    };
-    const originals = docx.map(([name]) => fill(new Uint8Array(readFileSync(join(FIXTURES, name)))));
-    const variants = docx.map(([name, , rename]) => fill(rewritten(name, rename)));
-    const read = pythonDocxTextOfEach([...originals, ...variants]);
-    expect(read.slice(docx.length)).toEqual(read.slice(0, docx.length));
-    expect(read.slice(0, docx.length).every((r) => JSON.stringify(r).includes("値0"))).toBe(true);
+    const { originals, variants } = filledBoth("docx", pythonDocxTextOfEach);
+    expect(variants).toEqual(originals);
+    expect(originals.every((r) => JSON.stringify(r).includes("値0"))).toBe(true);
+  });
+
+  it.skipIf(!PYTHON)("filled, each PowerPoint variant reads in a namespace-aware reader as the original filled", () => {
+    const { originals, variants } = filledBoth("pptx", slideParagraphsOfEach);
+    expect(variants).toEqual(originals);
+    expect(originals.every((r) => JSON.stringify(r).includes("値0"))).toBe(true);
   });
 });

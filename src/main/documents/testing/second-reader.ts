@@ -128,5 +128,10 @@ def read(path):
 
 /** The paragraphs of each slide as a namespace-aware XML reader finds them. */
 export function slideParagraphs(bytes: Uint8Array): string[][] {
-  return runPython(PYTHON, PPTX_TEXT, [bytes], "pptx")[0] as string[][];
+  return slideParagraphsOfEach([bytes])[0];
+}
+
+/** The same for many decks, read by one process. */
+export function slideParagraphsOfEach(files: readonly Uint8Array[]): string[][][] {
+  return runPython(PYTHON, PPTX_TEXT, files, "pptx") as string[][][];
 }
