@@ -271,6 +271,17 @@ describe("a Word or PowerPoint form under other prefixes reads and fills as unde
     expect(other).toEqual(original);
   });
 
+  it.each([["w"], ["ns0"]])(
+    "under %s:, a row of boxes whose widths name no unit is read as one run of boxes",
+    (prefix) => {
+      const box = '<{x}tc><{x}tcPr><{x}tcW {x}w="400"/></{x}tcPr><{x}p/></{x}tc>';
+      const row = `<{x}tc><{x}tcPr><{x}tcW {x}w="2400"/></{x}tcPr><{x}p><{x}r><{x}t>郵便番号</{x}t></{x}r></{x}p></{x}tc>${box.repeat(7)}`;
+      const body = `<{x}tbl><{x}tblGrid>${"<{x}gridCol/>".repeat(8)}</{x}tblGrid><{x}tr>${row}</{x}tr></{x}tbl>`;
+      const { slots } = readTextDocument(openOfficeZip(prefixedDocx(prefix, body), "docx"), acceptAll);
+      expect(slots.map((s) => [s.label, s.part?.index])).toEqual(Array.from({ length: 7 }, (_, i) => ["郵便番号", i]));
+    },
+  );
+
   /** Every slot of the bytes filled with a value of its own. */
   const fill = (bytes: Uint8Array, kind: "docx" | "pptx") => {
     const { slots } = readTextDocument(openOfficeZip(bytes, kind), acceptAll);

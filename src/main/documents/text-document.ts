@@ -117,8 +117,9 @@ function tagsIn(xml: string, kind: "docx" | "pptx"): Tags {
 const PART_TAGS = new WeakMap<Document, Tags>();
 const tagsOf = (node: Node, kind: "docx" | "pptx"): Tags =>
   (node.ownerDocument && PART_TAGS.get(node.ownerDocument)) || tagsIn("", kind);
-/** A Word attribute (`w:val`), by its namespace whatever the prefix. */
-const wordAttr = (el: Element, local: string): string => el.getAttributeNS(W_NS, local) ?? "";
+/** A Word attribute (`w:val`), by its namespace whatever the prefix; null when the element has none. */
+const wordAttr = (el: Element | undefined, local: string): string | null =>
+  el ? (el.getAttributeNS(W_NS, local) ?? null) : null;
 
 const TOO_MANY_PARAGRAPHS = "文が多すぎるため開けません";
 
@@ -177,7 +178,7 @@ function isHeading(p: Element, kind: "docx" | "pptx"): boolean {
   if (kind === "docx") {
     const pPr = childElements(p).find((c) => c.nodeName === tags.pPr);
     const style = pPr && childElements(pPr).find((c) => c.nodeName === tags.pStyle);
-    const val = (style ? wordAttr(style, "val") : "").toLowerCase();
+    const val = (wordAttr(style, "val") ?? "").toLowerCase();
     return /^(heading|title|subtitle|見出し)/u.test(val);
   }
   // A slide paragraph is a heading when its shape is the title placeholder.
@@ -220,7 +221,7 @@ function spanOf(tc: Element, kind: "docx" | "pptx"): number {
   const tags = tagsOf(tc, kind);
   const pr = childElements(tc).find((c) => c.nodeName === tags.tcPr);
   const span = pr && childElements(pr).find((c) => c.nodeName === tags.gridSpan);
-  return Math.max(1, Math.min(1000, Number(span ? wordAttr(span, "val") : 1) || 1));
+  return Math.max(1, Math.min(1000, Number(wordAttr(span, "val") ?? 1) || 1));
 }
 
 /** A Word table cell's width in twentieths of a point, or 0 when it gives none. */
@@ -228,8 +229,8 @@ function widthOf(tc: Element): number {
   const tags = tagsOf(tc, "docx");
   const pr = childElements(tc).find((c) => c.nodeName === tags.tcPr);
   const w = pr && childElements(pr).find((c) => c.nodeName === tags.tcW);
-  const type = w ? wordAttr(w, "type") : "dxa";
-  return type === "dxa" ? Number(w ? wordAttr(w, "w") : 0) || 0 : 0;
+  const type = wordAttr(w, "type") ?? "dxa";
+  return type === "dxa" ? Number(wordAttr(w, "w") ?? 0) || 0 : 0;
 }
 
 /** Words that start a template date rather than label one. */
