@@ -88,6 +88,7 @@ export function DocumentEditor({
     setExportMessage("");
     setPdfMessage("");
     setBanner(false);
+    saveAsked.current = false;
     (async () => {
       try {
         const [opened, list] = await Promise.all([openSession(), window.api.invoke("clients:list").catch(() => [])]);
@@ -171,7 +172,8 @@ export function DocumentEditor({
     const check = async () => {
       const changed = await window.api.invoke("documents:checkChanged", token).catch(() => false);
       if (!current || changed !== true) return;
-      if (live.current.dirty) setBanner(true);
+      // A save waiting for the answer keeps its question rather than reloading under it.
+      if (live.current.dirty || saveAsked.current) setBanner(true);
       else setReload((n) => n + 1);
     };
     const off = window.api.on("files:changed", (payload) => {

@@ -417,6 +417,14 @@ describe("a save over a file that changed since it was opened", () => {
     fireEvent.click(screen.getByRole("button", { name: "保存" }));
     await screen.findByText("外で変わりました。");
     expect(screen.queryByText(/を保存しました。/)).toBeNull();
+    // The editor is clean, but the question stays: an outside-change check does not reload under it.
+    await listening();
+    api.answer("documents:checkChanged", true);
+    await act(async () => window.dispatchEvent(new Event("focus")));
+    await waitFor(() => expect(api.callsOf("documents:checkChanged").length).toBeGreaterThan(0));
+    expect(api.callsOf("documents:openApplicationDoc")).toHaveLength(1);
+    expect(screen.getByText("外で変わりました。")).toBeTruthy();
+    api.answer("documents:checkChanged", false);
     refuse = false;
     fireEvent.click(screen.getByRole("button", { name: "このまま" }));
     await screen.findByText(/「様式1_記入済み.xlsx」を保存しました。/);
