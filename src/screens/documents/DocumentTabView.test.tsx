@@ -308,6 +308,10 @@ describe("saving", () => {
     fireEvent.change(name, { target: { value: "見本 花子" } });
     fireEvent.click(screen.getByRole("button", { name: "保存" }));
     await waitFor(() => expect(api.callsOf("documents:save")).toHaveLength(1));
+    // The cancelled save has ended once the button is on again; a press before that does nothing.
+    await waitFor(() =>
+      expect((screen.getByRole("button", { name: "保存" }) as HTMLButtonElement).disabled).toBe(false),
+    );
     expect(screen.queryByRole("status")).toBeNull();
     api.answer("documents:save", { path: "/b/作成/委任状.docx", fileName: "委任状.docx", written: 1 });
     fireEvent.click(screen.getByRole("button", { name: "保存" }));
