@@ -205,6 +205,39 @@ export function ensureDesktopPackages(names = ["fonts-noto-cjk", "zenity"]) {
   for (const p of missing) console.warn(p.missing);
 }
 
+/** Whether Debian's own Python (where its python3-* packages go) imports a module. */
+function debianPythonHas(module) {
+  return spawnSync("/usr/bin/python3", ["-c", `import ${module}`], { stdio: "ignore" }).status === 0;
+}
+
+/** The readers the document tests read saved files back with, so a save is judged as other programs see it. */
+const SECOND_READERS = [
+  ["openpyxl", "python3-openpyxl"],
+  ["docx", "python3-docx"],
+];
+
+/**
+ * On Linux, openpyxl and python-docx from Debian, installed with apt-get where it can be used. Without
+ * them the tests that read saved workbooks and Word files back are skipped, saying which is missing.
+ */
+export function ensureSecondReaders() {
+  if (process.platform !== "linux") return;
+  installMissing(
+    SECOND_READERS.filter(([module]) => !debianPythonHas(module)).map(([, name]) => name),
+    (names) => `保存したファイルを読み直すテストに使う ${names} を入れられませんでした。そのテストは飛ばします。`,
+  );
+}
+
+/** Installs the missing Debian packages where apt-get can be used; says what could not be installed. */
+function installMissing(missing, failure) {
+  if (missing.length === 0) return;
+  if (canUseApt()) {
+    console.log(`${missing.join(" と ")} が無いので、Debian のパッケージを入れています…`);
+    if (aptInstall(missing)) return;
+  }
+  console.warn(failure(missing.join("、")));
+}
+
 /** The commands the package builds and their tests run, with the Debian package that brings each. */
 const PACKAGING_TOOLS = [
   ["dpkg-deb", "dpkg"],
@@ -222,13 +255,10 @@ const PACKAGING_TOOLS = [
  */
 export function ensurePackagingTools() {
   if (process.platform !== "linux") return;
-  const missing = PACKAGING_TOOLS.filter(([cmd]) => !hasProgram(cmd)).map(([, name]) => name);
-  if (missing.length === 0) return;
-  if (canUseApt()) {
-    console.log(`${missing.join(" と ")} が無いので、Debian のパッケージを入れています…`);
-    if (aptInstall(missing)) return;
-  }
-  console.warn(`パッケージのビルドとテストに必要な ${missing.join("、")} を入れられませんでした。`);
+  installMissing(
+    PACKAGING_TOOLS.filter(([cmd]) => !hasProgram(cmd)).map(([, name]) => name),
+    (names) => `パッケージのビルドとテストに必要な ${names} を入れられませんでした。`,
+  );
 }
 
 /**

@@ -4,7 +4,14 @@ import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { buildScreens, ensureBrowser, ensureDesktopPackages, ensurePackages, ensurePackagingTools } from "./setup.mjs";
+import {
+  buildScreens,
+  ensureBrowser,
+  ensureDesktopPackages,
+  ensurePackages,
+  ensurePackagingTools,
+  ensureSecondReaders,
+} from "./setup.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 ensurePackages();
@@ -13,6 +20,8 @@ const browser = ensureBrowser();
 // the print dialog's tests need a virtual display.
 ensureDesktopPackages(["fonts-noto-cjk", "xvfb"]);
 ensurePackagingTools();
+// The document tests read saved files back with openpyxl and python-docx.
+ensureSecondReaders();
 buildScreens();
 // The three packages, built once for the run; their tests take them from here (a failed build leaves the
 // variable unset, and the test that needs the package fails on building it again).

@@ -68,6 +68,13 @@ export interface FillProposal {
   value: string;
 }
 
+/**
+ * A save refused because the file it would replace was written by someone else (another tab, Excel, an
+ * AI tool) after it was opened; the editor asks whether to read it again or keep its own and save.
+ */
+export const CHANGED_ON_DISK =
+  "ファイルが開いた後に外で変わっています。読み直すか、このまま上書きするかを選んでください";
+
 export interface SaveResult {
   path: string;
   fileName: string;

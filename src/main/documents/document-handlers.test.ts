@@ -5,16 +5,21 @@ import {
   mkdtempSync,
   readFileSync,
   readdirSync,
+  renameSync,
   rmSync,
+  statSync,
+  utimesSync,
   writeFileSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Application } from "../../shared/applications";
+import { CHANGED_ON_DISK } from "../../shared/documents";
 import { fakeWatchFactory } from "../bid-folders/testing/fake-watch";
 import { type TestCore, createTestCore } from "../testing/test-services";
 import { MAX_SESSIONS, type PrintOutcome, uniquePath } from "./document-handlers";
+import { exceljsCells } from "./testing/second-reader";
 
 const FIXTURES = join(import.meta.dirname, "testing", "fixtures");
 
@@ -97,6 +102,11 @@ describe("bid documents", () => {
     const second = (await core.invoke("documents:save", again.token, { "様式1!B5": "見本 太郎" })) as { path: string };
     expect(second.path).toBe(saved.path);
     expect(readdirSync(join(folder, "記入済み"))).toEqual(["様式1_記入済み.xlsx"]);
+    // The second save started from the first one's file: another reader sees both values.
+    expect((await exceljsCells(readFileSync(saved.path))).様式1).toMatchObject({
+      B3: "株式会社みほん",
+      B5: "見本 太郎",
+    });
     // The write of its own file is not an outside change.
     expect(await core.invoke("documents:checkChanged", again.token)).toBe(false);
     const audit = (await core.invoke("audit:list")) as Array<{ action: string; summary: string }>;
@@ -194,6 +204,67 @@ describe("bid documents", () => {
   });
 });
 
+describe("one save at a time per file", () => {
+  /** What another reader sees in the cell of a saved workbook. */
+  const cellOf = async (path: string, ref: string) => (await exceljsCells(readFileSync(path))).様式1?.[ref];
+
+  it("two saves of one tab at once leave the later one's values, every time", async () => {
+    const { bid } = await bidWithForm();
+    const view = (await core.invoke("documents:openApplicationDoc", bid.id, "form-1")) as View;
+    for (let pair = 0; pair < 30; pair++) {
+      const [first, second] = (await Promise.all([
+        core.invoke("documents:save", view.token, { "様式1!B3": `先 ${pair}`, "様式1!B5": "x".repeat(20_000) }),
+        core.invoke("documents:save", view.token, { "様式1!B3": `後 ${pair}` }),
+      ])) as Array<{ path: string }>;
+      expect(first.path).toBe(second.path);
+      expect(await cellOf(second.path, "B3")).toBe(`後 ${pair}`);
+    }
+  });
+
+  it("a second tab of the same form asks before replacing what the first saved, and keeps its own on このまま", async () => {
+    const { bid } = await bidWithForm();
+    const one = (await core.invoke("documents:openApplicationDoc", bid.id, "form-1")) as View;
+    const two = (await core.invoke("documents:openApplicationDoc", bid.id, "form-1")) as View;
+    const [a, b] = await Promise.allSettled([
+      core.invoke("documents:save", one.token, { "様式1!B3": "一つ目のタブ" }),
+      core.invoke("documents:save", two.token, { "様式1!B3": "二つ目のタブ" }),
+    ]);
+    expect(a.status).toBe("fulfilled");
+    expect(b).toMatchObject({ status: "rejected", reason: { message: CHANGED_ON_DISK } });
+    const path = (a as PromiseFulfilledResult<{ path: string }>).value.path;
+    expect(await cellOf(path, "B3")).toBe("一つ目のタブ");
+    // The person keeps the second tab's values: the next save replaces the file, and says so.
+    await core.invoke("documents:keepChanged", two.token);
+    expect(await core.invoke("documents:save", two.token, { "様式1!B3": "二つ目のタブ" })).toMatchObject({ path });
+    expect(await cellOf(path, "B3")).toBe("二つ目のタブ");
+    // Now the first tab is the one that has not seen the file as it is.
+    expect(await failure(core.invoke("documents:save", one.token, { "様式1!B3": "x" }))).toBe(CHANGED_ON_DISK);
+    expect(await cellOf(path, "B3")).toBe("二つ目のタブ");
+  });
+
+  it("an own file changed outside since it was opened is not overwritten before the person says so", async () => {
+    const { bid, folder } = await bidWithForm();
+    const own = join(folder, "作成", "表.xlsx");
+    mkdirSync(dirname(own), { recursive: true });
+    copyFileSync(join(FIXTURES, "form.xlsx"), own);
+    const view = (await core.invoke("documents:openPath", bid.id, own)) as View;
+    expect(await core.invoke("documents:checkChanged", view.token)).toBe(false);
+    // Excel (or an AI tool) writes the file, keeping its time to the millisecond.
+    const before = statSync(own);
+    const outside = join(folder, "作成", "外で書いた.xlsx");
+    copyFileSync(join(FIXTURES, "form.xlsx"), outside);
+    renameSync(outside, own);
+    utimesSync(own, before.atime, before.mtime);
+    expect(await core.invoke("documents:checkChanged", view.token)).toBe(true);
+    expect(await failure(core.invoke("documents:save", view.token, { "様式1!B3": "上書き" }))).toBe(CHANGED_ON_DISK);
+    expect(await cellOf(own, "B3")).toBeUndefined();
+    expect(await core.invoke("documents:keepChanged", view.token)).toBe(true);
+    expect(await core.invoke("documents:save", view.token, { "様式1!B3": "上書き" })).toMatchObject({ path: own });
+    expect(await cellOf(own, "B3")).toBe("上書き");
+    expect(await core.invoke("documents:checkChanged", view.token)).toBe(false);
+  });
+});
+
 describe("sessions and values", () => {
   const openFixture = async (name = "form.xlsx") =>
     (await core.invoke("documents:openFile", name, new Uint8Array(readFileSync(join(FIXTURES, name))))) as View;
@@ -248,6 +319,7 @@ describe("sessions and values", () => {
     core.dialogs.answer(join(dataDir, "out", "様式1_記入済み.xlsx"));
     const saved = (await core.invoke("documents:save", view.token, { "様式1!B9": "100" })) as { path: string };
     expect(existsSync(saved.path)).toBe(true);
+    expect((await exceljsCells(readFileSync(saved.path))).様式1?.B9).toBe(100);
     expect(core.dialogs.calls.at(-1)).toMatchObject({
       kind: "saveFile",
       args: ["記入したファイルを保存", join(dataDir, "desktop", "form_記入済み.xlsx"), ["xlsx"]],

@@ -7,6 +7,7 @@ import { OfficeError, detectKind } from "./office-errors";
 import { loadWorkbook, readGrid, scanTemplate, staleFormulaCells, writeCells } from "./spreadsheet";
 import { readTextDocument, writeTextDocument } from "./text-document";
 import { docxEntries, file, rawDeflated, zeroBomb, zipOf } from "./testing/hostile-zips";
+import { PYTHON_DOCX, pythonDocxTextOfEach } from "./testing/second-reader";
 import { readZip } from "./zip-archive";
 
 const FIXTURES = join(import.meta.dirname, "testing", "fixtures");
@@ -144,6 +145,20 @@ describe("Word and PowerPoint text", () => {
       .find((t) => t.startsWith("株式会社"));
     expect(text?.startsWith("株式会社みほん𠮷")).toBe(true);
     expect(Array.from(text ?? "")).toHaveLength(2000);
+  });
+
+  it.skipIf(!PYTHON_DOCX)("each of these writes reads the same in python-docx", () => {
+    const write = (values: Record<string, string>) => writeTextDocument(openOfficeZip(docx, "docx"), acceptAll, values);
+    const [split, lines, cut] = pythonDocxTextOfEach([
+      write({ "w#1": "東京都千代田区1-2-3" }).bytes,
+      write({ "w#p3": "一行目\n二行目\r\n三行目" }).bytes,
+      write({ "w#4": `株式会社\u0001みほん\uD800${"𠮷".repeat(3000)}` }).bytes,
+    ]);
+    expect(split.paragraphs).toContain("所在地：東京都千代田区1-2-3");
+    const at = lines.paragraphs.indexOf("一行目");
+    expect(lines.paragraphs.slice(at, at + 3)).toEqual(["一行目", "二行目", "三行目"]);
+    const company = cut.paragraphs.find((t) => t.startsWith("株式会社")) ?? "";
+    expect([Array.from(company).slice(0, 8).join(""), Array.from(company).length]).toEqual(["株式会社みほん𠮷", 2000]);
   });
 
   it("reads slides in the order of their numbers: 1, 2, 10", () => {

@@ -752,17 +752,25 @@ export function validCellRef(ref: string): { row: number; col: number } | null {
   return pos && pos.col <= MAX_COL && pos.row <= MAX_ROW ? pos : null;
 }
 
-function cellXml(tag: string, ref: string, styleAttr: string, text: string): string {
-  if (text === "") return `<${tag} r="${ref}"${styleAttr}/>`;
-  if (writesAsNumber(text)) return `<${tag} r="${ref}"${styleAttr}><v>${text}</v></${tag}>`;
-  return `<${tag} r="${ref}"${styleAttr} t="inlineStr"><is><t xml:space="preserve">${escapeXml(text)}</t></is></${tag}>`;
+/**
+ * A cell element, every element of it under the sheet's own prefix: a part that writes `<x:c>` has no
+ * default namespace, so an unprefixed `<v>` inside it would be in none, and every reader but a lax one
+ * would see an empty cell.
+ */
+function cellXml(prefix: string, ref: string, styleAttr: string, text: string): string {
+  const c = `${prefix}c`;
+  if (text === "") return `<${c} r="${ref}"${styleAttr}/>`;
+  if (writesAsNumber(text)) return `<${c} r="${ref}"${styleAttr}><${prefix}v>${text}</${prefix}v></${c}>`;
+  const t = `${prefix}t`;
+  // A carriage return as a reference: a reader turns a bare one (and CR LF) into a line feed.
+  const body = escapeXml(text).replace(/\r/gu, "&#13;");
+  return `<${c} r="${ref}"${styleAttr} t="inlineStr"><${prefix}is><${t} xml:space="preserve">${body}</${t}></${prefix}is></${c}>`;
 }
 
 /** Writes typed texts into a sheet part: existing cells keep their style, new ones go in address order. */
 function writeSheetXml(sheet: LoadedSheet, writes: Map<string, string>): string {
   const xml = sheet.xml;
   const prefix = /<(\w+:)?sheetData\b/u.exec(xml)?.[1] ?? "";
-  const cTag = `${prefix}c`;
   const edits: Array<{ at: number; end: number; text: string }> = [];
   const fresh = new Map<number, Array<{ col: number; xml: string }>>();
   for (const [ref, value] of writes) {
@@ -770,12 +778,12 @@ function writeSheetXml(sheet: LoadedSheet, writes: Map<string, string>): string 
     if (cell) {
       const head = xml.slice(cell.at, cell.end);
       const s = attr(/^<[^>]*/u.exec(head)?.[0] ?? "", "s");
-      edits.push({ at: cell.at, end: cell.end, text: cellXml(cTag, ref, s ? ` s="${s}"` : "", value) });
+      edits.push({ at: cell.at, end: cell.end, text: cellXml(prefix, ref, s ? ` s="${s}"` : "", value) });
     } else if (value !== "") {
       const pos = parseRef(ref);
       if (!pos) continue;
       const list = fresh.get(pos.row) ?? [];
-      list.push({ col: pos.col, xml: cellXml(cTag, ref, "", value) });
+      list.push({ col: pos.col, xml: cellXml(prefix, ref, "", value) });
       fresh.set(pos.row, list);
     }
   }

@@ -45,8 +45,10 @@ export const MAX_NEW_PARAGRAPHS = 500;
 
 const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 const A_NS = "http://schemas.openxmlformats.org/drawingml/2006/main";
+const P_NS = "http://schemas.openxmlformats.org/presentationml/2006/main";
 const XML_NS = "http://www.w3.org/XML/1998/namespace";
 
+/** The element names of a part, under the prefixes the part itself binds to the Office namespaces. */
 interface Tags {
   p: string;
   t: string;
@@ -57,11 +59,67 @@ interface Tags {
   tr: string;
   tc: string;
   ns: string;
+  pStyle: string;
+  tcPr: string;
+  vMerge: string;
+  gridSpan: string;
+  tcW: string;
+  sectPr: string;
+  endParaRPr: string;
+  tblGrid: string;
+  /** PowerPoint's shape and placeholder, of the presentation namespace. */
+  sp: string;
+  ph: string;
 }
-const TAGS: Record<"docx" | "pptx", Tags> = {
-  docx: { p: "w:p", t: "w:t", r: "w:r", rPr: "w:rPr", pPr: "w:pPr", tbl: "w:tbl", tr: "w:tr", tc: "w:tc", ns: W_NS },
-  pptx: { p: "a:p", t: "a:t", r: "a:r", rPr: "a:rPr", pPr: "a:pPr", tbl: "a:tbl", tr: "a:tr", tc: "a:tc", ns: A_NS },
-};
+
+/** The prefix a part binds to a namespace ("" for the default one), the usual one when it binds none. */
+function prefixIn(xml: string, ns: string, usual: string): string {
+  const double = xml.indexOf(`"${ns}"`);
+  const at = double >= 0 ? double : xml.indexOf(`'${ns}'`);
+  if (at < 0) return usual;
+  const declared = /xmlns(?::([^\s=:"'<>]+))?\s*=\s*$/u.exec(xml.slice(Math.max(0, at - 80), at));
+  return declared ? (declared[1] ?? "") : usual;
+}
+
+/**
+ * Word writes `w:` and PowerPoint `a:` and `p:`, but a file made by another tool may bind the same
+ * namespaces to other prefixes (`ns0:`) or make one the default: the names are read from the part.
+ */
+function tagsIn(xml: string, kind: "docx" | "pptx"): Tags {
+  const main = kind === "docx" ? prefixIn(xml, W_NS, "w") : prefixIn(xml, A_NS, "a");
+  const shapes = kind === "pptx" ? prefixIn(xml, P_NS, "p") : "p";
+  const q = (prefix: string, local: string) => (prefix === "" ? local : `${prefix}:${local}`);
+  const m = (local: string) => q(main, local);
+  return {
+    p: m("p"),
+    t: m("t"),
+    r: m("r"),
+    rPr: m("rPr"),
+    pPr: m("pPr"),
+    tbl: m("tbl"),
+    tr: m("tr"),
+    tc: m("tc"),
+    ns: kind === "docx" ? W_NS : A_NS,
+    pStyle: m("pStyle"),
+    tcPr: m("tcPr"),
+    vMerge: m("vMerge"),
+    gridSpan: m("gridSpan"),
+    tcW: m("tcW"),
+    sectPr: m("sectPr"),
+    endParaRPr: m("endParaRPr"),
+    tblGrid: m("tblGrid"),
+    sp: q(shapes, "sp"),
+    ph: q(shapes, "ph"),
+  };
+}
+
+/** The names of each parsed part, so the helpers that get only an element read it under its own prefixes. */
+const PART_TAGS = new WeakMap<Document, Tags>();
+const tagsOf = (node: Node, kind: "docx" | "pptx"): Tags =>
+  (node.ownerDocument && PART_TAGS.get(node.ownerDocument)) || tagsIn("", kind);
+/** A Word attribute (`w:val`), by its namespace whatever the prefix; null when the element has none. */
+const wordAttr = (el: Element | undefined, local: string): string | null =>
+  el ? (el.getAttributeNS(W_NS, local) ?? null) : null;
 
 const TOO_MANY_PARAGRAPHS = "文が多すぎるため開けません";
 
@@ -116,16 +174,17 @@ interface Counters {
 }
 
 function isHeading(p: Element, kind: "docx" | "pptx"): boolean {
+  const tags = tagsOf(p, kind);
   if (kind === "docx") {
-    const pPr = childElements(p).find((c) => c.nodeName === "w:pPr");
-    const style = pPr && childElements(pPr).find((c) => c.nodeName === "w:pStyle");
-    const val = (style?.getAttribute("w:val") ?? "").toLowerCase();
+    const pPr = childElements(p).find((c) => c.nodeName === tags.pPr);
+    const style = pPr && childElements(pPr).find((c) => c.nodeName === tags.pStyle);
+    const val = (wordAttr(style, "val") ?? "").toLowerCase();
     return /^(heading|title|subtitle|見出し)/u.test(val);
   }
   // A slide paragraph is a heading when its shape is the title placeholder.
   for (let n: Node | null = p.parentNode; n; n = n.parentNode) {
-    if (n.nodeName === "p:sp") {
-      const ph = (n as Element).getElementsByTagName("p:ph")[0];
+    if (n.nodeName === tags.sp) {
+      const ph = (n as Element).getElementsByTagName(tags.ph)[0];
       const type = ph?.getAttribute("type") ?? "";
       return type === "title" || type === "ctrTitle";
     }
@@ -145,10 +204,11 @@ function vMergeOf(tc: Element, kind: "docx" | "pptx"): "restart" | "continue" | 
     if (tc.getAttribute("vMerge") === "1") return "continue";
     return Number(tc.getAttribute("rowSpan") ?? "1") > 1 ? "restart" : null;
   }
-  const pr = childElements(tc).find((c) => c.nodeName === "w:tcPr");
-  const v = pr && childElements(pr).find((c) => c.nodeName === "w:vMerge");
+  const tags = tagsOf(tc, kind);
+  const pr = childElements(tc).find((c) => c.nodeName === tags.tcPr);
+  const v = pr && childElements(pr).find((c) => c.nodeName === tags.vMerge);
   if (!v) return null;
-  return v.getAttribute("w:val") === "restart" ? "restart" : "continue";
+  return wordAttr(v, "val") === "restart" ? "restart" : "continue";
 }
 
 /** A box of a row of one-character boxes is at most this wide, in twentieths of a point. */
@@ -158,17 +218,19 @@ const EMU_PER_TWIP = 635;
 /** How many grid columns a table cell spans. */
 function spanOf(tc: Element, kind: "docx" | "pptx"): number {
   if (kind === "pptx") return Math.max(1, Math.min(1000, Number(tc.getAttribute("gridSpan") ?? 1) || 1));
-  const pr = childElements(tc).find((c) => c.nodeName === "w:tcPr");
-  const span = pr && childElements(pr).find((c) => c.nodeName === "w:gridSpan");
-  return Math.max(1, Math.min(1000, Number(span?.getAttribute("w:val") ?? 1) || 1));
+  const tags = tagsOf(tc, kind);
+  const pr = childElements(tc).find((c) => c.nodeName === tags.tcPr);
+  const span = pr && childElements(pr).find((c) => c.nodeName === tags.gridSpan);
+  return Math.max(1, Math.min(1000, Number(wordAttr(span, "val") ?? 1) || 1));
 }
 
 /** A Word table cell's width in twentieths of a point, or 0 when it gives none. */
 function widthOf(tc: Element): number {
-  const pr = childElements(tc).find((c) => c.nodeName === "w:tcPr");
-  const w = pr && childElements(pr).find((c) => c.nodeName === "w:tcW");
-  const type = w?.getAttribute("w:type") ?? "dxa";
-  return type === "dxa" ? Number(w?.getAttribute("w:w") ?? 0) || 0 : 0;
+  const tags = tagsOf(tc, "docx");
+  const pr = childElements(tc).find((c) => c.nodeName === tags.tcPr);
+  const w = pr && childElements(pr).find((c) => c.nodeName === tags.tcW);
+  const type = wordAttr(w, "type") ?? "dxa";
+  return type === "dxa" ? Number(wordAttr(w, "w") ?? 0) || 0 : 0;
 }
 
 /** Words that start a template date rather than label one. */
@@ -234,7 +296,7 @@ function analyzePart(
   counters: Counters,
   deadline: number,
 ): AnalyzedPart {
-  const tags = TAGS[kind];
+  const tags = tagsIn(xml, kind);
   // Paragraph elements are counted before the part is parsed: nested ones (text boxes) are not shown
   // as paragraphs, so twice the limit is allowed here and the shown ones are counted below.
   const opening = `<${tags.p}`;
@@ -249,6 +311,7 @@ function analyzePart(
   counters.elements += xmlShape(xml).elements;
   if (counters.elements > MAX_XML_ELEMENTS) throw new OfficeError("too-large", TOO_MANY_ELEMENTS);
   const doc = parseXml(xml);
+  PART_TAGS.set(doc, tags);
   const paragraphs = new Map<string, Paragraph>();
   let slotNo = 0;
 
@@ -367,7 +430,7 @@ function analyzePart(
             }),
         );
         const gridWidths = childElements(child)
-          .filter((c) => c.nodeName === "a:tblGrid")
+          .filter((c) => c.nodeName === tags.tblGrid)
           .flatMap((g) => childElements(g).map((c) => Number(c.getAttribute("w") ?? 0)));
         /** Rows of boxes, groups and era date boxes after a label cell: the role of each of their cells. */
         const runsOf = (cells: (typeof table)[number]) => {
@@ -524,7 +587,7 @@ export function readTextDocument(archive: OfficeArchive, acceptWeak: AcceptWeak)
 
 /** Replaces [start, end) of a paragraph's text by a value, inside the runs that hold it. */
 function replaceRange(p: Paragraph, start: number, end: number, value: string, kind: "docx" | "pptx"): void {
-  const tags = TAGS[kind];
+  const tags = tagsOf(p.el, kind);
   if (p.nodes.length === 0) {
     if (value === "") return;
     const doc = p.el.ownerDocument;
@@ -538,7 +601,7 @@ function replaceRange(p: Paragraph, start: number, end: number, value: string, k
     if (kind === "docx") t.setAttributeNS(XML_NS, "xml:space", "preserve");
     t.appendChild(doc.createTextNode(value));
     run.appendChild(t);
-    const end = childElements(p.el).find((c) => c.nodeName === "a:endParaRPr");
+    const end = childElements(p.el).find((c) => c.nodeName === tags.endParaRPr);
     if (end) p.el.insertBefore(run, end);
     else p.el.appendChild(run);
     p.nodes = [t];
@@ -571,13 +634,13 @@ function replaceRange(p: Paragraph, start: number, end: number, value: string, k
 
 /** A new paragraph after `after` holding one line: its paragraph properties (without a section break) and one run. */
 function lineParagraph(template: Paragraph, line: string, kind: "docx" | "pptx"): Element {
-  const tags = TAGS[kind];
+  const tags = tagsOf(template.el, kind);
   const doc = template.el.ownerDocument;
   const p = doc.createElementNS(tags.ns, tags.p);
   const pPr = childElements(template.el).find((c) => c.nodeName === tags.pPr);
   if (pPr) {
     const copy = pPr.cloneNode(true) as Element;
-    for (const sect of childElements(copy).filter((c) => c.nodeName === "w:sectPr")) copy.removeChild(sect);
+    for (const sect of childElements(copy).filter((c) => c.nodeName === tags.sectPr)) copy.removeChild(sect);
     p.appendChild(copy);
   }
   const run = doc.createElementNS(tags.ns, tags.r);

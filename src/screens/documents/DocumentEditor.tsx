@@ -3,10 +3,11 @@
 // to correction, and print, PDF, export and save through the core. Typed values are kept per tab in
 // the canvas store, so they come back after a tab switch, and are put onto a new session when the
 // core has lost the old one. A change of the file outside the application reloads a clean editor and
-// asks a dirty one.
+// asks a dirty one; a save the core refuses because the file changed since it was opened (another tab,
+// Excel) asks the same question, and このまま saves over it.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { Application, ApplicationDocument } from "../../shared/applications";
-import type { DocumentView, FillProposal, SaveResult } from "../../shared/documents";
+import { CHANGED_ON_DISK, type DocumentView, type FillProposal, type SaveResult } from "../../shared/documents";
 import { getCanvasTabs, openDocumentTab, setTabEdits } from "../canvas/canvas-tab-store";
 import { errorText } from "../components/text";
 import { DocumentPages, type ValueOrigin } from "./DocumentPages";
@@ -67,6 +68,8 @@ export function DocumentEditor({
   const edited = useRef<Values>({});
   const lastPrint = useRef<number | undefined>(undefined);
   const listedFor = useRef<string | undefined>(undefined);
+  /** A save waits for the person's answer to the changed-outside question. */
+  const saveAsked = useRef(false);
 
   const openSession = useCallback(async (): Promise<DocumentView> => {
     if (documentId) {
@@ -85,6 +88,7 @@ export function DocumentEditor({
     setExportMessage("");
     setPdfMessage("");
     setBanner(false);
+    saveAsked.current = false;
     (async () => {
       try {
         const [opened, list] = await Promise.all([openSession(), window.api.invoke("clients:list").catch(() => [])]);
@@ -168,7 +172,8 @@ export function DocumentEditor({
     const check = async () => {
       const changed = await window.api.invoke("documents:checkChanged", token).catch(() => false);
       if (!current || changed !== true) return;
-      if (live.current.dirty) setBanner(true);
+      // A save waiting for the answer keeps its question rather than reloading under it.
+      if (live.current.dirty || saveAsked.current) setBanner(true);
       else setReload((n) => n + 1);
     };
     const off = window.api.on("files:changed", (payload) => {
@@ -219,7 +224,15 @@ export function DocumentEditor({
 
   const save = () =>
     run(async (t, v) => {
-      const result = (await window.api.invoke("documents:save", t, v, profileId || undefined)) as SaveResult | null;
+      let result: SaveResult | null;
+      try {
+        result = (await window.api.invoke("documents:save", t, v, profileId || undefined)) as SaveResult | null;
+      } catch (e) {
+        if (errorText(e) !== CHANGED_ON_DISK) throw e;
+        saveAsked.current = true;
+        setBanner(true);
+        return;
+      }
       if (!result) return;
       setExportMessage("");
       let message = `入札フォルダに「${result.fileName}」を保存しました。`;
@@ -339,6 +352,7 @@ export function DocumentEditor({
               type="button"
               className="btn btn-small"
               onClick={() => {
+                saveAsked.current = false;
                 forgetEdits();
                 setReload((n) => n + 1);
               }}
@@ -350,7 +364,17 @@ export function DocumentEditor({
               className="btn btn-small"
               onClick={() => {
                 setBanner(false);
-                if (token) window.api.invoke("documents:keepChanged", token).catch(() => {});
+                const asked = saveAsked.current;
+                saveAsked.current = false;
+                if (!token) return;
+                const kept = window.api.invoke("documents:keepChanged", token);
+                // The save that asked goes on over the file as it is now.
+                if (asked)
+                  void kept.then(
+                    () => save(),
+                    (e) => setError(errorText(e)),
+                  );
+                else kept.catch(() => {});
               }}
             >
               このまま

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Application } from "../../shared/applications";
-import type { DocumentView, SheetView } from "../../shared/documents";
+import { CHANGED_ON_DISK, type DocumentView, type SheetView } from "../../shared/documents";
 import { type DocumentTab, getCanvasTabs, openDocumentTab, resetCanvasTabsForTests } from "../canvas/canvas-tab-store";
 import { blankWordView } from "../testing/document-answers";
 import { makeBid } from "../testing/fixtures";
@@ -308,6 +308,10 @@ describe("saving", () => {
     fireEvent.change(name, { target: { value: "見本 花子" } });
     fireEvent.click(screen.getByRole("button", { name: "保存" }));
     await waitFor(() => expect(api.callsOf("documents:save")).toHaveLength(1));
+    // The cancelled save has ended once the button is on again; a press before that does nothing.
+    await waitFor(() =>
+      expect((screen.getByRole("button", { name: "保存" }) as HTMLButtonElement).disabled).toBe(false),
+    );
     expect(screen.queryByRole("status")).toBeNull();
     api.answer("documents:save", { path: "/b/作成/委任状.docx", fileName: "委任状.docx", written: 1 });
     fireEvent.click(screen.getByRole("button", { name: "保存" }));
@@ -401,6 +405,42 @@ describe("changes outside the application", () => {
     expect(getCanvasTabs().edits[id]).toBeUndefined();
     expect(await screen.findByRole("button", { name: "B2 空欄" })).toBeTruthy();
     expect(api.callsOf("files:list")).toEqual([[bid.id]]);
+  });
+});
+
+describe("a save over a file that changed since it was opened", () => {
+  it("asks first: このまま saves over it, 読み直す opens it again and saves nothing", async () => {
+    let refuse = true;
+    api.answer("documents:save", () => {
+      if (refuse) throw new Error(CHANGED_ON_DISK);
+      return { path: "/b/記入済み/様式1_記入済み.xlsx", fileName: "様式1_記入済み.xlsx", written: 1 };
+    });
+    api.answer("applications:update", bid);
+    bidForm();
+    await opened();
+    fireEvent.click(screen.getByRole("button", { name: "保存" }));
+    await screen.findByText("外で変わりました。");
+    expect(screen.queryByText(/を保存しました。/)).toBeNull();
+    // The editor is clean, but the question stays: an outside-change check does not reload under it.
+    await listening();
+    api.answer("documents:checkChanged", true);
+    await act(async () => window.dispatchEvent(new Event("focus")));
+    await waitFor(() => expect(api.callsOf("documents:checkChanged").length).toBeGreaterThan(0));
+    expect(api.callsOf("documents:openApplicationDoc")).toHaveLength(1);
+    expect(screen.getByText("外で変わりました。")).toBeTruthy();
+    api.answer("documents:checkChanged", false);
+    refuse = false;
+    fireEvent.click(screen.getByRole("button", { name: "このまま" }));
+    await screen.findByText(/「様式1_記入済み.xlsx」を保存しました。/);
+    expect(api.callsOf("documents:keepChanged")).toEqual([["t1"]]);
+    expect(api.callsOf("documents:save")).toHaveLength(2);
+
+    refuse = true;
+    fireEvent.click(screen.getByRole("button", { name: "保存" }));
+    fireEvent.click(await screen.findByRole("button", { name: "読み直す" }));
+    await waitFor(() => expect(api.callsOf("documents:openApplicationDoc")).toHaveLength(2));
+    expect(api.callsOf("documents:save")).toHaveLength(3);
+    expect(api.callsOf("documents:keepChanged")).toHaveLength(1);
   });
 });
 

@@ -1,0 +1,26 @@
+// What the document sessions tell the person, in one place: the channels, the kinds and the places of
+// files all refuse with these texts.
+export const M = Object.freeze({
+  reopen: "ファイルを入れ直してください",
+  cannotOpen: "ファイルを開けませんでした",
+  noFileYet: "ファイルがまだありません",
+  notAllowed: "入札フォルダのファイルと、ここで保存したファイルだけ開けます",
+  missing: "ファイルが見つかりません。移動・削除していないか確かめてください",
+  notFile: "ファイルが見つかりません",
+  notPdf: "PDF ではありません",
+  pdfTooLarge: "PDF が大きすぎます（50MBまで）",
+  pdfUnreadable: "PDF として読み取れませんでした",
+  noPrinter: "この版では印刷できません",
+  printFailed: "印刷できませんでした。プリンターの状態をお確かめください",
+  printUnknown: "印刷できたかどうか確かめられませんでした。プリンターをお確かめください",
+  noPdf: "この版では PDF にできません",
+  noOverwrite: "元のファイルには上書きしません。別の名前で保存してください",
+  badValues: "保存する内容が正しくありません",
+  tooManyValues: "書き込む欄が多すぎます",
+  tooManySame: "同じ名前のファイルが多すぎます",
+  pickKind: "Excel・Word・PowerPoint のどれかを選んでください",
+  outsideBid: "入札フォルダの中に作ってください",
+  noProfile: "自社情報が見つかりません",
+  unreadable: "ファイルを読み取れませんでした",
+  tooLargePlain: "ファイルが大きすぎます",
+});
