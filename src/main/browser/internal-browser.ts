@@ -542,6 +542,11 @@ export class InternalBrowser implements AutomationUser {
       key: (event) => {
         const action = shortcutOf(event, this.options.host.platform);
         if (!action) return false;
+        // A reload is the tab's own; the view asks before it sends a form again.
+        if (action === "reload") {
+          if (view.isAlive()) view.reload();
+          return true;
+        }
         try {
           this.options.onShortcut?.(action);
         } catch {
