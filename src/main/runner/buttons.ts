@@ -17,7 +17,8 @@ export const SUBMIT_PATTERNS: readonly RegExp[] = Object.freeze([
   /提出/,
   /(?:申込|申し込)(?:む|み$|み(?:する|します|を行う|実行)$)/,
   /表明(?:する|します|を行う|実行)$/,
-  /この内容で/,
+  /(?:この|上記の?|以上の|入力した)内容で/,
+  /手続き?(?:する|します|を行う|実行)$/,
   /完了/,
   /決定/,
   /実行/,
@@ -33,7 +34,12 @@ export const SUBMIT_PATTERNS: readonly RegExp[] = Object.freeze([
 ]);
 
 /** Patterns of consent: a box or button that agrees, pledges or accepts is never pressed; the person gives consent. */
-export const CONSENT_PATTERNS: readonly RegExp[] = Object.freeze([/同意|誓約|承諾/, /agree|consent|^accept/i]);
+export const CONSENT_PATTERNS: readonly RegExp[] = Object.freeze([
+  /同意|誓約|承諾|了承|承知/,
+  // A box the person ticks to say they read or confirmed something (確認しました, 理解しました, 相違ありません).
+  /確認(?:しました|した|済み?)$|理解(?:しました|した)|遵守|相違(?:ありません|ない|なし)/,
+  /agree|consent|^accept/i,
+]);
 
 /** Patterns of buttons that go back or cancel. */
 export const BACK_PATTERNS: readonly RegExp[] = Object.freeze([
@@ -107,7 +113,7 @@ export const KANA_READINGS: ReadonlyArray<readonly [string, string]> = Object.fr
 ]);
 /** The okurigana a reading may carry, longest first. */
 const KANA_ENDINGS = ["イタシマス", "シマス", "スル", "シテ", "ヲ", "ヘ"];
-const KANA_READING = new RegExp(
+export const KANA_READING = new RegExp(
   `(${[...KANA_READINGS.map(([k]) => k)].sort((a, b) => b.length - a.length).join("|")})(${KANA_ENDINGS.join("|")})?`,
   "g",
 );
