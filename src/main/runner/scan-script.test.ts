@@ -200,7 +200,9 @@ describe("scan over pages that change", () => {
       ["ovf-4", "備考", "text", undefined],
     ]);
     expect(result.buttons).toEqual(["ﾂｷﾞﾍ"]);
-    expect(await page.evaluate(fillExpression({ fieldId: "ovf-1", mode: "text", value: "株式会社オルベイン" }))).toBe("ok");
+    expect(await page.evaluate(fillExpression({ fieldId: "ovf-1", mode: "text", value: "株式会社オルベイン" }))).toBe(
+      "ok",
+    );
     expect(await page.evaluate(fillExpression({ fieldId: "ovf-3", mode: "select", value: "個人" }))).toBe("ok");
     expect(
       await page.evaluate(() => {
