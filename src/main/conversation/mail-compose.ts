@@ -3,6 +3,7 @@
 // reports which fields hold text (never their values), and the words of a sent mail.
 import type { MailProvider } from "../../shared/guide";
 import { composeUrl } from "../guide/mail-drafts";
+import { NORMALIZE_BUTTON_SOURCE } from "../runner/buttons";
 import { NATIVE_SET_SOURCE } from "../runner/fill-script";
 
 /** What the flow knows of one web-mail service. */
@@ -159,8 +160,8 @@ export function sendWatchScript(key: string): string {
   const get = () => { try { if (store && store.getItem(key) !== null) return store.getItem(key) === "1"; } catch {} return window[key] === true; };
   const names = (el) => [el.innerText, el.value, el.getAttribute("aria-label"), el.getAttribute("title"),
     el.getAttribute("data-tooltip"), el.getAttribute("alt")].filter((t) => typeof t === "string" && t.trim() !== "");
-  // A name with its invisible marks and blanks taken out, in one notation (ｿｳｼﾝ is 送信's width twin).
-  const fold = (t) => String(t).normalize("NFKC").replace(/[\\s\\u200b-\\u200f\\u202a-\\u202e\\u2060-\\u2064\\ufeff]/g, "").toLowerCase();
+  // A name in the comparison form of every button rule (width, invisible marks, blanks, katakana readings).
+  const fold = (t) => ${NORMALIZE_BUTTON_SOURCE}(t).toLowerCase();
   const isSendName = (t) => /^(?:送信(?:する)?|send)(?:\\(.*\\))?$/.test(fold(t));
   const control = (el) => el && el.closest ? el.closest("button, input, a, [role=button], [role=menuitem]") : null;
   const isSend = (el) => { const c = control(el); return !!c && names(c).some(isSendName); };
