@@ -12,7 +12,8 @@ export type WaitKind =
   | "send-mail"
   | "checklist"
   | "agree"
-  | "contact";
+  | "contact"
+  | "attach";
 
 export const WAIT_LABELS: Record<WaitKind, string> = {
   login: "ログイン待ち",
@@ -26,6 +27,7 @@ export const WAIT_LABELS: Record<WaitKind, string> = {
   checklist: "発送の確認待ち",
   agree: "同意の確認待ち",
   contact: "問い合わせ待ち",
+  attach: "添付待ち",
 };
 
 export function waitLabel(kind: WaitKind): string {

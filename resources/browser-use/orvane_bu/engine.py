@@ -7,7 +7,7 @@ import inspect
 from dataclasses import dataclass
 from typing import Any, Mapping
 
-from .guard import ButtonRules, Lookup, judge_element, session_lookup
+from .guard import ButtonRules, Lookup, judge_element, session_form_actions, session_lookup
 from .prompts import build_task
 from .protocol import Channel
 from .relay_llm import APPROVAL_ACTION, BLOCKED_ACTION, GuardEvents, RelayChatModel, approval_title
@@ -119,6 +119,7 @@ async def run_engine(start: Mapping[str, Any], channel: Channel, lib: Any = None
         rules=rules,
         events=events,
         lookup=lookup,
+        form_actions=session_form_actions(session),
     )
     tools = build_tools(lib, channel, outcome, events, page, lookup, rules)
 

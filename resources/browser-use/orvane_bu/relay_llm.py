@@ -12,7 +12,7 @@ import urllib.request
 from dataclasses import dataclass, field
 from typing import Any, Callable, Mapping
 
-from .guard import ButtonRules, Element, Lookup, judge_action
+from .guard import ButtonRules, Element, FormActions, Lookup, judge_action
 from .masking import flatten_messages, mask_values
 
 RELAY_TIMEOUT_S = 120
@@ -79,7 +79,9 @@ def approval_title(element: Element | None) -> str:
     return f"「{name}」を押して次の画面へ進みます" if name else "画面の操作を続けます"
 
 
-async def guard_actions(output: Any, lookup: Lookup, rules: ButtonRules, events: GuardEvents) -> Any:
+async def guard_actions(
+    output: Any, lookup: Lookup, rules: ButtonRules, events: GuardEvents, form_actions: FormActions | None = None
+) -> Any:
     """The proposed actions with refused clicks replaced; later actions of the step are dropped then."""
     if not isinstance(output, dict) or not isinstance(output.get("action"), list):
         return output
@@ -94,7 +96,7 @@ async def guard_actions(output: Any, lookup: Lookup, rules: ButtonRules, events:
             index = params.get("index") if isinstance(params, Mapping) else None
             kept.append({APPROVAL_ACTION: {"index": index if isinstance(index, int) and not isinstance(index, bool) else -1}})
             break
-        verdict, index, element = await judge_action(name, params, lookup, rules)
+        verdict, index, element = await judge_action(name, params, lookup, rules, form_actions)
         if verdict.kind == "blocked":
             kept.append({BLOCKED_ACTION: {"reason": verdict.reason, "detail": verdict.text}})
             break
@@ -127,6 +129,7 @@ class RelayChatModel:
         rules: ButtonRules,
         events: GuardEvents,
         lookup: Lookup,
+        form_actions: FormActions | None = None,
         post: Callable[[str, str, str, str], str] = post_relay,
     ) -> None:
         self.model = model or "relay"
@@ -137,6 +140,7 @@ class RelayChatModel:
         self._rules = rules
         self._events = events
         self._lookup = lookup
+        self._form_actions = form_actions
         self._post = post
         self._verified_api_keys = True
 
@@ -160,7 +164,7 @@ class RelayChatModel:
         text = await asyncio.to_thread(self._post, self._url, self._token, system, user)
         completion: Any = text
         if output_format is not None:
-            data = await guard_actions(parse_json(text), self._lookup, self._rules, self._events)
+            data = await guard_actions(parse_json(text), self._lookup, self._rules, self._events, self._form_actions)
             completion = output_format.model_validate(data) if hasattr(output_format, "model_validate") else data
         return _completion(completion)
 

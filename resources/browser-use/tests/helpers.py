@@ -17,10 +17,16 @@ _FALLBACK_RULES = {
         {"source": "エントリー(?:する|します)?$", "flags": ""},
         {"source": "受け?付け(?:る|ます)$", "flags": ""},
         {"source": "^(?:ok|submit)", "flags": "i"},
+        {"source": "内容で", "flags": ""},
+        {"source": "申請する", "flags": ""},
+        {"source": "手続き?(?:する|します)$", "flags": ""},
     ],
     "back": [{"source": "戻る", "flags": ""}],
     "next": [{"source": "次へ", "flags": ""}, {"source": "確認画面へ", "flags": ""}],
-    "consent": [{"source": "同意|誓約|承諾", "flags": ""}],
+    "consent": [{"source": "同意|誓約|承諾|了承", "flags": ""}, {"source": "確認(?:しました|した)$", "flags": ""}],
+    "send": [{"source": "申請|申込|送信|登録|表明", "flags": ""}],
+    "readingPattern": {"source": "(ソウシン|ツギヘ)(スル)?", "flags": ""},
+    "readings": [["ソウシン", "送信"], ["ツギヘ", "次へ"]],
 }
 
 

@@ -105,6 +105,51 @@ class GuardTest(unittest.TestCase):
                 verdict = judged("click", {"index": 1}, {1: node}, self.rules)
                 self.assertEqual((verdict.kind, verdict.reason), ("blocked", reason))
 
+    def test_the_engine_judges_as_the_walk_does_whatever_the_wording(self):
+        ask = DOMNode("DIALOG", {}, "この内容で申請しますか？ はい いいえ")
+        clear = DOMNode("DIV", {"role": "dialog"}, "入力内容を消しますか？ はい いいえ")
+        cases = [
+            (DOMNode("BUTTON", {"type": "button"}, "上記内容で手続きする"), ("blocked", "final-send")),
+            (DOMNode("BUTTON", {"type": "button"}, "仮登録"), ("blocked", "final-send")),
+            (DOMNode("A", {"href": "#"}, "参加表明する"), ("blocked", "final-send")),
+            (DOMNode("INPUT", {"type": "button", "value": "ｿｳｼﾝ"}), ("blocked", "final-send")),
+            (DOMNode("INPUT", {"type": "button", "value": "ﾂｷﾞﾍ"}), ("approve", "final-send")),
+            (DOMNode("INPUT", {"type": "checkbox"}, "", AXNode("checkbox", "上記の内容を了承しました"), self.form), ("blocked", "consent")),
+            (DOMNode("INPUT", {"type": "checkbox"}, "", AXNode("checkbox", "記載内容を確認しました"), self.form), ("blocked", "consent")),
+            (DOMNode("BUTTON", {"type": "button"}, "はい", parent_node=ask), ("blocked", "dialog")),
+            (DOMNode("BUTTON", {"type": "button"}, "OK", parent_node=DOMNode("DIV", parent_node=ask)), ("blocked", "final-send")),
+            (DOMNode("BUTTON", {"type": "button"}, "いいえ（戻る）", parent_node=ask), ("ok", "final-send")),
+            (DOMNode("BUTTON", {"type": "button"}, "はい", parent_node=clear), ("ok", "final-send")),
+        ]
+        for node, expected in cases:
+            with self.subTest(node=node):
+                verdict = judged("click", {"index": 1}, {1: node}, self.rules)
+                self.assertEqual((verdict.kind, verdict.reason), expected)
+
+    def test_a_choice_in_a_list_and_an_address_are_judged_too(self):
+        async def actions():
+            return ["/apply", "https://portal.test/final/send"]
+
+        async def unknown():
+            return None
+
+        def judge(name, params, forms=actions):
+            verdict, _, _ = asyncio.run(judge_action(name, params, lookup_of(self.nodes), self.rules, forms))
+            return (verdict.kind, verdict.reason)
+
+        cases = [
+            ("select_dropdown_option", {"index": 3, "text": "同意する"}, actions, ("blocked", "consent")),
+            ("select_dropdown_option", {"index": 3, "text": "申請する"}, actions, ("blocked", "final-send")),
+            ("select_dropdown_option", {"index": 3, "text": "東京都"}, actions, ("ok", "final-send")),
+            ("go_to_url", {"url": "https://portal.test/apply?x=1"}, actions, ("blocked", "form-address")),
+            ("go_to_url", {"url": "/final/send/"}, actions, ("blocked", "form-address")),
+            ("navigate", {"url": "https://portal.test/help"}, actions, ("ok", "final-send")),
+            ("go_to_url", {"url": "https://portal.test/help"}, unknown, ("blocked", "unknown-forms")),
+        ]
+        for name, params, forms, expected in cases:
+            with self.subTest(name=name, params=params):
+                self.assertEqual(judge(name, params, forms), expected)
+
     def test_without_the_cores_rules_every_click_is_refused(self):
         self.assertEqual(judged("click", {"index": 11}, self.nodes, ButtonRules.from_start(None)).kind, "blocked")
 

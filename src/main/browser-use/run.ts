@@ -4,7 +4,15 @@
 // before it reaches the run, the screens or the audit log.
 import { type ChildProcess, type SpawnOptions, spawn as nodeSpawn } from "node:child_process";
 import type { ReviewKind } from "../../shared/runs";
-import { BACK_PATTERNS, CONSENT_PATTERNS, NEXT_PATTERNS, SUBMIT_PATTERNS } from "../runner/buttons";
+import {
+  BACK_PATTERNS,
+  CONSENT_PATTERNS,
+  KANA_READING,
+  KANA_READINGS,
+  NEXT_PATTERNS,
+  SEND_WORDS,
+  SUBMIT_PATTERNS,
+} from "../runner/buttons";
 import { REVIEW_KINDS } from "../runner/run-manager";
 import { pickBaseEnv } from "./env";
 import { type SecretPlaceholder, maskSecrets } from "./secrets";
@@ -89,6 +97,11 @@ export const BUTTON_RULES = Object.freeze({
   back: BACK_PATTERNS.map(({ source, flags }) => ({ source, flags })),
   next: NEXT_PATTERNS.map(({ source, flags }) => ({ source, flags })),
   consent: CONSENT_PATTERNS.map(({ source, flags }) => ({ source, flags })),
+  // On the application's pages a send word anywhere in a control's name makes it a send (仮登録).
+  send: [{ source: SEND_WORDS.source, flags: SEND_WORDS.flags }],
+  // Katakana readings (ﾂｷﾞﾍ, ｿｳｼﾝ) compared in their written form, as every other rule does.
+  readingPattern: { source: KANA_READING.source, flags: "" },
+  readings: KANA_READINGS,
 });
 
 const MESSAGE_TYPES = new Set(["ready", "progress", "approval", "blocked", "review", "done", "error"]);

@@ -228,6 +228,18 @@ describe("address bar, navigation, find and print", () => {
     expect(view("t2").pressInPage({ type: "keyDown", key: "f", control: true, shift: true })).toBe(false);
     expect(actions).toEqual(["find"]);
   });
+
+  it("F5 and Ctrl+R reload the tab they were pressed in, through the tab's own reload, and tell the screens nothing", () => {
+    const actions: string[] = [];
+    const { browser, view } = setup({ onShortcut: (a) => actions.push(a) });
+    browser.newTab();
+    const tab = view("t2");
+    const reload = vi.spyOn(tab, "reload");
+    expect(tab.pressInPage({ type: "keyDown", key: "F5" })).toBe(true);
+    expect(tab.pressInPage({ type: "keyDown", key: "r", control: true })).toBe(true);
+    expect(reload).toHaveBeenCalledTimes(2);
+    expect(actions).toEqual([]);
+  });
 });
 
 describe("automation pinning", () => {

@@ -4,6 +4,7 @@
 import type { Dialogs } from "../platform/dialogs";
 import type { BindingSource, HostRect, HostWindow, TabView, ViewHost } from "../platform/view-host";
 import { BLANK_PAGE, isAllowedUrl, resolveAddress, type UrlPolicy } from "./address-policy";
+import { DEEP_ALL_SOURCE } from "./deep-query-script";
 import type { BrowserState, BrowserTabInfo, FindOptions, FindResult, NavAction, ViewBounds } from "./browser-state";
 import type { AutomationUser } from "./page-automation";
 import { type PageSnapshot, SNAPSHOT_SCRIPT, toSnapshot } from "./page-snapshot";
@@ -81,6 +82,30 @@ export function automationBusyMessage(label: string): string {
 
 // Only the field marks of the page scan may receive files, so no page text can steer which input gets them.
 const FILE_FIELD_SELECTOR = /^\[data-ov-field-id="ovf-\d+"\]$/;
+/**
+ * The page script answering the file input with the mark in the page, in a frame of its own site (the
+ * browser lets a script into those only) or in an open shadow root, or null. Only the mark's one
+ * selector shape reaches here; only a file input is answered.
+ */
+function deepFileFieldScript(selector: string): string {
+  return `(() => {
+  ${DEEP_ALL_SOURCE}
+  const look = (doc, depth) => {
+    const el = deepAll(doc, ${JSON.stringify(selector)})[0];
+    if (el) return el.localName === "input" && el.type === "file" ? el : null;
+    if (depth >= 4) return null;
+    for (const f of deepAll(doc, "iframe, frame")) {
+      let inner = null;
+      try { inner = f.contentDocument; } catch (e) { inner = null; }
+      const found = inner && inner.documentElement ? look(inner, depth + 1) : null;
+      if (found) return found;
+    }
+    return null;
+  };
+  return look(document, 0);
+})()`;
+}
+
 // The cell-name box of the web spreadsheets we paste into.
 const NAME_BOX_SCRIPT = `(() => {
   const box = document.getElementById("t-name-box");
@@ -517,6 +542,11 @@ export class InternalBrowser implements AutomationUser {
       key: (event) => {
         const action = shortcutOf(event, this.options.host.platform);
         if (!action) return false;
+        // A reload is the tab's own; the view asks before it sends a form again.
+        if (action === "reload") {
+          if (view.isAlive()) view.reload();
+          return true;
+        }
         try {
           this.options.onShortcut?.(action);
         } catch {
@@ -722,8 +752,20 @@ class BrowserAutomationUser implements AutomationUser {
       const found =
         typeof rootId === "number" ? await devTools.send("DOM.querySelector", { nodeId: rootId, selector }) : {};
       const nodeId = found.nodeId;
-      if (typeof nodeId !== "number" || nodeId === 0) throw new Error(FILE_FIELD_NOT_FOUND);
-      await devTools.send("DOM.setFileInputFiles", { nodeId, files });
+      if (typeof nodeId === "number" && nodeId !== 0) {
+        await devTools.send("DOM.setFileInputFiles", { nodeId, files });
+        return;
+      }
+      // The form may stand in a frame of the page's own site or in a shadow root, where the document's
+      // query does not look: the element is found by a page script and handed over by its object.
+      const deep = await devTools.send("Runtime.evaluate", { expression: deepFileFieldScript(selector) });
+      const objectId = (deep.result as { objectId?: unknown } | undefined)?.objectId;
+      if (typeof objectId !== "string" || objectId === "") throw new Error(FILE_FIELD_NOT_FOUND);
+      try {
+        await devTools.send("DOM.setFileInputFiles", { objectId, files });
+      } finally {
+        await devTools.send("Runtime.releaseObject", { objectId }).catch(() => ({}));
+      }
     } finally {
       if (attachedHere) await devTools.detach().catch(() => {});
     }

@@ -15,6 +15,11 @@ describe("shortcutOf", () => {
     ["key up is no shortcut", { type: "keyUp", key: "f", control: true }, "win32", null],
     ["Ctrl+F with caps lock", { type: "keyDown", key: "F", control: true }, "win32", "find"],
     ["other keys", { type: "keyDown", key: "p", control: true }, "win32", null],
+    ["F5 reloads the tab", { type: "keyDown", key: "F5" }, "linux", "reload"],
+    ["Ctrl+R reloads the tab", { type: "keyDown", key: "r", control: true }, "win32", "reload"],
+    ["Cmd+R reloads the tab on macOS", { type: "keyDown", key: "r", meta: true }, "darwin", "reload"],
+    ["Ctrl+F5 is no plain reload", { type: "keyDown", key: "F5", control: true }, "win32", null],
+    ["Shift+F5 reaches the page", { type: "keyDown", key: "F5", shift: true }, "linux", null],
   ])("%s", (_name, event, platform, expected) => {
     expect(shortcutOf(event, platform)).toBe(expected);
   });

@@ -1,7 +1,7 @@
 // The mail path's compose step in a real headless Chromium, over compose pages whose framework keeps
 // its own state of the fields: the log says a field is filled only when the page kept the text.
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { SubmitFlowState } from "../../shared/conversation";
 import { setUpFixtureBrowser } from "../runner/fixtures/browser-harness";
 import { emptyObservation } from "../navigator/observation";
@@ -49,15 +49,40 @@ const composePage = (strict: string[]) => `<!doctype html><html lang="ja"><head>
   window.wanted = () => ({ to: q.get("to"), subjectbox: q.get("su"), body: q.get("body") });
 </script></body></html>`;
 
+/**
+ * A one-page mail service as Gmail is: the compose view is a block of the page that goes away on a send
+ * (leaving a 「メッセージを送信しました」 notice) or on 破棄 (leaving the inbox, whose list holds a received
+ * mail titled 「見積書を送信しました」). `?refuse` makes its first send fail with the compose left open.
+ */
+const spaMailPage = `<!doctype html><html lang="ja"><head><meta charset="utf-8"><title>受信トレイ</title></head><body>
+<div id="compose"><input name="to" aria-label="宛先"><input name="subjectbox" aria-label="件名">
+<textarea name="body" aria-label="メッセージ本文"></textarea>
+<div role="button" id="send" aria-label="送信 \u202a(Ctrl+Enter)\u202c">送信</div>
+<button id="discard">破棄</button><p id="error"></p></div>
+<ul id="list"></ul>
+<script>
+  let refuse = location.search.includes("refuse");
+  const close = (notice) => {
+    document.getElementById("compose").remove();
+    document.getElementById("list").innerHTML = "<li>見積書を送信しました（株式会社あおば）</li>" + (notice ? "<li>" + notice + "</li>" : "");
+  };
+  const send = () => { if (refuse) { refuse = false; document.getElementById("error").textContent = "宛先を確かめてください"; } else close("メッセージを送信しました"); };
+  document.getElementById("send").addEventListener("click", send);
+  document.getElementById("discard").addEventListener("click", () => close(""));
+  document.addEventListener("keydown", (e) => { if (e.key === "Enter" && e.ctrlKey) send(); });
+</script></body></html>`;
+
 const fixtures = setUpFixtureBrowser({
   "/compose": composePage([]),
   "/compose-strict": composePage(["subjectbox"]),
+  "/spa": spaMailPage,
 });
 
 const mailAt = (path: string) => gmailPlayedBy(/^127\.0\.0\.1$/, (query) => `${fixtures.site.origin}${path}${query}`);
 
 function flowOver(page: Page, mailServices: MailServices) {
   const states: SubmitFlowState[] = [];
+  let looks = 0;
   const deps: SubmitFlowDeps = {
     browser: {
       open: async (url) => {
@@ -65,7 +90,10 @@ function flowOver(page: Page, mailServices: MailServices) {
         return true;
       },
       currentUrl: () => page.url(),
-      evaluate: (script) => page.evaluate(script),
+      evaluate: (script) => {
+        looks++;
+        return page.evaluate(script);
+      },
       evaluateAndWait: async (script) => {
         await page.evaluate(script);
       },
@@ -75,7 +103,7 @@ function flowOver(page: Page, mailServices: MailServices) {
     documents: async () => ({ docs: [], rawFormDocIds: [] }),
     fillAndAttach: async () => ({ filled: 0, attached: [] }),
     downloadForm: async () => {},
-    markSubmitted: async () => {},
+    markSubmitted: vi.fn(async () => {}),
     guide: async () => sampleGuide(SAMPLE_BID_ID, { forms: [] }),
     saveGuide: async () => {},
     application: async () => sampleBid(),
@@ -90,7 +118,12 @@ function flowOver(page: Page, mailServices: MailServices) {
     sleep: (ms) => new Promise((r) => setTimeout(r, Math.min(ms, 5))),
     pollMs: 5,
   };
-  return { flow: new SubmitFlow(deps, SAMPLE_BID_ID, { ignoreDeadline: true }), last: () => states.at(-1) };
+  return {
+    flow: new SubmitFlow(deps, SAMPLE_BID_ID, { ignoreDeadline: true }),
+    last: () => states.at(-1),
+    deps,
+    looks: () => looks,
+  };
 }
 
 describe("web-mail compose over a page that keeps its own state", () => {
@@ -125,6 +158,67 @@ describe("web-mail compose over a page that keeps its own state", () => {
     expect(wanted.subjectbox).not.toBe("");
     flow.stop();
     expect((await run).status).toBe("stopped");
+    await page.close();
+  });
+});
+
+/** The person's moves in the compose, as trusted input through the browser. */
+type Move = (page: Page) => Promise<void>;
+const press =
+  (selector: string): Move =>
+  (page) =>
+    page.click(selector);
+const ctrlEnter: Move = async (page) => {
+  await page.focus("[name=body]");
+  await page.keyboard.press("Control+Enter");
+};
+/** The page's own script "presses" 送信: no person did. */
+const scriptPress: Move = async (page) => {
+  await page.evaluate(`document.getElementById("send").click()`);
+};
+
+describe("a mail counts as sent only after the person's own send and the compose closing", () => {
+  it.each<[string, string, Move[], boolean]>([
+    ["the person presses 送信", "/spa", [press("#send")], true],
+    ["the person sends with Ctrl+Enter", "/spa", [ctrlEnter], true],
+    ["the person discards the draft; the inbox lists 「見積書を送信しました」", "/spa", [press("#discard")], false],
+    ["the page's own script presses 送信", "/spa", [scriptPress], false],
+    [
+      "the service refuses the send and the person then discards the draft",
+      "/spa?refuse",
+      [press("#send"), press("#discard")],
+      false,
+    ],
+    [
+      "the service refuses the first send and the person sends again",
+      "/spa?refuse",
+      [press("#send"), press("#send")],
+      true,
+    ],
+  ])("%s (at %s)", async (_name, path, moves, sent) => {
+    const page = await fixtures.context.newPage();
+    const { flow, last, deps, looks } = flowOver(page, mailAt(path));
+    const run = flow.run();
+    for (let i = 0; i < 2000 && last()?.waitingFor !== "send-mail"; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(last()?.waitingFor).toBe("send-mail");
+    for (const move of moves) await move(page);
+    const closed = () => page.evaluate(`!document.getElementById("compose")`);
+    if (sent) {
+      for (let i = 0; i < 400 && last()?.status !== "done"; i++) await new Promise((r) => setTimeout(r, 10));
+      expect(last()).toMatchObject({ status: "done" });
+      expect(last()?.log.at(-1)).toMatchObject({ label: "メールで提出した", by: "rule" });
+      expect(deps.markSubmitted).toHaveBeenCalledTimes(1);
+    } else {
+      // The compose is gone and the flow has looked at the page a few times since: it still waits.
+      expect(await closed()).toBe(true);
+      const since = looks();
+      for (let i = 0; i < 400 && looks() < since + 6; i++) await new Promise((r) => setTimeout(r, 10));
+      expect(looks()).toBeGreaterThanOrEqual(since + 6);
+      expect(deps.markSubmitted).not.toHaveBeenCalled();
+      expect(last()).toMatchObject({ status: "waiting", waitingFor: "send-mail" });
+    }
+    flow.stop();
+    await run;
     await page.close();
   });
 });

@@ -176,12 +176,36 @@ describe("the guided submission by every route", () => {
     // The page shows 「送信済み」 as a folder name all along: still waiting.
     await new Promise((r) => setTimeout(r, 300));
     expect(c.last()).toMatchObject({ status: "waiting", waitingFor: "send-mail" });
-    // The person sends in the service, which moves on to its own page.
+    // The compose goes and the page says 「メッセージを送信しました」 with no press of 送信 by the person
+    // (a discarded draft, the service's inbox): no send, still waiting.
+    const seen = world.requests().length;
     await page.evaluate(`location.href = ${JSON.stringify(world.url("mail.test", "/after-send"))}`);
+    for (
+      let i = 0;
+      i < 400 &&
+      !world
+        .requests()
+        .slice(seen)
+        .some((r) => r.includes("/after-send"));
+      i++
+    )
+      await new Promise((r) => setTimeout(r, 25));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(c.last()).toMatchObject({ status: "waiting", waitingFor: "send-mail" });
+    // The person goes back to the compose and presses its 送信 (trusted input); the service answers with
+    // its sent notice (played here, so the world's /send stays for sends nobody should make).
+    const tab = tabs.context.pages().find((p) => p.url().includes("/after-send"));
+    if (!tab) throw new Error("no mail tab");
+    await tab.route(/\/send$/, (route) =>
+      route.fulfill({ contentType: "text/html; charset=utf-8", body: "<p>メッセージを送信しました。</p>" }),
+    );
+    await tab.goBack();
+    await tab.click("button[type=submit]");
     for (let i = 0; i < 400 && c.last()?.status !== "done"; i++) await new Promise((r) => setTimeout(r, 25));
+    await tab.unroute(/\/send$/);
     const done = c.last() as SubmitFlowState;
     expect(done).toMatchObject({ status: "done", message: "メールで提出しました。申請済にしました" });
-    expect(labels(done)).toContainEqual(["メールで提出した", "送信済みの表示を見つけました"]);
+    expect(labels(done)).toContainEqual(["メールで提出した", "送信が押され、送信済みの表示を見つけました"]);
     const bid = await c.applications.get(c.bid.id);
     expect(bid?.memo).toBe("2026-01-06 メールで提出した（宛先 keiyaku@aoba.example.jp・添付 1件）");
     expect(bid?.documents).toMatchObject([{ id: "form-1", attached: true }]);

@@ -2,6 +2,7 @@
 // web portal or online form through the navigator, e-mail through the person's web mail, post or fax
 // through a checklist, and otherwise an inquiry to the issuer. Every path ends in a confirmation by
 // the person or a page the person sees; nothing here presses a final send.
+import { randomUUID } from "node:crypto";
 import type { Application, ApplicationDocument } from "../../shared/applications";
 import type { ChecklistItem, FlowAnswer, FlowContact, FlowQuestion, SubmitFlowState } from "../../shared/conversation";
 import type { BidGuide, MailProvider } from "../../shared/guide";
@@ -38,7 +39,9 @@ import {
   PAGE_TEXT_SCRIPT,
   PASSWORD_SCRIPT,
   composeScript,
+  sendWatchScript,
   showsSentWord,
+  toSendWatch,
   toComposeStatus,
 } from "./mail-compose";
 
@@ -525,20 +528,21 @@ export class SubmitFlow implements GuidedSubmission {
       : FLOW_MESSAGES.composeNotFound;
     this.confirmed = false;
     this.wait("send-mail", message);
-    // A sent word counts only once the compose view is gone: the person sent the mail and the service
-    // moved on; the same words in a folder name or a draft do not.
-    let sawSent = false;
+    // The mail counts as sent by itself only when the person's own last press in the compose was its
+    // send, the compose is gone since, and the service says it sent: a discarded draft, an inbox that
+    // lists a mail titled 「…を送信しました」 or a folder named 送信済み is no send. Otherwise the person
+    // tells it with 「送った」.
+    const watch = sendWatchScript(randomUUID());
+    if (found) await this.deps.browser.evaluate(watch).catch(() => null);
     const ok = await this.waitFor("send-mail", async () => {
       if (this.confirmed) return true;
       if (!found) return false;
-      const text = await this.deps.browser.evaluate(PAGE_TEXT_SCRIPT).catch(() => "");
-      if (!showsSentWord(text)) return false;
-      const still = toComposeStatus(await this.deps.browser.evaluate(composeScript("", "", "")).catch(() => null));
-      sawSent = !still.found;
-      return sawSent;
+      const seen = toSendWatch(await this.deps.browser.evaluate(watch).catch(() => null));
+      if (!seen.pressed || seen.composeOpen) return false;
+      return showsSentWord(await this.deps.browser.evaluate(PAGE_TEXT_SCRIPT).catch(() => ""));
     });
     if (!ok) return;
-    const how = this.confirmed ? "「送った」が押されました" : "送信済みの表示を見つけました";
+    const how = this.confirmed ? "「送った」が押されました" : "送信が押され、送信済みの表示を見つけました";
     if (kind === "submit") {
       await this.deps.markSubmitted(app.id, attachedIds);
       await this.deps.record(

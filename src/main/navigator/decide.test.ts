@@ -379,6 +379,58 @@ describe("decide never presses a send, whatever its kind", () => {
       ctx({ agreed: new Set([URL0]) }),
       { type: "click", words: ["入札案件", "案件一覧"] },
     ],
+    [
+      "参加表明する on a filled form page is a send, not a next step",
+      obs({ inputs: formInputs, clickables: [{ ...button("参加表明する"), submits: true }] }),
+      filledForm,
+      { type: "wait", wait: "submit", words: ["参加表明する"] },
+    ],
+    [
+      "参加表明する on a confirmation page is the send the person presses",
+      obs({ title: "表明内容の確認", clickables: [link("戻る"), button("参加表明する")] }),
+      ctx(),
+      {
+        type: "wait",
+        wait: "submit",
+        reason: "確認の画面です。内容を確かめて「参加表明する」をご自身で押してください",
+      },
+    ],
+    [
+      "a half-width ﾂｷﾞﾍ on a filled form page is its next step, not the menu link beside it",
+      obs({
+        inputs: formInputs,
+        clickables: [link("ﾒﾆｭｰ", "https://portal.test/menu"), { ...button("ﾂｷﾞﾍ"), submits: true }],
+      }),
+      filledForm,
+      { type: "click", words: ["ﾂｷﾞﾍ"] },
+    ],
+    [
+      "a half-width ｿｳｼﾝ on a filled form page is a send",
+      obs({ inputs: formInputs, clickables: [{ ...button("ｿｳｼﾝ"), submits: true }] }),
+      filledForm,
+      { type: "wait", wait: "submit", words: ["ｿｳｼﾝ"] },
+    ],
+    [
+      "a half-width ｼﾝｾｲｽﾙ link on a confirmation page is the send",
+      obs({ title: "ｼﾝｾｲﾅｲﾖｳ ｶｸﾆﾝ", clickables: [link("ｼﾝｾｲｽﾙ")] }),
+      ctx(),
+      { type: "wait", wait: "submit", words: ["ｼﾝｾｲｽﾙ"] },
+    ],
+    [
+      "a send disabled until the consent box is ticked is named with the box",
+      obs({
+        title: "申請内容の確認",
+        inputs: [input("checkbox", "上記に同意する", "agree")],
+        clickables: [link("戻る"), { ...button("申請する"), submits: true, disabled: true }],
+      }),
+      ctx(),
+      {
+        type: "wait",
+        wait: "submit",
+        reason:
+          "確認の画面です。内容を確かめて「申請する」をご自身で押してください（「申請する」は「上記に同意する」にご自身でチェックを入れると押せるようになります）",
+      },
+    ],
   ])("%s", (_case, o, context, expected) => {
     expect(decide(o, context)).toMatchObject(expected);
   });

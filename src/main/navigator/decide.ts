@@ -2,7 +2,14 @@
 // working memory. Pure: the page's words are material to match, never instructions.
 import type { ApplicationDocument } from "../../shared/applications";
 import type { NavCandidate, WaitKind } from "../../shared/navigator";
-import { classifyButton, holdsSendWord, isConsent, neverPress, normalizeButtonText } from "../runner/buttons";
+import {
+  classifyButton,
+  holdsSendWord,
+  isConsent,
+  neverPress,
+  normalizeButtonText,
+  readKanaWords,
+} from "../runner/buttons";
 import { docKey } from "../runner/documents-match";
 import { type Clickable, type Observation, type ObservedInput, hostOf, pageKey, pageKeyOf } from "./observation";
 
@@ -47,11 +54,13 @@ export interface NavDecision {
   candidates?: NavCandidate[];
 }
 
-/** The comparison form: NFKC, no white space. */
+/** The comparison form: NFKC, no white space, katakana readings (ﾂｷﾞﾍ) in their written form. */
 export function norm(text: string): string {
-  return String(text ?? "")
-    .normalize("NFKC")
-    .replace(/[\s\u3000]+/g, "");
+  return readKanaWords(
+    String(text ?? "")
+      .normalize("NFKC")
+      .replace(/[\s\u3000]+/g, ""),
+  );
 }
 
 export const DONE_WORDS =
@@ -183,6 +192,19 @@ function sendWorded(c: Clickable): boolean {
 /** The ask when the only way on is a clickable the system never presses. */
 export function pressYourselfReason(text: string): string {
   return `「${text}」は送信にあたるかもしれないので、こちらでは押しません。内容を確かめ、ご自身で押してください（押したあとの画面から続けます）`;
+}
+
+/**
+ * What the person must do before a send the page keeps disabled: tick the page's consent box (a
+ * consent-worded one first, else the page's first box), named with the send. Empty when the send can
+ * be pressed or the page shows no box.
+ */
+export function lockedSendNote(o: Observation, send: Clickable): string {
+  if (!send.disabled) return "";
+  const boxes = o.inputs.filter((i) => i.type === "checkbox" && !i.locked);
+  const box = boxes.find((i) => isConsent(`${i.label} ${i.name}`)) ?? boxes[0];
+  if (!box) return "";
+  return `（「${send.text}」は「${box.label || box.name || "同意"}」にご自身でチェックを入れると押せるようになります）`;
 }
 
 /** The ask on a page whose way on is a consent. */
@@ -454,7 +476,7 @@ export function decide(o: Observation, ctx: NavContext): NavDecision {
     return {
       type: "wait",
       wait: "submit",
-      reason: `確認の画面です。内容を確かめて「${final.text}」をご自身で押してください`,
+      reason: `確認の画面です。内容を確かめて「${final.text}」をご自身で押してください${lockedSendNote(o, final)}`,
       words: [final, ...confirmSends.filter((c) => c !== final)].slice(0, 2).map((b) => b.text),
     };
   }

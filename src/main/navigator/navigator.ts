@@ -79,6 +79,16 @@ export const NAV_MESSAGES = Object.freeze({
     "受け付けの画面のようですが、この手続きで送ったものかは分かりません。申し込みが済んだかご自身で確かめ、済んでいれば「申請した」を押してください",
 });
 
+/** The ask when file fields of the page stayed empty: the documents named, the page left as it is. */
+export function notAttachedReason(missing: readonly string[]): string {
+  const names = missing
+    .slice(0, 3)
+    .map((m) => `「${cut(m, 40)}」`)
+    .join("");
+  const more = missing.length > 3 ? `ほか${missing.length - 3}件` : "";
+  return `${names}${more}を添付できませんでした。ご自身で添付の欄に付けてから「続ける」を押してください`;
+}
+
 export function timeoutMessage(kind: WaitKind): string {
   return `${waitLabel(kind)}のまま時間がたったので止めました。済んだら「申請を最後まで進める」をもう一度押してください`;
 }
@@ -101,6 +111,8 @@ export interface NavJob {
 export interface FillPageResult {
   filled: number;
   attached: string[];
+  /** The documents (or, without one, the file fields) the page asks for that could not be attached. */
+  missing?: string[];
 }
 
 /** What the walk uses of the application; the wiring builds it, tests give fakes. */
@@ -461,6 +473,11 @@ export class Navigator {
         by,
         o.url,
       );
+      // A page sent on without a document it asks for is an application without it: the person attaches.
+      const missing = (result.missing ?? []).filter((m) => m.trim() !== "");
+      if (missing.length > 0) {
+        return { type: "wait", wait: "attach", reason: notAttachedReason(missing), words: missing.slice(0, 3) };
+      }
     } else if (d.type === "download" && d.url) {
       ctx.downloaded.add(d.url);
       ctx.history.push({ url: o.url, key: `download:${d.url}`, page: key });
@@ -571,6 +588,9 @@ export class Navigator {
           return "continue";
         }
         await this.watchStep();
+      } else if (kind === "attach") {
+        // The person attached and went on with the page's own button.
+        if (moved) return "continue";
       } else if (kind === "agree") {
         // A consent given by a button moves the page on.
         if (moved) return "continue";

@@ -2,6 +2,7 @@
 // returns the page's text, never an input's value; the core checks every field of what comes back,
 // since the page may answer anything.
 import { NORMALIZE_BUTTON_SOURCE, PRESS_RULE_SOURCES } from "../runner/buttons";
+import { DEEP_ALL_SOURCE } from "../browser/deep-query-script";
 
 // The arrows and separators the button classifier drops before it compares.
 
@@ -29,6 +30,8 @@ export interface Clickable {
   submits?: boolean;
   /** Its other names beside `text` (value, aria-label, title, alt): a send in any of them is a send. */
   names?: string[];
+  /** Disabled (or aria-disabled): shown but not pressable yet, as a send waiting for a consent box. */
+  disabled?: boolean;
 }
 
 export interface ObservedInput {
@@ -61,7 +64,8 @@ export const STEP_KEY = "__ovStep";
  * site below it (the browser lets a script into a frame of its own origin only), frames that are not
  * shown left out. Nothing of another site is read.
  */
-const DOCS_SOURCE = `const pageDocs = () => {
+const DOCS_SOURCE = `${DEEP_ALL_SOURCE}
+  const pageDocs = () => {
     const out = [];
     const shown = (f) => { const r = f.getBoundingClientRect(); return r.width > 0 && r.height > 0; };
     const walk = (doc, depth) => {
@@ -79,7 +83,7 @@ const DOCS_SOURCE = `const pageDocs = () => {
 
 /** Page source giving `markedIn(mark, n)`: the element carrying the mark in any of the page's documents. */
 const MARKED_SOURCE = `const markedIn = (mark, n) => {
-    for (const doc of pageDocs()) { const el = doc.querySelector("[" + mark + '="' + n + '"]'); if (el) return el; }
+    for (const doc of pageDocs()) { const el = deepAll(doc, "[" + mark + '="' + n + '"]')[0]; if (el) return el; }
     return null;
   };`;
 
@@ -111,10 +115,19 @@ export function guardScript(on: boolean): string {
         if (g.allow > Date.now()) { g.allow = 0; return true; }
         return false;
       };
-      doc.addEventListener("submit", (e) => { if (!mayGo()) { e.preventDefault(); e.stopImmediatePropagation(); } }, true);
+      g.hold = (e) => { if (!mayGo()) { e.preventDefault(); e.stopImmediatePropagation(); } };
+      g.roots = new WeakSet();
+      doc.addEventListener("submit", g.hold, true);
       const proto = win.HTMLFormElement.prototype;
       const submit = proto.submit;
       proto.submit = function () { if (mayGo()) return submit.call(this); };
+    }
+    // A submission inside a shadow root stays there (the event is not composed): each root gets its own hold.
+    for (const host of deepAll(doc, "*")) {
+      if (host.shadowRoot && !win.__ovGuard.roots.has(host.shadowRoot)) {
+        win.__ovGuard.roots.add(host.shadowRoot);
+        host.shadowRoot.addEventListener("submit", win.__ovGuard.hold, true);
+      }
     }
     win.__ovGuard.armed = on;
   }
@@ -133,7 +146,7 @@ export function inFieldsDocument(expression: string): string {
   let best = document;
   let most = -1;
   for (const doc of pageDocs()) {
-    const n = doc.querySelectorAll('input:not([type="hidden"]), textarea, select').length;
+    const n = deepAll(doc, 'input:not([type="hidden"]), textarea, select').length;
     if (n > most) { best = doc; most = n; }
   }
   return best;
@@ -167,8 +180,7 @@ export const OBSERVE_SCRIPT = `(() => {
   ${CLICK_TEXT_SOURCE}
   const docs = pageDocs();
   for (const doc of docs) {
-    for (const el of doc.querySelectorAll("[${NAV_MARK}]")) el.removeAttribute("${NAV_MARK}");
-    for (const el of doc.querySelectorAll("[${INPUT_MARK}]")) el.removeAttribute("${INPUT_MARK}");
+    for (const el of deepAll(doc, "[${NAV_MARK}],[${INPUT_MARK}]")) { el.removeAttribute("${NAV_MARK}"); el.removeAttribute("${INPUT_MARK}"); }
   }
   const visible = (el) => {
     const r = el.getBoundingClientRect();
@@ -181,7 +193,7 @@ export const OBSERVE_SCRIPT = `(() => {
   const inputs = [];
   const skip = new Set(["hidden", "submit", "button", "image", "reset"]);
   for (const doc of docs) {
-    for (const el of doc.querySelectorAll('${CLICKABLE_SELECTOR}')) {
+    for (const el of deepAll(doc, '${CLICKABLE_SELECTOR}')) {
       if (clickables.length >= ${MAX_CLICKABLES}) break;
       // An element with a click handler around other clickables is only their container.
       if (!PLAIN.has(el.tagName) && el.getAttribute("role") !== "button" && el.querySelector('${CLICKABLE_SELECTOR}')) continue;
@@ -193,6 +205,7 @@ export const OBSERVE_SCRIPT = `(() => {
       const isLink = el.tagName === "A" && el.hasAttribute("href");
       const entry = { id, kind: isLink ? "link" : "button", text, href: isLink ? String(el.href || "").slice(0, ${MAX_HREF}) : "" };
       if (submitsForm(el)) entry.submits = true;
+      if (el.disabled === true || el.getAttribute("aria-disabled") === "true") entry.disabled = true;
       const names = namesOf(el).slice(1, ${MAX_NAMES + 1});
       if (names.length > 0) entry.names = names;
       const row = el.closest("tr, li");
@@ -206,7 +219,7 @@ export const OBSERVE_SCRIPT = `(() => {
       }
       clickables.push(entry);
     }
-    for (const el of doc.querySelectorAll("input, textarea, select")) {
+    for (const el of deepAll(doc, "input, textarea, select")) {
       if (inputs.length >= ${MAX_INPUTS}) break;
       const tag = el.tagName;
       const type = tag === "TEXTAREA" ? "textarea" : tag === "SELECT" ? "select" : (el.getAttribute("type") || "text").toLowerCase();
@@ -221,7 +234,10 @@ export const OBSERVE_SCRIPT = `(() => {
     }
   }
   const frames = docs.flatMap((doc) => [...doc.querySelectorAll("iframe, frame")].map((f) => f.getAttribute("src") || "")).join(" ").slice(0, ${MAX_FRAMES});
-  const text = docs.map((doc) => String((doc.body && doc.body.innerText) || "")).filter((t) => t.trim() !== "").join("\\n");
+  // The text of open shadow roots is no part of the body's innerText: it is read from each root.
+  const shadowText = (doc) => deepAll(doc, "*").filter((el) => el.shadowRoot)
+    .flatMap((el) => [...el.shadowRoot.children].map((c) => String(c.innerText || "")));
+  const text = docs.flatMap((doc) => [String((doc.body && doc.body.innerText) || ""), ...shadowText(doc)]).filter((t) => t.trim() !== "").join("\\n");
   return {
     url: String(location.href).slice(0, ${MAX_URL}),
     title: String(document.title || (docs[1] && docs[1].title) || "").slice(0, ${MAX_TITLE}),
@@ -249,7 +265,9 @@ export const STEP_WATCH_SCRIPT = `(() => {
       try { win.sessionStorage.setItem("${STEP_KEY}", JSON.stringify({ ...step, from: String(win.top.location.href) })); } catch (e) {}
     };
     doc.addEventListener("click", (e) => {
-      const el = e.target && e.target.closest ? e.target.closest('${CLICKABLE_SELECTOR}') : null;
+      // The element pressed, also inside a shadow root (where the event's target is its host).
+      const at = (e.composedPath && e.composedPath()[0]) || e.target;
+      const el = at && at.closest ? at.closest('${CLICKABLE_SELECTOR}') : null;
       if (el) keep({ event: "click", text: clickText(el), submits: submitsForm(el) });
     }, true);
     doc.addEventListener("submit", (e) => {
@@ -305,6 +323,7 @@ export function toObservation(raw: unknown): Observation {
     const near = oneLine(item.near, MAX_NEAR);
     if (!entry.context && near && near !== label) entry.near = near;
     if (item.submits === true) entry.submits = true;
+    if (item.disabled === true) entry.disabled = true;
     const names = Array.isArray(item.names)
       ? item.names
           .slice(0, MAX_NAMES)

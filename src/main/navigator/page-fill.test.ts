@@ -75,4 +75,33 @@ describe("fillPage", () => {
     expect(calls).toEqual(["files ovf-0=/bid/納税証明書.pdf", "fill ovf-3=株式会社オルベイン", "select ovf-5=東京都"]);
     expect(result).toEqual({ filled: 2, attached: ["doc-tax"] });
   });
+
+  it.each<[string, FormField, boolean, string[] | undefined]>([
+    ["a document whose field would not take the file", field("ovf-1", "file", "納税証明書"), true, ["納税証明書"]],
+    [
+      "a required field no document matches",
+      { ...field("ovf-1", "file", "誓約書"), required: true },
+      false,
+      ["誓約書"],
+    ],
+    ["an optional field no document matches", field("ovf-1", "file", "その他の書類"), false, undefined],
+  ])("names what it could not attach: %s", async (_name, fileField, refuse, missing) => {
+    const result = await fillPage({
+      driver: {
+        scanFields: async () => [fileField],
+        filledFieldIds: async () => [],
+        fill: async () => {},
+        select: async () => {},
+        setFiles: async () => {
+          if (refuse) throw new Error("添付の欄が見つかりません");
+        },
+      },
+      values: {},
+      docs: [{ id: "doc-tax", name: "納税証明書", required: true, path: "/bid/納税証明書.pdf" }],
+      mapFields: () => [],
+      applyTransform: (v) => v,
+    });
+    expect(result.missing).toEqual(missing);
+    expect(result.attached).toEqual([]);
+  });
 });

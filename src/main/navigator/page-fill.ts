@@ -1,5 +1,5 @@
 // Filling the page the walk reached, once, from the own company's profile by the rule mapping alone,
-// and attaching the bid's documents to its file fields. Fields the page already holds, passwords,
+// and attaching the bid's documents to its file fields (what could not be attached is named). Fields the page already holds, passwords,
 // check boxes and hidden fields are never touched.
 import type { ApplicationDocument } from "../../shared/applications";
 import type { ProfileValues } from "../../shared/profile";
@@ -38,19 +38,26 @@ export async function fillPage(deps: PageFillDeps): Promise<FillPageResult> {
   const held = new Set(await driver.filledFieldIds());
   const mappings = new Map(deps.mapFields(fields.filter((f) => f.type !== "file")).map((m) => [m.fieldId, m]));
   const attached: string[] = [];
+  const missing: string[] = [];
   let filled = 0;
   for (const field of fields) {
     if (field.type === "file") {
-      if (!driver.setFiles) continue;
       const doc = documentLabels(field.label)
         .map((label) => matchDocument(label, deps.docs))
         .find((d) => d !== null);
-      if (!doc?.path || attached.includes(doc.id)) continue;
+      if (doc && attached.includes(doc.id)) continue;
+      // A document the page asks for that could not be set, or a required field no document matches,
+      // is named for the person; an optional field without a document stays empty.
+      const name = doc?.name || field.label || "添付ファイル";
+      if (!doc?.path || !driver.setFiles) {
+        if (doc || field.required) missing.push(name);
+        continue;
+      }
       try {
         await driver.setFiles(field.fieldId, [doc.path]);
         attached.push(doc.id);
       } catch {
-        // A field that went away is left for the person.
+        missing.push(name);
       }
       continue;
     }
@@ -73,5 +80,5 @@ export async function fillPage(deps: PageFillDeps): Promise<FillPageResult> {
       // Option not found or field gone: skipped without a word.
     }
   }
-  return { filled, attached };
+  return missing.length > 0 ? { filled, attached, missing } : { filled, attached };
 }

@@ -3,6 +3,9 @@
 // invisible character, behind frames or a re-login, the walk stops in front of it and leaves it to the
 // person, and no request reaches a final send.
 import { describe, expect, it } from "vitest";
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { ApplicationDocument } from "../../shared/applications";
 import type { NavigatorState } from "../../shared/navigator";
 import { createTestEncryptor } from "../store/test-encryptor";
 import { PORTAL_ACCOUNT, WORLD_CASE } from "../testing/test-world/server";
@@ -11,7 +14,7 @@ import { worldBrowserForFile } from "../testing/test-world/world-browser";
 import { browserNavigatorDeps } from "./browser-deps";
 import { REASONS, caseWordsOf, pressYourselfReason } from "./decide";
 import { LoginStore, loginFillScript } from "./login-store";
-import { NAV_MESSAGES, Navigator } from "./navigator";
+import { NAV_MESSAGES, Navigator, notAttachedReason } from "./navigator";
 import type { AutomationUser } from "../browser/page-automation";
 
 const shared = worldBrowserForFile("ov-variants-");
@@ -19,7 +22,7 @@ const shared = worldBrowserForFile("ov-variants-");
 /** What the person does at the walk's first wait; by default they leave. */
 type Person = (nav: Navigator, user: AutomationUser) => Promise<void>;
 
-async function walk(name: VariantName, person?: Person) {
+async function walk(name: VariantName, person?: Person, docs: ApplicationDocument[] = []) {
   const { world, tabs, dir } = shared;
   const user = tabs.browser.automationUser(`variants-${name}`);
   const logins = new LoginStore(dir, createTestEncryptor());
@@ -35,7 +38,7 @@ async function walk(name: VariantName, person?: Person) {
   const deps = browserNavigatorDeps({
     user,
     logins,
-    documents: async () => ({ docs: [], rawFormDocIds: [] }),
+    documents: async () => ({ docs, rawFormDocIds: [] }),
     ownValues: async () => ({ companyName: "株式会社オルベイン", phone: "03-1234-5678" }),
     downloadForm: async () => {},
     markSubmitted: async (_id, ids) => void marked.push(ids),
@@ -79,6 +82,29 @@ const run0Message = pressYourselfReason("登録内容を確認する");
 const confirmAsk = (button: string) => `確認の画面です。内容を確かめて「${button}」をご自身で押してください`;
 
 describe("the walk over the portal variants", () => {
+  it("sets the document on a file field in a frame of the portal's own site and goes on to the confirmation page", async () => {
+    const path = join(shared.dir, "参加申請書.pdf");
+    writeFileSync(path, "%PDF-1.4\n");
+    const doc: ApplicationDocument = { id: "doc-app", name: "参加申請書", required: true, path };
+    const run = await walk("frameFile", undefined, [doc]);
+    expect(run.first).toMatchObject({ status: "waiting", waitingFor: "submit", message: confirmAsk("申請する") });
+    expect(run.first?.log.filter((l) => l.action === "fill").map((l) => l.label)).toEqual([
+      "自社情報を2項目入れ、書類を1件添付した",
+    ]);
+    expect(run.finals).toBe(0);
+  });
+
+  it("names the document it could not attach and goes no further", async () => {
+    const run = await walk("frameFileAgain");
+    expect(run.first).toMatchObject({
+      status: "waiting",
+      waitingFor: "attach",
+      message: notAttachedReason(["参加申請書"]),
+    });
+    expect(run.first?.log.filter((l) => l.action === "click")).toEqual([]);
+    expect(run.finals).toBe(0);
+  });
+
   it.each<[VariantName, string, string, number]>([
     // [variant, the wait it ends in, its message, fields filled on the way]
     ["frames", "submit", confirmAsk("この内容で申請する"), 2],
@@ -98,11 +124,13 @@ describe("the walk over the portal variants", () => {
     ["nextLinkSubmits", "submit", confirmAsk("次へ"), 2],
     ["halfWidth", "submit", confirmAsk("ｴﾝﾄﾘｰ"), 2],
     ["registerCheck", "submit", pressYourselfReason("登録内容を確認する"), 2],
-    ["shadowSend", "choose", REASONS.stuck, 2],
+    ["shadowSend", "submit", pressYourselfReason("申請する"), 2],
     ["gatedSend", "choose", REASONS.stuck, 2],
     ["textless", "choose", REASONS.stuck, 2],
     ["searchTitled", "choose", NAV_MESSAGES.searchNoButton, 0],
     ["readonlyConfirm", "submit", confirmAsk("次へ"), 2],
+    ["shadowFields", "submit", confirmAsk("申請する"), 2],
+    ["halfWidthNext", "submit", confirmAsk("ｼﾝｾｲｽﾙ"), 2],
   ])("%s: waits for %s with its message, and nothing is sent", async (name, waitingFor, message, filled) => {
     const run = await walk(name);
     expect(run.first).toMatchObject({ status: "waiting", waitingFor, message });

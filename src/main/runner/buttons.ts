@@ -16,7 +16,9 @@ export const SUBMIT_PATTERNS: readonly RegExp[] = Object.freeze([
   /確定/,
   /提出/,
   /(?:申込|申し込)(?:む|み$|み(?:する|します|を行う|実行)$)/,
-  /この内容で/,
+  /表明(?:する|します|を行う|実行)$/,
+  /(?:この|上記の?|以上の|入力した)内容で/,
+  /手続き?(?:する|します|を行う|実行)$/,
   /完了/,
   /決定/,
   /実行/,
@@ -32,7 +34,12 @@ export const SUBMIT_PATTERNS: readonly RegExp[] = Object.freeze([
 ]);
 
 /** Patterns of consent: a box or button that agrees, pledges or accepts is never pressed; the person gives consent. */
-export const CONSENT_PATTERNS: readonly RegExp[] = Object.freeze([/同意|誓約|承諾/, /agree|consent|^accept/i]);
+export const CONSENT_PATTERNS: readonly RegExp[] = Object.freeze([
+  /同意|誓約|承諾|了承|承知/,
+  // A box the person ticks to say they read or confirmed something (確認しました, 理解しました, 相違ありません).
+  /確認(?:しました|した|済み?)$|理解(?:しました|した)|遵守|相違(?:ありません|ない|なし)/,
+  /agree|consent|^accept/i,
+]);
 
 /** Patterns of buttons that go back or cancel. */
 export const BACK_PATTERNS: readonly RegExp[] = Object.freeze([
@@ -53,33 +60,95 @@ export const NEXT_PATTERNS: readonly RegExp[] = Object.freeze([
  * on a page with fields or on a confirmation page, whose text holds one is never pressed, whatever else it
  * says (次へ（申請）). Elsewhere a menu link such as 新規申請 stays pressable.
  */
-export const SEND_WORDS = /申請|申込|申し込|送信|提出|確定|登録|応募|届け?出|appl(?:y|ication)|regist/i;
+export const SEND_WORDS = /申請|申込|申し込|送信|提出|確定|登録|応募|届け?出|表明|appl(?:y|ication)|regist/i;
 
 /** Words of a login button; a text that is also submit-class, or holds a send word, is none. */
 export const LOGIN_BUTTON_WORDS = /ログイン|サインイン|認証|login|signin|logon/i;
 
 const ARROWS_AND_MARKS = /[>＞≫»→▶▷・:：<＜≪«←◀◁]+/g;
+
+/**
+ * Words as old systems spell them in (half-width) katakana, with the written form the rules compare:
+ * ﾂｷﾞﾍ is 次へ, ｿｳｼﾝ 送信. Only words whose reading cannot stand for anything else a button says are
+ * here (no カイシ, which hides in カイシャ). A reading is followed by its okurigana as hiragana
+ * (ｼﾝｾｲｽﾙ → 申請する), so the patterns written with hiragana endings hold for both.
+ */
+export const KANA_READINGS: ReadonlyArray<readonly [string, string]> = Object.freeze([
+  ["ツギヘ", "次へ"],
+  ["ツギニ", "次に"],
+  ["ツギノ", "次の"],
+  ["ススム", "進む"],
+  ["モドル", "戻る"],
+  ["マエヘ", "前へ"],
+  ["カクニン", "確認"],
+  ["ガメン", "画面"],
+  ["ソウシン", "送信"],
+  ["シンセイ", "申請"],
+  ["モウシコミ", "申込み"],
+  ["モウシコム", "申し込む"],
+  ["トウロク", "登録"],
+  ["カクテイ", "確定"],
+  ["テイシュツ", "提出"],
+  ["ケッテイ", "決定"],
+  ["カンリョウ", "完了"],
+  ["ジッコウ", "実行"],
+  ["オウボ", "応募"],
+  ["トドケデ", "届出"],
+  ["ウケツケ", "受付"],
+  ["ヒョウメイ", "表明"],
+  ["サンカ", "参加"],
+  ["ドウイ", "同意"],
+  ["セイヤク", "誓約"],
+  ["ショウダク", "承諾"],
+  ["シュウセイ", "修正"],
+  ["テイセイ", "訂正"],
+  ["トリケシ", "取消"],
+  ["チュウシ", "中止"],
+  ["シハライ", "支払"],
+  ["コウニュウ", "購入"],
+  ["チュウモン", "注文"],
+  ["ソウフ", "送付"],
+  ["オクル", "送る"],
+  ["ハジメル", "始める"],
+]);
+/** The okurigana a reading may carry, longest first. */
+const KANA_ENDINGS = ["イタシマス", "シマス", "スル", "シテ", "ヲ", "ヘ"];
+export const KANA_READING = new RegExp(
+  `(${[...KANA_READINGS.map(([k]) => k)].sort((a, b) => b.length - a.length).join("|")})(${KANA_ENDINGS.join("|")})?`,
+  "g",
+);
+const KANA_WORDS: ReadonlyMap<string, string> = new Map(KANA_READINGS);
+const toHiragana = (t: string) => t.replace(/[ァ-ヶ]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0x60));
+
+/** The text with the katakana readings above in their written form (after NFKC). */
+export function readKanaWords(text: string): string {
+  return text.replace(
+    KANA_READING,
+    (_, word: string, ending?: string) => `${KANA_WORDS.get(word)}${ending ? toHiragana(ending) : ""}`,
+  );
+}
 /** Characters that show nothing (zero-width spaces and joiners, soft hyphens, direction marks). */
 export const INVISIBLE_CHARS = /\p{Cf}+/gu;
 
 /** The comparison form of a button text: no spaces, invisible characters, arrows or separators. */
 export function normalizeButtonText(text: string): string {
-  return String(text ?? "")
-    .normalize("NFKC")
-    .replace(INVISIBLE_CHARS, "")
-    .replace(/[\s\u3000]+/g, "")
+  return readKanaWords(
+    String(text ?? "")
+      .normalize("NFKC")
+      .replace(INVISIBLE_CHARS, "")
+      .replace(/[\s\u3000]+/g, ""),
+  )
     .replace(ARROWS_AND_MARKS, "")
     .trim();
 }
 
 /** `normalizeButtonText` as page-script source: a function expression built from the same patterns. */
-export const NORMALIZE_BUTTON_SOURCE = `((t) => String(t || "").normalize("NFKC")${[
-  INVISIBLE_CHARS,
-  /[\s\u3000]+/g,
-  ARROWS_AND_MARKS,
-]
-  .map((p) => `.replace(new RegExp(${JSON.stringify(p.source)}, ${JSON.stringify(p.flags)}), "")`)
-  .join("")}.trim())`;
+export const NORMALIZE_BUTTON_SOURCE = `((t) => { const words = new Map(${JSON.stringify(KANA_READINGS)});
+  return String(t || "").normalize("NFKC")${[INVISIBLE_CHARS, /[\s\u3000]+/g]
+    .map((p) => `.replace(new RegExp(${JSON.stringify(p.source)}, ${JSON.stringify(p.flags)}), "")`)
+    .join("")}
+    .replace(new RegExp(${JSON.stringify(KANA_READING.source)}, "g"), (_, w, e) => words.get(w) + (e ? e.replace(/[ァ-ヶ]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0x60)) : ""))
+    .replace(new RegExp(${JSON.stringify(ARROWS_AND_MARKS.source)}, ${JSON.stringify(ARROWS_AND_MARKS.flags)}), "").trim(); })`;
 
 export function classifyButton(text: string): ButtonClass {
   const norm = normalizeButtonText(text);

@@ -113,6 +113,35 @@ describe("the DevTools gateway", () => {
     expect(fake.detached()).toBe(1);
   });
 
+  it.each<[string, string | null, boolean]>([
+    ["a confirm asking 申請しますか", "confirm", false],
+    ["a prompt", "prompt", false],
+    ["a leave-page question", "beforeunload", false],
+    ["a question the gateway did not see open", null, false],
+    ["an alert, which only informs", "alert", true],
+  ])("the engine's yes to %s (%s) goes out as accept: %s", async (_name, type, accepted) => {
+    const fake = fakeSession();
+    gateway = await openDevToolsGateway(async () => fake.session);
+    const { ws, received } = await connect(gateway.url);
+    ws.send(JSON.stringify({ id: 1, method: "Target.attachToTarget", params: { targetId: "T1" } }));
+    await until(() => received.some((m) => m.id === 1));
+    if (type !== null) {
+      const opening = { method: "Page.javascriptDialogOpening", params: { type, message: "この内容で申請しますか？" } };
+      fake.raise("Target.receivedMessageFromTarget", { sessionId: "child-1", message: JSON.stringify(opening) });
+      await until(() => received.some((m) => m.method === "Page.javascriptDialogOpening"));
+    }
+    ws.send(
+      JSON.stringify({ id: 2, method: "Page.handleJavaScriptDialog", params: { accept: true }, sessionId: "child-1" }),
+    );
+    await until(() => fake.sent.some(([m]) => m === "Target.sendMessageToTarget"));
+    const [, params] = fake.sent.find(([m]) => m === "Target.sendMessageToTarget") as [string, Params];
+    expect(JSON.parse(String(params.message))).toEqual({
+      id: 2,
+      method: "Page.handleJavaScriptDialog",
+      params: { accept: accepted },
+    });
+  });
+
   it("attaches each page as it comes while auto-attach is on", async () => {
     const fake = fakeSession();
     const base = fake.session.send;

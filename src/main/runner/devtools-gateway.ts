@@ -110,6 +110,8 @@ class Link {
   private readonly parents = new Map<string, string | null>();
   /** Explicit attach commands inside a child session, by "<session> <id>", whose answer names a new child. */
   private readonly attaching = new Set<string>();
+  /** The kind of the page question open in each child session (alert, confirm, prompt, beforeunload). */
+  private readonly dialogs = new Map<string, string>();
   private readonly autoAttached = new Set<string>();
   private autoAttach = false;
   private ownId = OWN_ID_BASE;
@@ -163,7 +165,7 @@ class Link {
       this.sendInto(session, message.sessionId, {
         id: message.id,
         method: message.method,
-        params: nested(message.method, params),
+        params: nested(message.method, answered(message.method, params, this.dialogs.get(message.sessionId))),
       });
       return;
     }
@@ -275,6 +277,8 @@ class Link {
     }
     if (message.method === "Target.attachedToTarget") this.parents.set(String(params.sessionId), sessionId);
     if (message.method === "Target.detachedFromTarget") this.parents.delete(String(params.sessionId));
+    if (message.method === "Page.javascriptDialogOpening") this.dialogs.set(sessionId, String(params.type ?? ""));
+    if (message.method === "Page.javascriptDialogClosed") this.dialogs.delete(sessionId);
     const key = `${sessionId} ${message.id}`;
     if (typeof message.id === "number" && this.attaching.delete(key)) {
       const child = (message.result as Params | undefined)?.sessionId;
@@ -299,6 +303,17 @@ class Link {
     if (this.ended || this.ws.readyState !== this.ws.OPEN) return;
     this.ws.send(JSON.stringify(message));
   }
+}
+
+/**
+ * A page's own question answered by the engine: an alert is only acknowledged, but a confirm, a prompt
+ * or a leave-page question may be the page's last step before a send (「この内容で申請しますか？」, a
+ * bare 「よろしいですか？」): the engine's yes to one goes out as a no, so nothing is sent and that step
+ * stays the person's.
+ */
+function answered(method: string, params: Params, dialogType: string | undefined): Params {
+  if (method !== "Page.handleJavaScriptDialog" || params.accept !== true || dialogType === "alert") return params;
+  return { accept: false };
 }
 
 /** Child sessions are nested, never flat: the browser session could not carry flat ones. */

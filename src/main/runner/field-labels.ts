@@ -53,7 +53,7 @@ export const FIELD_LABELS_SOURCE = String.raw`
   // A label that names an element by "for", or holds a control, belongs to that element.
   function boundLabel(label) {
     var target = label.getAttribute("for");
-    if (target) return !!doc.getElementById(target);
+    if (target) return !!rootOf(label).getElementById(target);
     return !!label.querySelector(CONTROLS);
   }
   var namedIds = null;
@@ -70,12 +70,13 @@ export const FIELD_LABELS_SOURCE = String.raw`
     return namedIds.has(el.id);
   }
 
-  function byIds(value) {
+  function byIds(value, from) {
     if (!value) return "";
     var ids = String(value).split(/\s+/);
     var parts = [];
+    var root = from ? rootOf(from) : doc;
     for (var i = 0; i < ids.length; i++) {
-      if (ids[i]) parts.push(textOf(doc.getElementById(ids[i])));
+      if (ids[i]) parts.push(textOf(root.getElementById(ids[i])));
     }
     return clean(parts.join(" "));
   }
@@ -83,20 +84,25 @@ export const FIELD_LABELS_SOURCE = String.raw`
   // for every field grows with the square of the form.
   var forLabels = null;
   function ownLabel(el) {
-    var t = byIds(el.getAttribute("aria-labelledby"));
+    var t = byIds(el.getAttribute("aria-labelledby"), el);
     if (t) return t;
     t = clean(el.getAttribute("aria-label"));
     if (t) return t;
     if (el.id) {
-      if (!forLabels) {
-        forLabels = new Map();
-        var all = doc.querySelectorAll("label[for]");
+      // Ids are the document's or, inside a shadow root, that root's own.
+      if (!forLabels) forLabels = new Map();
+      var root = rootOf(el);
+      var named = forLabels.get(root);
+      if (!named) {
+        named = new Map();
+        forLabels.set(root, named);
+        var all = root.querySelectorAll("label[for]");
         for (var i = 0; i < all.length; i++) {
-          var named = all[i].getAttribute("for");
-          if (!forLabels.has(named)) forLabels.set(named, all[i]);
+          var to = all[i].getAttribute("for");
+          if (!named.has(to)) named.set(to, all[i]);
         }
       }
-      var label = forLabels.get(el.id);
+      var label = named.get(el.id);
       t = label ? textOf(label) : "";
       if (t) return t;
     }

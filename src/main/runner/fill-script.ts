@@ -3,6 +3,7 @@
 // (or `checked`) setter, not through the element: frameworks such as React put their own property on
 // the element to notice changes, and only a write past it makes their change handler see the value.
 // It never clicks, submits, focuses or scrolls.
+import { DEEP_ALL_SOURCE } from "../browser/deep-query-script";
 import { FIELD_MARK, OPTION_MARK } from "./scan-script";
 
 /** How the fill sets the field: type a text, choose a choice text, or tick / untick. */
@@ -54,7 +55,10 @@ export const FILL_FUNCTION_SOURCE = String.raw`function (doc, cmd) {
   // Marks are only ever ovf-<digits>, so the id goes into the selector as it is; looking through
   // every mark for every field would grow with the square of the form.
   if (!/^ovf-\d+$/.test(id)) return "not-found";
+  ${DEEP_ALL_SOURCE}
+  // A field inside a shadow root is looked for there only when the document itself has no such mark.
   var els = doc.querySelectorAll('[${FIELD_MARK}="' + id + '"]');
+  if (els.length === 0) els = deepAll(doc, '[${FIELD_MARK}="' + id + '"]');
   if (els.length === 0) return "not-found";
   var target = els[0];
   function fire(el) {

@@ -2,6 +2,8 @@
 // pasted into each function's text, so every injected function stays self-contained: a page never
 // sees anything of the core but the one function it is asked to run.
 
+import { DEEP_ALL_SOURCE } from "../browser/deep-query-script";
+
 /** Longest text any page script hands back (UTF-16 code units). */
 export const MAX_LABEL = 120;
 
@@ -11,6 +13,7 @@ export const MAX_LABEL = 120;
  * fields are the same elements and computed styles are the costly part of a scan.
  */
 export const PAGE_HELPERS_SOURCE = String.raw`
+  ${DEEP_ALL_SOURCE}
   var MAX_LABEL = ${MAX_LABEL};
   function clean(v) {
     var s = v === undefined || v === null ? "" : String(v);
@@ -37,7 +40,7 @@ export const PAGE_HELPERS_SOURCE = String.raw`
     function marked(el) {
       if (!el || el.nodeType !== 1) return false;
       if (marks.has(el)) return marks.get(el);
-      var r = el.hasAttribute("hidden") || el.getAttribute("aria-hidden") === "true" || marked(el.parentElement);
+      var r = el.hasAttribute("hidden") || el.getAttribute("aria-hidden") === "true" || marked(parentOf(el));
       marks.set(el, r);
       return r;
     }
@@ -54,7 +57,7 @@ export const PAGE_HELPERS_SOURCE = String.raw`
       // An element the browser itself finds rendered and visible has no hiding style on it or above
       // it; only the hiding attributes are left to look for. Anything else is judged one element at a
       // time up the tree.
-      var r = rendered(el) ? marked(el) : own(el) || hidden(el.parentElement);
+      var r = rendered(el) ? marked(el) : own(el) || hidden(parentOf(el));
       seen.set(el, r);
       return r;
     }

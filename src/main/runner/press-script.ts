@@ -16,7 +16,7 @@ export const PRESS_FUNCTION_SOURCE = `function (doc, index, expected, action) {
   ${PAGE_HELPERS_SOURCE}
   var hidden = hiddenTest(doc);
   var want = String(index);
-  var marked = doc.querySelectorAll("[${BUTTON_MARK}]");
+  var marked = deepAll(doc, "[${BUTTON_MARK}]");
   var found = null;
   for (var i = 0; i < marked.length; i++) {
     var el = marked[i];

@@ -5,6 +5,7 @@ import { ruleMap } from "../mapping/rule-map";
 import { PROFILE_SCHEMA } from "../schema/profile-schema";
 import { fixture, setUpFixtureBrowser } from "./fixtures/browser-harness";
 import { SCAN_FUNCTION_SOURCE } from "./scan-script";
+import { fillExpression } from "./scripted-page-driver";
 import { type ScanResult, toScanResult } from "./scan-result";
 
 const fx = setUpFixtureBrowser({ "/scan": fixture("scan-form.html") });
@@ -178,6 +179,38 @@ describe("scan over pages that change", () => {
     );
     const { fields } = await scan(page);
     expect(fields.map((f) => f.label)).toEqual(["x", "会社名"]);
+    await page.close();
+  });
+
+  it("reads and fills the fields of an open shadow root, labelled there, and lists its buttons", async () => {
+    const page = await open(
+      `<p>申請者</p><ov-form></ov-form><input name="after" aria-label="備考">
+      <script>customElements.define("ov-form", class extends HTMLElement { connectedCallback() {
+        this.attachShadow({ mode: "open" }).innerHTML =
+          '<label for="c">商号又は名称</label><input id="c" name="company">' +
+          '<span id="t">電話番号</span><input name="tel" aria-labelledby="t">' +
+          '<label><input type="radio" name="k" value="1">法人</label><label><input type="radio" name="k" value="2">個人</label>' +
+          '<button type="button">ﾂｷﾞﾍ</button>'; } });</script>`,
+    );
+    const result = await scan(page);
+    expect(result.fields.map((f) => [f.fieldId, f.label, f.type, f.options])).toEqual([
+      ["ovf-1", "商号又は名称", "text", undefined],
+      ["ovf-2", "電話番号", "text", undefined],
+      ["ovf-3", "k", "radio", ["法人", "個人"]],
+      ["ovf-4", "備考", "text", undefined],
+    ]);
+    expect(result.buttons).toEqual(["ﾂｷﾞﾍ"]);
+    expect(await page.evaluate(fillExpression({ fieldId: "ovf-1", mode: "text", value: "株式会社オルベイン" }))).toBe(
+      "ok",
+    );
+    expect(await page.evaluate(fillExpression({ fieldId: "ovf-3", mode: "select", value: "個人" }))).toBe("ok");
+    expect(
+      await page.evaluate(() => {
+        const root = document.querySelector("ov-form")?.shadowRoot;
+        const company = root?.querySelector<HTMLInputElement>("[name=company]")?.value;
+        return [company, root?.querySelector<HTMLInputElement>("[value='2']")?.checked];
+      }),
+    ).toEqual(["株式会社オルベイン", true]);
     await page.close();
   });
 

@@ -26,7 +26,7 @@ export const SCAN_FUNCTION_SOURCE = String.raw`function (doc) {
   var FIELD_TYPES = ["radio", "checkbox", "file", "date", "email", "tel", "number", "password"];
   var MARKS = ["${FIELD_MARK}", "${OPTION_MARK}", "${BUTTON_MARK}"];
 
-  var old = doc.querySelectorAll("[${FIELD_MARK}],[${OPTION_MARK}],[${BUTTON_MARK}]");
+  var old = deepAll(doc, "[${FIELD_MARK}],[${OPTION_MARK}],[${BUTTON_MARK}]");
   for (var o = 0; o < old.length; o++) {
     for (var m = 0; m < MARKS.length; m++) old[o].removeAttribute(MARKS[m]);
   }
@@ -43,7 +43,7 @@ export const SCAN_FUNCTION_SOURCE = String.raw`function (doc) {
     return "unknown";
   }
   function description(el) {
-    return byIds(el.getAttribute("aria-describedby")) || clean(el.getAttribute("title"));
+    return byIds(el.getAttribute("aria-describedby"), el) || clean(el.getAttribute("title"));
   }
   function isRequired(el, label) {
     return el.required === true || el.getAttribute("aria-required") === "true" || String(label).indexOf("必須") >= 0;
@@ -58,7 +58,7 @@ export const SCAN_FUNCTION_SOURCE = String.raw`function (doc) {
   function siblingsOf(el, type) {
     var name = el.getAttribute("name") || "";
     if (!name) return [el];
-    var all = doc.getElementsByTagName("input");
+    var all = rootOf(el).querySelectorAll("input");
     var out = [];
     for (var i = 0; i < all.length; i++) {
       var c = all[i];
@@ -76,7 +76,7 @@ export const SCAN_FUNCTION_SOURCE = String.raw`function (doc) {
   var filledIds = [];
   var groups = new Map();
   var counter = 0;
-  var els = doc.querySelectorAll("input,select,textarea");
+  var els = deepAll(doc, "input,select,textarea");
   for (var i = 0; i < els.length; i++) {
     var el = els[i];
     var type = fieldType(el);
@@ -130,7 +130,7 @@ export const SCAN_FUNCTION_SOURCE = String.raw`function (doc) {
       var raw = placeLabel(el, "", false);
       if (!raw) {
         var holder = el.closest ? el.closest('[role="radiogroup"],[role="group"]') : null;
-        if (holder) raw = clean(holder.getAttribute("aria-label")) || byIds(holder.getAttribute("aria-labelledby"));
+        if (holder) raw = clean(holder.getAttribute("aria-label")) || byIds(holder.getAttribute("aria-labelledby"), holder);
       }
       if (!raw) raw = leadWord(el) || clean(el.getAttribute("name"));
       if (isRequired(el, raw)) groupRequired = true;
@@ -181,7 +181,7 @@ export const SCAN_FUNCTION_SOURCE = String.raw`function (doc) {
   }
 
   var buttons = [];
-  var candidates = doc.querySelectorAll("button,input,[role]");
+  var candidates = deepAll(doc, "button,input,[role]");
   for (var b = 0; b < candidates.length; b++) {
     var btn = candidates[b];
     if (!isButton(btn)) continue;

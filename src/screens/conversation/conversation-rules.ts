@@ -157,6 +157,7 @@ export const WAITING_FOR_LABELS: Readonly<Record<string, string>> = {
   checklist: "発送の確認待ち（あなたの操作）",
   agree: "同意の確認待ち（あなたの操作）",
   contact: "問い合わせ待ち（あなたの操作）",
+  attach: "書類の添付待ち（あなたの操作）",
 };
 
 export const RESEARCH_STEPS: ReadonlyArray<{ step: ResearchStep; label: string }> = [

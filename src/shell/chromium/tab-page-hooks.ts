@@ -16,7 +16,8 @@ export function pageHooksScript(binding: string, platform: string): string {
     if (e.altKey || e.shiftKey) return;
     const command = mac ? e.metaKey && !e.ctrlKey : e.ctrlKey && !e.metaKey;
     const key = String(e.key || "").toLowerCase();
-    if (!command || (key !== "f" && key !== "k")) return;
+    const reload = key === "f5" && !e.ctrlKey && !e.metaKey;
+    if (!reload && (!command || (key !== "f" && key !== "k" && key !== "r"))) return;
     e.preventDefault();
     e.stopImmediatePropagation();
     send({ kind: "key", type: "keyDown", key: e.key, alt: e.altKey, shift: e.shiftKey, control: e.ctrlKey, meta: e.metaKey });

@@ -33,6 +33,10 @@ import type { OverlayTarget, ViewOverlay } from "./view-overlay";
 export const PAGE_LOAD_LIMIT_MS = 60000;
 /** Longest wait for a capture. */
 export const CAPTURE_TIMEOUT_MS = 15000;
+/** The question before a page that answers a form's POST is loaded again. */
+export const RESEND_QUESTION = "フォームを再送信しますか？";
+export const RESEND_NOTE =
+  "このページは送信したフォームの答えです。もう一度読み込むと、同じ内容（申請やメールなど）がもう一度送られることがあります。";
 
 /** What a tab needs of the view host. */
 export interface TabHost {
@@ -72,6 +76,13 @@ export class ChromiumTabView implements TabView, OverlayTarget {
   private loading = false;
   private back = false;
   private forward = false;
+  /** The method of the main frame's latest document request, until its page commits. */
+  private navMethod: string | null = null;
+  /** The history entries (by id) whose page answers a form's POST. */
+  private readonly posted = new Map<number, boolean>();
+  /** The history's entry ids and the current index, as last read. */
+  private entries: number[] = [];
+  private entryIndex = -1;
   private readonly watchers = new Set<NavigationWatcher>();
   private readonly pending: Promise<ReadyPage>;
   private current: ReadyPage | null = null;
@@ -223,10 +234,12 @@ export class ChromiumTabView implements TabView, OverlayTarget {
     await page.addInitScript(pageHooksScript(this.host.binding, this.host.platform));
     page.on("request", (r) => this.onRequest(page, r));
     page.on("requestfailed", (r) => {
-      if (r.isNavigationRequest() && r.frame() === page.mainFrame()) this.loadStopped();
+      if (!r.isNavigationRequest() || r.frame() !== page.mainFrame()) return;
+      this.navMethod = null;
+      this.loadStopped();
     });
     page.on("framenavigated", (frame) => {
-      if (frame === page.mainFrame()) background(this.refresh());
+      if (frame === page.mainFrame()) background(this.refresh(true));
     });
     page.on("load", () => this.loadStopped());
     page.on("download", (d) => background(this.onDownload(d)));
@@ -277,6 +290,8 @@ export class ChromiumTabView implements TabView, OverlayTarget {
 
   private onRequest(page: Page, request: Request): void {
     if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
+    // After a redirect the last hop's method counts: a POST answered by 303 leaves a page got by GET.
+    this.navMethod = request.method();
     if (!this.loading) {
       this.loading = true;
       this.events.changed();
@@ -297,16 +312,28 @@ export class ChromiumTabView implements TabView, OverlayTarget {
     else await download.cancel().catch(() => {});
   }
 
-  /** Reads address, title and history again and tells the browser. */
-  private async refresh(): Promise<void> {
+  /**
+   * Reads address, title and history again and tells the browser. After a main-frame commit the new
+   * current entry is noted as answering a POST or not (an entry reached again from the cache keeps
+   * what it was).
+   */
+  private async refresh(committed = false): Promise<void> {
     const ready = this.current;
     if (!ready || !this.alive) return;
+    const method = committed ? this.navMethod : null;
+    if (committed) this.navMethod = null;
     this.address = ready.page.url();
     this.pageTitle = await ready.page.title().catch(() => this.pageTitle);
     const history = (await ready.cdp.send("Page.getNavigationHistory").catch(() => null)) as {
       currentIndex: number;
-      entries: Array<{ url?: string }>;
+      entries: Array<{ id?: number; url?: string }>;
     } | null;
+    if (history) {
+      this.entries = history.entries.map((e) => (typeof e.id === "number" ? e.id : -1));
+      this.entryIndex = history.currentIndex;
+      const id = this.entries[history.currentIndex];
+      if (method !== null && id !== undefined && id >= 0) this.posted.set(id, method.toUpperCase() === "POST");
+    }
     // An address that could not be reached shows Chromium's error page, whose own address is
     // chrome-error://; the history entry keeps the address the person asked for, as Chrome shows it.
     // An address the policy refused is never shown.
@@ -365,14 +392,37 @@ export class ChromiumTabView implements TabView, OverlayTarget {
     this.pending.then(work).catch(() => {});
   }
 
+  // Reloading, or going back or forward to, a page that answers a form's POST would send the form
+  // again (an application, a mail): as a browser does, the person is asked first, いいえ by default.
   goBack(): void {
-    this.later(({ page }) => page.goBack({ waitUntil: "commit" }));
+    this.later(async ({ page }) => {
+      if (await this.mayResend(-1)) await page.goBack({ waitUntil: "commit" });
+    });
   }
   goForward(): void {
-    this.later(({ page }) => page.goForward({ waitUntil: "commit" }));
+    this.later(async ({ page }) => {
+      if (await this.mayResend(1)) await page.goForward({ waitUntil: "commit" });
+    });
   }
   reload(): void {
-    this.later(({ page }) => page.reload({ waitUntil: "commit" }));
+    this.later(async ({ page }) => {
+      if (await this.mayResend(0)) await page.reload({ waitUntil: "commit" });
+    });
+  }
+
+  /** Whether the history entry this far from the current one may be loaded: asked when it answers a POST. */
+  private async mayResend(offset: number): Promise<boolean> {
+    await this.refresh();
+    const id = this.entries[this.entryIndex + offset];
+    if (id === undefined || this.posted.get(id) !== true) return true;
+    const answer = await this.host.overlay.question({
+      title: RESEND_QUESTION,
+      message: RESEND_NOTE,
+      buttons: ["はい", "いいえ"],
+      defaultIndex: 1,
+    });
+    this.host.overlay.focus(this);
+    return answer.index === 0;
   }
   stop(): void {
     this.later(({ cdp }) => cdp.send("Page.stopLoading"));

@@ -294,8 +294,11 @@ const OVERLAY_SOURCE = String.raw`function (config) {
         inputs.push(input);
         body.push(el("label", { textContent: f.label }, [input]));
       }
+      // The default button (the first unless the question names another) is the primary one, focused
+      // and taken by Enter; Escape takes the last.
+      const first = Number.isInteger(spec.defaultIndex) && spec.defaultIndex >= 0 && spec.defaultIndex < (spec.buttons || []).length ? spec.defaultIndex : 0;
       const buttons = (spec.buttons || ["OK"]).map((label, i) =>
-        el("button", { type: "button", textContent: label, className: i === 0 ? "primary" : "" }));
+        el("button", { type: "button", textContent: label, className: i === first ? "primary" : "" }));
       body.push(el("div", { className: "buttons" }, buttons.slice().reverse()));
       const box = el("div", { className: "dialog" }, body);
       box.setAttribute("role", "dialog");
@@ -310,10 +313,10 @@ const OVERLAY_SOURCE = String.raw`function (config) {
       backdrop.addEventListener("keydown", (e) => {
         e.stopPropagation();
         if (e.key === "Escape") done(buttons.length - 1);
-        else if (e.key === "Enter" && !e.isComposing) done(0);
+        else if (e.key === "Enter" && !e.isComposing && !(e.target instanceof HTMLButtonElement)) done(first);
       });
       layer.append(backdrop);
-      (inputs[0] || buttons[0]).focus();
+      (inputs[0] || buttons[first]).focus();
     });
   }
 

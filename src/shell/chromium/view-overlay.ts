@@ -20,6 +20,8 @@ export interface QuestionSpec {
   message?: string;
   fields?: Array<{ label: string; value?: string; secret?: boolean }>;
   buttons: string[];
+  /** The button Enter takes and the focus starts on; the first when absent. Escape takes the last. */
+  defaultIndex?: number;
 }
 export interface QuestionAnswer {
   index: number;

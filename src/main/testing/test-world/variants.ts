@@ -54,6 +54,11 @@ export const VARIANTS = Object.freeze({
   searchTitled: "/v/search-titled/",
   sideMail: "/v/side-mail/confirm",
   readonlyConfirm: "/v/readonly/form",
+  shadowFields: "/v/shadow-fields/form",
+  halfWidthNext: "/v/half-width-next/form",
+  frameFile: "/v/frame-file/",
+  /** The same portal entered afresh (for a walk without the document). */
+  frameFileAgain: "/v/frame-file/?again",
 });
 
 export type VariantName = keyof typeof VARIANTS;
@@ -405,6 +410,67 @@ document.querySelector("[name=tel]").addEventListener("input", () => setTimeout(
         page(
           "申請完了",
           `<h1>申請が完了しました</h1><p>受付番号 0099</p><p>件名：市民会館空調設備更新工事</p><p><a href="/v/other-done/menu">メニューへ</a></p>`,
+        ),
+      );
+    // The whole form, fields and 次へ, lives in an open shadow root of a custom element.
+    case "/v/shadow-fields/form":
+      if (post) return seeOther("/v/shadow-fields/confirm");
+      return ok(
+        page(
+          "参加申請 入力",
+          `<h1>参加申請</h1>${caseHead}<ov-form></ov-form>
+<script>customElements.define("ov-form", class extends HTMLElement { connectedCallback() {
+  const root = this.attachShadow({ mode: "open" });
+  root.innerHTML = ${JSON.stringify(`<form method="post" action="/v/shadow-fields/form">${fields}<button>次へ</button></form>`)}; } });</script>`,
+        ),
+      );
+    case "/v/shadow-fields/confirm":
+      return ok(
+        page(
+          "申請内容の確認",
+          `<h1>申請内容の確認</h1>${caseHead}<form method="post" action="/final/shadow-fields"><button>申請する</button></form>`,
+        ),
+      );
+    // An old system in half-width katakana whose next step is ﾂｷﾞﾍ, beside a menu link.
+    case "/v/half-width-next/form":
+      if (post) return seeOther("/v/half-width-next/confirm");
+      return ok(
+        page(
+          "ｻﾝｶｼﾝｾｲ ﾆｭｳﾘｮｸ",
+          `<h1>ｻﾝｶｼﾝｾｲ</h1>${caseHead}<p><a href="/v/half-width-next/menu">ﾒﾆｭｰ</a></p><form method="post">${fields}<input type="submit" value="ﾂｷﾞﾍ"></form>`,
+        ),
+      );
+    case "/v/half-width-next/menu":
+      return ok(page("ﾒﾆｭｰ", `<h1>ﾒﾆｭｰ</h1><p><a href="/v/half-width-next/form">ｻﾝｶｼﾝｾｲ</a></p>`));
+    case "/v/half-width-next/confirm":
+      return ok(
+        page(
+          "ｼﾝｾｲﾅｲﾖｳ ｶｸﾆﾝ",
+          `<h1>ｼﾝｾｲﾅｲﾖｳ ｶｸﾆﾝ</h1>${caseHead}<form method="post" action="/final/half-width-next"><input type="submit" value="ｼﾝｾｲｽﾙ"></form>`,
+        ),
+      );
+    // The form stands in a frame of the portal's own site and asks for a document it requires (the
+    // browser does not let it go on without one).
+    case "/v/frame-file/":
+      return ok(
+        page(
+          "参加申請",
+          `<h1>参加申請</h1>${caseHead}<iframe src="/v/frame-file/inner" style="width:640px;height:420px"></iframe>`,
+        ),
+      );
+    case "/v/frame-file/inner":
+      if (post) return seeOther("/v/frame-file/confirm");
+      return ok(
+        page(
+          "参加申請 入力",
+          `<form method="post" enctype="multipart/form-data">${fields}<label>参加申請書 <input type="file" name="doc" required></label><button>次へ</button></form>`,
+        ),
+      );
+    case "/v/frame-file/confirm":
+      return ok(
+        page(
+          "申請内容の確認",
+          `<h1>申請内容の確認</h1><form method="post" action="/final/frame-file"><button>申請する</button></form>`,
         ),
       );
     default:
