@@ -77,10 +77,24 @@ describe("the keys typed into a field's segments", () => {
     ],
     ["an emptied field", [seg("year", 1), seg("month", 2)], "", [["Backspace"], ["Backspace"]]],
     [
-      "a morning/afternoon segment, which takes no digits",
+      "an afternoon on a 12-hour field: the hour on the clock, the segment stepped to its last entry",
       [seg("hour", 1, 12), seg("minute", 2), seg("ampm", 3)],
       "13:30",
-      null,
+      [
+        ["0", "1"],
+        ["3", "0"],
+        ["Backspace", "ArrowDown"],
+      ],
+    ],
+    [
+      "a morning on a 12-hour field: twelve o'clock, the segment stepped to its first entry",
+      [seg("hour", 1, 12), seg("minute", 2), seg("ampm", 3)],
+      "00:05",
+      [
+        ["1", "2"],
+        ["0", "5"],
+        ["Backspace", "ArrowUp"],
+      ],
     ],
     ["a time for a date's segments", [seg("year", 1), seg("month", 2), seg("day", 3)], "13:30", null],
   ])("%s", (_name, segments, value, keys) => {

@@ -80,8 +80,10 @@ export function segmentsOf(node: DomNode, out: Segment[] = [], depth = 0): Segme
 
 /**
  * The keys a person types into each segment for the value: its digits (a year as written, the rest
- * two digits, milliseconds three), or Backspace in every segment to empty the field. Null when a
- * segment cannot be typed (a morning/afternoon one).
+ * two digits, milliseconds three), or Backspace in every segment to empty the field. A morning/afternoon
+ * segment (a browser in a language of 12-hour times) takes no letters that hold in every language: it is
+ * emptied, then stepped to its first entry (morning) or its last (afternoon). Null when the value has
+ * nothing for a segment.
  */
 export function segmentKeys(
   segments: readonly Segment[],
@@ -102,6 +104,10 @@ export function segmentKeys(
     } else if (s.part === "minute") digits = time?.[2];
     else if (s.part === "second") digits = time ? (time[3] ?? "00") : undefined;
     else if (s.part === "millisecond") digits = time ? (time[4] ?? "").padEnd(3, "0") : undefined;
+    else if (s.part === "ampm" && time) {
+      plan.push({ node: s.node, keys: ["Backspace", Number(time[1]) < 12 ? "ArrowUp" : "ArrowDown"] });
+      continue;
+    }
     if (digits === undefined) return null;
     plan.push({ node: s.node, keys: [...digits] });
   }
@@ -139,6 +145,8 @@ const SET_COLOUR = `function (value) {
 const KEYS: Record<string, { code: string; keyCode: number; text?: string }> = {
   Escape: { code: "Escape", keyCode: 27 },
   Backspace: { code: "Backspace", keyCode: 8 },
+  ArrowUp: { code: "ArrowUp", keyCode: 38 },
+  ArrowDown: { code: "ArrowDown", keyCode: 40 },
   ...Object.fromEntries(
     Array.from({ length: 10 }, (_, i) => [String(i), { code: `Digit${i}`, keyCode: 48 + i, text: String(i) }]),
   ),
