@@ -21,7 +21,7 @@ import {
   BID_DEADLINE,
   DATE_RANGE,
   EMAIL_ADDRESS,
-  MONTH_DAY,
+  WRITTEN_DAY,
   WEB_ADDRESS,
   type LabelKey,
   clip,
@@ -93,6 +93,12 @@ export function pdfSource(url: string, title: string, pdf: PdfTextResult): Guide
 }
 
 const DATE_START = /(?:令和|平成) *(?:\d{1,2}|元)|\d{4} *年 *\d{1,2} *月|\d{1,2} *月 *\d{1,2} *日/;
+/** Where the first date of a value starts: its era or year, else its first written day. */
+function firstDateStart(value: string): number {
+  const starts = [value.search(DATE_START), value.search(WRITTEN_DAY)].filter((at) => at >= 0);
+  return starts.length > 0 ? Math.min(...starts) : 0;
+}
+
 const BAD_PERIOD = /契約|履行|紙入札|質問/;
 const ERA_GAP = 300;
 
@@ -110,9 +116,9 @@ function readPeriod(
   picked: { value?: string; fromPdf: boolean },
   fromPdf: Set<FromPdfKey>,
 ): { period?: string; bidDeadline?: string } {
-  let label = picked.value && MONTH_DAY.test(picked.value) ? picked.value : undefined;
+  let label = picked.value && WRITTEN_DAY.test(picked.value) ? picked.value : undefined;
   const bad = label !== undefined && BAD_PERIOD.test(label);
-  if (label) label = label.slice(label.search(DATE_START));
+  if (label) label = label.slice(firstDateStart(label));
   let period: string | undefined;
   if (label && !bad) {
     period = label;
@@ -129,7 +135,7 @@ function readPeriod(
   const bid = BID_DEADLINE.exec(joined)?.[1];
   if (apply && (!period || sameDay(period, bid))) period = apply.trim();
   const bidDeadline = bid && !sameDay(bid, period) ? bid.trim() : undefined;
-  if (!period || !MONTH_DAY.test(period)) {
+  if (!period || !WRITTEN_DAY.test(period)) {
     for (const pdf of pdfs) {
       const range = rangeInPdf(pdf.text);
       if (range) {
