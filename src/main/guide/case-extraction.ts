@@ -13,7 +13,7 @@ import {
   titleParts,
 } from "./case-naming";
 import { FORM_WORDS, type PortalEntry, findPortal } from "./portals";
-import { sourceName } from "../reading/file-names";
+import { looksGarbled, sourceName } from "../reading/file-names";
 import type { ParsedHtml } from "../reading/parse-html";
 import type { PdfTextResult } from "../reading/pdf-text";
 import {
@@ -27,6 +27,7 @@ import {
   clip,
   deadlineFrom,
   deadlineFromBlock,
+  isLabelLine,
   joinLines,
   labelValues,
   lastEraDay,
@@ -69,6 +70,10 @@ export interface GuideExtract extends CaseFacts {
 }
 
 export const MAX_CONDITIONS = 6;
+/** Conditions listed under a 参加資格 heading are all kept, up to this many. */
+export const MAX_LISTED_CONDITIONS = 15;
+/** A listed condition is kept whole up to this length (legal clauses run long). */
+const MAX_LISTED_CONDITION = 300;
 export const MAX_HOW_TO_APPLY = 4;
 export const MAX_NOTES = 5;
 export const MAX_FORMS = 10;
@@ -197,6 +202,14 @@ export function extractGuide(sources: readonly GuideSource[]): GuideExtract {
   const howToApply: string[] = [];
   const notes: string[] = [];
   for (const source of sources) {
+    for (const item of listedConditions(source.text)) {
+      if (pushUnique(conditions, item, MAX_LISTED_CONDITIONS, MAX_LISTED_CONDITION) && source.kind === "pdf")
+        fromPdf.add("conditions");
+    }
+  }
+  const listed = conditions.map(squeeze);
+  const alreadyListed = (s: string) => listed.some((item) => item.includes(squeeze(s)));
+  for (const source of sources) {
     const inPdf = source.kind === "pdf";
     for (const sentence of sentences(source.text)) {
       const s = stripBullet(sentence);
@@ -204,7 +217,9 @@ export function extractGuide(sources: readonly GuideSource[]): GuideExtract {
         pushUnique(notes, s.replace(/^\(登録無料\)/, ""), MAX_NOTES);
       } else if ((CONDITION_END.test(s) || s.includes("者であること")) && CONDITION_WORDS.test(s) && wholeSentence(s)) {
         const gist = conditionGist(s);
-        if (gist && pushUnique(conditions, gist, MAX_CONDITIONS) && inPdf) fromPdf.add("conditions");
+        if (!gist || alreadyListed(gist)) continue;
+        const max = Math.max(MAX_CONDITIONS, listed.length);
+        if (pushUnique(conditions, gist, max) && inPdf) fromPdf.add("conditions");
       } else if (APPLY_WORDS.test(s) && !/^\(注|^注\d/.test(s) && !s.includes("ご確認ください") && wholeSentence(s)) {
         if (pushUnique(howToApply, s, MAX_HOW_TO_APPLY) && inPdf) fromPdf.add("howToApply");
       }
@@ -244,7 +259,9 @@ export function extractGuide(sources: readonly GuideSource[]): GuideExtract {
   }
 
   const written = writtenForms(texts);
-  const extract: GuideExtract = { conditions, howToApply, notes, forms, qualification, fromPdf: [] };
+  // Conditions are shown as the issuer wrote them (full-width brackets and all).
+  const asWritten = conditions.map((c) => written(c) ?? c);
+  const extract: GuideExtract = { conditions: asWritten, howToApply, notes, forms, qualification, fromPdf: [] };
   const orderNo = pick("orderNo")
     ?.replace(/^NO\.?/i, "")
     .replace(/\s/g, "");
@@ -439,6 +456,69 @@ export function formNames(text: string): string[] {
     if (names.length >= MAX_FORM_NAMES) break;
   }
   return names;
+}
+
+const squeeze = (s: string) => normalize(s).replace(/[\s。]/g, "");
+
+/** A heading of the participation conditions: 参加資格, 入札参加資格, 資格要件, 参加条件 and their kin. */
+const CONDITIONS_HEADING =
+  /^(?:(?:一般)?競争)?(?:入札)?(?:参加資格|参加条件|資格要件|参加者の資格|に参加する者に必要な資格|に参加する者の資格|応募資格|申込資格)(?:等|要件)?(?:に関する事項|について)?$/;
+/** A list mark at a line's start: 1. (1) ① ア ・ and the like, with the spaces after it. */
+const ITEM_MARK =
+  /^\s*(?:\d{1,2}\s*[.．、)]|\(\d{1,2}\)|[①-⑳]|[・●○■□◆◇※-]|第\d+|\([アイウエオカキクケコ]\)|[アイウエオカキクケコ](?=\s))\s*/;
+/** A heading wrapped in marks: 【参加資格】, ■参加資格, 3 参加資格:. */
+const HEADING_WRAP = /^[【［[<〈]|[】］\]>〉]$|[:：]$/g;
+/** The most lines a conditions list is read over. */
+const MAX_LISTED_LINES = 60;
+
+function headingText(line: string): string {
+  return line.replace(ITEM_MARK, "").replace(HEADING_WRAP, "").replace(/\s/g, "");
+}
+
+/** A line that ends a list: a short title-like line (no sentence end, no こと), or another label. */
+function endsList(line: string): boolean {
+  const bare = line.replace(ITEM_MARK, "").trim();
+  if (isLabelLine(line) && !CONDITIONS_HEADING.test(headingText(line))) return true;
+  return bare.length <= 24 && !/[。、]|こと$|者$|[)）]$/.test(bare) && !ITEM_MARK.test(line);
+}
+
+/**
+ * Every condition listed under a participation-conditions heading, as the issuer wrote it: one per
+ * numbered or bulleted item (a PDF's wrapped lines joined back), the list mark and a final 。 removed.
+ * The list ends at the next heading-like line, another label, or a line of another section.
+ */
+export function listedConditions(text: string): string[] {
+  const lines = normalize(text)
+    .split("\n")
+    .map((l) => l.trim())
+    .filter((l) => l !== "");
+  const items: string[] = [];
+  for (let i = 0; i < lines.length; i++) {
+    if (!CONDITIONS_HEADING.test(headingText(lines[i]))) continue;
+    let current: string | undefined;
+    const flush = () => {
+      const item = current?.replace(/\s+/g, " ").replace(/。$/, "").trim();
+      if (item && item.length >= 4 && !looksGarbled(item)) items.push(item);
+      current = undefined;
+    };
+    for (let j = i + 1; j < lines.length && j <= i + MAX_LISTED_LINES; j++) {
+      const line = lines[j];
+      if (current === undefined && endsList(line)) break;
+      const marked = ITEM_MARK.test(line);
+      const body = line.replace(ITEM_MARK, "").trim();
+      // A wrapped line goes on with the item before it; a new mark or a finished sentence starts anew.
+      if (current !== undefined && !marked && !/[。]$/.test(current) && !/こと$/.test(current)) {
+        current += /[A-Za-z0-9]$/.test(current) && /^[A-Za-z0-9]/.test(body) ? ` ${body}` : body;
+        continue;
+      }
+      flush();
+      if (endsList(line)) break;
+      current = body;
+    }
+    flush();
+    if (items.length > 0) break;
+  }
+  return items;
 }
 
 /** Whether a text of at least `minLength` characters reads as a whole sentence, not a torn piece of one. */

@@ -113,8 +113,8 @@ export function stripBullet(s: string): string {
 const sameKey = (s: string) => s.replace(/[\s。、()（）「」]/g, "");
 
 /** Adds a collapsed, clipped value unless it is too short, the list is full, or it is already there. */
-export function pushUnique(list: string[], value: string, max: number): boolean {
-  const v = clip(value.replace(/\s+/g, " ").trim());
+export function pushUnique(list: string[], value: string, max: number, limit = MAX_SENTENCE): boolean {
+  const v = clip(value.replace(/\s+/g, " ").trim(), limit);
   if (v.length < 4 || list.length >= max) return false;
   const key = sameKey(v);
   if (list.some((item) => sameKey(item) === key)) return false;
