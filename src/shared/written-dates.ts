@@ -19,28 +19,49 @@ export interface DeadlineReading {
 const ERA_YEAR = "(?:令和|平成) *(?:\\d{1,2}|元) *(?:\\( *\\d{4} *年? *\\) *)?年(?: *\\( *\\d{4} *年? *\\))?";
 const WESTERN_YEAR = "\\d{4} *年(?: *\\( *(?:令和|平成) *(?:\\d{1,2}|元) *年? *\\))?";
 const NUMERIC_YEAR = "(?:(?<![\\dA-Za-z])(?:\\d{4}|(?:令和|平成|[RH]) *(?:\\d{1,2}|元)))";
-/** A weekday or a short note in brackets after a day, or a weekday written out: (金), (金曜日), 金曜日, (必着). */
-const DAY_NOTE = "(?: *[(【] *[^()【】\\d\\n]{1,6} *[)】]| *[月火水木金土日]曜日?)";
+/**
+ * A weekday or a short note in brackets after a day, or a weekday written out: (金), (金曜日), 金曜日,
+ * (必着). A bracket may stand on the next line: a PDF's table cell often breaks before it.
+ */
+const DAY_NOTE = "(?: *\\n? *[(【] *[^()【】\\d\\n]{1,6} *[)】]| *[月火水木金土日]曜日?)";
 
 /**
  * A written day, non-capturing: an optional year (era with or without a bracketed western year,
  * western with or without a bracketed era), month 月 day 日; or a numeric day with a year (2026/2/6,
  * 2026.2.6, R8.2.6); or a yearless M/D that a weekday follows; then an optional bracketed note.
  */
-export const DAY_SOURCE =
-  `(?:(?:(?:${ERA_YEAR}|${WESTERN_YEAR}) *)?\\d{1,2} *月 *\\d{1,2} *日` +
-  `|${NUMERIC_YEAR}(?:\\.\\d{1,2}\\.\\d{1,2}|\\/\\d{1,2}\\/\\d{1,2})(?![\\d.]*\\d)` +
-  `|(?<![\\d./])\\d{1,2}\\/\\d{1,2}(?= *\\( *[月火水木金土日祝]))${DAY_NOTE}?`;
+const DAY_FORMS =
+  `(?:(?:${ERA_YEAR}|${WESTERN_YEAR}) *)?\\d{1,2} *月 *\\d{1,2} *日` +
+  `|${NUMERIC_YEAR}(?:\\.\\d{1,2}\\.\\d{1,2}|\\/\\d{1,2}\\/\\d{1,2})(?![\\d.]*\\d|:)` +
+  `|(?<![\\d./])\\d{1,2}\\/\\d{1,2}(?= *\\( *[月火水木金土日祝])`;
+const GOES_ON_FORMS = "同月 *\\d{1,2} *日|同日|(?<=(?:から|～|〜|~|至) *)\\d{1,2} *日";
+export const DAY_SOURCE = `(?:${DAY_FORMS})${DAY_NOTE}?`;
+/** A range's end day: any written day, or one that goes on from the start (同月6日, 同日, 6日). */
+export const END_DAY_SOURCE = `(?:${DAY_FORMS}|${GOES_ON_FORMS})${DAY_NOTE}?`;
 
 /** A time of day, non-capturing: 正午, 午前/午後 H 時 [M 分 | 半], 午後 H:MM, H 時 [M 分 | 半], H:MM. */
 export const TIME_SOURCE =
   "(?:正午|(?:午前|午後) *\\d{1,2} *(?:時(?: *\\d{1,2} *分| *半)?|: *\\d{2})" +
   "|(?<![\\d:])\\d{1,2} *時(?!間)(?: *\\d{1,2} *分| *半)?|(?<![\\d:])\\d{1,2} *: *\\d{2}(?!\\d))";
 
-const DAYS = new RegExp(DAY_SOURCE, "g");
+const DAYS = new RegExp(END_DAY_SOURCE, "g");
 const TIMES = new RegExp(TIME_SOURCE, "g");
 /** A range mark after a start that nothing ends. */
 const OPEN_RANGE = /(?:から|～|〜|~)/;
+
+/**
+ * Whether what follows the last day opens a range that nothing readable closes: …2日から, …2日から
+ * （終了日は別途）, or an end day no reader can take apart (R8.1.18:01). A range that a time closes
+ * (午前9時から午後5時まで) is closed.
+ */
+function openEnd(rest: string): boolean {
+  const mark = [...rest.matchAll(new RegExp(OPEN_RANGE.source, "g"))].at(-1);
+  if (!mark) return false;
+  const tail = rest.slice(mark.index + mark[0].length);
+  const times = [...tail.matchAll(TIMES)];
+  if (times.length === 0) return true;
+  return /\d/.test(tail.replace(TIMES, ""));
+}
 
 /** Japanese issuers write their deadlines in Japan time, which has no daylight saving. */
 const JAPAN_OFFSET_MS = 9 * 60 * 60 * 1000;
@@ -74,7 +95,7 @@ function readDay(text: string, at: number): WrittenDay {
   const end = at + text.length;
   const numeric = /(\d{1,2})[./](\d{1,2})(?![\d./])/.exec(text);
   const kanji = /(\d{1,2}) *月 *(\d{1,2}) *日/.exec(text);
-  const [, monthText, dayText] = kanji ?? numeric ?? ["", "0", "0"];
+  const [, monthText, dayText] = kanji ?? numeric ?? ["", "", /(\d{1,2}) *日/.exec(text)?.[1] ?? ""];
   const years: number[] = [];
   for (const m of text.matchAll(/(令和|平成|(?<![A-Za-z])[RH]) *(\d{1,2}|元)/g)) years.push(eraYear(m[1], m[2]));
   for (const m of text.matchAll(/(?<!\d)(\d{4})(?!\d)/g)) years.push(Number(m[1]));
@@ -117,6 +138,16 @@ export function readDeadline(period: string | null | undefined, now: Date = new 
   if (!period) return {};
   const text = period.normalize("NFKC").replace(/\s+/g, " ");
   const days = [...text.matchAll(DAYS)].map((m) => readDay(m[0], m.index));
+  // 同月6日, 同日 and a bare 6日 go on from the day before; with none before, they are not read.
+  for (let i = 0; i < days.length; i++) {
+    const d = days[i];
+    if (d.monthText !== "") continue;
+    const before = days[i - 1];
+    if (!before) return {};
+    Object.assign(d, { year: before.year, month: before.month, monthText: before.monthText });
+    if (d.dayText === "") Object.assign(d, { day: before.day, dayText: before.dayText });
+    else d.day = Number(d.dayText);
+  }
   const last = days.at(-1);
   if (!last) return {};
   const times = [...text.matchAll(TIMES)]
@@ -126,9 +157,7 @@ export function readDeadline(period: string | null | undefined, now: Date = new 
   const after = times.filter((t) => t.at >= last.end);
   const time = after.at(-1) ?? times.filter((t) => !attachedTo(t)).at(-1);
 
-  const rest = text.slice(last.end);
-  const restAfterTime = after.length > 0 ? text.slice(after.at(-1)!.at + after.at(-1)!.text.length) : rest;
-  if (OPEN_RANGE.test(restAfterTime) && !/まで|必着|締切|締め切/.test(restAfterTime)) return { unsure: "no-end" };
+  if (openEnd(text.slice(last.end))) return { unsure: "no-end" };
   const dated = days.find((d) => d.year !== undefined);
   if (Number.isNaN(last.year) || (last.year === undefined && Number.isNaN(dated?.year)))
     return { unsure: "year-conflict" };

@@ -463,22 +463,26 @@ const squeeze = (s: string) => normalize(s).replace(/[\s。]/g, "");
 /** A heading of the participation conditions: 参加資格, 入札参加資格, 資格要件, 参加条件 and their kin. */
 const CONDITIONS_HEADING =
   /^(?:(?:一般)?競争)?(?:入札)?(?:参加資格|参加条件|資格要件|参加者の資格|に参加する者に必要な資格|に参加する者の資格|応募資格|申込資格)(?:等|要件)?(?:に関する事項|について)?$/;
-/** A list mark at a line's start: 1. (1) ① ア ・ and the like, with the spaces after it. */
+/**
+ * A list mark at a line's start, in the issuer's own characters (full-width digits and brackets too):
+ * 1. (1) （１） ① ア ・ • and the like, with the spaces after it. A katakana mark stands before a space,
+ * a kanji, a hiragana or an opening quote (ア本町の…), never before more katakana (アルバイト).
+ */
 const ITEM_MARK =
-  /^\s*(?:\d{1,2}\s*[.．、)]|\(\d{1,2}\)|[①-⑳]|[・●○■□◆◇※-]|第\d+|\([アイウエオカキクケコ]\)|[アイウエオカキクケコ](?=\s))\s*/;
-/** A heading wrapped in marks: 【参加資格】, ■参加資格, 3 参加資格:. */
-const HEADING_WRAP = /^[【［[<〈]|[】］\]>〉]$|[:：]$/g;
+  /^[\s\u3000]*(?:[\d０-９]{1,2}[\s\u3000]*[.．、)）]|[(（][\d０-９]{1,2}[)）]|[①-⑳]|[・●○■□◆◇※•‐-]|第[\d０-９]+|[(（][アイウエオカキクケコ][)）]|[アイウエオカキクケコ](?=[\s\u3000\p{Script=Han}\u3041-\u3096「『]))[\s\u3000]*/u;
+/** A heading's number and wrapping marks: 【参加資格】, ■参加資格, 3 参加資格, (2)参加資格:. */
+const HEADING_MARKS = /^(?:[(（]?[\d０-９]{1,2}[)）.．、]?|第[\d０-９]+)|^[【［[<〈■□●◆◇・]|[】］\]>〉]$|[:：]$/g;
 /** The most lines a conditions list is read over. */
 const MAX_LISTED_LINES = 60;
 
 function headingText(line: string): string {
-  return line.replace(ITEM_MARK, "").replace(HEADING_WRAP, "").replace(/\s/g, "");
+  return normalize(line).replace(/\s/g, "").replace(HEADING_MARKS, "").replace(HEADING_MARKS, "");
 }
 
 /** A line that ends a list: a short title-like line (no sentence end, no こと), or another label. */
 function endsList(line: string): boolean {
-  const bare = line.replace(ITEM_MARK, "").trim();
-  if (isLabelLine(line) && !CONDITIONS_HEADING.test(headingText(line))) return true;
+  const bare = normalize(line).replace(ITEM_MARK, "").trim();
+  if (isLabelLine(normalize(line).trim()) && !CONDITIONS_HEADING.test(headingText(line))) return true;
   return bare.length <= 24 && !/[。、]|こと$|者$|[)）]$/.test(bare) && !ITEM_MARK.test(line);
 }
 
@@ -488,8 +492,8 @@ function endsList(line: string): boolean {
  * The list ends at the next heading-like line, another label, or a line of another section.
  */
 export function listedConditions(text: string): string[] {
-  const lines = normalize(text)
-    .split("\n")
+  const lines = String(text ?? "")
+    .split(/\r?\n/)
     .map((l) => l.trim())
     .filter((l) => l !== "");
   const items: string[] = [];
@@ -497,7 +501,10 @@ export function listedConditions(text: string): string[] {
     if (!CONDITIONS_HEADING.test(headingText(lines[i]))) continue;
     let current: string | undefined;
     const flush = () => {
-      const item = current?.replace(/\s+/g, " ").replace(/。$/, "").trim();
+      const item = current
+        ?.replace(/[\s\u3000]+/g, " ")
+        .replace(/。$/, "")
+        .trim();
       if (item && item.length >= 4 && !looksGarbled(item)) items.push(item);
       current = undefined;
     };
@@ -507,7 +514,7 @@ export function listedConditions(text: string): string[] {
       const marked = ITEM_MARK.test(line);
       const body = line.replace(ITEM_MARK, "").trim();
       // A wrapped line goes on with the item before it; a new mark or a finished sentence starts anew.
-      if (current !== undefined && !marked && !/[。]$/.test(current) && !/こと$/.test(current)) {
+      if (current !== undefined && !marked && !/。$|こと$/.test(current)) {
         current += /[A-Za-z0-9]$/.test(current) && /^[A-Za-z0-9]/.test(body) ? ` ${body}` : body;
         continue;
       }

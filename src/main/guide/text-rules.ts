@@ -1,7 +1,7 @@
 // Text primitives of reading a bid case: normalising issuer text, re-joining wrapped PDF lines,
 // sentences, label lines with their values, and the deadlines written in free text and schedules.
 // All pure; every rule normalises what it matches, so full-width digits and brackets are found too.
-import { DAY_SOURCE, TIME_SOURCE } from "../../shared/written-dates";
+import { DAY_SOURCE, END_DAY_SOURCE, TIME_SOURCE } from "../../shared/written-dates";
 
 /** Label keys a case page or PDF may carry as a line of its own, with the value on the lines after. */
 export type LabelKey =
@@ -195,9 +195,8 @@ export function labelValues(text: string): Partial<Record<LabelKey, string>> {
         break;
       }
     }
-    // Letter-spaced PDF text splits a day's digits ("1月3 0日"); a period reads them whole again.
     const joined = taken.join(" ").trim();
-    const value = key === "period" ? joined.replace(/(\d) (?=\d)/g, "$1") : joined;
+    const value = key === "period" ? digitsWhole(joined) : joined;
     if (value !== "" && !isReferral(value)) values[key] = clip(value, MAX_LABEL_VALUE);
   }
   return values;
@@ -209,12 +208,16 @@ const MAX_PERIOD_LINES = 6;
 const OPEN_RANGE_END = /(?:から|～|~|〜|-|至|より)$/;
 /** A line that goes on with the period before it: the range's end, its closing time, まで, (必着). */
 const GOES_ON = new RegExp(
-  `^(?:(?:から|～|~|〜|至)|まで|\\(?必着|\\(?消印|(?:${TIME_SOURCE})(?!間)|(?:受付|申込)?(?:締切|締め切り|終了)(?:日時?)?[:：]? *${DAY_SOURCE})`,
+  `^(?:(?:から|～|~|〜|至)|まで|\\(?必着|\\(?消印|[(【]?(?:受付時間|受付は|時間)|[(【][^()【】\\d]{1,6}[)】]|午前|午後|正午|(?:${TIME_SOURCE})(?!間)|(?:受付|申込)?(?:締切|締め切り|終了)(?:日時?)?[:：]? *${DAY_SOURCE})`,
 );
 /** A 締切 or 終了 row under a 開始 row, its day on the line after. */
 const END_ROW = /^(?:受付|申込)?(?:締切|締め切り|終了|至)(?:日時?)?[:：]?$/;
 
-const digitsWhole = (s: string) => s.replace(/(\d) (?=\d)/g, "$1");
+/**
+ * Letter-spaced PDF text splits a day's digits ("1月3 0日"); they are read whole again. A numeric day
+ * and the time after it (2026/2/6 17:00) stay apart.
+ */
+const digitsWhole = (s: string) => s.replace(/(?<![./\d])(\d+) (?=\d)/g, "$1");
 
 /**
  * A period's lines after the one with its first day, as long as they continue it: an issuer writes
@@ -224,8 +227,11 @@ const digitsWhole = (s: string) => s.replace(/(\d) (?=\d)/g, "$1");
 function periodGoesOn(lines: readonly string[], from: number, taken: string[]): void {
   for (let k = from; k < lines.length && taken.length < MAX_PERIOD_LINES; k++) {
     const next = lines[k];
-    const open = OPEN_RANGE_END.test(taken.at(-1) ?? "");
-    if ((open && !isLabelLine(next)) || GOES_ON.test(next)) taken.push(next);
+    const before = taken.at(-1) ?? "";
+    const open = OPEN_RANGE_END.test(before);
+    // A PDF line broken inside a date or time: 午後5 / 時, 2月 / 6日.
+    const torn = /\d$/.test(before) && /^[時分日月:]/.test(next);
+    if ((open && !isLabelLine(next)) || torn || GOES_ON.test(next)) taken.push(next);
     else if (END_ROW.test(withoutColon(next)) && k + 1 < lines.length && WRITTEN_DAY.test(lines[k + 1])) {
       taken.push(next, lines[k + 1]);
       k++;
@@ -261,19 +267,23 @@ const DAY_TIME = `${DAY}(?: *${TIME})?`;
  */
 const BREAK = " *\\n? *";
 const DAY_TIME_WRAPPED = `${DAY}(?:${BREAK}${TIME})*`;
+const END_TIME_WRAPPED = `${END_DAY_SOURCE}(?:${BREAK}${TIME})*`;
 /** The application period written after a word of applying; group 1 is the value. */
 export const APPLY_PERIOD = new RegExp(
   `(?:入札参加申込|参加申込|参加の申込|申込受付|受付期間|参加申請|申込期間)[^。\\n]{0,16}?${BREAK}[:：]?${BREAK}` +
-    `(${DAY_TIME_WRAPPED}(?:${BREAK}${RANGE_MARK}${BREAK}(?:${DAY_TIME_WRAPPED}|${TIME}))?(?: *(?:まで|必着))?)`,
+    `(${DAY_TIME_WRAPPED}(?:${BREAK}${RANGE_MARK}${BREAK}(?:${END_TIME_WRAPPED}|${TIME}))?(?: *(?:まで|必着)| *${RANGE_MARK})?)`,
 );
 /** The bid-document deadline; group 1 is the value. */
 export const BID_DEADLINE = new RegExp(
   `(?:入札期限|入札書.{0,12}?(?:提出|受付|送付)?(?:期限|締切)).{0,10}?${BREAK}[:：]?${BREAK}(${DAY_TIME_WRAPPED}(?: *(?:まで|必着))?)`,
 );
-/** Deadlines in free text; group 1 is the key word, group 2 the value. */
+/**
+ * Deadlines in free text; group 1 is the key word, group 2 the value. A start that nothing ends keeps
+ * its range mark (…2日から), so it is never read as the deadline itself.
+ */
 export const DEADLINE_RE = new RegExp(
   "(入札書.{0,12}?(?:提出|受付|送付|受領).{0,10}?|提出期限|提出締切|締め?切り?|受付期限|申込期限|申込締切|参加申込.{0,8}?期限|受付期間|申込期間|募集期間)" +
-    `[^。\\n]{0,40}?(?<![\\d年元()])(${DAY}(?: *${TIME})?(?: *${RANGE_MARK} *(?:${DAY}(?: *${TIME})?|${TIME}))?(?: *(?:まで|必着))?)`,
+    `[^。\\n]{0,40}?(?<![\\d年元()])(${DAY}(?: *${TIME})?(?: *${RANGE_MARK} *(?:${END_DAY_SOURCE}(?: *${TIME})?|${TIME}))?(?: *(?:まで|必着)| *${RANGE_MARK})?)`,
   "g",
 );
 
@@ -315,7 +325,9 @@ const NOT_A_DEADLINE = /紙入札|契約期間|履行期間|委託期間|質問|
 export function deadlineFrom(texts: readonly string[]): string | undefined {
   let best: { score: number; value: string } | undefined;
   for (const text of texts) {
-    for (const raw of normalize(text).split(/\n|(?<=。)/)) {
+    // A range broken after its mark (…2日（月）から / 13日（金）まで) is one piece.
+    const ranges = normalize(text).replace(/(から|～|〜|~) *\n */g, "$1");
+    for (const raw of ranges.split(/\n|(?<=。)/)) {
       const piece = raw.trim();
       if (NOT_A_DEADLINE.test(piece)) continue;
       if (!piece.includes("日")) continue;
