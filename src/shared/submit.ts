@@ -38,6 +38,8 @@ export interface HeadlineGuide {
   orderNo?: string;
   category?: string;
   period?: string;
+  /** Set when the period's end is left to the person: the headline then shows no date. */
+  periodCheck?: unknown;
 }
 
 /** The parts of a bid that the headline reads. */
@@ -151,6 +153,17 @@ export function deadlineIso(period: string | null | undefined, now: Date = new D
   return readDeadline(period, now).iso;
 }
 
+/** The words shown wherever a deadline is not sure, beside a link to where it was read. */
+export const CHECK_ON_PAGE = "ページで確かめてください";
+
+/** The end of a guide's period as an instant; nothing when the guide leaves it to the person. */
+export function guideDeadlineIso(
+  guide: { period?: string; periodCheck?: unknown } | null | undefined,
+  now: Date = new Date(),
+): string | undefined {
+  return guide?.periodCheck ? undefined : deadlineIso(guide?.period, now);
+}
+
 /** A short display form of a period's end ("10/2 正午"), or the clipped text when it gives no sure end. */
 export function shortDeadline(period: string | null | undefined): string | undefined {
   if (!period) return undefined;
@@ -176,7 +189,7 @@ export function guideHeadline(
     caseText = rest || title;
   }
   const what = guide?.category ? `${guide.category}／${caseText}` : caseText;
-  const deadline = shortDeadline(guide?.period);
+  const deadline = guide?.periodCheck ? undefined : shortDeadline(guide?.period);
   const line = [place, what, deadline ? `締切 ${deadline}` : ""].filter((part) => part !== "").join("／");
   return deadline ? { place, what, deadline, line } : { place, what, line };
 }

@@ -1,7 +1,8 @@
 // Reading one bid case by rules from its page and PDFs: what it is, until when, how to apply, whom
 // to ask, which forms to fill, and which portal it runs on. Never fails; what it cannot find stays
 // absent. Also which PDFs of a page are worth reading, and whether a page is a "not found" page.
-import type { CaseFacts, GuideContact, GuideForm as StoredGuideForm } from "../../shared/guide";
+import type { CaseFacts, GuideContact, PeriodCheck, GuideForm as StoredGuideForm } from "../../shared/guide";
+import { readDeadline } from "../../shared/written-dates";
 import { docKey } from "../runner/documents-match";
 import {
   GENERIC_PAGE,
@@ -153,6 +154,41 @@ function readPeriod(
   return { period, bidDeadline };
 }
 
+const ALL_APPLY_PERIODS = new RegExp(APPLY_PERIOD.source, "g");
+const dayOf = (iso: string) => new Date(Date.parse(iso) + 9 * 3_600_000).toISOString().slice(0, 10);
+
+/**
+ * Why a period's end is left to the person, and where it was read; nothing when the end is sure. It
+ * is unsure when the period itself gives no sure end, or when another reading of it ends on another
+ * day: the application-period words of the same page or PDF, or one of `others` (the AI's reading).
+ * Page and PDFs are not weighed against each other: a page links PDFs of other cases and older
+ * notices, and its own reading comes first. `fallbackUrl` names where it was read when no source
+ * holds it (the research).
+ */
+export function periodCheckOf(
+  period: string | undefined,
+  others: ReadonlyArray<string | undefined>,
+  sources: readonly GuideSource[],
+  fallbackUrl = "",
+): PeriodCheck | undefined {
+  if (!period) return undefined;
+  const bare = (s: string) => normalize(s).replace(/\s/g, "");
+  const wanted = bare(period.replace(/…$/, ""));
+  const at = sources.find((s) => bare(s.text).includes(wanted));
+  const where = at ?? sources.find((s) => s.kind === "page") ?? sources[0];
+  const reading = readDeadline(period);
+  let reason: PeriodCheck["reason"] | undefined = reading.unsure;
+  if (!reason && reading.iso) {
+    const end = dayOf(reading.iso);
+    const sameSource = at ? [...normalize(at.text).matchAll(ALL_APPLY_PERIODS)].map((m) => m[1]) : [];
+    for (const other of [...sameSource, ...others]) {
+      const iso = readDeadline(other).iso;
+      if (iso && dayOf(iso) !== end) reason = "two-candidates";
+    }
+  }
+  return reason ? { reason, url: where?.url ?? fallbackUrl } : undefined;
+}
+
 const NOT_APPLYING_LINE = /契約期間|履行期間|委託期間|履行期限|紙入札|質問|質疑/;
 const VALIDITY = /有効期間|有効期限|名簿の期間|資格の期間/;
 const ALL_RANGES = new RegExp(DATE_RANGE.source, "g");
@@ -272,6 +308,7 @@ export function extractGuide(sources: readonly GuideSource[]): GuideExtract {
     category: pick("category"),
     method: pick("method"),
     period: written(period),
+    periodCheck: periodCheckOf(period, [], sources),
     bidDeadline: written(bidDeadline),
     contractPeriod: written(pick("contractPeriod")),
     contact,

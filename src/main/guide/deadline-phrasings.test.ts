@@ -6,14 +6,14 @@ import { endOf, figures, readHtml, readPdf } from "./testing/phrasings/read-case
 describe("deadlines as issuers write them", () => {
   it.each(DEADLINE_CASES)("$name, read from HTML", ({ name, body, period, bid }) => {
     const extract = readHtml(name, body);
-    expect(endOf(extract.period)).toBe(period);
+    expect(endOf(extract.period, extract.periodCheck)).toBe(period);
     if (bid) expect(endOf(extract.bidDeadline)).toBe(bid);
   });
 
   // The PDFs were made by LibreOffice from the same pages (testing/phrasings/make-pdfs.ts).
   it.each(DEADLINE_CASES)("$name, read from LibreOffice's PDF", async ({ name, period, bid }) => {
     const extract = await readPdf(name);
-    expect(endOf(extract.period)).toBe(period);
+    expect(endOf(extract.period, extract.periodCheck)).toBe(period);
     if (bid) expect(endOf(extract.bidDeadline)).toBe(bid);
   });
 });
@@ -179,7 +179,8 @@ describe("generated deadline phrasings", () => {
     fc.assert(
       fc.property(phrasing, (p) => {
         const { body, expected } = pageOf(p);
-        expect(endOf(readHtml("generated", body).period)).toBe(expected);
+        const extract = readHtml("generated", body);
+        expect(endOf(extract.period, extract.periodCheck)).toBe(expected);
       }),
       { seed, numRuns: 150 },
     );

@@ -249,6 +249,13 @@ export const DEADLINE_CASES: DeadlineCase[] = [
     period: "unsure",
   },
   { name: "numeric-day-glued-time", body: dl("受付期間", "R7.12.31からR8.1.18:01"), period: "unsure" },
+  {
+    name: "two-candidates-one-page",
+    body:
+      dl("受付期間", "令和8年2月2日（月）から令和8年2月6日（金）まで") +
+      p("参加申込の受付は令和8年2月13日（金）までとします。"),
+    period: "unsure",
+  },
   { name: "era-western-disagree", body: dl("申請期間", "令和9年（2026年）2月6日（金）まで"), period: "unsure" },
 ];
 

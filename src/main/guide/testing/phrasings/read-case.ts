@@ -29,10 +29,13 @@ export async function readPdf(name: string): Promise<GuideExtract> {
   ]);
 }
 
-/** A period's end as the Japan-time wall clock "YYYY-MM-DD HH:mm", "unsure", or undefined. */
-export function endOf(period: string | undefined): Expected | undefined {
+/**
+ * A period's end as the Japan-time wall clock "YYYY-MM-DD HH:mm", "unsure" (the reader leaves it to the
+ * person), or undefined.
+ */
+export function endOf(period: string | undefined, check?: unknown): Expected | undefined {
   const reading = readDeadline(period, NOW);
-  if (reading.unsure) return "unsure";
+  if (reading.unsure || check) return "unsure";
   if (!reading.iso) return undefined;
   const wall = new Date(Date.parse(reading.iso) + 9 * 60 * 60 * 1000).toISOString();
   return `${wall.slice(0, 10)} ${wall.slice(11, 16)}`;
@@ -78,7 +81,7 @@ export async function figures(): Promise<Figures> {
       ["html", readHtml(c.name, c.body)],
       ["pdf", await readPdf(c.name)],
     ] as const) {
-      judge(`${c.name} (${reader}) period`, c.period, endOf(extract.period));
+      judge(`${c.name} (${reader}) period`, c.period, endOf(extract.period, extract.periodCheck));
       if (c.bid) judge(`${c.name} (${reader}) bid`, c.bid, endOf(extract.bidDeadline));
     }
   }
