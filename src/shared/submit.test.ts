@@ -6,6 +6,7 @@ import {
   type StageSource,
   deadlineIso,
   groupOf,
+  guideDeadlineIso,
   guideHeadline,
   navStage,
   normalizeApplyOrder,
@@ -165,5 +166,27 @@ describe("guideHeadline", () => {
 
   it("keeps the whole title when removing the place leaves nothing", () => {
     expect(guideHeadline(null, { organization: "千葉市", title: "千葉市" }).what).toBe("千葉市");
+  });
+
+  it("shows no date for a period the reader left to the person", () => {
+    const guide = {
+      issuer: "千葉市",
+      caseName: "清掃",
+      period: "令和8年2月6日まで",
+      periodCheck: { reason: "two-candidates" },
+    };
+    expect(guideHeadline(guide, bid)).toEqual({ place: "千葉市", what: "清掃", line: "千葉市／清掃" });
+  });
+});
+
+describe("guideDeadlineIso", () => {
+  const now = new Date("2026-01-05T00:00:00Z");
+  it.each([
+    [{ period: "令和8年2月6日（金）午後5時まで" }, "2026-02-06T08:00:00.000Z"],
+    [{ period: "令和8年2月6日（金）午後5時まで", periodCheck: { reason: "two-candidates", url: "" } }, undefined],
+    [{ period: "令和8年2月2日（月）から" }, undefined],
+    [null, undefined],
+  ])("%j → %s", (guide, expected) => {
+    expect(guideDeadlineIso(guide, now)).toBe(expected);
   });
 });

@@ -156,12 +156,20 @@ export function deadlineIso(period: string | null | undefined, now: Date = new D
 /** The words shown wherever a deadline is not sure, beside a link to where it was read. */
 export const CHECK_ON_PAGE = "ページで確かめてください";
 
+/**
+ * Whether a guide leaves its deadline to the person: the build marked it, or its period (of a guide
+ * stored before that mark existed) gives no sure end.
+ */
+export function periodUnsure(guide: { period?: string; periodCheck?: unknown } | null | undefined): boolean {
+  return Boolean(guide?.periodCheck) || readDeadline(guide?.period).unsure !== undefined;
+}
+
 /** The end of a guide's period as an instant; nothing when the guide leaves it to the person. */
 export function guideDeadlineIso(
   guide: { period?: string; periodCheck?: unknown } | null | undefined,
   now: Date = new Date(),
 ): string | undefined {
-  return guide?.periodCheck ? undefined : deadlineIso(guide?.period, now);
+  return periodUnsure(guide) ? undefined : deadlineIso(guide?.period, now);
 }
 
 /** A short display form of a period's end ("10/2 正午"), or the clipped text when it gives no sure end. */
@@ -189,7 +197,7 @@ export function guideHeadline(
     caseText = rest || title;
   }
   const what = guide?.category ? `${guide.category}／${caseText}` : caseText;
-  const deadline = guide?.periodCheck ? undefined : shortDeadline(guide?.period);
+  const deadline = periodUnsure(guide) ? undefined : shortDeadline(guide?.period);
   const line = [place, what, deadline ? `締切 ${deadline}` : ""].filter((part) => part !== "").join("／");
   return deadline ? { place, what, deadline, line } : { place, what, line };
 }

@@ -155,6 +155,7 @@ function readPeriod(
 }
 
 const ALL_APPLY_PERIODS = new RegExp(APPLY_PERIOD.source, "g");
+const WRITTEN_YEAR = /\d{4}|令和|平成|(?<![A-Za-z])[RH] *\d/;
 const dayOf = (iso: string) => new Date(Date.parse(iso) + 9 * 3_600_000).toISOString().slice(0, 10);
 
 /**
@@ -183,7 +184,10 @@ export function periodCheckOf(
     const sameSource = at ? [...normalize(at.text).matchAll(ALL_APPLY_PERIODS)].map((m) => m[1]) : [];
     for (const other of [...sameSource, ...others]) {
       const iso = readDeadline(other).iso;
-      if (iso && dayOf(iso) !== end) reason = "two-candidates";
+      if (!other || !iso) continue;
+      // A reading without a year (10月2日正午まで) agrees with one that has it on the same month and day.
+      const yearless = !WRITTEN_YEAR.test(normalize(period)) || !WRITTEN_YEAR.test(normalize(other));
+      if (yearless ? dayOf(iso).slice(5) !== end.slice(5) : dayOf(iso) !== end) reason = "two-candidates";
     }
   }
   return reason ? { reason, url: where?.url ?? fallbackUrl } : undefined;

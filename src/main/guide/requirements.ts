@@ -3,7 +3,7 @@
 // the deadline. Pure over what the guide has read.
 import { DOCUMENT_ROWS, EQUIPMENT_ROWS, MAX_REQUIREMENTS, type Requirement, linkOf } from "../../shared/requirements";
 import type { PeriodCheck } from "../../shared/guide";
-import { CHECK_ON_PAGE, type SubmitPlan, shortDeadline } from "../../shared/submit";
+import { CHECK_ON_PAGE, type SubmitPlan, periodUnsure, shortDeadline } from "../../shared/submit";
 import type { GuideForm } from "./case-extraction";
 import { normalize } from "./text-rules";
 
@@ -67,7 +67,8 @@ const FILE_TYPE_NOTE = /[(（](?:PDF|ワード|WORD|Word|エクセル|EXCEL|Exce
 /** The checklist of a guide's reading, at most 12 items with unique ids. */
 export function requirementsOf(reading: RequirementsReading): Requirement[] {
   const all = reading.texts.map(normalize).join("\n");
-  const when = reading.periodCheck ? undefined : shortDeadline(reading.period);
+  const unsure = periodUnsure(reading);
+  const when = unsure ? undefined : shortDeadline(reading.period);
   const at = reading.issuer || "発注者";
   const { portal, plan } = reading;
   const items: Requirement[] = [];
@@ -146,9 +147,10 @@ export function requirementsOf(reading: RequirementsReading): Requirement[] {
     });
   }
   if (when) add({ id: "deadline", kind: "deadline", what: "申し込みの締切", where: portal?.name || at, when });
-  else if (reading.periodCheck) {
+  else if (unsure) {
     // Not a date the person can plan on: the row says so and opens the page or PDF it was read from.
-    const url = /^https?:\/\//i.test(reading.periodCheck.url) ? reading.periodCheck.url : undefined;
+    const at = reading.periodCheck?.url ?? "";
+    const url = /^https?:\/\//i.test(at) ? at : undefined;
     add({ id: "deadline", kind: "deadline", what: "申し込みの締切", where: CHECK_ON_PAGE, url });
   }
 
