@@ -182,12 +182,14 @@ export function labelValues(text: string): Partial<Record<LabelKey, string>> {
     .map((l) => l.trim())
     .filter((l) => l !== "");
   const values: Partial<Record<LabelKey, string>> = {};
-  for (let i = 0; i < lines.length - 1; i++) {
-    const key = labelKeyOf(withoutColon(lines[i]));
+  for (let i = 0; i < lines.length; i++) {
+    const pair = sameLinePair(lines[i]);
+    const key = pair?.key ?? (i < lines.length - 1 ? labelKeyOf(withoutColon(lines[i])) : undefined);
     if (!key || values[key] !== undefined) continue;
-    const taken: string[] = [];
-    const most = key === "period" || key === "conditions" || key === "dept" ? 3 : 1;
-    for (let j = i + 1; j < lines.length && taken.length < most; j++) {
+    const taken: string[] = pair ? [pair.value] : [];
+    if (key === "period" && pair && WRITTEN_DAY.test(digitsWhole(pair.value))) periodGoesOn(lines, i + 1, taken);
+    const most = key === "period" || key === "conditions" || key === "dept" ? 3 : pair ? 0 : 1;
+    for (let j = i + 1; j < lines.length && taken.length < most && !pair; j++) {
       if (isLabelLine(lines[j])) break;
       taken.push(lines[j]);
       if (key === "period" && WRITTEN_DAY.test(digitsWhole(taken.join(" ")))) {
@@ -200,6 +202,29 @@ export function labelValues(text: string): Partial<Record<LabelKey, string>> {
     if (value !== "" && !isReferral(value)) values[key] = clip(value, MAX_LABEL_VALUE);
   }
   return values;
+}
+
+/** Keys whose value is read from the label's own line too (件名：〇〇); a department or conditions is not. */
+const SAME_LINE_KEYS = new Set<LabelKey>(["caseName", "orderNo", "category", "period", "contractPeriod", "method"]);
+const COLON_PAIR = /^([^:：]{2,24}?) *[:：] *(\S.*)$/;
+const SPACED_PAIR = /^(\S{2,24}) +(\S.*)$/;
+const FIRST_DAY = new RegExp(DAY_SOURCE);
+
+/**
+ * A label and its value written on one line: 件名：〇〇, 受付期間 令和8年…, or a PDF's two cells run
+ * together (受付期間令和8年…, a period label only, its value starting with the day). A person reads
+ * them as one fact as much as a label above its value.
+ */
+function sameLinePair(line: string): { key: LabelKey; value: string } | undefined {
+  for (const m of [COLON_PAIR.exec(line), SPACED_PAIR.exec(line)]) {
+    const key = m ? labelKeyOf(m[1]) : undefined;
+    if (m && key && SAME_LINE_KEYS.has(key)) return { key, value: m[2] };
+  }
+  const day = FIRST_DAY.exec(line);
+  if (day && day.index >= 2 && day.index <= MAX_LABEL_LINE && labelKeyOf(line.slice(0, day.index)) === "period") {
+    return { key: "period", value: line.slice(day.index) };
+  }
+  return undefined;
 }
 
 /** The most lines one period item is read over: a start, its end, the closing time and a note. */
