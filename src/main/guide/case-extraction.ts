@@ -299,9 +299,7 @@ export function extractGuide(sources: readonly GuideSource[]): GuideExtract {
   }
 
   const written = writtenForms(texts);
-  // Conditions are shown as the issuer wrote them (full-width brackets and all).
-  const asWritten = conditions.map((c) => written(c) ?? c);
-  const extract: GuideExtract = { conditions: asWritten, howToApply, notes, forms, qualification, fromPdf: [] };
+  const extract: GuideExtract = { conditions, howToApply, notes, forms, qualification, fromPdf: [] };
   const orderNo = pick("orderNo")
     ?.replace(/^NO\.?/i, "")
     .replace(/\s/g, "");
@@ -513,6 +511,8 @@ const ITEM_MARK =
   /^[\s\u3000]*(?:[\d０-９]{1,2}[\s\u3000]*[.．、)）]|[(（][\d０-９]{1,2}[)）]|[①-⑳]|[・●○■□◆◇※•‐-]|第[\d０-９]+|[(（][アイウエオカキクケコ][)）]|[アイウエオカキクケコ](?=[\s\u3000\p{Script=Han}\u3041-\u3096「『]))[\s\u3000]*/u;
 /** A heading's number and wrapping marks: 【参加資格】, ■参加資格, 3 参加資格, (2)参加資格:. */
 const HEADING_MARKS = /^(?:[(（]?[\d０-９]{1,2}[)）.．、]?|第[\d０-９]+)|^[【［[<〈■□●◆◇・]|[】］\]>〉]$|[:：]$/g;
+/** A word every conditions heading holds; other lines are passed over without normalising them. */
+const HEADING_WORD = /資格|条件|要件/;
 /** The most lines a conditions list is read over. */
 const MAX_LISTED_LINES = 60;
 
@@ -539,7 +539,7 @@ export function listedConditions(text: string): string[] {
     .filter((l) => l !== "");
   const items: string[] = [];
   for (let i = 0; i < lines.length; i++) {
-    if (!CONDITIONS_HEADING.test(headingText(lines[i]))) continue;
+    if (!HEADING_WORD.test(lines[i]) || !CONDITIONS_HEADING.test(headingText(lines[i]))) continue;
     let current: string | undefined;
     const flush = () => {
       const item = current

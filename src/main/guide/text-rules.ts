@@ -209,6 +209,8 @@ const SAME_LINE_KEYS = new Set<LabelKey>(["caseName", "orderNo", "category", "pe
 const COLON_PAIR = /^([^:：]{2,24}?) *[:：] *(\S.*)$/;
 const SPACED_PAIR = /^(\S{2,24}) +(\S.*)$/;
 const FIRST_DAY = new RegExp(DAY_SOURCE);
+/** A word every period label holds; only such a line can be a period label run into its value. */
+const PERIOD_WORD = /期|締|終了/;
 
 /**
  * A label and its value written on one line: 件名：〇〇, 受付期間 令和8年…, or a PDF's two cells run
@@ -220,7 +222,7 @@ function sameLinePair(line: string): { key: LabelKey; value: string } | undefine
     const key = m ? labelKeyOf(m[1]) : undefined;
     if (m && key && SAME_LINE_KEYS.has(key)) return { key, value: m[2] };
   }
-  const day = FIRST_DAY.exec(line);
+  const day = PERIOD_WORD.test(line) ? FIRST_DAY.exec(line) : null;
   if (day && day.index >= 2 && day.index <= MAX_LABEL_LINE && labelKeyOf(line.slice(0, day.index)) === "period") {
     return { key: "period", value: line.slice(day.index) };
   }
