@@ -68,6 +68,8 @@ export interface GuideExtract extends CaseFacts {
   qualification: boolean;
   /** The keys taken from a PDF, each once, in the order they were taken. */
   fromPdf: FromPdfKey[];
+  /** How many of the first conditions were listed under a conditions heading, as written. */
+  listedConditions?: number;
 }
 
 export const MAX_CONDITIONS = 6;
@@ -248,6 +250,7 @@ export function extractGuide(sources: readonly GuideSource[]): GuideExtract {
     }
   }
   const listed = conditions.map(squeeze);
+  const listedCount = conditions.length;
   const alreadyListed = (s: string) => listed.some((item) => item.includes(squeeze(s)));
   for (const source of sources) {
     const inPdf = source.kind === "pdf";
@@ -320,6 +323,7 @@ export function extractGuide(sources: readonly GuideSource[]): GuideExtract {
     if (value !== undefined) Object.assign(extract, { [key]: value });
   }
   extract.fromPdf = [...fromPdf];
+  if (listedCount > 0) extract.listedConditions = listedCount;
   return extract;
 }
 
