@@ -46,18 +46,18 @@ export const TIME_SOURCE =
 
 const DAYS = new RegExp(END_DAY_SOURCE, "g");
 const TIMES = new RegExp(TIME_SOURCE, "g");
-/** A range mark after a start that nothing ends. */
-const OPEN_RANGE = /(?:から|～|〜|~)/;
+/** A range mark right after the last day, its time or its bracketed notes. */
+const OPENS_RANGE = new RegExp(`^(?: |${TIME_SOURCE}|[(【][^()【】]*[)】])*(?:から|～|〜|~)`);
 
 /**
- * Whether what follows the last day opens a range that nothing readable closes: …2日から, …2日から
- * （終了日は別途）, or an end day no reader can take apart (R8.1.18:01). A range that a time closes
- * (午前9時から午後5時まで) is closed.
+ * Whether the last day opens a range that nothing readable closes: …2日から, …2日から（終了日は別途）,
+ * or an end day no reader can take apart (R8.1.18:01). A range that a time closes (午前9時から
+ * 午後5時まで) is closed; a から further on (…まで、システムから提出) is no range of the day.
  */
 function openEnd(rest: string): boolean {
-  const mark = [...rest.matchAll(new RegExp(OPEN_RANGE.source, "g"))].at(-1);
+  const mark = OPENS_RANGE.exec(rest);
   if (!mark) return false;
-  const tail = rest.slice(mark.index + mark[0].length);
+  const tail = rest.slice(mark[0].length);
   const times = [...tail.matchAll(TIMES)];
   if (times.length === 0) return true;
   return /\d/.test(tail.replace(TIMES, ""));
