@@ -118,6 +118,11 @@ describe("labelValues", () => {
       { period: "令和8年2月2日(月)から2月6日(金)" },
     ],
     ["a department beside its label is left to the contact rules", "問い合わせ先：契約課 電話 03-1234-5678", {}],
+    [
+      "a sentence that starts with a period word is no period",
+      "受付期間 中は土日を除きます\n受付期間\n令和8年2月2日から令和8年2月6日まで",
+      { period: "令和8年2月2日から令和8年2月6日まで" },
+    ],
     ["a referral value is not kept", "参加資格\n別紙のとおり\n案件名\n庁舎清掃業務", { caseName: "庁舎清掃業務" }],
     ["the first value of a key wins", "件名\n庁舎清掃業務\n案件名\n別の業務名", { caseName: "庁舎清掃業務" }],
     ["a question deadline is no period label", "質問の提出期限\n令和8年3月1日", {}],

@@ -220,7 +220,10 @@ const PERIOD_WORD = /期|締|終了/;
 function sameLinePair(line: string): { key: LabelKey; value: string } | undefined {
   for (const m of [COLON_PAIR.exec(line), SPACED_PAIR.exec(line)]) {
     const key = m ? labelKeyOf(m[1]) : undefined;
-    if (m && key && SAME_LINE_KEYS.has(key)) return { key, value: m[2] };
+    // A period beside its label counts only with a day in it (受付期間中は… is a sentence).
+    if (m && key && SAME_LINE_KEYS.has(key) && (key !== "period" || WRITTEN_DAY.test(m[2]))) {
+      return { key, value: m[2] };
+    }
   }
   const day = PERIOD_WORD.test(line) ? FIRST_DAY.exec(line) : null;
   if (day && day.index >= 2 && day.index <= MAX_LABEL_LINE && labelKeyOf(line.slice(0, day.index)) === "period") {
