@@ -172,7 +172,28 @@ function pageOf(p: Phrasing): { body: string; expected: string } {
 }
 
 /** Seeds that once found a fault, each kept as a named case. */
-const FOUND: Array<[string, Phrasing]> = [];
+const FOUND: Array<[string, Phrasing]> = [
+  [
+    // Seed 1: "R8.1.1 8時1分" had its digits glued across the space and read as 1月18日.
+    "a numeric day and its 24-hour time stay apart",
+    {
+      end: { year: 2026, month: 1, day: 1 },
+      back: 1,
+      yearForm: "r-dot",
+      weekday: "none",
+      time: "h24-min",
+      hour: 8,
+      minute: 1,
+      startTime: false,
+      separator: "から",
+      breaks: "none",
+      shape: "dl",
+      label: "受付期間",
+      suffix: "",
+      fullWidth: false,
+    },
+  ],
+];
 
 describe("generated deadline phrasings", () => {
   it.each([1, 2, 3, 4, 5, 6, 7, 8])("read the written end, seed %i", (seed) => {
@@ -188,6 +209,7 @@ describe("generated deadline phrasings", () => {
 
   it.each(FOUND)("%s", (_name, p) => {
     const { body, expected } = pageOf(p);
-    expect(endOf(readHtml("found", body).period)).toBe(expected);
+    const extract = readHtml("found", body);
+    expect(endOf(extract.period, extract.periodCheck)).toBe(expected);
   });
 });
