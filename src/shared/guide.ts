@@ -71,6 +71,15 @@ export interface GuideSourceInfo {
   error?: string;
 }
 
+/**
+ * Why the end of a guide's period is left to the person, and the address of the page or PDF it was
+ * read from. A period with a check is never shown or stored as a date.
+ */
+export interface PeriodCheck {
+  reason: "no-end" | "year-conflict" | "end-before-start" | "two-candidates";
+  url: string;
+}
+
 /** What a bid case says of itself: read by the rules, kept in the stored guide. */
 export interface CaseFacts {
   caseName?: string;
@@ -79,6 +88,8 @@ export interface CaseFacts {
   category?: string;
   method?: string;
   period?: string;
+  /** Present when the period's end is not sure: the person checks it on the page. */
+  periodCheck?: PeriodCheck;
   bidDeadline?: string;
   contractPeriod?: string;
   conditions: string[];

@@ -6,6 +6,7 @@ import {
   type StageSource,
   deadlineIso,
   groupOf,
+  guideDeadlineIso,
   guideHeadline,
   navStage,
   normalizeApplyOrder,
@@ -20,8 +21,9 @@ const DEADLINES: Array<[string, string, string | undefined]> = [
   ["平成31年4月30日", "2026-09-01T00:00:00Z", "2019-04-30T14:59:00.000Z"],
   ["令和8年9月25日午前9時30分から10月2日午後5時まで", "2026-09-01T00:00:00Z", "2026-10-02T08:00:00.000Z"],
   ["令和８（２０２６）年１０月２日（金）１７：３０", "2026-09-01T00:00:00Z", "2026-10-02T08:30:00.000Z"],
-  // The bracket after 年 is no year part: read as the yearless 10月2日 in now's year.
-  ["令和9年(2026年)10月2日", "2026-09-01T00:00:00Z", "2026-10-02T14:59:00.000Z"],
+  // The western year in brackets after 年 is read; when it disagrees with the era the year is unknown.
+  ["令和8年(2026年)10月2日", "2026-09-01T00:00:00Z", "2026-10-02T14:59:00.000Z"],
+  ["令和9年(2026年)10月2日", "2026-09-01T00:00:00Z", undefined],
   // 午後12時 is hour 24: midnight at the end of that day, also on a month's last day.
   ["2026年 3月 14日 午後 12時", "2026-01-01T00:00:00Z", "2026-03-14T15:00:00.000Z"],
   ["2026年3月31日 午後12時30分", "2026-01-01T00:00:00Z", "2026-03-31T15:30:00.000Z"],
@@ -34,6 +36,14 @@ const DEADLINES: Array<[string, string, string | undefined]> = [
   ["２月３０日", "2026-01-10T00:00:00Z", undefined],
   ["13月1日", "2026-01-10T00:00:00Z", undefined],
   ["2026年2月29日", "2026-01-10T00:00:00Z", undefined],
+  // The end of the range, at the time written after it; a start alone, or an end before the start, is no date.
+  ["令和8年2月6日（金）午前9時から午後5時まで", "2026-01-10T00:00:00Z", "2026-02-06T08:00:00.000Z"],
+  ["令和8年1月30日（金）午後5時まで、電子入札システムから提出", "2026-01-10T00:00:00Z", "2026-01-30T08:00:00.000Z"],
+  ["令和8年2月2日（月）午前9時から同日午後5時半まで", "2026-01-10T00:00:00Z", "2026-02-02T08:30:00.000Z"],
+  ["令和8年12月21日から1月8日まで", "2026-01-10T00:00:00Z", "2027-01-08T14:59:00.000Z"],
+  ["R8.2.6（金）17:15", "2026-01-10T00:00:00Z", "2026-02-06T08:15:00.000Z"],
+  ["令和8年2月2日（月）から", "2026-01-10T00:00:00Z", undefined],
+  ["令和8年2月13日から令和8年2月2日まで", "2026-01-10T00:00:00Z", undefined],
   ["随時受け付けます", "2026-01-10T00:00:00Z", undefined],
   ["", "2026-01-10T00:00:00Z", undefined],
 ];
@@ -68,7 +78,10 @@ describe("shortDeadline", () => {
     ["令和8年9月25日から令和8年10月2日正午まで", "10/2 正午"],
     ["令和8年9月25日午前9時30分から10月2日午後5時まで", "10/2 午後5時"],
     ["１０月２日（金）午後 5 時 30 分", "10/2 午後5時30分"],
-    ["10月2日午前9時30分", "10/2 午前9時"],
+    ["10月2日午前9時30分", "10/2 午前9時30分"],
+    ["令和8年2月6日（金）午前9時から午後5時まで", "2/6 午後5時"],
+    ["2026/2/6（金）17:00", "2/6 17:00"],
+    ["令和8年1月13日から", "令和8年1月13日から"],
     ["令和9年1月10日から令和9年1月20日（必着）正午まで", "1/20 正午"],
     ["09月2日17時", "09/2 17時"],
     ["10月2日", "10/2"],
@@ -161,5 +174,27 @@ describe("guideHeadline", () => {
 
   it("keeps the whole title when removing the place leaves nothing", () => {
     expect(guideHeadline(null, { organization: "千葉市", title: "千葉市" }).what).toBe("千葉市");
+  });
+
+  it("shows no date for a period the reader left to the person", () => {
+    const guide = {
+      issuer: "千葉市",
+      caseName: "清掃",
+      period: "令和8年2月6日まで",
+      periodCheck: { reason: "two-candidates" },
+    };
+    expect(guideHeadline(guide, bid)).toEqual({ place: "千葉市", what: "清掃", line: "千葉市／清掃" });
+  });
+});
+
+describe("guideDeadlineIso", () => {
+  const now = new Date("2026-01-05T00:00:00Z");
+  it.each([
+    [{ period: "令和8年2月6日（金）午後5時まで" }, "2026-02-06T08:00:00.000Z"],
+    [{ period: "令和8年2月6日（金）午後5時まで", periodCheck: { reason: "two-candidates", url: "" } }, undefined],
+    [{ period: "令和8年2月2日（月）から" }, undefined],
+    [null, undefined],
+  ])("%j → %s", (guide, expected) => {
+    expect(guideDeadlineIso(guide, now)).toBe(expected);
   });
 });

@@ -1,6 +1,8 @@
 // How a bid is submitted, in which order the person prefers the ways, how far a bid has got, and the
 // readers of a guide's free-text application period. Shared by the core and the screens; all pure.
 
+import { readDeadline } from "./written-dates";
+
 /** A way of submitting an application, as the submit plan detects it. */
 export type SubmitMethod = "portal" | "eform" | "email" | "post" | "fax" | "unknown";
 
@@ -36,6 +38,8 @@ export interface HeadlineGuide {
   orderNo?: string;
   category?: string;
   period?: string;
+  /** Set when the period's end is left to the person: the headline then shows no date. */
+  periodCheck?: unknown;
 }
 
 /** The parts of a bid that the headline reads. */
@@ -139,101 +143,42 @@ export function navStage(state: StageSource): number {
   return 2;
 }
 
-// Pieces of a written date after NFKC: 令和8(2026)年10月2日(金)午後5時30分 and the like.
-const SP = "\\s*";
-const ERA_YEAR = `(?:(令和|平成)${SP}(\\d{1,2}|元)${SP}(?:\\(${SP}(\\d{4})${SP}\\)${SP})?年)`;
-const WESTERN_YEAR = `(?:(\\d{4})${SP}年)`;
-const WEEKDAY = `(?:\\(${SP}[月火水木金土日祝休・]{1,5}(?:曜日?)?${SP}\\))`;
-const TIME =
-  `(?:(正午)` +
-  `|午前${SP}(\\d{1,2})${SP}時(?:${SP}(\\d{1,2})${SP}分)?` +
-  `|午後${SP}(\\d{1,2})${SP}時(?:${SP}(\\d{1,2})${SP}分)?` +
-  `|(\\d{1,2})${SP}[時:](?:${SP}(\\d{1,2})${SP}分?)?)`;
-const FULL_DATE = new RegExp(
-  `(${ERA_YEAR}|${WESTERN_YEAR})?${SP}(\\d{1,2})${SP}月${SP}(\\d{1,2})${SP}日(?:${SP}${WEEKDAY})?(?:${SP}${TIME})?`,
-  "g",
-);
-// shortDeadline skips any bracketed note after the day (a weekday, 必着) and reads a narrower time:
-// a minute after 午前 is not part of it.
-const SHORT_DATE = new RegExp(
-  `(\\d{1,2})${SP}月${SP}(\\d{1,2})${SP}日(?:${SP}\\([^()]*\\))?` +
-    `(?:${SP}(正午|午前${SP}\\d{1,2}${SP}時|午後${SP}\\d{1,2}${SP}時(?:${SP}\\d{1,2}${SP}分)?|\\d{1,2}${SP}時(?:${SP}\\d{1,2}${SP}分)?))?`,
-  "g",
-);
-
-/** Japanese issuers write their deadlines in Japan time, which has no daylight saving. */
-const JAPAN_OFFSET_MS = 9 * 60 * 60 * 1000;
-/** A yearless date further back than this is taken to mean next year's. */
-const YEARLESS_LOOKBACK_MS = 180 * 24 * 60 * 60 * 1000;
 const SHORT_TEXT_MAX = 20;
 
-interface WrittenDate {
-  hasYear: boolean;
-  year?: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-}
-
-function readDate(m: RegExpMatchArray): WrittenDate {
-  const [, yearPart, era, eraYear, bracketYear, westernYear, month, day] = m;
-  const [noon, amH, amM, pmH, pmM, h, min] = m.slice(8);
-  let year: number | undefined;
-  if (bracketYear) year = Number(bracketYear);
-  else if (westernYear) year = Number(westernYear);
-  else if (era) year = (era === "令和" ? 2018 : 1988) + (eraYear === "元" ? 1 : Number(eraYear));
-  let hour = 23;
-  let minute = 59;
-  if (noon) [hour, minute] = [12, 0];
-  else if (amH) [hour, minute] = [Number(amH), Number(amM ?? 0)];
-  else if (pmH) [hour, minute] = [Number(pmH) + 12, Number(pmM ?? 0)];
-  else if (h) [hour, minute] = [Number(h), Number(min ?? 0)];
-  return { hasYear: yearPart !== undefined, year, month: Number(month), day: Number(day), hour, minute };
-}
-
 /**
- * The instant of a Japan-time wall clock, or null when the written day does not exist in that month
- * (30 February, month 13). The date is checked before the time is added, so 午後12時 (hour 24) of a
- * month's last day carries to 00:00 of the next month's first instead of being thrown away.
- */
-function japanInstant(year: number, month: number, day: number, hour: number, minute: number): Date | null {
-  const wall = new Date(0);
-  wall.setUTCFullYear(year, month - 1, day);
-  if (Number.isNaN(wall.getTime()) || wall.getUTCMonth() !== month - 1) return null;
-  wall.setUTCHours(hour, minute, 0, 0);
-  if (Number.isNaN(wall.getTime())) return null;
-  return new Date(wall.getTime() - JAPAN_OFFSET_MS);
-}
-
-/**
- * The last date-time of a free-text period as an ISO UTC instant, read in Japan time whatever the
- * machine's zone. A yearless last date borrows the first written year; with none written at all, the
- * current year, or the next one when that would lie more than 180 days back.
+ * The end of a free-text period as an ISO UTC instant, read in Japan time whatever the machine's zone;
+ * nothing when the period gives no end the reader is sure of (see `readDeadline`).
  */
 export function deadlineIso(period: string | null | undefined, now: Date = new Date()): string | undefined {
-  if (!period) return undefined;
-  const text = period.normalize("NFKC");
-  const dates = [...text.matchAll(FULL_DATE)].map(readDate);
-  const last = dates.at(-1);
-  if (!last) return undefined;
-  let year = last.hasYear ? last.year : dates.find((d) => d.hasYear)?.year;
-  if (year === undefined) {
-    year = new Date(now.getTime() + JAPAN_OFFSET_MS).getUTCFullYear();
-    const thisYear = japanInstant(year, last.month, last.day, last.hour, last.minute);
-    if (thisYear && now.getTime() - thisYear.getTime() > YEARLESS_LOOKBACK_MS) year += 1;
-  }
-  return japanInstant(year, last.month, last.day, last.hour, last.minute)?.toISOString();
+  return readDeadline(period, now).iso;
 }
 
-/** A short display form of a period's last date ("10/2 正午"), or the clipped text when it has none. */
+/** The words shown wherever a deadline is not sure, beside a link to where it was read. */
+export const CHECK_ON_PAGE = "ページで確かめてください";
+
+/**
+ * Whether a guide leaves its deadline to the person: the build marked it, or its period (of a guide
+ * stored before that mark existed) gives no sure end.
+ */
+export function periodUnsure(guide: { period?: string; periodCheck?: unknown } | null | undefined): boolean {
+  return Boolean(guide?.periodCheck) || readDeadline(guide?.period).unsure !== undefined;
+}
+
+/** The end of a guide's period as an instant; nothing when the guide leaves it to the person. */
+export function guideDeadlineIso(
+  guide: { period?: string; periodCheck?: unknown } | null | undefined,
+  now: Date = new Date(),
+): string | undefined {
+  return periodUnsure(guide) ? undefined : deadlineIso(guide?.period, now);
+}
+
+/** A short display form of a period's end ("10/2 正午"), or the clipped text when it gives no sure end. */
 export function shortDeadline(period: string | null | undefined): string | undefined {
   if (!period) return undefined;
+  const short = readDeadline(period).short;
+  if (short) return short;
   const text = period.normalize("NFKC");
-  const last = [...text.matchAll(SHORT_DATE)].at(-1);
-  if (!last) return text.length <= SHORT_TEXT_MAX ? text : `${text.slice(0, SHORT_TEXT_MAX - 1)}…`;
-  const [, month, day, time] = last;
-  return time ? `${month}/${day} ${time.replace(/\s+/g, "")}` : `${month}/${day}`;
+  return text.length <= SHORT_TEXT_MAX ? text : `${text.slice(0, SHORT_TEXT_MAX - 1)}…`;
 }
 
 /** Where, what and until when, from the guide where it knows and from the bid otherwise. */
@@ -252,7 +197,7 @@ export function guideHeadline(
     caseText = rest || title;
   }
   const what = guide?.category ? `${guide.category}／${caseText}` : caseText;
-  const deadline = shortDeadline(guide?.period);
+  const deadline = periodUnsure(guide) ? undefined : shortDeadline(guide?.period);
   const line = [place, what, deadline ? `締切 ${deadline}` : ""].filter((part) => part !== "").join("／");
   return deadline ? { place, what, deadline, line } : { place, what, line };
 }

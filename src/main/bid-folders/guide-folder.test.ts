@@ -49,6 +49,18 @@ describe("renderGuideMd", () => {
     expect(methodOf(guide)).toBe(expected);
   });
 
+  it.each([
+    [{ period: "4月1日から" }, "- 締切（参加の申し込み）：4月1日から（ページで確かめてください）\n"],
+    [
+      { period: "4月10日まで", periodCheck: { url: "https://issuer.test/a.pdf" } },
+      "- 締切（参加の申し込み）：4月10日まで（ページで確かめてください：https://issuer.test/a.pdf）\n",
+    ],
+  ])("marks a deadline the reader is unsure of, with where it was read: %j", (over, expected) => {
+    const text = renderGuideMd({ builtAt: built, ...over }, application);
+    expect(text).toContain(expected);
+    expect(text.split("\n")[0]).not.toContain("締切 ");
+  });
+
   it("writes the sections and the build time in Japan time", () => {
     const text = renderGuideMd(
       {

@@ -5,7 +5,13 @@
 import { appendFile, mkdir, readFile } from "node:fs/promises";
 import { dirname, join, relative, resolve } from "node:path";
 import { BID_FOLDER } from "../../shared/bid-folder";
-import { SUBMIT_METHOD_LABELS, type SubmitMethod, guideHeadline } from "../../shared/submit";
+import {
+  CHECK_ON_PAGE,
+  SUBMIT_METHOD_LABELS,
+  type SubmitMethod,
+  guideHeadline,
+  periodUnsure,
+} from "../../shared/submit";
 import { SerialQueue } from "../store/serial-queue";
 import { PRIVATE_FILE_MODE, writeFileAtomic } from "../store/write-file-atomic";
 import { renderAgentsSection } from "./agents-section";
@@ -110,7 +116,13 @@ export function renderGuideMd(guide: FolderGuide, application: FolderApplication
   lines.push(`- 発注者：${line(headline.place) || "（読み取れませんでした）"}`);
   lines.push(`- 案件：${line(headline.what)}`);
   if (line(guide.orderNo)) lines.push(`- 整理番号：${line(guide.orderNo)}`);
-  if (line(guide.period)) lines.push(`- 締切（参加の申し込み）：${line(guide.period)}`);
+  if (line(guide.period)) {
+    // Read by people and outside AI tools alike: an end the reader is not sure of is marked so.
+    const check = periodUnsure(guide)
+      ? `（${CHECK_ON_PAGE}${guide.periodCheck?.url ? `：${line(guide.periodCheck.url)}` : ""}）`
+      : "";
+    lines.push(`- 締切（参加の申し込み）：${line(guide.period)}${check}`);
+  }
   if (line(guide.bidDeadline)) lines.push(`- 入札書の締切：${line(guide.bidDeadline)}`);
   lines.push(methodLine(guide));
   if (application.url) lines.push(`- 案件のページ：${application.url}`);

@@ -18,6 +18,7 @@ export interface FolderGuide {
   orderNo?: string;
   category?: string;
   period?: string;
+  periodCheck?: { url: string };
   bidDeadline?: string;
   conditions?: readonly string[];
   portal?: { name: string; url: string };

@@ -215,6 +215,22 @@ describe("free questions", () => {
     expect(ai.completeJson).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ["the build marked it", { periodCheck: { reason: "two-candidates" as const, url: "https://city.example.jp/a" } }],
+    ["its period gives no end", { period: "令和8年1月5日から" }],
+  ])(
+    "answers a deadline the reader is unsure of with ページで確かめてください, never a date (%s)",
+    async (_w, over) => {
+      const ai = { completeJson: vi.fn(async () => '{"answer":"AI"}') };
+      const guide = { ...sampleGuide(ID), ...over };
+      const r = await answerAsk("締め切りはいつまで", { app: app(), guide }, deps(ai));
+      expect(r).toEqual({
+        intent: "deadline",
+        reply: `締め切りはページで確かめてください（案内には「${guide.period}」とあります）。`,
+      });
+    },
+  );
+
   it("sends the AI the masked request, never the company's name", async () => {
     const ai = { completeJson: vi.fn(async () => '```json\n{"intent":"question"}\n```') };
     await answerAsk("株式会社オルベインでも大丈夫？", { app: app(), guide: sampleGuide(ID) }, deps(ai));

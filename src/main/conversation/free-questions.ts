@@ -4,7 +4,7 @@
 import type { Application } from "../../shared/applications";
 import type { BidGuide } from "../../shared/guide";
 import { DOCUMENT_ROWS, EQUIPMENT_ROWS, type Requirement, linkOf } from "../../shared/requirements";
-import { SUBMIT_METHOD_LABELS, shortDeadline } from "../../shared/submit";
+import { CHECK_ON_PAGE, SUBMIT_METHOD_LABELS, periodUnsure, shortDeadline } from "../../shared/submit";
 import { hasContactMail } from "../guide/mail-drafts";
 import { type ConversationActions, openDocumentTab } from "./actions";
 import { providerLabel, type MailServices } from "./mail-compose";
@@ -340,9 +340,11 @@ async function act(intent: AskIntent, text: string, ctx: AskContext, deps: AskDe
       return `「${pick.name}」を右の書類のタブで開き、印刷の画面を出します。`;
     }
     case "deadline":
-      return g.period
-        ? `締め切りは ${shortDeadline(g.period) ?? g.period} です（${g.period}）。`
-        : "案内に締め切りが書かれていません。";
+      if (!g.period) return "案内に締め切りが書かれていません。";
+      // A period whose end the reader is not sure of is never answered as a date.
+      return periodUnsure(g)
+        ? `締め切りは${CHECK_ON_PAGE}（案内には「${g.period}」とあります）。`
+        : `締め切りは ${shortDeadline(g.period) ?? g.period} です（${g.period}）。`;
     case "documents": {
       const forms = g.forms
         .filter((f) => f.purpose !== "register")

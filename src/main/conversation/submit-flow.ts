@@ -13,7 +13,7 @@ import {
   SUBMIT_METHOD_LABELS,
   type SubmitMethod,
   type SubmitPlan,
-  deadlineIso,
+  guideDeadlineIso,
   pickByPriority,
   shortDeadline,
 } from "../../shared/submit";
@@ -283,7 +283,7 @@ export class SubmitFlow implements GuidedSubmission {
   private async main(): Promise<void> {
     const guide = await this.deps.guide();
     const app = await this.deps.application();
-    const deadline = deadlineIso(guide.period, this.deps.now());
+    const deadline = guideDeadlineIso(guide, this.deps.now());
     if (deadline && Date.parse(deadline) < this.deps.now().getTime() && !this.opts.ignoreDeadline) {
       this.log("plan", "受付は終了", guide.period ?? "");
       this.set({

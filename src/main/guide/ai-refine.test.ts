@@ -105,6 +105,16 @@ describe("refineWithAi", () => {
     });
   });
 
+  it("keeps every condition listed under the conditions heading as written and adds the AI's new ones", async () => {
+    const listed = ["地方自治法施行令第167条の4の規定に該当しない者であること", "市内に本店又は支店を有すること"];
+    const base = { ...BASE, conditions: [...listed, "指名停止期間中でないこと"], listedConditions: 2 };
+    const answer = JSON.stringify({
+      conditions: ["市内に本店又は支店を有すること", "経営事項審査を受けていること"],
+    });
+    const refined = await refineWithAi(answering(answer), [PAGE], base);
+    expect(refined?.conditions).toEqual([...listed, "経営事項審査を受けていること"]);
+  });
+
   it("keeps the rule lists when every answered item is 3 characters or shorter", async () => {
     const refined = await refineWithAi(answering('{"conditions":["短い","あいう"]}'), [PAGE], BASE);
     expect(refined?.conditions).toEqual(BASE.conditions);

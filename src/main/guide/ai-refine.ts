@@ -4,7 +4,7 @@
 // are material: the prompt says so, and no source can close its own block early.
 import { z } from "zod";
 import { maskOwnValues } from "../ai/mask-own-values";
-import { type GuideExtract, type GuideSource, NO_LINK_NOTE } from "./case-extraction";
+import { type GuideExtract, type GuideSource, MAX_LISTED_CONDITIONS, NO_LINK_NOTE } from "./case-extraction";
 import { findPortal } from "./portals";
 import { normalize } from "./text-rules";
 
@@ -88,6 +88,18 @@ function listOr(answer: readonly string[] | undefined, max: number, base: string
 }
 
 /**
+ * The conditions the rules listed under the page's conditions heading stay as the issuer wrote them;
+ * the AI's items follow, each unless a listed one already says it.
+ */
+function withListed(base: GuideExtract, fromAnswer: string[], squeeze: (s: string) => string): string[] {
+  const listed = base.conditions.slice(0, base.listedConditions ?? 0);
+  if (listed.length === 0 || fromAnswer === base.conditions) return fromAnswer;
+  const keys = listed.map(squeeze);
+  const added = fromAnswer.filter((c) => !keys.some((k) => k.includes(squeeze(c)) || squeeze(c).includes(k)));
+  return [...listed, ...added].slice(0, MAX_LISTED_CONDITIONS);
+}
+
+/**
  * The rule reading with the AI's answer laid over it, or null when the answer cannot be used. The
  * own company's values are masked in the sent text; the literal checks read the sources as they are.
  */
@@ -145,7 +157,7 @@ export async function refineWithAi(
     method: clipped(answer.method, 60) ?? base.method,
     period: clipped(answer.period, 100) ?? base.period,
     contractPeriod: clipped(answer.contractPeriod, 100) ?? base.contractPeriod,
-    conditions: listOr(answer.conditions, 6, base.conditions),
+    conditions: withListed(base, listOr(answer.conditions, 6, base.conditions), squeeze),
     howToApply: listOr(answer.howToApply, 5, base.howToApply),
     notes: listOr(answer.notes, 5, base.notes),
     forms,

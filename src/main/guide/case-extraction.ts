@@ -1,7 +1,8 @@
 // Reading one bid case by rules from its page and PDFs: what it is, until when, how to apply, whom
 // to ask, which forms to fill, and which portal it runs on. Never fails; what it cannot find stays
 // absent. Also which PDFs of a page are worth reading, and whether a page is a "not found" page.
-import type { CaseFacts, GuideContact, GuideForm as StoredGuideForm } from "../../shared/guide";
+import type { CaseFacts, GuideContact, PeriodCheck, GuideForm as StoredGuideForm } from "../../shared/guide";
+import { readDeadline } from "../../shared/written-dates";
 import { docKey } from "../runner/documents-match";
 import {
   GENERIC_PAGE,
@@ -13,7 +14,7 @@ import {
   titleParts,
 } from "./case-naming";
 import { FORM_WORDS, type PortalEntry, findPortal } from "./portals";
-import { sourceName } from "../reading/file-names";
+import { looksGarbled, sourceName } from "../reading/file-names";
 import type { ParsedHtml } from "../reading/parse-html";
 import type { PdfTextResult } from "../reading/pdf-text";
 import {
@@ -21,12 +22,13 @@ import {
   BID_DEADLINE,
   DATE_RANGE,
   EMAIL_ADDRESS,
-  MONTH_DAY,
+  WRITTEN_DAY,
   WEB_ADDRESS,
   type LabelKey,
   clip,
   deadlineFrom,
   deadlineFromBlock,
+  isLabelLine,
   joinLines,
   labelValues,
   lastEraDay,
@@ -66,9 +68,15 @@ export interface GuideExtract extends CaseFacts {
   qualification: boolean;
   /** The keys taken from a PDF, each once, in the order they were taken. */
   fromPdf: FromPdfKey[];
+  /** How many of the first conditions were listed under a conditions heading, as written. */
+  listedConditions?: number;
 }
 
 export const MAX_CONDITIONS = 6;
+/** Conditions listed under a 参加資格 heading are all kept, up to this many. */
+export const MAX_LISTED_CONDITIONS = 15;
+/** A listed condition is kept whole up to this length (legal clauses run long). */
+const MAX_LISTED_CONDITION = 300;
 export const MAX_HOW_TO_APPLY = 4;
 export const MAX_NOTES = 5;
 export const MAX_FORMS = 10;
@@ -93,6 +101,12 @@ export function pdfSource(url: string, title: string, pdf: PdfTextResult): Guide
 }
 
 const DATE_START = /(?:令和|平成) *(?:\d{1,2}|元)|\d{4} *年 *\d{1,2} *月|\d{1,2} *月 *\d{1,2} *日/;
+/** Where the first date of a value starts: its era or year, else its first written day. */
+function firstDateStart(value: string): number {
+  const starts = [value.search(DATE_START), value.search(WRITTEN_DAY)].filter((at) => at >= 0);
+  return starts.length > 0 ? Math.min(...starts) : 0;
+}
+
 const BAD_PERIOD = /契約|履行|紙入札|質問/;
 const ERA_GAP = 300;
 
@@ -110,9 +124,9 @@ function readPeriod(
   picked: { value?: string; fromPdf: boolean },
   fromPdf: Set<FromPdfKey>,
 ): { period?: string; bidDeadline?: string } {
-  let label = picked.value && MONTH_DAY.test(picked.value) ? picked.value : undefined;
+  let label = picked.value && WRITTEN_DAY.test(picked.value) ? picked.value : undefined;
   const bad = label !== undefined && BAD_PERIOD.test(label);
-  if (label) label = label.slice(label.search(DATE_START));
+  if (label) label = label.slice(firstDateStart(label));
   let period: string | undefined;
   if (label && !bad) {
     period = label;
@@ -129,7 +143,7 @@ function readPeriod(
   const bid = BID_DEADLINE.exec(joined)?.[1];
   if (apply && (!period || sameDay(period, bid))) period = apply.trim();
   const bidDeadline = bid && !sameDay(bid, period) ? bid.trim() : undefined;
-  if (!period || !MONTH_DAY.test(period)) {
+  if (!period || !WRITTEN_DAY.test(period)) {
     for (const pdf of pdfs) {
       const range = rangeInPdf(pdf.text);
       if (range) {
@@ -140,6 +154,45 @@ function readPeriod(
     }
   }
   return { period, bidDeadline };
+}
+
+const ALL_APPLY_PERIODS = new RegExp(APPLY_PERIOD.source, "g");
+const WRITTEN_YEAR = /\d{4}|令和|平成|(?<![A-Za-z])[RH] *\d/;
+const dayOf = (iso: string) => new Date(Date.parse(iso) + 9 * 3_600_000).toISOString().slice(0, 10);
+
+/**
+ * Why a period's end is left to the person, and where it was read; nothing when the end is sure. It
+ * is unsure when the period itself gives no sure end, or when another reading of it ends on another
+ * day: the application-period words of the same page or PDF, or one of `others` (the AI's reading).
+ * Page and PDFs are not weighed against each other: a page links PDFs of other cases and older
+ * notices, and its own reading comes first. `fallbackUrl` names where it was read when no source
+ * holds it (the research).
+ */
+export function periodCheckOf(
+  period: string | undefined,
+  others: ReadonlyArray<string | undefined>,
+  sources: readonly GuideSource[],
+  fallbackUrl = "",
+): PeriodCheck | undefined {
+  if (!period) return undefined;
+  const bare = (s: string) => normalize(s).replace(/\s/g, "");
+  const wanted = bare(period.replace(/…$/, ""));
+  const at = sources.find((s) => bare(s.text).includes(wanted));
+  const where = at ?? sources.find((s) => s.kind === "page") ?? sources[0];
+  const reading = readDeadline(period);
+  let reason: PeriodCheck["reason"] | undefined = reading.unsure;
+  if (!reason && reading.iso) {
+    const end = dayOf(reading.iso);
+    const sameSource = at ? [...normalize(at.text).matchAll(ALL_APPLY_PERIODS)].map((m) => m[1]) : [];
+    for (const other of [...sameSource, ...others]) {
+      const iso = readDeadline(other).iso;
+      if (!other || !iso) continue;
+      // A reading without a year (10月2日正午まで) agrees with one that has it on the same month and day.
+      const yearless = !WRITTEN_YEAR.test(normalize(period)) || !WRITTEN_YEAR.test(normalize(other));
+      if (yearless ? dayOf(iso).slice(5) !== end.slice(5) : dayOf(iso) !== end) reason = "two-candidates";
+    }
+  }
+  return reason ? { reason, url: where?.url ?? fallbackUrl } : undefined;
 }
 
 const NOT_APPLYING_LINE = /契約期間|履行期間|委託期間|履行期限|紙入札|質問|質疑/;
@@ -191,6 +244,15 @@ export function extractGuide(sources: readonly GuideSource[]): GuideExtract {
   const howToApply: string[] = [];
   const notes: string[] = [];
   for (const source of sources) {
+    for (const item of listedConditions(source.text)) {
+      if (pushUnique(conditions, item, MAX_LISTED_CONDITIONS, MAX_LISTED_CONDITION) && source.kind === "pdf")
+        fromPdf.add("conditions");
+    }
+  }
+  const listed = conditions.map(squeeze);
+  const listedCount = conditions.length;
+  const alreadyListed = (s: string) => listed.some((item) => item.includes(squeeze(s)));
+  for (const source of sources) {
     const inPdf = source.kind === "pdf";
     for (const sentence of sentences(source.text)) {
       const s = stripBullet(sentence);
@@ -198,7 +260,9 @@ export function extractGuide(sources: readonly GuideSource[]): GuideExtract {
         pushUnique(notes, s.replace(/^\(登録無料\)/, ""), MAX_NOTES);
       } else if ((CONDITION_END.test(s) || s.includes("者であること")) && CONDITION_WORDS.test(s) && wholeSentence(s)) {
         const gist = conditionGist(s);
-        if (gist && pushUnique(conditions, gist, MAX_CONDITIONS) && inPdf) fromPdf.add("conditions");
+        if (!gist || alreadyListed(gist)) continue;
+        const max = Math.max(MAX_CONDITIONS, listed.length);
+        if (pushUnique(conditions, gist, max) && inPdf) fromPdf.add("conditions");
       } else if (APPLY_WORDS.test(s) && !/^\(注|^注\d/.test(s) && !s.includes("ご確認ください") && wholeSentence(s)) {
         if (pushUnique(howToApply, s, MAX_HOW_TO_APPLY) && inPdf) fromPdf.add("howToApply");
       }
@@ -249,6 +313,7 @@ export function extractGuide(sources: readonly GuideSource[]): GuideExtract {
     category: pick("category"),
     method: pick("method"),
     period: written(period),
+    periodCheck: periodCheckOf(period, [], sources),
     bidDeadline: written(bidDeadline),
     contractPeriod: written(pick("contractPeriod")),
     contact,
@@ -258,6 +323,7 @@ export function extractGuide(sources: readonly GuideSource[]): GuideExtract {
     if (value !== undefined) Object.assign(extract, { [key]: value });
   }
   extract.fromPdf = [...fromPdf];
+  if (listedCount > 0) extract.listedConditions = listedCount;
   return extract;
 }
 
@@ -433,6 +499,78 @@ export function formNames(text: string): string[] {
     if (names.length >= MAX_FORM_NAMES) break;
   }
   return names;
+}
+
+const squeeze = (s: string) => normalize(s).replace(/[\s。]/g, "");
+
+/** A heading of the participation conditions: 参加資格, 入札参加資格, 資格要件, 参加条件 and their kin. */
+const CONDITIONS_HEADING =
+  /^(?:(?:一般)?競争)?(?:入札)?(?:参加資格|参加条件|資格要件|参加者の資格|に参加する者に必要な資格|に参加する者の資格|応募資格|申込資格)(?:等|要件)?(?:に関する事項|について)?$/;
+/**
+ * A list mark at a line's start, in the issuer's own characters (full-width digits and brackets too):
+ * 1. (1) （１） ① ア ・ • and the like, with the spaces after it. A katakana mark stands before a space,
+ * a kanji, a hiragana or an opening quote (ア本町の…), never before more katakana (アルバイト).
+ */
+const ITEM_MARK =
+  /^[\s\u3000]*(?:[\d０-９]{1,2}[\s\u3000]*[.．、)）]|[(（][\d０-９]{1,2}[)）]|[①-⑳]|[・●○■□◆◇※•‐-]|第[\d０-９]+|[(（][アイウエオカキクケコ][)）]|[アイウエオカキクケコ](?=[\s\u3000\p{Script=Han}\u3041-\u3096「『]))[\s\u3000]*/u;
+/** A heading's number and wrapping marks: 【参加資格】, ■参加資格, 3 参加資格, (2)参加資格:. */
+const HEADING_MARKS = /^(?:[(（]?[\d０-９]{1,2}[)）.．、]?|第[\d０-９]+)|^[【［[<〈■□●◆◇・]|[】］\]>〉]$|[:：]$/g;
+/** A word every conditions heading holds; other lines are passed over without normalising them. */
+const HEADING_WORD = /資格|条件|要件/;
+/** The most lines a conditions list is read over. */
+const MAX_LISTED_LINES = 60;
+
+function headingText(line: string): string {
+  return normalize(line).replace(/\s/g, "").replace(HEADING_MARKS, "").replace(HEADING_MARKS, "");
+}
+
+/** A line that ends a list: a short title-like line (no sentence end, no こと), or another label. */
+function endsList(line: string): boolean {
+  const bare = normalize(line).replace(ITEM_MARK, "").trim();
+  if (isLabelLine(normalize(line).trim()) && !CONDITIONS_HEADING.test(headingText(line))) return true;
+  return bare.length <= 24 && !/[。、]|こと$|者$|[)）]$/.test(bare) && !ITEM_MARK.test(line);
+}
+
+/**
+ * Every condition listed under a participation-conditions heading, as the issuer wrote it: one per
+ * numbered or bulleted item (a PDF's wrapped lines joined back), the list mark and a final 。 removed.
+ * The list ends at the next heading-like line, another label, or a line of another section.
+ */
+export function listedConditions(text: string): string[] {
+  const lines = String(text ?? "")
+    .split(/\r?\n/)
+    .map((l) => l.trim())
+    .filter((l) => l !== "");
+  const items: string[] = [];
+  for (let i = 0; i < lines.length; i++) {
+    if (!HEADING_WORD.test(lines[i]) || !CONDITIONS_HEADING.test(headingText(lines[i]))) continue;
+    let current: string | undefined;
+    const flush = () => {
+      const item = current
+        ?.replace(/[\s\u3000]+/g, " ")
+        .replace(/。$/, "")
+        .trim();
+      if (item && item.length >= 4 && !looksGarbled(item)) items.push(item);
+      current = undefined;
+    };
+    for (let j = i + 1; j < lines.length && j <= i + MAX_LISTED_LINES; j++) {
+      const line = lines[j];
+      if (current === undefined && endsList(line)) break;
+      const marked = ITEM_MARK.test(line);
+      const body = line.replace(ITEM_MARK, "").trim();
+      // A wrapped line goes on with the item before it; a new mark or a finished sentence starts anew.
+      if (current !== undefined && !marked && !/。$|こと$/.test(current)) {
+        current += /[A-Za-z0-9]$/.test(current) && /^[A-Za-z0-9]/.test(body) ? ` ${body}` : body;
+        continue;
+      }
+      flush();
+      if (endsList(line)) break;
+      current = body;
+    }
+    flush();
+    if (items.length > 0) break;
+  }
+  return items;
 }
 
 /** Whether a text of at least `minLength` characters reads as a whole sentence, not a torn piece of one. */

@@ -202,6 +202,35 @@ describe("AI refinement in the build", () => {
     expect(sent).toBe(0);
   });
 
+  it.each([
+    ["an end on another day than the rules read", "令和8年9月25日から令和8年10月9日まで", "two-candidates"],
+    ["a start without an end", "令和8年9月25日から", "no-end"],
+  ])("leaves the deadline to the person when the AI's period gives %s", async (_what, period, reason) => {
+    const deps = reading({
+      ai: async () => ({ completeJson: async () => JSON.stringify({ period }) }),
+      ownValues: async () => [],
+    });
+    const guide = await buildGuide(bid(), null, deps);
+    expect(guide.periodCheck).toEqual({ reason, url: CASE_URL });
+    expect(guide.requirements?.find((r) => r.id === "deadline")).toMatchObject({
+      where: "ページで確かめてください",
+      url: CASE_URL,
+    });
+    expect(guide.steps.find((s) => s.kind === "apply")?.lines[0]).toBe(
+      `締め切り：${period}（ページで確かめてください）`,
+    );
+  });
+
+  it("keeps the rules' sure deadline when the AI reads the same end", async () => {
+    const deps = reading({
+      ai: async () => ({ completeJson: async () => JSON.stringify({ period: "10月2日正午まで" }) }),
+      ownValues: async () => [],
+    });
+    const guide = await buildGuide(bid(), null, deps);
+    expect(guide.periodCheck).toBeUndefined();
+    expect(guide.requirements?.find((r) => r.id === "deadline")?.when).toBe("10/2 正午");
+  });
+
   it("stops the build when the audit entry before sending cannot be written", async () => {
     const deps = reading({
       ai: async () => ({ completeJson: async () => answer }),

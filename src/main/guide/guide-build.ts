@@ -13,7 +13,7 @@ import type {
   GuideStep,
   GuideStepSource,
 } from "../../shared/guide";
-import { SUBMIT_METHOD_LABELS, type SubmitPlan } from "../../shared/submit";
+import { CHECK_ON_PAGE, SUBMIT_METHOD_LABELS, type SubmitPlan } from "../../shared/submit";
 import type { FetchResponse } from "../reading/guarded-fetch";
 import { sourceName } from "../reading/file-names";
 import { parseHtml } from "../reading/parse-html";
@@ -28,6 +28,7 @@ import {
   extractGuide,
   isNotFoundPage,
   pdfLinks,
+  periodCheckOf,
 } from "./case-extraction";
 import { GENERAL, type PortalEntry } from "./portals";
 import { requirementsOf } from "./requirements";
@@ -194,6 +195,10 @@ export function fromResearch(extract: GuideExtract, research: GuideResearch | nu
   const out: GuideExtract = { ...extract };
   const period = extract.period ?? values("period")[0];
   if (period !== undefined) out.period = period;
+  if (extract.period === undefined && period !== undefined) {
+    const check = periodCheckOf(period, [], [], research.sourceUrl ?? "");
+    if (check) out.periodCheck = check;
+  }
   out.howToApply = extract.howToApply.length > 0 ? extract.howToApply : values("method").slice(0, 3);
   out.conditions = extract.conditions.length > 0 ? extract.conditions : values("validity").slice(0, 2);
   const contactName = values("contact")[0];
@@ -285,7 +290,9 @@ export function composeSteps(
   const plan = extra.plan;
   const howToApply = extract.howToApply;
   const lines: string[] = [];
-  if (extract.period) lines.push(`締め切り：${extract.period}`);
+  if (extract.period) {
+    lines.push(`締め切り：${extract.period}${extract.periodCheck ? `（${CHECK_ON_PAGE}）` : ""}`);
+  }
   const target = applyTarget(plan, Boolean(portal));
   if (target) lines.push(target);
   if (howToApply.length > 0) lines.push(...howToApply);
@@ -401,10 +408,17 @@ export async function buildGuide(app: Application, research: GuideResearch | nul
       await deps.beforeAi?.(Math.min(chars, AI_COUNT_CAP));
       const refined = await refineWithAi(client, sources, extract, ownValues).catch(() => null);
       if (refined) {
+        const rules = extract;
         extract = {
           ...refined,
           fromPdf: refined.fromPdf.includes("ai") ? refined.fromPdf : [...refined.fromPdf, "ai"],
         };
+        // The AI's period is one more reading: an end on another day than the rules read is unsure.
+        if (refined.period !== rules.period) {
+          const check = periodCheckOf(refined.period, [rules.period], sources);
+          if (check) extract.periodCheck = check;
+          else delete extract.periodCheck;
+        }
         via = "ai";
       }
     }
@@ -433,6 +447,7 @@ export async function buildGuide(app: Application, research: GuideResearch | nul
     const value = extract[key];
     if (value) guide[key] = value;
   }
+  if (extract.periodCheck) guide.periodCheck = extract.periodCheck;
   guide.conditions = extract.conditions;
   guide.howToApply = extract.howToApply;
   if (found) guide.portal = stripPortal(found.entry, found.url);
@@ -448,6 +463,7 @@ export async function buildGuide(app: Application, research: GuideResearch | nul
     texts: sources.map((s) => s.text),
     issuer: extract.issuer,
     period: extract.period,
+    periodCheck: extract.periodCheck,
     conditions: extract.conditions,
     forms: caseForms,
     portal: found ? { name: found.entry.name, url: found.url } : undefined,

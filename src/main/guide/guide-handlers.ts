@@ -6,7 +6,7 @@ import { basename, join, resolve, sep } from "node:path";
 import type { Application, ApplicationPatch } from "../../shared/applications";
 import { isValidApplicationId } from "../../shared/applications";
 import type { BidGuide, GuideBuildResult, GuideForm, MailDraft } from "../../shared/guide";
-import { deadlineIso } from "../../shared/submit";
+import { guideDeadlineIso } from "../../shared/submit";
 import type { ApplicationStore } from "../applications/application-store";
 import { NOT_FOUND_MESSAGE as NO_BID_MESSAGE } from "../applications/application-store";
 import type { Handler } from "../ipc/dispatch";
@@ -336,7 +336,7 @@ function patchAfterBuild(app: Application, guide: BidGuide, before: BidGuide | n
   ) {
     patch.organization = issuer;
   }
-  const deadline = deadlineIso(guide.period, now);
+  const deadline = guideDeadlineIso(guide, now);
   if (deadline && deadline !== app.deadline) patch.deadline = deadline;
   const documents = docsFromForms(app, guide);
   if (documents) patch.documents = documents;

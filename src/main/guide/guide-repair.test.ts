@@ -15,6 +15,20 @@ describe("repairGuide", () => {
     ["the conditions label's own short text", ["建設業法の許可"], []],
     ["an AI condition with a score, which has no gist", ["経営事項審査の総合評定値が700点以上であること"], []],
     ["an AI condition as the AI wrote it", ["建設業法第３条の許可を受けていること"], ["電子申請"]],
+    ["an AI condition that starts in hiragana", ["いずれかの等級に格付けされていること"], []],
+    [
+      "items that start in hiragana or katakana",
+      ["すべての要件を満たすこと", "ネットで申し込めること"],
+      ["はじめに利用者登録をする"],
+    ],
+    [
+      "conditions read whole under a heading",
+      [
+        "地方自治法施行令（昭和22年政令第16号）第167条の4の規定に該当しない者であること",
+        "市内に本店又は支店を有すること",
+      ],
+      [],
+    ],
   ])("keeps what a build stores unchanged: %s", (_name, conditions, howToApply) => {
     const guide = sampleGuide({ conditions, howToApply });
     expect(repairGuide(guide)).toEqual({ guide, changed: false, garbled: false });
@@ -28,10 +42,13 @@ describe("repairGuide", () => {
     expect(repairGuide(sampleGuide({ conditions })).changed).toBe(false);
   });
 
-  it("drops a condition that is a fragment without calling it garbled", () => {
-    const repair = repairGuide(
-      sampleGuide({ conditions: ["が指定した日までに提出すること", ...sampleGuide().conditions] }),
-    );
+  it.each([
+    ["a case particle", "が指定した日までに提出すること"],
+    ["a closing bracket", "）を有する者であること"],
+    ["a comma", "、又は支店を有すること"],
+    ["more closing brackets than opening", "土木工事）を有する者であること"],
+  ])("drops a condition torn out of a sentence (starting with %s) without calling it garbled", (_what, torn) => {
+    const repair = repairGuide(sampleGuide({ conditions: [torn, ...sampleGuide().conditions] }));
     expect(repair).toMatchObject({ changed: true, garbled: false });
     expect(repair.guide.conditions).toEqual(sampleGuide().conditions);
   });

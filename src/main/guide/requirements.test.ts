@@ -73,6 +73,28 @@ describe("requirementsOf", () => {
     expect(items.at(-1)).toMatchObject({ what: "申し込みの締切", where: "発注者" });
   });
 
+  it.each([
+    ["a period read as unsure", "https://city.example.jp/case.pdf", "https://city.example.jp/case.pdf"],
+    ["an address that is no web page", "javascript:alert(1)", undefined],
+  ])("never dates anything by %s: the deadline row says to check the page", (_what, url, link) => {
+    const items = requirementsOf(
+      reading({
+        texts: ["納税証明書"],
+        period: "令和8年2月2日から令和8年2月6日まで",
+        periodCheck: { reason: "two-candidates", url },
+      }),
+    );
+    expect(items.map((i) => [i.id, i.when])).toEqual([
+      ["cert-tax", undefined],
+      ["deadline", undefined],
+    ]);
+    expect(items.at(-1)).toEqual(
+      link
+        ? { id: "deadline", kind: "deadline", what: "申し込みの締切", where: "ページで確かめてください", url: link }
+        : { id: "deadline", kind: "deadline", what: "申し込みの締切", where: "ページで確かめてください" },
+    );
+  });
+
   it("lists five case forms without file-type notes, then the proxy and the question sheet", () => {
     const forms = Array.from({ length: 7 }, (_, i) => ({
       id: `form-${i + 1}`,

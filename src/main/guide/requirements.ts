@@ -2,7 +2,8 @@
 // account, IC card and reader, team rules to check, certificates, forms, proxy, question sheet and
 // the deadline. Pure over what the guide has read.
 import { DOCUMENT_ROWS, EQUIPMENT_ROWS, MAX_REQUIREMENTS, type Requirement, linkOf } from "../../shared/requirements";
-import { type SubmitPlan, shortDeadline } from "../../shared/submit";
+import type { PeriodCheck } from "../../shared/guide";
+import { CHECK_ON_PAGE, type SubmitPlan, periodUnsure, shortDeadline } from "../../shared/submit";
 import type { GuideForm } from "./case-extraction";
 import { normalize } from "./text-rules";
 
@@ -11,6 +12,8 @@ export interface RequirementsReading {
   texts: readonly string[];
   issuer?: string;
   period?: string;
+  /** Set when the period's end is left to the person: no item carries it as a date. */
+  periodCheck?: PeriodCheck;
   conditions: readonly string[];
   forms: ReadonlyArray<GuideForm & { purpose: "case" | "register" }>;
   portal?: { name: string; url: string };
@@ -64,7 +67,8 @@ const FILE_TYPE_NOTE = /[(（](?:PDF|ワード|WORD|Word|エクセル|EXCEL|Exce
 /** The checklist of a guide's reading, at most 12 items with unique ids. */
 export function requirementsOf(reading: RequirementsReading): Requirement[] {
   const all = reading.texts.map(normalize).join("\n");
-  const when = shortDeadline(reading.period);
+  const unsure = periodUnsure(reading);
+  const when = unsure ? undefined : shortDeadline(reading.period);
   const at = reading.issuer || "発注者";
   const { portal, plan } = reading;
   const items: Requirement[] = [];
@@ -143,6 +147,12 @@ export function requirementsOf(reading: RequirementsReading): Requirement[] {
     });
   }
   if (when) add({ id: "deadline", kind: "deadline", what: "申し込みの締切", where: portal?.name || at, when });
+  else if (unsure) {
+    // Not a date the person can plan on: the row says so and opens the page or PDF it was read from.
+    const at = reading.periodCheck?.url ?? "";
+    const url = /^https?:\/\//i.test(at) ? at : undefined;
+    add({ id: "deadline", kind: "deadline", what: "申し込みの締切", where: CHECK_ON_PAGE, url });
+  }
 
   const seen = new Set<string>();
   return items.filter((i) => !seen.has(i.id) && seen.add(i.id)).slice(0, MAX_REQUIREMENTS);

@@ -105,7 +105,24 @@ describe("labelValues", () => {
   });
 
   it.each([
-    ["a label with its value on the same line is no label line", "案件名：庁舎清掃業務\n次の行", {}],
+    // One fact, as a person reads it: the value beside its label is the label's value.
+    ["a label with its value on the same line", "案件名：庁舎清掃業務\n次の行", { caseName: "庁舎清掃業務" }],
+    [
+      "a period beside its label, ending on the next line",
+      "受付期間 令和8年2月2日から\n令和8年2月6日まで",
+      { period: "令和8年2月2日から 令和8年2月6日まで" },
+    ],
+    [
+      "a PDF's label and value cells run together",
+      "受付期間令和8年2月2日(月)から2月6日(金)",
+      { period: "令和8年2月2日(月)から2月6日(金)" },
+    ],
+    ["a department beside its label is left to the contact rules", "問い合わせ先：契約課 電話 03-1234-5678", {}],
+    [
+      "a sentence that starts with a period word is no period",
+      "受付期間 中は土日を除きます\n受付期間\n令和8年2月2日から令和8年2月6日まで",
+      { period: "令和8年2月2日から令和8年2月6日まで" },
+    ],
     ["a referral value is not kept", "参加資格\n別紙のとおり\n案件名\n庁舎清掃業務", { caseName: "庁舎清掃業務" }],
     ["the first value of a key wins", "件名\n庁舎清掃業務\n案件名\n別の業務名", { caseName: "庁舎清掃業務" }],
     ["a question deadline is no period label", "質問の提出期限\n令和8年3月1日", {}],

@@ -1,6 +1,7 @@
 // Text primitives of reading a bid case: normalising issuer text, re-joining wrapped PDF lines,
 // sentences, label lines with their values, and the deadlines written in free text and schedules.
 // All pure; every rule normalises what it matches, so full-width digits and brackets are found too.
+import { DAY_SOURCE, END_DAY_SOURCE, TIME_SOURCE } from "../../shared/written-dates";
 
 /** Label keys a case page or PDF may carry as a line of its own, with the value on the lines after. */
 export type LabelKey =
@@ -112,8 +113,8 @@ export function stripBullet(s: string): string {
 const sameKey = (s: string) => s.replace(/[\s。、()（）「」]/g, "");
 
 /** Adds a collapsed, clipped value unless it is too short, the list is full, or it is already there. */
-export function pushUnique(list: string[], value: string, max: number): boolean {
-  const v = clip(value.replace(/\s+/g, " ").trim());
+export function pushUnique(list: string[], value: string, max: number, limit = MAX_SENTENCE): boolean {
+  const v = clip(value.replace(/\s+/g, " ").trim(), limit);
   if (v.length < 4 || list.length >= max) return false;
   const key = sameKey(v);
   if (list.some((item) => sameKey(item) === key)) return false;
@@ -121,8 +122,9 @@ export function pushUnique(list: string[], value: string, max: number): boolean 
   return true;
 }
 
-const PERIOD_WORDS = /(?:締切|締め切り|期限)(?:及び.{0,12})?$/;
-const NOT_PERIOD = /質問|質疑|紙入札|契約|履行|有効/;
+const PERIOD_WORDS = /(?:締切|締め切り|期限|終了)(?:日時?|日時刻)?(?:及び.{0,12})?$/;
+/** Deadlines that are not the application's: questions, paper bids, contracts, and the bid itself. */
+const NOT_PERIOD = /質問|質疑|紙入札|契約|履行|有効|入札書|見積書|開札/;
 /** A delivery date (納入期限, 納期) is a contract term, never the application period. */
 const DELIVERY = /納入|納期/;
 
@@ -163,8 +165,8 @@ export function isReferral(value: string): boolean {
   return /ご確認ください|を参照|別紙/.test(value) || value.endsWith("のとおり");
 }
 
-/** A written month and day (M月D日). */
-export const MONTH_DAY = /\d{1,2} *月 *\d{1,2} *日/;
+/** A written day in any of the forms issuers use (M月D日, 2026/2/6, R8.2.6, …). */
+export const WRITTEN_DAY = new RegExp(DAY_SOURCE);
 /**
  * An e-mail address. It starts only where a run of its characters starts, so a long run without an at
  * sign is read once, not once per character.
@@ -180,27 +182,91 @@ export function labelValues(text: string): Partial<Record<LabelKey, string>> {
     .map((l) => l.trim())
     .filter((l) => l !== "");
   const values: Partial<Record<LabelKey, string>> = {};
-  for (let i = 0; i < lines.length - 1; i++) {
-    const key = labelKeyOf(withoutColon(lines[i]));
+  for (let i = 0; i < lines.length; i++) {
+    const pair = sameLinePair(lines[i]);
+    const key = pair?.key ?? (i < lines.length - 1 ? labelKeyOf(withoutColon(lines[i])) : undefined);
     if (!key || values[key] !== undefined) continue;
-    const taken: string[] = [];
-    const most = key === "period" || key === "conditions" || key === "dept" ? 3 : 1;
-    for (let j = i + 1; j < lines.length && taken.length < most; j++) {
+    const taken: string[] = pair ? [pair.value] : [];
+    if (key === "period" && pair && WRITTEN_DAY.test(digitsWhole(pair.value))) periodGoesOn(lines, i + 1, taken);
+    const most = key === "period" || key === "conditions" || key === "dept" ? 3 : pair ? 0 : 1;
+    for (let j = i + 1; j < lines.length && taken.length < most && !pair; j++) {
       if (isLabelLine(lines[j])) break;
       taken.push(lines[j]);
-      if (key === "period" && MONTH_DAY.test(taken.join(" ").replace(/(\d) (?=\d)/g, "$1"))) {
-        // The closing time is often written on the line under the day (…日（金）<br>午後5時まで).
-        const next = lines[j + 1];
-        if (next !== undefined && TIME_START.test(next) && !isLabelLine(next)) taken.push(next);
+      if (key === "period" && WRITTEN_DAY.test(digitsWhole(taken.join(" ")))) {
+        periodGoesOn(lines, j + 1, taken);
         break;
       }
     }
-    // Letter-spaced PDF text splits a day's digits ("1月3 0日"); a period reads them whole again.
     const joined = taken.join(" ").trim();
-    const value = key === "period" ? joined.replace(/(\d) (?=\d)/g, "$1") : joined;
+    const value = key === "period" ? digitsWhole(joined) : joined;
     if (value !== "" && !isReferral(value)) values[key] = clip(value, MAX_LABEL_VALUE);
   }
   return values;
+}
+
+/** Keys whose value is read from the label's own line too (件名：〇〇); a department or conditions is not. */
+const SAME_LINE_KEYS = new Set<LabelKey>(["caseName", "orderNo", "category", "period", "contractPeriod", "method"]);
+const COLON_PAIR = /^([^:：]{2,24}?) *[:：] *(\S.*)$/;
+const SPACED_PAIR = /^(\S{2,24}) +(\S.*)$/;
+const FIRST_DAY = new RegExp(DAY_SOURCE);
+/** A word every period label holds; only such a line can be a period label run into its value. */
+const PERIOD_WORD = /期|締|終了/;
+
+/**
+ * A label and its value written on one line: 件名：〇〇, 受付期間 令和8年…, or a PDF's two cells run
+ * together (受付期間令和8年…, a period label only, its value starting with the day). A person reads
+ * them as one fact as much as a label above its value.
+ */
+function sameLinePair(line: string): { key: LabelKey; value: string } | undefined {
+  for (const m of [COLON_PAIR.exec(line), SPACED_PAIR.exec(line)]) {
+    const key = m ? labelKeyOf(m[1]) : undefined;
+    // A period beside its label counts only with a day in it (受付期間中は… is a sentence).
+    if (m && key && SAME_LINE_KEYS.has(key) && (key !== "period" || WRITTEN_DAY.test(m[2]))) {
+      return { key, value: m[2] };
+    }
+  }
+  const day = PERIOD_WORD.test(line) ? FIRST_DAY.exec(line) : null;
+  if (day && day.index >= 2 && day.index <= MAX_LABEL_LINE && labelKeyOf(line.slice(0, day.index)) === "period") {
+    return { key: "period", value: line.slice(day.index) };
+  }
+  return undefined;
+}
+
+/** The most lines one period item is read over: a start, its end, the closing time and a note. */
+const MAX_PERIOD_LINES = 6;
+/** The item so far ends in a range mark: the end day is on the next line. */
+const OPEN_RANGE_END = /(?:から|～|~|〜|-|至|より)$/;
+/** A line that goes on with the period before it: the range's end, its closing time, まで, (必着). */
+const GOES_ON = new RegExp(
+  `^(?:(?:から|～|~|〜|至)|まで|\\(?必着|\\(?消印|[(【]?(?:受付時間|受付は|時間)|[(【][^()【】\\d]{1,6}[)】]|午前|午後|正午|(?:${TIME_SOURCE})(?!間)|(?:受付|申込)?(?:締切|締め切り|終了)(?:日時?)?[:：]? *${DAY_SOURCE})`,
+);
+/** A 締切 or 終了 row under a 開始 row, its day on the line after. */
+const END_ROW = /^(?:受付|申込)?(?:締切|締め切り|終了|至)(?:日時?)?[:：]?$/;
+
+/**
+ * Letter-spaced PDF text splits a day's digits ("1月3 0日"); they are read whole again. A numeric day
+ * and the time after it (2026/2/6 17:00) stay apart.
+ */
+const digitsWhole = (s: string) => s.replace(/(?<![./\d])(\d+) (?=\d)/g, "$1");
+
+/**
+ * A period's lines after the one with its first day, as long as they continue it: an issuer writes
+ * …から on one line and the end day on the next, the closing time under the day (…日（金）<br>午後5時まで),
+ * or the 開始 and 締切 of one period in two table rows.
+ */
+function periodGoesOn(lines: readonly string[], from: number, taken: string[]): void {
+  for (let k = from; k < lines.length && taken.length < MAX_PERIOD_LINES; k++) {
+    const next = lines[k];
+    const before = taken.at(-1) ?? "";
+    const open = OPEN_RANGE_END.test(before);
+    // A PDF line broken inside a date or time: 午後5 / 時, 2月 / 6日.
+    const torn = /\d$/.test(before) && /^[時分日月:]/.test(next);
+    if ((open && !isLabelLine(next)) || torn || GOES_ON.test(next)) taken.push(next);
+    else if (END_ROW.test(withoutColon(next)) && k + 1 < lines.length && WRITTEN_DAY.test(lines[k + 1])) {
+      taken.push(next, lines[k + 1]);
+      k++;
+    } else break;
+  }
 }
 
 /** The last 令和 date of a text as N×10000 + M×100 + D (元年 is 1), or undefined. */
@@ -213,14 +279,10 @@ export function lastEraDay(text: string): number | undefined {
 }
 
 // Date pieces, matched on normalised text, spaces allowed between every piece.
-const YEAR = "(?:(?:令和|平成) *(?:\\d{1,2}|元) *(?:\\( *\\d{4} *\\) *)?|\\d{4} *)年";
-/** A day: optional year, month and day, an optional bracketed weekday. */
-export const DAY = `(?:${YEAR} *)?\\d{1,2} *月 *\\d{1,2} *日(?: *\\([^()\\n]{1,4}\\))?`;
-/** A time of day: 正午, 午前/午後 H 時 [M 分], H 時 [M 分], H:MM. */
-export const TIME =
-  "(?:正午|午前 *\\d{1,2} *時(?: *\\d{1,2} *分)?|午後 *\\d{1,2} *時(?: *\\d{1,2} *分)?|\\d{1,2} *時(?: *\\d{1,2} *分)?|\\d{1,2} *: *\\d{2})";
-/** A line that starts with a time of day (not a span of hours, 2時間). */
-const TIME_START = new RegExp(`^${TIME}(?!間)`);
+/** A day in any written form, with an optional bracketed weekday or note. */
+export const DAY = DAY_SOURCE;
+/** A time of day: 正午, 午前/午後 H 時 [M 分 | 半], H 時 [M 分 | 半], H:MM. */
+export const TIME = TIME_SOURCE;
 const RANGE_MARK = "(?:から|～|~|〜)";
 const RANGE_DAY = "(?:(?:令和|平成)? *(?:\\d{1,4}|元) *年 *)?\\d{1,2} *月 *\\d{1,2} *日(?: *\\([^()]{1,3}\\))?";
 /** A written range of days with an optional closing time: 令和8年4月1日から4月10日正午まで. */
@@ -229,19 +291,29 @@ export const DATE_RANGE = new RegExp(
     "(?: *(?:正午|午前 *\\d{1,2} *時|午後 *\\d{1,2} *時|\\d{1,2} *時(?: *\\d{1,2} *分)?))?(?: *まで)?",
 );
 const DAY_TIME = `${DAY}(?: *${TIME})?`;
+/**
+ * A label and its value are one fact across a line break: a table cell's label above its day, the day
+ * above its closing time, the range's end on the next line.
+ */
+const BREAK = " *\\n? *";
+const DAY_TIME_WRAPPED = `${DAY}(?:${BREAK}${TIME})*`;
+const END_TIME_WRAPPED = `${END_DAY_SOURCE}(?:${BREAK}${TIME})*`;
 /** The application period written after a word of applying; group 1 is the value. */
 export const APPLY_PERIOD = new RegExp(
-  `(?:入札参加申込|参加申込|参加の申込|申込受付|受付期間|参加申請|申込期間)[^。\\n]{0,16}? *[:：]? *` +
-    `(${DAY_TIME}(?: *${RANGE_MARK} *${DAY_TIME})?(?: *(?:まで|必着))?)`,
+  `(?:入札参加申込|参加申込|参加の申込|申込受付|受付期間|参加申請|申込期間)[^。\\n]{0,16}?${BREAK}[:：]?${BREAK}` +
+    `(${DAY_TIME_WRAPPED}(?:${BREAK}${RANGE_MARK}${BREAK}(?:${END_TIME_WRAPPED}|${TIME}))?(?: *(?:まで|必着)| *${RANGE_MARK})?)`,
 );
 /** The bid-document deadline; group 1 is the value. */
 export const BID_DEADLINE = new RegExp(
-  `(?:入札期限|入札書.{0,12}?(?:提出|受付|送付)?(?:期限|締切)).{0,10}? *[:：]? *(${DAY_TIME}(?: *(?:まで|必着))?)`,
+  `(?:入札期限|入札書.{0,12}?(?:提出|受付|送付)?(?:期限|締切)).{0,10}?${BREAK}[:：]?${BREAK}(${DAY_TIME_WRAPPED}(?: *(?:まで|必着))?)`,
 );
-/** Deadlines in free text; group 1 is the key word, group 2 the value. */
+/**
+ * Deadlines in free text; group 1 is the key word, group 2 the value. A start that nothing ends keeps
+ * its range mark (…2日から), so it is never read as the deadline itself.
+ */
 export const DEADLINE_RE = new RegExp(
   "(入札書.{0,12}?(?:提出|受付|送付|受領).{0,10}?|提出期限|提出締切|締め?切り?|受付期限|申込期限|申込締切|参加申込.{0,8}?期限|受付期間|申込期間|募集期間)" +
-    `[^。\\n]{0,40}?(?<![\\d年元()])(${DAY}(?: *${RANGE_MARK} *${DAY})?(?: *${TIME})?(?: *(?:まで|必着))?)`,
+    `[^。\\n]{0,40}?(?<![\\d年元()])(${DAY}(?: *${TIME})?(?: *${RANGE_MARK} *(?:${END_DAY_SOURCE}(?: *${TIME})?|${TIME}))?(?: *(?:まで|必着)| *${RANGE_MARK})?)`,
   "g",
 );
 
@@ -283,7 +355,9 @@ const NOT_A_DEADLINE = /紙入札|契約期間|履行期間|委託期間|質問|
 export function deadlineFrom(texts: readonly string[]): string | undefined {
   let best: { score: number; value: string } | undefined;
   for (const text of texts) {
-    for (const raw of normalize(text).split(/\n|(?<=。)/)) {
+    // A range broken after its mark (…2日（月）から / 13日（金）まで) is one piece.
+    const ranges = normalize(text).replace(/(から|～|〜|~) *\n */g, "$1");
+    for (const raw of ranges.split(/\n|(?<=。)/)) {
       const piece = raw.trim();
       if (NOT_A_DEADLINE.test(piece)) continue;
       if (!piece.includes("日")) continue;

@@ -103,6 +103,26 @@ describe("GuidePanel summary", () => {
     ]);
   });
 
+  it("a deadline the reader is unsure of shows ページで確かめてください, no date, and opens where it was read", async () => {
+    const read = "https://www.city.example.lg.jp/nyusatsu/koukoku.pdf";
+    const bid = makeBid({ url: CASE_URL });
+    const { api } = panel(bid, {
+      "guide:get": guideOf(bid, {
+        period: "令和8年2月2日（月）から",
+        periodCheck: { reason: "no-end", url: read },
+        requirements: [
+          { id: "deadline", kind: "deadline", what: "申し込みの締切", where: "ページで確かめてください", url: read },
+        ],
+      }),
+      "browser:open": null,
+    });
+    const summary = await waitFor(() => card("この入札に参加するには"));
+    const row = (await within(summary).findByText("申し込みの締切")).closest("li") as HTMLElement;
+    expect(row.textContent).toBe("申し込みの締切ページで確かめてください開く");
+    fireEvent.click(within(row).getByRole("button", { name: "開く" }));
+    await waitFor(() => expect(api.callsOf("browser:open")).toEqual([[read]]));
+  });
+
   it("requirement rows: 開く for a link, 様式を落とす until the form is downloaded, then nothing", async () => {
     const requirements = [
       {

@@ -139,6 +139,25 @@ const GUIDE = makeGuide(GUIDE_BID, {
 });
 GUIDE.steps[0].actions.splice(1, 0, { type: "download", label: "誓約書（Excel）", formId: "form-2" });
 
+// The same case where the page gives the start of the period and no end: the deadline is left to the
+// person, with a link to where it was read, and the bid carries no deadline.
+const UNSURE_READ_AT = `${GUIDE_CASE_URL}/koukoku.pdf`;
+const UNSURE_GUIDE = {
+  ...GUIDE,
+  period: "令和8年9月25日から",
+  periodCheck: { reason: "no-end" as const, url: UNSURE_READ_AT },
+  requirements: [
+    ...(GUIDE.requirements ?? []).map(({ when, ...r }) => (r.kind === "form" ? r : { ...r, when })),
+    {
+      id: "deadline",
+      kind: "deadline" as const,
+      what: "申し込みの締切",
+      where: "ページで確かめてください",
+      url: UNSURE_READ_AT,
+    },
+  ],
+};
+
 const BID_FOLDER_PATH = "/home/mihon/Documents/Orvane/青葉市_道路清掃業務委託";
 const bidFile = (rel: string, kind: string, ageHours: number) => ({
   rel,
@@ -699,6 +718,31 @@ const SHOTS: Shot[] = [
     act: async (page) => {
       await openGuideBid(page);
       await page.getByRole("heading", { name: "読んだ資料" }).scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: "bid-guide-unsure-deadline",
+    size: { width: 1280, height: 1000 },
+    scenario: {
+      ...bidScreen({
+        "guide:get": UNSURE_GUIDE,
+        "guide:history": [
+          { role: "user", text: "締め切りはいつ？", at: at(30) },
+          {
+            role: "assistant",
+            text: "締め切りはページで確かめてください（案内には「令和8年9月25日から」とあります）。",
+            at: at(30),
+          },
+        ],
+        "applications:list": [{ ...GUIDE_BID, deadline: undefined }, ...BIDS],
+      }),
+      prefs: { "ov.canvasOpen": "0" },
+    },
+    act: async (page) => {
+      await openGuideBid(page);
+      const row = page.getByText("ページで確かめてください", { exact: true });
+      await row.waitFor();
+      await page.getByRole("heading", { name: "この入札に参加するには" }).scrollIntoViewIfNeeded();
     },
   },
   {
