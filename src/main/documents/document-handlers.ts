@@ -11,6 +11,7 @@ import type { FieldMapping, FormField } from "../../shared/types";
 import type { TransformKind } from "../../shared/transform-kinds";
 import type { ProfileFieldDef } from "../schema/profile-schema";
 import { hqAddressOf, mapFormLabels } from "../mapping/form-labels";
+import { checkInside, childPath, lastSegment } from "../store/child-path";
 import { writeFileAtomic } from "../store/write-file-atomic";
 import { blankDocx, blankPptx } from "./blank-documents";
 import { openOfficeZip } from "./office-archive";
@@ -121,7 +122,6 @@ export const M = Object.freeze({
 const isText = (v: unknown): v is string => typeof v === "string" && v !== "";
 /** A blank as the screen sees it: its id and label. */
 const shownSlot = (s: FormSlot): TextSlot => ({ id: s.id, label: s.label });
-const lastSegment = (name: string) => name.split(/[\\/]/u).pop() ?? "";
 const cutName = (name: string) => Array.from(lastSegment(name)).slice(0, NAME_CHARS).join("");
 
 /**
@@ -158,7 +158,7 @@ export async function uniquePath(dir: string, name: string): Promise<string> {
   const stem = hasExt ? name.slice(0, dot) : name;
   const ext = hasExt ? name.slice(dot) : "";
   for (let n = 1; n <= 999; n++) {
-    const candidate = join(dir, n === 1 ? name : `${stem} (${n})${ext}`);
+    const candidate = childPath(dir, n === 1 ? name : `${stem} (${n})${ext}`);
     try {
       await stat(candidate);
     } catch {
@@ -393,7 +393,7 @@ export function createDocumentHandlers(deps: DocumentHandlerDeps): DocumentHandl
       !(await isFormOriginal(applicationId, real))
     )
       return real;
-    return join(filled, filledFileName(fileName, kind));
+    return childPath(filled, filledFileName(lastSegment(fileName), kind));
   };
 
   const openSession = async (
@@ -602,6 +602,7 @@ export function createDocumentHandlers(deps: DocumentHandlerDeps): DocumentHandl
       const real = await realOrResolved(path);
       if (inside(folder, real)) return { path, fileName: name, kind };
       const copy = await uniquePath(folder, name);
+      await checkInside(folder, copy);
       await copyFile(path, copy, FS.COPYFILE_EXCL);
       await wrote(applicationId as string, folder, copy);
       return { path: copy, fileName: lastSegment(copy), kind };
@@ -642,6 +643,8 @@ export function createDocumentHandlers(deps: DocumentHandlerDeps): DocumentHandl
         )
           throw new Error(M.noOverwrite);
       }
+      // A save into the bid folder stays there, however the name came and whatever links lie on its way.
+      if (session.savePath && session.folder) await checkInside(session.folder, target);
       const { bytes, written } = filled(session, clean);
       await writeOut(target, bytes);
       await rememberSaved(resolve(target));

@@ -3,10 +3,11 @@
 // read and write only. A form's file replaces only its own earlier download; another file of the same
 // name in the folder is kept and the new one gets a free " (n)" name.
 import { mkdir, stat } from "node:fs/promises";
-import { extname, join, resolve } from "node:path";
+import { extname, resolve } from "node:path";
 import { unreserved } from "../bid-folders/folder-names";
 import type { FetchResponse } from "../reading/guarded-fetch";
 import { decodeHeaderJa, decodePercentJa, looksGarbled } from "../reading/file-names";
+import { checkInside, childPath } from "../store/child-path";
 import { writeFileAtomic } from "../store/write-file-atomic";
 
 export const FORM_MAX_BYTES = 20 * 1024 * 1024;
@@ -81,14 +82,15 @@ export async function freePath(dir: string, name: string, own?: string): Promise
   const ext = extname(name);
   const stem = name.slice(0, name.length - ext.length);
   for (let n = 1; ; n++) {
-    const path = join(dir, n === 1 ? name : `${stem} (${n})${ext}`);
+    const path = childPath(dir, n === 1 ? name : `${stem} (${n})${ext}`);
     if ((own !== undefined && resolve(path) === resolve(own)) || !(await exists(path))) return path;
   }
 }
 
-/** Writes the bytes owner-only into `dir` (created if missing). */
+/** Writes the bytes owner-only into `dir` (created if missing), only to a path that stays inside it. */
 export async function writeDownload(path: string, dir: string, body: Uint8Array): Promise<void> {
   await mkdir(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+  await checkInside(dir, path);
   await writeFileAtomic(path, body);
 }
 
