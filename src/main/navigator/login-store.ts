@@ -240,8 +240,8 @@ export function loginFillScript(origin: string, username: string, password: stri
  * also hands the values to the core through the page binding at submit, Enter, click and unload, so
  * that what was typed just before the page left is not lost; nothing is put into page storage.
  */
-export function loginCaptureScript(binding: string): string {
-  return `((binding) => {
+export function loginCaptureScript(binding: string, secret: string): string {
+  return `((binding, secret) => {
   if (window.top !== window) return null;
   ${FIELD_FINDER}
   const read = () => {
@@ -251,14 +251,14 @@ export function loginCaptureScript(binding: string): string {
   };
   if (!window.__ovCap) {
     window.__ovCap = true;
-    const hand = () => { const v = read(); if (v && typeof window[binding] === "function") { try { window[binding](v); } catch (e) {} } };
+    const hand = () => { const v = read(); if (v && typeof window[binding] === "function") { try { window[binding]({ ...v, secret }); } catch (e) {} } };
     document.addEventListener("submit", hand, true);
     document.addEventListener("keydown", (e) => { if (e.key === "Enter") hand(); }, true);
     document.addEventListener("click", hand, true);
     window.addEventListener("pagehide", hand);
   }
   return read();
-})(${JSON.stringify(binding)})`;
+})(${JSON.stringify(binding)}, ${JSON.stringify(secret)})`;
 }
 
 /** A captured login: a non-empty cleaned user name and a non-empty password, else null. */
