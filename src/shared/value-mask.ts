@@ -558,10 +558,10 @@ function bounded(f: Folded, first: number, last: number): boolean {
 }
 
 /** Where the removal marks already in a text are, so nothing is masked inside one. */
-function markSpans(text: string): Array<[number, number]> {
+function markSpans(text: string, mark: string): Array<[number, number]> {
   const spans: Array<[number, number]> = [];
-  for (let at = text.indexOf(MASK_MARK); at >= 0; at = text.indexOf(MASK_MARK, at + MASK_MARK.length)) {
-    spans.push([at, at + MASK_MARK.length]);
+  for (let at = text.indexOf(mark); at >= 0; at = text.indexOf(mark, at + mark.length)) {
+    spans.push([at, at + mark.length]);
   }
   return spans;
 }
@@ -606,9 +606,10 @@ export class ValueMask {
   /**
    * The text with every known value replaced by the removal mark, and how many passages were
    * replaced. With `json`, the text is JSON and its escapes are read as what they stand for; a mark
-   * replaces the escaped form, so the JSON stays valid.
+   * replaces the escaped form, so the JSON stays valid. `mark` stands for a value instead of the
+   * removal mark.
    */
-  mask(text: string, options: { json?: boolean } = {}): MaskResult {
+  mask(text: string, options: { json?: boolean; mark?: string } = {}): MaskResult {
     if (typeof text !== "string" || text === "" || this.indexes.length === 0) {
       return { text: typeof text === "string" ? text : "", count: 0 };
     }
@@ -620,7 +621,8 @@ export class ValueMask {
     for (let k = 0; k < found.length; k += 2) matches.push([found[k], found[k + 1]]);
     // Leftmost first, the longest of those first.
     matches.sort((x, y) => x[0] - y[0] || y[1] - x[1]);
-    const marks = markSpans(text);
+    const replacement = options.mark ?? MASK_MARK;
+    const marks = markSpans(text, replacement);
     let mark = 0;
     const spans: Array<[number, number]> = [];
     let lastEnd = -1;
@@ -640,7 +642,7 @@ export class ValueMask {
     let out = "";
     let at = 0;
     for (const [start, end] of spans) {
-      out += text.slice(at, start) + MASK_MARK;
+      out += text.slice(at, start) + replacement;
       at = end;
     }
     return { text: out + text.slice(at), count: spans.length };
