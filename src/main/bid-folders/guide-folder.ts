@@ -6,6 +6,7 @@ import { appendFile, mkdir, readFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { BID_FOLDER } from "../../shared/bid-folder";
 import { SUBMIT_METHOD_LABELS, type SubmitMethod, guideHeadline } from "../../shared/submit";
+import { cutCharacters } from "../../shared/text-cut";
 import { checkInside, childPath } from "../store/child-path";
 import { SerialQueue } from "../store/serial-queue";
 import { PRIVATE_FILE_MODE, writeFileAtomic } from "../store/write-file-atomic";
@@ -31,15 +32,15 @@ const SOURCES_INDEX = ".orvane-sources.json";
 
 /**
  * A file or folder name from outside text: unsafe characters to "_", no leading or trailing dots, at most
- * 80 code units, a Windows device name made usable with "_"; empty gives `fallback`.
+ * 80 characters, a Windows device name made usable with "_"; empty gives `fallback`.
  */
 export function folderSafeName(text: unknown, fallback: string): string {
-  const cleaned = String(text ?? "")
+  const safe = String(text ?? "")
     .normalize("NFC")
     .replace(UNSAFE_FOR_FILE, "_")
     .trim()
-    .replace(/^[.\s]+|[.\s]+$/g, "")
-    .slice(0, FILE_NAME_MAX)
+    .replace(/^[.\s]+|[.\s]+$/g, "");
+  const cleaned = cutCharacters(safe, FILE_NAME_MAX)
     .trim()
     .replace(/[.\s]+$/g, "");
   if (cleaned === "") return fallback;

@@ -9,6 +9,7 @@ import { ALLOW_SUBMIT_SOURCE } from "./observation";
 import { validEntries } from "../store/valid-entries";
 import { SecureJsonFile } from "../store/secure-json-file";
 import { SerialQueue } from "../store/serial-queue";
+import { cutCharacters } from "../../shared/text-cut";
 
 export const LOGINS_FILE = "logins.json.enc";
 export const MAX_ENTRIES = 200;
@@ -44,7 +45,7 @@ const CONTROL = /[\u0000-\u001f\u007f]/g;
 
 /** Control characters removed, trimmed, cut. */
 export function cleanText(value: unknown, max: number): string {
-  return typeof value === "string" ? value.replace(CONTROL, "").trim().slice(0, max) : "";
+  return typeof value === "string" ? cutCharacters(value.replace(CONTROL, "").trim(), max) : "";
 }
 
 function cleanPassword(value: unknown): string {
