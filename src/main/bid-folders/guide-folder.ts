@@ -7,7 +7,7 @@ import { dirname, join } from "node:path";
 import { BID_FOLDER } from "../../shared/bid-folder";
 import { SUBMIT_METHOD_LABELS, type SubmitMethod, guideHeadline } from "../../shared/submit";
 import { cutCharacters } from "../../shared/text-cut";
-import { checkInside, childPath } from "../store/child-path";
+import { checkInside, childPath, FILE_NAME_BYTES, fitFileName } from "../store/child-path";
 import { SerialQueue } from "../store/serial-queue";
 import { PRIVATE_FILE_MODE, writeFileAtomic } from "../store/write-file-atomic";
 import { renderAgentsSection } from "./agents-section";
@@ -40,7 +40,8 @@ export function folderSafeName(text: unknown, fallback: string): string {
     .replace(UNSAFE_FOR_FILE, "_")
     .trim()
     .replace(/^[.\s]+|[.\s]+$/g, "");
-  const cleaned = cutCharacters(safe, FILE_NAME_MAX)
+  // Room is left for the extension callers add (".md", ".pdf").
+  const cleaned = fitFileName(cutCharacters(safe, FILE_NAME_MAX), FILE_NAME_MAX, FILE_NAME_BYTES - 8)
     .trim()
     .replace(/[.\s]+$/g, "");
   if (cleaned === "") return fallback;

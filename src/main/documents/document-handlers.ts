@@ -11,7 +11,7 @@ import type { FieldMapping, FormField } from "../../shared/types";
 import type { TransformKind } from "../../shared/transform-kinds";
 import type { ProfileFieldDef } from "../schema/profile-schema";
 import { hqAddressOf, mapFormLabels } from "../mapping/form-labels";
-import { checkInside, childPath, lastSegment } from "../store/child-path";
+import { checkInside, childPath, FILE_NAME_BYTES, fitFileName, lastSegment } from "../store/child-path";
 import { writeFileAtomic } from "../store/write-file-atomic";
 import { blankDocx, blankPptx } from "./blank-documents";
 import { openOfficeZip } from "./office-archive";
@@ -172,7 +172,11 @@ const FILLED_SUFFIX = "_記入済み";
 /** "様式1.xlsx" → "様式1_記入済み.<ext>"; never the suffix twice. */
 export function filledFileName(fileName: string, ext: string): string {
   const base = fileName.replace(/\.(xlsx|docx|pptx)$/iu, "");
-  return base.endsWith(FILLED_SUFFIX) ? `${base}.${ext}` : `${base}${FILLED_SUFFIX}.${ext}`;
+  const name = base.endsWith(FILLED_SUFFIX) ? base : `${base}${FILLED_SUFFIX}`;
+  // A long name keeps its mark and extension: its own characters go first.
+  if (Buffer.byteLength(`${name}.${ext}`) <= FILE_NAME_BYTES) return `${name}.${ext}`;
+  const stem = base.endsWith(FILLED_SUFFIX) ? base.slice(0, -FILLED_SUFFIX.length) : base;
+  return `${fitFileName(stem, Number.POSITIVE_INFINITY, FILE_NAME_BYTES - Buffer.byteLength(`${FILLED_SUFFIX}.${ext}`))}${FILLED_SUFFIX}.${ext}`;
 }
 
 /** The values the screen sent, checked: a plain map of texts with bounded keys and count. */

@@ -7,7 +7,7 @@ import { extname, resolve } from "node:path";
 import { unreserved } from "../bid-folders/folder-names";
 import type { FetchResponse } from "../reading/guarded-fetch";
 import { decodeHeaderJa, decodePercentJa, looksGarbled } from "../reading/file-names";
-import { checkInside, childPath } from "../store/child-path";
+import { checkInside, childPath, FILE_NAME_BYTES, fitFileName } from "../store/child-path";
 import { writeFileAtomic } from "../store/write-file-atomic";
 
 export const FORM_MAX_BYTES = 20 * 1024 * 1024;
@@ -21,16 +21,17 @@ const PRIVATE_DIR_MODE = 0o700;
 
 /**
  * A name that is safe as one file name in any folder: no controls or path marks, no leading dots, no
- * Windows device name.
+ * Windows device name; at most 120 characters and as many bytes as a file system takes with the
+ * suffixes a write and a clash add, its extension kept.
  */
 export function safeFileName(raw: unknown, fallback: string): string {
-  const name = String(raw ?? "")
+  const clean = String(raw ?? "")
     .normalize("NFC")
     .replace(UNSAFE, "_")
     .replace(/^\.+/, "")
-    .trim()
-    .slice(0, MAX_FILE_NAME);
-  if (name === "") return fallback;
+    .trim();
+  const name = fitFileName(clean, MAX_FILE_NAME);
+  if (name === "" || name.startsWith(".")) return name === "" ? fallback : `${fallback}${name}`;
   // Windows opens a device for a name like CON.xlsx, whatever the extension.
   const dot = name.indexOf(".");
   return dot < 0 ? unreserved(name) : unreserved(name.slice(0, dot)) + name.slice(dot);
@@ -112,9 +113,10 @@ export function pdfNames(response: FetchResponse, sourceTitle: string): { name: 
     throw new Error(`PDF を落とせませんでした（${response.status}）`);
   }
   if (!isPdfBody(response.body)) throw new Error("PDF ではありませんでした");
-  const name = safeFileName(fileNameOf(response).replace(/\.pdf$/i, ""), safeFileName(sourceTitle, "案内")).slice(
-    0,
+  const name = fitFileName(
+    safeFileName(fileNameOf(response).replace(/\.pdf$/i, ""), safeFileName(sourceTitle, "案内")),
     MAX_PDF_NAME,
+    FILE_NAME_BYTES - ".pdf".length,
   );
   const bare = withoutPdfNote(sourceTitle || name) || name;
   return { name, title: /\.pdf$/i.test(bare) ? bare : `${bare}.pdf` };

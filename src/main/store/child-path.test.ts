@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { BAD_FILE_NAME, checkInside, childPath } from "./child-path";
+import { BAD_FILE_NAME, checkInside, childPath, FILE_NAME_BYTES, fitFileName } from "./child-path";
 
 describe("childPath", () => {
   it.each([
@@ -41,5 +41,19 @@ describe("checkInside", () => {
       () => false,
     );
     expect(outcome).toBe(inside);
+  });
+});
+
+describe("fitFileName", () => {
+  it.each<[string, string, number, string]>([
+    ["a short name", "様式1.xlsx", 120, "様式1.xlsx"],
+    ["many characters", `${"あ".repeat(130)}.xlsx`, 120, `${"あ".repeat(75)}.xlsx`],
+    ["a character limit first", `${"a".repeat(130)}.xlsx`, 20, `${"a".repeat(15)}.xlsx`],
+    ["no extension", "あ".repeat(100), 120, "あ".repeat(77)],
+    ["a kana with its sound mark at the cut", `${"か\u3099".repeat(50)}.pdf`, 120, `${"か\u3099".repeat(38)}.pdf`],
+  ])("%s", (_name, name, maxChars, fitted) => {
+    const out = fitFileName(name, maxChars);
+    expect(out).toBe(fitted);
+    expect(Buffer.byteLength(out)).toBeLessThanOrEqual(FILE_NAME_BYTES);
   });
 });

@@ -54,3 +54,31 @@ async function realOfNearest(path: string): Promise<string> {
     }
   }
 }
+
+/** The most bytes a file name may have on the file systems here (ext4, APFS, NTFS alike, in UTF-8). */
+const NAME_MAX_BYTES = 255;
+/** What a write adds while it runs: the temporary name `<name>.<12 hex>.tmp` (see write-file-atomic). */
+const TEMPORARY_SUFFIX_BYTES = ".0123456789ab.tmp".length;
+/** What a clash adds: " (999)". */
+const CLASH_SUFFIX_BYTES = " (999)".length;
+/** The most bytes a name taken from outside keeps, so that with either suffix it still fits. */
+export const FILE_NAME_BYTES = NAME_MAX_BYTES - TEMPORARY_SUFFIX_BYTES - CLASH_SUFFIX_BYTES;
+
+const EXTENSION = /\.[A-Za-z0-9]{1,10}$/;
+
+/**
+ * The name cut to at most `maxChars` characters and `maxBytes` UTF-8 bytes, its extension kept: the
+ * part before the extension loses whole characters from its end.
+ */
+export function fitFileName(name: string, maxChars: number, maxBytes = FILE_NAME_BYTES): string {
+  const ext = EXTENSION.exec(name)?.[0] ?? "";
+  const stem = ext === "" ? name : name.slice(0, name.length - ext.length);
+  const chars = [...new Intl.Segmenter("ja", { granularity: "grapheme" }).segment(stem)].map((s) => s.segment);
+  let keep = Math.max(0, Math.min(chars.length, maxChars - ext.length));
+  let bytes = Buffer.byteLength(chars.slice(0, keep).join("")) + Buffer.byteLength(ext);
+  while (keep > 0 && bytes > maxBytes) {
+    keep--;
+    bytes -= Buffer.byteLength(chars[keep]);
+  }
+  return chars.slice(0, keep).join("").trimEnd() + ext;
+}
