@@ -10,7 +10,7 @@ import { matchSheetRows } from "../src/main/exchange/team-sheet";
 import { redactForAi } from "../src/main/ai/redaction";
 import { checkUrl, isPrivateAddress } from "../src/main/reading/address-check";
 import { parseHtml } from "../src/main/reading/parse-html";
-import { extractPdfText } from "../src/main/reading/pdf-text";
+import { readPdfText } from "../src/main/reading/pdf-reader";
 import { decodeHtml } from "../src/main/reading/text-decoding";
 import { registerScrubValues, scrubText } from "../src/shared/scrub";
 import { ValueMask } from "../src/shared/value-mask";
@@ -48,7 +48,10 @@ registerScrubValues(company);
 const mask = ValueMask.build(company);
 
 const readers: Array<[string, Array<[string, () => Promise<void>]>]> = [
-  ["PDF", hostilePdf().map((c) => [c.name, quietly(() => extractPdfText(c.bytes, c.options))])],
+  // Read as the guide reads them, in the PDF worker (kept warm between cases). Bound: each case,
+  // the staircase of ten thousand pieces and the streams inflating to 320 MiB included, within 3 s;
+  // the core's thread is free the whole time.
+  ["PDF", hostilePdf().map((c) => [c.name, quietly(() => readPdfText(c.bytes, { ...c.options, readingOrder: true }))])],
   [
     "HTML and its references",
     [

@@ -9,7 +9,8 @@ import { matchSheetRows } from "./exchange/team-sheet";
 import { checkUrl, isPrivateAddress } from "./reading/address-check";
 import { FetchBlockedError } from "./reading/fetch-errors";
 import { MAX_LINKS, parseHtml } from "./reading/parse-html";
-import { PdfError, extractPdfText } from "./reading/pdf-text";
+import { readPdfText } from "./reading/pdf-reader";
+import { PdfError } from "./reading/pdf-text";
 import { redactForAi } from "./ai/redaction";
 import { scrubText } from "../shared/scrub";
 import { ValueMask } from "../shared/value-mask";
@@ -80,8 +81,9 @@ describe("HTML pages", () => {
 });
 
 describe("PDF", () => {
+  // Read as the guide reads them: in the PDF worker, lines in reading order.
   it.each(named(hostilePdf()))("%s", async (_name, { bytes, options, expect: want }) => {
-    const outcome = await extractPdfText(bytes, options).catch((error: unknown) => error);
+    const outcome = await readPdfText(bytes, { ...options, readingOrder: true }).catch((error: unknown) => error);
     if ("code" in want) {
       expect(outcome).toBeInstanceOf(PdfError);
       expect((outcome as PdfError).code).toBe(want.code);
@@ -94,7 +96,7 @@ describe("PDF", () => {
       return;
     }
     if (outcome instanceof Error) throw outcome;
-    const result = outcome as Awaited<ReturnType<typeof extractPdfText>>;
+    const result = outcome as Awaited<ReturnType<typeof readPdfText>>;
     expect(result.pagesRead).toBeLessThanOrEqual(want.maxPagesRead);
     expect(result.text.length).toBeLessThanOrEqual(want.maxChars);
   });

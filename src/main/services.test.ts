@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
 import { IPC_CHANNELS } from "../shared/ipc";
 import { isNotYet } from "./handlers/not-yet";
@@ -11,6 +12,16 @@ describe("composition root", () => {
     core = createTestCore();
     for (const channel of IPC_CHANNELS) expect(typeof core.services.handlers[channel]).toBe("function");
     expect(Object.keys(core.services.handlers)).toHaveLength(IPC_CHANNELS.length);
+  });
+
+  it("waits at its stop for every audit line still queued", async () => {
+    core = createTestCore();
+    const audit = core.services.audit;
+    if (!audit) throw new Error("no audit log");
+    // Writers append without waiting, as areas do when they close.
+    for (let i = 0; i < 30; i++) void audit.append({ action: "run.finish", summary: `closed ${i}` });
+    await core.services.dispose();
+    expect(readFileSync(audit.logPath, "utf8").split("\n").filter(Boolean)).toHaveLength(30);
   });
 
   it("answers app:info with the build facts", async () => {

@@ -53,6 +53,8 @@ export interface BidFile {
 export interface BidFileList {
   folder: string | null;
   files: BidFile[];
+  /** Why the system left a file of the folder as it was (an AGENTS.md in an encoding it cannot keep). */
+  notes?: string[];
 }
 
 /** The answer of a root choice: the root now in force and how many bid folders were moved. */

@@ -1,6 +1,7 @@
 // Which document locations a company profile keeps: an https address without credentials, or an
 // absolute path on the PC. The store cleans every saved row with this rule; the screen asks it first,
 // so a location the store would drop is refused before saving instead of disappearing.
+import { cutCharacters } from "./text-cut";
 
 export const MAX_LOCATION = 2000;
 
@@ -10,7 +11,7 @@ export const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
 /** A short text: non-texts become "", control characters go, white space is trimmed, then it is cut. */
 export function cleanText(text: unknown, max: number): string {
   if (typeof text !== "string") return "";
-  return text.replace(CONTROL, "").trim().slice(0, max);
+  return cutCharacters(text.replace(CONTROL, "").trim(), max);
 }
 
 const HTTPS_PREFIX = /^https:\/\//i;

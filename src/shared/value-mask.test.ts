@@ -57,3 +57,43 @@ describe("ValueMask", () => {
     expect(ValueMask.build([]).mask("北斗測量設計").text).toBe("北斗測量設計");
   });
 });
+
+describe("ValueMask over the notations a company's values are written in", () => {
+  const takahashi = ValueMask.build([
+    "株式会社髙橋建設",
+    "011-222-3333",
+    "060-0042",
+    "info@takahashi-kensetsu.example.jp",
+    "1430001012345",
+    "1234567",
+    "株式会社𠮷野工務店",
+    "𠮷祥寺本町",
+    { text: "𠮷田 太郎", person: true },
+    "宮﨑德島商店",
+  ]);
+
+  it.each([
+    ["a legal form in brackets", "(株)髙橋建設", "[除去]"],
+    ["the legal form after the name", "髙橋建設株式会社", "[除去]株式会社"],
+    ["ideographic spaces inside", "株式会社　髙橋　建設", "[除去]"],
+    ["the common form of 髙", "株式会社高橋建設", "[除去]"],
+    ["the common forms of 﨑 and 德", "宮崎徳島商店", "[除去]"],
+    ["the local exchange in brackets", "011(222)3333", "[除去]"],
+    ["full-width digits and dashes", "０１１－２２２－３３３３", "[除去]"],
+    ["Japan's country code", "+81-11-222-3333", "[除去]"],
+    ["the country code with (0)", "＋８１ (0)11 222 3333", "[除去]"],
+    ["a postcode without its dash", "〒0600042", "〒[除去]"],
+    ["an address in capitals", "INFO@TAKAHASHI-KENSETSU.EXAMPLE.JP", "[除去]"],
+    ["a full-width at sign", "info＠takahashi-kensetsu.example.jp", "[除去]"],
+    ["a corporate number in groups", "法人番号 1 4300 0101 2345", "法人番号 [除去]"],
+    ["an account number in full width", "口座番号 １２３４５６７", "口座番号 [除去]"],
+    // Characters beyond the Basic Multilingual Plane are one character each, in the text and the index.
+    ["a name with 𠮷", "株式会社𠮷野工務店", "[除去]"],
+    ["a place with 𠮷", "𠮷祥寺本町", "[除去]"],
+    ["a person's name with 𠮷", "代表 𠮷田太郎", "代表 [除去]"],
+    ["𠮷 written as 吉", "吉野工務店", "[除去]"],
+    ["another number after the country code", "+81-3-1234-5678", "+81-3-1234-5678"],
+  ])("%s: %s", (_name, text, masked) => {
+    expect(takahashi.mask(text).text).toBe(masked);
+  });
+});

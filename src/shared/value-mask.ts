@@ -96,14 +96,68 @@ const isCombining = (code: number) =>
   (code >= 0x300 && code <= 0x36f) || code === 0x3099 || code === 0x309a || code === 0xff9e || code === 0xff9f;
 const KANJI_NUMERALS = new Set([...Object.keys(KANJI_DIGITS), ...Object.keys(KANJI_UNITS)]);
 
+/**
+ * Kanji a name may be written with either way (異体字): each old or variant form stands for the form
+ * in common use. Registries and pages write a company's name with whichever their system has, so
+ * 髙橋 and 高橋, 﨑 and 崎, 德 and 徳 are one name to the mask.
+ */
+const KANJI_VARIANTS: Readonly<Record<string, string>> = {
+  髙: "高",
+  﨑: "崎",
+  嵜: "崎",
+  碕: "崎",
+  德: "徳",
+  邊: "辺",
+  邉: "辺",
+  齋: "斎",
+  齊: "斉",
+  濱: "浜",
+  澤: "沢",
+  廣: "広",
+  國: "国",
+  櫻: "桜",
+  眞: "真",
+  嶋: "島",
+  嶌: "島",
+  槇: "槙",
+  藏: "蔵",
+  冨: "富",
+  惠: "恵",
+  瀨: "瀬",
+  龍: "竜",
+  淺: "浅",
+  增: "増",
+  條: "条",
+  實: "実",
+  壽: "寿",
+  榮: "栄",
+  萬: "万",
+  會: "会",
+  舘: "館",
+  𠮷: "吉",
+  𣘺: "橋",
+  桒: "桑",
+  﨔: "欅",
+  髮: "髪",
+  黑: "黒",
+  靑: "青",
+};
+
 const charCache = new Map<string, string>();
 
-/** One character (with its combining marks) folded: compatibility form, lower case, hiragana, large kana. */
+/**
+ * One character (with its combining marks) folded: compatibility form, lower case, hiragana, large
+ * kana, the common form of a kanji variant. Characters beyond the Basic Multilingual Plane stay whole.
+ */
 function foldCluster(cluster: string): string {
   const cached = charCache.get(cluster);
   if (cached !== undefined) return cached;
   let out = "";
   for (const c of cluster.normalize("NFKC").toLowerCase()) {
+    if (Object.hasOwn(KANJI_VARIANTS, c)) {
+      out += KANJI_VARIANTS[c];
+      continue;
+    }
     const code = c.charCodeAt(0);
     const hira = code >= 0x30a1 && code <= 0x30f6 ? String.fromCharCode(code - 0x60) : c;
     out += Object.hasOwn(SMALL_KANA, hira) ? SMALL_KANA[hira] : hira;
@@ -153,9 +207,9 @@ function foldChars(text: string, json: boolean): Folded {
       while (i < text.length && isCombining(text.charCodeAt(i))) i += 1;
       cluster = i - start === 1 ? text[start] : text.slice(start, i);
     }
-    const folded = foldCluster(cluster);
-    for (let k = 0; k < folded.length; k++) {
-      out.chars.push(folded[k]);
+    // By code point: a character beyond the Basic Multilingual Plane is one entry, as in the index.
+    for (const folded of foldCluster(cluster)) {
+      out.chars.push(folded);
       out.starts.push(start);
       out.ends.push(i);
       out.gap.push(false);
@@ -325,8 +379,24 @@ const atSign: Rewrite = (chars, i) => {
   return { length: 4, chars: "@" };
 };
 
-/** Legal forms first (一般社団法人 keeps its 一), then the written "@", then kanji numerals. */
-const legalFormsAndNumbers: Rewrite = (chars, i) => legalForms(chars, i) ?? atSign(chars, i) ?? kanjiDigits(chars, i);
+/**
+ * Japan's country code before a number written for abroad: "+81-11-…", "+81 (0)11 …" and "+8111…"
+ * stand for "011…", so a phone number reads the same in both notations.
+ */
+const countryCode: Rewrite = (chars, i) => {
+  if (chars[i] !== "+" || chars[i + 1] !== "8" || chars[i + 2] !== "1") return null;
+  let j = i + 3;
+  while (j < chars.length && (isSpace(chars[j]) || DASHES.has(chars[j]) || chars[j] === ".")) j++;
+  if (chars[j] === "(" && chars[j + 1] === "0" && chars[j + 2] === ")") j += 3;
+  else if (chars[j] === "0") j += 1;
+  while (j < chars.length && (isSpace(chars[j]) || DASHES.has(chars[j]) || chars[j] === ".")) j++;
+  if (!isDigit(chars[j])) return null;
+  return { length: j - i, chars: "0" };
+};
+
+/** Legal forms first (一般社団法人 keeps its 一), then the written "@", the country code, then kanji numerals. */
+const legalFormsAndNumbers: Rewrite = (chars, i) =>
+  legalForms(chars, i) ?? atSign(chars, i) ?? countryCode(chars, i) ?? kanjiDigits(chars, i);
 
 function foldText(text: string, json = false): Folded {
   return dropSeparators(rewrite(foldChars(text, json), legalFormsAndNumbers));
@@ -349,7 +419,8 @@ function telling(term: string): boolean {
   if (core === "") return false;
   if (/^[0-9]+$/.test(core)) return core.length >= 4;
   if (/^[\u0000-\u007f]+$/.test(core)) return core.length >= 3;
-  return core.length >= 2;
+  // Counted in characters: one beyond the Basic Multilingual Plane is one, not two.
+  return [...core].length >= 2;
 }
 
 let prefectureFolds: string[] | null = null;
@@ -378,7 +449,7 @@ export function termsOf(value: MaskValue, minPartLength = 3): string[] {
   if (parts.length > 1) {
     for (const part of parts) {
       const folded = foldForMask(part).replace(LEGAL_TOKEN_RE, "");
-      if (value.person || folded.length >= minPartLength) out.add(folded);
+      if (value.person || [...folded].length >= minPartLength) out.add(folded);
     }
   }
   return [...out].filter(telling);
@@ -487,10 +558,10 @@ function bounded(f: Folded, first: number, last: number): boolean {
 }
 
 /** Where the removal marks already in a text are, so nothing is masked inside one. */
-function markSpans(text: string): Array<[number, number]> {
+function markSpans(text: string, mark: string): Array<[number, number]> {
   const spans: Array<[number, number]> = [];
-  for (let at = text.indexOf(MASK_MARK); at >= 0; at = text.indexOf(MASK_MARK, at + MASK_MARK.length)) {
-    spans.push([at, at + MASK_MARK.length]);
+  for (let at = text.indexOf(mark); at >= 0; at = text.indexOf(mark, at + mark.length)) {
+    spans.push([at, at + mark.length]);
   }
   return spans;
 }
@@ -535,9 +606,10 @@ export class ValueMask {
   /**
    * The text with every known value replaced by the removal mark, and how many passages were
    * replaced. With `json`, the text is JSON and its escapes are read as what they stand for; a mark
-   * replaces the escaped form, so the JSON stays valid.
+   * replaces the escaped form, so the JSON stays valid. `mark` stands for a value instead of the
+   * removal mark.
    */
-  mask(text: string, options: { json?: boolean } = {}): MaskResult {
+  mask(text: string, options: { json?: boolean; mark?: string } = {}): MaskResult {
     if (typeof text !== "string" || text === "" || this.indexes.length === 0) {
       return { text: typeof text === "string" ? text : "", count: 0 };
     }
@@ -549,7 +621,8 @@ export class ValueMask {
     for (let k = 0; k < found.length; k += 2) matches.push([found[k], found[k + 1]]);
     // Leftmost first, the longest of those first.
     matches.sort((x, y) => x[0] - y[0] || y[1] - x[1]);
-    const marks = markSpans(text);
+    const replacement = options.mark ?? MASK_MARK;
+    const marks = markSpans(text, replacement);
     let mark = 0;
     const spans: Array<[number, number]> = [];
     let lastEnd = -1;
@@ -569,7 +642,7 @@ export class ValueMask {
     let out = "";
     let at = 0;
     for (const [start, end] of spans) {
-      out += text.slice(at, start) + MASK_MARK;
+      out += text.slice(at, start) + replacement;
       at = end;
     }
     return { text: out + text.slice(at), count: spans.length };

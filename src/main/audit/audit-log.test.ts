@@ -1,5 +1,14 @@
 import { createHash } from "node:crypto";
-import { appendFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  appendFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  truncateSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -227,4 +236,59 @@ describe("AuditLog screenshots", () => {
       expect(await log.readScreenshotDataUrl(name)).toBeNull();
     },
   );
+});
+
+describe("AuditLog of any size", () => {
+  const GiB = 1024 * 1024 * 1024;
+  /** A log whose first `bytes` are a hole of zero bytes (a sparse file: no disk is used), then `lines`. */
+  const bigLog = (bytes: number, tail: string[]) => {
+    mkdirSync(join(dir, "audit"), { recursive: true });
+    writeFileSync(logFile(), "");
+    truncateSync(logFile(), bytes);
+    appendFileSync(logFile(), `\n${tail.join("\n")}\n`);
+  };
+
+  it("lists the newest entries of a log past what one string can hold, reading only its end", async () => {
+    await appendThree();
+    const three = lines();
+    bigLog(3 * GiB, three);
+    expect((await log.list(2)).map((e) => e.seq)).toEqual([3, 2]);
+  });
+
+  it("verifies a log past what one string can hold in a stream, and finds where it breaks", async () => {
+    await appendThree();
+    const three = lines();
+    bigLog(600 * 1024 * 1024, three);
+    // The zeros are one line longer than any entry: the chain breaks at the first line.
+    expect(await log.verify()).toEqual({ ok: false, entries: 4, brokenAt: 1 });
+  });
+
+  it("rolls over past its size into a new file that carries the chain on, and lists and verifies across", async () => {
+    const small = new AuditLog(join(dir, "audit"), () => AT, 600);
+    for (let i = 0; i < 12; i++) await small.append({ action: "run.page", summary: `page ${i}` });
+    const files = readdirSync(join(dir, "audit")).sort();
+    expect(files.length).toBeGreaterThan(2);
+    expect(files.at(-1)).toBe("audit.jsonl");
+    expect(files.slice(0, -1).every((f) => /^audit-\d{6}\.jsonl$/.test(f))).toBe(true);
+    expect(await small.verify()).toEqual({ ok: true, entries: 12 });
+    expect((await small.list(12)).map((e) => e.seq)).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1]);
+    // A start after a crash between the set-aside and the next append goes on from the set-aside file.
+    rmSync(logFile());
+    expect((await small.append({ action: "run.page", summary: "after" })).seq).toBe(
+      Math.max(...(await small.list(20)).map((e) => e.seq)),
+    );
+    expect((await small.verify()).ok).toBe(true);
+  });
+
+  it("lists and verifies every append queued before, and settles once they are written", async () => {
+    const appends = Array.from({ length: 20 }, (_, i) => log.append({ action: "run.page", summary: `${i}` }));
+    const listed = log.list(50);
+    const verified = log.verify();
+    const settled = log.settled();
+    expect((await listed).map((e) => e.seq)[0]).toBe(20);
+    expect(await verified).toEqual({ ok: true, entries: 20 });
+    await settled;
+    expect(lines()).toHaveLength(20);
+    await Promise.all(appends);
+  });
 });

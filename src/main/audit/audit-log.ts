@@ -1,7 +1,10 @@
 // The append-only, hash-chained record of what was done on this PC, with the run screenshots beside it.
 // No entry is held in memory: every append and every read goes to the file; the only state is the
-// queue that keeps appends in order, so no two entries share a sequence number or a previous hash.
-import { appendFile, mkdir, open, readFile, readdir } from "node:fs/promises";
+// queue that keeps appends and reads in order, so no two entries share a sequence number or a previous
+// hash, and a read sees every append queued before it. Whatever its size, the log is read in bounded
+// memory: listing reads it from its end a chunk at a time, verifying streams it from its start. Past
+// `ROLL_BYTES` the current file is set aside as `audit-<n>.jsonl` and the chain goes on in a new one.
+import { appendFile, mkdir, open, readFile, readdir, rename } from "node:fs/promises";
 import { join } from "node:path";
 import { isNotFound } from "../store/json-read-result";
 import { SerialQueue } from "../store/serial-queue";
@@ -28,14 +31,22 @@ export const SCREENSHOT_NAME = /^[A-Za-z0-9_-]{1,80}-[0-9]{1,9}\.png$/;
 export const MAX_SCREENSHOT_SEQ = 999_999_999;
 export const DEFAULT_LIST_LIMIT = 100;
 export const MAX_LIST_LIMIT = 10_000;
-/** How much of the log's end is read at a time when looking for the last entry. */
-const TAIL_CHUNK_BYTES = 64 * 1024;
+/** How much of a file is read at a time. */
+const CHUNK_BYTES = 64 * 1024;
+/** A current file past this size is set aside before the next append; the chain goes on in a new one. */
+export const ROLL_BYTES = 64 * 1024 * 1024;
+/** A line longer than this is no entry (an entry is a few hundred bytes); it is skipped unread. */
+const MAX_LINE_BYTES = 256 * 1024;
+/** The files set aside: `audit-000001.jsonl`, … in the order they were written. */
+const ROLLED_FILE = /^audit-(\d{6,})\.jsonl$/;
 const LF = 0x0a;
 
-/** The last valid entry of the log and whether the file ends with a line feed. */
+/** The last valid entry of the log and whether the current file ends with a line feed. */
 interface LogTail {
   last: AuditEntry | null;
   endsWithLineFeed: boolean;
+  /** Bytes of the current file. */
+  size: number;
 }
 
 export class AuditLog {
@@ -46,6 +57,7 @@ export class AuditLog {
   constructor(
     readonly dir: string,
     private readonly now: () => Date = () => new Date(),
+    private readonly rollBytes = ROLL_BYTES,
   ) {
     this.logPath = join(dir, LOG_FILE);
     this.screenshotDir = join(dir, SCREENSHOT_DIR);
@@ -56,33 +68,55 @@ export class AuditLog {
     return this.queue.run(() => this.appendNow(input));
   }
 
-  /** Up to `limit` valid entries, newest first; bad lines are skipped and do not count. */
-  async list(limit?: unknown): Promise<AuditEntry[]> {
-    const n = listLimit(limit);
-    const out: AuditEntry[] = [];
-    if (n === 0) return out;
-    const lines = await this.readLines();
-    for (let i = lines.length - 1; i >= 0 && out.length < n; i--) {
-      const entry = parseEntry(lines[i]);
-      if (entry) out.push(entry);
-    }
-    return out;
+  /** Resolves once every append queued so far is written (or failed); the core's stop waits for it. */
+  settled(): Promise<void> {
+    return this.queue.run(() => undefined);
   }
 
-  /** Walks the chain from the first line; answers where the first line fails. */
-  async verify(): Promise<AuditVerifyResult> {
-    const lines = await this.readLines();
-    let expectedSeq = 1;
-    let expectedPrev = GENESIS_HASH;
-    for (const line of lines) {
-      const entry = parseEntry(line);
-      if (!entry || entry.seq !== expectedSeq || entry.prevHash !== expectedPrev || computeHash(entry) !== entry.hash) {
-        return { ok: false, entries: lines.length, brokenAt: expectedSeq };
+  /** Up to `limit` valid entries, newest first, after every append queued before; bad lines do not count. */
+  list(limit?: unknown): Promise<AuditEntry[]> {
+    const n = listLimit(limit);
+    return this.queue.run(async () => {
+      const out: AuditEntry[] = [];
+      if (n === 0) return out;
+      for (const path of [this.logPath, ...(await this.rolledPaths()).reverse()]) {
+        for await (const line of linesFromEnd(path)) {
+          const entry = parseEntry(line);
+          if (entry) out.push(entry);
+          if (out.length >= n) return out;
+        }
       }
-      expectedPrev = entry.hash;
-      expectedSeq = entry.seq + 1;
-    }
-    return { ok: true, entries: lines.length };
+      return out;
+    });
+  }
+
+  /** Walks the chain from the first line of the oldest file; answers where the first line fails. */
+  verify(): Promise<AuditVerifyResult> {
+    return this.queue.run(async () => {
+      let entries = 0;
+      let brokenAt: number | null = null;
+      let expectedSeq = 1;
+      let expectedPrev = GENESIS_HASH;
+      for (const path of [...(await this.rolledPaths()), this.logPath]) {
+        for await (const line of linesFromStart(path)) {
+          entries++;
+          if (brokenAt !== null) continue;
+          const entry = parseEntry(line);
+          if (
+            !entry ||
+            entry.seq !== expectedSeq ||
+            entry.prevHash !== expectedPrev ||
+            computeHash(entry) !== entry.hash
+          ) {
+            brokenAt = expectedSeq;
+            continue;
+          }
+          expectedPrev = entry.hash;
+          expectedSeq = entry.seq + 1;
+        }
+      }
+      return brokenAt === null ? { ok: true, entries } : { ok: false, entries, brokenAt };
+    });
   }
 
   /** Saves a run screenshot as `<runId>-<seq>.png` (numbered after the run's files when no seq is given). */
@@ -119,7 +153,13 @@ export class AuditLog {
   private async appendNow(input: AuditInput): Promise<AuditEntry> {
     const summary = sanitizeSummary(input.summary);
     await mkdir(this.dir, { recursive: true });
-    const { last, endsWithLineFeed } = await this.readTail();
+    let { last, endsWithLineFeed, size } = await this.readTail();
+    if (last && size >= this.rollBytes) {
+      await this.rollOver();
+      endsWithLineFeed = true;
+    }
+    // A current file set aside just now, or before a crash, leaves the chain in the newest set-aside one.
+    if (!last) last = await this.lastRolled();
     const entry = {
       seq: last ? last.seq + 1 : 1,
       at: this.now().toISOString(),
@@ -138,68 +178,148 @@ export class AuditLog {
     return entry;
   }
 
-  /** All non-empty lines; a missing file has none. */
-  private async readLines(): Promise<string[]> {
-    let text: string;
+  /** The files set aside, oldest first. */
+  private async rolledPaths(): Promise<string[]> {
+    let names: string[];
     try {
-      text = await readFile(this.logPath, "utf8");
+      names = await readdir(this.dir);
     } catch (failure) {
       if (isNotFound(failure)) return [];
       throw failure;
     }
-    return text.split("\n").filter((line) => line !== "");
+    return names
+      .map((name) => ({ name, n: ROLLED_FILE.exec(name)?.[1] }))
+      .filter((f): f is { name: string; n: string } => f.n !== undefined)
+      .sort((a, b) => Number(a.n) - Number(b.n))
+      .map((f) => join(this.dir, f.name));
   }
 
-  /**
-   * The last valid entry, found by reading the file backwards a chunk at a time: the same answer as
-   * scanning all lines from the end, without reading a long log whole on every append.
-   */
-  private async readTail(): Promise<LogTail> {
-    let handle: Awaited<ReturnType<typeof open>>;
-    try {
-      handle = await open(this.logPath, "r");
-    } catch (failure) {
-      if (isNotFound(failure)) return { last: null, endsWithLineFeed: true };
-      throw failure;
-    }
-    try {
-      const size = (await handle.stat()).size;
-      if (size === 0) return { last: null, endsWithLineFeed: true };
-      let endsWithLineFeed = true;
-      let start = size;
-      // Bytes before the first line feed of what was read so far: a line whose start lies further back.
-      let pending: Buffer = Buffer.alloc(0);
-      while (start > 0) {
-        const length = Math.min(TAIL_CHUNK_BYTES, start);
-        start -= length;
-        const chunk = Buffer.alloc(length);
-        await readFully(handle, chunk, start);
-        if (start + length === size) endsWithLineFeed = chunk[length - 1] === LF;
-        const combined = Buffer.concat([chunk, pending]);
-        let complete: Buffer;
-        if (start === 0) {
-          complete = combined;
-          pending = Buffer.alloc(0);
-        } else {
-          const firstLf = combined.indexOf(LF);
-          if (firstLf < 0) {
-            pending = combined;
-            continue;
-          }
-          complete = combined.subarray(firstLf + 1);
-          pending = combined.subarray(0, firstLf);
-        }
-        const lines = complete.toString("utf8").split("\n");
-        for (let i = lines.length - 1; i >= 0; i--) {
-          if (lines[i] === "") continue;
-          const entry = parseEntry(lines[i]);
-          if (entry) return { last: entry, endsWithLineFeed };
-        }
+  /** Sets the current file aside under the next number; the next append starts a new one. */
+  private async rollOver(): Promise<void> {
+    const rolled = await this.rolledPaths();
+    const last =
+      rolled.length === 0 ? 0 : Number(ROLLED_FILE.exec(rolled[rolled.length - 1].split(/[\\/]/).pop() ?? "")?.[1]);
+    await rename(this.logPath, join(this.dir, `audit-${String(last + 1).padStart(6, "0")}.jsonl`));
+  }
+
+  /** The last valid entry of the set-aside files, newest first. */
+  private async lastRolled(): Promise<AuditEntry | null> {
+    for (const path of (await this.rolledPaths()).reverse()) {
+      for await (const line of linesFromEnd(path)) {
+        const entry = parseEntry(line);
+        if (entry) return entry;
       }
-      return { last: null, endsWithLineFeed };
-    } finally {
-      await handle.close();
     }
+    return null;
+  }
+
+  /** The last valid entry of the current file, whether it ends with a line feed, and its size. */
+  private async readTail(): Promise<LogTail> {
+    const tail: LogTail = { last: null, endsWithLineFeed: true, size: 0 };
+    for await (const line of linesFromEnd(this.logPath, tail)) {
+      const entry = parseEntry(line);
+      if (entry) {
+        tail.last = entry;
+        break;
+      }
+    }
+    return tail;
+  }
+}
+
+/**
+ * The non-empty lines of a file from its last to its first, read backwards a chunk at a time; a
+ * missing file has none. A line longer than `MAX_LINE_BYTES` is skipped without being held. With
+ * `about`, the file's size and whether it ends with a line feed are told there.
+ */
+async function* linesFromEnd(
+  path: string,
+  about?: { endsWithLineFeed: boolean; size: number },
+): AsyncGenerator<string> {
+  let handle: Awaited<ReturnType<typeof open>>;
+  try {
+    handle = await open(path, "r");
+  } catch (failure) {
+    if (isNotFound(failure)) return;
+    throw failure;
+  }
+  try {
+    const size = (await handle.stat()).size;
+    if (about) about.size = size;
+    let start = size;
+    // Bytes after the last line feed found so far that belong to a line whose start lies further back.
+    let pending: Buffer = Buffer.alloc(0);
+    let overlong = false;
+    while (start > 0) {
+      const length = Math.min(CHUNK_BYTES, start);
+      start -= length;
+      const chunk = Buffer.alloc(length);
+      await readFully(handle, chunk, start);
+      if (about && start + length === size) about.endsWithLineFeed = chunk[length - 1] === LF;
+      let end = length;
+      for (let at = chunk.lastIndexOf(LF, end - 1); at >= 0; at = end > 0 ? chunk.lastIndexOf(LF, end - 1) : -1) {
+        const piece = chunk.subarray(at + 1, end);
+        if (!overlong && pending.length + piece.length <= MAX_LINE_BYTES) {
+          const line = Buffer.concat([piece, pending]).toString("utf8");
+          if (line !== "") yield line;
+        }
+        pending = Buffer.alloc(0);
+        overlong = false;
+        end = at;
+        if (end === 0) break;
+      }
+      if (end > 0 && !overlong) {
+        if (pending.length + end > MAX_LINE_BYTES) {
+          overlong = true;
+          pending = Buffer.alloc(0);
+        } else pending = Buffer.concat([chunk.subarray(0, end), pending]);
+      }
+    }
+    if (!overlong && pending.length > 0) yield pending.toString("utf8");
+  } finally {
+    await handle.close();
+  }
+}
+
+/** The non-empty lines of a file from its first, streamed; a missing file has none; an overlong line is skipped. */
+async function* linesFromStart(path: string): AsyncGenerator<string> {
+  let handle: Awaited<ReturnType<typeof open>>;
+  try {
+    handle = await open(path, "r");
+  } catch (failure) {
+    if (isNotFound(failure)) return;
+    throw failure;
+  }
+  try {
+    const chunk = Buffer.alloc(CHUNK_BYTES);
+    let pending: Buffer = Buffer.alloc(0);
+    let overlong = false;
+    for (let position = 0; ; ) {
+      const { bytesRead } = await handle.read(chunk, 0, CHUNK_BYTES, position);
+      if (bytesRead === 0) break;
+      position += bytesRead;
+      let from = 0;
+      for (let at = chunk.indexOf(LF, from); at >= 0 && at < bytesRead; at = chunk.indexOf(LF, from)) {
+        const piece = chunk.subarray(from, at);
+        if (!overlong && pending.length + piece.length <= MAX_LINE_BYTES) {
+          const line = Buffer.concat([pending, piece]).toString("utf8");
+          if (line !== "") yield line;
+        } else if (overlong || pending.length + piece.length > MAX_LINE_BYTES) yield "";
+        pending = Buffer.alloc(0);
+        overlong = false;
+        from = at + 1;
+      }
+      if (from < bytesRead && !overlong) {
+        if (pending.length + bytesRead - from > MAX_LINE_BYTES) {
+          overlong = true;
+          pending = Buffer.alloc(0);
+        } else pending = Buffer.concat([pending, chunk.subarray(from, bytesRead)]);
+      }
+    }
+    if (overlong) yield "";
+    else if (pending.length > 0) yield pending.toString("utf8");
+  } finally {
+    await handle.close();
   }
 }
 

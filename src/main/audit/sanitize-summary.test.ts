@@ -19,7 +19,7 @@ describe("sanitizeSummary", () => {
     expect(sanitizeSummary(input)).toBe(expected);
   });
 
-  it("keeps the first 500 code units", () => {
-    expect(sanitizeSummary("あ".repeat(600))).toBe("あ".repeat(500));
+  it.each(["あ", "𠮷"])("keeps the first 500 characters of %s, never half of one", (c) => {
+    expect(sanitizeSummary(c.repeat(600))).toBe(c.repeat(500));
   });
 });

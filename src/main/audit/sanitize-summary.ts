@@ -1,7 +1,8 @@
 // Audit summaries are for ids, counts and kinds; whatever looks like a contact detail or a long number
 // that slipped in is removed before it reaches the file.
+import { cutCharacters } from "../../shared/text-cut";
 
-/** Longest summary kept, in UTF-16 code units. */
+/** Longest summary kept, in characters. */
 export const MAX_SUMMARY = 500;
 export const REMOVED = "[除去]";
 
@@ -17,10 +18,10 @@ const LINE_BREAKS = /[\r\n\t]+/g;
 /** Removes e-mail addresses, telephone numbers and long digit runs; puts the text on one line; cuts it. */
 export function sanitizeSummary(s: string): string {
   if (typeof s !== "string") throw new TypeError("audit summary must be a string");
-  return s
+  const clean = s
     .replace(EMAIL, REMOVED)
     .replace(PHONE_LIKE, (run) => ((run.match(DIGIT)?.length ?? 0) >= PHONE_MIN_DIGITS ? REMOVED : run))
     .replace(LONG_NUMBER, REMOVED)
-    .replace(LINE_BREAKS, " ")
-    .slice(0, MAX_SUMMARY);
+    .replace(LINE_BREAKS, " ");
+  return cutCharacters(clean, MAX_SUMMARY);
 }

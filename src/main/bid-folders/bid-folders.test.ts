@@ -1,3 +1,4 @@
+import Encoding from "encoding-japanese";
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -331,5 +332,72 @@ describe("writeAgentsSection", () => {
     expect(await t.folders.writeAgentsSection(id, "## 要点")).toBe(true);
     for (const name of ["AGENTS.md", "CLAUDE.md"]) expect(statSync(join(dir, name)).mtime).toEqual(past);
     expect(await t.folders.writeAgentsSection("nope", "x")).toBe(false);
+  });
+
+  // The person's own text around the section, in the encoding their editor saved it in.
+  const PERSON = "# 自分のメモ\n申請は髙橋さんが担当。～注意～\n";
+  const sjis = (text: string) =>
+    Uint8Array.from(Encoding.convert(Encoding.stringToCode(text), { to: "SJIS", from: "UNICODE" }));
+  const eucjp = (text: string) =>
+    Uint8Array.from(Encoding.convert(Encoding.stringToCode(text), { to: "EUCJP", from: "UNICODE" }));
+  const utf16 = (text: string, bom: boolean, be = false) => {
+    const body = Buffer.from(text, "utf16le");
+    if (be) body.swap16();
+    return Buffer.concat([Buffer.from(bom ? (be ? [0xfe, 0xff] : [0xff, 0xfe]) : []), body]);
+  };
+  it.each<[string, (text: string) => Uint8Array, string]>([
+    ["UTF-8", (text) => Buffer.from(text), "utf-8"],
+    [
+      "UTF-8 with a byte order mark",
+      (text) => Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(text)]),
+      "utf-8",
+    ],
+    ["UTF-16 little-endian with its mark", (text) => utf16(text, true), "utf-16le"],
+    ["UTF-16 big-endian with its mark", (text) => utf16(text, true, true), "utf-16be"],
+    ["UTF-16 without a mark", (text) => utf16(text, false), "utf-16le"],
+    ["Shift_JIS", sjis, "shift_jis"],
+    ["EUC-JP", eucjp, "euc-jp"],
+  ])("keeps a file in %s in its encoding, the person's part byte for byte", async (_name, encode, decoder) => {
+    await t.folders.setRoot(rootA());
+    const id = t.addBid("市", "案件");
+    const dir = await t.folders.dirFor(id);
+    const before = encode(PERSON);
+    writeFileSync(join(dir, "AGENTS.md"), before);
+    expect(await t.folders.writeAgentsSection(id, "## 要点\n締め切りは1月30日")).toBe(true);
+    const after = readFileSync(join(dir, "AGENTS.md"));
+    const text = new TextDecoder(decoder).decode(after);
+    expect(text).toContain("締め切りは1月30日");
+    expect(text.endsWith(`\n\n${PERSON}`)).toBe(true);
+    // The person's bytes are the file's last bytes, untouched.
+    const mark =
+      decoder.startsWith("utf-16") && before[0] !== 0x23 ? 2 : decoder === "utf-8" && before[0] === 0xef ? 3 : 0;
+    expect(Buffer.from(after.subarray(after.length - (before.length - mark)))).toEqual(
+      Buffer.from(before.subarray(mark)),
+    );
+    expect(t.folders.notesOf(id)).toEqual([]);
+  });
+
+  it.each<[string, Uint8Array, string, string]>([
+    [
+      "bytes no encoding reads",
+      Uint8Array.from([0x23, 0x20, 0xff, 0xfe, 0x81, 0x0a, 0x80, 0xa0, 0xfd, 0x0a].concat([0xe3, 0x81])),
+      "AGENTS.md：文字コードを読み取れないため、書き換えませんでした",
+      "",
+    ],
+    [
+      "a Shift_JIS file where the section needs a character Shift_JIS lacks",
+      sjis(PERSON),
+      "AGENTS.md：ファイルの文字コードで書けない文字があるため、書き換えませんでした",
+      "## 要点 𠮷野町",
+    ],
+  ])("leaves %s as it was, and says why with the bid's files", async (_name, bytes, note, section) => {
+    await t.folders.setRoot(rootA());
+    const id = t.addBid("市", "案件");
+    const dir = await t.folders.dirFor(id);
+    writeFileSync(join(dir, "AGENTS.md"), bytes);
+    expect(await t.folders.writeAgentsSection(id, section || "## 要点")).toBe(false);
+    expect(Buffer.from(readFileSync(join(dir, "AGENTS.md")))).toEqual(Buffer.from(bytes));
+    expect(readFileSync(join(dir, "CLAUDE.md"), "utf8")).toContain("## 要点");
+    expect(t.folders.notesOf(id)).toEqual([note]);
   });
 });

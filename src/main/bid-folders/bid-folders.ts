@@ -7,6 +7,7 @@ import { mkdir, readFile, readdir, rm } from "node:fs/promises";
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import { isValidApplicationId } from "../../shared/applications";
 import { BID_FOLDER, BID_SUBFOLDERS, type BidRootResult } from "../../shared/bid-folder";
+import { cutCharacters } from "../../shared/text-cut";
 import { SerialQueue } from "../store/serial-queue";
 import { writeFileAtomic } from "../store/write-file-atomic";
 import { AGENTS_MAX_CHARS, agentsSection, replaceAgentsSection, stripMarks } from "./agents-section";
@@ -18,6 +19,7 @@ import {
   REGISTRY_UNREADABLE,
 } from "./errors";
 import { bidFolderName, freeName, nameKey } from "./folder-names";
+import { encodeOwnedText, readKeepable, UNWRITABLE_CHARACTERS } from "./owned-text";
 import { type MovePair, PRIVATE_DIR_MODE, entryExists, isDirectory, mergeInto, moveDir } from "./move-tree";
 import { type BidFolderRegistry, emptyRegistry, isFolderName, loadRegistry, saveRegistry, trimMoves } from "./registry";
 
@@ -58,6 +60,8 @@ export class BidFolders {
   /** Set when the file could neither be read nor moved aside: saving would destroy it. */
   private readonly saveBlocked: boolean;
   private readonly queue = new SerialQueue();
+  /** Per bid, why the section was left out of a file at the last write (shown with the bid's files). */
+  private readonly agentNotes = new Map<string, string[]>();
   /** Migrations run one after another, so two never merge the same legacy folder twice. */
   private readonly migrations = new SerialQueue();
   private readonly listeners = new Set<MovedListener>();
@@ -192,22 +196,46 @@ export class BidFolders {
     } catch {
       return false;
     }
-    const summary = stripMarks(typeof markdown === "string" ? markdown : "").slice(0, AGENTS_MAX_CHARS);
+    const summary = cutCharacters(stripMarks(typeof markdown === "string" ? markdown : ""), AGENTS_MAX_CHARS);
     const section = agentsSection(summary);
+    const notes: string[] = [];
     try {
       for (const name of [BID_FOLDER.agents, BID_FOLDER.claude]) {
         const file = join(folder, name);
-        const current = await readFile(file, "utf8").catch((failure: NodeJS.ErrnoException) => {
+        const bytes = await readFile(file).catch((failure: NodeJS.ErrnoException) => {
           if (failure?.code === "ENOENT") return null;
           throw failure;
         });
-        const next = replaceAgentsSection(current, section);
-        if (next !== current) await writeFileAtomic(file, next);
+        if (bytes === null) {
+          await writeFileAtomic(file, replaceAgentsSection(null, section));
+          continue;
+        }
+        // The person's file, in the encoding they keep it in; one that cannot be kept is left as it is.
+        const current = readKeepable(bytes);
+        if ("reason" in current) {
+          notes.push(`${name}：${current.reason}`);
+          continue;
+        }
+        const next = replaceAgentsSection(current.text, section);
+        if (next === current.text) continue;
+        const encoded = encodeOwnedText({ text: next, encoding: current.encoding });
+        if (!encoded) notes.push(`${name}：${UNWRITABLE_CHARACTERS}`);
+        else await writeFileAtomic(file, encoded);
       }
-      return true;
+      return notes.length === 0;
     } catch {
       return false;
+    } finally {
+      if (isValidApplicationId(id)) {
+        if (notes.length > 0) this.agentNotes.set(id, notes);
+        else this.agentNotes.delete(id);
+      }
     }
+  }
+
+  /** Why the system's section was not written into a file of the bid's folder at its last write. */
+  notesOf(id: unknown): string[] {
+    return isValidApplicationId(id) ? [...(this.agentNotes.get(id) ?? [])] : [];
   }
 
   // ---- inside the queue ----

@@ -19,9 +19,13 @@ describe("bidFolderName", () => {
     expect(bidFolderName({ organization, title })).toBe(expected);
   });
 
-  it("cuts the organisation to 30 and the title to 40 code units", () => {
-    const name = bidFolderName({ organization: "あ".repeat(50), title: "い".repeat(80) });
-    expect(name).toBe(`${"あ".repeat(30)}_${"い".repeat(40)}`);
+  it.each([
+    ["plain characters", "あ", "い"],
+    // Two UTF-16 units each: a cut by units would leave half of one, which the disk shows as U+FFFD.
+    ["characters beyond the Basic Multilingual Plane", "𠮷", "𩸽"],
+  ])("cuts the organisation to 30 and the title to 40 characters: %s", (_name, org, title) => {
+    const name = bidFolderName({ organization: org.repeat(50), title: `a${title.repeat(80)}` });
+    expect(name).toBe(`${org.repeat(30)}_a${title.repeat(39)}`);
   });
 
   it("gives an empty text for anything that is not text", () => {

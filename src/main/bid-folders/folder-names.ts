@@ -1,5 +1,6 @@
 // How a bid's working folder is named: a readable, file-system-safe "<issuer>_<case>" that also works
 // on Windows, and the first free variant of it (" (2)", " (3)" …) among the other bids' folders.
+import { cutCharacters } from "../../shared/text-cut";
 
 /** Characters no file system here accepts in a name, with the controls and line separators. */
 const UNSAFE_FOR_FOLDER = /[\u0000-\u001f\u007f\u2028\u2029<>:"/\\|?*]/g;
@@ -23,7 +24,7 @@ export function folderSafe(text: unknown, max: number): string {
     .replace(/\s+/g, " ")
     .trim()
     .replace(/^[.\s]+|[.\s]+$/g, "");
-  return cleaned.slice(0, max).trim();
+  return cutCharacters(cleaned, max).trim();
 }
 
 /** Appends "_" to a name that Windows reserves for a device. */

@@ -3,7 +3,7 @@
 // partner (in 協力先), and, through the registry, the marked section of AGENTS.md and CLAUDE.md.
 // Every write here is best effort for its callers; failures are theirs to ignore.
 import { appendFile, mkdir, readFile } from "node:fs/promises";
-import { dirname, join, relative, resolve } from "node:path";
+import { dirname, join } from "node:path";
 import { BID_FOLDER } from "../../shared/bid-folder";
 import {
   CHECK_ON_PAGE,
@@ -12,6 +12,8 @@ import {
   guideHeadline,
   periodUnsure,
 } from "../../shared/submit";
+import { cutCharacters } from "../../shared/text-cut";
+import { checkInside, childPath, FILE_NAME_BYTES, fitFileName } from "../store/child-path";
 import { SerialQueue } from "../store/serial-queue";
 import { PRIVATE_FILE_MODE, writeFileAtomic } from "../store/write-file-atomic";
 import { renderAgentsSection } from "./agents-section";
@@ -27,8 +29,7 @@ export interface GuideFolderDeps {
   writeAgents(applicationId: string, markdown: string): Promise<boolean>;
 }
 
-/** Refused partner or file names: ones that would leave their folder. */
-export const BAD_FILE_NAME = "ファイルの名前を使えませんでした。別の名前にしてください";
+export { BAD_FILE_NAME } from "../store/child-path";
 
 const UNSAFE_FOR_FILE = /[\u0000-\u001f\u007f<>:"/\\|?*]/g;
 const FILE_NAME_MAX = 80;
@@ -37,27 +38,21 @@ const SOURCES_INDEX = ".orvane-sources.json";
 
 /**
  * A file or folder name from outside text: unsafe characters to "_", no leading or trailing dots, at most
- * 80 code units, a Windows device name made usable with "_"; empty gives `fallback`.
+ * 80 characters, a Windows device name made usable with "_"; empty gives `fallback`.
  */
 export function folderSafeName(text: unknown, fallback: string): string {
-  const cleaned = String(text ?? "")
+  const safe = String(text ?? "")
     .normalize("NFC")
     .replace(UNSAFE_FOR_FILE, "_")
     .trim()
-    .replace(/^[.\s]+|[.\s]+$/g, "")
-    .slice(0, FILE_NAME_MAX)
+    .replace(/^[.\s]+|[.\s]+$/g, "");
+  // Room is left for the extension callers add (".md", ".pdf").
+  const cleaned = fitFileName(cutCharacters(safe, FILE_NAME_MAX), FILE_NAME_MAX, FILE_NAME_BYTES - 8)
     .trim()
     .replace(/[.\s]+$/g, "");
   if (cleaned === "") return fallback;
   const dot = cleaned.indexOf(".");
   return dot < 0 ? unreserved(cleaned) : unreserved(cleaned.slice(0, dot)) + cleaned.slice(dot);
-}
-
-/** `folder` joined with `name`, only when the result is a direct child of `folder`. */
-function childOf(folder: string, name: string): string {
-  const path = resolve(folder, name);
-  if (dirname(path) !== resolve(folder) || relative(folder, path) !== name) throw new Error(BAD_FILE_NAME);
-  return path;
 }
 
 /** Any value as one trimmed line. */
@@ -215,10 +210,12 @@ export class GuideFolder {
     text: string,
     append: boolean,
   ): Promise<string> {
-    const partners = join(await this.deps.folderOf(applicationId), BID_FOLDER.partners);
-    const partnerDir = childOf(partners, folderSafeName(partnerName, "相手"));
+    const folder = await this.deps.folderOf(applicationId);
+    const partners = join(folder, BID_FOLDER.partners);
+    const partnerDir = childPath(partners, folderSafeName(partnerName, "相手"));
     const stem = String(fileName ?? "").replace(/\.md$/i, "");
-    const file = childOf(partnerDir, `${folderSafeName(stem, "メモ")}.md`);
+    const file = childPath(partnerDir, `${folderSafeName(stem, "メモ")}.md`);
+    await checkInside(folder, file);
     await mkdir(partnerDir, { recursive: true, mode: PRIVATE_DIR_MODE });
     if (append) await appendFile(file, text, { mode: PRIVATE_FILE_MODE });
     else await writeFileAtomic(file, text);
@@ -254,7 +251,8 @@ export class GuideFolder {
           }
         }
       }
-      const path = childOf(dir, fileName);
+      const path = childPath(dir, fileName);
+      await checkInside(dirname(dir), path);
       await writeFileAtomic(path, body);
       if (sourceUrl !== undefined && index[fileName] !== sourceUrl) {
         index[fileName] = sourceUrl;

@@ -8,6 +8,7 @@ import {
   renameSync,
   rmSync,
   statSync,
+  symlinkSync,
   utimesSync,
   writeFileSync,
 } from "node:fs";
@@ -87,6 +88,37 @@ interface View {
 }
 
 describe("bid documents", () => {
+  // A recorded name comes from outside (a download's name): only its last segment names the filled copy.
+  it.each([
+    ["a name that climbs three folders", "../../../様式1.xlsx"],
+    ["a name with Windows separators", "..\\..\\..\\様式1.xlsx"],
+    ["a name that is an absolute path", "/tmp/様式1.xlsx"],
+  ])("saves a form recorded with %s into 記入済み", async (_name, fileName) => {
+    const { bid, folder, path } = await bidWithForm();
+    await core.invoke("applications:update", bid.id, {
+      documents: [{ id: "form-1", name: "様式1", required: true, path, fileName }],
+    });
+    const view = (await core.invoke("documents:openApplicationDoc", bid.id, "form-1")) as View;
+    const saved = (await core.invoke("documents:save", view.token, { "様式1!B3": "株式会社みほん" })) as {
+      path: string;
+    };
+    expect(saved.path).toBe(join(folder, "記入済み", "様式1_記入済み.xlsx"));
+    expect(readdirSync(join(folder, "記入済み"))).toEqual(["様式1_記入済み.xlsx"]);
+  });
+
+  it("refuses a save whose way into 記入済み was turned into a link out of the bid folder", async () => {
+    const { bid, folder } = await bidWithForm();
+    const outside = join(dataDir, "outside");
+    mkdirSync(outside);
+    rmSync(join(folder, "記入済み"), { recursive: true, force: true });
+    symlinkSync(outside, join(folder, "記入済み"));
+    const view = (await core.invoke("documents:openApplicationDoc", bid.id, "form-1")) as View;
+    expect(await failure(core.invoke("documents:save", view.token, { "様式1!B3": "株式会社みほん" }))).toBe(
+      "ファイルの名前を使えませんでした。別の名前にしてください",
+    );
+    expect(readdirSync(outside)).toEqual([]);
+  });
+
   it("saves a form of 資料 into 記入済み without a dialog, and saves that file again in place", async () => {
     const { bid, folder } = await bidWithForm();
     const view = (await core.invoke("documents:openApplicationDoc", bid.id, "form-1")) as View;

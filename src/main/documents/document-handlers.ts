@@ -14,6 +14,7 @@ import {
   type FillProposal,
   type SaveResult,
 } from "../../shared/documents";
+import { checkInside } from "../store/child-path";
 import { writeFileAtomic } from "../store/write-file-atomic";
 import { DOCUMENT_KINDS } from "./document-kinds";
 import { M } from "./document-messages";
@@ -172,6 +173,8 @@ export function createDocumentHandlers(deps: DocumentHandlerDeps): DocumentHandl
   ) =>
     inTurn(turn, async () => {
       if (await sessions.changedSince(session, turn, target)) throw new Error(CHANGED_ON_DISK);
+      // A save into the bid folder stays there, however the name came and whatever links lie on its way.
+      if (session.savePath && session.folder) await checkInside(session.folder, target);
       const { bytes, written } = session.document.save(values);
       await writeOut(target, bytes);
       await sessions.wroteTo(session, turn, target);
@@ -243,6 +246,7 @@ export function createDocumentHandlers(deps: DocumentHandlerDeps): DocumentHandl
       if (s.size > DOCUMENT_KINDS[kind].maxBytes) throw new OfficeError("too-large", M.tooLargePlain);
       if (inside(folder, await realOrResolved(path))) return { path, fileName: name, kind };
       const copy = await uniquePath(folder, name);
+      await checkInside(folder, copy);
       await copyFile(path, copy, FS.COPYFILE_EXCL);
       await places.wrote(applicationId as string, folder, copy);
       return { path: copy, fileName: lastSegment(copy), kind };

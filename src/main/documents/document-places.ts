@@ -4,6 +4,7 @@
 import { constants as FS, open, readFile, realpath, stat } from "node:fs/promises";
 import { basename, dirname, isAbsolute, join, resolve, sep } from "node:path";
 import { isValidApplicationId } from "../../shared/applications";
+import { FILE_NAME_BYTES, childPath, fitFileName, lastSegment } from "../store/child-path";
 import { writeFileAtomic } from "../store/write-file-atomic";
 import { M } from "./document-messages";
 import type { OfficeKind } from "./office-errors";
@@ -44,7 +45,7 @@ export interface AllowedPath {
 const MAX_SAVED = 1000;
 
 export const isText = (v: unknown): v is string => typeof v === "string" && v !== "";
-export const lastSegment = (name: string) => name.split(/[\\/]/u).pop() ?? "";
+export { lastSegment };
 
 /** The path resolved and, when it exists, with its links resolved, so two names of one file compare equal. */
 export async function realOrResolved(path: string): Promise<string> {
@@ -70,7 +71,7 @@ export async function uniquePath(dir: string, name: string): Promise<string> {
   const stem = hasExt ? name.slice(0, dot) : name;
   const ext = hasExt ? name.slice(dot) : "";
   for (let n = 1; n <= 999; n++) {
-    const candidate = join(dir, n === 1 ? name : `${stem} (${n})${ext}`);
+    const candidate = childPath(dir, n === 1 ? name : `${stem} (${n})${ext}`);
     try {
       await stat(candidate);
     } catch {
@@ -84,7 +85,11 @@ const FILLED_SUFFIX = "_記入済み";
 /** "様式1.xlsx" → "様式1_記入済み.<ext>"; never the suffix twice. */
 export function filledFileName(fileName: string, ext: string): string {
   const base = fileName.replace(/\.(xlsx|docx|pptx)$/iu, "");
-  return base.endsWith(FILLED_SUFFIX) ? `${base}.${ext}` : `${base}${FILLED_SUFFIX}.${ext}`;
+  const name = base.endsWith(FILLED_SUFFIX) ? base : `${base}${FILLED_SUFFIX}`;
+  // A long name keeps its mark and extension: its own characters go first.
+  if (Buffer.byteLength(`${name}.${ext}`) <= FILE_NAME_BYTES) return `${name}.${ext}`;
+  const stem = base.endsWith(FILLED_SUFFIX) ? base.slice(0, -FILLED_SUFFIX.length) : base;
+  return `${fitFileName(stem, Number.POSITIVE_INFINITY, FILE_NAME_BYTES - Buffer.byteLength(`${FILLED_SUFFIX}.${ext}`))}${FILLED_SUFFIX}.${ext}`;
 }
 
 /** A file's state on disk, stat'ed: a missing file is a failure of its own. */
@@ -233,7 +238,7 @@ export function documentPlaces(deps: DocumentPlaceDeps) {
       !(await isFormOriginal(applicationId, real))
     )
       return real;
-    return join(filled, filledFileName(fileName, kind));
+    return childPath(filled, filledFileName(lastSegment(fileName), kind));
   };
 
   return { savedList, rememberSaved, folderOf, wrote, folderOrThrow, allowedPath, relocated, savePathFor };

@@ -4,6 +4,7 @@
 // are material: the prompt says so, and no source can close its own block early.
 import { z } from "zod";
 import { maskOwnValues } from "../ai/mask-own-values";
+import { promptAttribute, promptText } from "../ai/prompt-text";
 import { type GuideExtract, type GuideSource, MAX_LISTED_CONDITIONS, NO_LINK_NOTE } from "./case-extraction";
 import { findPortal } from "./portals";
 import { normalize } from "./text-rules";
@@ -58,9 +59,8 @@ export function aiUserText(sources: readonly GuideSource[]): string {
     if (left <= 0) break;
     const text = source.text.slice(0, left);
     left -= text.length;
-    const title = source.title.replace(/["<>]/g, "");
-    const body = text.replace(/<\/?source/gi, "");
-    blocks.push(`<source kind="${source.kind}" title="${title}">\n${body}\n</source>`);
+    const title = promptAttribute(source.title);
+    blocks.push(`<source kind="${promptAttribute(source.kind)}" title="${title}">\n${promptText(text)}\n</source>`);
   }
   return blocks.join("\n");
 }

@@ -3,6 +3,7 @@ import type { Application } from "../../shared/applications";
 import type { SubmitPlan } from "../../shared/submit";
 import { cachedGuideDeps } from "../reading/guide-cache";
 import { guideReading } from "../reading/guide-reading";
+import { PdfError } from "../reading/pdf-text";
 import type { GuideExtract } from "./case-extraction";
 import {
   type GuideDeps,
@@ -152,6 +153,18 @@ describe("buildGuide over the fake issuer site", () => {
       chars: 0,
       error: "読み込めませんでした（404）",
     });
+  });
+
+  it.each([
+    ["inflated-too-large", "「説明書」は展開すると大きすぎるため読みませんでした"],
+    ["case-too-large", "「説明書」は、このページの PDF を合わせると展開した大きさが上限を超えるため読みませんでした"],
+  ] as const)("names the PDF refused as %s", async (code, error) => {
+    const pdfText = async () => {
+      throw new PdfError(code);
+    };
+    const { info, src } = await readSource(reading({ pdfText }), KOUKOKU_URL, "説明書", "pdf");
+    expect(src).toBeNull();
+    expect(info.error).toBe(error);
   });
 });
 

@@ -17,6 +17,8 @@ import { CHECK_ON_PAGE, SUBMIT_METHOD_LABELS, type SubmitPlan } from "../../shar
 import type { FetchResponse } from "../reading/guarded-fetch";
 import { sourceName } from "../reading/file-names";
 import { parseHtml } from "../reading/parse-html";
+import { InflateBudget } from "../reading/pdf-reader";
+import { PdfError } from "../reading/pdf-text";
 import { decodeHtml } from "../reading/text-decoding";
 import { type JsonCompleter, refineWithAi } from "./ai-refine";
 import { suggestTitle } from "./case-naming";
@@ -46,7 +48,8 @@ export interface SourceRecord {
 /** What the build needs. */
 export interface GuideDeps {
   fetch(url: string, maxBytes: number): Promise<FetchResponse>;
-  pdfText(bytes: Uint8Array): Promise<string>;
+  /** With a budget, the PDF's streams count against what the case page may still inflate. */
+  pdfText(bytes: Uint8Array, budget?: InflateBudget): Promise<string>;
   /** The AI client of the current settings, or nothing. */
   ai?(): Promise<JsonCompleter | null | undefined>;
   /** Called with the character count before anything is sent; a failure stops the build. */
@@ -85,6 +88,8 @@ export const NO_METHOD_LINE =
 const MAX_REGISTER_FORMS = 6;
 const MAX_QUALIFY_LINKS = 2;
 const MAX_ERROR = 120;
+/** A file named in an error keeps at most this many characters, so the message fits. */
+const MAX_NAMED = 60;
 const MAX_NAME = 80;
 const HUB_TEXT = /入札情報|契約.?入札|入札参加|入札・契約|様式/;
 const OFFICE_FILE = /\.(?:xlsx|xls|docx|doc)(?:$|\?)/i;
@@ -108,6 +113,7 @@ export async function readSource(
   url: string,
   title: string,
   kind: "page" | "pdf",
+  budget?: InflateBudget,
 ): Promise<{ src: GuideSource | null; info: GuideSourceInfo }> {
   try {
     const response = await deps.fetch(url, kind === "pdf" ? PDF_MAX_BYTES : PAGE_MAX_BYTES);
@@ -115,8 +121,10 @@ export async function readSource(
       return { src: null, info: { url, title, kind, chars: 0, error: `読み込めませんでした（${response.status}）` } };
     }
     if (isPdfAnswer(response)) {
-      const text = await deps.pdfText(response.body);
       const name = sourceName([title], response.url);
+      const text = await deps.pdfText(response.body, budget).catch((error: unknown) => {
+        throw namedPdfError(error, name);
+      });
       deps.onSource?.({ kind: "pdf", url: response.url, title: name, text, body: response.body });
       return {
         src: { url: response.url, title: name, kind: "pdf", text, links: [] },
@@ -139,6 +147,17 @@ export async function readSource(
       info: { url, title: sourceName([title], url), kind, chars: 0, error: message || "読み込めませんでした" },
     };
   }
+}
+
+/** A PDF refused for its inflated size, said with the name of the file that was too large. */
+function namedPdfError(error: unknown, fullName: string): unknown {
+  if (!(error instanceof PdfError)) return error;
+  const name = Array.from(fullName).slice(0, MAX_NAMED).join("");
+  if (error.code === "inflated-too-large") return new Error(`「${name}」は展開すると大きすぎるため読みませんでした`);
+  if (error.code === "case-too-large") {
+    return new Error(`「${name}」は、このページの PDF を合わせると展開した大きさが上限を超えるため読みませんでした`);
+  }
+  return error;
 }
 
 function pathDepth(url: URL): number {
@@ -381,8 +400,10 @@ export async function buildGuide(app: Application, research: GuideResearch | nul
       sources.push(first.src);
       const hubAt = hubLink(first.src);
       const pdfs = pdfLinks(first.src.links, MAX_PDFS);
+      // The case page's PDFs share one cap on what their streams inflate to.
+      const budget = new InflateBudget();
       const [read, hubRead] = await Promise.all([
-        Promise.all(pdfs.map((link) => readSource(deps, link.url, link.text || "PDF", "pdf"))),
+        Promise.all(pdfs.map((link) => readSource(deps, link.url, link.text || "PDF", "pdf", budget))),
         hubAt ? readSource(deps, hubAt.url, hubAt.text, "page") : Promise.resolve(null),
       ]);
       for (const r of read) {

@@ -1,5 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { extensionOf, fileNameOf, pdfNames, safeFileName, withoutPdfNote } from "./guide-downloads";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import {
+  extensionOf,
+  fileNameOf,
+  freePath,
+  pdfNames,
+  safeFileName,
+  withoutPdfNote,
+  writeDownload,
+} from "./guide-downloads";
 
 const answer = (disposition: string, url = "https://issuer.test/files/dl") => ({ disposition, url });
 /** A UTF-8 or Shift_JIS name as a header carries it: one character per byte. */
@@ -47,9 +58,28 @@ describe("safeFileName", () => {
     ["nul", "nul_"],
     ["   ", "様式"],
     ["ｶﾞ", "ｶﾞ"],
-    [`${"あ".repeat(130)}.xlsx`, "あ".repeat(120)],
+    // A long Japanese name keeps its extension and fits, with a write's and a clash's suffix, in 255 bytes.
+    [`${"あ".repeat(88)}.xlsx`, `${"あ".repeat(75)}.xlsx`],
+    [`${"あ".repeat(130)}.xlsx`, `${"あ".repeat(75)}.xlsx`],
+    [`${"𠮷".repeat(130)}.docx`, `${"𠮷".repeat(56)}.docx`],
+    [`${"a".repeat(300)}.pdf`, `${"a".repeat(116)}.pdf`],
   ])("makes %j %j", (raw, expected) => {
     expect(safeFileName(raw, "様式")).toBe(expected);
+  });
+
+  it("gives names that a write can take, in a real folder", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "ov-names-"));
+    try {
+      for (const c of ["あ", "𠮷", "a"]) {
+        const name = safeFileName(`${c.repeat(200)}.xlsx`, "様式");
+        const path = await freePath(dir, name);
+        await writeDownload(path, dir, new Uint8Array([1]));
+        await writeDownload(await freePath(dir, name), dir, new Uint8Array([2]));
+      }
+      expect(readdirSync(dir).filter((n) => n.endsWith(".xlsx"))).toHaveLength(6);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it("composes a decomposed name", () => {

@@ -3,10 +3,11 @@
 // read and write only. A form's file replaces only its own earlier download; another file of the same
 // name in the folder is kept and the new one gets a free " (n)" name.
 import { mkdir, stat } from "node:fs/promises";
-import { extname, join, resolve } from "node:path";
+import { extname, resolve } from "node:path";
 import { unreserved } from "../bid-folders/folder-names";
 import type { FetchResponse } from "../reading/guarded-fetch";
 import { decodeHeaderJa, decodePercentJa, looksGarbled } from "../reading/file-names";
+import { checkInside, childPath, FILE_NAME_BYTES, fitFileName } from "../store/child-path";
 import { writeFileAtomic } from "../store/write-file-atomic";
 
 export const FORM_MAX_BYTES = 20 * 1024 * 1024;
@@ -20,16 +21,17 @@ const PRIVATE_DIR_MODE = 0o700;
 
 /**
  * A name that is safe as one file name in any folder: no controls or path marks, no leading dots, no
- * Windows device name.
+ * Windows device name; at most 120 characters and as many bytes as a file system takes with the
+ * suffixes a write and a clash add, its extension kept.
  */
 export function safeFileName(raw: unknown, fallback: string): string {
-  const name = String(raw ?? "")
+  const clean = String(raw ?? "")
     .normalize("NFC")
     .replace(UNSAFE, "_")
     .replace(/^\.+/, "")
-    .trim()
-    .slice(0, MAX_FILE_NAME);
-  if (name === "") return fallback;
+    .trim();
+  const name = fitFileName(clean, MAX_FILE_NAME);
+  if (name === "" || name.startsWith(".")) return name === "" ? fallback : `${fallback}${name}`;
   // Windows opens a device for a name like CON.xlsx, whatever the extension.
   const dot = name.indexOf(".");
   return dot < 0 ? unreserved(name) : unreserved(name.slice(0, dot)) + name.slice(dot);
@@ -81,14 +83,15 @@ export async function freePath(dir: string, name: string, own?: string): Promise
   const ext = extname(name);
   const stem = name.slice(0, name.length - ext.length);
   for (let n = 1; ; n++) {
-    const path = join(dir, n === 1 ? name : `${stem} (${n})${ext}`);
+    const path = childPath(dir, n === 1 ? name : `${stem} (${n})${ext}`);
     if ((own !== undefined && resolve(path) === resolve(own)) || !(await exists(path))) return path;
   }
 }
 
-/** Writes the bytes owner-only into `dir` (created if missing). */
+/** Writes the bytes owner-only into `dir` (created if missing), only to a path that stays inside it. */
 export async function writeDownload(path: string, dir: string, body: Uint8Array): Promise<void> {
   await mkdir(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+  await checkInside(dir, path);
   await writeFileAtomic(path, body);
 }
 
@@ -110,9 +113,10 @@ export function pdfNames(response: FetchResponse, sourceTitle: string): { name: 
     throw new Error(`PDF を落とせませんでした（${response.status}）`);
   }
   if (!isPdfBody(response.body)) throw new Error("PDF ではありませんでした");
-  const name = safeFileName(fileNameOf(response).replace(/\.pdf$/i, ""), safeFileName(sourceTitle, "案内")).slice(
-    0,
+  const name = fitFileName(
+    safeFileName(fileNameOf(response).replace(/\.pdf$/i, ""), safeFileName(sourceTitle, "案内")),
     MAX_PDF_NAME,
+    FILE_NAME_BYTES - ".pdf".length,
   );
   const bare = withoutPdfNote(sourceTitle || name) || name;
   return { name, title: /\.pdf$/i.test(bare) ? bare : `${bare}.pdf` };

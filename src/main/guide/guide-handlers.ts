@@ -12,6 +12,7 @@ import { NOT_FOUND_MESSAGE as NO_BID_MESSAGE } from "../applications/application
 import type { Handler } from "../ipc/dispatch";
 import type { FetchResponse } from "../reading/guarded-fetch";
 import { looksLikeAddress, isSiteName } from "./case-naming";
+import { childPath } from "../store/child-path";
 import { FORM_MAX_BYTES, formFileName, freePath, pdfNames, withoutPdfNote, writeDownload } from "./guide-downloads";
 import {
   type GuideDeps,
@@ -222,7 +223,7 @@ export function createGuideHandlers(deps: GuideHandlerDeps): GuideHandlers {
       path = await deps.folder.saveSource(app.id, name, "pdf", response.body, url).catch(() => undefined);
     if (!path) {
       const dir = await sourcesDir(app.id, "pdf");
-      path = join(dir, `${name}.pdf`);
+      path = childPath(dir, `${name}.pdf`);
       await writeDownload(path, dir, response.body);
     }
     await deps.audit(`guide pdf download bytes=${response.body.byteLength}`);

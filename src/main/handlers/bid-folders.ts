@@ -40,7 +40,8 @@ export function bidFolderHandlers(deps: BidFolderHandlerDeps): Partial<HandlerTa
       const folder = folders.existing(id);
       if (folder === null || !(await isDirectory(folder))) return { folder: null, files: [] };
       await watcher.watch(id, folder);
-      return { folder, files: await listBidFiles(folder) };
+      const notes = folders.notesOf(id);
+      return { folder, files: await listBidFiles(folder), ...(notes.length > 0 ? { notes } : {}) };
     },
   };
 }

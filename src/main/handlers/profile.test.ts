@@ -100,6 +100,18 @@ describe("profile handlers", () => {
     expect((await auditEntries()).map((e) => e.action)).toEqual(["client.create"]);
   });
 
+  it("takes a name of 100 characters beyond the Basic Multilingual Plane, and keeps it whole", async () => {
+    core = createTestCore();
+    const name = `株式会社${"𠮷".repeat(96)}`;
+    const created = (await core.invoke("clients:create", name)) as ClientProfile;
+    expect(created.displayName).toBe(name);
+    const saved = (await core.invoke("clients:save", created.id, name, "", {})) as ClientProfile;
+    expect(saved.displayName).toBe(name);
+    await expect(core.invoke("clients:create", `${name}𠮷`)).rejects.toThrow(
+      "クライアント名は100文字以内にしてください",
+    );
+  });
+
   it("refuses a malformed client id and a profile that does not exist", async () => {
     core = createTestCore();
     await expect(core.invoke("clients:get", "ABC")).rejects.toThrow("クライアントIDが正しくありません");

@@ -9,6 +9,7 @@ import { SAMPLE_CLIENT_MEMO, SAMPLE_CLIENT_NAME, SAMPLE_CLIENT_VALUES } from "..
 import { PROFILE_SCHEMA, profileCompleteness } from "../schema/profile-schema";
 import type { AnalyticsLike } from "../service-deps";
 import { CLIENT_NAME_REQUIRED, MAX_MEMO, MAX_NAME, type ProfileStore } from "../store/profile-store";
+import { characterCount } from "../../shared/text-cut";
 
 /** What the profile handlers use. */
 export interface ProfileHandlerDeps {
@@ -25,8 +26,8 @@ export const PICK_DOCUMENT_TITLE = "書類の場所を選ぶ";
 /** The trimmed client name; an empty or over-long name is refused with a message for the person. */
 export function requireClientName(name: unknown): string {
   if (typeof name !== "string" || name.trim() === "") throw new Error(CLIENT_NAME_REQUIRED);
-  // Measured before trimming, so trailing spaces count.
-  if (name.length > MAX_NAME) throw new Error(CLIENT_NAME_TOO_LONG);
+  // Measured before trimming, so trailing spaces count; in characters, so 𠮷 counts once.
+  if (characterCount(name, MAX_NAME) > MAX_NAME) throw new Error(CLIENT_NAME_TOO_LONG);
   return name.trim();
 }
 

@@ -90,6 +90,19 @@ describe("dispatch", () => {
     }
   });
 
+  it.each([
+    ["ENAMETOOLONG", "ファイルの名前が長すぎるため保存できませんでした。短い名前にしてください"],
+    ["ENOSPC", "ディスクの空きが足りないため保存できませんでした"],
+  ])("says %s to the person in Japanese", async (code, shown) => {
+    const failure = Object.assign(new Error(`${code}: name too long, open '/home/太郎/あ.xlsx'`), {
+      code,
+      syscall: "open",
+    });
+    const { deps, reported } = setup(failure);
+    await expect(handleInvoke(deps, MAIN, "clients:get", [])).rejects.toThrow(shown);
+    expect(reported).toEqual([]);
+  });
+
   it("passes the raw arguments unchanged", async () => {
     const { deps } = setup(null);
     const seen: unknown[][] = [];

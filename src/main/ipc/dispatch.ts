@@ -53,12 +53,22 @@ export function sameOrigin(a: string, b: string): boolean {
   }
 }
 
+/** What the file system answers, said to the person; these are the PC's state, not faults of the core. */
+const SYSTEM_MESSAGES: Readonly<Record<string, string>> = {
+  ENAMETOOLONG: "ファイルの名前が長すぎるため保存できませんでした。短い名前にしてください",
+  ENOSPC: "ディスクの空きが足りないため保存できませんでした",
+};
+
 /**
  * The message the page sees for a failure. A Japanese message is meant for the person and passes; an
  * error that carries a Node system error code is an internal fault even when its message holds a
  * Japanese path; everything else is replaced.
  */
 export function translatedMessage(failure: unknown): { message: string; replaced: boolean } {
+  const code = failure instanceof Error ? (failure as NodeJS.ErrnoException).code : undefined;
+  if (typeof code === "string" && Object.hasOwn(SYSTEM_MESSAGES, code)) {
+    return { message: SYSTEM_MESSAGES[code], replaced: false };
+  }
   if (failure instanceof Error && isPersonMessage(failure.message)) {
     const code = (failure as NodeJS.ErrnoException).code;
     const isSystemError = typeof code === "string" && /^E[A-Z0-9]+$/.test(code) && "syscall" in failure;

@@ -5,6 +5,7 @@ import type { NavCandidate } from "../../shared/navigator";
 import { scrubText } from "../../shared/scrub";
 import type { Observation } from "./observation";
 import { maskOwnValues } from "../ai/mask-own-values";
+import { promptAttribute, promptText } from "../ai/prompt-text";
 
 export { OWN_VALUE_MARK as MASK } from "../ai/mask-own-values";
 export const PAGE_TEXT_FOR_AI = 4000;
@@ -41,14 +42,10 @@ export function variants(own: Record<string, string>): Record<string, string> {
   return out;
 }
 
-const BLOCK_TAGS = /<\s*\/?\s*(?:page|candidates)\b[^>]*>?/gi;
-
-/** The text with every own value (longest first) masked, scrubbed, and without block tags. */
+/** The text with every own value (longest first) masked and scrubbed. */
 export function scrubForAi(text: string, own: Record<string, string>): string {
-  return scrubText(maskOwnValues(String(text ?? ""), variants(own))).replace(BLOCK_TAGS, "");
+  return scrubText(maskOwnValues(String(text ?? ""), variants(own)));
 }
-
-const attr = (text: string) => text.replace(/["<>]/g, "");
 
 export function userMessage(
   o: Observation,
@@ -57,13 +54,15 @@ export function userMessage(
   own: Record<string, string>,
 ): string {
   const page = [
-    `<page title="${attr(scrubForAi(o.title, own))}" url="${attr(scrubForAi(o.url, own))}">`,
-    scrubForAi(o.text.slice(0, PAGE_TEXT_FOR_AI), own),
+    `<page title="${promptAttribute(scrubForAi(o.title, own))}" url="${promptAttribute(scrubForAi(o.url, own))}">`,
+    promptText(scrubForAi(o.text.slice(0, PAGE_TEXT_FOR_AI), own)),
     "</page>",
   ].join("\n");
-  const list = ["<candidates>", ...candidates.map((c) => `${c.id}: ${scrubForAi(c.text, own)}`), "</candidates>"].join(
-    "\n",
-  );
+  const list = [
+    "<candidates>",
+    ...candidates.map((c) => `${c.id}: ${promptText(scrubForAi(c.text, own))}`),
+    "</candidates>",
+  ].join("\n");
   return [`目標：${goal}`, page, list].join("\n");
 }
 

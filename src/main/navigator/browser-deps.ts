@@ -1,6 +1,7 @@
 // The walk's dependencies over the real in-app browser: observing through the page script, filling
 // through the in-app page driver, saved logins filled only into their own origin's top frame, and a
 // typed login handed over by a page binding and held in memory only.
+import { randomBytes } from "node:crypto";
 import type { ApplicationDocument } from "../../shared/applications";
 import type { NavCandidate } from "../../shared/navigator";
 import type { ProfileValues } from "../../shared/profile";
@@ -51,9 +52,13 @@ export function browserNavigatorDeps(o: BrowserDepsOptions): Omit<NavigatorDeps,
   let typed: TypedLogin | null = null;
   /** Pages are heard only while the walk waits on a login page. */
   let armed = false;
+  // Known only to the capture script's closure: the page can call the binding itself, but its own
+  // calls lack this and are dropped.
+  const secret = randomBytes(16).toString("hex");
   const keep = (source: BindingSource, payload: unknown) => {
     // Only the top frame of an https page counts; the origin is the browser's, never the page's word.
     const origin = originOf(source.url);
+    if ((payload as { secret?: unknown } | null)?.secret !== secret) return;
     const values = toCaptured(payload);
     if (!armed || !source.topFrame || !origin || !values) return;
     typed = { origin, ...values };
@@ -118,7 +123,7 @@ export function browserNavigatorDeps(o: BrowserDepsOptions): Omit<NavigatorDeps,
     captureLogin: async () => {
       armed = true;
       await user.exposeBinding?.(LOGIN_BINDING, keep).catch(() => false);
-      const values = toCaptured(await user.evaluate(loginCaptureScript(LOGIN_BINDING)));
+      const values = toCaptured(await user.evaluate(loginCaptureScript(LOGIN_BINDING, secret)));
       const origin = originOf(user.currentUrl());
       if (values && origin) typed = { origin, ...values };
     },

@@ -9,6 +9,7 @@ import { ALLOW_SUBMIT_SOURCE } from "./observation";
 import { validEntries } from "../store/valid-entries";
 import { SecureJsonFile } from "../store/secure-json-file";
 import { SerialQueue } from "../store/serial-queue";
+import { cutCharacters } from "../../shared/text-cut";
 
 export const LOGINS_FILE = "logins.json.enc";
 export const MAX_ENTRIES = 200;
@@ -44,7 +45,7 @@ const CONTROL = /[\u0000-\u001f\u007f]/g;
 
 /** Control characters removed, trimmed, cut. */
 export function cleanText(value: unknown, max: number): string {
-  return typeof value === "string" ? value.replace(CONTROL, "").trim().slice(0, max) : "";
+  return typeof value === "string" ? cutCharacters(value.replace(CONTROL, "").trim(), max) : "";
 }
 
 function cleanPassword(value: unknown): string {
@@ -240,8 +241,8 @@ export function loginFillScript(origin: string, username: string, password: stri
  * also hands the values to the core through the page binding at submit, Enter, click and unload, so
  * that what was typed just before the page left is not lost; nothing is put into page storage.
  */
-export function loginCaptureScript(binding: string): string {
-  return `((binding) => {
+export function loginCaptureScript(binding: string, secret: string): string {
+  return `((binding, secret) => {
   if (window.top !== window) return null;
   ${FIELD_FINDER}
   const read = () => {
@@ -251,14 +252,14 @@ export function loginCaptureScript(binding: string): string {
   };
   if (!window.__ovCap) {
     window.__ovCap = true;
-    const hand = () => { const v = read(); if (v && typeof window[binding] === "function") { try { window[binding](v); } catch (e) {} } };
+    const hand = () => { const v = read(); if (v && typeof window[binding] === "function") { try { window[binding]({ ...v, secret }); } catch (e) {} } };
     document.addEventListener("submit", hand, true);
     document.addEventListener("keydown", (e) => { if (e.key === "Enter") hand(); }, true);
     document.addEventListener("click", hand, true);
     window.addEventListener("pagehide", hand);
   }
   return read();
-})(${JSON.stringify(binding)})`;
+})(${JSON.stringify(binding)}, ${JSON.stringify(secret)})`;
 }
 
 /** A captured login: a non-empty cleaned user name and a non-empty password, else null. */

@@ -175,6 +175,26 @@ describe("the walk through the test world", () => {
     expect(world.finalRequestCount()).toBe(0);
   });
 
+  it("offers the login the person typed, not one the page hands over the binding itself", async () => {
+    const c = await core("forged");
+    await c.invoke("navigator:start", c.bid.id);
+    await until(() => c.last()?.waitingFor === "login");
+    await tabs.browser.automationUser("test").evaluate(`(() => {
+      // The page's own script, after the capture: it calls the binding with a login of its making.
+      document.addEventListener("submit", () => {
+        window.__ovTypedLogin({ username: "偽の利用者", password: "forged-password" });
+      }, true);
+      document.querySelector('[name=userid]').value = ${JSON.stringify(PORTAL_ACCOUNT.username)};
+      document.querySelector('[name=password]').value = ${JSON.stringify(PORTAL_ACCOUNT.password)};
+      document.querySelector('button[type=submit]').click();
+    })()`);
+    await until(() => c.last()?.saveLogin !== undefined);
+    expect(c.last()).toMatchObject({ saveLogin: { site: "portal.test", username: PORTAL_ACCOUNT.username } });
+    await c.invoke("navigator:stop");
+    await until(() => c.last()?.status === "stopped");
+    expect(world.finalRequestCount()).toBe(0);
+  });
+
   it("presses only a search button, and fills a saved login only into its own origin", async () => {
     const user = tabs.browser.automationUser("page-scripts");
     await user.load(world.url("portal.test", "/query"));

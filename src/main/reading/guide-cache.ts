@@ -3,6 +3,7 @@
 // bound of count and bytes, least recently used out first. Failures are never kept.
 import type { FetchResponse } from "./guarded-fetch";
 import type { GuideReadingDeps } from "./guide-reading";
+import type { InflateBudget } from "./pdf-reader";
 
 export const CACHE_TTL_MS = 5 * 60 * 1000;
 export const CACHE_MAX_ENTRIES = 40;
@@ -62,10 +63,10 @@ export function cachedGuideDeps<T extends GuideReadingDeps>(services: T, now: ()
   };
 
   const texts = new WeakMap<Uint8Array, Promise<string>>();
-  const pdfText = (body: Uint8Array): Promise<string> => {
+  const pdfText = (body: Uint8Array, budget?: InflateBudget): Promise<string> => {
     const known = texts.get(body);
     if (known) return known;
-    const reading = services.pdfText(body);
+    const reading = services.pdfText(body, budget);
     texts.set(body, reading);
     reading.catch(() => texts.delete(body));
     return reading;

@@ -4,8 +4,7 @@
 import { lookup as dnsLookup } from "node:dns/promises";
 import { FetchBlockedError } from "./fetch-errors";
 import { type FetchResponse, guardedFetch, type HostLookup, type RawFetch } from "./guarded-fetch";
-import { layoutText } from "./layout-text";
-import { extractPdfText } from "./pdf-text";
+import { type InflateBudget, readPdfText } from "./pdf-reader";
 
 /** What the shell gives for reading pages: a raw request over the browser session and, optionally, a resolver. */
 export interface WebFetchDeps {
@@ -16,7 +15,8 @@ export interface WebFetchDeps {
 /** Fetch and PDF text, as the guide builder calls them. */
 export interface GuideReadingDeps {
   fetch(url: string, maxBytes: number): Promise<FetchResponse>;
-  pdfText(bytes: Uint8Array): Promise<string>;
+  /** The PDF's text; with a budget, its streams count against what the case page may still inflate. */
+  pdfText(bytes: Uint8Array, budget?: InflateBudget): Promise<string>;
 }
 
 export const NO_WEB_FETCH_MESSAGE = "この版ではページを読み込めません";
@@ -35,7 +35,8 @@ export function guideReading(webFetch: WebFetchDeps | undefined): GuideReadingDe
       if (!webFetch) throw new FetchBlockedError(NO_WEB_FETCH_MESSAGE);
       return guardedFetch({ raw: webFetch.raw, lookup: webFetch.lookup ?? systemLookup }, url, maxBytes);
     },
-    pdfText: async (bytes) =>
-      (await extractPdfText(bytes, { maxPages: GUIDE_PDF_PAGES, maxChars: GUIDE_PDF_CHARS, layout: layoutText })).text,
+    pdfText: async (bytes, budget) =>
+      (await readPdfText(bytes, { maxPages: GUIDE_PDF_PAGES, maxChars: GUIDE_PDF_CHARS, readingOrder: true, budget }))
+        .text,
   };
 }

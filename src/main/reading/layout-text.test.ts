@@ -68,6 +68,38 @@ describe("layoutText", () => {
     expect(layoutText(pieces)).toBe(text);
   });
 
+  // Pages built to make the layout quadratic: forty thousand pieces each read in one pass (on the
+  // older layout each of these took minutes of the core's thread).
+  it.each<[string, TextPiece[], (text: string) => void]>([
+    [
+      "pieces on one baseline, each its own line",
+      Array.from({ length: 40_000 }, (_, i) => p("ab", i * 100, 100)),
+      (text) => expect(text.split("\n")).toHaveLength(40_000),
+    ],
+    [
+      "numbers above a line alternating with lines below, none with a home",
+      Array.from({ length: 40_000 }, (_, i) => (i % 2 ? p("1", 1e7 + i * 100, 100) : p("ab", i * 100, 50))),
+      (text) => expect(text.split("\n")).toHaveLength(40_000),
+    ],
+    [
+      "a staircase of lines, each at another start",
+      Array.from({ length: 40_000 }, (_, i) => p(`行${i}`, (i * 37) % 550, 40_000 - i * 12)),
+      (text) => expect(text.split("\n").slice(0, 2)).toEqual(["行0", "行1"]),
+    ],
+    [
+      "numbers put back into rows of one long table",
+      Array.from({ length: 20_000 }, (_, i) => [
+        p(`行${i}`, 40, 400_000 - i * 20),
+        p(`${i % 100}`, 10, 400_000 - i * 20 + 1),
+      ])
+        .flat()
+        .reverse(),
+      (text) => expect(text.split("\n")).toHaveLength(20_000),
+    ],
+  ])("lays out %s", (_name, pieces, check) => {
+    check(layoutText(pieces));
+  });
+
   it("keeps the two columns of a page apart, each in its order", async () => {
     const bytes = corpusFile("two-columns.pdf");
     const plain = (await extractPdfText(bytes)).text.split("\n");

@@ -28,6 +28,20 @@ const COLUMN_BALANCE = 0.6;
 /** … and the columns run side by side over at least this share of the page's text height. */
 const COLUMN_SHARE = 0.5;
 
+// A page's pieces come from outside, so the work stays near-linear in their number: lines are found
+// by baseline through buckets of y, a bucket is searched only up to a bound, and the gutters tried
+// are the most common line starts. An ordinary page never reaches any of these bounds.
+/** Height of one bucket of baselines, in page units. */
+const BUCKET = 8;
+/** Lines of one bucket looked at when a piece or a line seeks its place. */
+const BUCKET_LOOK = 64;
+/** A piece taller than this many page units counts as this tall (no text of a guide is). */
+const MAX_HEIGHT = 200;
+/** Put-back pieces of one line looked at when a merge is judged (the latest ones). */
+const INSERTED_LOOK = 64;
+/** Line starts tried as a gutter's right edge: the most common ones. */
+const MAX_GUTTERS = 64;
+
 interface Placed {
   x: number;
   w: number;
@@ -36,12 +50,55 @@ interface Placed {
 }
 
 interface Line {
+  /** Creation order, the order lines are read in. */
+  n: number;
   y: number;
   h: number;
   pieces: Placed[];
+  /** The put-back pieces among `pieces`. */
+  inserted: Placed[];
   minX: number;
   maxX: number;
   ended: boolean;
+}
+
+/** The lines by the bucket of their baseline. */
+class Baselines {
+  private readonly buckets = new Map<number, Line[]>();
+
+  add(line: Line): void {
+    const key = Math.floor(line.y / BUCKET);
+    const bucket = this.buckets.get(key);
+    if (bucket) bucket.push(line);
+    else this.buckets.set(key, [line]);
+  }
+
+  /** The earliest line (up to the bucket bound) that `fits`, among those within `reach` of y. */
+  first(y: number, reach: number, fits: (line: Line) => boolean): Line | undefined {
+    let found: Line | undefined;
+    const from = Math.floor((y - reach) / BUCKET);
+    const to = Math.floor((y + reach) / BUCKET);
+    for (let key = from; key <= to; key++) {
+      const bucket = this.buckets.get(key);
+      if (!bucket) continue;
+      const look = Math.min(bucket.length, BUCKET_LOOK);
+      for (let i = 0; i < look; i++) {
+        const line = bucket[i];
+        if (found && line.n >= found.n) break;
+        if (fits(line)) {
+          found = line;
+          break;
+        }
+      }
+    }
+    return found;
+  }
+
+  remove(line: Line): void {
+    const bucket = this.buckets.get(Math.floor(line.y / BUCKET));
+    const at = bucket ? bucket.indexOf(line) : -1;
+    if (bucket && at >= 0) bucket.splice(at, 1);
+  }
 }
 
 /**
@@ -50,6 +107,8 @@ interface Line {
  */
 export function layoutText(pieces: readonly TextPiece[]): string {
   const lines: Line[] = [];
+  const baselines = new Baselines();
+  let tallest = 1;
   let current: Line | null = null;
   for (const piece of pieces) {
     const str = String(piece.str ?? "");
@@ -61,7 +120,7 @@ export function layoutText(pieces: readonly TextPiece[]): string {
     const t = piece.transform ?? [];
     const x = Number(t[4]) || 0;
     const y = Number(t[5]) || 0;
-    const h = Math.max(1, piece.height || Math.abs(Number(t[3]) || 0) || 10);
+    const h = Math.min(MAX_HEIGHT, Math.max(1, piece.height || Math.abs(Number(t[3]) || 0) || 10));
     const w = Math.max(0, piece.width || 0);
     const placed: Placed = { x, w, str, inserted: false };
     if (
@@ -76,7 +135,9 @@ export function layoutText(pieces: readonly TextPiece[]): string {
       continue;
     }
     if (trimmed.length <= SHORT && current && y > current.y + SAME_BASELINE * h) {
-      const home = lines.find(
+      const home = baselines.first(
+        y,
+        SAME_BASELINE * tallest,
         (l) =>
           l !== current &&
           Math.abs(l.y - y) < SAME_BASELINE * l.h &&
@@ -86,14 +147,17 @@ export function layoutText(pieces: readonly TextPiece[]): string {
       if (home) {
         placed.inserted = true;
         add(home, placed);
+        home.inserted.push(placed);
         continue;
       }
     }
-    current = { y, h, pieces: [placed], minX: x, maxX: x + w, ended: piece.hasEOL };
+    current = { n: lines.length, y, h, pieces: [placed], inserted: [], minX: x, maxX: x + w, ended: piece.hasEOL };
     lines.push(current);
+    baselines.add(current);
+    tallest = Math.max(tallest, h);
   }
-  mergeSplitLines(lines);
-  return columnOrder(lines)
+  const kept = mergeSplitLines(lines, baselines);
+  return columnOrder(kept)
     .map(lineText)
     .filter((l) => l !== "")
     .join("\n");
@@ -105,24 +169,35 @@ function add(line: Line, piece: Placed): void {
   line.maxX = Math.max(line.maxX, piece.x + piece.w);
 }
 
-/** Joins a line that a put-back piece bridged to the line that continues it on the same baseline. */
-function mergeSplitLines(lines: Line[]): void {
-  let merged = true;
-  while (merged) {
-    merged = false;
-    outer: for (const a of lines) {
-      for (const b of lines) {
-        if (a === b || Math.abs(b.y - a.y) >= SAME_BASELINE * a.h) continue;
-        if (b.minX < a.maxX - MERGE_BEFORE * a.h || b.minX > a.maxX + MERGE_AFTER * a.h) continue;
-        const bridged = a.pieces.some((p) => p.inserted && p.x <= b.minX && p.x + p.w >= b.minX - MERGE_AFTER * a.h);
-        if (!bridged) continue;
-        for (const p of b.pieces) add(a, p);
-        lines.splice(lines.indexOf(b), 1);
-        merged = true;
-        break outer;
-      }
+/**
+ * Joins a line that a put-back piece bridged to the line that continues it on the same baseline:
+ * each line with put-back pieces, in order, takes the earliest line that continues it until none
+ * does. Only such lines can take another, and a taken line is gone, so one walk finds every join.
+ */
+function mergeSplitLines(lines: Line[], baselines: Baselines): Line[] {
+  const gone = new Set<Line>();
+  for (const a of lines) {
+    if (gone.has(a) || a.inserted.length === 0) continue;
+    for (;;) {
+      const b = baselines.first(a.y, SAME_BASELINE * a.h, (b) => continues(a, b));
+      if (!b) break;
+      for (const p of b.pieces) add(a, p);
+      a.inserted.push(...b.inserted);
+      baselines.remove(b);
+      gone.add(b);
     }
   }
+  return gone.size === 0 ? lines : lines.filter((l) => !gone.has(l));
+}
+
+function continues(a: Line, b: Line): boolean {
+  if (a === b || Math.abs(b.y - a.y) >= SAME_BASELINE * a.h) return false;
+  if (b.minX < a.maxX - MERGE_BEFORE * a.h || b.minX > a.maxX + MERGE_AFTER * a.h) return false;
+  for (let i = a.inserted.length - 1, seen = 0; i >= 0 && seen < INSERTED_LOOK; i--, seen++) {
+    const p = a.inserted[i];
+    if (p.x <= b.minX && p.x + p.w >= b.minX - MERGE_AFTER * a.h) return true;
+  }
+  return false;
 }
 
 interface Band {
@@ -146,7 +221,7 @@ function columnOrder(lines: Line[]): Line[] {
   const height = byY[0].y - byY[byY.length - 1].y;
   let best: Band[] = [];
   let bestCount = 0;
-  for (const start of new Set(lines.map((l) => l.minX))) {
+  for (const start of commonStarts(lines)) {
     const found = columnBands(byY, start, height);
     const count = found.reduce((n, b) => n + b.lines.length, 0);
     if (count > bestCount) {
@@ -168,6 +243,18 @@ function columnOrder(lines: Line[]): Line[] {
     }
   }
   return out;
+}
+
+/** The distinct line starts, the most common first, at most `MAX_GUTTERS` of them. */
+function commonStarts(lines: Line[]): number[] {
+  const counts = new Map<number, number>();
+  for (const l of lines) counts.set(l.minX, (counts.get(l.minX) ?? 0) + 1);
+  if (counts.size <= MAX_GUTTERS) return [...counts.keys()];
+  // The sort is stable: starts as common as each other keep the order of their first line.
+  return [...counts.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, MAX_GUTTERS)
+    .map(([x]) => x);
 }
 
 /** The bands that read as two columns around a gutter ending at x = `start`. */
@@ -193,7 +280,15 @@ function columnBands(byY: Line[], start: number, height: number): Band[] {
 
 function isColumns({ left, right }: Band, height: number): boolean {
   if (left.length < MIN_COLUMN_LINES || right.length < MIN_COLUMN_LINES) return false;
-  const width = (ls: Line[]) => Math.max(...ls.map((l) => l.maxX)) - Math.min(...ls.map((l) => l.minX));
+  const width = (ls: Line[]) => {
+    let min = Number.POSITIVE_INFINITY;
+    let max = Number.NEGATIVE_INFINITY;
+    for (const l of ls) {
+      min = Math.min(min, l.minX);
+      max = Math.max(max, l.maxX);
+    }
+    return max - min;
+  };
   const [wl, wr] = [width(left), width(right)];
   if (Math.min(wl, wr) < COLUMN_BALANCE * Math.max(wl, wr)) return false;
   const top = Math.min(left[0].y, right[0].y);

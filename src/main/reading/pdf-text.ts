@@ -32,7 +32,8 @@ export interface PdfTextResult {
   truncated: boolean;
 }
 
-export type PdfErrorCode = "empty" | "too-large" | "not-pdf" | "encrypted" | "corrupt" | "timeout";
+export type PdfErrorCode =
+  "empty" | "too-large" | "not-pdf" | "encrypted" | "corrupt" | "timeout" | "inflated-too-large" | "case-too-large";
 
 export const PDF_MESSAGES: Record<PdfErrorCode, string> = {
   empty: "ファイルが空です",
@@ -41,6 +42,8 @@ export const PDF_MESSAGES: Record<PdfErrorCode, string> = {
   encrypted: "パスワード付きの PDF は読めません",
   corrupt: "PDF として読み取れませんでした",
   timeout: "PDF の読み取りが時間内に終わりませんでした",
+  "inflated-too-large": "展開すると大きすぎる PDF です",
+  "case-too-large": "このページの PDF を合わせると、展開した大きさが上限を超えます",
 };
 
 /** A PDF that cannot be read; the message is the Japanese text the person reads. */

@@ -9,6 +9,7 @@ import {
   type ResearchLink,
 } from "../../shared/research";
 import type { AiClient } from "../ai/ai-client";
+import { promptText } from "../ai/prompt-text";
 import { REDACTED, redactForAi } from "../ai/redaction";
 import type { PageSnapshot } from "../browser/page-snapshot";
 import { ValueMask } from "../../shared/value-mask";
@@ -59,7 +60,13 @@ export function summaryUserText(
 ): string {
   const out = pageForAi(page, mask);
   const body = stripPageTags(name).replace(/\s+/g, " ").trim();
-  return [`自治体・機関：${body}`, "<page>", `ページの題名：${out.title}`, out.text, "</page>"].join("\n");
+  return [
+    `自治体・機関：${promptText(body)}`,
+    "<page>",
+    `ページの題名：${promptText(out.title)}`,
+    promptText(out.text),
+    "</page>",
+  ].join("\n");
 }
 
 const LIST_LIMITS: Record<string, number> = {

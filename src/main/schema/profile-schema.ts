@@ -3,6 +3,7 @@
 // keys and values, so this table is the schema every file is read against.
 import { PREFECTURES } from "../../shared/prefectures";
 import type { ProfileFieldDef, ProfileValues } from "../../shared/profile";
+import { cutCharacters } from "../../shared/text-cut";
 
 export type { ProfileCategory, ProfileFieldDef, ProfileFieldKind, ProfileValues } from "../../shared/profile";
 export { PROFILE_CATEGORY_LABELS } from "../../shared/profile";
@@ -167,7 +168,7 @@ export function sanitizeValues(values: unknown): ProfileValues {
   if (!isRecord(values)) return out;
   for (const [key, value] of Object.entries(values)) {
     if (!isKnownKey(key) || typeof value !== "string") continue;
-    out[key] = value.length > MAX_VALUE_LENGTH ? value.slice(0, MAX_VALUE_LENGTH) : value;
+    out[key] = cutCharacters(value, MAX_VALUE_LENGTH);
   }
   return out;
 }

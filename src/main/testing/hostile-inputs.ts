@@ -4,6 +4,7 @@
 // input tests check the answers; the benchmark (bench/hostile-input.bench.ts) times the same cases.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { deflateSync } from "node:zlib";
 import { CORPUS_DIR } from "../reading/testing/corpus-files";
 
 const ascii = (s: string) => new TextEncoder().encode(s);
@@ -20,8 +21,54 @@ const concat = (...parts: Uint8Array[]) => {
 
 /** A PDF by hand: the objects given, numbered from 1, with the first as the catalogue. */
 function handPdf(objects: string[]): Uint8Array {
+  return ascii(handPdfText(objects));
+}
+
+/** One deflated stream object holding `content`. */
+function deflatedStream(content: Uint8Array): string {
+  const packed = deflateSync(content, { level: 9 });
+  return `<< /Length ${packed.length} /Filter /FlateDecode >>\nstream\n${Buffer.from(packed).toString("latin1")}\nendstream`;
+}
+
+/** A one-page PDF whose deflated content stream draws each text at its place. */
+export function piecesPdf(pieces: ReadonlyArray<{ text: string; x: number; y: number }>): Uint8Array {
+  const ops = pieces.map((p) => `BT /F1 10 Tf 1 0 0 1 ${p.x} ${p.y} Tm (${p.text}) Tj ET`).join("\n");
+  return latin1(
+    handPdfText([
+      "<< /Type /Catalog /Pages 2 0 R >>",
+      "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
+      "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 600 800] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>",
+      deflatedStream(ascii(ops)),
+      "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>",
+    ]),
+  );
+}
+
+/** A PDF of one page whose `count` deflated streams each inflate to `each` bytes of zeros. */
+export function inflateBombPdf(count: number, each: number): Uint8Array {
+  const stream = deflatedStream(new Uint8Array(each));
+  const streams = Array.from({ length: count }, () => stream);
+  const refs = streams.map((_, i) => `${i + 4} 0 R`).join(" ");
+  return latin1(
+    handPdfText([
+      "<< /Type /Catalog /Pages 2 0 R >>",
+      "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 10 10] /Contents [${refs}] >>`,
+      ...streams,
+    ]),
+  );
+}
+
+function handPdfText(objects: string[]): string {
   const body = objects.map((o, i) => `${i + 1} 0 obj\n${o}\nendobj\n`).join("");
-  return ascii(`%PDF-1.4\n${body}trailer\n<< /Root 1 0 R /Size ${objects.length + 1} >>\n%%EOF\n`);
+  return `%PDF-1.4\n${body}trailer\n<< /Root 1 0 R /Size ${objects.length + 1} >>\n%%EOF\n`;
+}
+
+const latin1 = (s: string) => new Uint8Array(Buffer.from(s, "latin1"));
+
+/** Ten thousand one-line pieces in a staircase: every one its own line, each at another start. */
+export function staircasePieces(n = 10_000): Array<{ text: string; x: number; y: number }> {
+  return Array.from({ length: n }, (_, i) => ({ text: String(i % 100), x: (i * 37) % 550, y: 790 - (i % 780) }));
 }
 
 // ---- profile XML ----------------------------------------------------------------------------------
@@ -340,6 +387,18 @@ export function hostilePdf(): Array<{
       bytes: handPdf(["<< /Type /Catalog /Pages 2 0 R >>", "<< /Type /Pages /Kids [2 0 R] /Count 5 >>"]),
       options: {},
       expect: { maxPagesRead: 50, maxChars: 200_000 },
+    },
+    {
+      name: "ten thousand one-line pieces in a staircase",
+      bytes: piecesPdf(staircasePieces()),
+      options: {},
+      expect: { maxPagesRead: 1, maxChars: 200_000 },
+    },
+    {
+      name: "streams that inflate to 320 MiB",
+      bytes: inflateBombPdf(5, 64 * 1024 * 1024),
+      options: {},
+      expect: { code: "inflated-too-large" },
     },
     {
       name: "numbers out of range in the page box",

@@ -18,6 +18,8 @@ export function wireStorage(deps: ServiceDeps, now: () => Date): StorageArea {
   return {
     settings,
     audit,
+    // Last of all disposers (areas dispose in reverse order): what the others wrote at their end lands too.
+    disposers: [() => audit.settled()],
     handlers: {
       ...settingsHandlers({ settings, audit, onSentryToggle: deps.onSentryToggle, analytics: deps.analytics }),
       ...auditHandlers({ audit }),

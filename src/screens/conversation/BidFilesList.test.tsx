@@ -57,8 +57,13 @@ describe("normalizeBidFiles", () => {
         { rel: "a/x.docx", name: "x.docx", group: "その他", kind: "docx", size: 0, mtime: "" },
         { rel: "c", name: "長".repeat(200), group: "その他", kind: "other", size: 0, mtime: "" },
       ],
+      notes: [],
     });
-    expect(normalizeBidFiles(null)).toEqual({ folder: null, files: [] });
+    expect(normalizeBidFiles(null)).toEqual({ folder: null, files: [], notes: [] });
+    expect(normalizeBidFiles({ files: [], notes: ["a", 3, "", "長".repeat(300)] }).notes).toEqual([
+      "a",
+      "長".repeat(120),
+    ]);
   });
 });
 
@@ -68,6 +73,12 @@ describe("BidFilesList", () => {
     render(<BidFilesList bidId={BID} now={() => now} />);
     return api;
   }
+
+  it("says why a file of the folder was left as it was, folded or not", async () => {
+    const note = "AGENTS.md：文字コードを読み取れないため、書き換えませんでした";
+    list({ folder: "/b", files: FILES, notes: [note] });
+    expect((await screen.findByRole("note")).textContent).toBe(note);
+  });
 
   it("groups the files in their order, newest first; opening keeps the new marks and folding clears them", async () => {
     localStorage.setItem(filesSeenKey(BID), String(SEEN));

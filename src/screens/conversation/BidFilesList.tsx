@@ -17,12 +17,17 @@ export const NOT_OPENABLE_HINT = "アプリでは開けない種類です（フ�
 
 export function BidFilesList({ bidId, now = Date.now }: { bidId: string; now?: () => number }) {
   const [files, setFiles] = useState<BidFileView[] | null>(null);
+  const [notes, setNotes] = useState<string[]>([]);
   const [open, setOpen] = useState(false);
   const [seen, setSeen] = useState(() => readFilesSeen(bidId));
 
   const load = useCallback(() => {
     window.api.invoke("files:list", bidId).then(
-      (answer) => setFiles(normalizeBidFiles(answer).files),
+      (answer) => {
+        const list = normalizeBidFiles(answer);
+        setFiles(list.files);
+        setNotes(list.notes);
+      },
       () => setFiles(null),
     );
   }, [bidId]);
@@ -62,6 +67,11 @@ export function BidFilesList({ bidId, now = Date.now }: { bidId: string; now?: (
         <span className="bid-files-count">{files.length}</span>
         {fresh > 0 && <span className="bid-files-new">新しい {fresh}</span>}
       </button>
+      {notes.map((note) => (
+        <p key={note} className="bid-files-note" role="note">
+          {note}
+        </p>
+      ))}
       {open &&
         groupBidFiles(files).map(({ group, files: inGroup }) => (
           <div key={group} className="bid-files-group">

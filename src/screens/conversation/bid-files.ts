@@ -3,6 +3,7 @@
 // time the person last looked at the list.
 import type { BidFileGroup } from "../../shared/bid-folder";
 import { readPref, writePref } from "../components/local-prefs";
+import { cutCharacters } from "../../shared/text-cut";
 
 export interface BidFileView {
   rel: string;
@@ -17,7 +18,13 @@ export interface BidFileView {
 export interface BidFileListView {
   folder: string | null;
   files: BidFileView[];
+  /** Why the application left a file of the folder as it was. */
+  notes: string[];
 }
+
+/** Notes shown at most, each cut to this many characters. */
+const MAX_NOTES = 4;
+const NOTE_MAX = 120;
 
 /** The groups in the order they are shown. */
 export const BID_FILE_GROUPS: readonly BidFileGroup[] = ["資料", "記入済み", "作成", "その他"];
@@ -59,7 +66,11 @@ export function normalizeBidFiles(raw: unknown): BidFileListView {
     if (typeof r.path === "string" && r.path !== "") file.path = r.path;
     files.push(file);
   }
-  return { folder, files };
+  const notes = (Array.isArray(record.notes) ? record.notes : [])
+    .filter((n): n is string => typeof n === "string" && n !== "")
+    .slice(0, MAX_NOTES)
+    .map((n) => cutCharacters(n, NOTE_MAX));
+  return { folder, files, notes };
 }
 
 function timeOf(mtime: string): number {

@@ -1,5 +1,5 @@
 import { type ChildProcessWithoutNullStreams, spawn, spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -145,6 +145,22 @@ describe.skipIf(process.platform === "win32")("single-instance lock", () => {
     const next = await acquireInstanceLock(dir, () => {});
     expect(next).not.toBeNull();
     cleanups.push(() => next?.release());
+  });
+
+  it.each([
+    ["a folder of a short path", ""],
+    // Past the socket path limit the lock lives in the temp folder, named after the folder's path.
+    ["a folder of a path too long for a socket", "y".repeat(110)],
+  ])("gives one lock to %s, reached directly and through a link", async (_name, deep) => {
+    const base = folder();
+    const real = join(base, "real", deep);
+    mkdirSync(real, { recursive: true });
+    const link = join(base, `link-${"z".repeat(deep.length)}`);
+    symlinkSync(real, link);
+    const first = await acquireInstanceLock(real, () => {});
+    expect(first).not.toBeNull();
+    cleanups.push(() => first?.release());
+    expect(await acquireInstanceLock(link, () => {})).toBeNull();
   });
 
   it("keeps a socket of a very deep folder within the path limit", () => {

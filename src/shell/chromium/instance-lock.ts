@@ -6,7 +6,7 @@
 // lock itself (the system removes it with its process). A second start connects to the socket, says
 // so, and exits; the first one then brings its window forward. Nothing listens on a network port.
 import { createHash, randomBytes } from "node:crypto";
-import { chmodSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
+import { chmodSync, linkSync, mkdirSync, readFileSync, realpathSync, unlinkSync, writeFileSync } from "node:fs";
 import { type Server, type Socket, connect, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -31,9 +31,13 @@ const MAX_BREAK_DEPTH = 3;
 /** Tries of one claim; a file that can be neither read nor removed ends them. */
 const MAX_ROUNDS = 8;
 
-/** Where the lock lives for a user-data folder. */
+/**
+ * Where the lock lives for a user-data folder, given as its real path: one folder reached through a
+ * link and directly must give one lock. Windows and macOS compare names without letter case.
+ */
 export function lockAddress(userDataDir: string, platform: NodeJS.Platform = process.platform): string {
-  const id = createHash("sha256").update(userDataDir).digest("hex").slice(0, 24);
+  const key = platform === "win32" || platform === "darwin" ? userDataDir.toLowerCase() : userDataDir;
+  const id = createHash("sha256").update(key).digest("hex").slice(0, 24);
   if (platform === "win32") return `\\\\.\\pipe\\orvane-${id}`;
   const inFolder = join(userDataDir, "instance.sock");
   if (Buffer.byteLength(inFolder) <= MAX_SOCKET_PATH) return inFolder;
@@ -41,6 +45,15 @@ export function lockAddress(userDataDir: string, platform: NodeJS.Platform = pro
   const dir = join(tmpdir(), `orvane-${process.getuid?.() ?? "user"}`);
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   return join(dir, `${id}.sock`);
+}
+
+/** The folder's real path, links resolved; the path as given when it cannot be resolved. */
+function realFolder(dir: string): string {
+  try {
+    return realpathSync.native(dir);
+  } catch {
+    return dir;
+  }
 }
 
 /** The lock file beside a socket. */
@@ -58,7 +71,7 @@ export async function acquireInstanceLock(
   platform: NodeJS.Platform = process.platform,
 ): Promise<InstanceLock | null> {
   mkdirSync(userDataDir, { recursive: true });
-  const address = lockAddress(userDataDir, platform);
+  const address = lockAddress(realFolder(userDataDir), platform);
   if (platform === "win32") {
     const server = await listen(address, onSecondInstance);
     if (server) return { address, release: () => closeServer(server, address, platform) };

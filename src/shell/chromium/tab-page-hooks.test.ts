@@ -1,6 +1,8 @@
 // A page of the in-app browser can find the name of its hooks' binding and call it itself, from its
-// top frame or any frame inside it: hostile messages leave the core up and are not acted on, while the
-// person's own select list still opens, read by the shell whatever the page's scripts pretend.
+// top frame or any frame inside it, or call the automation library's raw binding beneath it with any
+// text: hostile messages leave the core up and are not acted on (a message without the tab's secret
+// not at all), while the person's own select list still opens, read by the shell whatever the page's
+// scripts pretend.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type OverlayWorld, WORLD_PANE, startOverlayWorld } from "./testing/overlay-world";
@@ -59,13 +61,38 @@ const fromPage = (where: "top" | "frame", message: unknown) =>
   tab.evaluate(
     ([w, m]) => {
       const target = w === "top" ? window : (document.getElementById("frame") as HTMLIFrameElement).contentWindow;
-      return (window as unknown as { callHooks: (t: unknown, m: unknown) => unknown }).callHooks(target, m);
+      // A call the gate drops is never answered: the page's script does not wait for it.
+      void (window as unknown as { callHooks: (t: unknown, m: unknown) => unknown }).callHooks(target, m);
     },
     [where, message] as const,
   );
 
 /** A press of the person's mouse on the page, away from any select. */
 const pressAway = () => world.main.mouse.click(WORLD_PANE.x + 60, WORLD_PANE.y + 115);
+
+/** The person's Ctrl+F in the page, which its hooks pass on over the binding. */
+const personsShortcut = async () => {
+  await pressAway();
+  const params = { key: "f", code: "KeyF", windowsVirtualKeyCode: 70, modifiers: 2 };
+  await world.mainCdp.send("Input.dispatchKeyEvent", { type: "rawKeyDown", ...params });
+  await world.mainCdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...params });
+};
+
+/** Calls the library's raw binding from the page's own script, `count` times, with the texts given. */
+const rawCalls = (texts: readonly string[], count: number) =>
+  tab.evaluate(
+    ([t, n]) => {
+      const raw = (window as unknown as Record<string, (s: unknown) => unknown>).__playwright__binding__;
+      for (let i = 0; i < n; i++) {
+        try {
+          raw(t[i % t.length]);
+        } catch {
+          // a page's own failure is its own
+        }
+      }
+    },
+    [texts, count] as const,
+  );
 
 describe("messages a page sends over its hooks' binding", () => {
   it.each([
@@ -75,6 +102,18 @@ describe("messages a page sends over its hooks' binding", () => {
     ["a list of 100 000 entries with long labels", "top", selectOf(0, 100_000, "長".repeat(200)), true],
     ["a select report without a press of the person", "top", selectOf(0), false],
     ["a select report from a frame", "frame", selectOf(0), true],
+    [
+      "a well-formed shortcut without the tab's secret",
+      "top",
+      { kind: "key", type: "keyDown", key: "f", control: true, alt: false, shift: false, meta: false },
+      false,
+    ],
+    [
+      "a shortcut with a guessed secret",
+      "top",
+      { kind: "key", type: "keyDown", key: "f", control: true, alt: false, shift: false, meta: false, secret: "0" },
+      false,
+    ],
     [
       "a shortcut from a frame",
       "frame",
@@ -114,20 +153,37 @@ describe("messages a page sends over its hooks' binding", () => {
     const keysBefore = world.keys.length;
     if (afterPress) await pressAway();
     await fromPage(where, message);
-    // A shortcut of the top frame is heard: once it arrived, everything sent before it was handled.
-    await fromPage("top", {
-      kind: "key",
-      type: "keyDown",
-      key: "f",
-      control: true,
-      alt: false,
-      shift: false,
-      meta: false,
-    });
+    // The person's shortcut is heard over the same binding: once it arrived, everything sent before it was handled.
+    await personsShortcut();
     await expect.poll(() => world.keys.length).toBe(keysBefore + 1);
     await world.view.evaluate("0", false);
     expect(await world.listShown()).toBe(false);
     expect(world.keys.at(-1)?.key).toBe("f");
+    expect(rejections).toEqual([]);
+  });
+
+  it("calls of the raw binding that are not the library's own are dropped in the page, without a fault", async () => {
+    const keysBefore = world.keys.length;
+    const shaped = (over: Record<string, unknown>) =>
+      JSON.stringify({ name: "x", seq: 1, serializedArgs: [], ...over });
+    await rawCalls(
+      [
+        "not json",
+        "{",
+        "",
+        "null",
+        "[]",
+        shaped({ seq: "1" }),
+        shaped({ serializedArgs: [{ u: "not an address" }] }),
+        shaped({ serializedArgs: [{ r: { p: "(", f: "" } }] }),
+        shaped({ serializedArgs: [{ bi: "x" }] }),
+        shaped({ serializedArgs: [{ ta: { b: "!", k: "zz" } }] }),
+        "x".repeat(200_000),
+      ],
+      1000,
+    );
+    await personsShortcut();
+    await expect.poll(() => world.keys.length).toBe(keysBefore + 1);
     expect(rejections).toEqual([]);
   });
 

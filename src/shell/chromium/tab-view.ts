@@ -3,6 +3,7 @@
 // (tab-screencast.ts), the person's input (tab-input-delivery.ts), the lists it opens
 // (tab-pickers.ts), its questions and file chooser (tab-dialogs.ts), its page hooks
 // (tab-page-hooks.ts), find in page (tab-find.ts) and printing (tab-print.ts).
+import { randomBytes } from "node:crypto";
 import type { CDPSession, Download, Frame, Page, Request } from "playwright-core";
 import type { FindOptions } from "../../main/browser/browser-state";
 import type {
@@ -22,7 +23,7 @@ import { TabDialogs } from "./tab-dialogs";
 import { STOP_FIND_SCRIPT, findScript, foundCounts } from "./tab-find";
 import { MODIFIER, type OverlayMessage } from "./tab-input";
 import { TabInputDelivery } from "./tab-input-delivery";
-import { pageHooksScript, parsePageMessage } from "./tab-page-hooks";
+import { bindingGuardScript, pageHooksScript, parsePageMessage } from "./tab-page-hooks";
 import { TabPickers } from "./tab-pickers";
 import { type PopupRequest, PopupReplay } from "./tab-popups";
 import { longPageQuestion, printSheets } from "./tab-print";
@@ -84,6 +85,8 @@ export class ChromiumTabView implements TabView, OverlayTarget {
   private entries: number[] = [];
   private entryIndex = -1;
   private readonly watchers = new Set<NavigationWatcher>();
+  /** Known only to this tab's page hooks: a message without it did not come from them. */
+  private readonly secret = randomBytes(16).toString("hex");
   private readonly pending: Promise<ReadyPage>;
   private current: ReadyPage | null = null;
   private refreshing = false;
@@ -231,7 +234,9 @@ export class ChromiumTabView implements TabView, OverlayTarget {
     await page.exposeBinding(this.host.binding, (source, message: unknown) => {
       if (source.page === page) this.onPageMessage(message, source.frame, source.frame === page.mainFrame());
     });
-    await page.addInitScript(pageHooksScript(this.host.binding, this.host.platform));
+    await page.addInitScript(pageHooksScript(this.host.binding, this.host.platform, this.secret));
+    // After every binding of the page: the gate before the library's raw one.
+    await page.addInitScript(bindingGuardScript());
     page.on("request", (r) => this.onRequest(page, r));
     page.on("requestfailed", (r) => {
       if (!r.isNavigationRequest() || r.frame() !== page.mainFrame()) return;
@@ -260,7 +265,7 @@ export class ChromiumTabView implements TabView, OverlayTarget {
   }
 
   private onPageMessage(message: unknown, frame: Frame, top: boolean): void {
-    const m = parsePageMessage(message);
+    const m = parsePageMessage(message, this.secret);
     if (m?.kind === "title" && top) this.refreshSoon();
     // A page may open one list for each press of the person's mouse on the overlay.
     else if (m?.kind === "select" && this.input.takePress())
