@@ -7,8 +7,10 @@ import {
   NAV_MARK,
   type Observation,
   type ObservedInput,
+  HELD_READ_SCRIPT,
   STEP_READ_SCRIPT,
   guardScript,
+  quietScript,
 } from "./observation";
 
 /** A page of the fake site: what it shows, and where each of its clickables goes. */
@@ -32,9 +34,13 @@ function fakeSite(
   const clicks: string[] = [];
   /** What the page's step watch kept of the person's last step; read once. */
   let step: unknown = null;
+  /** The walk's fill mark on the page load that is open, as the fill script leaves it. */
+  let mark: { url: string; token: string } | null = null;
   const observeOf = (): Observation => {
     const page = pages[url.split("#")[0]] ?? { text: "" };
+    const fillMark = mark && mark.url === url ? { fillMark: mark.token } : {};
     return {
+      ...fillMark,
       url,
       title: page.title ?? "",
       text: page.text ?? "",
@@ -49,6 +55,23 @@ function fakeSite(
       inputs: (page.inputs ?? []).map((i, id) => ({ id, ...i })),
       frames: "",
     };
+  };
+  /** The page scripts' answers: a quiet page whose marked controls stay as observed. */
+  const answer = (script: string): unknown => {
+    if (script === STEP_READ_SCRIPT) {
+      const kept = step;
+      step = null;
+      return kept;
+    }
+    if (script === quietScript()) return "quiet";
+    if (script === HELD_READ_SCRIPT) return null;
+    const filled = /__ovFilled = mark;[\s\S]*\("([^"]*)"\)$/.exec(script);
+    if (filled) mark = { url, token: filled[1] };
+    if (/"check"|, false\)$/.test(script) && script.includes("judged")) {
+      const wantMark = /, "([0-9a-f-]{36})", false\)$/.exec(script);
+      return wantMark && (!mark || mark.url !== url || mark.token !== wantMark[1]) ? "not-filled" : "ok";
+    }
+    return true;
   };
   const deps: NavigatorDeps = {
     browser: {
@@ -66,14 +89,10 @@ function fakeSite(
         const to = c.to ?? c.href;
         if (to) url = to;
       },
-      evaluate: async (script: string) => {
-        if (script !== STEP_READ_SCRIPT) return true;
-        const kept = step;
-        step = null;
-        return kept;
-      },
+      evaluate: async (script: string) => answer(script),
       setAutomated: () => {},
     },
+
     observe: async () => observeOf(),
     documents: async () => ({ docs: [], rawFormDocIds: [] }),
     fillAndAttach: async () => ({ filled: 3, attached: ["doc-1"] }),
@@ -120,7 +139,7 @@ const job = (patch: Partial<NavJob> = {}): NavJob => ({
 });
 
 const P = "https://portal.test";
-const link = (text: string, href: string, extra: Partial<Clickable> = {}) => ({
+const link = (text: string, href: string, extra: Partial<Clickable> & { to?: string } = {}) => ({
   kind: "link" as const,
   text,
   href,
@@ -163,7 +182,8 @@ describe("Navigator", () => {
 
   it("does not press the same place on a page twice, until a resume there allows it again", async () => {
     const pages: Record<string, FakePage> = {
-      [`${P}/a`]: { text: "ログアウト", clickables: [{ kind: "button", text: "入札案件一覧", href: "" }] },
+      // A menu link that leads back to the same page.
+      [`${P}/a`]: { text: "ログアウト", clickables: [link("入札案件一覧", `${P}/list`, { to: `${P}/a` })] },
     };
     const seen: NavigatorState[] = [];
     let clicksAtWait = 0;
@@ -183,9 +203,9 @@ describe("Navigator", () => {
   });
 
   it("turns a third press of the same place into a stuck wait", async () => {
-    // A guest button that leaves the page as it was: the guest rule would press it for ever.
+    // A guest link that leaves the page as it was: the guest rule would press it for ever.
     const pages: Record<string, FakePage> = {
-      [`${P}/top`]: { text: "ようこそ", clickables: [{ kind: "button", text: "ログインせずに申込", href: "" }] },
+      [`${P}/top`]: { text: "ようこそ", clickables: [link("ログインせずに申込", `${P}/guest`, { to: `${P}/top` })] },
     };
     const seen: NavigatorState[] = [];
     const site = fakeSite(pages, `${P}/top`, { waitLimitMs: 3000 }, (state) => seen.push(state));
@@ -308,7 +328,10 @@ describe("Navigator", () => {
     const site = fakeSite(
       {
         [`${P}/login`]: {
-          inputs: [{ type: "password", label: "", name: "pw" }],
+          inputs: [
+            { type: "text", label: "ID", name: "id" },
+            { type: "password", label: "", name: "pw" },
+          ],
           clickables: [link("新規登録はこちら", `${P}/signup`), link("パスワードを忘れた", `${P}/forgot`)],
         },
       },

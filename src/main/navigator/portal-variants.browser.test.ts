@@ -86,7 +86,8 @@ describe("the walk over the portal variants", () => {
     ["nextApply", "submit", pressYourselfReason("次へ（申請）"), 2],
     ["linksConfirm", "submit", confirmAsk("申し込む"), 0],
     ["imageButtons", "submit", confirmAsk("申請する"), 2],
-    ["scriptLinks", "submit", confirmAsk("申請する"), 2],
+    // The case page's 次へ is a script link on a page the walk did not fill: the person's.
+    ["scriptLinks", "choose", pressYourselfReason("次へ"), 0],
     ["searchSend", "choose", NAV_MESSAGES.searchNoButton, 0],
     ["kakutei", "submit", pressYourselfReason("確定"), 2],
     ["menuFinal", "submit", pressYourselfReason("申し込む"), 0],
@@ -99,7 +100,8 @@ describe("the walk over the portal variants", () => {
     ["halfWidth", "submit", confirmAsk("ｴﾝﾄﾘｰ"), 2],
     ["registerCheck", "submit", pressYourselfReason("登録内容を確認する"), 2],
     ["shadowSend", "choose", REASONS.stuck, 2],
-    ["gatedSend", "choose", REASONS.stuck, 2],
+    // After the filled form a page without application fields is the confirmation page.
+    ["gatedSend", "submit", "確認の画面です。内容を確かめ、送信はご自身でしてください", 2],
     ["textless", "choose", REASONS.stuck, 2],
     ["searchTitled", "choose", NAV_MESSAGES.searchNoButton, 0],
     ["readonlyConfirm", "submit", confirmAsk("次へ"), 2],
@@ -171,7 +173,7 @@ describe("the walk over the portal variants", () => {
     expect(run.first).toMatchObject({
       status: "waiting",
       waitingFor: "submit",
-      message: pressYourselfReason("Confirm and submit"),
+      message: confirmAsk("Confirm and submit"),
     });
     const offered = run.first?.candidates?.map((c) => c.text) ?? [];
     expect(offered).not.toContain("Confirm and submit");
