@@ -1,7 +1,15 @@
 import { describe, expect, it } from "vitest";
 import type { NavigatorState } from "../../shared/navigator";
 import { consentReason, pressYourselfReason } from "./decide";
-import { NAV_MESSAGES, type NavJob, Navigator, type NavigatorDeps, timeoutMessage } from "./navigator";
+import {
+  NAV_MESSAGES,
+  type NavJob,
+  Navigator,
+  type NavigatorDeps,
+  sendsByScriptReason,
+  timeoutMessage,
+} from "./navigator";
+import { GATE_MESSAGES } from "./send-gate";
 import {
   type Clickable,
   NAV_MARK,
@@ -406,6 +414,24 @@ describe("Navigator", () => {
       { step: { event: "submit", text: "この内容で申請する", submits: true, from: `${P}/other` }, how: ["navigate"] },
     ],
     ["no step seen", "stopped", "/done", null],
+    [
+      "a POST button to the menu, then an older receipt",
+      "stopped",
+      "/done",
+      { step: { event: "submit", text: "メニューへ", submits: true, from: `${P}/confirm` }, how: ["navigate"] },
+    ],
+    [
+      "an image submit without a name",
+      "stopped",
+      "/done",
+      { step: { event: "submit", text: "", submits: true, from: `${P}/confirm` }, how: ["navigate"] },
+    ],
+    [
+      "一時保存",
+      "stopped",
+      "/done",
+      { step: { event: "submit", text: "一時保存", submits: true, from: `${P}/confirm` }, how: ["navigate"] },
+    ],
   ])("after the confirmation page, %s: %s", async (_case, status, to, kept) => {
     const pages: Record<string, FakePage> = {
       [`${P}/confirm`]: {
@@ -493,5 +519,199 @@ describe("Navigator", () => {
     const nav = new Navigator(blank.deps, job());
     nav.stop("タブを閉じたので止めました");
     expect(await nav.run()).toMatchObject({ status: "stopped", message: "タブを閉じたので止めました" });
+  });
+});
+
+describe("the send gate in the walk", () => {
+  const FORM = {
+    title: "参加申請 入力",
+    inputs: [
+      { type: "text", label: "商号", name: "a" },
+      { type: "text", label: "所在地", name: "b" },
+    ],
+    clickables: [{ kind: "button" as const, text: "次へ", href: "", submits: true, to: `${P}/next` }],
+  };
+  /** Runs the walk until its first wait, where the person stops it; answers what it did. */
+  async function untilFirstWait(pages: Record<string, FakePage>, start: string, patch: Partial<NavigatorDeps> = {}) {
+    const seen: NavigatorState[] = [];
+    const marked: string[][] = [];
+    let nav: Navigator | undefined;
+    const site = fakeSite(
+      pages,
+      start,
+      { markSubmitted: async (_id, ids) => void marked.push(ids), waitLimitMs: 3000, ...patch },
+      (state) => {
+        seen.push(state);
+        nav?.stop();
+      },
+    );
+    nav = new Navigator(site.deps, job());
+    const final = await nav.run();
+    return { site, first: seen[0], final, marked };
+  }
+
+  it("after a filled page, takes a page without application fields for the confirmation page whatever it says", async () => {
+    const summary = Array.from({ length: 150 }, (_, i) => `項目${i} 値${i}`).join("\n");
+    for (const next of [
+      { title: "入力内容のご案内", clickables: [{ kind: "button" as const, text: "次へ", href: "", submits: true }] },
+      {
+        title: "申請",
+        text: `${summary}\n以上の内容を確認してください`,
+        clickables: [{ kind: "button" as const, text: "次へ進む", href: "" }],
+      },
+      {
+        title: "申請",
+        text: "申請後、受付完了のお知らせをメールでお送りします。受付番号は申請の後に表示されます",
+        clickables: [{ kind: "button" as const, text: "次へ", href: "" }],
+      },
+    ]) {
+      const run = await untilFirstWait({ [`${P}/form`]: FORM, [`${P}/next`]: next }, `${P}/form`);
+      expect(run.site.clicks).toEqual(["次へ"]);
+      expect(run.first).toMatchObject({
+        waitingFor: "submit",
+        message: `確認の画面です。内容を確かめて「${next.clickables[0].text}」をご自身で押してください`,
+      });
+      expect(run.marked).toEqual([]);
+    }
+  });
+
+  it("a restarted walk takes its start page for the confirmation page until it has filled one", async () => {
+    const written: unknown[] = [];
+    const memory = {
+      read: async () => ({ filledPages: [`${P}/form`], reachedConfirmation: true }),
+      write: async (_id: string, m: unknown) => void written.push(m),
+    };
+    const confirm = {
+      title: "入力内容のご案内",
+      clickables: [{ kind: "button" as const, text: "次へ", href: "", submits: true }],
+    };
+    const run = await untilFirstWait({ [`${P}/confirm`]: confirm }, `${P}/confirm`, { memory });
+    expect(run.site.clicks).toEqual([]);
+    expect(run.first).toMatchObject({ waitingFor: "submit", message: GATE_MESSAGES.restarted });
+    // Without any memory, the 次へ on a page the walk did not fill is still the person's.
+    const fresh = await untilFirstWait({ [`${P}/confirm`]: confirm }, `${P}/confirm`);
+    expect(fresh.site.clicks).toEqual([]);
+    expect(fresh.first).toMatchObject({ waitingFor: "choose", message: pressYourselfReason("次へ") });
+  });
+
+  it("keeps the pages it filled and the confirmation page it reached with the bid", async () => {
+    const written: Array<{ filledPages: string[]; reachedConfirmation: boolean }> = [];
+    const memory = {
+      read: async () => ({ filledPages: [], reachedConfirmation: false }),
+      write: async (_id: string, m: { filledPages: string[]; reachedConfirmation: boolean }) => void written.push(m),
+    };
+    await untilFirstWait({ [`${P}/form`]: FORM, [`${P}/next`]: { title: "確認" } }, `${P}/form`, { memory });
+    expect(written.at(-1)).toEqual({ filledPages: [`${P}/form`], reachedConfirmation: true });
+    // A memory that cannot be read counts as an earlier walk's.
+    const broken = { read: async () => Promise.reject(new Error("x")), write: async () => {} };
+    const run = await untilFirstWait(
+      { [`${P}/menu`]: { text: "ログアウト", clickables: [link("入札案件一覧", `${P}/l`)] } },
+      `${P}/menu`,
+      { memory: broken },
+    );
+    expect(run.site.clicks).toEqual([]);
+  });
+
+  it("decides again when the control's names changed since the decision, and presses nothing", async () => {
+    const pages: Record<string, FakePage> = { [`${P}/form`]: structuredClone(FORM) };
+    const run = await untilFirstWait(pages, `${P}/form`, {});
+    expect(run.site.clicks).toEqual(["次へ"]);
+    const relabelled: Record<string, FakePage> = { [`${P}/form`]: structuredClone(FORM) };
+    const site = fakeSite(relabelled, `${P}/form`, { waitLimitMs: 3000 }, () => nav.stop());
+    const evaluate = site.deps.browser.evaluate?.bind(site.deps.browser);
+    site.deps.browser.evaluate = async (script: string) => {
+      // The page's script relabels 次へ to 申請する after the walk read it.
+      if (script.includes("judged") && script.endsWith("false)")) {
+        const button = relabelled[`${P}/form`].clickables?.[0];
+        if (button) button.text = "申請する";
+        return "changed";
+      }
+      return evaluate?.(script);
+    };
+    const nav = new Navigator(site.deps, job());
+    const final = await nav.run();
+    expect(site.clicks).toEqual([]);
+    expect(final.log.find((l) => l.action === "wait")?.reason).toBe(pressYourselfReason("申請する"));
+  });
+
+  it("hands a next step whose click sends by script to the person; 申請へ進む it never presses", async () => {
+    const site = fakeSite({ [`${P}/form`]: FORM, [`${P}/next`]: FORM }, `${P}/form`, { waitLimitMs: 3000 }, () =>
+      nav.stop(),
+    );
+    const evaluate = site.deps.browser.evaluate?.bind(site.deps.browser);
+    site.deps.browser.evaluateAndWait = async () => {
+      site.clicks.push("次へ");
+    };
+    site.deps.browser.evaluate = async (script: string) =>
+      script === HELD_READ_SCRIPT ? { method: "POST", url: "/api/apply" } : evaluate?.(script);
+    const nav: Navigator = new Navigator(site.deps, job());
+    const final = await nav.run();
+    expect(final.log.find((l) => l.action === "wait")?.reason).toBe(sendsByScriptReason("次へ"));
+    const apply = { ...FORM, clickables: [{ kind: "button" as const, text: "申請へ進む", href: "" }] };
+    const run = await untilFirstWait({ [`${P}/form`]: apply }, `${P}/form`);
+    expect(run.site.clicks).toEqual([]);
+  });
+
+  it("fills a saved login only before the application, on a page of ID and password alone", async () => {
+    const reauth = {
+      title: "本人確認",
+      inputs: [
+        { type: "text", label: "ID", name: "id" },
+        { type: "password", label: "パスワード", name: "pw" },
+      ],
+      clickables: [{ kind: "button" as const, text: "認証", href: "", submits: true }],
+    };
+    const tried: string[] = [];
+    const autoLogin = async (u: string) => {
+      tried.push(u);
+      return "none" as const;
+    };
+    const after = await untilFirstWait({ [`${P}/form`]: FORM, [`${P}/next`]: reauth }, `${P}/form`, { autoLogin });
+    expect(tried).toEqual([]);
+    expect(after.first).toMatchObject({ waitingFor: "submit" });
+    const extra = { ...reauth, inputs: [...reauth.inputs, { type: "text", label: "業者番号", name: "no" }] };
+    await untilFirstWait({ [`${P}/login`]: extra }, `${P}/login`, { autoLogin });
+    expect(tried).toEqual([]);
+    await untilFirstWait({ [`${P}/login`]: reauth }, `${P}/login`, { autoLogin });
+    expect(tried).toEqual([`${P}/login`]);
+  });
+
+  it("never takes a sign-up for the confirmation page, nor its receipt for the application's", async () => {
+    const signUp = {
+      title: "利用者登録",
+      inputs: [
+        { type: "text", label: "ID", name: "id" },
+        { type: "password", label: "パスワード", name: "pw" },
+        { type: "password", label: "パスワード（確認用）", name: "pw2" },
+        { type: "email", label: "メール", name: "mail" },
+      ],
+      clickables: [{ kind: "button" as const, text: "登録する", href: "", submits: true }],
+    };
+    const marked: string[][] = [];
+    const seen: NavigatorState[] = [];
+    const site = fakeSite(
+      { [`${P}/form`]: FORM, [`${P}/next`]: signUp, [`${P}/ok`]: { text: "利用者登録を受け付けました" } },
+      `${P}/form`,
+      { markSubmitted: async (_id, ids) => void marked.push(ids), waitLimitMs: 3000 },
+      (state, n) => {
+        seen.push(state);
+        if (n === 0)
+          site.personGoes(`${P}/ok`, {
+            step: { event: "submit", text: "登録する", submits: true, from: `${P}/next` },
+            how: ["navigate"],
+          });
+      },
+    );
+    const final = await new Navigator(site.deps, job()).run();
+    expect(seen[0]).toMatchObject({ waitingFor: "login", message: GATE_MESSAGES.signUp });
+    expect(marked).toEqual([]);
+    expect(final.status).toBe("stopped");
+  });
+
+  it("fills a form whose stepper names the receipt, instead of taking it for one", async () => {
+    const stepper = { ...FORM, text: "1 入力 2 確認 3 送信 4 受付完了" };
+    const run = await untilFirstWait({ [`${P}/form`]: stepper, [`${P}/next`]: { title: "確認" } }, `${P}/form`);
+    expect(run.final.log.some((l) => l.action === "fill")).toBe(true);
+    expect(run.first).toMatchObject({ waitingFor: "submit" });
   });
 });
