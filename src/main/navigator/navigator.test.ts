@@ -9,7 +9,7 @@ import {
   sendsByScriptReason,
   timeoutMessage,
 } from "./navigator";
-import { GATE_MESSAGES } from "./send-gate";
+import { GATE_MESSAGES, linkAfterFillReason } from "./send-gate";
 import {
   type Clickable,
   NAV_MARK,
@@ -706,6 +706,14 @@ describe("the send gate in the walk", () => {
     expect(seen[0]).toMatchObject({ waitingFor: "login", message: GATE_MESSAGES.signUp });
     expect(marked).toEqual([]);
     expect(final.status).toBe("stopped");
+  });
+
+  it("refuses the AI's pick of a link once the walk filled a page, and asks the person", async () => {
+    const form = { ...FORM, clickables: [link("会社概要", `${P}/about`)] };
+    const chooseWithAi = async () => ({ id: 0, reason: "会社概要を見る" });
+    const run = await untilFirstWait({ [`${P}/form`]: form }, `${P}/form`, { chooseWithAi });
+    expect(run.site.clicks).toEqual([]);
+    expect(run.first).toMatchObject({ waitingFor: "choose", message: linkAfterFillReason("会社概要") });
   });
 
   it("fills a form whose stepper names the receipt, instead of taking it for one", async () => {

@@ -381,7 +381,9 @@ export class Navigator {
         const answer = await deps.chooseWithAi(o, d.candidates, this.job.goal).catch(() => null);
         const pick = answer ? safeCandidates(o, ctx).find((c) => c.id === answer.id) : undefined;
         if (answer && pick) {
-          await this.act(this.clickOf(pick, answer.reason || NAV_MESSAGES.aiChose), o, "ai");
+          // The AI's pick goes through the send gate like the rules' own; one it refuses is the person's.
+          const refused = await this.act(this.clickOf(pick, answer.reason || NAV_MESSAGES.aiChose), o, "ai");
+          if (refused && (await this.waitForHuman(refused, o)) === "stop") return;
           continue;
         }
       }

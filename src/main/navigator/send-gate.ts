@@ -48,6 +48,11 @@ export function pressYourselfReason(text: string): string {
   return `「${text}」は送信にあたるかもしれないので、こちらでは押しません。内容を確かめ、ご自身で押してください（押したあとの画面から続けます）`;
 }
 
+/** The ask when a plain link would take the walk off the application it has begun filling. */
+export function linkAfterFillReason(text: string): string {
+  return `入力を始めたあとは、こちらでは「${text}」へ進みません。進むならご自身で押してください（押したあとの画面から続けます）`;
+}
+
 /** The ask at a confirmation page: the sends the walk names. */
 export function confirmationReason(sends: readonly Clickable[]): string {
   if (sends.length === 0) return "確認の画面です。内容を確かめ、送信はご自身でしてください";
@@ -135,7 +140,7 @@ export function judgePress(c: Clickable, standing: WalkStanding, by: PressBy = "
   }
   if (linkSends(c)) return ask;
   // Plain links lead the walk to the application; once it filled a page, only the person's pick moves it.
-  if (standing.filledAny && by !== "human") return ask;
+  if (standing.filledAny && by !== "human") return { press: false, reason: linkAfterFillReason(c.text) };
   return { press: true };
 }
 
