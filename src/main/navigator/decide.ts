@@ -444,6 +444,18 @@ function trusted(ctx: NavContext, host: string): boolean {
   }
 }
 
+/** The wait naming a control for the person to press, with the places the rules may press beside it. */
+function forThePerson(wait: WaitKind, c: Clickable, pressable: readonly Clickable[]): NavDecision {
+  const offered = top(pressable);
+  return {
+    type: "wait",
+    wait,
+    reason: pressYourselfReason(c.text),
+    words: [c.text],
+    ...(offered.length > 0 ? { candidates: offered } : {}),
+  };
+}
+
 /**
  * The next move on this page, by the first rule that matches. Every click it offers has passed the
  * send gate; one the gate refuses becomes the person's, named in the wait.
@@ -650,29 +662,11 @@ function decideByRules(o: Observation, ctx: NavContext): NavDecision {
   // may press stay offered beside it. Beside a search box a send is the search's own button, so that
   // page stays a choice.
   const way = searchInput ? undefined : waysOnForPerson(o, strict)[0];
-  if (way) {
-    const offered = top(withoutLogin);
-    return {
-      type: "wait",
-      wait: "submit",
-      reason: pressYourselfReason(way.text),
-      words: [way.text],
-      ...(offered.length > 0 ? { candidates: offered } : {}),
-    };
-  }
+  if (way) return forThePerson("submit", way, withoutLogin);
 
   // 15. A next step the send gate leaves to the person (a 次へ on a page the walk did not fill): named.
   const refused = o.clickables.find((c) => readsAsNextStep(c) && !AVOID.test(c.text) && !judgePress(c, standing).press);
-  if (refused) {
-    const offered = top(withoutLogin);
-    return {
-      type: "wait",
-      wait: "choose",
-      reason: pressYourselfReason(refused.text),
-      words: [refused.text],
-      ...(offered.length > 0 ? { candidates: offered } : {}),
-    };
-  }
+  if (refused) return forThePerson("choose", refused, withoutLogin);
 
   // 16. Stuck.
   return { type: "stuck", reason: REASONS.stuck, words: caseHits, candidates: top(withoutLogin) };
