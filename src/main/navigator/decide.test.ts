@@ -384,6 +384,22 @@ describe("decide never presses a send, whatever its kind", () => {
   });
 });
 
+describe("receipt words that are no receipt", () => {
+  it.each<[string, Observation]>([
+    [
+      "a notice of the receipt to come",
+      obs({ title: "申請内容", text: "申請後、受付完了のお知らせをメールでお送りします" }),
+    ],
+    ["a receipt number shown after the send", obs({ title: "申請内容", text: "受付番号は申請の後に表示されます" })],
+    [
+      "a stepper beside a form",
+      obs({ text: "1 入力 2 確認 3 受付完了", inputs: [input("text", "商号"), input("text", "所在地")] }),
+    ],
+  ])("%s does not end the walk", (_what, o) => {
+    expect(decide(o, ctx()).type).not.toBe("done");
+  });
+});
+
 describe("safeCandidates and forbidden", () => {
   it("never holds a send link, a submit-class button, an avoided word or a foreign host", () => {
     const o = obs({

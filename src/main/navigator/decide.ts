@@ -12,12 +12,14 @@ import {
   applicationFields,
   confirmationByMemory,
   confirmationReason,
+  fieldShape,
   hasForm,
   isSignUpPage,
   judgePress,
   namedSends,
   pressYourselfReason,
   readsAsNextStep,
+  receiptLines,
 } from "./send-gate";
 
 /** The walk's working memory that the rules read. */
@@ -49,14 +51,18 @@ export interface NavContext {
    * page load only while it carries it. Absent, the page keys of `filled` alone tell.
    */
   fillToken?: string;
+  /** The shape of each filled page's application fields when the walk filled it (`fieldShape`). */
+  filledShapes?: Map<string, string>;
 }
 
 /** Where the walk stands on this page, for the send gate. */
 export function standingOf(
   o: Observation,
-  ctx: Pick<NavContext, "filled" | "rememberedFill" | "fillToken">,
+  ctx: Pick<NavContext, "filled" | "rememberedFill" | "fillToken" | "filledShapes">,
 ): WalkStanding {
-  const filledKey = ctx.filled.has(pageKeyOf(o));
+  const key = pageKeyOf(o);
+  const shape = ctx.filledShapes?.get(key);
+  const filledKey = ctx.filled.has(key) && (shape === undefined || shape === fieldShape(o));
   return {
     filledHere: filledKey && (ctx.fillToken === undefined || o.fillMark === ctx.fillToken),
     filledAny: ctx.filled.size > 0 || ctx.rememberedFill === true,
@@ -492,7 +498,8 @@ function decideByRules(o: Observation, ctx: NavContext): NavDecision {
 
   // 1. Completion: receipt words on a page without a form (a stepper beside a form is no receipt).
   const done = DONE_WORDS.exec(text);
-  if (done && !hasPassword && !hasForm(o)) return { type: "done", reason: REASONS.done, words: [done[0]] };
+  if (done && !hasPassword && !hasForm(o) && receiptLines(o).length > 0)
+    return { type: "done", reason: REASONS.done, words: [done[0]] };
 
   // 2. Closed.
   const head = `${o.title} ${o.text.slice(0, 1500)}`;

@@ -716,6 +716,45 @@ describe("the send gate in the walk", () => {
     expect(run.first).toMatchObject({ waitingFor: "choose", message: linkAfterFillReason("会社概要") });
   });
 
+  it("fills again a step a single-page form renders at the same address before it presses its 次へ", async () => {
+    const step2: FakePage = {
+      ...FORM,
+      inputs: [
+        { type: "text", label: "代表者氏名", name: "c" },
+        { type: "text", label: "メール", name: "d" },
+      ],
+      clickables: [{ kind: "button", text: "次へ", href: "", submits: true, to: `${P}/confirm` }],
+    };
+    const pages: Record<string, FakePage> = {
+      [`${P}/spa`]: { ...FORM, clickables: [{ kind: "button", text: "次へ", href: "", submits: true }] },
+      [`${P}/confirm`]: { title: "確認" },
+    };
+    const fills: string[] = [];
+    const site = fakeSite(
+      pages,
+      `${P}/spa`,
+      {
+        waitLimitMs: 3000,
+        fillAndAttach: async () => {
+          fills.push(String(pages[`${P}/spa`].inputs?.[0]?.label));
+          return { filled: 2, attached: [] };
+        },
+      },
+      () => nav.stop(),
+    );
+    const click = site.deps.browser.evaluateAndWait.bind(site.deps.browser);
+    site.deps.browser.evaluateAndWait = async (script: string) => {
+      await click(script);
+      // The first 次へ renders step 2 in place: same address, same window, the fill mark kept.
+      if (site.clicks.length === 1) pages[`${P}/spa`] = step2;
+    };
+    const nav: Navigator = new Navigator(site.deps, job());
+    await nav.run();
+    expect(fills).toEqual(["商号", "代表者氏名"]);
+    expect(site.clicks).toEqual(["次へ", "次へ"]);
+    expect(site.at()).toBe(`${P}/confirm`);
+  });
+
   it("fills a form whose stepper names the receipt, instead of taking it for one", async () => {
     const stepper = { ...FORM, text: "1 入力 2 確認 3 送信 4 受付完了" };
     const run = await untilFirstWait({ [`${P}/form`]: stepper, [`${P}/next`]: { title: "確認" } }, `${P}/form`);

@@ -48,6 +48,7 @@ import {
   type PressBy,
   type WalkMemory,
   emptyMemory,
+  fieldShape,
   formAdvancing,
   hasForm,
   judgePress,
@@ -55,6 +56,7 @@ import {
   pressYourselfReason,
   pressedNamedSend,
   readsAsReceipt,
+  receiptLines,
   savedLoginAllowed,
   rememberedProgress,
   withFilled,
@@ -396,7 +398,7 @@ export class Navigator {
       // A completion counts only right after the person's own press on a send named at the confirmation
       // page, on a page without a form that reads as this application's acceptance; any other page with
       // receipt words is the person's to judge.
-      const receiptWords = !hasForm(o) && DONE_WORDS.test(norm(`${o.title} ${o.text}`));
+      const receiptWords = !hasForm(o) && receiptLines(o).length > 0;
       if (this.leftConfirmation !== "none" && receiptWords) {
         if (this.leftConfirmation === "named" && readsAsReceipt(o, ctx.caseWords)) {
           this.log("done", "申し込みが終わった", REASONS_DONE, d.words, "rule", o.url);
@@ -538,7 +540,15 @@ export class Navigator {
         };
       }
     } else if (d.type === "fill") {
+      // A step a single-page form rendered anew at this address: its way on is a new step's.
+      const shape = fieldShape(o);
+      if (!ctx.filledShapes) ctx.filledShapes = new Map();
+      const before = ctx.filledShapes.get(key);
+      if (before !== undefined && before !== shape) {
+        ctx.history = ctx.history.filter((h) => !h.key.startsWith(`click:${key}:`));
+      }
       ctx.filled.add(key);
+      ctx.filledShapes.set(key, shape);
       ctx.history.push({ url: o.url, key: `fill:${key}`, page: key });
       await this.remember((m) => withFilled(m, key));
       const result = await deps.fillAndAttach(this.job.applicationId);

@@ -32,7 +32,6 @@ export type GateVerdict = { press: true } | { press: false; reason: string };
 export const MAX_REMEMBERED_PAGES = 50;
 
 export const GATE_MESSAGES = Object.freeze({
-  asked: "申請は済みましたか",
   askedLong:
     "申請は済みましたか。こちらでは送信を見届けていないので、申請済にはしていません。済んでいれば「申請した」を押してください",
   restarted:
@@ -242,6 +241,22 @@ export const RECEIPT_WORDS =
 const RECEIPT_TO_COME =
   /申請後|申請の後|申し込み後|送信後|送信の後|後に表示|後にお知らせ|後に届|後にメール|お知らせします|されます|予定/;
 
+/** The page's lines that say a receipt as done (not as what comes after the send). */
+export function receiptLines(o: Pick<Observation, "title" | "text">): string[] {
+  const lines = `${o.title}\n${o.text}`.split(/\n+/).map(normalizeButtonText);
+  return lines.filter((l) => RECEIPT_WORDS.test(l) && !RECEIPT_TO_COME.test(l));
+}
+
+/**
+ * The shape of the page's application fields: a page rendered anew at the same address (a single-page
+ * form's next step) has another shape, so the walk's fill of the step before does not count for it.
+ */
+export function fieldShape(o: Pick<Observation, "inputs">): string {
+  return applicationFields(o)
+    .map((i) => `${i.type}:${i.name}:${i.label}`)
+    .join("|");
+}
+
 /** Whether the page has a form the walk or the person could still fill. */
 export function hasForm(o: Pick<Observation, "inputs">): boolean {
   return o.inputs.some((i) => (editable(i) || i.type === "file") && i.type !== "search");
@@ -257,8 +272,7 @@ export function readsAsReceipt(
   caseWords: readonly string[],
 ): boolean {
   if (hasForm(o)) return false;
-  const lines = `${o.title}\n${o.text}`.split(/\n+/).map(normalizeButtonText);
-  const said = lines.filter((l) => RECEIPT_WORDS.test(l) && !RECEIPT_TO_COME.test(l));
+  const said = receiptLines(o);
   if (said.some((l) => RECEIPT_WORDS.test(l.replaceAll("受付番号", "")))) return true;
   const whole = normalizeButtonText(`${o.title} ${o.text}`);
   return (
