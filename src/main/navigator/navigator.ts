@@ -326,9 +326,10 @@ export class Navigator {
     }
   }
 
+  /** Keeps the change with the bid; a memory that cannot be written stays this walk's own. */
   private async remember(change: (memory: WalkMemory) => WalkMemory): Promise<void> {
     this.memory = change(this.memory);
-    await this.deps.memory?.write(this.job.applicationId, this.memory);
+    await this.deps.memory?.write(this.job.applicationId, this.memory).catch(() => {});
   }
 
   private async observeSettled(): Promise<Observation> {

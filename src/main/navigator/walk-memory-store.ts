@@ -9,6 +9,8 @@ import { SecureJsonFile } from "../store/secure-json-file";
 import { SerialQueue } from "../store/serial-queue";
 import { type WalkMemory, emptyMemory, sanitizeMemory } from "./send-gate";
 
+export const DAMAGED_MESSAGE = "この申請の進み具合の記録を読めませんでした";
+
 export class WalkMemoryStore {
   private readonly dir: string;
   private readonly queue = new SerialQueue();
@@ -25,8 +27,10 @@ export class WalkMemoryStore {
     return new SecureJsonFile(join(this.dir, `${id}.walk.json.enc`), this.encryptor, emptyMemory);
   }
 
+  /** The bid's memory; a damaged file (moved aside) fails, so that the walk counts it as progress made. */
   async read(id: string): Promise<WalkMemory> {
-    const { value } = await this.file(id).read();
+    const { value, quarantinedTo } = await this.file(id).read();
+    if (quarantinedTo) throw new Error(DAMAGED_MESSAGE);
     return sanitizeMemory(value);
   }
 
