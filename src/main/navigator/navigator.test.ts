@@ -460,6 +460,12 @@ describe("Navigator", () => {
     expect(final.status).toBe(status);
     expect(marked).toEqual(status === "done" ? [[]] : []);
     if (status !== "done") expect(final.message).toBe(NAV_MESSAGES.doneUnconfirmed);
+    // The mark keeps what the person pressed.
+    if (status === "done")
+      expect(final.log.find((l) => l.action === "done")).toMatchObject({
+        by: "human",
+        reason: expect.stringContaining("「この内容で申請する」"),
+      });
   });
 
   it("leaves a completion page reached without the person's send to the person", async () => {

@@ -29,6 +29,7 @@ import {
   type Clickable,
   HELD_READ_SCRIPT,
   type Observation,
+  type PersonStep,
   STEP_READ_SCRIPT,
   STEP_WATCH_SCRIPT,
   type StepReading,
@@ -74,7 +75,12 @@ export const OPEN_SLEEP_MS = 1500;
 export const BLANK_SLEEP_MS = 700;
 export const RETURN_SLEEP_MS = 1200;
 export const ACT_SLEEP_MS = 400;
-const REASONS_DONE = "受け付けの画面になりました";
+/** What the log keeps of the person's send: the control they pressed and the request it started. */
+export function pressedReason(step: PersonStep | null): string {
+  if (!step) return "受け付けの画面になりました";
+  const request = step.request ? `（${step.request.method} ${step.request.url}）` : "";
+  return `「${step.text}」${request}が押され、受け付けの画面になりました`;
+}
 
 export const NAV_MESSAGES = Object.freeze({
   initial: "申請を進めています",
@@ -219,6 +225,8 @@ export class Navigator {
    * reached count as the application's acceptance.
    */
   private leftConfirmation: "none" | "named" | "other" = "none";
+  /** The person's press that left the confirmation page: its target and the request it started. */
+  private personPress: PersonStep | null = null;
   private memory: WalkMemory = emptyMemory();
 
   constructor(
@@ -402,7 +410,7 @@ export class Navigator {
       const receiptWords = !hasForm(o) && receiptLines(o).length > 0;
       if (this.leftConfirmation !== "none" && receiptWords) {
         if (this.leftConfirmation === "named" && readsAsReceipt(o, ctx.caseWords)) {
-          this.log("done", "申し込みが終わった", REASONS_DONE, d.words, "rule", o.url);
+          this.log("done", "申し込みが終わった", pressedReason(this.personPress), d.words, "human", o.url);
           await deps.markSubmitted(this.job.applicationId, [...this.attached]);
           this.set({ status: "done", message: NAV_MESSAGES.done });
           return;
@@ -672,8 +680,10 @@ export class Navigator {
         // The person moved this page on: a new page, or a completion that was not already written on
         // the confirmation page. Whether that was a submission is told by the step they took.
         if (moved || (DONE_WORDS.test(norm(o.text)) && !doneBefore)) {
-          const pressed = pressedNamedSend(await this.readStep(), startObservation.url, named);
+          const reading = await this.readStep();
+          const pressed = pressedNamedSend(reading, startObservation.url, named);
           this.leftConfirmation = pressed ? "named" : "other";
+          this.personPress = reading.step;
           return "continue";
         }
         await this.watchStep();
