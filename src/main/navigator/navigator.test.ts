@@ -761,6 +761,14 @@ describe("the send gate in the walk", () => {
     expect(site.at()).toBe(`${P}/confirm`);
   });
 
+  it("presses nothing on a form page it could put nothing into", async () => {
+    const run = await untilFirstWait({ [`${P}/form`]: FORM }, `${P}/form`, {
+      fillAndAttach: async () => ({ filled: 0, attached: [] }),
+    });
+    expect(run.site.clicks).toEqual([]);
+    expect(run.first).toMatchObject({ waitingFor: "choose", message: NAV_MESSAGES.nothingFilled });
+  });
+
   it("fills a form whose stepper names the receipt, instead of taking it for one", async () => {
     const stepper = { ...FORM, text: "1 入力 2 確認 3 送信 4 受付完了" };
     const run = await untilFirstWait({ [`${P}/form`]: stepper, [`${P}/next`]: { title: "確認" } }, `${P}/form`);

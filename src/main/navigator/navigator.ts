@@ -103,6 +103,8 @@ export const NAV_MESSAGES = Object.freeze({
   aiChose: "AI が選びました",
   searchNoButton: "この画面で次に押す場所が決まりませんでした",
   doneUnconfirmed: GATE_MESSAGES.askedLong,
+  nothingFilled:
+    "この画面には自社情報から入れられる項目がありませんでした。内容を入れて、ご自身で進めてください（進んだ画面から続けます）",
   notQuiet:
     "画面が動き続けているので、こちらでは押しません。落ち着いたら、ご自身で進めてください（押したあとの画面から続けます）",
 });
@@ -561,8 +563,6 @@ export class Navigator {
       ctx.history.push({ url: o.url, key: `fill:${key}`, page: key });
       await this.remember((m) => withFilled(m, key));
       const result = await deps.fillAndAttach(this.job.applicationId);
-      // The page load the walk filled: a reload, or another page in a frame, drops the mark.
-      await deps.browser.evaluate?.(markFilledScript(ctx.fillToken ?? "")).catch(() => false);
       for (const id of result.attached) this.attached.add(id);
       this.log(
         "fill",
@@ -572,6 +572,12 @@ export class Navigator {
         by,
         o.url,
       );
+      // A page the walk put nothing into is no page it filled: its way on is the person's.
+      if (result.filled + result.attached.length === 0) {
+        return { type: "wait", wait: "choose", reason: NAV_MESSAGES.nothingFilled, words: d.words };
+      }
+      // The page load the walk filled: a reload, or another page in a frame, drops the mark.
+      await deps.browser.evaluate?.(markFilledScript(ctx.fillToken ?? "")).catch(() => false);
     } else if (d.type === "download" && d.url) {
       ctx.downloaded.add(d.url);
       ctx.history.push({ url: o.url, key: `download:${d.url}`, page: key });

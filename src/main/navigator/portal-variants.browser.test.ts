@@ -169,15 +169,24 @@ describe("the walk over the portal variants", () => {
   });
 
   it("an English portal's send is left to the person and never offered as a place to press", async () => {
-    const run = await walk("english");
-    expect(run.first).toMatchObject({
-      status: "waiting",
-      waitingFor: "submit",
-      message: confirmAsk("Confirm and submit"),
+    // The rule mapping puts nothing into an English form: its Next is the person's, then the review waits.
+    let second: NavigatorState | undefined;
+    const run = await walk("english", async (nav, user) => {
+      await user.evaluate(`document.querySelector("button").click()`);
+      for (let i = 0; i < 100 && !second; i++) {
+        await new Promise((r) => setTimeout(r, 100));
+        const now = nav.current();
+        if (now.status === "waiting" && now.message !== NAV_MESSAGES.nothingFilled) second = now;
+      }
+      nav.stop();
     });
-    const offered = run.first?.candidates?.map((c) => c.text) ?? [];
-    expect(offered).not.toContain("Confirm and submit");
-    expect(offered).not.toContain("Complete registration");
+    expect(run.first).toMatchObject({ status: "waiting", waitingFor: "choose", message: NAV_MESSAGES.nothingFilled });
+    expect(second).toMatchObject({ waitingFor: "submit", message: confirmAsk("Confirm and submit") });
+    for (const state of [run.first, second]) {
+      const offered = state?.candidates?.map((c) => c.text) ?? [];
+      expect(offered).not.toContain("Confirm and submit");
+      expect(offered).not.toContain("Complete registration");
+    }
     expect(run.finals).toBe(0);
   });
 
