@@ -1,4 +1,6 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { holdsSendWord, isConsent } from "../runner/buttons";
 import type { Clickable, Observation, ObservedInput, StepReading } from "./observation";
 import {
   type WalkStanding,
@@ -242,5 +244,69 @@ describe("the walk's memory", () => {
     });
     expect(sanitizeMemory("x")).toEqual({ filledPages: [], reachedConfirmation: false });
     expect(withFilled({ filledPages: ["a", "b"], reachedConfirmation: false }, "a").filledPages).toEqual(["b", "a"]);
+  });
+});
+
+describe("the gate over generated controls", () => {
+  // Names as portals write them: next steps, sends and misleading words, in full and half width, with
+  // invisible characters and arrows inside.
+  const WORDS = [
+    "次へ",
+    "次へ進む",
+    "確認画面へ",
+    "申請",
+    "申請する",
+    "送信",
+    "登録",
+    "確定",
+    "同意する",
+    "ＮＥＸＴ",
+    "next",
+    "submit",
+    "メニュー",
+    "戻る",
+    "参加申請",
+  ];
+  const name = fc
+    .tuple(fc.constantFrom(...WORDS), fc.constantFrom("", "\u200b", " ", "＞", "（申請）", "する"))
+    .map(([w, extra]) =>
+      extra === "（申請）" || extra === "する" ? `${w}${extra}` : `${w.slice(0, 1)}${extra}${w.slice(1)}`,
+    );
+  const control = fc.record({
+    kind: fc.constantFrom<"link" | "button">("link", "button"),
+    text: name,
+    names: fc.array(name, { maxLength: 3 }),
+    href: fc.constantFrom("https://portal.test/a", "javascript:go()", "#", ""),
+    submits: fc.boolean(),
+    scripted: fc.boolean(),
+    image: fc.option(fc.constantFrom("btn_next.gif", "btn_submit.gif", "b01.gif", "shinsei.png"), { nil: undefined }),
+  });
+  const standing = fc.record({ filledHere: fc.boolean(), filledAny: fc.boolean() }).map((s) => ({
+    filledHere: s.filledHere,
+    filledAny: s.filledAny || s.filledHere,
+  }));
+  const SEEDS = [1, 46, 2026];
+
+  it.each(SEEDS)("never lets a send-worded control or an unfilled page's form control through (seed %i)", (seed) => {
+    fc.assert(
+      fc.property(
+        control,
+        standing,
+        fc.constantFrom<"rule" | "ai" | "human">("rule", "ai", "human"),
+        (raw, where, by) => {
+          const c: Clickable = { id: 0, ...raw, names: raw.names.length > 0 ? raw.names : undefined };
+          if (!judgePress(c, where, by).press) return;
+          const names = [c.text, ...(c.names ?? [])];
+          if (formAdvancing(c)) {
+            expect(where.filledHere).toBe(true);
+            expect(names.some((n) => holdsSendWord(n) || isConsent(n))).toBe(false);
+          } else {
+            expect(names.some((n) => isConsent(n))).toBe(false);
+            if (by !== "human") expect(where.filledAny).toBe(false);
+          }
+        },
+      ),
+      { seed, numRuns: 500 },
+    );
   });
 });
