@@ -141,6 +141,16 @@ export function guardScript(on: boolean): string {
         return true;
       };
       const begin = () => { g.inflight += 1; g.changed = Date.now(); };
+      // A request a watched press of the person's starts is kept beside it (see the step watch).
+      const note = (method, url) => {
+        if (/^(?:GET|HEAD)$/i.test(String(method || "GET"))) return;
+        try {
+          const kept = JSON.parse(win.sessionStorage.getItem("${STEP_KEY}") || "null");
+          if (!kept || kept.request || !(Date.now() - (kept.at || 0) < 3000)) return;
+          kept.request = { method: String(method).toUpperCase().slice(0, 20), url: String(url || "").slice(0, 300) };
+          win.sessionStorage.setItem("${STEP_KEY}", JSON.stringify(kept));
+        } catch (e) {}
+      };
       const end = () => { g.inflight = Math.max(0, g.inflight - 1); g.changed = Date.now(); };
       const fetch = win.fetch;
       if (typeof fetch === "function") {
@@ -148,6 +158,7 @@ export function guardScript(on: boolean): string {
           const method = (init && init.method) || (input && typeof input === "object" && input.method) || "GET";
           const url = typeof input === "string" ? input : (input && input.url) || String(input);
           if (held(method, url)) return Promise.reject(new TypeError("held"));
+          note(method, url);
           begin();
           try { const p = fetch.apply(this, arguments); p.then(end, end); return p; } catch (e) { end(); throw e; }
         };
@@ -160,6 +171,7 @@ export function guardScript(on: boolean): string {
         xhr.send = function () {
           const req = this.__ovReq || ["GET", ""];
           if (held(req[0], req[1])) { setTimeout(() => this.dispatchEvent(new win.ProgressEvent("error")), 0); return; }
+          note(req[0], req[1]);
           begin();
           this.addEventListener("loadend", end, { once: true });
           return send.apply(this, arguments);
@@ -411,7 +423,7 @@ export const STEP_WATCH_SCRIPT = `(() => {
     if (!win || win.__ovStepWatch) continue;
     win.__ovStepWatch = true;
     const keep = (step) => {
-      try { win.sessionStorage.setItem("${STEP_KEY}", JSON.stringify({ ...step, from: String(win.top.location.href) })); } catch (e) {}
+      try { win.sessionStorage.setItem("${STEP_KEY}", JSON.stringify({ ...step, from: String(win.top.location.href), at: Date.now() })); } catch (e) {}
     };
     // The press's own target: the clicked control, or the submit's submitter with the request it starts.
     doc.addEventListener("click", (e) => {

@@ -31,6 +31,13 @@ const fx = setUpFixtureBrowser({
   try { await fetch("/final/fetch", { method: "POST", body: "x" }); out.textContent = "受付完了"; } catch (e) { out.textContent = "送れませんでした"; }
 });</script>`,
   ),
+  // The confirmation page whose send posts by fetch and shows the receipt in place.
+  "/confirm-fetch": page(
+    "申請内容の確認",
+    `<h1>申請内容の確認</h1><p>R7-001</p><div id="box"><button type="button" id="send">申請する</button></div>
+<script>send.addEventListener("click", async () => { await fetch("/final/person", { method: "POST", body: "x" }); box.textContent = "申請を受け付けました"; });</script>`,
+  ),
+  "/final/person": page("受付", "ok"),
   "/final/relabel": page("受付", "<p>申請を受け付けました</p>"),
   "/final/fetch": page("受付", "ok"),
   "/login-extra": page(
@@ -100,6 +107,35 @@ async function walk(path: string) {
 }
 
 describe("the send gate in a real page", () => {
+  it("marks the bid only after the person's own press on the named send, kept with the request it started", async () => {
+    const tab = await fx.context.newPage();
+    await tab.goto(`${fx.site.origin}/confirm-fetch`);
+    const marked: string[][] = [];
+    let pressed = false;
+    const deps = depsOver(tab, (state) => {
+      if (state.waitingFor !== "submit" || pressed) return;
+      pressed = true;
+      // The person presses the send the walk named.
+      void tab.click("#send");
+    });
+    const nav = new Navigator(
+      { ...deps, markSubmitted: async (_id, ids) => void marked.push(ids) },
+      {
+        applicationId: "app-gate",
+        startUrl: "",
+        goal: "申し込みの画面まで進む",
+        ctx: { caseWords: ["R7-001"], targetWords: [], formNames: [], portalHosts: /^127\.0\.0\.1$/ },
+      },
+    );
+    const final = await nav.run();
+    expect(final.status).toBe("done");
+    expect(marked).toEqual([[]]);
+    expect(final.log.find((l) => l.action === "done")?.reason).toBe(
+      "「申請する」（POST /final/person）が押され、受け付けの画面になりました",
+    );
+    await tab.close();
+  });
+
   it("reads the names again after the quiet: a 次へ relabelled 申請する after the walk read it is not pressed", async () => {
     const run = await walk("/relabel");
     expect(run.finals).toBe(0);
