@@ -761,6 +761,47 @@ describe("the send gate in the walk", () => {
     expect(site.at()).toBe(`${P}/confirm`);
   });
 
+  it("names a send the confirmation page shows only once the person ticked its box", async () => {
+    const confirm: FakePage = {
+      title: "申請内容の確認",
+      inputs: [{ type: "checkbox", label: "記載内容に誤りがないことを誓約します", name: "pledge" }],
+      clickables: [],
+    };
+    const pages: Record<string, FakePage> = {
+      [`${P}/form`]: FORM,
+      [`${P}/next`]: confirm,
+      [`${P}/done`]: { text: "R7-001 申請を受け付けました" },
+    };
+    const marked: string[][] = [];
+    let waiting = false;
+    let polls = 0;
+    const site = fakeSite(
+      pages,
+      `${P}/form`,
+      { markSubmitted: async (_id, ids) => void marked.push(ids), waitLimitMs: 30_000 },
+      () => {
+        waiting = true;
+      },
+    );
+    const observe = site.deps.observe;
+    site.deps.observe = async () => {
+      if (waiting && site.at() === `${P}/next`) {
+        polls += 1;
+        // The person ticks the box, the send shows; at the next poll they have pressed it.
+        if (polls === 1) confirm.clickables = [{ kind: "button", text: "申請する", href: "", submits: true }];
+        if (polls === 2)
+          site.personGoes(`${P}/done`, {
+            step: { event: "submit", text: "申請する", submits: true, from: `${P}/next` },
+            how: ["navigate"],
+          });
+      }
+      return observe();
+    };
+    const final = await new Navigator(site.deps, job()).run();
+    expect(final.status).toBe("done");
+    expect(marked).toEqual([["doc-1"]]);
+  });
+
   it("presses nothing on a form page it could put nothing into", async () => {
     const run = await untilFirstWait({ [`${P}/form`]: FORM }, `${P}/form`, {
       fillAndAttach: async () => ({ filled: 0, attached: [] }),

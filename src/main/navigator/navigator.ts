@@ -692,6 +692,8 @@ export class Navigator {
           this.personPress = reading.step;
           return "continue";
         }
+        // A send the page shows only later (once the person ticked its box) is named from then on.
+        for (const c of namedSends(o)) if (!named.some((n) => n.text === c.text)) named.push(c);
         await this.watchStep();
       } else if (kind === "agree") {
         // A consent given by a button moves the page on.
