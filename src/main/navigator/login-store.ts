@@ -195,7 +195,8 @@ const FIELD_FINDER = `
 /**
  * Fills a saved login into the page and presses its login button, only in the top frame of the login's
  * own origin ("wrong-origin" otherwise); "no-form" without a password field, "no-id" without an id field,
- * "filled" when the page has no login button (the person presses), "ok".
+ * "not-login" on a page that asks for more than the ID, the password and a remember-me box (nothing is
+ * filled), "filled" when the page has no login button (the person presses), "ok".
  */
 export function loginFillScript(origin: string, username: string, password: string): string {
   return `((origin, username, password) => {
@@ -237,8 +238,9 @@ export function loginFillScript(origin: string, username: string, password: stri
   const sends = (t) => { const n = norm(t); return SUBMIT.some((p) => p.test(n)) || SEND.test(n) || CONSENT.some((p) => p.test(n)); };
   const logins = [...root.querySelectorAll('button, input[type="submit"], input[type="button"], input[type="image"], a')]
     .filter((el) => visible(el) && isLogin(textOf(el)) && !namesOf(el).some(sends));
-  // ログイン and サインイン before a button that only mentions 認証 (認証コードを再送).
-  const press = logins.find((el) => /ログイン|サインイン|login|signin|logon/i.test(norm(textOf(el)))) || logins[0];
+  // Only a button worded ログイン or サインイン is pressed: one that says 認証 alone may be the final send
+  // of a page asking again who one is; there the fields are filled and the person presses.
+  const press = logins.find((el) => /ログイン|サインイン|login|signin|logon/i.test(norm(textOf(el))));
   if (!press) return "filled";
   ${ALLOW_SUBMIT_SOURCE}
   allowSubmit(press);

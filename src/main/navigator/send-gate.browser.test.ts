@@ -44,6 +44,10 @@ const fx = setUpFixtureBrowser({
     "ログイン",
     `<form method="post" action="/final/login"><label>業者番号 <input name="no"></label><label>ID <input name="userid"></label><label>パスワード <input type="password" name="password"></label><button>ログイン</button></form>`,
   ),
+  "/login-auth": page(
+    "本人確認",
+    `<form method="post" action="/final/login"><label>ID <input name="userid"></label><label>パスワード <input type="password" name="password"></label><button>認証</button></form>`,
+  ),
   "/login": page(
     "ログイン",
     `<form method="post" action="/final/login"><label>ID <input name="userid"></label><label>パスワード <input type="password" name="password"></label><label><input type="checkbox" name="keep"> ログイン状態を保存</label><button title="認証して申請する">ログイン</button></form>`,
@@ -173,6 +177,9 @@ describe("the send gate in a real page", () => {
     expect(await tab.evaluate(loginFillScript(origin, "user", "secret"))).toBe("not-login");
     expect(await tab.inputValue("[name=password]")).toBe("");
     await tab.goto(`${origin}/login`);
+    expect(await tab.evaluate(loginFillScript(origin, "user", "secret"))).toBe("filled");
+    // A button that says 認証 alone may be the final send: filled, left to the person.
+    await tab.goto(`${origin}/login-auth`);
     expect(await tab.evaluate(loginFillScript(origin, "user", "secret"))).toBe("filled");
     expect(finals() - before).toBe(0);
     await tab.close();
