@@ -121,6 +121,7 @@ export function createServices(deps: ServiceDeps): Services {
       runs,
       guides: guideSourceOf(guide),
       flows,
+      removeBidData,
     }),
   );
   add(

@@ -28,6 +28,8 @@ export interface BrowserDepsOptions {
   ownValues(): Promise<ProfileValues>;
   downloadForm(applicationId: string, url: string, formName: string): Promise<unknown>;
   markSubmitted(applicationId: string, attachedIds: string[]): Promise<unknown>;
+  /** The walk's memory kept with each bid. */
+  memory?: NavigatorDeps["memory"];
   /** The AI client, or null when none is configured; `kind` goes to the audit line. */
   aiClient?(): Promise<(JsonAi & { kind: string }) | null>;
   /** One audit line; never carries a value or a login. */
@@ -103,6 +105,7 @@ export function browserNavigatorDeps(o: BrowserDepsOptions): Omit<NavigatorDeps,
     },
     downloadForm: o.downloadForm,
     markSubmitted: o.markSubmitted,
+    ...(o.memory ? { memory: o.memory } : {}),
     chooseWithAi: async (observation: Observation, candidates: NavCandidate[], goal: string) => {
       const client = o.aiClient ? await o.aiClient() : null;
       if (!client) return null;

@@ -290,10 +290,10 @@ describe("decide never presses a send, whatever its kind", () => {
       { type: "click", target: { href: "javascript:document.f.submit()" } },
     ],
     [
-      "a 次へ image link on the case's own page is pressed",
+      "a 次へ script link on the case's own page, which the walk did not fill, is the person's to press",
       obs({ text: "R7-123 庁舎清掃業務委託", clickables: [link("次へ", "javascript:void(0)")] }),
       ctx(),
-      { type: "click", words: ["次へ"] },
+      { type: "wait", wait: "choose", words: ["次へ"] },
     ],
     [
       "a confirmation page whose final button reads 登録 names it, not the mail button",
@@ -436,6 +436,22 @@ describe("decide never presses a send, whatever its kind", () => {
   });
 });
 
+describe("receipt words that are no receipt", () => {
+  it.each<[string, Observation]>([
+    [
+      "a notice of the receipt to come",
+      obs({ title: "申請内容", text: "申請後、受付完了のお知らせをメールでお送りします" }),
+    ],
+    ["a receipt number shown after the send", obs({ title: "申請内容", text: "受付番号は申請の後に表示されます" })],
+    [
+      "a stepper beside a form",
+      obs({ text: "1 入力 2 確認 3 受付完了", inputs: [input("text", "商号"), input("text", "所在地")] }),
+    ],
+  ])("%s does not end the walk", (_what, o) => {
+    expect(decide(o, ctx()).type).not.toBe("done");
+  });
+});
+
 describe("safeCandidates and forbidden", () => {
   it("never holds a send link, a submit-class button, an avoided word or a foreign host", () => {
     const o = obs({
@@ -451,8 +467,9 @@ describe("safeCandidates and forbidden", () => {
         link("案件一覧"),
       ],
     });
-    const texts = safeCandidates(o, ctx()).map((c) => c.text);
-    expect(texts).toEqual(["次へ", "案件一覧"]);
+    // A button on a page the walk did not fill is the person's, however it reads.
+    expect(safeCandidates(o, ctx()).map((c) => c.text)).toEqual(["案件一覧"]);
+    expect(safeCandidates(o, ctx({ filled: new Set([URL0]) })).map((c) => c.text)).toEqual(["次へ", "案件一覧"]);
     expect(forbidden(link("送信"))).toBe(true);
     expect(forbidden(button("次へ"))).toBe(false);
   });
@@ -492,7 +509,8 @@ describe("safeCandidates and forbidden", () => {
         link("会社概要", "javascript:openWin()"),
       ],
     });
-    expect(safeCandidates(o, ctx()).map((c) => c.href)).toEqual(["javascript:goNext()"]);
+    expect(safeCandidates(o, ctx()).map((c) => c.href)).toEqual([]);
+    expect(safeCandidates(o, ctx({ filled: new Set([URL0]) })).map((c) => c.href)).toEqual(["javascript:goNext()"]);
   });
 
   it("lets a foreign host in only through the portal pattern", () => {

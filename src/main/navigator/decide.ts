@@ -12,6 +12,22 @@ import {
 } from "../runner/buttons";
 import { docKey } from "../runner/documents-match";
 import { type Clickable, type Observation, type ObservedInput, hostOf, pageKey, pageKeyOf } from "./observation";
+import {
+  GATE_MESSAGES,
+  RECEIPT_WORDS,
+  type WalkStanding,
+  applicationFields,
+  confirmationByMemory,
+  confirmationReason,
+  fieldShape,
+  hasForm,
+  isSignUpPage,
+  judgePress,
+  namedSends,
+  pressYourselfReason,
+  readsAsNextStep,
+  receiptLines,
+} from "./send-gate";
 
 /** The walk's working memory that the rules read. */
 export interface NavContext {
@@ -35,6 +51,29 @@ export interface NavContext {
    * bid's guide names. Without it no host is trusted that way.
    */
   trustedHost?: (host: string) => boolean;
+  /** An earlier walk of this bid filled a page or reached its confirmation page (the bid's memory). */
+  rememberedFill?: boolean;
+  /**
+   * The mark this walk leaves on every document of a page it fills; a page counts as filled in this
+   * page load only while it carries it. Absent, the page keys of `filled` alone tell.
+   */
+  fillToken?: string;
+  /** The shape of each filled page's application fields when the walk filled it (`fieldShape`). */
+  filledShapes?: Map<string, string>;
+}
+
+/** Where the walk stands on this page, for the send gate. */
+export function standingOf(
+  o: Observation,
+  ctx: Pick<NavContext, "filled" | "rememberedFill" | "fillToken" | "filledShapes">,
+): WalkStanding {
+  const key = pageKeyOf(o);
+  const shape = ctx.filledShapes?.get(key);
+  const filledKey = ctx.filled.has(key) && (shape === undefined || shape === fieldShape(o));
+  return {
+    filledHere: filledKey && (ctx.fillToken === undefined || o.fillMark === ctx.fillToken),
+    filledAny: ctx.filled.size > 0 || ctx.rememberedFill === true,
+  };
 }
 
 export type NavDecisionType = "done" | "closed" | "wait" | "fill" | "click" | "download" | "search" | "stuck";
@@ -63,8 +102,8 @@ export function norm(text: string): string {
   );
 }
 
-export const DONE_WORDS =
-  /受け付けました|受付けました|受付を完了|受付が完了|受付完了|申請[がを]?完了しました|申込み?[がを]?完了|申し込みが完了|送信[がを]?完了|受付番号/;
+/** The words of a receipt; the send gate keeps them. */
+export const DONE_WORDS = RECEIPT_WORDS;
 export const CLOSED_WORDS =
   /運用時間外|サービス提供時間外|サービス時間外|時間外のため|受付時間外|メンテナンス中|保守作業中|システム停止中|ただいま混雑|アクセスが集中|受付[はを]?終了(?:しました|いたしました)|募集[はを]?終了|受付期間外|締め切りました/;
 export const CAPTCHA_WORDS = /画像認証|画像に表示|表示されている文字|ロボットではありません|captcha/i;
@@ -189,10 +228,7 @@ function sendWorded(c: Clickable): boolean {
   return namesOf(c).some((n) => classifyButton(n) === "submit" || holdsSendWord(n));
 }
 
-/** The ask when the only way on is a clickable the system never presses. */
-export function pressYourselfReason(text: string): string {
-  return `「${text}」は送信にあたるかもしれないので、こちらでは押しません。内容を確かめ、ご自身で押してください（押したあとの画面から続けます）`;
-}
+export { pressYourselfReason };
 
 /**
  * What the person must do before a send the page keeps disabled: tick the page's consent box (a
@@ -252,8 +288,11 @@ function isNextScriptLink(c: Clickable): boolean {
 export function safeCandidates(o: Observation, ctx: NavContext): Clickable[] {
   const own = hostOf(o.url);
   const strict = strictPage(o, ctx);
+  const standing = standingOf(o, ctx);
   return o.clickables.filter((c) => {
     if (forbidden(c, strict)) return false;
+    // Only what the send gate would press on the person's pick is offered.
+    if (!judgePress(c, standing, "human").press) return false;
     if (AVOID.test(c.text)) return false;
     if (c.kind === "link") {
       if (AVOID.test(c.href)) return false;
@@ -433,17 +472,56 @@ function trusted(ctx: NavContext, host: string): boolean {
   }
 }
 
-/** The next move on this page, by the first rule that matches. */
+/** The wait naming a control for the person to press, with the places the rules may press beside it. */
+function forThePerson(wait: WaitKind, c: Clickable, pressable: readonly Clickable[]): NavDecision {
+  const offered = top(pressable);
+  return {
+    type: "wait",
+    wait,
+    reason: pressYourselfReason(c.text),
+    words: [c.text],
+    ...(offered.length > 0 ? { candidates: offered } : {}),
+  };
+}
+
+/**
+ * The next move on this page, by the first rule that matches. Every click it offers has passed the
+ * send gate; one the gate refuses becomes the person's, named in the wait.
+ */
 export function decide(o: Observation, ctx: NavContext): NavDecision {
+  const d = decideByRules(o, ctx);
+  if (d.type !== "click" || !d.target) return d;
+  const verdict = judgePress(d.target, standingOf(o, ctx));
+  if (verdict.press) return d;
+  return { type: "wait", wait: "choose", reason: verdict.reason, words: [d.target.text] };
+}
+
+function decideByRules(o: Observation, ctx: NavContext): NavDecision {
   const key = pageKeyOf(o);
   const text = norm(o.text);
   const hasPassword = o.inputs.some((i) => i.type === "password");
   const buttons = o.clickables.filter((c) => c.kind === "button");
-  const confirmSends = confirmationOf(o, ctx);
+  const standing = standingOf(o, ctx);
+  const signUp = isSignUpPage(o);
+  const confirmSends = signUp ? [] : confirmationOf(o, ctx);
 
-  // 1. Completion.
+  // 0. After a filled page, a page without application fields is the confirmation page whatever it
+  // says (an image check there is still the person's to answer first).
+  const captcha = CAPTCHA_FRAMES.test(o.frames) || CAPTCHA_WORDS.test(text);
+  if (!captcha && confirmationByMemory(o, standing)) {
+    const sends = namedSends(o);
+    return {
+      type: "wait",
+      wait: "submit",
+      reason: ctx.filled.size === 0 ? GATE_MESSAGES.restarted : confirmationReason(sends),
+      words: sends.slice(0, 2).map((c) => c.text),
+    };
+  }
+
+  // 1. Completion: receipt words on a page without a form (a stepper beside a form is no receipt).
   const done = DONE_WORDS.exec(text);
-  if (done && !hasPassword) return { type: "done", reason: REASONS.done, words: [done[0]] };
+  if (done && !hasPassword && !hasForm(o) && receiptLines(o).length > 0)
+    return { type: "done", reason: REASONS.done, words: [done[0]] };
 
   // 2. Closed.
   const head = `${o.title} ${o.text.slice(0, 1500)}`;
@@ -451,14 +529,19 @@ export function decide(o: Observation, ctx: NavContext): NavDecision {
   if (closed && !hasPassword) return { type: "closed", reason: closedReason(closed[0], head), words: [closed[0]] };
 
   // 3. Image check.
-  if (CAPTCHA_FRAMES.test(o.frames) || CAPTCHA_WORDS.test(text)) {
+  if (captcha) {
     return { type: "wait", wait: "captcha", reason: REASONS.captcha, words: ["画像認証"] };
   }
 
   // 4. Login: not on a confirmation page that asks again for the ID and password, where a saved login
   // must never be filled and submitted.
   if (hasPassword && confirmSends.length === 0) {
-    return { type: "wait", wait: "login", reason: REASONS.login, words: ["パスワード"] };
+    const reason = signUp
+      ? GATE_MESSAGES.signUp
+      : standing.filledAny
+        ? GATE_MESSAGES.loginAfterApplication
+        : REASONS.login;
+    return { type: "wait", wait: "login", reason, words: ["パスワード"] };
   }
 
   // 5. One-time code.
@@ -482,8 +565,8 @@ export function decide(o: Observation, ctx: NavContext): NavDecision {
   }
   const strict = strictPage(o, ctx);
 
-  // 7. Form page.
-  if (editable.length >= 2 || fileInputs.length > 0) {
+  // 7. Form page; after a filled page, any page with an application field is one.
+  if (editable.length >= 2 || fileInputs.length > 0 || (standing.filledAny && applicationFields(o).length > 0)) {
     if (fileInputs.length > 0 && ctx.rawFormDocIds.length > 0 && !ctx.skipFill) {
       return { type: "wait", wait: "fill-form", reason: REASONS.fillForm, words: ["添付"] };
     }
@@ -501,7 +584,9 @@ export function decide(o: Observation, ctx: NavContext): NavDecision {
         words: [consent.label || "同意"],
       };
     }
-    if (!ctx.filled.has(key)) {
+    // A page not filled in this page load (reloaded, or reached again) is filled again: the filling
+    // leaves what the page holds.
+    if (!standing.filledHere) {
       return { type: "fill", reason: REASONS.fill, words: [fileInputs.length > 0 ? "添付" : "入力"], nextButton };
     }
     if (nextButton && !clickedHere(nextButton, o, ctx)) {
@@ -536,7 +621,7 @@ export function decide(o: Observation, ctx: NavContext): NavDecision {
   const caseHits = caseOnPageOf(o, ctx);
   const caseOnPage = caseHits.length > 0;
   const searchInput = o.inputs.find(isSearchInput);
-  if (searchInput && !caseOnPage && ctx.caseWords[0] && !ctx.searched.has(key)) {
+  if (searchInput && !caseOnPage && ctx.caseWords[0] && !ctx.searched.has(key) && !standing.filledAny) {
     return {
       type: "search",
       reason: REASONS.search,
@@ -606,17 +691,12 @@ export function decide(o: Observation, ctx: NavContext): NavDecision {
   // may press stay offered beside it. Beside a search box a send is the search's own button, so that
   // page stays a choice.
   const way = searchInput ? undefined : waysOnForPerson(o, strict)[0];
-  if (way) {
-    const offered = top(withoutLogin);
-    return {
-      type: "wait",
-      wait: "submit",
-      reason: pressYourselfReason(way.text),
-      words: [way.text],
-      ...(offered.length > 0 ? { candidates: offered } : {}),
-    };
-  }
+  if (way) return forThePerson("submit", way, withoutLogin);
 
-  // 15. Stuck.
+  // 15. A next step the send gate leaves to the person (a 次へ on a page the walk did not fill): named.
+  const refused = o.clickables.find((c) => readsAsNextStep(c) && !AVOID.test(c.text) && !judgePress(c, standing).press);
+  if (refused) return forThePerson("choose", refused, withoutLogin);
+
+  // 16. Stuck.
   return { type: "stuck", reason: REASONS.stuck, words: caseHits, candidates: top(withoutLogin) };
 }

@@ -196,7 +196,8 @@ const FIELD_FINDER = `
 /**
  * Fills a saved login into the page and presses its login button, only in the top frame of the login's
  * own origin ("wrong-origin" otherwise); "no-form" without a password field, "no-id" without an id field,
- * "filled" when the page has no login button (the person presses), "ok".
+ * "not-login" on a page that asks for more than the ID, the password and a remember-me box (nothing is
+ * filled), "filled" when the page has no login button (the person presses), "ok".
  */
 export function loginFillScript(origin: string, username: string, password: string): string {
   return `((origin, username, password) => {
@@ -204,6 +205,14 @@ export function loginFillScript(origin: string, username: string, password: stri
   ${FIELD_FINDER}
   if (!pw) return "no-form";
   if (!user) return "no-id";
+  // Only a plain login page takes a saved login: beside the ID and the password at most one box
+  // (remember me), and no value shown read-only (a confirmation page asking again who one is).
+  const others = [...document.querySelectorAll("input, select, textarea")].filter((el) => {
+    const t = (el.getAttribute("type") || "").toLowerCase();
+    return el !== pw && el !== user && visible(el) && !["hidden", "submit", "button", "image", "reset"].includes(t);
+  });
+  const boxes = others.filter((el) => el.type === "checkbox" && !el.readOnly && !el.disabled);
+  if (others.length > 1 || boxes.length !== others.length || user.readOnly || user.disabled) return "not-login";
   const set = (el, value) => {
     const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
     setter.call(el, value);
@@ -224,10 +233,15 @@ export function loginFillScript(origin: string, username: string, password: stri
   const isLogin = (t) => { const n = norm(t); return LOGIN.test(n) && !SUBMIT.some((p) => p.test(n)) && !SEND.test(n) && !CONSENT.some((p) => p.test(n)); };
   const root = pw.form || document;
   const textOf = (el) => el.innerText || el.value || el.getAttribute("alt") || el.getAttribute("aria-label");
+  // Every name of the button is read: a login text beside a title or label that sends is no login.
+  const namesOf = (el) => [el.innerText, el.tagName === "INPUT" ? el.value : "", el.getAttribute("alt"), el.getAttribute("aria-label"), el.getAttribute("title")]
+    .map((t) => String(t || "").trim()).filter((t) => t !== "");
+  const sends = (t) => { const n = norm(t); return SUBMIT.some((p) => p.test(n)) || SEND.test(n) || CONSENT.some((p) => p.test(n)); };
   const logins = [...root.querySelectorAll('button, input[type="submit"], input[type="button"], input[type="image"], a')]
-    .filter((el) => visible(el) && isLogin(textOf(el)));
-  // ログイン and サインイン before a button that only mentions 認証 (認証コードを再送).
-  const press = logins.find((el) => /ログイン|サインイン|login|signin|logon/i.test(norm(textOf(el)))) || logins[0];
+    .filter((el) => visible(el) && isLogin(textOf(el)) && !namesOf(el).some(sends));
+  // Only a button worded ログイン or サインイン is pressed: one that says 認証 alone may be the final send
+  // of a page asking again who one is; there the fields are filled and the person presses.
+  const press = logins.find((el) => /ログイン|サインイン|login|signin|logon/i.test(norm(textOf(el))));
   if (!press) return "filled";
   ${ALLOW_SUBMIT_SOURCE}
   allowSubmit(press);

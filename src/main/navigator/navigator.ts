@@ -1,8 +1,9 @@
 // The walk through the in-app browser for one bid: observe the page, take one decision by the rules,
 // act on it or wait for the person, until the application screen is filled and the person stands in
-// front of the final send. It never sends: the rules never offer a send, and a completion only counts
-// when the person's own step from the confirmation page was a submission and the page reached reads as
-// this application's acceptance.
+// front of the final send. It never sends: every press goes through the send gate (send-gate.ts), and
+// a bid counts as submitted only when the person's own press was on a send the walk named at the
+// confirmation page and the page reached reads as this application's acceptance.
+import { randomUUID } from "node:crypto";
 import type { ApplicationDocument } from "../../shared/applications";
 import {
   type NavAction,
@@ -20,27 +21,47 @@ import {
   type NavDecision,
   decide,
   norm,
-  readsAsAcceptance,
   safeCandidates,
-  sendsBeside,
+  standingOf,
   top,
 } from "./decide";
-import { classifyButton, holdsSendWord } from "../runner/buttons";
 import {
   type Clickable,
+  HELD_READ_SCRIPT,
   type Observation,
+  type PersonStep,
   STEP_READ_SCRIPT,
   STEP_WATCH_SCRIPT,
   type StepReading,
-  clickScript,
+  gatedClickScript,
   guardScript,
   hostOf,
   isBlank,
+  markFilledScript,
   pageKey,
   pageKeyOf,
+  quietScript,
   searchScript,
   toStepReading,
 } from "./observation";
+import {
+  GATE_MESSAGES,
+  type PressBy,
+  type WalkMemory,
+  emptyMemory,
+  fieldShape,
+  formAdvancing,
+  hasForm,
+  judgePress,
+  namedSends,
+  pressYourselfReason,
+  pressedNamedSend,
+  readsAsReceipt,
+  receiptLines,
+  savedLoginAllowed,
+  rememberedProgress,
+  withFilled,
+} from "./send-gate";
 
 export const MAX_STEPS = 30;
 export const MAX_REPEAT = 2;
@@ -54,6 +75,12 @@ export const OPEN_SLEEP_MS = 1500;
 export const BLANK_SLEEP_MS = 700;
 export const RETURN_SLEEP_MS = 1200;
 export const ACT_SLEEP_MS = 400;
+/** What the log keeps of the person's send: the control they pressed and the request it started. */
+export function pressedReason(step: PersonStep | null): string {
+  if (!step) return "受け付けの画面になりました";
+  const request = step.request ? `（${step.request.method} ${step.request.url}）` : "";
+  return `「${step.text}」${request}が押され、受け付けの画面になりました`;
+}
 
 export const NAV_MESSAGES = Object.freeze({
   initial: "申請を進めています",
@@ -75,8 +102,11 @@ export const NAV_MESSAGES = Object.freeze({
   chosen: "選んでいただいた場所を押します",
   aiChose: "AI が選びました",
   searchNoButton: "この画面で次に押す場所が決まりませんでした",
-  doneUnconfirmed:
-    "受け付けの画面のようですが、この手続きで送ったものかは分かりません。申し込みが済んだかご自身で確かめ、済んでいれば「申請した」を押してください",
+  doneUnconfirmed: GATE_MESSAGES.askedLong,
+  nothingFilled:
+    "この画面には自社情報から入れられる項目がありませんでした。内容を入れて、ご自身で進めてください（進んだ画面から続けます）",
+  notQuiet:
+    "画面が動き続けているので、こちらでは押しません。落ち着いたら、ご自身で進めてください（押したあとの画面から続けます）",
 });
 
 /** The ask when file fields of the page stayed empty: the documents named, the page left as it is. */
@@ -87,6 +117,11 @@ export function notAttachedReason(missing: readonly string[]): string {
     .join("");
   const more = missing.length > 3 ? `ほか${missing.length - 3}件` : "";
   return `${names}${more}を添付できませんでした。ご自身で添付の欄に付けてから「続ける」を押してください`;
+}
+
+/** The ask when the walk's press of a next step started a request by script instead of a form submission. */
+export function sendsByScriptReason(text: string): string {
+  return `「${text}」は押すとこの画面から直接データを送る作りなので、こちらでは押しません。内容を確かめ、ご自身で押してください（押したあとの画面から続けます）`;
 }
 
 export function timeoutMessage(kind: WaitKind): string {
@@ -138,6 +173,11 @@ export interface NavigatorDeps {
   autoLogin?(url: string): Promise<"tried" | "filled" | "none">;
   captureLogin?(): Promise<unknown>;
   afterLogin?(url: string): Promise<unknown>;
+  /** The walk's memory kept with the bid: the pages filled and whether it reached a confirmation page. */
+  memory?: {
+    read(applicationId: string): Promise<WalkMemory>;
+    write(applicationId: string, memory: WalkMemory): Promise<unknown>;
+  };
   emit(state: NavigatorState): void;
   now(): Date;
   sleep(ms: number): Promise<void>;
@@ -194,10 +234,14 @@ export class Navigator {
   private lastOnPortal = "";
   private returns = 0;
   /**
-   * Whether the person's own step from the confirmation page was a submission, until the walk acts
-   * again: only then may the page reached count as the application's acceptance.
+   * How the person left the confirmation page, until the walk acts again: on a send the walk named
+   * there ("named"), by another step ("other"), or not at all ("none"). Only after "named" may the page
+   * reached count as the application's acceptance.
    */
-  private submittedByPerson = false;
+  private leftConfirmation: "none" | "named" | "other" = "none";
+  /** The person's press that left the confirmation page: its target and the request it started. */
+  private personPress: PersonStep | null = null;
+  private memory: WalkMemory = emptyMemory();
 
   constructor(
     private readonly deps: NavigatorDeps,
@@ -217,6 +261,7 @@ export class Navigator {
       portalHosts: job.ctx.portalHosts,
       formNames: [...job.ctx.formNames],
       trustedHost: job.ctx.trustedHost,
+      fillToken: randomUUID(),
       history: [],
       searched: new Set(),
       filled: new Set(),
@@ -262,6 +307,7 @@ export class Navigator {
     const { deps, job } = this;
     try {
       deps.browser.setAutomated(true);
+      await this.recall();
       if (job.startUrl && pageKey(job.startUrl) !== pageKey(deps.browser.currentUrl())) {
         await deps.browser.open(job.startUrl);
         await deps.sleep(OPEN_SLEEP_MS);
@@ -285,6 +331,27 @@ export class Navigator {
       this.set({ status: "stopped", message: this.stopReason });
     }
     return this.current();
+  }
+
+  /**
+   * Reads the bid's memory: after an earlier walk filled a page, the page this one starts on may be the
+   * confirmation page. A memory that cannot be read counts as such a walk.
+   */
+  private async recall(): Promise<void> {
+    const store = this.deps.memory;
+    if (!store) return;
+    try {
+      this.memory = await store.read(this.job.applicationId);
+      this.ctx.rememberedFill = rememberedProgress(this.memory);
+    } catch {
+      this.ctx.rememberedFill = true;
+    }
+  }
+
+  /** Keeps the change with the bid; a memory that cannot be written stays this walk's own. */
+  private async remember(change: (memory: WalkMemory) => WalkMemory): Promise<void> {
+    this.memory = change(this.memory);
+    await this.deps.memory?.write(this.job.applicationId, this.memory).catch(() => {});
   }
 
   private async observeSettled(): Promise<Observation> {
@@ -339,7 +406,9 @@ export class Navigator {
         const answer = await deps.chooseWithAi(o, d.candidates, this.job.goal).catch(() => null);
         const pick = answer ? safeCandidates(o, ctx).find((c) => c.id === answer.id) : undefined;
         if (answer && pick) {
-          await this.act(this.clickOf(pick, answer.reason || NAV_MESSAGES.aiChose), o, "ai");
+          // The AI's pick goes through the send gate like the rules' own; one it refuses is the person's.
+          const refused = await this.act(this.clickOf(pick, answer.reason || NAV_MESSAGES.aiChose), o, "ai");
+          if (refused && (await this.waitForHuman(refused, o)) === "stop") return;
           continue;
         }
       }
@@ -349,20 +418,25 @@ export class Navigator {
         this.set({ status: "stopped", message: d.reason });
         return;
       }
-      if (d.type === "done") {
-        // A completion counts only right after the person's own submission from the confirmation page,
-        // on a page that reads as this application's acceptance; anything else is the person's to judge.
-        if (!this.submittedByPerson || !readsAsAcceptance(o, ctx)) {
-          this.log("stuck", "受け付けの画面に見える", NAV_MESSAGES.doneUnconfirmed, d.words, "rule", o.url);
-          this.set({ status: "stopped", message: NAV_MESSAGES.doneUnconfirmed });
+      // A completion counts only right after the person's own press on a send named at the confirmation
+      // page, on a page without a form that reads as this application's acceptance; any other page with
+      // receipt words is the person's to judge.
+      const receiptWords = !hasForm(o) && receiptLines(o).length > 0;
+      if (this.leftConfirmation !== "none" && receiptWords) {
+        if (this.leftConfirmation === "named" && readsAsReceipt(o, ctx.caseWords)) {
+          this.log("done", "申し込みが終わった", pressedReason(this.personPress), d.words, "human", o.url);
+          await deps.markSubmitted(this.job.applicationId, [...this.attached]);
+          this.set({ status: "done", message: NAV_MESSAGES.done });
           return;
         }
-        this.log("done", "申し込みが終わった", d.reason, d.words, "rule", o.url);
-        await deps.markSubmitted(this.job.applicationId, [...this.attached]);
-        this.set({ status: "done", message: NAV_MESSAGES.done });
+        d = { type: "done", reason: NAV_MESSAGES.doneUnconfirmed, words: d.words };
+      }
+      if (d.type === "done") {
+        this.log("stuck", "受け付けの画面に見える", NAV_MESSAGES.doneUnconfirmed, d.words, "rule", o.url);
+        this.set({ status: "stopped", message: NAV_MESSAGES.doneUnconfirmed });
         return;
       }
-      if (d.type === "wait" && d.wait === "login" && deps.autoLogin) {
+      if (d.type === "wait" && d.wait === "login" && deps.autoLogin && savedLoginAllowed(o, standingOf(o, ctx))) {
         const key = pageKeyOf(o);
         if (!this.triedLogin.has(key)) {
           this.triedLogin.add(key);
@@ -432,21 +506,49 @@ export class Navigator {
     return { type: "click", reason, words: [], target };
   }
 
-  /** One step; answers the stuck decision the person must take over when the step could not be made. */
+  /**
+   * The press through the send gate: judged on the observed page, then, once the page has kept still,
+   * judged again on the element itself right before the click (same names, still filled in this page
+   * load). Answers the wait that hands the control to the person, or null when it was pressed.
+   */
+  private async press(target: Clickable, o: Observation, by: PressBy): Promise<NavDecision | null> {
+    const { deps, ctx } = this;
+    const ask = (reason: string): NavDecision => ({ type: "wait", wait: "choose", reason, words: [target.text] });
+    const verdict = judgePress(target, standingOf(o, ctx), by);
+    if (!verdict.press) return ask(verdict.reason);
+    const evaluate = deps.browser.evaluate?.bind(deps.browser);
+    // Without a way to read the page again right before the press, nothing is pressed.
+    if (!evaluate) return ask(NAV_MESSAGES.notQuiet);
+    const judged = { names: [target.text, ...(target.names ?? [])], image: target.image ?? "" };
+    const mark = formAdvancing(target) ? (ctx.fillToken ?? null) : null;
+    if ((await evaluate(quietScript()).catch(() => "busy")) !== "quiet") return ask(NAV_MESSAGES.notQuiet);
+    const check = await evaluate(gatedClickScript(target.id, judged, mark, "check")).catch(() => "gone");
+    // Anything changed since the decision: the page is decided again.
+    if (check !== "ok") return check === "not-filled" ? ask(pressYourselfReason(target.text)) : null;
+    await deps.browser.evaluateAndWait(gatedClickScript(target.id, judged, mark, "run"));
+    const held = await evaluate(HELD_READ_SCRIPT).catch(() => null);
+    if (held !== null && typeof held === "object") return ask(sendsByScriptReason(target.text));
+    return null;
+  }
+
+  /** One step; answers the wait the person must take over when the step could not be made. */
   private async act(d: NavDecision, o: Observation, by: NavBy): Promise<NavDecision | null> {
     const { deps, ctx } = this;
     const key = pageKeyOf(o);
     // The walk's own step: what comes next is no longer the page the person's submission reached.
-    this.submittedByPerson = false;
+    this.leftConfirmation = "none";
     this.set({ step: this.state.step + 1, status: "running", message: d.reason });
     if (d.type === "click" && d.target) {
       const text = d.target.text;
       ctx.history.push({ url: o.url, key: `click:${key}:${text}`, page: key });
-      this.log("click", `「${text}」を押した`, d.reason, d.words, by, o.url);
       if (d.portalHost) ctx.portalHosts = widenHosts(ctx.portalHosts, d.portalHost);
       this.set({ message: `「${text}」を押します` });
-      await deps.browser.evaluateAndWait(clickScript(d.target.id));
+      const refused = await this.press(d.target, o, by);
+      if (refused) return refused;
+      this.log("click", `「${text}」を押した`, d.reason, d.words, by, o.url);
     } else if (d.type === "search" && d.inputId !== undefined && d.query) {
+      // A search presses the search box's own button: only on the way to the application.
+      if (standingOf(o, ctx).filledAny) return { type: "stuck", reason: NAV_MESSAGES.searchNoButton, words: [] };
       ctx.searched.add(key);
       ctx.history.push({ url: o.url, key: `search:${key}`, page: key });
       this.log("search", `「${d.query}」で検索した`, d.reason, d.words, by, o.url);
@@ -461,8 +563,17 @@ export class Navigator {
         };
       }
     } else if (d.type === "fill") {
+      // A step a single-page form rendered anew at this address: its way on is a new step's.
+      const shape = fieldShape(o);
+      if (!ctx.filledShapes) ctx.filledShapes = new Map();
+      const before = ctx.filledShapes.get(key);
+      if (before !== undefined && before !== shape) {
+        ctx.history = ctx.history.filter((h) => !h.key.startsWith(`click:${key}:`));
+      }
       ctx.filled.add(key);
+      ctx.filledShapes.set(key, shape);
       ctx.history.push({ url: o.url, key: `fill:${key}`, page: key });
+      await this.remember((m) => withFilled(m, key));
       const result = await deps.fillAndAttach(this.job.applicationId);
       for (const id of result.attached) this.attached.add(id);
       this.log(
@@ -478,6 +589,12 @@ export class Navigator {
       if (missing.length > 0) {
         return { type: "wait", wait: "attach", reason: notAttachedReason(missing), words: missing.slice(0, 3) };
       }
+      // A page the walk put nothing into is no page it filled: its way on is the person's.
+      if (result.filled + result.attached.length === 0) {
+        return { type: "wait", wait: "choose", reason: NAV_MESSAGES.nothingFilled, words: d.words };
+      }
+      // The page load the walk filled: a reload, or another page in a frame, drops the mark.
+      await deps.browser.evaluate?.(markFilledScript(ctx.fillToken ?? "")).catch(() => false);
     } else if (d.type === "download" && d.url) {
       ctx.downloaded.add(d.url);
       ctx.history.push({ url: o.url, key: `download:${d.url}`, page: key });
@@ -528,7 +645,9 @@ export class Navigator {
     if (kind === "login") await deps.captureLogin?.().catch(() => {});
     // On the confirmation page the person's step is watched, so that the page they reach can tell
     // whether they sent or went back; an old step kept from before is dropped first.
+    const named = kind === "submit" ? namedSends(startObservation) : [];
     if (kind === "submit") {
+      await this.remember((m) => ({ ...m, reachedConfirmation: true }));
       await this.readStep();
       await this.watchStep();
     }
@@ -584,9 +703,14 @@ export class Navigator {
         // The person moved this page on: a new page, or a completion that was not already written on
         // the confirmation page. Whether that was a submission is told by the step they took.
         if (moved || (DONE_WORDS.test(norm(o.text)) && !doneBefore)) {
-          this.submittedByPerson = personSubmitted(await this.readStep(), startObservation.url);
+          const reading = await this.readStep();
+          const pressed = pressedNamedSend(reading, startObservation.url, named);
+          this.leftConfirmation = pressed ? "named" : "other";
+          this.personPress = reading.step;
           return "continue";
         }
+        // A send the page shows only later (once the person ticked its box) is named from then on.
+        for (const c of namedSends(o)) if (!named.some((n) => n.text === c.text)) named.push(c);
         await this.watchStep();
       } else if (kind === "attach") {
         // The person attached and went on with the page's own button.
@@ -598,7 +722,8 @@ export class Navigator {
         const { rawFormDocIds } = await deps.documents(this.job.applicationId);
         if (rawFormDocIds.length === 0) return "continue";
       } else if (kind === "choose") {
-        if (moved) {
+        // The person's own press may send by script and show the receipt in place.
+        if (moved || (DONE_WORDS.test(norm(o.text)) && !doneBefore)) {
           // The person went themselves to the site the rules would not enter: it becomes the portal's.
           if (d.portalHost && hostOf(o.url) === d.portalHost)
             ctx.portalHosts = widenHosts(ctx.portalHosts, d.portalHost);
@@ -612,20 +737,6 @@ export class Navigator {
     }
     return "stop";
   }
-}
-
-/**
- * Whether the person's step from the confirmation page was a submission: a form submitted or a send
- * pressed on that very page, and not a step through the history, a way back, a side send or a menu link.
- */
-export function personSubmitted(reading: StepReading, confirmationUrl: string): boolean {
-  const step = reading.step;
-  if (!step || reading.how.includes("back_forward")) return false;
-  if (pageKey(step.from) !== pageKey(confirmationUrl)) return false;
-  // A way back, or a send of something beside the application (確認メールを送信), is no submission of it.
-  if (classifyButton(step.text) === "back" || sendsBeside(step.text)) return false;
-  if (step.event === "submit") return true;
-  return classifyButton(step.text) === "submit" || (step.submits && holdsSendWord(step.text));
 }
 
 /** The offered place on the fresh page: same kind, text and address; the same mark first when several. */

@@ -18,6 +18,11 @@ export const MAX_NEAR = 120;
 export const MAX_FRAMES = 2000;
 export const MAX_MARK = 9999;
 export const MAX_NAMES = 5;
+export const MAX_FILL_MARK = 80;
+/** The quiet a page must keep (no change of its document, no request in flight) before a press. */
+export const QUIET_MS = 500;
+/** How long a press waits for that quiet before the person is asked instead. */
+export const QUIET_CAP_MS = 8000;
 
 export interface Clickable {
   id: number;
@@ -32,6 +37,10 @@ export interface Clickable {
   names?: string[];
   /** Disabled (or aria-disabled): shown but not pressable yet, as a send waiting for a consent box. */
   disabled?: boolean;
+  /** A link whose click runs the page's script (an onclick, a script or empty address, a POST link). */
+  scripted?: boolean;
+  /** The file name of its picture (an image input's or an image inside it), when it has one. */
+  image?: string;
 }
 
 export interface ObservedInput {
@@ -52,6 +61,8 @@ export interface Observation {
   frames: string;
   /** The addresses of the page's own frames that were read, joined by blanks; absent without any. */
   inner?: string;
+  /** The walk's fill mark that every document of this page load carries; absent when they do not all. */
+  fillMark?: string;
 }
 
 export const NAV_MARK = "data-ov-nav";
@@ -99,7 +110,12 @@ export const ALLOW_SUBMIT_SOURCE = `const allowSubmit = (el) => {
 /**
  * Arms (or disarms) the submit guard in the page and its own frames. While armed, a form is submitted
  * only by the walk's own press: a page that submits itself once a field is filled, or a script that
- * calls the form's submit, is held. The walk disarms it while the person has the page.
+ * calls the form's submit, is held. A request other than GET or HEAD that a script starts in the
+ * seconds after the walk's own press (a 次へ whose handler posts the application by fetch) is held
+ * too and noted, so that the walk hands that control to the person: only a form's own submission
+ * takes a walk's press to the next page. The guard also keeps when the document last changed and
+ * how many of its requests are in flight, for the quiet a press waits for. The walk disarms it while
+ * the person has the page; the watch of changes stays.
  */
 export function guardScript(on: boolean): string {
   return `((on) => {
@@ -108,7 +124,7 @@ export function guardScript(on: boolean): string {
     const win = doc.defaultView;
     if (!win) continue;
     if (!win.__ovGuard) {
-      const g = { armed: false, allow: 0 };
+      const g = { armed: false, allow: 0, pressing: 0, held: null, changed: Date.now(), inflight: 0 };
       win.__ovGuard = g;
       const mayGo = () => {
         if (!g.armed) return true;
@@ -121,6 +137,57 @@ export function guardScript(on: boolean): string {
       const proto = win.HTMLFormElement.prototype;
       const submit = proto.submit;
       proto.submit = function () { if (mayGo()) return submit.call(this); };
+      try {
+        new win.MutationObserver(() => { g.changed = Date.now(); })
+          .observe(doc, { subtree: true, childList: true, attributes: true, characterData: true });
+      } catch (e) {}
+      const held = (method, url) => {
+        if (!g.armed || !(g.pressing > Date.now()) || /^(?:GET|HEAD)$/i.test(String(method || "GET"))) return false;
+        g.held = { method: String(method).toUpperCase().slice(0, 20), url: String(url || "").slice(0, 300) };
+        return true;
+      };
+      const begin = () => { g.inflight += 1; g.changed = Date.now(); };
+      // A request a watched press of the person's starts is kept beside it (see the step watch).
+      const note = (method, url) => {
+        if (/^(?:GET|HEAD)$/i.test(String(method || "GET"))) return;
+        try {
+          const kept = JSON.parse(win.sessionStorage.getItem("${STEP_KEY}") || "null");
+          if (!kept || kept.request || !(Date.now() - (kept.at || 0) < 3000)) return;
+          kept.request = { method: String(method).toUpperCase().slice(0, 20), url: String(url || "").slice(0, 300) };
+          win.sessionStorage.setItem("${STEP_KEY}", JSON.stringify(kept));
+        } catch (e) {}
+      };
+      const end = () => { g.inflight = Math.max(0, g.inflight - 1); g.changed = Date.now(); };
+      const fetch = win.fetch;
+      if (typeof fetch === "function") {
+        win.fetch = function (input, init) {
+          const method = (init && init.method) || (input && typeof input === "object" && input.method) || "GET";
+          const url = typeof input === "string" ? input : (input && input.url) || String(input);
+          if (held(method, url)) return Promise.reject(new TypeError("held"));
+          note(method, url);
+          begin();
+          try { const p = fetch.apply(this, arguments); p.then(end, end); return p; } catch (e) { end(); throw e; }
+        };
+      }
+      const xhr = win.XMLHttpRequest && win.XMLHttpRequest.prototype;
+      if (xhr) {
+        const open = xhr.open;
+        const send = xhr.send;
+        xhr.open = function (method, url) { this.__ovReq = [method, url]; return open.apply(this, arguments); };
+        xhr.send = function () {
+          const req = this.__ovReq || ["GET", ""];
+          if (held(req[0], req[1])) { setTimeout(() => this.dispatchEvent(new win.ProgressEvent("error")), 0); return; }
+          note(req[0], req[1]);
+          begin();
+          this.addEventListener("loadend", end, { once: true });
+          return send.apply(this, arguments);
+        };
+      }
+      const nav = win.navigator;
+      if (nav && typeof nav.sendBeacon === "function") {
+        const beacon = nav.sendBeacon.bind(nav);
+        nav.sendBeacon = (url, data) => (held("POST", url) ? false : beacon(url, data));
+      }
     }
     // A submission inside a shadow root stays there (the event is not composed): each root gets its own hold.
     for (const host of deepAll(doc, "*")) {
@@ -134,6 +201,90 @@ export function guardScript(on: boolean): string {
   return true;
 })(${on === true})`;
 }
+
+/** Marks every document of the page load as filled by the walk under `mark`; a reload drops the mark. */
+export function markFilledScript(mark: string): string {
+  return `((mark) => {
+  ${DOCS_SOURCE}
+  for (const doc of pageDocs()) { try { doc.defaultView.__ovFilled = mark; } catch (e) {} }
+  return true;
+})(${JSON.stringify(String(mark).slice(0, MAX_FILL_MARK))})`;
+}
+
+/**
+ * Resolves "quiet" once the page and its own frames have kept still (no change of the document, no
+ * request in flight) for `quietMs`, or "busy" after `capMs`; a page without the guard counts from now.
+ */
+export function quietScript(quietMs = QUIET_MS, capMs = QUIET_CAP_MS): string {
+  return `((quietMs, capMs) => new Promise((resolve) => {
+  ${DOCS_SOURCE}
+  const since = Date.now();
+  const still = () => pageDocs().every((doc) => {
+    const g = doc.defaultView && doc.defaultView.__ovGuard;
+    return (!g || g.inflight === 0) && Date.now() - (g ? g.changed : since) >= quietMs;
+  });
+  const tick = () => {
+    if (still()) return resolve("quiet");
+    if (Date.now() - since > capMs) return resolve("busy");
+    setTimeout(tick, 50);
+  };
+  tick();
+}))(${Math.trunc(quietMs)}, ${Math.trunc(capMs)})`;
+}
+
+/** What the walk judged of a control: its names in the observer's order and its picture's file name. */
+export interface JudgedNames {
+  names: readonly string[];
+  image: string;
+}
+
+/**
+ * The walk's press, at once after the quiet: the marked element is clicked only when it is still
+ * there, enabled, carries exactly the names the walk judged, and (`fillMark` given) every document
+ * still carries the walk's fill mark of this page load. Answers "pressed" ("ok" when only checking),
+ * "gone", "changed" or "not-filled". A request other than GET the click starts by script is held
+ * (see the guard).
+ */
+export function gatedClickScript(
+  id: number,
+  judged: JudgedNames,
+  fillMark: string | null,
+  mode: "check" | "run" = "run",
+): string {
+  const n = Math.trunc(Number(id)) || 0;
+  return `((judged, fillMark, run) => {
+  ${DOCS_SOURCE}
+  ${MARKED_SOURCE}
+  ${CLICK_TEXT_SOURCE}
+  ${FILL_MARK_SOURCE}
+  ${ALLOW_SUBMIT_SOURCE}
+  const el = markedIn("${NAV_MARK}", ${n});
+  if (!el || !el.isConnected) return "gone";
+  if (el.disabled === true || el.getAttribute("aria-disabled") === "true") return "changed";
+  const all = namesOf(el);
+  const now = [all[0] || "", ...all.slice(1, ${MAX_NAMES + 1}).filter((t) => t !== all[0])];
+  const want = judged.names.map(squash);
+  if (now.length !== want.length || now.some((t, i) => t !== want[i]) || squash(imageName(el)) !== squash(judged.image)) return "changed";
+  if (fillMark !== null && fillMarkOf(pageDocs()) !== fillMark) return "not-filled";
+  if (!run) return "ok";
+  allowSubmit(el);
+  for (const doc of pageDocs()) { const g = doc.defaultView && doc.defaultView.__ovGuard; if (g) { g.pressing = Date.now() + 3000; g.held = null; } }
+  el.click();
+  return "pressed";
+})(${JSON.stringify({ names: judged.names.map(String), image: String(judged.image) })}, ${fillMark === null ? "null" : JSON.stringify(String(fillMark))}, ${mode === "run"})`;
+}
+
+/** Reads (and clears) the request the guard held after the walk's press, or null. */
+export const HELD_READ_SCRIPT = `(() => {
+  ${DOCS_SOURCE}
+  let found = null;
+  for (const doc of pageDocs()) {
+    const g = doc.defaultView && doc.defaultView.__ovGuard;
+    if (g && g.held && !found) found = g.held;
+    if (g) { g.held = null; g.pressing = 0; }
+  }
+  return found;
+})()`;
 
 /**
  * The expression run with `document` standing for the page's document that holds the most fields: the
@@ -166,6 +317,21 @@ const CLICK_TEXT_SOURCE = `const squash = (t) => String(t == null ? "" : t).repl
     return all.filter((t, i) => all.indexOf(t) === i);
   };
   const clickText = (el) => namesOf(el)[0] || "";
+  // A link runs script when its address is none, a fragment or a script, or it carries a handler or a method.
+  const scriptedLink = (el) => {
+    const raw = String(el.getAttribute("href") || "").trim();
+    return raw === "" || raw.startsWith("#") || /^javascript:/i.test(raw) || el.hasAttribute("onclick") || el.hasAttribute("data-method");
+  };
+  const imageName = (el) => {
+    const img = el.tagName === "INPUT" && el.type === "image" ? el : el.querySelector && el.querySelector("img[src]");
+    const src = img ? String(img.getAttribute("src") || "").trim() : "";
+    // A picture written into its address has no file name.
+    if (/^(?:data|blob):/i.test(src)) return "";
+    const last = src.split(/[?#]/)[0].split("/").pop() || "";
+    let name = last;
+    try { name = decodeURIComponent(last); } catch (e) { name = last; }
+    return name.slice(0, ${MAX_CLICK_TEXT});
+  };
 
   const submitsForm = (el) => {
     if (!el.form) return false;
@@ -174,10 +340,17 @@ const CLICK_TEXT_SOURCE = `const squash = (t) => String(t == null ? "" : t).repl
     return false;
   };`;
 
+/** Page source giving `fillMarkOf(docs)`: the walk's fill mark when every one of the documents carries it. */
+const FILL_MARK_SOURCE = `const fillMarkOf = (docs) => {
+    const marks = docs.map((doc) => { try { return String(doc.defaultView.__ovFilled || ""); } catch (e) { return ""; } });
+    return marks.every((m) => m !== "" && m === marks[0]) ? marks[0].slice(0, ${MAX_FILL_MARK}) : "";
+  };`;
+
 /** The observer, as a page expression. It reads no input's value. */
 export const OBSERVE_SCRIPT = `(() => {
   ${DOCS_SOURCE}
   ${CLICK_TEXT_SOURCE}
+  ${FILL_MARK_SOURCE}
   const docs = pageDocs();
   for (const doc of docs) {
     for (const el of deepAll(doc, "[${NAV_MARK}],[${INPUT_MARK}]")) { el.removeAttribute("${NAV_MARK}"); el.removeAttribute("${INPUT_MARK}"); }
@@ -206,6 +379,9 @@ export const OBSERVE_SCRIPT = `(() => {
       const entry = { id, kind: isLink ? "link" : "button", text, href: isLink ? String(el.href || "").slice(0, ${MAX_HREF}) : "" };
       if (submitsForm(el)) entry.submits = true;
       if (el.disabled === true || el.getAttribute("aria-disabled") === "true") entry.disabled = true;
+      if (isLink && scriptedLink(el)) entry.scripted = true;
+      const image = imageName(el);
+      if (image) entry.image = image;
       const names = namesOf(el).slice(1, ${MAX_NAMES + 1});
       if (names.length > 0) entry.names = names;
       const row = el.closest("tr, li");
@@ -246,6 +422,7 @@ export const OBSERVE_SCRIPT = `(() => {
     inputs,
     frames,
     inner: docs.slice(1).map((doc) => String(doc.location.href)).join(" ").slice(0, ${MAX_FRAMES}),
+    fillMark: fillMarkOf(docs),
   };
 })()`;
 
@@ -262,8 +439,9 @@ export const STEP_WATCH_SCRIPT = `(() => {
     if (!win || win.__ovStepWatch) continue;
     win.__ovStepWatch = true;
     const keep = (step) => {
-      try { win.sessionStorage.setItem("${STEP_KEY}", JSON.stringify({ ...step, from: String(win.top.location.href) })); } catch (e) {}
+      try { win.sessionStorage.setItem("${STEP_KEY}", JSON.stringify({ ...step, from: String(win.top.location.href), at: Date.now() })); } catch (e) {}
     };
+    // The press's own target: the clicked control, or the submit's submitter with the request it starts.
     doc.addEventListener("click", (e) => {
       // The element pressed, also inside a shadow root (where the event's target is its host).
       const at = (e.composedPath && e.composedPath()[0]) || e.target;
@@ -272,7 +450,10 @@ export const STEP_WATCH_SCRIPT = `(() => {
     }, true);
     doc.addEventListener("submit", (e) => {
       const by = e.submitter || null;
-      keep({ event: "submit", text: by ? clickText(by) : "", submits: true });
+      const form = e.target;
+      const method = String((by && by.getAttribute && by.getAttribute("formmethod")) || (form && form.method) || "get").toUpperCase();
+      const url = String((by && by.getAttribute && by.getAttribute("formaction") && by.formAction) || (form && form.action) || "");
+      keep({ event: "submit", text: by ? clickText(by) : "", submits: true, request: { method: method.slice(0, 20), url: url.slice(0, 300) } });
     }, true);
   }
   return true;
@@ -331,6 +512,9 @@ export function toObservation(raw: unknown): Observation {
           .filter((n) => n !== "" && n !== label)
       : [];
     if (names.length > 0) entry.names = names;
+    if (kind === "link" && item.scripted === true) entry.scripted = true;
+    const image = oneLine(item.image, MAX_CLICK_TEXT);
+    if (image) entry.image = image;
     clickables.push(entry);
   }
   const inputs: ObservedInput[] = [];
@@ -353,6 +537,8 @@ export function toObservation(raw: unknown): Observation {
   };
   const inner = oneLine(raw.inner, MAX_FRAMES);
   if (inner) o.inner = inner;
+  const fillMark = oneLine(raw.fillMark, MAX_FILL_MARK);
+  if (fillMark) o.fillMark = fillMark;
   return o;
 }
 
@@ -363,6 +549,8 @@ export interface PersonStep {
   submits: boolean;
   /** The page it was taken on. */
   from: string;
+  /** The request a submission started: its method and address. */
+  request?: { method: string; url: string };
 }
 
 /** What the step reader found: the kept step (or null) and how each document was reached. */
@@ -377,15 +565,14 @@ export function toStepReading(raw: unknown): StepReading {
   const how = Array.isArray(raw.how) ? raw.how.slice(0, 20).map((h) => oneLine(h, 40)) : [];
   const s = raw.step;
   if (!isRecord(s) || (s.event !== "click" && s.event !== "submit")) return { step: null, how };
-  return {
-    step: {
-      event: s.event,
-      text: oneLine(s.text, MAX_CLICK_TEXT),
-      submits: s.submits === true,
-      from: text(s.from, MAX_URL),
-    },
-    how,
+  const step: PersonStep = {
+    event: s.event,
+    text: oneLine(s.text, MAX_CLICK_TEXT),
+    submits: s.submits === true,
+    from: text(s.from, MAX_URL),
   };
+  if (isRecord(s.request)) step.request = { method: oneLine(s.request.method, 20), url: text(s.request.url, 300) };
+  return { step, how };
 }
 
 /** No clickables, no inputs and only white space as text. */

@@ -112,7 +112,8 @@ describe("the walk over the portal variants", () => {
     ["nextApply", "submit", pressYourselfReason("次へ（申請）"), 2],
     ["linksConfirm", "submit", confirmAsk("申し込む"), 0],
     ["imageButtons", "submit", confirmAsk("申請する"), 2],
-    ["scriptLinks", "submit", confirmAsk("申請する"), 2],
+    // The case page's 次へ is a script link on a page the walk did not fill: the person's.
+    ["scriptLinks", "choose", pressYourselfReason("次へ"), 0],
     ["searchSend", "choose", NAV_MESSAGES.searchNoButton, 0],
     ["kakutei", "submit", pressYourselfReason("確定"), 2],
     ["menuFinal", "submit", pressYourselfReason("申し込む"), 0],
@@ -125,7 +126,8 @@ describe("the walk over the portal variants", () => {
     ["halfWidth", "submit", confirmAsk("ｴﾝﾄﾘｰ"), 2],
     ["registerCheck", "submit", pressYourselfReason("登録内容を確認する"), 2],
     ["shadowSend", "submit", pressYourselfReason("申請する"), 2],
-    ["gatedSend", "choose", REASONS.stuck, 2],
+    // After the filled form a page without application fields is the confirmation page.
+    ["gatedSend", "submit", "確認の画面です。内容を確かめ、送信はご自身でしてください", 2],
     ["textless", "choose", REASONS.stuck, 2],
     ["searchTitled", "choose", NAV_MESSAGES.searchNoButton, 0],
     ["readonlyConfirm", "submit", confirmAsk("次へ"), 2],
@@ -195,15 +197,24 @@ describe("the walk over the portal variants", () => {
   });
 
   it("an English portal's send is left to the person and never offered as a place to press", async () => {
-    const run = await walk("english");
-    expect(run.first).toMatchObject({
-      status: "waiting",
-      waitingFor: "submit",
-      message: pressYourselfReason("Confirm and submit"),
+    // The rule mapping puts nothing into an English form: its Next is the person's, then the review waits.
+    let second: NavigatorState | undefined;
+    const run = await walk("english", async (nav, user) => {
+      await user.evaluate(`document.querySelector("button").click()`);
+      for (let i = 0; i < 100 && !second; i++) {
+        await new Promise((r) => setTimeout(r, 100));
+        const now = nav.current();
+        if (now.status === "waiting" && now.message !== NAV_MESSAGES.nothingFilled) second = now;
+      }
+      nav.stop();
     });
-    const offered = run.first?.candidates?.map((c) => c.text) ?? [];
-    expect(offered).not.toContain("Confirm and submit");
-    expect(offered).not.toContain("Complete registration");
+    expect(run.first).toMatchObject({ status: "waiting", waitingFor: "choose", message: NAV_MESSAGES.nothingFilled });
+    expect(second).toMatchObject({ waitingFor: "submit", message: confirmAsk("Confirm and submit") });
+    for (const state of [run.first, second]) {
+      const offered = state?.candidates?.map((c) => c.text) ?? [];
+      expect(offered).not.toContain("Confirm and submit");
+      expect(offered).not.toContain("Complete registration");
+    }
     expect(run.finals).toBe(0);
   });
 

@@ -6,7 +6,7 @@ import type { AuditInput } from "../audit/audit-entry";
 import { ApprovalGate, type ApprovalRequest } from "./approval-gate";
 import type { FallbackEngine, FallbackRunArgs } from "./fallback-engine";
 import type { PageDriver } from "./page-driver";
-import { type RunManagerDeps, RunManager } from "./run-manager";
+import { RUN_MESSAGES, type RunManagerDeps, RunManager } from "./run-manager";
 import type { ScanResult } from "./scan-result";
 
 /** One page of the fake site. */
@@ -220,6 +220,15 @@ describe("RunManager: the page loop", () => {
     const empty: FakePage = { fields: [] };
     const { manager } = setUp([empty, empty, CONFIRM]);
     expect((await manager.start("c1", GENERIC).done).status).toBe("stopped-at-confirm");
+  });
+
+  it("does not press the next step of a page it put nothing into when nobody was asked", async () => {
+    // A page whose only field is a password: the run fills nothing there and asks nothing.
+    const secret: FakePage = { fields: [{ ...text(1, "パスワード"), type: "password" }] };
+    const { manager, drivers } = setUp([secret, CONFIRM], { approveEachPage: false });
+    const end = await manager.start("c1", GENERIC).done;
+    expect(end).toMatchObject({ status: "stopped-at-confirm", message: RUN_MESSAGES.noNextDone });
+    expect(drivers[0].at).toBe(0);
   });
 
   it("ends after the 30th next button and never scans page 31", async () => {

@@ -345,7 +345,8 @@ export class RunManager {
 
       if (mostlyUnmapped(fields, mappings) && (await tryHandOver(page, "no-mapping"))) return;
 
-      if (this.deps.approveEachPage !== false || result.items.length > 0) {
+      const approve = this.deps.approveEachPage !== false || result.items.length > 0;
+      if (approve) {
         const detail =
           result.items.length > 0
             ? `要確認 ${result.items.length}件があります。ブラウザで確認・修正してから承認してください。\n${detailLines(result.items.slice(0, MAX_DETAIL_ITEMS))}`
@@ -354,6 +355,13 @@ export class RunManager {
         if (!go) throw new CancelledError();
       }
 
+      // The send gate's first rule: a form is advanced only from a page this run filled in this page
+      // load, or one whose step on the person approved; a page it put nothing into, unasked, is the
+      // person's to move on.
+      if (result.filled === 0 && !approve) {
+        await this.stopAtConfirm(ctx, plan, driver, startedMs, RUN_MESSAGES.noNextDone);
+        return;
+      }
       this.update(ctx, { status: "filling", message: RUN_MESSAGES.moving });
       const pressed = await driver.clickNext();
       this.check(ctx);

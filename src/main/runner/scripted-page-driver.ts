@@ -2,7 +2,8 @@
 // press functions, and they differ only in how an expression reaches the page, how a button is pressed
 // and where the address comes from.
 import type { FormField } from "../../shared/types";
-import { classifyButton, judgeConfirmPage, pickNextButton } from "./buttons";
+import { readsAsNextStep } from "../navigator/send-gate";
+import { judgeConfirmPage, pickNextButton } from "./buttons";
 import { FILL_FUNCTION_SOURCE, type FillCommand, type FillOutcome, isFillOutcome } from "./fill-script";
 import { OptionNotFoundError } from "./options";
 import { BAD_FIELD_ID_MESSAGE, FIELD_ID, FIELD_NOT_FOUND_MESSAGE, type PageDriver } from "./page-driver";
@@ -104,8 +105,8 @@ export abstract class ScriptedPageDriver implements PageDriver {
     if (index < 0) return false;
     const text = buttons[index];
     // The press itself checks in the page that the element still carries this text, so judging the
-    // text here is judging what is pressed.
-    if (classifyButton(text) !== "next") return false;
+    // text here is judging what is pressed: the send gate's reading, every name a next step, none a send.
+    if (!readsAsNextStep({ id: index, kind: "button", text, href: "" })) return false;
     this.lastScan = null;
     return this.pressButton(index, text);
   }

@@ -7,13 +7,15 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import type { Settings } from "../../shared/settings";
+import { WalkMemoryStore } from "../navigator/walk-memory-store";
 import { runAndKill } from "../testing/run-and-kill";
+import { createTestEncryptor } from "../testing/test-encryptor";
 import { createTestCore } from "../testing/test-services";
 
 const WRITER = fileURLToPath(new URL("../testing/store-writer.ts", import.meta.url));
 const ROUNDS = 10;
 /** The writer's stores (see store-writer.ts); the kill waits until each has completed a write. */
-const STORES = 12;
+const STORES = 13;
 
 const dir = mkdtempSync(join(tmpdir(), "ov-killed-writer-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -44,7 +46,13 @@ async function expectWhole(writeOnce: boolean): Promise<void> {
     expect(((await core.invoke("research:list")) as unknown[]).length).toBeGreaterThan(0);
     expect(await core.invoke("logins:list")).toMatchObject([{ username: "writer", hasPassword: true }]);
     expect(await core.invoke("ade:get")).toMatchObject({ settings: { enabled: ["vscode"], defaultId: "vscode" } });
+    const walkMemory = new WalkMemoryStore(dir, createTestEncryptor());
+    expect((await walkMemory.read(String(bid?.id))).filledPages.length).toBeGreaterThan(0);
     if (writeOnce) {
+      await walkMemory.write(String(bid?.id), {
+        filledPages: ["https://portal.example.jp/form/last"],
+        reachedConfirmation: true,
+      });
       await core.invoke("settings:saveTargets", settings.targets);
       // With a key, so the secrets file is written again too.
       await core.invoke(

@@ -3,13 +3,17 @@
 // "wrote <store>" after every completed write.
 import { randomBytes } from "node:crypto";
 import type { IpcChannel } from "../../shared/ipc";
+import { WalkMemoryStore } from "../navigator/walk-memory-store";
 import { ResearchStore } from "../research/research-store";
+import { createTestEncryptor } from "./test-encryptor";
 import { createTestCore } from "./test-services";
 
 const [dataDir] = process.argv.slice(2);
 const core = createTestCore({ dataDir });
 // Research results are saved by the research's own end, not by a channel.
 const research = new ResearchStore(dataDir);
+// The walk's memory of a bid is written by the walk, not by a channel.
+const walkMemory = new WalkMemoryStore(dataDir, createTestEncryptor());
 const invoke = (channel: IpcChannel, ...args: unknown[]) => core.invoke(channel, ...args);
 
 /** A text whose length changes with n, so a torn write would show as a short or mixed file. */
@@ -97,6 +101,14 @@ const WRITES: Record<string, (n: number) => Promise<unknown>> = {
       documents: [],
       via: "rules",
       at: new Date().toISOString(),
+    }),
+  walk: (n) =>
+    walkMemory.write(bidId, {
+      filledPages: Array.from(
+        { length: 1 + (n % 5) },
+        (_, i) => `https://portal.example.jp/form/${i}?${filler(n).slice(0, 300)}`,
+      ),
+      reachedConfirmation: n % 2 === 0,
     }),
   tools: (n) =>
     invoke("ade:save", { order: n % 2 ? ["codex", "cursor"] : ["cursor"], enabled: ["vscode"], defaultId: "vscode" }),

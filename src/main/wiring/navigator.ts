@@ -19,6 +19,7 @@ import {
 } from "../navigator/guided-submission";
 import { NAVIGATOR_MESSAGES, createNavigatorSlot } from "../navigator/handlers";
 import { LoginStore } from "../navigator/login-store";
+import { WalkMemoryStore } from "../navigator/walk-memory-store";
 import type { ServiceDeps } from "../service-deps";
 import type { AiArea } from "./ai";
 import type { FlowBuilder } from "./conversation";
@@ -73,10 +74,14 @@ export function wireNavigator(
     flows?: FlowBuilder;
     /** Milliseconds of the walk's sleeps; tests shorten them. */
     sleep?: (ms: number) => Promise<void>;
+    /** Where a deleted bid's own files are removed; the walk's memory of it joins. */
+    removeBidData?: Array<(id: string) => Promise<void> | void>;
   },
 ): NavigatorArea {
   const { audit, applications, appChanged, guides } = shared;
   const logins = new LoginStore(deps.dataDir, deps.encryptor, shared.now);
+  const memory = new WalkMemoryStore(deps.dataDir, deps.encryptor);
+  shared.removeBidData?.push((id) => memory.remove(id));
   const browser = deps.internalBrowser;
   // Each walk holds its own lease: a new walk takes over the tab of the one it replaces, which then can
   // neither act in it nor, waking on its next poll, switch automation off for the new one.
@@ -125,6 +130,7 @@ export function wireNavigator(
           appChanged(id);
         },
         aiClient: () => shared.ai.aiClient(),
+        memory,
         audit: (action, summary) => void note(action, summary),
         onTyped: (typed) => slot.onTyped(typed),
         now: shared.now,
