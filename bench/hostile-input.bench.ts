@@ -10,7 +10,7 @@ import { matchSheetRows } from "../src/main/exchange/team-sheet";
 import { redactForAi } from "../src/main/ai/redaction";
 import { checkUrl, isPrivateAddress } from "../src/main/reading/address-check";
 import { parseHtml } from "../src/main/reading/parse-html";
-import { readPdfText } from "../src/main/reading/pdf-reader";
+import { InflateBudget, readPdfText } from "../src/main/reading/pdf-reader";
 import { decodeHtml } from "../src/main/reading/text-decoding";
 import { registerScrubValues, scrubText } from "../src/shared/scrub";
 import { ValueMask } from "../src/shared/value-mask";
@@ -28,6 +28,7 @@ import {
   hostileHtml,
   hostileHtmlBytes,
   hostilePdf,
+  inflateBombPdf,
   hostileTexts,
   hostileUrls,
   hostileXml,
@@ -52,6 +53,21 @@ const readers: Array<[string, Array<[string, () => Promise<void>]>]> = [
   // the staircase of ten thousand pieces and the streams inflating to 320 MiB included, within 3 s;
   // the core's thread is free the whole time.
   ["PDF", hostilePdf().map((c) => [c.name, quietly(() => readPdfText(c.bytes, { ...c.options, readingOrder: true }))])],
+  // Three PDFs of one case page that each inflate to 120 MiB, within the document's cap but not all
+  // three within the page's: two are read, the third refused. Bound: within 8 s, the core free.
+  [
+    "PDFs of one case page",
+    [
+      [
+        "three PDFs that inflate to 120 MiB each",
+        quietly(async () => {
+          const budget = new InflateBudget();
+          const bomb = inflateBombPdf(2, 60 * 1024 * 1024);
+          await Promise.allSettled([0, 1, 2].map(() => readPdfText(bomb, { readingOrder: true, budget })));
+        }),
+      ],
+    ],
+  ],
   [
     "HTML and its references",
     [

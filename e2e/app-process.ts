@@ -47,7 +47,7 @@ export function createSandbox(extraEnv: NodeJS.ProcessEnv = {}): Sandbox {
 
 /** Builds the screen page and bridge script when a test runs without `npm test` having built them. */
 export function ensureBuilt(): void {
-  const built = ["screens/index.html", "bridge/page-bridge.js", "shell/main.mjs"].every((f) =>
+  const built = ["screens/index.html", "bridge/page-bridge.js", "shell/main.mjs", "shell/pdf-worker.mjs"].every((f) =>
     existsSync(join(ROOT, "dist", f)),
   );
   if (built) return;

@@ -89,6 +89,16 @@ describe("scrubEvent", () => {
     });
   });
 
+  it.each([
+    ["a name with a character beyond the Basic Multilingual Plane", "株式会社𠮷野工務店", "保存できません: [除去]"],
+    ["a place with one", "𠮷祥寺本町", "住所 [除去]"],
+    ["the common form of a kanji the company writes with 髙", "株式会社髙橋建設", "宛先 [除去] 様"],
+  ])("scrubs %s", (_name, value, scrubbed) => {
+    registerScrubValues([value]);
+    const text = scrubbed.replace("[除去]", value === "株式会社髙橋建設" ? "株式会社高橋建設" : value);
+    expect(scrubText(text)).toBe(scrubbed);
+  });
+
   it("scrubs exception values, mechanisms and frames", () => {
     registerScrubValues(["サンプル商事株式会社"]);
     const event = scrubEvent({

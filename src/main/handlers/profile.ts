@@ -10,6 +10,7 @@ import { PROFILE_SCHEMA, profileCompleteness } from "../schema/profile-schema";
 import type { AnalyticsLike } from "../service-deps";
 import { CLIENT_NAME_REQUIRED, MAX_MEMO, MAX_NAME, type ProfileStore } from "../store/profile-store";
 import { characterCount } from "../../shared/text-cut";
+import { cutCharacters } from "../../shared/text-cut";
 
 /** What the profile handlers use. */
 export interface ProfileHandlerDeps {
@@ -58,7 +59,7 @@ export function profileHandlers(deps: ProfileHandlerDeps): Partial<HandlerTable>
     "clients:save": async (id: unknown, name: unknown, memo: unknown, values: unknown, extras: unknown) => {
       requireProfileInput(values, extras);
       const displayName = requireClientName(name);
-      const cutMemo = typeof memo === "string" ? memo.slice(0, MAX_MEMO) : "";
+      const cutMemo = typeof memo === "string" ? cutCharacters(memo, MAX_MEMO) : "";
       const saved = await profiles.save(id, displayName, cutMemo, values, extras);
       const { filled, total, ratio } = profileCompleteness(saved.values);
       await audit.append({ action: "client.update", clientId: saved.id, summary: `保存 filled=${filled}/${total}` });

@@ -3,6 +3,7 @@
 import { PREFECTURES } from "../../shared/prefectures";
 import type { ProfileValues } from "../schema/profile-schema";
 import { CORP_TYPES } from "../schema/profile-schema";
+import { cutCharacters } from "../../shared/text-cut";
 
 /** What a detail page tells of one corporation; each text at most 300 characters, "" when absent. */
 export interface HoujinDetail {
@@ -169,13 +170,13 @@ export function toCandidates(answer: unknown): HoujinCandidate[] {
     const r = row as Record<string, unknown>;
     const number = normalizeHoujinBangou(r.number);
     if (!number || !isValidHoujinBangou(number)) continue;
-    const name = typeof r.name === "string" ? r.name.slice(0, CANDIDATE_NAME_MAX) : "";
+    const name = typeof r.name === "string" ? cutCharacters(r.name, CANDIDATE_NAME_MAX) : "";
     if (name === "") continue;
     out.push({
       number,
       name,
-      kana: typeof r.kana === "string" ? r.kana.slice(0, CANDIDATE_NAME_MAX) : "",
-      address: typeof r.address === "string" ? r.address.slice(0, CANDIDATE_ADDRESS_MAX) : "",
+      kana: typeof r.kana === "string" ? cutCharacters(r.kana, CANDIDATE_NAME_MAX) : "",
+      address: typeof r.address === "string" ? cutCharacters(r.address, CANDIDATE_ADDRESS_MAX) : "",
     });
   }
   return out;

@@ -2,6 +2,7 @@
 // the issuer's own guide to bid-participation qualification.
 import type { SnapshotLink } from "../browser/page-snapshot";
 import { SEARCH_ENGINES, type SearchEngine, isEngineOrPortal, unwrapRedirect } from "./search-engines";
+import { cutCharacters } from "../../shared/text-cut";
 
 export const MAX_NAME = 60;
 export const MAX_KEYWORD = 30;
@@ -9,10 +10,7 @@ export const MAX_KEYWORD = 30;
 /** Anything but a text is empty; runs of white space become one space; trimmed; at most 60 characters. */
 export function normalizeName(value: unknown): string {
   if (typeof value !== "string") return "";
-  return value
-    .replace(/[\s\u3000]+/g, " ")
-    .trim()
-    .slice(0, MAX_NAME);
+  return cutCharacters(value.replace(/[\s\u3000]+/g, " ").trim(), MAX_NAME);
 }
 
 export const QUERY_WORDS = "競争入札参加資格 申請";

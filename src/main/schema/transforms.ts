@@ -6,6 +6,7 @@
 import { CORP_TYPES, MAX_VALUE_LENGTH } from "./profile-schema";
 import { parseCalendarDate as parseDate, pad2, toWareki } from "../../shared/calendar-date";
 import { TRANSFORM_KINDS, type TransformKind, isTransformKind } from "../../shared/transform-kinds";
+import { cutCharacters } from "../../shared/text-cut";
 
 export { TRANSFORM_KINDS, isTransformKind };
 export type { TransformKind };
@@ -259,7 +260,7 @@ function splitName(text: string): { family: string; given: string } {
 /** Turns a stored value into the form of one field. Never throws; an absent value counts as "". */
 export function applyTransform(value: string | null | undefined, kind: TransformKind): string {
   const raw = typeof value === "string" ? value : "";
-  const text = raw.length > MAX_VALUE_LENGTH ? raw.slice(0, MAX_VALUE_LENGTH) : raw;
+  const text = cutCharacters(raw, MAX_VALUE_LENGTH);
   switch (kind) {
     case "none":
       return text;
