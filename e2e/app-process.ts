@@ -150,13 +150,20 @@ export interface AttachedApp {
  */
 export async function startAndAttach(sandbox: Sandbox): Promise<AttachedApp> {
   const app = startAppProcess(sandbox);
-  const browser = await chromium.connectOverCDP(await waitForEndpoint(sandbox, app));
-  for (const context of browser.contexts())
-    await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort("blockedbyclient"));
-  const page = mainWindowPage(browser);
-  const pageErrors: string[] = [];
-  page.on("pageerror", (error) => pageErrors.push(error.message));
-  return { app, browser, page, pageErrors };
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.connectOverCDP(await waitForEndpoint(sandbox, app));
+    for (const context of browser.contexts())
+      await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort("blockedbyclient"));
+    const page = mainWindowPage(browser);
+    const pageErrors: string[] = [];
+    page.on("pageerror", (error) => pageErrors.push(error.message));
+    return { app, browser, page, pageErrors };
+  } catch (error) {
+    // The caller never gets this start: end it here, or it outlives the test with its browsers.
+    await stopApp(browser, app, undefined);
+    throw error;
+  }
 }
 
 /** Lets go of the browser, ends the application if it still runs and removes its sandbox. */
