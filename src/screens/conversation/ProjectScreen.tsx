@@ -331,7 +331,7 @@ export function ProjectScreen({
           </div>
         </header>
         <BidFolderRootPrompt />
-        <ProgressStrip bid={bid} progress={progress} navigator={nav} />
+        <ProgressStrip bid={bid} progress={progress} navigator={nav} guide={guide} />
         {findBar("chat")}
         <div ref={bodyRef} className="project-body">
           {headline && <p className="project-summary">{headline}</p>}
