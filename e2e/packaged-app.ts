@@ -138,6 +138,7 @@ export async function startPackage(installed: Installed, unlock: boolean): Promi
   const browser = await chromium.connectOverCDP(await devtoolsAddress(installed, PROFILE_FOLDER, child, output));
   const page = await mainPage(browser, child, output);
   const invoke = pageInvoke(page);
+  await keyRead(invoke, child, output);
   let tabBrowser: Browser | undefined;
   const tabs = async () => {
     tabBrowser ??= await chromium.connectOverCDP(await devtoolsAddress(installed, TAB_PROFILE_FOLDER, child, output));
@@ -172,6 +173,18 @@ async function mainPage(browser: Browser, child: ChildProcess, output: () => str
     await new Promise((r) => setTimeout(r, 50));
   }
   throw new Error(`the main window's page did not load:\n${output()}`);
+}
+
+/** Waits until the application has asked the keychain for its key (it does so once the window drew). */
+async function keyRead(invoke: RunningPackage["invoke"], child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    const r = await invoke("storage:state");
+    if (r.ok && (r.value as { state?: unknown } | null)?.state !== "waiting") return;
+    if (child.exitCode !== null) throw new Error(`the package ended early:\n${output()}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`the data key was never read:\n${output()}`);
 }
 
 /** Quits the way a person does, by closing the window, and waits for the session to end. */

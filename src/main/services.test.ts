@@ -23,6 +23,7 @@ describe("composition root", () => {
       storageProtected: false,
       packaged: false,
       storageAvailable: true,
+      storageKey: "ready",
     });
   });
 

@@ -264,6 +264,46 @@ describe("unprotected storage", () => {
   });
 });
 
+describe("the data key", () => {
+  it("says it waits for the keychain, then reads the stored data once the key is ready", async () => {
+    coreWith([], { "app:info": { storageProtected: true, storageAvailable: false, storageKey: "waiting" } });
+    await boot();
+    expect(await screen.findByText("キーチェーンのロック解除を待っています")).toBeTruthy();
+    const before = api.callsOf("applications:list").length;
+    act(() => api.emit("storage:changed", { state: "ready" }));
+    await waitFor(() => expect(api.callsOf("applications:list").length).toBe(before + 1));
+    expect(screen.queryByText("キーチェーンのロック解除を待っています")).toBeNull();
+  });
+
+  it.each([
+    ["locked", "会社のデータを保存できません", false],
+    ["missing", "キーチェーンに、保存データの鍵がありません", true],
+    ["mismatch", "キーチェーンの鍵が、保存データの鍵と違います", true],
+  ])("%s: says what happened and leads on (a new start offered: %s)", async (state, title, offersAfresh) => {
+    coreWith([], {
+      "app:info": { storageProtected: true, storageAvailable: false, storageKey: state },
+      "storage:retry": { state },
+      "storage:startAfresh": { state: "ready", setAsideFolder: "/home/k/.config/Orvane/set-aside/2026-12-31" },
+    });
+    await boot();
+    expect(await screen.findByText(title)).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "もう一度確かめる" }));
+    await waitFor(() => expect(api.callsOf("storage:retry")).toHaveLength(1));
+    const afresh = screen.queryByRole("button", { name: "古いデータを別のフォルダに移して、新しく始める" });
+    expect(afresh !== null).toBe(offersAfresh);
+    if (!afresh) return;
+    // Nothing moves without the person's second, explicit yes.
+    fireEvent.click(afresh);
+    fireEvent.click(screen.getByRole("button", { name: "やめる" }));
+    expect(api.callsOf("storage:startAfresh")).toHaveLength(0);
+    fireEvent.click(afresh);
+    fireEvent.click(screen.getByRole("button", { name: "移して新しく始める" }));
+    expect(await screen.findByText("/home/k/.config/Orvane/set-aside/2026-12-31")).toBeTruthy();
+    expect(api.callsOf("storage:startAfresh")).toHaveLength(1);
+    expect(screen.queryByText(title)).toBeNull();
+  });
+});
+
 describe("applications:changed", () => {
   it("three events 20 ms apart cause one reload, 50 ms after the last", async () => {
     coreWith();

@@ -9,6 +9,7 @@ import { fixNameAndUserData } from "../../main/app-name";
 import { PROJECT_ROOT, devEnv } from "../../main/build-info";
 import { ChromiumApp, PROFILE_FOLDER, isHeadless } from "./chromium-app";
 import { NO_BROWSER_MESSAGE, findBrowser } from "./find-browser";
+import { SET_ASIDE_FOLDER } from "../../main/store/key-check";
 
 const NOT_BUILT_MESSAGE = "画面がまだビルドされていません。npm start で起動してください。";
 const HEADLESS_MESSAGE = "表示できる画面がないため、ウィンドウを出さずに起動しました（OV_HEADLESS）。";
@@ -82,7 +83,11 @@ async function main(): Promise<void> {
   const app = await startApp(shell, {
     env,
     chooseEncryptor: () =>
-      chooseEncryptor({ env, dataDir: shell.getPath("userData"), skipDirs: [PROFILE_FOLDER, TAB_PROFILE_FOLDER] }),
+      chooseEncryptor({
+        env,
+        dataDir: shell.getPath("userData"),
+        skipDirs: [PROFILE_FOLDER, TAB_PROFILE_FOLDER, SET_ASIDE_FOLDER],
+      }),
     createViewHost: () =>
       new ChromiumViewHost(shell, {
         dialogs: shell.createDialogs(() => null),
