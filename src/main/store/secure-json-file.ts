@@ -2,7 +2,7 @@
 // quarantine for a damaged one. It caches nothing: every read goes to the file.
 import { readFile, rm } from "node:fs/promises";
 import type { Encryptor } from "../platform/encryptor";
-import { EncryptionUnavailableError } from "./encryption-unavailable-error";
+import { EncryptionUnavailableError, unavailableMessage } from "./encryption-unavailable-error";
 import { type JsonReadResult, isNotFound } from "./json-read-result";
 import { quarantine } from "./quarantine";
 import { writeFileAtomic } from "./write-file-atomic";
@@ -53,6 +53,6 @@ export class SecureJsonFile {
   }
 
   private requireEncryption(): void {
-    if (!this.encryptor.isAvailable()) throw new EncryptionUnavailableError();
+    if (!this.encryptor.isAvailable()) throw new EncryptionUnavailableError(unavailableMessage(this.encryptor));
   }
 }

@@ -2,7 +2,11 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSy
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { EncryptionUnavailableError } from "../../main/store/encryption-unavailable-error";
+import {
+  EncryptionUnavailableError,
+  KEY_NOT_THE_DATA_MESSAGE,
+  KEY_WAITING_MESSAGE,
+} from "../../main/store/encryption-unavailable-error";
 import { KEY_CHECK_FILE, SET_ASIDE_FOLDER } from "../../main/store/key-check";
 import { SecureJsonFile } from "../../main/store/secure-json-file";
 import { type AsyncKeyStore, KeychainStorage } from "./keychain-storage";
@@ -64,7 +68,7 @@ describe("the data key read from the keychain", () => {
     const loading = enc.load();
     expect(enc.state()).toBe("waiting");
     expect(enc.isAvailable()).toBe(false);
-    await expect(partners(enc).read()).rejects.toBeInstanceOf(EncryptionUnavailableError);
+    await expect(partners(enc).read()).rejects.toThrow(KEY_WAITING_MESSAGE);
     answer(KEY);
     expect(await loading).toBe("ready");
     expect(await partners(enc).read()).toEqual({ value: [] });
@@ -76,7 +80,8 @@ describe("the data key read from the keychain", () => {
     const enc = storage(store);
     expect(await enc.load()).toBe("mismatch");
     await expect(profile(enc).read()).rejects.toBeInstanceOf(EncryptionUnavailableError);
-    await expect(partners(enc).write([])).rejects.toBeInstanceOf(EncryptionUnavailableError);
+    // Not "this PC cannot encrypt": the keychain works, the key is not the data's.
+    await expect(partners(enc).write([])).rejects.toThrow(KEY_NOT_THE_DATA_MESSAGE);
     expect(files()).toEqual(before);
     // The person puts the old keychain back and asks again.
     store.value = KEY;
