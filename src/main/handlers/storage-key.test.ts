@@ -30,6 +30,7 @@ function setup(start: StorageKeyState, afresh: () => Promise<{ state: StorageKey
     },
   };
   const handlers = storageKeyHandlers({
+    dataDir: "/data",
     encryptor,
     emit: (event, payload) => void events.push([event, payload]),
     audit: {

@@ -1,6 +1,7 @@
 // Request handlers of the data key: where it stands, a new read of the keychain when the person asks,
 // and, on the person's explicit choice, the old data set aside whole and a new start. Encryptors
 // without a keychain key (the test encryptor, the in-memory one) answer from `isAvailable` alone.
+import { basename, relative } from "node:path";
 import type { AuditLog } from "../audit/audit-log";
 import type { Emit, HandlerTable } from "../ipc/dispatch";
 import { type Encryptor, type StorageKeyState, storageKeyOf } from "../platform/encryptor";
@@ -10,6 +11,8 @@ export interface StorageKeyView {
   state: StorageKeyState;
   /** Only after a set-aside: the folder the old files went to. */
   setAsideFolder?: string;
+  /** Files set aside as damaged since the start: where each was, relative to the data folder, and its new name. */
+  damaged?: Array<{ file: string; movedTo: string }>;
 }
 
 export const START_AFRESH_FAILED =
@@ -20,13 +23,20 @@ export function storageKeyState(encryptor: Encryptor): StorageKeyState {
 }
 
 export function storageKeyHandlers(deps: {
+  dataDir: string;
   encryptor: Encryptor;
   emit: Emit;
   audit: Pick<AuditLog, "append">;
 }): Partial<HandlerTable> {
   const key = storageKeyOf(deps.encryptor);
-  const view = (): StorageKeyView => ({ state: storageKeyState(deps.encryptor) });
-  key?.onChange((state) => deps.emit("storage:changed", { state }));
+  const view = (): StorageKeyView => {
+    const damaged = (key?.damagedFiles?.() ?? []).map((d) => ({
+      file: relative(deps.dataDir, d.path),
+      movedTo: basename(d.movedTo),
+    }));
+    return { state: storageKeyState(deps.encryptor), ...(damaged.length > 0 ? { damaged } : {}) };
+  };
+  key?.onChange(() => deps.emit("storage:changed", view()));
   return {
     "storage:state": async () => view(),
     "storage:retry": async () => {
@@ -46,7 +56,7 @@ export function storageKeyHandlers(deps: {
       await deps.audit
         .append({ action: "settings.update", summary: "保存データを別のフォルダに移して、新しく始めました" })
         .catch(() => {});
-      return { state: result.state, setAsideFolder: result.folder };
+      return { ...view(), state: result.state, setAsideFolder: result.folder };
     },
   };
 }

@@ -33,8 +33,12 @@ export interface StorageKey {
    * of the data folder, whole and with its place, into a dated folder, and starts anew.
    */
   startAfresh(): Promise<SetAsideResult>;
-  /** Called after every change of state. */
+  /** Called after every change of state, and after a damaged file was set aside. */
   onChange(listener: (state: StorageKeyState) => void): () => void;
+  /** A store moved a file aside that alone did not decrypt under the right key. */
+  damaged?(path: string, movedTo: string): void;
+  /** The files set aside as damaged since the start, each with where it went. */
+  damagedFiles?(): ReadonlyArray<{ path: string; movedTo: string }>;
 }
 
 /** An encryptor whose key is read from a keychain. */

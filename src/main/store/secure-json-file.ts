@@ -1,7 +1,7 @@
 // One JSON document in one encrypted file, replaced atomically, with a default for a missing file and
 // quarantine for a damaged one. It caches nothing: every read goes to the file.
 import { readFile, rm } from "node:fs/promises";
-import type { Encryptor } from "../platform/encryptor";
+import { type Encryptor, storageKeyOf } from "../platform/encryptor";
 import { EncryptionUnavailableError, unavailableMessage } from "./encryption-unavailable-error";
 import { type JsonReadResult, isNotFound } from "./json-read-result";
 import { quarantine } from "./quarantine";
@@ -35,6 +35,8 @@ export class SecureJsonFile {
       return { value: JSON.parse(this.encryptor.decrypt(bytes)) };
     } catch {
       const quarantinedTo = await quarantine(this.path, this.now);
+      // The key read the data folder (it is available), so this file alone is damaged: the screens list it.
+      storageKeyOf(this.encryptor)?.damaged?.(this.path, quarantinedTo);
       return { value: this.fallback(), quarantinedTo };
     }
   }

@@ -22,7 +22,7 @@ export function wireStorage(deps: ServiceDeps, now: () => Date): StorageArea {
     handlers: {
       ...settingsHandlers({ settings, audit, onSentryToggle: deps.onSentryToggle, analytics: deps.analytics }),
       ...auditHandlers({ audit }),
-      ...storageKeyHandlers({ encryptor: deps.encryptor, emit: deps.emit, audit }),
+      ...storageKeyHandlers({ dataDir: deps.dataDir, encryptor: deps.encryptor, emit: deps.emit, audit }),
     },
   };
 }

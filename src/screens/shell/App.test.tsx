@@ -275,6 +275,19 @@ describe("the data key", () => {
     expect(screen.queryByText("キーチェーンのロック解除を待っています")).toBeNull();
   });
 
+  it("names a file that alone could not be read, and the rest stays in use", async () => {
+    coreWith([], { "app:info": { storageProtected: true, storageAvailable: true, storageKey: "ready" } });
+    await boot();
+    act(() =>
+      api.emit("storage:changed", {
+        state: "ready",
+        damaged: [{ file: "profiles/c1.json.enc", movedTo: "c1.json.enc.corrupt-2026-12-31T09-00-00-000Z" }],
+      }),
+    );
+    expect(await screen.findByText("壊れていて読めなかったファイルがあります")).toBeTruthy();
+    expect(screen.getByText("profiles/c1.json.enc → c1.json.enc.corrupt-2026-12-31T09-00-00-000Z")).toBeTruthy();
+  });
+
   it.each([
     ["locked", "会社のデータを保存できません", false],
     ["missing", "キーチェーンに、保存データの鍵がありません", true],

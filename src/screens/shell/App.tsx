@@ -14,7 +14,13 @@ import { CompanyProfileScreen } from "../company/CompanyProfileScreen";
 import { NavSidebar } from "../nav/NavSidebar";
 import { BidSearchDialog } from "../search/BidSearchDialog";
 import { CanvasPanel } from "../canvas/CanvasPanel";
-import { type StorageKeyState, StorageKeyNotice } from "./StorageKeyNotice";
+import {
+  type DamagedFile,
+  type StorageKeyState,
+  type StorageKeyView,
+  StorageKeyNotice,
+  damagedOf,
+} from "./StorageKeyNotice";
 import {
   getCanvasTabs,
   openBrowserTab,
@@ -126,9 +132,7 @@ export function App({ screens = {} }: AppProps) {
   const [paletteOpen, setPaletteOpen] = useState(false);
   const [findRequest, setFindRequest] = useState<FindRequest | null>(null);
   const [storageUnprotected, setStorageUnprotected] = useState(false);
-  const [storageKey, setStorageKey] = useState<{ state: StorageKeyState; setAsideFolder?: string }>({
-    state: "ready",
-  });
+  const [storageKey, setStorageKey] = useState<StorageKeyView>({ state: "ready" });
   const [closeAsked, setCloseAsked] = useState(false);
 
   // The latest values for callbacks that outlive a drawing (events, replies).
@@ -165,12 +169,13 @@ export function App({ screens = {} }: AppProps) {
   /** Whether the core has told a change of the key, which is newer than the boot's `app:info`. */
   const keyEventHeard = useRef(false);
   const changeStorageKey = useCallback(
-    (state: StorageKeyState, setAsideFolder?: string) => {
+    (state: StorageKeyState, setAsideFolder?: string, damaged?: DamagedFile[]) => {
       const wasReady = keyStateNow.current === "ready";
       keyStateNow.current = state;
       setStorageKey((now) => ({
         state,
         setAsideFolder: setAsideFolder ?? (state === "ready" ? now.setAsideFolder : undefined),
+        damaged: damaged ?? now.damaged,
       }));
       if (state === "ready" && !wasReady) {
         void loadSettings();
@@ -186,7 +191,7 @@ export function App({ screens = {} }: AppProps) {
         const state = isRecord(payload) ? payload.state : undefined;
         if (typeof state !== "string" || !(KEY_STATES as readonly string[]).includes(state)) return;
         keyEventHeard.current = true;
-        changeStorageKey(state as StorageKeyState);
+        changeStorageKey(state as StorageKeyState, undefined, damagedOf((payload as { damaged?: unknown }).damaged));
       }),
     [changeStorageKey],
   );
@@ -474,6 +479,7 @@ export function App({ screens = {} }: AppProps) {
         <StorageKeyNotice
           state={storageKey.state}
           setAsideFolder={storageKey.setAsideFolder}
+          damaged={storageKey.damaged}
           onState={(state, setAsideFolder) => changeStorageKey(state, setAsideFolder)}
         />
         <main id="main" className="main">

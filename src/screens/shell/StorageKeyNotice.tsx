@@ -9,6 +9,27 @@ import { errorText } from "../components/text";
 /** Where the data key stands, as the core says. */
 export type StorageKeyState = "waiting" | "ready" | "locked" | "missing" | "mismatch";
 
+/** A file that alone did not read under the right key, and the name it was kept under beside it. */
+export interface DamagedFile {
+  file: string;
+  movedTo: string;
+}
+
+/** What the root keeps of the key: where it stands, a set-aside folder, the damaged files. */
+export interface StorageKeyView {
+  state: StorageKeyState;
+  setAsideFolder?: string;
+  damaged?: DamagedFile[];
+}
+
+/** The damaged files of a core's answer; anything else counts as none. */
+export function damagedOf(value: unknown): DamagedFile[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value.flatMap((d) =>
+    d && typeof d.file === "string" && typeof d.movedTo === "string" ? [{ file: d.file, movedTo: d.movedTo }] : [],
+  );
+}
+
 export const KEY_WAITING_TEXT = "キーチェーンのロック解除を待っています";
 export const NO_KEYCHAIN_TITLE = "会社のデータを保存できません";
 export const RETRY_LABEL = "もう一度確かめる";
@@ -41,6 +62,7 @@ export interface StorageKeyNoticeProps {
   state: StorageKeyState;
   /** Set after a start anew: where the old files went. */
   setAsideFolder?: string;
+  damaged?: DamagedFile[];
   onState(state: StorageKeyState, setAsideFolder?: string): void;
 }
 
@@ -51,7 +73,7 @@ function stateOf(answer: unknown): StorageKeyState | null {
     : null;
 }
 
-export function StorageKeyNotice({ state, setAsideFolder, onState }: StorageKeyNoticeProps) {
+export function StorageKeyNotice({ state, setAsideFolder, damaged = [], onState }: StorageKeyNoticeProps) {
   const [busy, setBusy] = useState(false);
   const [asking, setAsking] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
@@ -72,15 +94,33 @@ export function StorageKeyNotice({ state, setAsideFolder, onState }: StorageKeyN
   };
 
   if (state === "ready") {
-    if (!setAsideFolder) return null;
+    if (!setAsideFolder && damaged.length === 0) return null;
     return (
       <div className="storage-warning">
-        <Notice tone="info" title="古いデータを別のフォルダに移しました">
-          <p>
-            新しく始めました。古いデータは消さずに、次のフォルダにそのまま置いてあります：
-            <span className="storage-folder">{setAsideFolder}</span>
-          </p>
-        </Notice>
+        {setAsideFolder && (
+          <Notice tone="info" title="古いデータを別のフォルダに移しました">
+            <p>
+              新しく始めました。古いデータは消さずに、次のフォルダにそのまま置いてあります：
+              <span className="storage-folder">{setAsideFolder}</span>
+            </p>
+          </Notice>
+        )}
+        {damaged.length > 0 && (
+          <Notice tone="warn" title="壊れていて読めなかったファイルがあります">
+            <p>
+              次のファイルだけが読めなかったため、消さずに名前を変えて同じ場所に残しました。ほかのデータはそのまま使えます。
+            </p>
+            <ul className="storage-damaged">
+              {damaged.map((d) => (
+                <li key={d.movedTo}>
+                  <span className="storage-folder">
+                    {d.file} → {d.movedTo}
+                  </span>
+                </li>
+              ))}
+            </ul>
+          </Notice>
+        )}
       </div>
     );
   }

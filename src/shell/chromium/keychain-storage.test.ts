@@ -171,8 +171,13 @@ describe("the data key read from the keychain", () => {
     const bytes = readFileSync(path);
     bytes[bytes.length - 1] ^= 1;
     writeFileSync(path, bytes);
+    const told: string[] = [];
+    enc.onChange((s) => told.push(s));
     const read = await partners(enc).read();
     expect(read.quarantinedTo).toMatch(/partners\.json\.enc\.corrupt-/);
     expect((await profile(enc).read()).value).toEqual({ name: "株式会社サンプル" });
+    // The screens are told which file went aside, and under what name.
+    expect(enc.damagedFiles()).toEqual([{ path, movedTo: read.quarantinedTo }]);
+    expect(told).toEqual(["ready"]);
   });
 });

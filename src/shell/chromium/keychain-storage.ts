@@ -33,6 +33,7 @@ export class KeychainStorage implements Encryptor, StorageKey {
   private inner: KeyringEncryptor | null = null;
   private loading: Promise<StorageKeyState> | null = null;
   private readonly listeners = new Set<(state: StorageKeyState) => void>();
+  private readonly damagedList: Array<{ path: string; movedTo: string }> = [];
 
   constructor(private readonly options: KeychainStorageOptions) {}
 
@@ -55,6 +56,15 @@ export class KeychainStorage implements Encryptor, StorageKey {
   onChange(listener: (state: StorageKeyState) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  damaged(path: string, movedTo: string): void {
+    this.damagedList.push({ path, movedTo });
+    this.tell();
+  }
+
+  damagedFiles(): ReadonlyArray<{ path: string; movedTo: string }> {
+    return [...this.damagedList];
   }
 
   /** One read at a time; a ready key is never read again. */
@@ -100,6 +110,11 @@ export class KeychainStorage implements Encryptor, StorageKey {
   private set(state: StorageKeyState): void {
     if (state === this.current) return;
     this.current = state;
+    this.tell();
+  }
+
+  private tell(): void {
+    const state = this.current;
     for (const listener of this.listeners) {
       try {
         listener(state);
