@@ -175,6 +175,53 @@ async function mainPage(browser: Browser, child: ChildProcess, output: () => str
   throw new Error(`the main window's page did not load:\n${output()}`);
 }
 
+/**
+ * Sets the data key's keychain entry of this test home, as another PC's keyring or a reset would leave
+ * it: a key text, or null to delete it. Runs in a session of its own with the keyring unlocked.
+ */
+export function setKeychainEntry(installed: Installed, value: string | null): void {
+  const script = `import { Entry } from "@napi-rs/keyring";
+const entry = new Entry("Orvane", "data-key");
+const value = process.env.KEY_VALUE;
+if (value) entry.setPassword(value);
+else entry.deletePassword();`;
+  const r = spawnSync(
+    "dbus-run-session",
+    ["--", "sh", "-c", SESSION_SCRIPT, "sh", process.execPath, "--input-type=module", "-e", script],
+    {
+      cwd: ROOT,
+      env: {
+        PATH: process.env.PATH,
+        HOME: installed.home,
+        KEYRING_UNLOCK: "1",
+        KEYRING_PASSWORD: keyringPassword,
+        KEY_VALUE: value ?? "",
+      },
+      encoding: "utf8",
+      timeout: 60_000,
+    },
+  );
+  if (r.status !== 0) throw new Error(`could not set the keychain entry: ${r.stderr}`);
+}
+
+/** Reads the data key's keychain entry of this test home (null when there is none). */
+export function keychainEntry(installed: Installed): string | null {
+  const script = `import { Entry } from "@napi-rs/keyring";
+process.stdout.write(JSON.stringify(new Entry("Orvane", "data-key").getPassword() ?? null));`;
+  const r = spawnSync(
+    "dbus-run-session",
+    ["--", "sh", "-c", SESSION_SCRIPT, "sh", process.execPath, "--input-type=module", "-e", script],
+    {
+      cwd: ROOT,
+      env: { PATH: process.env.PATH, HOME: installed.home, KEYRING_UNLOCK: "1", KEYRING_PASSWORD: keyringPassword },
+      encoding: "utf8",
+      timeout: 60_000,
+    },
+  );
+  if (r.status !== 0) throw new Error(`could not read the keychain entry: ${r.stderr}`);
+  return JSON.parse(r.stdout) as string | null;
+}
+
 /** Waits until the application has asked the keychain for its key (it does so once the window drew). */
 async function keyRead(invoke: RunningPackage["invoke"], child: ChildProcess, output: () => string): Promise<void> {
   const deadline = Date.now() + START_TIMEOUT_MS;
