@@ -7,7 +7,8 @@ import { IPC_CHANNELS } from "../shared/ipc";
 import { type RunningApp, startApp } from "./index";
 import { FAULT_MESSAGE, RUN_STOPPED_MESSAGE } from "./process-guard";
 import { MemoryShell, type MemoryWindow } from "./platform/memory/memory-shell";
-import type { Encryptor, KeyedEncryptor, StorageKeyState } from "./platform/encryptor";
+import type { Encryptor } from "./platform/encryptor";
+import { keyedStandIn } from "./testing/keyed-encryptor";
 import { createTestEncryptor } from "./store/test-encryptor";
 
 const PAGE = "file:///opt/orvane/dist/screens/index.html";
@@ -48,30 +49,9 @@ async function readyApp(options: Parameters<typeof started>[0] = {}) {
   return { ...s, app: s.app as RunningApp, win: s.shell.windows[0] as MemoryWindow };
 }
 
-/** An encryptor whose keychain read is counted and answers when the test says. */
-function keyedEncryptor() {
-  let state: StorageKeyState = "waiting";
-  let loads = 0;
-  const encryptor: KeyedEncryptor = {
-    ...createTestEncryptor(),
-    isAvailable: () => state === "ready",
-    key: {
-      state: () => state,
-      load: async () => {
-        loads++;
-        state = "locked";
-        return state;
-      },
-      startAfresh: async () => ({ state, folder: "" }),
-      onChange: () => () => {},
-    },
-  };
-  return { encryptor, loads: () => loads };
-}
-
 describe("the data key at start-up", () => {
   it("is read once the window has drawn, not before, and not again on a reload of the page", async () => {
-    const keyed = keyedEncryptor();
+    const keyed = keyedStandIn("waiting", { afterLoad: "locked" });
     const { app, win } = await readyApp({ chooseEncryptor: () => keyed.encryptor });
     expect(keyed.loads()).toBe(0);
     expect(await app.ready.then(({ services }) => services.handlers["storage:state"]())).toEqual({ state: "waiting" });

@@ -1,34 +1,12 @@
 import { describe, expect, it } from "vitest";
-import type { KeyedEncryptor, StorageKeyState } from "../platform/encryptor";
-import { createTestEncryptor } from "../store/test-encryptor";
+import type { StorageKeyState } from "../platform/encryptor";
+import { keyedStandIn } from "../testing/keyed-encryptor";
 import { START_AFRESH_FAILED, storageKeyHandlers } from "./storage-key";
 
 function setup(start: StorageKeyState, afresh: () => Promise<{ state: StorageKeyState; folder: string }>) {
-  let state = start;
-  const listeners: Array<(s: StorageKeyState) => void> = [];
+  const { encryptor, afreshCalls } = keyedStandIn(start, { afterLoad: "ready", startAfresh: afresh });
   const events: unknown[] = [];
   const audited: string[] = [];
-  let afreshCalls = 0;
-  const encryptor: KeyedEncryptor = {
-    ...createTestEncryptor(),
-    isAvailable: () => state === "ready",
-    key: {
-      state: () => state,
-      load: async () => {
-        state = "ready";
-        for (const l of listeners) l(state);
-        return state;
-      },
-      startAfresh: () => {
-        afreshCalls++;
-        return afresh();
-      },
-      onChange: (l) => {
-        listeners.push(l);
-        return () => {};
-      },
-    },
-  };
   const handlers = storageKeyHandlers({
     dataDir: "/data",
     encryptor,
@@ -42,7 +20,7 @@ function setup(start: StorageKeyState, afresh: () => Promise<{ state: StorageKey
   });
   const call = (channel: "storage:state" | "storage:retry" | "storage:startAfresh") =>
     (handlers[channel] as () => Promise<unknown>)();
-  return { call, events, audited, afreshCalls: () => afreshCalls };
+  return { call, events, audited, afreshCalls };
 }
 
 describe("the data key's channels", () => {
