@@ -137,6 +137,12 @@ describe("the data key read from the keychain", () => {
     expect(files()).toEqual(before);
   });
 
+  it("a first start over a locked keychain makes no key, so it asks no second time", async () => {
+    const store = Object.assign(memoryKeyStore(null), { isLocked: () => true });
+    expect(await storage(store).load()).toBe("locked");
+    expect(store.writes).toBe(0);
+  });
+
   it("asks a refusing keychain once, and again only when the person asks", async () => {
     const inner = Object.assign(memoryKeyStore(KEY), { refuse: true });
     const store = counted(inner);

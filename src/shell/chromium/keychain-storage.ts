@@ -136,6 +136,11 @@ export class KeychainStorage implements Encryptor, StorageKey {
           this.set((await store.isLocked?.()) === true ? "locked" : "missing");
           return this.current;
         }
+        // A first start over a locked keychain whose prompt was cancelled: a write would prompt again.
+        if ((await store.isLocked?.()) === true) {
+          this.set("locked");
+          return this.current;
+        }
         await store.write(newKeyText());
         // The key in use is the one the keychain really kept.
         stored = await store.read();

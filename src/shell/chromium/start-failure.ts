@@ -3,7 +3,7 @@
 // shows none), so besides the line on stderr the message goes into the platform's own message box:
 // on Windows the launcher's (it shows the text this process leaves in a file once the process has
 // ended), on macOS a system dialog, on Linux zenity or kdialog where there is a display.
-import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { type ToolRunner, onPath, runTool } from "./run-tool";
 
@@ -59,12 +59,6 @@ function utf16(text: string): Buffer {
 /** The launcher's message file on Windows, or null where there is no local application-data folder. */
 export function launcherMessageFile(env: NodeJS.ProcessEnv): string | null {
   return env.LOCALAPPDATA ? join(env.LOCALAPPDATA, ...LAUNCHER_MESSAGE_FILE) : null;
-}
-
-/** On Windows, removes a message an earlier failed start left, so the launcher never shows an old one. */
-export function clearLauncherMessage(env: NodeJS.ProcessEnv = process.env): void {
-  const file = launcherMessageFile(env);
-  if (file) rmSync(file, { force: true });
 }
 
 /**
