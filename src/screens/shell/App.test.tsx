@@ -269,9 +269,14 @@ describe("the data key", () => {
     coreWith([], { "app:info": { storageProtected: true, storageAvailable: false, storageKey: "waiting" } });
     await boot();
     expect(await screen.findByText("キーチェーンのロック解除を待っています")).toBeTruthy();
+    // The screen shown while waiting reads its data again once the key is there.
+    fireEvent.click(rail("自社情報"));
+    await waitFor(() => expect(api.callsOf("clients:list").length).toBeGreaterThan(0));
+    const profileReads = api.callsOf("clients:list").length;
     const before = api.callsOf("applications:list").length;
     act(() => api.emit("storage:changed", { state: "ready" }));
     await waitFor(() => expect(api.callsOf("applications:list").length).toBe(before + 1));
+    await waitFor(() => expect(api.callsOf("clients:list").length).toBeGreaterThan(profileReads));
     expect(screen.queryByText("キーチェーンのロック解除を待っています")).toBeNull();
   });
 

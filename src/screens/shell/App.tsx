@@ -133,6 +133,8 @@ export function App({ screens = {} }: AppProps) {
   const [findRequest, setFindRequest] = useState<FindRequest | null>(null);
   const [storageUnprotected, setStorageUnprotected] = useState(false);
   const [storageKey, setStorageKey] = useState<StorageKeyView>({ state: "ready" });
+  // Counts the times the key became ready: the screen shown then is drawn anew and reads its data.
+  const [keyEpoch, setKeyEpoch] = useState(0);
   const [closeAsked, setCloseAsked] = useState(false);
 
   // The latest values for callbacks that outlive a drawing (events, replies).
@@ -178,6 +180,7 @@ export function App({ screens = {} }: AppProps) {
         damaged: damaged ?? now.damaged,
       }));
       if (state === "ready" && !wasReady) {
+        setKeyEpoch((n) => n + 1);
         void loadSettings();
         void reloadApplications();
       }
@@ -482,7 +485,7 @@ export function App({ screens = {} }: AppProps) {
           damaged={storageKey.damaged}
           onState={(state, setAsideFolder) => changeStorageKey(state, setAsideFolder)}
         />
-        <main id="main" className="main">
+        <main id="main" className="main" key={keyEpoch}>
           {content}
         </main>
       </div>
