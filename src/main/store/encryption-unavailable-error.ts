@@ -5,7 +5,7 @@ import { type Encryptor, storageKeyOf } from "../platform/encryptor";
 export const ENCRYPTION_UNAVAILABLE_MESSAGE = "この PC では暗号化保存が使えないため、会社情報を保存できません";
 export const KEY_WAITING_MESSAGE = "キーチェーンのロック解除を待っています。解除してから、もう一度お試しください";
 export const KEY_NOT_THE_DATA_MESSAGE =
-  "保存データの鍵がキーチェーンにないため、会社のデータを読み書きできません。画面の上の案内から進めてください";
+  "キーチェーンの鍵で保存データを開けないため、会社のデータを読み書きできません。画面の上の案内から進めてください";
 
 /** What the person is told, by where the data key stands: the keychain may be fine and the key not. */
 export function unavailableMessage(encryptor: Encryptor): string {
