@@ -88,6 +88,10 @@ async function everyScreen(page: Page, measure: (where: string) => Promise<void>
     await tab.click();
     await measure(`設定「${(await tab.textContent())?.trim()}」`);
   }
+  await page.getByRole("button", { name: "入札を探す" }).click();
+  await page.getByRole("dialog").waitFor();
+  await measure("入札を探す");
+  await page.keyboard.press("Escape");
   await openGuideBid(page);
   await measure("入札の画面");
 }
