@@ -9,6 +9,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type CDPSession, type Page, chromium } from "playwright-core";
+import { X_INPUT_PROGRAMS } from "../scripts/setup.mjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   type AppProcess,
@@ -364,8 +365,8 @@ describe("the in-app browser inside the main window", () => {
   });
 });
 
-/** The X server and input tool of a whole-application typing check, when this machine has them. */
-const X_TOOLS = ["Xvfb", "xdotool", "xmodmap"].every(
+/** The X server and input tools of a whole-application typing check, as `npm test` installs them. */
+const X_TOOLS = ["Xvfb", ...X_INPUT_PROGRAMS].every(
   (tool) => spawnSync("sh", ["-c", `command -v ${tool}`]).status === 0,
 );
 

@@ -12,10 +12,12 @@ import {
   type RunningPackage,
   endSessionServices,
   installPackage,
+  keychainEntry,
   linuxPackage,
   processesOf,
   quitPackage,
   requireKeyringTools,
+  setKeychainEntry,
   startPackage,
   storeFileMarks,
 } from "./packaged-app";
@@ -148,5 +150,53 @@ describe("the installed Linux package", () => {
     expect((await value<Array<{ name?: string }>>("clients:list")).length).toBe(1);
     expect((await value<Application[]>("applications:list")).map((a) => a.id)).toContain(bidId);
     await quit();
+  }, 180_000);
+});
+
+// The keychain changed under the installed application, as on a new PC, after a restore or a reset.
+describe("the installed Linux package when the keychain's key changes", () => {
+  /** Every store file below the data folder with its bytes. */
+  const storeBytes = (): Record<string, string> =>
+    Object.fromEntries(
+      Object.keys(storeFileMarks(installed.userData)).map((f) => [
+        f,
+        readFileSync(join(installed.userData, f)).toString("base64"),
+      ]),
+    );
+
+  it("with another key stops before touching any file, says so, and the old key back brings everything back", async () => {
+    const oldKey = keychainEntry(installed);
+    expect(oldKey).not.toBeNull();
+    const before = storeBytes();
+    expect(Object.keys(before)).toContain("key-check.enc");
+    setKeychainEntry(installed, Buffer.alloc(32, 9).toString("base64"));
+    app = await startPackage(installed, true);
+    expect(await value("storage:state")).toMatchObject({ state: "mismatch" });
+    await app.page.getByText("キーチェーンの鍵が、保存データの鍵と違います").waitFor();
+    expect((await app.invoke("clients:list")).ok).toBe(false);
+    await quit();
+    expect(storeBytes()).toEqual(before);
+
+    setKeychainEntry(installed, oldKey);
+    app = await startPackage(installed, true);
+    expect((await value<Array<{ name?: string }>>("clients:list")).length).toBe(1);
+    await quit();
+  }, 180_000);
+
+  it("with the key gone says so, and on the person's choice sets the old data aside whole and starts anew", async () => {
+    const before = storeBytes();
+    setKeychainEntry(installed, null);
+    app = await startPackage(installed, true);
+    expect(await value("storage:state")).toMatchObject({ state: "missing" });
+    await app.page.getByText("キーチェーンに、保存データの鍵がありません").waitFor();
+    await app.page.getByRole("button", { name: "古いデータを別のフォルダに移して、新しく始める" }).click();
+    await app.page.getByRole("button", { name: "移して新しく始める" }).click();
+    await app.page.getByText("古いデータを別のフォルダに移しました").waitFor();
+    expect(await value("clients:list")).toEqual([]);
+    await quit();
+    const after = storeBytes();
+    const aside = Object.keys(after).filter((f) => f.startsWith("set-aside/"));
+    const folder = aside[0]?.split("/").slice(0, 2).join("/");
+    expect(Object.fromEntries(aside.map((f) => [f.slice(folder.length + 1), after[f]]))).toEqual(before);
   }, 180_000);
 });

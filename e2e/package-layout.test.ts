@@ -6,6 +6,7 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } 
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { iconPng } from "../scripts/package-icon.mjs";
 import { ROOT } from "./app-process";
 
 const VERSION = JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8")).version as string;
@@ -131,6 +132,9 @@ describe("the Windows package", () => {
     );
     for (const p of natives)
       expect(`${relative(app, p)}: ${fileType(p)}`).toMatch(/: PE32\+ executable \(DLL\).* x86-64/);
+    // The launcher carries the application's own icon, which the Start menu and the uninstall entry show.
+    const exe = readFileSync(join(tree, "Orvane.exe"));
+    expect(exe.includes(iconPng(256)) && exe.includes(iconPng(32))).toBe(true);
     // No debug files and no build for this machine.
     expect(filesBelow(app, (n) => /\.pdb$/i.test(n))).toEqual([]);
     expect(existsSync(join(app, "node_modules", "node-pty", "build"))).toBe(false);

@@ -147,6 +147,7 @@ export async function startPackage(installed: Installed, unlock: boolean): Promi
   const browser = await chromium.connectOverCDP(await devtoolsAddress(installed, PROFILE_FOLDER, child, output));
   const page = await mainPage(browser, child, output);
   const invoke = pageInvoke(page);
+  await keyRead(invoke, child, output);
   let tabBrowser: Browser | undefined;
   const tabs = async () => {
     tabBrowser ??= await chromium.connectOverCDP(await devtoolsAddress(installed, TAB_PROFILE_FOLDER, child, output));
@@ -181,6 +182,65 @@ async function mainPage(browser: Browser, child: ChildProcess, output: () => str
     await new Promise((r) => setTimeout(r, 50));
   }
   throw new Error(`the main window's page did not load:\n${output()}`);
+}
+
+/**
+ * Sets the data key's keychain entry of this test home, as another PC's keyring or a reset would leave
+ * it: a key text, or null to delete it. Runs in a session of its own with the keyring unlocked.
+ */
+export function setKeychainEntry(installed: Installed, value: string | null): void {
+  const script = `import { Entry } from "@napi-rs/keyring";
+const entry = new Entry("Orvane", "data-key");
+const value = process.env.KEY_VALUE;
+if (value) entry.setPassword(value);
+else entry.deletePassword();`;
+  const r = spawnSync(
+    "dbus-run-session",
+    ["--", "sh", "-c", SESSION_SCRIPT, "sh", process.execPath, "--input-type=module", "-e", script],
+    {
+      cwd: ROOT,
+      env: {
+        PATH: process.env.PATH,
+        HOME: installed.home,
+        KEYRING_UNLOCK: "1",
+        KEYRING_PASSWORD: keyringPassword,
+        KEY_VALUE: value ?? "",
+      },
+      encoding: "utf8",
+      timeout: 60_000,
+    },
+  );
+  if (r.status !== 0) throw new Error(`could not set the keychain entry: ${r.stderr}`);
+}
+
+/** Reads the data key's keychain entry of this test home (null when there is none). */
+export function keychainEntry(installed: Installed): string | null {
+  const script = `import { Entry } from "@napi-rs/keyring";
+process.stdout.write(JSON.stringify(new Entry("Orvane", "data-key").getPassword() ?? null));`;
+  const r = spawnSync(
+    "dbus-run-session",
+    ["--", "sh", "-c", SESSION_SCRIPT, "sh", process.execPath, "--input-type=module", "-e", script],
+    {
+      cwd: ROOT,
+      env: { PATH: process.env.PATH, HOME: installed.home, KEYRING_UNLOCK: "1", KEYRING_PASSWORD: keyringPassword },
+      encoding: "utf8",
+      timeout: 60_000,
+    },
+  );
+  if (r.status !== 0) throw new Error(`could not read the keychain entry: ${r.stderr}`);
+  return JSON.parse(r.stdout) as string | null;
+}
+
+/** Waits until the application has asked the keychain for its key (it does so once the window drew). */
+async function keyRead(invoke: RunningPackage["invoke"], child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    const r = await invoke("storage:state");
+    if (r.ok && (r.value as { state?: unknown } | null)?.state !== "waiting") return;
+    if (child.exitCode !== null) throw new Error(`the package ended early:\n${output()}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`the data key was never read:\n${output()}`);
 }
 
 /** Quits the way a person does, by closing the window, and waits for the session to end. */

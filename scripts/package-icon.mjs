@@ -1,5 +1,5 @@
-// The application's icon, drawn here: a white ring on a blue rounded square, as PNG and as the
-// macOS icon container (which holds PNG images).
+// The application's icon, drawn here: a white ring on a blue rounded square, as PNG, as the macOS
+// icon container and as the Windows icon file (both of which hold PNG images).
 import { deflateSync } from "node:zlib";
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -87,4 +87,28 @@ export function iconIcns() {
   head.write("icns", 0, "latin1");
   head.writeUInt32BE(body.length + 8, 4);
   return Buffer.concat([head, body]);
+}
+
+/** The Windows icon file: PNG images of 16 to 256 pixels, which Windows Vista and later read. */
+export function iconIco() {
+  const sizes = [16, 32, 48, 256];
+  const images = sizes.map((size) => iconPng(size));
+  const head = Buffer.alloc(6);
+  head.writeUInt16LE(0, 0);
+  head.writeUInt16LE(1, 2);
+  head.writeUInt16LE(sizes.length, 4);
+  let offset = 6 + 16 * sizes.length;
+  const entries = sizes.map((size, i) => {
+    const e = Buffer.alloc(16);
+    // 256 is written as 0.
+    e[0] = size % 256;
+    e[1] = size % 256;
+    e.writeUInt16LE(1, 4);
+    e.writeUInt16LE(32, 6);
+    e.writeUInt32LE(images[i].length, 8);
+    e.writeUInt32LE(offset, 12);
+    offset += images[i].length;
+    return e;
+  });
+  return Buffer.concat([head, ...entries, ...images]);
 }

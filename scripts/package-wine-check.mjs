@@ -75,6 +75,18 @@ try {
   ])
     console.log(`${existsSync(join(installed, f)) ? "ok   " : "MISSING"} %LOCALAPPDATA%\\Programs\\Orvane\\${f}`);
   console.log(`${existsSync(shortcut) ? "ok   " : "MISSING"} Start-menu shortcut Orvane.lnk`);
+  // The uninstall entry 「アプリと機能」 shows: its icon and its size.
+  const entry = spawnSync(
+    "wine",
+    ["reg", "query", "HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Uninstall\\Orvane"],
+    {
+      env,
+      encoding: "utf8",
+      timeout: 60_000,
+    },
+  ).stdout;
+  for (const name of ["DisplayIcon", "EstimatedSize"])
+    console.log(`${entry?.includes(name) ? "ok   " : "MISSING"} uninstall entry ${name}`);
 
   // Every chunk loads the entry, which starts the application: without a browser it says so in
   // Japanese and ends, which the check turns into a line so that loading goes on.

@@ -19,7 +19,7 @@ import {
 } from "node:fs";
 import { dirname, join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { iconIcns, iconPng } from "./package-icon.mjs";
+import { iconIcns, iconIco, iconPng } from "./package-icon.mjs";
 import { buildScreens, ensurePackages } from "./setup.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
@@ -343,8 +343,17 @@ function buildWindows(stage, sha) {
   nodeRuntime("win32", "x64", join(dir, "node"));
   layoutApp(join(dir, "app"), "win32", "x64", sha);
   const nsis = join(root, "packaging", "windows");
+  // The icon of the launcher, the installer and the uninstall entry; it stays out of the installed tree.
+  const icon = join(stage, "Orvane.ico");
+  writeFileSync(icon, iconIco());
   // The launcher: a small program that starts the runtime with the entry and no console window.
-  run("makensis", ["-V2", `-DVERSION=${VERSION}`, `-DOUTFILE=${join(dir, "Orvane.exe")}`, join(nsis, "launcher.nsi")]);
+  run("makensis", [
+    "-V2",
+    `-DVERSION=${VERSION}`,
+    `-DOUTFILE=${join(dir, "Orvane.exe")}`,
+    `-DICON=${icon}`,
+    join(nsis, "launcher.nsi"),
+  ]);
   const setup = join(OUT, `Orvane-Setup-${VERSION}-x64.exe`);
   rmSync(setup, { force: true });
   run("makensis", [
@@ -352,6 +361,7 @@ function buildWindows(stage, sha) {
     `-DVERSION=${VERSION}`,
     `-DSOURCE=${dir}`,
     `-DOUTFILE=${setup}`,
+    `-DICON=${icon}`,
     join(nsis, "installer.nsi"),
   ]);
   return setup;

@@ -163,6 +163,9 @@ function hasDialogProgram() {
   return ["zenity", "kdialog"].some(hasProgram);
 }
 
+/** The programs the whole-application typing tests need beside Xvfb. */
+export const X_INPUT_PROGRAMS = ["xdotool", "xmodmap"];
+
 /** What the desktop of Linux may lack, with what to say when it cannot be installed. */
 const DESKTOP_PACKAGES = [
   {
@@ -177,6 +180,16 @@ const DESKTOP_PACKAGES = [
     present: () => hasProgram("Xvfb"),
     missing:
       "Xvfb が見つかりません。印刷の画面を確かめるテストは飛ばします（Debian・Ubuntu: sudo apt-get install xvfb）。",
+  },
+  {
+    // The in-app browser's typing tests drive a page under Xvfb with xdotool, and set its keyboard
+    // map with xmodmap (Debian's x11-xserver-utils).
+    name: "xdotool",
+    packages: ["xdotool", "x11-xserver-utils"],
+    present: () => X_INPUT_PROGRAMS.every(hasProgram),
+    missing:
+      "xdotool か xmodmap が見つかりません。アプリ内ブラウザへの入力を確かめるテストは飛ばします" +
+      "（Debian・Ubuntu: sudo apt-get install xdotool x11-xserver-utils）。",
   },
   {
     name: "zenity",
@@ -197,9 +210,9 @@ export function ensureDesktopPackages(names = ["fonts-noto-cjk", "zenity"]) {
   let missing = DESKTOP_PACKAGES.filter((p) => names.includes(p.name) && !p.present());
   if (missing.length === 0) return;
   if (canUseApt()) {
-    const names = missing.map((p) => p.name);
-    console.log(`${names.join(" と ")} が無いので、Debian のパッケージを入れています…`);
-    aptInstall(names);
+    const packages = missing.flatMap((p) => p.packages ?? [p.name]);
+    console.log(`${packages.join(" と ")} が無いので、Debian のパッケージを入れています…`);
+    aptInstall(packages);
     missing = missing.filter((p) => !p.present());
   }
   for (const p of missing) console.warn(p.missing);

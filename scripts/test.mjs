@@ -17,8 +17,8 @@ const root = new URL("..", import.meta.url).pathname;
 ensurePackages();
 const browser = ensureBrowser();
 // The print and PDF tests read Japanese text back from rendered pages, which needs a Japanese font;
-// the print dialog's tests need a virtual display.
-ensureDesktopPackages(["fonts-noto-cjk", "xvfb"]);
+// the print dialog's tests need a virtual display, and the in-app browser's typing tests an X input tool.
+ensureDesktopPackages(["fonts-noto-cjk", "xvfb", "xdotool"]);
 ensurePackagingTools();
 // The document tests read saved files back with openpyxl and python-docx.
 ensureSecondReaders();

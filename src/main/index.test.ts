@@ -7,6 +7,8 @@ import { IPC_CHANNELS } from "../shared/ipc";
 import { type RunningApp, startApp } from "./index";
 import { FAULT_MESSAGE, RUN_STOPPED_MESSAGE } from "./process-guard";
 import { MemoryShell, type MemoryWindow } from "./platform/memory/memory-shell";
+import type { Encryptor } from "./platform/encryptor";
+import { keyedStandIn } from "./testing/keyed-encryptor";
 import { createTestEncryptor } from "./store/test-encryptor";
 
 const PAGE = "file:///opt/orvane/dist/screens/index.html";
@@ -20,6 +22,7 @@ interface StartedOptions {
   lockHeld?: boolean;
   env?: NodeJS.ProcessEnv;
   faultSource?: EventEmitter;
+  chooseEncryptor?: () => Encryptor;
 }
 
 async function started(options: StartedOptions = {}) {
@@ -32,7 +35,7 @@ async function started(options: StartedOptions = {}) {
   });
   const app = await startApp(shell, {
     env: options.env ?? {},
-    chooseEncryptor: createTestEncryptor,
+    chooseEncryptor: options.chooseEncryptor ?? createTestEncryptor,
     screenPageUrl: PAGE,
     faultSource: options.faultSource ?? new EventEmitter(),
   });
@@ -45,6 +48,19 @@ async function readyApp(options: Parameters<typeof started>[0] = {}) {
   await (s.app as RunningApp).ready;
   return { ...s, app: s.app as RunningApp, win: s.shell.windows[0] as MemoryWindow };
 }
+
+describe("the data key at start-up", () => {
+  it("is read once the window has drawn, not before, and not again on a reload of the page", async () => {
+    const keyed = keyedStandIn("waiting", { afterLoad: "locked" });
+    const { app, win } = await readyApp({ chooseEncryptor: () => keyed.encryptor });
+    expect(keyed.loads()).toBe(0);
+    expect(await app.ready.then(({ services }) => services.handlers["storage:state"]())).toEqual({ state: "waiting" });
+    win.readyToShow();
+    expect(keyed.loads()).toBe(1);
+    win.readyToShow();
+    expect(keyed.loads()).toBe(1);
+  });
+});
 
 describe("load and ready sequence", () => {
   it("fixes the name and folder, takes the lock, and registers every channel before the window", async () => {

@@ -47,6 +47,7 @@ import { TerminalManager } from "./terminal/terminal-manager";
 import { mayNavigate, windowOpenAction } from "./window-policy";
 import { FAULT_BUTTONS, FAULT_TITLE, inFaultScope, installProcessGuard } from "./process-guard";
 import type { EventEmitter } from "node:events";
+import { storageKeyOf } from "./platform/encryptor";
 
 /** What the shell's entry adds to the start-up. */
 export interface StartOptions {
@@ -162,13 +163,18 @@ export async function startApp(shell: AppShell, options: StartOptions): Promise<
       mayNavigate: (target) => mayNavigate(target, url, devPageUrl),
     });
     mainWindow = win;
-    win.onReadyToShow(() => win.show());
+    win.onReadyToShow(() => {
+      win.show();
+      onFirstPaint();
+    });
     win.onClosed(() => closeTerminals());
     win.onRenderProcessGone(() => closeTerminals());
     win.onNavigated(() => closeTerminals());
     return win;
   };
 
+  /** What waits for the window to have drawn once: the keychain's key, which may ask the person. */
+  let onFirstPaint = () => {};
   const onAppReady = ({ createServices }: typeof import("./services")): { services: Services } => {
     // Ready 1-3.
     applyDisplayName(shell, APP_VERSION);
@@ -272,12 +278,27 @@ export async function startApp(shell: AppShell, options: StartOptions): Promise<
       );
     }
 
+    // The key is read once the window has drawn: a keychain that asks the person to unlock it then asks
+    // over a window that shows what it waits for, never over a blank one.
+    const key = storageKeyOf(deps.encryptor);
+    const keyReady = new Promise<void>((resolve) => {
+      if (!key) return resolve();
+      onFirstPaint = () => {
+        onFirstPaint = () => {};
+        void key.load().then(
+          () => resolve(),
+          () => resolve(),
+        );
+      };
+    });
+
     // Ready 8-9.
     void analytics.capture("app_opened");
     createWindow();
 
-    // Ready 10-11: background steps; their failures are ignored.
-    services.migrateBidFolders().catch(() => {});
+    // Ready 10-11: background steps; their failures are ignored. The folder migration reads stored
+    // records, so it waits for the key.
+    void keyReady.then(() => services.migrateBidFolders().catch(() => {}));
     services.prepareBrowserUse().catch(() => {});
 
     // Ready 12-13.

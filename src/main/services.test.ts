@@ -34,6 +34,7 @@ describe("composition root", () => {
       storageProtected: false,
       packaged: false,
       storageAvailable: true,
+      storageKey: "ready",
     });
   });
 

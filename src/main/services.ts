@@ -10,6 +10,7 @@ import type { AuditLog } from "./audit/audit-log";
 import type { ServiceDeps } from "./service-deps";
 import type { SettingsStore } from "./store/settings-store";
 import { isTestEncryptor } from "./store/test-encryptor";
+import { storageKeyState } from "./handlers/storage-key";
 import { wireAi } from "./wiring/ai";
 import { wireApplications } from "./wiring/applications";
 import type { AreaWiring } from "./wiring/area";
@@ -67,6 +68,8 @@ export function createServices(deps: ServiceDeps): Services {
     packaged: deps.appInfo.packaged === true,
     // False while no keychain answers: nothing of the company is stored, and the screens say so.
     storageAvailable: deps.encryptor.isAvailable(),
+    // Where the data key stands (waiting for the keychain, ready, locked, missing, another key).
+    storageKey: storageKeyState(deps.encryptor),
   });
 
   const { settings, audit } = add(wireStorage(deps, now));

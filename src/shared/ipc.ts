@@ -126,6 +126,10 @@ export const IPC_CHANNELS = [
   "terminal:close",
   // The search palette's read of a stored guide, which never rebuilds or writes it.
   "guide:peek",
+  // The data key: where it stands, a new read of the keychain, and the person's choice to start anew.
+  "storage:state",
+  "storage:retry",
+  "storage:startAfresh",
 ] as const;
 
 export type IpcChannel = (typeof IPC_CHANNELS)[number];
@@ -148,6 +152,7 @@ const EVENT_RECORD = {
   "docTab:open": true,
   "terminal:data": true,
   "terminal:exit": true,
+  "storage:changed": true,
 } as const;
 
 export type IpcEvent = keyof typeof EVENT_RECORD;

@@ -1,5 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { isAllowedUrl, resolveAddress, searchUrl, type UrlPolicy } from "./address-policy";
+import {
+  CREDENTIALS_REFUSED,
+  HTTP_REFUSED,
+  SCHEME_REFUSED,
+  TOO_LONG_REFUSED,
+  type UrlPolicy,
+  isAllowedUrl,
+  refusalOf,
+  resolveAddress,
+  searchUrl,
+} from "./address-policy";
 
 const plain: UrlPolicy = { allowLocalHttp: false, allowOrigins: [] };
 const demo: UrlPolicy = { allowLocalHttp: false, allowOrigins: new Set(["http://127.0.0.1:43123"]) };
@@ -50,6 +60,26 @@ describe("resolveAddress", () => {
     expect(url.origin + url.pathname).toBe("https://www.google.com/search");
     expect(url.searchParams.get("q")).toBe("東京都 入札参加資格 申請");
     expect(url.searchParams.get("hl")).toBe("ja");
+  });
+});
+
+describe("refusalOf: what the address bar says when it opens nothing", () => {
+  it.each([
+    ["plain http outside", "http://example.go.jp/nyusatsu/", plain, HTTP_REFUSED],
+    ["plain http, upper case", "HTTP://example.go.jp/", plain, HTTP_REFUSED],
+    ["loopback http outside a development build", "http://127.0.0.1:9999/", demo, HTTP_REFUSED],
+    ["a user name in the address", "https://admin@example.go.jp/", plain, CREDENTIALS_REFUSED],
+    ["a password in an http address", "http://a:b@example.go.jp/", plain, CREDENTIALS_REFUSED],
+    ["a script address", "javascript:alert(1)", plain, SCHEME_REFUSED],
+    ["a local file", "file:///etc/passwd", plain, SCHEME_REFUSED],
+    ["a loopback name read as a scheme", "localhost:8080", dev, SCHEME_REFUSED],
+    ["too long", `https://example.go.jp/${"a".repeat(4100)}`, plain, TOO_LONG_REFUSED],
+    ["an https page opens", "https://example.go.jp/", plain, null],
+    ["words are a search", "東京都 入札", plain, null],
+    ["blank input", "  ", plain, null],
+    ["not a text", 42, plain, null],
+  ])("%s", (_name, input, policy, expected) => {
+    expect(refusalOf(input, policy as UrlPolicy)).toBe(expected);
   });
 });
 

@@ -63,6 +63,32 @@ export function resolveAddress(input: unknown, policy: UrlPolicy): string | null
   return searchUrl(text);
 }
 
+export const HTTP_REFUSED = "http:// のページは開きません。https:// で開けるか確かめてください";
+export const CREDENTIALS_REFUSED =
+  "ID やパスワードを含むアドレスは開きません。ID とパスワードはページで入力してください";
+export const TOO_LONG_REFUSED = "アドレスが長すぎるため開きません";
+export const SCHEME_REFUSED = "このアドレスはアプリ内ブラウザでは開きません。https:// のアドレスを入力してください";
+
+/**
+ * Why the address bar opens nothing for this input, in words the person can act on; null when it
+ * opens something or the input is blank. A refusal without a reason would look like a broken bar.
+ */
+export function refusalOf(input: unknown, policy: UrlPolicy): string | null {
+  if (typeof input !== "string" || resolveAddress(input, policy) !== null) return null;
+  const text = input.trim();
+  if (text === "") return null;
+  if (text.length > MAX_ADDRESS_LENGTH) return TOO_LONG_REFUSED;
+  let url: URL | null = null;
+  try {
+    url = new URL(SCHEME_PREFIX.test(text) && !DOTTED_HOST_WITH_PORT.test(text) ? text : `https://${text}`);
+  } catch {
+    return SCHEME_REFUSED;
+  }
+  if (url.username !== "" || url.password !== "") return CREDENTIALS_REFUSED;
+  if (url.protocol === "http:") return HTTP_REFUSED;
+  return SCHEME_REFUSED;
+}
+
 /** Google's web search for the query, in Japanese. */
 export function searchUrl(query: string): string {
   let q = query.trim().slice(0, MAX_QUERY_LENGTH);

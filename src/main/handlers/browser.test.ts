@@ -74,6 +74,15 @@ describe("browser handlers", () => {
     expect(last.url).toBe("https://example.go.jp/nyusatsu/");
   });
 
+  it("say why a refused address opens nothing, and load nothing for it", async () => {
+    const { core, host } = coreWithBrowser();
+    await expect(core.invoke("browser:open", "http://example.go.jp/nyusatsu/")).rejects.toThrow(
+      "http:// のページは開きません。https:// で開けるか確かめてください",
+    );
+    await expect(core.invoke("browser:open", "javascript:alert(1)")).rejects.toThrow("アプリ内ブラウザでは開きません");
+    expect(host.views.flatMap((v) => v.history)).toEqual([]);
+  });
+
   it("cut a new tab's input to 2048 characters and open an empty tab for a number", async () => {
     const { core } = coreWithBrowser();
     const long = `example.go.jp/${"a".repeat(3000)}`;

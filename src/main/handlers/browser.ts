@@ -1,5 +1,6 @@
 // Request handlers of the in-app browser: tabs, the address bar, history moves, placement over the
 // pane, find and print. Without an in-app browser they answer a neutral value, except print.
+import { refusalOf } from "../browser/address-policy";
 import type { BrowserState, FindOptions, NavAction, ViewBounds } from "../browser/browser-state";
 import type { InternalBrowser } from "../browser/internal-browser";
 import type { HandlerTable } from "../ipc/dispatch";
@@ -32,7 +33,17 @@ export const NO_PRINT_IN_BUILD = "この版ではブラウザのページを印�
 /** What the browser handlers use of the in-app browser. */
 export type BrowserHandlerTarget = Pick<
   InternalBrowser,
-  "open" | "setBounds" | "nav" | "state" | "print" | "find" | "stopFind" | "newTab" | "closeTab" | "activateTab"
+  | "open"
+  | "policy"
+  | "setBounds"
+  | "nav"
+  | "state"
+  | "print"
+  | "find"
+  | "stopFind"
+  | "newTab"
+  | "closeTab"
+  | "activateTab"
 >;
 
 /** The pane's rectangle from the screens, or null (hide) unless all four are finite numbers 0..20000. */
@@ -58,7 +69,15 @@ const emptyState = (): BrowserState => ({ ...EMPTY_BROWSER_STATE, tabs: [] });
 
 export function browserHandlers(browser: BrowserHandlerTarget | undefined): Partial<HandlerTable> {
   return {
-    "browser:open": (url: unknown) => (browser && typeof url === "string" ? browser.open(url) : false),
+    // An address the policy refuses says why, so the address bar is never silently dead; callers that
+    // open a bid's own page ignore the failure as they ignore a false.
+    "browser:open": (url: unknown) => {
+      if (!browser || typeof url !== "string") return false;
+      if (browser.open(url)) return true;
+      const refusal = refusalOf(url, browser.policy);
+      if (refusal) throw new Error(refusal);
+      return false;
+    },
 
     "browser:setBounds": (b: unknown) => (browser ? browser.setBounds(sanitizeBounds(b)) : false),
 

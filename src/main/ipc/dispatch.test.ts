@@ -22,10 +22,10 @@ function setup(fail: unknown) {
 }
 
 describe("channel lists", () => {
-  it("hold 124 channels and 16 events without repeats", () => {
-    expect(IPC_CHANNELS).toHaveLength(124);
-    expect(new Set(IPC_CHANNELS).size).toBe(124);
-    expect(IPC_EVENTS).toHaveLength(16);
+  it("hold 127 channels and 17 events without repeats", () => {
+    expect(IPC_CHANNELS).toHaveLength(127);
+    expect(new Set(IPC_CHANNELS).size).toBe(127);
+    expect(IPC_EVENTS).toHaveLength(17);
     expect(IPC_CHANNELS[0]).toBe("app:info");
     expect(IPC_CHANNELS[122]).toBe("terminal:close");
     expect(Math.max(...IPC_CHANNELS.map((c) => c.length))).toBe(28);

@@ -2,17 +2,16 @@
 // start that has a keychain turns each such file into one the keychain encrypted, in place, so the
 // profile, partners and bids written meanwhile are read as before instead of being moved aside as
 // damaged.
-import { closeSync, existsSync, openSync, readFileSync, readSync, readdirSync, rmSync } from "node:fs";
-import { join } from "node:path";
+import { closeSync, existsSync, openSync, readFileSync, readSync, rmSync } from "node:fs";
+import { basename, dirname, join } from "node:path";
 import type { Encryptor } from "../platform/encryptor";
+import { storeFiles } from "./key-check";
 import { TEST_ENCRYPTOR_MAGIC, createTestEncryptor } from "./test-encryptor";
 import { writeFileAtomicSync } from "./write-file-atomic";
 
 /** Only the stores' encrypted files are looked at, and those an earlier start moved aside as damaged. */
 const ENCRYPTED_FILE = /\.enc$/;
 const MOVED_ASIDE = /^(.+\.enc)\.corrupt-[0-9T-]+Z$/;
-/** How deep below the user-data folder the stores keep files. */
-const MAX_DEPTH = 4;
 
 export interface ReencryptResult {
   /** Files now encrypted by the given encryptor. */
@@ -38,41 +37,30 @@ export function reencryptTestFiles(
 ): ReencryptResult {
   const result: ReencryptResult = { converted: [], restored: [], failed: [] };
   const test = createTestEncryptor();
-  const visit = (dir: string, depth: number) => {
-    let entries: import("node:fs").Dirent[];
-    try {
-      entries = readdirSync(dir, { withFileTypes: true });
-    } catch {
-      return;
-    }
-    for (const entry of entries) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) {
-        if (depth < MAX_DEPTH && !(depth === 0 && skip.includes(entry.name))) visit(path, depth + 1);
-      } else if (entry.isFile() && ENCRYPTED_FILE.test(entry.name) && startsWithTestMark(path)) {
-        try {
-          const text = test.decrypt(readFileSync(path));
-          writeFileAtomicSync(path, encryptor.encrypt(text));
-          result.converted.push(path);
-        } catch {
-          result.failed.push(path);
-        }
-      } else if (entry.isFile() && MOVED_ASIDE.test(entry.name) && startsWithTestMark(path)) {
-        const original = join(dir, (MOVED_ASIDE.exec(entry.name) as RegExpExecArray)[1]);
-        if (existsSync(original)) continue;
-        try {
-          const text = test.decrypt(readFileSync(path));
-          JSON.parse(text);
-          writeFileAtomicSync(original, encryptor.encrypt(text));
-          rmSync(path);
-          result.restored.push(original);
-        } catch {
-          // Damaged for another reason: it stays aside.
-        }
+  for (const path of storeFiles(dataDir, skip)) {
+    const name = basename(path);
+    if (ENCRYPTED_FILE.test(name) && startsWithTestMark(path)) {
+      try {
+        const text = test.decrypt(readFileSync(path));
+        writeFileAtomicSync(path, encryptor.encrypt(text));
+        result.converted.push(path);
+      } catch {
+        result.failed.push(path);
+      }
+    } else if (MOVED_ASIDE.test(name) && startsWithTestMark(path)) {
+      const original = join(dirname(path), (MOVED_ASIDE.exec(name) as RegExpExecArray)[1]);
+      if (existsSync(original)) continue;
+      try {
+        const text = test.decrypt(readFileSync(path));
+        JSON.parse(text);
+        writeFileAtomicSync(original, encryptor.encrypt(text));
+        rmSync(path);
+        result.restored.push(original);
+      } catch {
+        // Damaged for another reason: it stays aside.
       }
     }
-  };
-  visit(dataDir, 0);
+  }
   return result;
 }
 

@@ -1,8 +1,8 @@
 // One JSON document in one encrypted file, replaced atomically, with a default for a missing file and
 // quarantine for a damaged one. It caches nothing: every read goes to the file.
 import { readFile, rm } from "node:fs/promises";
-import type { Encryptor } from "../platform/encryptor";
-import { EncryptionUnavailableError } from "./encryption-unavailable-error";
+import { type Encryptor, storageKeyOf } from "../platform/encryptor";
+import { EncryptionUnavailableError, unavailableMessage } from "./encryption-unavailable-error";
 import { type JsonReadResult, isNotFound } from "./json-read-result";
 import { quarantine } from "./quarantine";
 import { writeFileAtomic } from "./write-file-atomic";
@@ -35,6 +35,8 @@ export class SecureJsonFile {
       return { value: JSON.parse(this.encryptor.decrypt(bytes)) };
     } catch {
       const quarantinedTo = await quarantine(this.path, this.now);
+      // The key read the data folder (it is available), so this file alone is damaged: the screens list it.
+      storageKeyOf(this.encryptor)?.damaged?.(this.path, quarantinedTo);
       return { value: this.fallback(), quarantinedTo };
     }
   }
@@ -53,6 +55,6 @@ export class SecureJsonFile {
   }
 
   private requireEncryption(): void {
-    if (!this.encryptor.isAvailable()) throw new EncryptionUnavailableError();
+    if (!this.encryptor.isAvailable()) throw new EncryptionUnavailableError(unavailableMessage(this.encryptor));
   }
 }

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { AuditLog } from "../audit/audit-log";
 import { auditHandlers } from "../handlers/audit";
 import { settingsHandlers } from "../handlers/settings";
+import { storageKeyHandlers } from "../handlers/storage-key";
 import type { ServiceDeps } from "../service-deps";
 import { SettingsStore } from "../store/settings-store";
 import type { AreaWiring } from "./area";
@@ -23,6 +24,7 @@ export function wireStorage(deps: ServiceDeps, now: () => Date): StorageArea {
     handlers: {
       ...settingsHandlers({ settings, audit, onSentryToggle: deps.onSentryToggle, analytics: deps.analytics }),
       ...auditHandlers({ audit }),
+      ...storageKeyHandlers({ dataDir: deps.dataDir, encryptor: deps.encryptor, emit: deps.emit, audit }),
     },
   };
 }

@@ -2,6 +2,7 @@
 // address box, which shows the page's address until it is edited.
 import { type FormEvent, forwardRef, useState } from "react";
 import { Icon, type IconName } from "../components/icons";
+import { errorText } from "../components/text";
 import { type BrowserStateView, displayUrl } from "./browser-state";
 
 const nav = (action: "back" | "forward" | "reload" | "stop") =>
@@ -40,6 +41,8 @@ export const BrowserToolbar = forwardRef<HTMLInputElement, { state: BrowserState
   addressRef,
 ) {
   const [editing, setEditing] = useState<string | null>(null);
+  // Why the last typed address opened nothing; gone with the next edit.
+  const [refusal, setRefusal] = useState<string | null>(null);
   const blank = state.url === "" || state.url === "about:blank";
   const shown = state.url === "about:blank" ? "" : displayUrl(state.url);
 
@@ -48,66 +51,77 @@ export const BrowserToolbar = forwardRef<HTMLInputElement, { state: BrowserState
     const typed = editing ?? "";
     setEditing(null);
     (document.activeElement as HTMLElement | null)?.blur?.();
-    if (typed.trim() !== "") window.api.invoke("browser:open", typed).catch(() => {});
+    setRefusal(null);
+    if (typed.trim() !== "") window.api.invoke("browser:open", typed).catch((error) => setRefusal(errorText(error)));
   };
 
   return (
-    <div className="browser-toolbar">
-      {frontIsAutomated(state) && (
-        <span
-          className="automation-mark automation-mark-lit"
-          role="img"
-          aria-label="アプリが操作しています"
-          title="アプリが操作しています"
+    <>
+      <div className="browser-toolbar">
+        {frontIsAutomated(state) && (
+          <span
+            className="automation-mark automation-mark-lit"
+            role="img"
+            aria-label="アプリが操作しています"
+            title="アプリが操作しています"
+          />
+        )}
+        <ToolButton
+          label="戻る（ブラウザ）"
+          tip="戻る"
+          icon="back"
+          disabled={!state.canGoBack}
+          onClick={() => nav("back")}
         />
-      )}
-      <ToolButton
-        label="戻る（ブラウザ）"
-        tip="戻る"
-        icon="back"
-        disabled={!state.canGoBack}
-        onClick={() => nav("back")}
-      />
-      <ToolButton
-        label="進む（ブラウザ）"
-        tip="進む"
-        icon="forward"
-        disabled={!state.canGoForward}
-        onClick={() => nav("forward")}
-      />
-      {state.loading ? (
-        <ToolButton label="読み込みを止める" tip="止める" icon="stop" onClick={() => nav("stop")} />
-      ) : (
-        <ToolButton label="再読み込み" tip="再読み込み" icon="reload" onClick={() => nav("reload")} />
-      )}
-      <ToolButton
-        label="このページを印刷"
-        tip="印刷"
-        icon="print"
-        disabled={blank}
-        onClick={() => window.api.invoke("browser:print").catch(() => {})}
-      />
-      <form className="address-form" onSubmit={submit}>
-        <label htmlFor="canvas-address" className="visually-hidden">
-          アドレス
-        </label>
-        <input
-          ref={addressRef}
-          id="canvas-address"
-          className="address-box"
-          placeholder="検索または URL を入力"
-          spellCheck={false}
-          autoComplete="off"
-          value={editing ?? shown}
-          onFocus={(e) => {
-            setEditing(shown);
-            const input = e.currentTarget;
-            requestAnimationFrame(() => input.select());
-          }}
-          onChange={(e) => setEditing(e.currentTarget.value)}
-          onBlur={() => setEditing(null)}
+        <ToolButton
+          label="進む（ブラウザ）"
+          tip="進む"
+          icon="forward"
+          disabled={!state.canGoForward}
+          onClick={() => nav("forward")}
         />
-      </form>
-    </div>
+        {state.loading ? (
+          <ToolButton label="読み込みを止める" tip="止める" icon="stop" onClick={() => nav("stop")} />
+        ) : (
+          <ToolButton label="再読み込み" tip="再読み込み" icon="reload" onClick={() => nav("reload")} />
+        )}
+        <ToolButton
+          label="このページを印刷"
+          tip="印刷"
+          icon="print"
+          disabled={blank}
+          onClick={() => window.api.invoke("browser:print").catch(() => {})}
+        />
+        <form className="address-form" onSubmit={submit}>
+          <label htmlFor="canvas-address" className="visually-hidden">
+            アドレス
+          </label>
+          <input
+            ref={addressRef}
+            id="canvas-address"
+            className="address-box"
+            placeholder="検索または URL を入力"
+            spellCheck={false}
+            autoComplete="off"
+            value={editing ?? shown}
+            onFocus={(e) => {
+              setEditing(shown);
+              const input = e.currentTarget;
+              requestAnimationFrame(() => input.select());
+            }}
+            onChange={(e) => {
+              setEditing(e.currentTarget.value);
+              setRefusal(null);
+            }}
+            onBlur={() => setEditing(null)}
+          />
+        </form>
+      </div>
+      {refusal && (
+        <p className="address-refusal" role="alert">
+          {refusal}
+        </p>
+      )}
+    </>
   );
 });

@@ -194,6 +194,22 @@ describe("CanvasPanel", () => {
     expect(api.callsOf("browser:open")).toEqual([["入札 東京都"]]);
   });
 
+  it("says why a refused address opened nothing, until the address is edited again", async () => {
+    const refusal = "http:// のページは開きません。https:// で開けるか確かめてください";
+    api.answer("browser:open", () => {
+      throw new Error(refusal);
+    });
+    panel();
+    const box = screen.getByRole("textbox", { name: "アドレス" }) as HTMLInputElement;
+    fireEvent.focus(box);
+    fireEvent.change(box, { target: { value: "http://example.go.jp/" } });
+    fireEvent.submit(box);
+    expect((await screen.findByRole("alert")).textContent).toBe(refusal);
+    fireEvent.focus(box);
+    fireEvent.change(box, { target: { value: "https://example.go.jp/" } });
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
   it("draws an answer that lacks fields (a build without the browser) as one new tab", async () => {
     api.answer("browser:state", { automated: false, tabs: [null, { id: 3 }] });
     panel();

@@ -2,6 +2,7 @@
 // it opens, and the deadline.
 import { useState } from "react";
 import type { Application } from "../../shared/applications";
+import type { BidGuide } from "../../shared/guide";
 import type { NavigatorStateView, ResearchProgressView } from "../shell/shell-types";
 import { RESEARCH_STEPS, deadlineBadge, pillCounts, pillSegments, progressPillState } from "./conversation-rules";
 
@@ -27,12 +28,14 @@ export interface ProgressStripProps {
   bid: Application;
   progress?: ResearchProgressView;
   navigator?: NavigatorStateView;
+  /** The bid's guide, whose sources tell whether anything was read. */
+  guide?: Pick<BidGuide, "sources"> | null;
   now?: Date;
 }
 
-export function ProgressStrip({ bid, progress, navigator: nav, now = new Date() }: ProgressStripProps) {
+export function ProgressStrip({ bid, progress, navigator: nav, guide, now = new Date() }: ProgressStripProps) {
   const [open, setOpen] = useState(false);
-  const pill = progressPillState(bid, progress, nav);
+  const pill = progressPillState(bid, progress, nav, guide);
   const counts = pillCounts(bid, progress, nav);
   const deadline = deadlineBadge(bid, now);
   const showSteps = !nav || progress?.running === true;

@@ -307,7 +307,9 @@ export function ProjectScreen({
   const openWithBid = { id: bid.id, title };
   const headline = guide ? guideHeadline(guide, bid).line : "";
   const refreshKey = nextRefreshKey(bid, guide?.builtAt, nav);
-  const gridColumns = canvasOpen ? `minmax(${CHAT_MIN_PX}px, 1fr) ${DIVIDER_PX}px ${canvasPx}px` : undefined;
+  // Below the two floors together (the smallest window with the sidebar out) both give way, so the
+  // canvas never runs off the right edge.
+  const gridColumns = canvasOpen ? `minmax(0, 1fr) ${DIVIDER_PX}px minmax(0, ${canvasPx}px)` : undefined;
 
   return (
     <div
@@ -331,7 +333,7 @@ export function ProjectScreen({
           </div>
         </header>
         <BidFolderRootPrompt />
-        <ProgressStrip bid={bid} progress={progress} navigator={nav} />
+        <ProgressStrip bid={bid} progress={progress} navigator={nav} guide={guide} />
         {findBar("chat")}
         <div ref={bodyRef} className="project-body">
           {headline && <p className="project-summary">{headline}</p>}

@@ -152,6 +152,41 @@ describe("progress pill", () => {
     expect(progressPillState(makeBid(bid), progress, state)).toEqual({ label, tone });
   });
 
+  const source = (chars: number, error?: string) => ({
+    url: "https://a.example.jp/",
+    title: "",
+    kind: "page" as const,
+    chars,
+    error,
+  });
+  it.each([
+    [
+      "every page unread after a finished reading",
+      research({ running: false, reached: ["opening", "done"] }),
+      [source(0, "サイトが見つかりませんでした")],
+      "ページを読み込めませんでした",
+      "error",
+    ],
+    ["a guide with no source at all", undefined, [], "ページを読み込めませんでした", "error"],
+    [
+      "one page of two read",
+      research({ running: false, reached: ["done"] }),
+      [source(0, "x"), source(120)],
+      "読み込み完了",
+      "idle",
+    ],
+    ["a reading runs again over an unread guide", research({}), [source(0, "x")], "ページを開く 2/4", "running"],
+    [
+      "a reading that failed keeps its own word",
+      research({ running: false, error: "x" }),
+      [source(0, "x")],
+      "止まりました",
+      "error",
+    ],
+  ])("a bid's guide: %s", (_name, progress, sources, label, tone) => {
+    expect(progressPillState(makeBid({}), progress, undefined, { sources })).toEqual({ label, tone });
+  });
+
   it.each([
     [nav({ log: [{ label: "  ログイン  の\nボタン" }], message: "m" }), "申請を進めています：ログイン の ボタン"],
     [nav({ log: [], message: "あ".repeat(40) }), `申請を進めています：${"あ".repeat(27)}…`],

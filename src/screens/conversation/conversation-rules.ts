@@ -3,6 +3,7 @@
 // progress pill with its bar, list and deadline.
 import type { Application } from "../../shared/applications";
 import type { ChatEntry, NextChoice, NextStep } from "../../shared/conversation";
+import type { BidGuide } from "../../shared/guide";
 import type { ResearchStep } from "../../shared/research";
 import { daysUntil, dueText, stageProgress } from "../components/text";
 import type { NavigatorStateView, ResearchProgressView } from "../shell/shell-types";
@@ -227,15 +228,29 @@ function researchLabel(progress: ResearchProgressView | undefined): ProgressPill
 
 const NAV_TONES: Readonly<Record<string, PillTone>> = { running: "running", waiting: "waiting", error: "error" };
 
-/** The pill's label and tone from the bid, its research and its guided submission. */
+export const NOTHING_READ_LABEL = "ページを読み込めませんでした";
+
+/** Whether a guide was built over nothing: no source of it gave a single character. */
+export function guideReadNothing(guide: Pick<BidGuide, "sources"> | null | undefined): boolean {
+  if (!guide) return false;
+  const sources = Array.isArray(guide.sources) ? guide.sources : [];
+  return sources.every((s) => !(typeof s?.chars === "number" && s.chars > 0));
+}
+
+/**
+ * The pill's label and tone from the bid, its research, its guided submission and its guide. A guide
+ * whose pages could not be read says so: a finished reading over nothing is no 「読み込み完了」.
+ */
 export function progressPillState(
   bid: Pick<Application, "status">,
   progress: ResearchProgressView | undefined,
   nav: NavigatorStateView | undefined,
+  guide?: Pick<BidGuide, "sources"> | null,
 ): ProgressPill {
   const researching = progress?.running === true;
   if (bid.status === "submitted" && !researching && nav?.status !== "running") return { label: "申請済", tone: "idle" };
   if (nav && !researching) return { label: navigatorStatusLabel(nav), tone: NAV_TONES[nav.status] ?? "idle" };
+  if (!researching && !progress?.error && guideReadNothing(guide)) return { label: NOTHING_READ_LABEL, tone: "error" };
   return researchLabel(progress);
 }
 

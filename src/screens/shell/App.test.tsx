@@ -264,6 +264,64 @@ describe("unprotected storage", () => {
   });
 });
 
+describe("the data key", () => {
+  it("says it waits for the keychain, then reads the stored data once the key is ready", async () => {
+    coreWith([], { "app:info": { storageProtected: true, storageAvailable: false, storageKey: "waiting" } });
+    await boot();
+    expect(await screen.findByText("キーチェーンのロック解除を待っています")).toBeTruthy();
+    // The screen shown while waiting reads its data again once the key is there.
+    fireEvent.click(rail("自社情報"));
+    await waitFor(() => expect(api.callsOf("clients:list").length).toBeGreaterThan(0));
+    const profileReads = api.callsOf("clients:list").length;
+    const before = api.callsOf("applications:list").length;
+    act(() => api.emit("storage:changed", { state: "ready" }));
+    await waitFor(() => expect(api.callsOf("applications:list").length).toBe(before + 1));
+    await waitFor(() => expect(api.callsOf("clients:list").length).toBeGreaterThan(profileReads));
+    expect(screen.queryByText("キーチェーンのロック解除を待っています")).toBeNull();
+  });
+
+  it("names a file that alone could not be read, and the rest stays in use", async () => {
+    coreWith([], { "app:info": { storageProtected: true, storageAvailable: true, storageKey: "ready" } });
+    await boot();
+    act(() =>
+      api.emit("storage:changed", {
+        state: "ready",
+        damaged: [{ file: "profiles/c1.json.enc", movedTo: "c1.json.enc.corrupt-2026-12-31T09-00-00-000Z" }],
+      }),
+    );
+    expect(await screen.findByText("壊れていて読めなかったファイルがあります")).toBeTruthy();
+    expect(screen.getByText("profiles/c1.json.enc → c1.json.enc.corrupt-2026-12-31T09-00-00-000Z")).toBeTruthy();
+  });
+
+  it.each([
+    ["locked", "会社のデータを保存できません", false],
+    ["missing", "キーチェーンに、保存データの鍵がありません", true],
+    ["mismatch", "キーチェーンの鍵が、保存データの鍵と違います", true],
+  ])("%s: says what happened and leads on (a new start offered: %s)", async (state, title, offersAfresh) => {
+    coreWith([], {
+      "app:info": { storageProtected: true, storageAvailable: false, storageKey: state },
+      "storage:retry": { state },
+      "storage:startAfresh": { state: "ready", setAsideFolder: "/home/k/.config/Orvane/set-aside/2026-12-31" },
+    });
+    await boot();
+    expect(await screen.findByText(title)).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "もう一度確かめる" }));
+    await waitFor(() => expect(api.callsOf("storage:retry")).toHaveLength(1));
+    const afresh = screen.queryByRole("button", { name: "古いデータを別のフォルダに移して、新しく始める" });
+    expect(afresh !== null).toBe(offersAfresh);
+    if (!afresh) return;
+    // Nothing moves without the person's second, explicit yes.
+    fireEvent.click(afresh);
+    fireEvent.click(screen.getByRole("button", { name: "やめる" }));
+    expect(api.callsOf("storage:startAfresh")).toHaveLength(0);
+    fireEvent.click(afresh);
+    fireEvent.click(screen.getByRole("button", { name: "移して新しく始める" }));
+    expect(await screen.findByText("/home/k/.config/Orvane/set-aside/2026-12-31")).toBeTruthy();
+    expect(api.callsOf("storage:startAfresh")).toHaveLength(1);
+    expect(screen.queryByText(title)).toBeNull();
+  });
+});
+
 describe("applications:changed", () => {
   it("three events 20 ms apart cause one reload, 50 ms after the last", async () => {
     coreWith();

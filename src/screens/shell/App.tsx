@@ -15,6 +15,13 @@ import { NavSidebar } from "../nav/NavSidebar";
 import { BidSearchDialog } from "../search/BidSearchDialog";
 import { CanvasPanel } from "../canvas/CanvasPanel";
 import {
+  type DamagedFile,
+  type StorageKeyState,
+  type StorageKeyView,
+  StorageKeyNotice,
+  damagedOf,
+} from "./StorageKeyNotice";
+import {
   getCanvasTabs,
   openBrowserTab,
   openDocumentTab,
@@ -46,10 +53,6 @@ export const NAV_COLLAPSED_KEY = "ov.navCollapsed";
 export const QUERIES_KEY = "ov.queries";
 const UNPROTECTED_STORAGE_TEXT =
   "キーチェーンが使えないため、開発用の方法で保存しています。キーチェーンが使える次の起動で、保護された保存に切り替えます。";
-const NO_KEYCHAIN_TITLE = "会社のデータを保存できません";
-const NO_KEYCHAIN_TEXT =
-  "キーチェーン（OS の秘密の保管場所）が使えないため、会社の情報・取引先・入札のデータは保存しません。" +
-  "キーチェーンがロックされているときはロックを解除してから、Orvane を起動し直してください。";
 /** Quiet time after the last `applications:changed` before the lists are read again. */
 export const APPLICATIONS_RELOAD_DELAY_MS = 50;
 
@@ -67,6 +70,15 @@ function readQueries(): Record<string, string> {
   const queries: Record<string, string> = {};
   for (const [id, text] of Object.entries(stored)) if (typeof text === "string") queries[id] = text;
   return queries;
+}
+
+const KEY_STATES: readonly StorageKeyState[] = ["waiting", "ready", "locked", "missing", "mismatch"];
+
+/** The key's state from `app:info`; a core of an earlier version says only whether storage works. */
+function keyStateOf(info: Record<string, unknown>): StorageKeyState {
+  const state = info.storageKey;
+  if (typeof state === "string" && (KEY_STATES as readonly string[]).includes(state)) return state as StorageKeyState;
+  return info.storageAvailable === false ? "locked" : "ready";
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -120,7 +132,9 @@ export function App({ screens = {} }: AppProps) {
   const [paletteOpen, setPaletteOpen] = useState(false);
   const [findRequest, setFindRequest] = useState<FindRequest | null>(null);
   const [storageUnprotected, setStorageUnprotected] = useState(false);
-  const [storageUnavailable, setStorageUnavailable] = useState(false);
+  const [storageKey, setStorageKey] = useState<StorageKeyView>({ state: "ready" });
+  // Counts the times the key became ready: the screen shown then is drawn anew and reads its data.
+  const [keyEpoch, setKeyEpoch] = useState(0);
   const [closeAsked, setCloseAsked] = useState(false);
 
   // The latest values for callbacks that outlive a drawing (events, replies).
@@ -151,6 +165,40 @@ export function App({ screens = {} }: AppProps) {
     setResearchResults(Array.isArray(research) ? (research as ResearchResult[]) : []);
   }, []);
 
+  // Once the key is ready (read after the window drew, retried, or a new start), the stored data is
+  // read again: what was asked before it came answered nothing.
+  const keyStateNow = useRef<StorageKeyState>("ready");
+  /** Whether the core has told a change of the key, which is newer than the boot's `app:info`. */
+  const keyEventHeard = useRef(false);
+  const changeStorageKey = useCallback(
+    (state: StorageKeyState, setAsideFolder?: string, damaged?: DamagedFile[]) => {
+      const wasReady = keyStateNow.current === "ready";
+      keyStateNow.current = state;
+      setStorageKey((now) => ({
+        state,
+        setAsideFolder: setAsideFolder ?? (state === "ready" ? now.setAsideFolder : undefined),
+        damaged: damaged ?? now.damaged,
+      }));
+      if (state === "ready" && !wasReady) {
+        setKeyEpoch((n) => n + 1);
+        void loadSettings();
+        void reloadApplications();
+      }
+    },
+    [loadSettings, reloadApplications],
+  );
+
+  useEffect(
+    () =>
+      window.api.on("storage:changed", (payload) => {
+        const state = isRecord(payload) ? payload.state : undefined;
+        if (typeof state !== "string" || !(KEY_STATES as readonly string[]).includes(state)) return;
+        keyEventHeard.current = true;
+        changeStorageKey(state as StorageKeyState, undefined, damagedOf((payload as { damaged?: unknown }).damaged));
+      }),
+    [changeStorageKey],
+  );
+
   useEffect(() => {
     void loadSettings();
     window.api.invoke("browser:setBounds", null).catch(() => {});
@@ -158,11 +206,12 @@ export function App({ screens = {} }: AppProps) {
       .invoke("app:info")
       .then((info) => {
         setStorageUnprotected(isRecord(info) && info.storageProtected === false);
-        setStorageUnavailable(isRecord(info) && info.storageAvailable === false);
+        // An event that came meanwhile is newer than this answer.
+        if (isRecord(info) && !keyEventHeard.current) changeStorageKey(keyStateOf(info));
       })
       .catch(() => {});
     void reloadApplications();
-  }, [loadSettings, reloadApplications]);
+  }, [loadSettings, reloadApplications, changeStorageKey]);
 
   // Every change of screen or bid is a new place in the history, except the history's own steps.
   useEffect(() => {
@@ -430,14 +479,13 @@ export function App({ screens = {} }: AppProps) {
             </Notice>
           </div>
         )}
-        {storageUnavailable && (
-          <div className="storage-warning">
-            <Notice tone="warn" title={NO_KEYCHAIN_TITLE}>
-              {NO_KEYCHAIN_TEXT}
-            </Notice>
-          </div>
-        )}
-        <main id="main" className="main">
+        <StorageKeyNotice
+          state={storageKey.state}
+          setAsideFolder={storageKey.setAsideFolder}
+          damaged={storageKey.damaged}
+          onState={(state, setAsideFolder) => changeStorageKey(state, setAsideFolder)}
+        />
+        <main id="main" className="main" key={keyEpoch}>
           {content}
         </main>
       </div>

@@ -2,7 +2,8 @@
 // stand-in injected before the page's scripts, one scenario per screen state.
 // Run: npx vite build && npx tsx src/screens/testing/screenshots.ts
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 import { type Page, chromium } from "playwright-core";
 import { adeView } from "../../main/open-with/ade-store";
 import { ADE_IDS, type AdeId } from "../../shared/ade";
@@ -18,7 +19,7 @@ const OUT = join(ROOT, "docs", "screenshots");
 const FORCED_SIZE = /^(\d{3,4})x(\d{3,4})$/.exec(process.env.OV_SHOT_SIZE ?? "");
 
 /** What the injected bridge answers. */
-interface Scenario {
+export interface Scenario {
   answers: Record<string, unknown>;
   failSettings?: boolean;
   /** Milliseconds every answer waits, to show busy states. */
@@ -224,7 +225,7 @@ const WAITING_LOGIN = {
     { at: at(1), action: "wait", label: "ログイン", reason: "ログインの画面", words: [], by: "rule", url: "" },
   ],
 };
-const bidScreen = (extra: Record<string, unknown> = {}): Scenario =>
+export const bidScreen = (extra: Record<string, unknown> = {}): Scenario =>
   base({
     "applications:list": [GUIDE_BID, ...BIDS],
     "guide:get": GUIDE,
@@ -237,7 +238,7 @@ const bidScreen = (extra: Record<string, unknown> = {}): Scenario =>
     ...extra,
   });
 
-async function openGuideBid(page: Page) {
+export async function openGuideBid(page: Page) {
   await page
     .getByRole("region", { name: "入札の一覧" })
     .getByRole("button", { name: /^道路清掃業務委託/ })
@@ -292,7 +293,8 @@ const base = (extra: Record<string, unknown> = {}): Scenario => ({
   },
 });
 
-async function open(page: Page, scenario: Scenario) {
+/** Loads the built page over the bridge stand-in that answers as the scenario says. */
+export async function open(page: Page, scenario: Scenario) {
   await page.addInitScript({ content: `(${INSTALL_SCENARIO})(${JSON.stringify(scenario)});` });
   await page.goto(PAGE_URL);
 }
@@ -321,7 +323,7 @@ function runScreenshot(): string | null {
   return existsSync(file) ? `data:image/png;base64,${readFileSync(file).toString("base64")}` : null;
 }
 
-const SETTINGS_ANSWERS = {
+export const SETTINGS_ANSWERS = {
   "ade:get": TOOLS,
   "bidFolder:getRoot": "/Users/mihon/Documents/Orvane",
   "bidFolder:recommended": "/Users/mihon/Documents/Orvane",
@@ -396,7 +398,7 @@ const SETTINGS_ANSWERS = {
   },
 };
 
-function historyAnswers(): Record<string, unknown> {
+export function historyAnswers(): Record<string, unknown> {
   const shot = runScreenshot();
   const entries = [
     { seq: 9, at: hoursAgo(0.2), action: "partner.update", summary: "協力先を保存 id=7f1c2d3e" },
@@ -587,6 +589,21 @@ const SHOTS: Shot[] = [
     scenario: { ...base(), failSettings: true },
     act: async (page) => {
       await page.getByText("設定を読み込めませんでした").waitFor();
+    },
+  },
+  {
+    name: "storage-key-waiting",
+    scenario: base({ "app:info": { storageProtected: true, storageAvailable: false, storageKey: "waiting" } }),
+    act: async (page) => {
+      await page.getByText("キーチェーンのロック解除を待っています").waitFor();
+    },
+  },
+  {
+    name: "storage-key-mismatch",
+    scenario: base({ "app:info": { storageProtected: true, storageAvailable: false, storageKey: "mismatch" } }),
+    act: async (page) => {
+      await page.getByRole("button", { name: "古いデータを別のフォルダに移して、新しく始める" }).click();
+      await page.getByRole("dialog").waitFor();
     },
   },
   {
@@ -1001,4 +1018,5 @@ async function main() {
   }
 }
 
-await main();
+// Run as a script it takes the shots; imported (by the layout test) it only offers its scenarios.
+if (process.argv[1] && pathToFileURL(resolve(process.argv[1])).href === import.meta.url) await main();

@@ -5,7 +5,8 @@ import { IS_DEVELOPMENT } from "../../main/build-info";
 import type { Encryptor } from "../../main/platform/encryptor";
 import { reencryptTestFiles } from "../../main/store/reencrypt-test-files";
 import { createTestEncryptor } from "../../main/store/test-encryptor";
-import { createKeychainEncryptor, hasKeychainFiles } from "./keyring-encryptor";
+import { KeychainStorage } from "./keychain-storage";
+import { asyncKeychainKeyStore, createKeychainEncryptor, hasKeychainFiles } from "./keyring-encryptor";
 
 /** What the choice depends on; every field defaults to the running build. */
 export interface EncryptorChoice {
@@ -33,6 +34,23 @@ export function chooseEncryptor(choice: EncryptorChoice = {}): Encryptor {
   const isDevelopment = choice.isDevelopment ?? IS_DEVELOPMENT;
   const env = choice.env ?? process.env;
   if (isDevelopment && env.OV_TEST_MEMORY_ENCRYPTOR === "1") return createTestEncryptor();
+  const { dataDir } = choice;
+  if (!choice.keychain && dataDir) {
+    // A development run without a keychain may store with the test encryptor; it asks the keychain
+    // here, synchronously, which only a development build does.
+    const keychainAnswers = () => createKeychainEncryptor(dataDir, choice.skipDirs).isAvailable();
+    if (isDevelopment && !hasKeychainFiles(dataDir, choice.skipDirs) && !keychainAnswers()) {
+      (choice.warn ?? console.warn)(TEST_ENCRYPTOR_FALLBACK_WARNING);
+      return createTestEncryptor();
+    }
+    // Everything else reads the key later, off the screens' path, and checks it against the data.
+    return new KeychainStorage({
+      store: asyncKeychainKeyStore(),
+      dataDir,
+      skipDirs: choice.skipDirs,
+      onReencrypted: (count) => (choice.log ?? console.log)(reencryptedMessage(count)),
+    });
+  }
   const keychain = (choice.keychain ?? (() => createKeychainEncryptor(choice.dataDir, choice.skipDirs)))();
   // Files encrypted under the keychain's key stay untouched while it does not answer (locked): the test
   // encryptor would take them for damaged ones.

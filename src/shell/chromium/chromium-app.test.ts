@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { ChromiumApp, isHeadless, platformPath } from "./chromium-app";
+import { ChromiumApp, isHeadless, mainBrowserLaunch, platformPath } from "./chromium-app";
 
 describe("the user's folders", () => {
   it.each([
@@ -59,5 +59,21 @@ describe("headless", () => {
     [{}, "win32", false],
   ] as const)("%o on %s → %s", (env, platform, expected) => {
     expect(isHeadless(env, platform)).toBe(expected);
+  });
+});
+
+describe("the main window's browser", () => {
+  // Playwright adds --no-sandbox unless the sandbox is asked for, and Chromium then draws a warning
+  // bar across the window: only root, where Chromium refuses the sandbox, goes without it.
+  it.each([
+    ["an ordinary user", 1000, true],
+    ["Windows (no user id)", null, true],
+    ["root", 0, false],
+  ])("as %s is sandboxed: %s", (_name, uid, sandboxed) => {
+    const start = { executablePath: "/usr/bin/chromium", headless: false, e2e: false, startUrl: "data:,", uid };
+    const options = mainBrowserLaunch(start);
+    expect(options.chromiumSandbox).toBe(sandboxed);
+    expect(options.args).not.toContain("--no-sandbox");
+    expect(options.args).toContain("--app=data:,");
   });
 });

@@ -13,6 +13,7 @@ import type { ClipboardWriter, SystemOpener } from "../../main/platform/system";
 import { type IpcChannel, isIpcChannel } from "../../shared/ipc";
 import type { ChromiumShellHandle } from "./chromium-shell";
 import { type InstanceLock, acquireInstanceLock } from "./instance-lock";
+import { sandboxOption } from "./browser-sandbox";
 import { JAPANESE_LANG_ARG, japaneseEnv } from "./japanese-locale";
 import { knownFolder } from "./known-folders";
 import { ChromiumMainWindow } from "./main-window";
@@ -69,6 +70,35 @@ const HEADLESS_ARGS = [
  * system's secret storage.
  */
 const IGNORED_DEFAULT_ARGS = ["--enable-automation", "about:blank", "--password-store=basic", "--use-mock-keychain"];
+
+/** What decides how the main window's browser is started. */
+export interface MainBrowserStart {
+  executablePath: string;
+  headless: boolean;
+  /** The end-to-end switch of development builds: a DevTools port for the test to attach to. */
+  e2e: boolean;
+  startUrl: string;
+  /** The user the browser runs as (null: Windows); defaults to this process's. */
+  uid?: number | null;
+}
+
+/** The main window's launch options: an app-mode window, sandboxed wherever Chromium allows it. */
+export function mainBrowserLaunch(start: MainBrowserStart) {
+  return {
+    executablePath: start.executablePath,
+    headless: start.headless,
+    viewport: null,
+    args: [
+      ...BASE_ARGS,
+      ...(start.headless ? HEADLESS_ARGS : []),
+      ...(start.e2e ? ["--remote-debugging-port=0"] : []),
+      `--window-size=${START_WINDOW_WIDTH},${START_WINDOW_HEIGHT}`,
+      `--app=${start.startUrl}`,
+    ],
+    ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
+    ...sandboxOption(start.uid),
+  };
+}
 
 /** Without a display (or with OV_HEADLESS=1) the browser runs headless. */
 export function isHeadless(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): boolean {
@@ -318,21 +348,13 @@ export class ChromiumApp implements AppShell, ChromiumShellHandle {
     const profile = join(this.getPath("userData"), PROFILE_FOLDER);
     // One left by an instance that did not quit cleanly names a browser that is gone.
     this.removeDevtoolsEndpoint();
-    const args = [
-      ...BASE_ARGS,
-      ...(this.headless ? HEADLESS_ARGS : []),
-      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-      // Only for the end-to-end switch of development builds: the test attaches over this port.
-      ...(this.options.development?.e2e ? ["--remote-debugging-port=0"] : []),
-      `--window-size=${START_WINDOW_WIDTH},${START_WINDOW_HEIGHT}`,
-      `--app=${this.options.startUrl}`,
-    ];
     this.browserContext = await chromium.launchPersistentContext(profile, {
-      executablePath: this.options.executablePath,
-      headless: this.headless,
-      viewport: null,
-      args,
-      ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
+      ...mainBrowserLaunch({
+        executablePath: this.options.executablePath,
+        headless: this.headless,
+        e2e: this.options.development?.e2e === true,
+        startUrl: this.options.startUrl,
+      }),
       env: japaneseEnv(this.env),
       handleSIGINT: false,
       handleSIGTERM: false,

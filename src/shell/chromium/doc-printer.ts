@@ -3,6 +3,7 @@
 // no scripts. A PDF is rendered by a headless instance of the same browser, started for the job;
 // printing opens the page beside the main window and shows the browser's own print dialog, which
 // stays until the person prints or cancels; the answer is what the dialog did (print-preview.ts).
+import { sandboxOption } from "./browser-sandbox";
 import { randomUUID } from "node:crypto";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -114,8 +115,8 @@ export function createDocPrinter(options: DocPrinterOptions): DocPrinter {
       const browser = await chromium.launch({
         executablePath: options.executablePath,
         headless: true,
-        args: process.getuid?.() === 0 ? [...QUIET_ARGS, "--no-sandbox"] : QUIET_ARGS,
-        chromiumSandbox: process.getuid?.() !== 0,
+        args: QUIET_ARGS,
+        ...sandboxOption(),
       });
       try {
         const page = await (await browser.newContext({ javaScriptEnabled: false, locale: "ja-JP" })).newPage();

@@ -3,11 +3,12 @@
 // fresh nonce for every file. Where no keychain answers, encryption is unavailable and every encrypted
 // store refuses, rather than keeping the key anywhere less safe.
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
-import { existsSync, readdirSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { Entry } from "@napi-rs/keyring";
+import { AsyncEntry, Entry, findCredentialsAsync } from "@napi-rs/keyring";
 import { DATA_NAME } from "../../main/build-info";
 import type { Encryptor } from "../../main/platform/encryptor";
+import { storeFiles } from "../../main/store/key-check";
 import { fileStartsWith } from "../../main/store/reencrypt-test-files";
 
 /** Where the data key is kept: the keychain, or an in-memory stand-in in tests. */
@@ -62,6 +63,37 @@ export function keychainKeyStore(service: string = DATA_NAME, host: KeychainHost
   };
 }
 
+/**
+ * The same entry read off the event loop (the keychain library's worker thread): a keychain that waits
+ * for the person to unlock it holds up nothing else.
+ */
+export function asyncKeychainKeyStore(service: string = DATA_NAME, host: KeychainHost = THIS_HOST) {
+  const entry = () => {
+    if (!hasLastingKeychain(host)) throw new Error("no keychain that keeps a key across restarts");
+    return new AsyncEntry(service, KEY_ACCOUNT);
+  };
+  return {
+    read: async () => (await entry().getPassword()) ?? null,
+    write: (value: string) => entry().setPassword(value),
+    isLocked: () => keychainIsLocked(service, host),
+  };
+}
+
+/**
+ * Whether a keychain that answered "no key" is only locked. A locked Linux keyring answers a read
+ * with nothing once its unlock prompt is cancelled, as a keyring without the entry does; a search,
+ * which never prompts, fails on a locked one. Elsewhere a locked keychain fails the read itself.
+ */
+export async function keychainIsLocked(service: string = DATA_NAME, host: KeychainHost = THIS_HOST): Promise<boolean> {
+  if (host.platform !== "linux") return false;
+  try {
+    await findCredentialsAsync(service);
+    return false;
+  } catch (failure) {
+    return /IsLocked|locked/i.test(String(failure));
+  }
+}
+
 /** AES-256-GCM over a data key held in a `KeyStore`. */
 export class KeyringEncryptor implements Encryptor {
   private key: Buffer | null = null;
@@ -77,6 +109,18 @@ export class KeyringEncryptor implements Encryptor {
     private readonly clock: () => number = Date.now,
     private readonly hasEncryptedFiles: () => boolean = () => false,
   ) {}
+
+  /** An encryptor over a key already read from the keychain; it never asks the keychain itself. */
+  static withKey(key: Buffer): KeyringEncryptor {
+    const encryptor = new KeyringEncryptor({
+      read: () => null,
+      write: () => {
+        throw new Error("no keychain behind a known key");
+      },
+    });
+    encryptor.key = key;
+    return encryptor;
+  }
 
   isAvailable(): boolean {
     return this.dataKey() !== null;
@@ -130,7 +174,7 @@ export class KeyringEncryptor implements Encryptor {
       let stored = this.store.read();
       if (stored === null) {
         if (this.hasEncryptedFiles()) throw new Error("the keychain is locked or lost the data key");
-        this.store.write(randomBytes(KEY_BYTES).toString("base64"));
+        this.store.write(newKeyText());
         // Read back what the keychain really kept, so the key in use is the one that persists.
         stored = this.store.read();
       } else if (decodeKey(stored)) {
@@ -159,32 +203,25 @@ export function createKeychainEncryptor(dataDir?: string, skipDirs: readonly str
   );
 }
 
-/** How deep below the user-data folder the stores keep their encrypted files. */
-const MAX_DEPTH = 4;
-
-/** Whether a store file (`*.enc`, or one moved aside as damaged) written by this encryptor lies below `dataDir`. */
+/**
+ * Whether a store file (`*.enc`, or one moved aside as damaged) written by this encryptor lies below
+ * `dataDir`; files the person set aside are not the data folder's any more.
+ */
 export function hasKeychainFiles(dataDir: string, skipDirs: readonly string[] = []): boolean {
-  const visit = (dir: string, depth: number): boolean => {
-    let entries: import("node:fs").Dirent[];
-    try {
-      entries = readdirSync(dir, { withFileTypes: true });
-    } catch {
-      return false;
-    }
-    for (const entry of entries) {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) {
-        if (depth < MAX_DEPTH && !(depth === 0 && skipDirs.includes(entry.name)) && visit(path, depth + 1)) return true;
-      } else if (entry.isFile() && /\.enc(\.corrupt-[0-9T-]+Z)?$/.test(entry.name) && fileStartsWith(path, MAGIC)) {
-        return true;
-      }
-    }
-    return false;
-  };
-  return visit(dataDir, 0);
+  return storeFiles(dataDir, skipDirs).some(isKeychainFile);
 }
 
-function decodeKey(text: string): Buffer | null {
+/** Whether a file begins as every file of this encryptor does. */
+export function isKeychainFile(path: string): boolean {
+  return fileStartsWith(path, MAGIC);
+}
+
+/** A fresh data key as the keychain keeps it. */
+export function newKeyText(): string {
+  return randomBytes(KEY_BYTES).toString("base64");
+}
+
+export function decodeKey(text: string): Buffer | null {
   if (!/^[A-Za-z0-9+/]{43}=$/.test(text)) return null;
   const key = Buffer.from(text, "base64");
   return key.length === KEY_BYTES ? key : null;

@@ -9,6 +9,8 @@ import { fixNameAndUserData } from "../../main/app-name";
 import { PROJECT_ROOT, devEnv } from "../../main/build-info";
 import { ChromiumApp, PROFILE_FOLDER, isHeadless } from "./chromium-app";
 import { NO_BROWSER_MESSAGE, findBrowser } from "./find-browser";
+import { START_FAILED_EXIT, browserDidNotStartText, noBrowserText, tellStartFailure } from "./start-failure";
+import { SET_ASIDE_FOLDER } from "../../main/store/key-check";
 
 const NOT_BUILT_MESSAGE = "画面がまだビルドされていません。npm start で起動してください。";
 const HEADLESS_MESSAGE = "表示できる画面がないため、ウィンドウを出さずに起動しました（OV_HEADLESS）。";
@@ -25,17 +27,18 @@ async function main(): Promise<void> {
   const argv = process.argv.slice(2);
   const browserSetting = argv.find((a) => a.startsWith("--browser-path="))?.slice("--browser-path=".length);
   const executablePath = findBrowser({ platform: process.platform, env, setting: browserSetting });
-  if (!executablePath) {
-    console.error(NO_BROWSER_MESSAGE);
-    process.exit(1);
-  }
+  const failureHost = { platform: process.platform, env, headless: isHeadless(env, process.platform) };
+  /** A start that ends before the window: said where the person sees it, then the process ends. */
+  const failStart = async (message: string, detail?: string): Promise<never> => {
+    if (detail) console.error(detail);
+    await tellStartFailure(message, failureHost);
+    process.exit(START_FAILED_EXIT);
+  };
+  if (!executablePath) return failStart(noBrowserText(process.platform), NO_BROWSER_MESSAGE);
   // The same page as the core's builtScreenPageUrl(), known here before the core is loaded.
   const screenPageUrl = pathToFileURL(join(PROJECT_ROOT, "dist", "screens", "index.html")).href;
   const bridgeFile = join(PROJECT_ROOT, "dist", "bridge", "page-bridge.js");
-  if (!existsSync(fileURLToPath(screenPageUrl)) || !existsSync(bridgeFile)) {
-    console.error(NOT_BUILT_MESSAGE);
-    process.exit(1);
-  }
+  if (!existsSync(fileURLToPath(screenPageUrl)) || !existsSync(bridgeFile)) return failStart(NOT_BUILT_MESSAGE);
 
   const shell = new ChromiumApp({
     executablePath,
@@ -82,7 +85,11 @@ async function main(): Promise<void> {
   const app = await startApp(shell, {
     env,
     chooseEncryptor: () =>
-      chooseEncryptor({ env, dataDir: shell.getPath("userData"), skipDirs: [PROFILE_FOLDER, TAB_PROFILE_FOLDER] }),
+      chooseEncryptor({
+        env,
+        dataDir: shell.getPath("userData"),
+        skipDirs: [PROFILE_FOLDER, TAB_PROFILE_FOLDER, SET_ASIDE_FOLDER],
+      }),
     createViewHost: () =>
       new ChromiumViewHost(shell, {
         dialogs: shell.createDialogs(() => null),
@@ -103,8 +110,8 @@ async function main(): Promise<void> {
   try {
     await app.ready;
   } catch (error) {
-    console.error(`ブラウザを起動できませんでした: ${error instanceof Error ? error.message : String(error)}`);
-    process.exit(1);
+    const detail = `ブラウザを起動できませんでした: ${error instanceof Error ? error.message : String(error)}`;
+    await failStart(browserDidNotStartText(executablePath), detail);
   }
 }
 

@@ -2,6 +2,7 @@
 // inside the user-data folder, so its cookies and logins outlive a restart and never mix with the main
 // window's. Its pages have no window; the shell draws a shown tab into the main window. It starts on
 // first need (or once the main window has painted), so the main window never waits for it.
+import { sandboxOption } from "./browser-sandbox";
 import { readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type BrowserContext, chromium } from "playwright-core";
@@ -104,7 +105,7 @@ export class TabBrowser {
       ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
       env: japaneseEnv(o.env ?? process.env),
       // Outside pages run in the renderer sandbox; only root (where Chromium refuses it) goes without.
-      chromiumSandbox: process.getuid?.() !== 0,
+      ...sandboxOption(),
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
