@@ -227,6 +227,16 @@ export class AuditLog {
   }
 }
 
+/** The file opened for reading, or null when it is not there. */
+async function openIfThere(path: string): Promise<Awaited<ReturnType<typeof open>> | null> {
+  try {
+    return await open(path, "r");
+  } catch (failure) {
+    if (isNotFound(failure)) return null;
+    throw failure;
+  }
+}
+
 /**
  * The non-empty lines of a file from its last to its first, read backwards a chunk at a time; a
  * missing file has none. A line longer than `MAX_LINE_BYTES` is skipped without being held. With
@@ -236,13 +246,8 @@ async function* linesFromEnd(
   path: string,
   about?: { endsWithLineFeed: boolean; size: number },
 ): AsyncGenerator<string> {
-  let handle: Awaited<ReturnType<typeof open>>;
-  try {
-    handle = await open(path, "r");
-  } catch (failure) {
-    if (isNotFound(failure)) return;
-    throw failure;
-  }
+  const handle = await openIfThere(path);
+  if (!handle) return;
   try {
     const size = (await handle.stat()).size;
     if (about) about.size = size;
@@ -283,13 +288,8 @@ async function* linesFromEnd(
 
 /** The non-empty lines of a file from its first, streamed; a missing file has none; an overlong line is skipped. */
 async function* linesFromStart(path: string): AsyncGenerator<string> {
-  let handle: Awaited<ReturnType<typeof open>>;
-  try {
-    handle = await open(path, "r");
-  } catch (failure) {
-    if (isNotFound(failure)) return;
-    throw failure;
-  }
+  const handle = await openIfThere(path);
+  if (!handle) return;
   try {
     const chunk = Buffer.alloc(CHUNK_BYTES);
     let pending: Buffer = Buffer.alloc(0);
