@@ -214,6 +214,7 @@ export async function startTestWorld(): Promise<TestWorld> {
         if (path === "/compose") return send(res, 200, pages.compose(url.searchParams));
         if (path === "/compose-empty") return send(res, 200, pages.compose(new URLSearchParams()));
         if (path === "/after-send") return send(res, 200, pages.mailSent());
+        if (path === "/mailbox") return send(res, 200, pages.mailbox());
         return send(res, 404, pages.notFound());
       }
       return send(res, 404, pages.notFound());
