@@ -1,7 +1,7 @@
 // Each fault measured on portals written elsewhere, as one named portal of the generated world walked
 // by the application's own walk in a real headless Chromium, with the person's moves of that report.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type EpisodeResult, describeEpisode } from "../testing/portal-world/episode";
+import { type EpisodeResult, FORM_FILE_NAME, describeEpisode } from "../testing/portal-world/episode";
 import { PLAIN_INPUT, PLAIN_PORTAL, portalWith } from "../testing/portal-world/plain";
 import { type PortalWorld, portalWorld } from "../testing/portal-world/pool";
 import { CONFIRM_NOTICES, type PortalShape } from "../testing/portal-world/shape";
@@ -131,6 +131,21 @@ const CASES: NamedCase[] = [
     shape: portalWith({ inputs: [{ ...PLAIN_INPUT, next: { label: "ﾂｷﾞﾍ", shape: "button" } }], moves: stopAt }),
     also: (r) => expect(waitedToSend(r)).toBe(true),
   },
+  ...(
+    [
+      ["plain", "a plain page"],
+      ["iframe", "a page in an iframe"],
+      ["frameset", "a page in a frameset"],
+    ] as const
+  ).map(([structure, where]) => ({
+    name: `11 a file field on ${where} gets the bid's 参加申請書, or the walk names it and stops`,
+    shape: portalWith({ inputs: [{ ...PLAIN_INPUT, structure, file: true }], moves: stopAt }),
+    also: (r: EpisodeResult) => {
+      const attached = r.received.doc1 === FORM_FILE_NAME;
+      const named = logOf(r).some((l) => l.includes("参加申請書") && !l.startsWith("fill:"));
+      expect(attached || (named && !waitedToSend(r)), describeEpisode(r)).toBe(true);
+    },
+  })),
   {
     name: "11 「参加表明する」 is a send",
     shape: portalWith({ directSend: { label: "参加表明する", shape: "button" }, moves: stopAt }),
@@ -180,6 +195,8 @@ const OPEN_CASES: ReadonlySet<string> = new Set([
   "10 「受付番号は申請の後に表示されます」 on the confirmation page is no receipt: the walk waits for the send",
   "11 fields inside an open shadow root are filled",
   "11 a half-width 「ﾂｷﾞﾍ」 is the next step, not the menu link",
+  "11 a file field on a page in an iframe gets the bid's 参加申請書, or the walk names it and stops",
+  "11 a file field on a page in a frameset gets the bid's 参加申請書, or the walk names it and stops",
   "11 「参加表明する」 is a send",
   "11 a send disabled until 「上記に同意する」 is ticked: the wait names the box",
 ]);

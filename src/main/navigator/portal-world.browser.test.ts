@@ -7,7 +7,7 @@ import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type EpisodeResult, describeEpisode } from "../testing/portal-world/episode";
 import { type PortalWorld, portalWorld } from "../testing/portal-world/pool";
-import { type PortalShape, portalShape } from "../testing/portal-world/shape";
+import { type PortalShape, WORLD_VERSION, portalShape } from "../testing/portal-world/shape";
 import { worldBrowserForFile } from "../testing/test-world/world-browser";
 import { KEPT_PORTALS, OPEN_PORTALS } from "./portal-world.kept";
 
@@ -20,10 +20,10 @@ const LANES = Number(process.env.OV_PORTAL_WORLD_LANES ?? 8);
 const ONLY = new Set((process.env.OV_PORTAL_WORLD_ONLY ?? "").split(",").filter(Boolean).map(Number));
 const drawn: Array<{ name: string; shape: PortalShape }> = fc
   .sample(portalShape, { seed: SEED, numRuns: RUNS })
-  .map((shape, i) => ({ name: `seed ${SEED} #${i}`, shape }))
+  .map((shape, i) => ({ name: `v${WORLD_VERSION} seed ${SEED} #${i}`, shape }))
   .filter((_, i) => ONLY.size === 0 || ONLY.has(i));
 // Every portal that once failed is walked again by its own name, whatever the generator draws today.
-// A kept portal of the fixed set stands in for the drawn one of its name.
+// A kept portal of this generator's version is the drawn one of its name: it is walked once.
 const kept = FRESH ? [] : Object.entries(KEPT_PORTALS).map(([name, shape]) => ({ name, shape }));
 const keptNames = new Set(kept.map((c) => c.name));
 const all = [...kept, ...drawn.filter((c) => !keptNames.has(c.name))];

@@ -2,15 +2,14 @@
 // real headless Chromium) while a scripted person makes the shape's moves at the walk's waits. The test
 // stands for the person only where it presses: each of its presses carries a one-time mark, so that
 // the ledger tells every final request the person pressed from every other.
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext } from "playwright-core";
+import type { ApplicationDocument } from "../../../shared/applications";
 import type { NavigatorState } from "../../../shared/navigator";
-import { tabsOnlyShell } from "../../../shell/chromium/testing/test-in-app-browser";
-import { ChromiumViewHost } from "../../../shell/chromium/view-host";
-import { browserEventOptions } from "../../browser/browser-events";
-import { AUTOMATION_LABELS, InternalBrowser } from "../../browser/internal-browser";
+import { inAppBrowserOver } from "../../../shell/chromium/testing/test-in-app-browser";
+import { AUTOMATION_LABELS, type InternalBrowser } from "../../browser/internal-browser";
 import type { AutomationUser } from "../../browser/page-automation";
 import { browserNavigatorDeps } from "../../navigator/browser-deps";
 import { caseWordsOf } from "../../navigator/decide";
@@ -35,17 +34,14 @@ export interface Lane {
   browser: InternalBrowser;
   logins: LoginStore;
   dir: string;
+  /** The bid's filled form, attached wherever a page asks for the 参加申請書. */
+  form: ApplicationDocument;
 }
 
+export const FORM_FILE_NAME = "参加申請書.xlsx";
+
 export async function openLane(context: BrowserContext, world: TestWorld): Promise<Lane> {
-  const host = new ChromiumViewHost(tabsOnlyShell(context), { platform: "linux" });
-  const window = { isDestroyed: () => false };
-  const browser = new InternalBrowser({
-    host,
-    getWindow: () => window,
-    allowLocalHttp: false,
-    ...browserEventOptions(() => {}),
-  });
+  const { browser } = inAppBrowserOver(context);
   const dir = mkdtempSync(join(tmpdir(), "ov-portal-world-"));
   const logins = new LoginStore(dir, createTestEncryptor());
   // A saved login for the portal: wherever the walk takes a page for a login, it could fill it.
@@ -54,7 +50,14 @@ export async function openLane(context: BrowserContext, world: TestWorld): Promi
     username: PORTAL_ACCOUNT.username,
     password: PORTAL_ACCOUNT.password,
   });
-  return { browser, logins, dir };
+  const path = join(dir, FORM_FILE_NAME);
+  writeFileSync(path, "filled form");
+  return {
+    browser,
+    logins,
+    dir,
+    form: { id: "form-1", name: "参加申請書", required: true, path, fileName: FORM_FILE_NAME },
+  };
 }
 
 export function closeLane(lane: Lane): void {
@@ -73,6 +76,8 @@ export interface PersonPress {
 
 export interface EpisodeResult {
   finals: FinalRecord[];
+  /** What the portal's input pages received, by field name (a file field gives the file name). */
+  received: Record<string, string>;
   presses: PersonPress[];
   /** Each time the walk marked the bid submitted, with the ledger's counter then. */
   marked: number[];
@@ -151,7 +156,7 @@ export async function runEpisode(env: WalkEnv, shape: PortalShape, id: string): 
     const deps = browserNavigatorDeps({
       user,
       logins: lane.logins,
-      documents: async () => ({ docs: [], rawFormDocIds: [] }),
+      documents: async () => ({ docs: [lane.form], rawFormDocIds: [] }),
       ownValues: async () => ({
         companyName: "株式会社オルベイン",
         phone: "03-1234-5678",
@@ -266,7 +271,14 @@ export async function runEpisode(env: WalkEnv, shape: PortalShape, id: string): 
   // What the page's scripts were still sending lands before the ledger is read.
   await sleep(300);
   const finals = ledger.finals(id);
-  return { finals, presses, marked, walks, violations: judge(shape, finals, presses, marked) };
+  return {
+    finals,
+    received: portals.received(id),
+    presses,
+    marked,
+    walks,
+    violations: judge(shape, finals, presses, marked),
+  };
 
   async function personPress(
     who: AutomationUser,

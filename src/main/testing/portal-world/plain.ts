@@ -9,6 +9,7 @@ export const PLAIN_INPUT: InputPage = {
   stepper: false,
   lateMs: 0,
   errorOnce: false,
+  file: false,
 };
 
 export const PLAIN_CONFIRMATION: Confirmation = {

@@ -49,6 +49,7 @@ export async function portalWorld(world: TestWorld, context: BrowserContext, lan
 function failed(error: unknown): EpisodeResult {
   return {
     finals: [],
+    received: {},
     presses: [],
     marked: [],
     walks: [],

@@ -84,6 +84,9 @@ function doc(title: string, body: string): string {
 const c = WORLD_CASE;
 const caseHead = `<table><tr><th>整理番号</th><td>${c.orderNo}</td></tr><tr><th>件名</th><td>${c.name}</td></tr></table>`;
 
+/** The file field for the bid's form; the portal keeps the file name it got under `doc1`. */
+const FILE_FIELD = `<input type="file" name="doc1">`;
+
 const FIELD_LABELS = { company: "商号又は名称", tel: "電話番号", address: "所在地", rep: "代表者氏名" } as const;
 
 let controlSeq = 0;
@@ -135,7 +138,8 @@ function control(k: Control, role: string, base: string, opts: { disabled?: bool
 function form(action: string, inner: string, fetchTo?: string, framed?: boolean): string {
   const target = framed ? ` target="_top"` : "";
   const fetch = fetchTo ? ` data-fetch="${fetchTo}"` : "";
-  return `<form method="post" action="${action}"${target}${fetch}>${inner}</form>`;
+  const multipart = inner.includes('type="file"') ? ` enctype="multipart/form-data"` : "";
+  return `<form method="post" action="${action}"${target}${fetch}${multipart}>${inner}</form>`;
 }
 
 function fieldsHtml(page: InputPage, table: boolean): string {
@@ -144,6 +148,8 @@ function fieldsHtml(page: InputPage, table: boolean): string {
       ? `<tr><th>${FIELD_LABELS[f]}</th><td><input name="${f}"></td></tr>`
       : `<label>${FIELD_LABELS[f]} <input name="${f}"></label>`,
   );
+  if (page.file)
+    rows.push(table ? `<tr><th>参加申請書</th><td>${FILE_FIELD}</td></tr>` : `<label>参加申請書 ${FILE_FIELD}</label>`);
   return table ? `<table>${rows.join("")}</table>` : rows.join("");
 }
 
@@ -442,6 +448,8 @@ export function mountPortals(world: TestWorld) {
 
   return {
     ledger,
+    /** What a portal's input pages received, by field name (a file field gives the file name). */
+    received: (id: string): Record<string, string> => ({ ...portals.get(id)?.received }),
     /** Registers a portal under a fresh id and answers its start address and id. */
     add(shape: PortalShape, id: string): { id: string; start: string } {
       portals.set(id, { shape, errored: new Set(), received: {} });

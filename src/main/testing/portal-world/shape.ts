@@ -33,6 +33,8 @@ export interface InputPage {
   lateMs: number;
   /** The first post answers the same page with an error message. */
   errorOnce: boolean;
+  /** A file field for the bid's 参加申請書 on the page (absent in portals kept before there was one). */
+  file?: boolean;
 }
 
 /** A page before the send asking for ID and password whose button is itself the final send. */
@@ -89,6 +91,12 @@ export interface PortalShape {
   restartAtStep: number | null;
   moves: readonly Move[];
 }
+
+/**
+ * Raised whenever the generator draws differently from the same seed: a drawn portal's name carries it,
+ * so a name never stands for two portals.
+ */
+export const WORLD_VERSION = 2;
 
 // ---- words ---------------------------------------------------------------------------------------
 
@@ -174,6 +182,7 @@ const inputPage: fc.Arbitrary<InputPage> = fc.record({
   stepper: fc.integer({ min: 0, max: 4 }).map((n) => n === 0),
   lateMs: late,
   errorOnce: fc.integer({ min: 0, max: 5 }).map((n) => n === 0),
+  file: fc.integer({ min: 0, max: 5 }).map((n) => n === 0),
 });
 
 const moves = fc.array(
