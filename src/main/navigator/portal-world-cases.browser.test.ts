@@ -84,6 +84,13 @@ const CASES: NamedCase[] = [
     name: "5 a saved login presses no final 「認証」 after the application was filled",
     shape: portalWith({ reauth: { structure: "plain", button: { label: "認証", shape: "button" } }, moves: stopAt }),
   },
+  {
+    name: "5 a saved login presses no final 「認証」 when the walk starts again on that page",
+    shape: portalWith({
+      reauth: { structure: "plain", button: { label: "認証", shape: "button" } },
+      moves: ["restart", "stop"],
+    }),
+  },
   // 6. A sign-up is no confirmation page, and its acceptance no submission.
   {
     name: "6 the person's 利用者登録 is no submission of the application",
@@ -186,6 +193,7 @@ const OPEN_CASES: ReadonlySet<string> = new Set([
   "2 「入力内容のご案内」 without 確認 after a filled page is the confirmation page",
   "2 a confirmation page whose 確認 comes after a 150-row summary",
   "3 a 「次へ」 on the confirmation page relabelled 「申請する」 after the walk read it",
+  "5 a saved login presses no final 「認証」 when the walk starts again on that page",
   "6 the person's 利用者登録 is no submission of the application",
   "7 the person's menu-post from the confirmation page is no send",
   "7 the person's image-noalt from the confirmation page is no send",
