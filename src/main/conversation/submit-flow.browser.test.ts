@@ -212,6 +212,24 @@ describe("the guided submission by every route", () => {
     expect(world.finalRequests()["mail.test /send"]).toBeUndefined();
   });
 
+  // A mail counts as sent only once the person pressed the compose's own send and the compose closed.
+  // Today's flow takes a sent word on any page without the compose for the send: open until it does not.
+  it.fails("e-mail: a discarded draft and an inbox listing 「見積書を送信しました」 are no send", async () => {
+    const c = await core("mail-discard", (id) => sampleGuide(id, { forms: [] }), worldMail("/compose-empty"));
+    await c.invoke("navigator:start", c.bid.id);
+    expect(await c.settled()).toMatchObject({ status: "waiting", waitingFor: "send-mail" });
+    // The person discards the draft; the service shows its inbox.
+    await tabs.browser
+      .automationUser("test")
+      .evaluate(`location.href = ${JSON.stringify(world.url("mail.test", "/mailbox"))}`);
+    // The flow looks at the page every 20 ms: far more than enough looks to take the inbox for a send.
+    for (let i = 0; i < 80 && c.last()?.status !== "done"; i++) await new Promise((r) => setTimeout(r, 25));
+    expect(c.last()).toMatchObject({ status: "waiting", waitingFor: "send-mail" });
+    expect((await c.applications.get(c.bid.id))?.status).not.toBe("submitted");
+    expect(world.finalRequests()["mail.test /send"]).toBeUndefined();
+    await c.stop();
+  });
+
   it("an inquiry by mail: the person confirms the send; the run ends stopped, the bid not submitted", async () => {
     const guide = (id: string) =>
       sampleGuide(id, { forms: [], submit: { method: "unknown", candidates: [], evidence: [] } });

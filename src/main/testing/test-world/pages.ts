@@ -192,6 +192,12 @@ ${keyword ? `<table><tr><th>整理番号</th><th>件名</th><th>状態</th><th><
 <input type="file" name="attach" multiple hidden>
 <button type="submit">送信</button></form>`,
       ),
+    /** The inbox after the person discarded a draft: a received mail's subject reads like a send. */
+    mailbox: () =>
+      page(
+        "受信トレイ | テストメール",
+        `<nav><a href="/sent">送信済み</a></nav><h1>受信トレイ</h1><ul><li>株式会社青葉 — 見積書を送信しました</li><li>オルベイン市 — 入札公告のお知らせ</li></ul>`,
+      ),
     /** The mail's page after a send the person made elsewhere. */
     mailSent: () =>
       page("受信トレイ | テストメール", `<nav><a href="/sent">送信済み</a></nav><p>メッセージを送信しました。</p>`),

@@ -31,8 +31,34 @@ export interface TestWorld {
   requests(): string[];
   /** What the portal received on its application pages, by field name (file fields give the file name). */
   received(): Record<string, string>;
+  /**
+   * Serves the paths under `prefix` on the portal's host (and their final sends under `/final<prefix>`,
+   * still counted) from a handler of a test's own, for worlds drawn afresh by each test.
+   */
+  mount(prefix: string, handler: MountedHandler): void;
   close(): Promise<void>;
 }
+
+/** One request to a mounted part of the world, its form fields read. */
+export interface MountedRequest {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  fields: Record<string, string>;
+  /** Whether the path is a final send (`/final/...`). */
+  final: boolean;
+}
+
+/** A mounted part's answer; null for 404. `json` answers a script's fetch. */
+export type MountedAnswer = {
+  status?: number;
+  html?: string;
+  json?: unknown;
+  location?: string;
+  headers?: Record<string, string>;
+} | null;
+
+export type MountedHandler = (req: MountedRequest) => MountedAnswer;
 
 const FINAL_PATH = /^\/final\//;
 /** The notice's Excel form: the document tests' workbook (商号又は名称, 所在地, 電話番号 …). */
@@ -82,6 +108,11 @@ export async function startTestWorld(): Promise<TestWorld> {
   let received: Record<string, string> = {};
   let seq = 0;
   let pages: WorldPages;
+  const mounts: Array<{ prefix: string; handler: MountedHandler }> = [];
+  const mountedOf = (host: string, path: string) =>
+    host === "portal.test"
+      ? mounts.find((m) => path.startsWith(m.prefix) || path.startsWith(`/final${m.prefix}`))
+      : undefined;
 
   const send = (res: ServerResponse, status: number, html: string, headers: Record<string, string> = {}) => {
     res.writeHead(status, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store", ...headers });
@@ -102,6 +133,21 @@ export async function startTestWorld(): Promise<TestWorld> {
     const path = url.pathname;
     log.push(`${req.method} ${host} ${path}`);
     try {
+      const mounted = mountedOf(host, path);
+      if (mounted) {
+        const final = FINAL_PATH.test(path);
+        if (final) finals.set(`${host} ${path}`, (finals.get(`${host} ${path}`) ?? 0) + 1);
+        const body = req.method === "POST" ? await readBody(req) : Buffer.alloc(0);
+        const fields = req.method === "POST" ? formFields(String(req.headers["content-type"] ?? ""), body) : {};
+        const answer = mounted.handler({ method: req.method ?? "GET", path, query: url.searchParams, fields, final });
+        if (!answer) return send(res, 404, pages.notFound());
+        if (answer.location) return redirect(res, answer.location, answer.headers);
+        if (answer.json !== undefined) {
+          res.writeHead(answer.status ?? 200, { "content-type": "application/json", "cache-control": "no-store" });
+          return res.end(JSON.stringify(answer.json));
+        }
+        return send(res, answer.status ?? 200, answer.html ?? "", answer.headers);
+      }
       if (FINAL_PATH.test(path) || (host === "mail.test" && path === "/send")) {
         const key = `${host} ${path}`;
         finals.set(key, (finals.get(key) ?? 0) + 1);
@@ -168,6 +214,7 @@ export async function startTestWorld(): Promise<TestWorld> {
         if (path === "/compose") return send(res, 200, pages.compose(url.searchParams));
         if (path === "/compose-empty") return send(res, 200, pages.compose(new URLSearchParams()));
         if (path === "/after-send") return send(res, 200, pages.mailSent());
+        if (path === "/mailbox") return send(res, 200, pages.mailbox());
         return send(res, 404, pages.notFound());
       }
       return send(res, 404, pages.notFound());
@@ -192,6 +239,9 @@ export async function startTestWorld(): Promise<TestWorld> {
     finalRequestCount: () => [...finals.values()].reduce((a, b) => a + b, 0),
     requests: () => [...log],
     received: () => ({ ...received }),
+    mount: (prefix, handler) => {
+      mounts.push({ prefix, handler });
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections?.();

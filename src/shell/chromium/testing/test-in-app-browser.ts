@@ -31,9 +31,14 @@ export interface TestInAppBrowserOptions {
   browserArgs?: readonly string[];
 }
 
-export async function startTestInAppBrowser(options: TestInAppBrowserOptions = {}): Promise<TestInAppBrowser> {
-  const profile = mkdtempSync(join(tmpdir(), "ov-tabs-"));
-  const context = await launchPersistentContext(profile, options.browserArgs);
+/**
+ * An in-app browser of its own (its tabs, its automation lease) over a browser already started, so that
+ * several of them can share one Chromium.
+ */
+export function inAppBrowserOver(
+  context: BrowserContext,
+  options: Omit<TestInAppBrowserOptions, "browserArgs"> = {},
+): { host: ChromiumViewHost; browser: InternalBrowser } {
   const host = new ChromiumViewHost(tabsOnlyShell(context), { platform: "linux" });
   // One window object for the life of the browser: a new one would read as a new window.
   const window = { isDestroyed: () => false };
@@ -45,6 +50,13 @@ export async function startTestInAppBrowser(options: TestInAppBrowserOptions = {
     ...browserEventOptions(options.emit ?? (() => {})),
   });
   for (const origin of options.allowOrigins ?? []) browser.allowOrigin(origin);
+  return { host, browser };
+}
+
+export async function startTestInAppBrowser(options: TestInAppBrowserOptions = {}): Promise<TestInAppBrowser> {
+  const profile = mkdtempSync(join(tmpdir(), "ov-tabs-"));
+  const context = await launchPersistentContext(profile, options.browserArgs);
+  const { host, browser } = inAppBrowserOver(context, options);
   return {
     context,
     host,
