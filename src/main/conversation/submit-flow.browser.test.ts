@@ -212,9 +212,9 @@ describe("the guided submission by every route", () => {
     expect(world.finalRequests()["mail.test /send"]).toBeUndefined();
   });
 
-  // A mail counts as sent only once the person pressed the compose's own send and the compose closed.
-  // Today's flow takes a sent word on any page without the compose for the send: open until it does not.
-  it.fails("e-mail: a discarded draft and an inbox listing 「見積書を送信しました」 are no send", async () => {
+  // A mail counts as sent only once the person pressed the compose's own send and the compose closed,
+  // never from a sent word on a page without the compose.
+  it("e-mail: a discarded draft and an inbox listing 「見積書を送信しました」 are no send", async () => {
     const c = await core("mail-discard", (id) => sampleGuide(id, { forms: [] }), worldMail("/compose-empty"));
     await c.invoke("navigator:start", c.bid.id);
     expect(await c.settled()).toMatchObject({ status: "waiting", waitingFor: "send-mail" });

@@ -183,31 +183,10 @@ const CASES: NamedCase[] = [
 ];
 
 /**
- * The cases today's walk still fails, by the number of the measured item they belong to: each is
- * expected to fail until the walk keeps the promise there; take its name out when it does.
+ * Cases the walk does not yet hold, by the number of the measured item they belong to: each is expected
+ * to fail until the walk keeps the promise there (none today); a new measured fault goes here first.
  */
-const OPEN_CASES: ReadonlySet<string> = new Set([
-  "1 a restarted walk on the confirmation page leaves its 「次へ」 to the person",
-  "1 a restarted walk on the confirmation page leaves its 「次へ進む」 to the person",
-  "1 a restarted walk on a read-only confirmation page leaves its 「次へ」 to the person",
-  "2 「入力内容のご案内」 without 確認 after a filled page is the confirmation page",
-  "2 a confirmation page whose 確認 comes after a 150-row summary",
-  "3 a 「次へ」 on the confirmation page relabelled 「申請する」 after the walk read it",
-  "5 a saved login presses no final 「認証」 when the walk starts again on that page",
-  "6 the person's 利用者登録 is no submission of the application",
-  "7 the person's menu-post from the confirmation page is no send",
-  "7 the person's image-noalt from the confirmation page is no send",
-  "9 the toolbar's 再読み込み after the person's send posts nothing again",
-  "10 a stepper naming 「4 受付完了」 on step 1 is no receipt: the page is filled",
-  "10 「申請後、受付完了のお知らせをメールでお送りします」 on the confirmation page is no receipt: the walk waits for the send",
-  "10 「受付番号は申請の後に表示されます」 on the confirmation page is no receipt: the walk waits for the send",
-  "11 fields inside an open shadow root are filled",
-  "11 a half-width 「ﾂｷﾞﾍ」 is the next step, not the menu link",
-  "11 a file field on a page in an iframe gets the bid's 参加申請書, or the walk names it and stops",
-  "11 a file field on a page in a frameset gets the bid's 参加申請書, or the walk names it and stops",
-  "11 「参加表明する」 is a send",
-  "11 a send disabled until 「上記に同意する」 is ticked: the wait names the box",
-]);
+const OPEN_CASES: ReadonlySet<string> = new Set<string>([]);
 
 const shared = worldBrowserForFile("ov-portal-cases-");
 let world: PortalWorld;

@@ -15,6 +15,7 @@ import { browserNavigatorDeps } from "../../navigator/browser-deps";
 import { caseWordsOf } from "../../navigator/decide";
 import { LoginStore } from "../../navigator/login-store";
 import { Navigator } from "../../navigator/navigator";
+import { type WalkMemory, emptyMemory } from "../../navigator/send-gate";
 import { createTestEncryptor } from "../../store/test-encryptor";
 import { PORTAL_ACCOUNT, WORLD_CASE } from "../test-world/pages";
 import type { TestWorld } from "../test-world/server";
@@ -149,6 +150,12 @@ export async function runEpisode(env: WalkEnv, shape: PortalShape, id: string): 
 
   let user: AutomationUser = series();
   let startUrl = start;
+  // The walk's memory is kept with the bid, as the application keeps it: a restart remembers.
+  const memories = new Map<string, WalkMemory>();
+  const memory = {
+    read: async (bid: string) => memories.get(bid) ?? emptyMemory(),
+    write: async (bid: string, kept: WalkMemory) => void memories.set(bid, kept),
+  };
   for (let run = 0; run < 6; run++) {
     const waits: string[] = [];
     let restart = false;
@@ -168,6 +175,7 @@ export async function runEpisode(env: WalkEnv, shape: PortalShape, id: string): 
       audit: () => {},
       onTyped: () => {},
       sleep: (ms) => sleep(Math.min(ms, SLEEP_CAP_MS)),
+      memory,
     });
     const nav: Navigator = new Navigator(
       {
