@@ -513,7 +513,10 @@ function decideByRules(o: Observation, ctx: NavContext): NavDecision {
     return {
       type: "wait",
       wait: "submit",
-      reason: ctx.filled.size === 0 ? GATE_MESSAGES.restarted : confirmationReason(sends),
+      reason:
+        ctx.filled.size === 0
+          ? GATE_MESSAGES.restarted
+          : `${confirmationReason(sends)}${sends[0] ? lockedSendNote(o, sends[0]) : ""}`,
       words: sends.slice(0, 2).map((c) => c.text),
     };
   }
