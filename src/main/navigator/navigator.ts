@@ -351,6 +351,9 @@ export class Navigator {
   /** Keeps the change with the bid; a memory that cannot be written stays this walk's own. */
   private async remember(change: (memory: WalkMemory) => WalkMemory): Promise<void> {
     this.memory = change(this.memory);
+    // Once this walk waited at a confirmation page, what follows is past the application's start: a
+    // login asked there is the person's, as after a filled page.
+    if (this.memory.reachedConfirmation) this.ctx.rememberedFill = true;
     await this.deps.memory?.write(this.job.applicationId, this.memory).catch(() => {});
   }
 
