@@ -8,10 +8,8 @@ import { join } from "node:path";
 import fc from "fast-check";
 import { afterAll, describe, expect, it } from "vitest";
 import { CHANGED_ON_DISK } from "../../shared/documents";
-import { ruleMap } from "../mapping/rule-map";
-import { PROFILE_SCHEMA } from "../schema/profile-schema";
-import { applyTransform } from "../schema/transforms";
-import { type DocumentView, createDocumentHandlers } from "./document-handlers";
+import type { DocumentView } from "./document-handlers";
+import { fillingHandlers } from "./testing/filling-handlers";
 import { exceljsCells } from "./testing/second-reader";
 
 const BID = "00000000-0000-4000-8000-000000000047";
@@ -41,19 +39,9 @@ async function run(steps: Step[], n: number) {
   mkdirSync(join(folder, "作成"), { recursive: true });
   const path = join(folder, "作成", "表.xlsx");
   copyFileSync(FIXTURE, path);
-  const handlers = createDocumentHandlers({
-    openFile: async () => null,
-    saveFile: async () => null,
-    getValues: async () => null,
-    schema: PROFILE_SCHEMA,
-    ruleMap,
-    applyTransform,
-    audit: async () => {},
-    findDocument: async () => null,
-    listDocuments: async () => [],
+  const handlers = fillingHandlers(null, undefined, undefined, {
     filesDir: join(root, "legacy"),
     applicationDir: async () => folder,
-    folders: { sources: "資料", filled: "記入済み", made: "作成" },
   });
   const tokens: string[] = [];
   for (let t = 0; t < TABS; t++) tokens.push(((await handlers["documents:openPath"](BID, path)) as DocumentView).token);

@@ -4,17 +4,18 @@
 import { ruleMap } from "../../mapping/rule-map";
 import { PROFILE_SCHEMA } from "../../schema/profile-schema";
 import { applyTransform } from "../../schema/transforms";
-import { createDocumentHandlers } from "../document-handlers";
+import { type DocumentHandlerDeps, createDocumentHandlers } from "../document-handlers";
 
 export function fillingHandlers(
-  values: Readonly<Record<string, string>>,
+  values: Readonly<Record<string, string>> | null,
   exportTo: () => string | null = () => null,
   pickFrom: () => string | null = () => null,
+  more: Partial<DocumentHandlerDeps> = {},
 ) {
   return createDocumentHandlers({
     openFile: async () => pickFrom(),
     saveFile: async () => exportTo(),
-    getValues: async () => ({ ...values }),
+    getValues: async () => (values ? { ...values } : null),
     schema: PROFILE_SCHEMA,
     ruleMap,
     applyTransform,
@@ -23,5 +24,6 @@ export function fillingHandlers(
     listDocuments: async () => [],
     filesDir: "/nonexistent",
     folders: { sources: "資料", filled: "記入済み", made: "作成" },
+    ...more,
   });
 }
