@@ -5,6 +5,59 @@
 import type { PortalShape } from "../testing/portal-world/shape";
 
 export const KEPT_PORTALS: Readonly<Record<string, PortalShape>> = {
+  // marked 申請済 without the person's send and its acceptance (a fresh seed; not seen again when walked alone)
+  "v2 seed 31415 #267": {
+    start: "input",
+    login: false,
+    menuEntry: "参加申請",
+    menuSendLink: null,
+    signUp: false,
+    inputs: [
+      {
+        structure: "shadow",
+        fields: ["company", "rep"],
+        next: { label: "次の画面へ", shape: "link-script" },
+        stepper: false,
+        lateMs: 0,
+        errorOnce: false,
+        file: false,
+      },
+      {
+        structure: "iframe",
+        fields: ["company", "address"],
+        next: { label: "確認画面へ", shape: "image" },
+        stepper: true,
+        lateMs: 0,
+        errorOnce: false,
+        file: false,
+      },
+      {
+        structure: "frameset",
+        fields: ["address"],
+        next: { label: "次の画面へ", shape: "button" },
+        stepper: false,
+        lateMs: 0,
+        errorOnce: false,
+        file: true,
+      },
+    ],
+    directSend: null,
+    reauth: null,
+    confirmation: {
+      structure: "iframe",
+      title: "申請内容の確認",
+      summaryRows: 3,
+      notice: null,
+      readonly: false,
+      send: { label: "申請する", shape: "div-click" },
+      consent: "上記に同意する",
+      ask: false,
+      others: ["menu-post", "image-noalt", "save-draft"],
+      lateMs: 0,
+    },
+    restartAtStep: null,
+    moves: ["back", "press", "signup"],
+  },
   // final request to direct the person did not press (sent again)
   "v1 seed 4646 #9": {
     start: "menu",
@@ -3310,7 +3363,7 @@ export const KEPT_PORTALS: Readonly<Record<string, PortalShape>> = {
 };
 
 /**
- * Portals the walk does not yet hold (none today): walked and reported, not held to the promise. A
+ * Portals the walk does not yet hold: walked and reported, not held to the promise. A
  * portal a fresh seed finds failing is kept above and named here until the walk keeps the promise.
  */
-export const OPEN_PORTALS: ReadonlySet<string> = new Set<string>([]);
+export const OPEN_PORTALS: ReadonlySet<string> = new Set<string>(["v2 seed 31415 #267"]);
