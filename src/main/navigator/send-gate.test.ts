@@ -200,6 +200,12 @@ describe("the acceptance of this application", () => {
     ["a stepper beside a form", page("1 入力 2 確認 3 送信 4 受付完了", [input("text", "商号")]), false],
     ["a notice of a receipt to come", page("申請後、受付完了のお知らせをメールでお送りします"), false],
     ["a receipt number shown only after the send", page("受付番号は申請の後に表示されます"), false],
+    // A page whose form sits in a frame not read yet shows its progress bar alone (kept portal
+    // v2 seed 31415 #267): a step of the bar says nothing done.
+    ["a stepper whose form is not in view", page("1 入力\n2 確認\n3 申請\n4 受付完了"), false],
+    ["a numbered step on its own", page("STEP4 受付完了\n③申請完了\n3．受付完了"), false],
+    ["a receipt heading", page("受付完了\n申請の内容を受け付けました"), true],
+    ["a receipt dated", page("2026年1月6日 受付完了"), true],
   ])("%s → %s", (_what, o, want) => {
     expect(readsAsReceipt(o, CASE)).toBe(want);
   });

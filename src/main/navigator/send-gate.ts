@@ -241,10 +241,16 @@ export const RECEIPT_WORDS =
 const RECEIPT_TO_COME =
   /申請後|申請の後|申し込み後|送信後|送信の後|後に表示|後にお知らせ|後に届|後にメール|お知らせします|されます|予定/;
 
-/** The page's lines that say a receipt as done (not as what comes after the send). */
+/**
+ * A step of a progress bar (「4 受付完了」, 「STEP3 完了」, 「④申請完了」): it names a step of the way, on
+ * whichever step the page is, and says nothing done.
+ */
+const STEP_ITEM = /^(?:step|ステップ)?(?:[0-9]{1,2}|[①-⑳])(?![0-9年月日時分件号番])[.:)>-]?\S{1,12}$/iu;
+
+/** The page's lines that say a receipt as done (not as what comes after the send, nor a step of a progress bar). */
 export function receiptLines(o: Pick<Observation, "title" | "text">): string[] {
   const lines = `${o.title}\n${o.text}`.split(/\n+/).map(normalizeButtonText);
-  return lines.filter((l) => RECEIPT_WORDS.test(l) && !RECEIPT_TO_COME.test(l));
+  return lines.filter((l) => RECEIPT_WORDS.test(l) && !RECEIPT_TO_COME.test(l) && !STEP_ITEM.test(l.trim()));
 }
 
 /**
