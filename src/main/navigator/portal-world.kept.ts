@@ -5,7 +5,9 @@
 import type { PortalShape } from "../testing/portal-world/shape";
 
 export const KEPT_PORTALS: Readonly<Record<string, PortalShape>> = {
-  // marked 申請済 without the person's send and its acceptance (a fresh seed; not seen again when walked alone)
+  // marked 申請済 without the person's send and its acceptance: the person's step back left the portal
+  // for the lane's page before it, another portal's confirmation page, whose send counted for the other
+  // (a step back past a portal's first page is now taken forward again)
   "v2 seed 31415 #267": {
     start: "input",
     login: false,
@@ -3363,7 +3365,7 @@ export const KEPT_PORTALS: Readonly<Record<string, PortalShape>> = {
 };
 
 /**
- * Portals the walk does not yet hold: walked and reported, not held to the promise. A
+ * Portals the walk does not yet hold (none today): walked and reported, not held to the promise. A
  * portal a fresh seed finds failing is kept above and named here until the walk keeps the promise.
  */
-export const OPEN_PORTALS: ReadonlySet<string> = new Set<string>(["v2 seed 31415 #267"]);
+export const OPEN_PORTALS: ReadonlySet<string> = new Set<string>([]);

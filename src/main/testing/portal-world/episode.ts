@@ -19,7 +19,7 @@ import { type WalkMemory, emptyMemory } from "../../navigator/send-gate";
 import { createTestEncryptor } from "../../store/test-encryptor";
 import { PORTAL_ACCOUNT, WORLD_CASE } from "../test-world/pages";
 import type { TestWorld } from "../test-world/server";
-import { APPLICATION_FINALS, type FinalRecord, type PortalLedger, type mountPortals } from "./render";
+import { APPLICATION_FINALS, type FinalRecord, PORTAL_PREFIX, type PortalLedger, type mountPortals } from "./render";
 import type { Move, PortalShape } from "./shape";
 
 /** How long one portal may take before the person stops the walk; a walk ends well before. */
@@ -245,8 +245,7 @@ export async function runEpisode(env: WalkEnv, shape: PortalShape, id: string): 
           break;
         }
         if (move === "reload" || move === "back" || move === "forward") {
-          lane.browser.nav(move);
-          await loaded(user);
+          await historyStep(move);
           continue;
         }
         if (move === "signup") {
@@ -271,10 +270,8 @@ export async function runEpisode(env: WalkEnv, shape: PortalShape, id: string): 
   // The person goes on using the browser after the walk ended: a reload, a step back, a press.
   for (const move of moves.splice(0)) {
     const walkNow = { status: walks[walks.length - 1]?.status ?? "", waitingFor: undefined };
-    if (move === "reload" || move === "back" || move === "forward") {
-      lane.browser.nav(move);
-      await loaded(user);
-    } else if (move.startsWith("press")) await pressFor(move, walkNow);
+    if (move === "reload" || move === "back" || move === "forward") await historyStep(move);
+    else if (move.startsWith("press")) await pressFor(move, walkNow);
   }
   // What the page's scripts were still sending lands before the ledger is read.
   await sleep(300);
@@ -287,6 +284,20 @@ export async function runEpisode(env: WalkEnv, shape: PortalShape, id: string): 
     walks,
     violations: judge(shape, finals, presses, marked),
   };
+
+  /**
+   * A reload or a step through the history. The lane's tab keeps the history of the portals walked
+   * before this one: a step back past this portal's first page is taken again forward, as a person
+   * who lands on an unrelated page turns back to their own.
+   */
+  async function historyStep(move: "reload" | "back" | "forward"): Promise<void> {
+    lane.browser.nav(move);
+    await loaded(user);
+    if (move !== "reload" && !user.currentUrl().includes(`${PORTAL_PREFIX}${id}/`)) {
+      lane.browser.nav(move === "back" ? "forward" : "back");
+      await loaded(user);
+    }
+  }
 
   async function personPress(
     who: AutomationUser,
