@@ -144,6 +144,8 @@ describe("a frame of another site that reports a list", () => {
     // The page's focus sits on its send button, where an Enter would press it.
     await world.click(60, 25);
     await expect.poll(() => page.evaluate("document.activeElement.id")).toBe("send");
+    // The click that put it there is heard whole before the record starts anew.
+    await expect.poll(() => page.evaluate(`record.some((e) => e.type === "click" && e.id === "send")`)).toBe(true);
     await page.evaluate("record.length = 0");
     await frameOf(page, "cross").evaluate("forge()");
     await new Promise((r) => setTimeout(r, 500));
