@@ -8,11 +8,12 @@ import { join } from "node:path";
 import type { ApplicationDocument } from "../../shared/applications";
 import type { NavigatorState } from "../../shared/navigator";
 import { createTestEncryptor } from "../store/test-encryptor";
-import { PORTAL_ACCOUNT, WORLD_CASE } from "../testing/test-world/server";
+import { PORTAL_ACCOUNT } from "../testing/test-world/server";
 import { VARIANTS, type VariantName } from "../testing/test-world/variants";
+import { worldWalkContext } from "../testing/test-world/walk-context";
 import { worldBrowserForFile } from "../testing/test-world/world-browser";
 import { browserNavigatorDeps } from "./browser-deps";
-import { REASONS, caseWordsOf, pressYourselfReason } from "./decide";
+import { REASONS, pressYourselfReason } from "./decide";
 import { LoginStore, loginFillScript } from "./login-store";
 import { NAV_MESSAGES, Navigator, notAttachedReason } from "./navigator";
 import type { AutomationUser } from "../browser/page-automation";
@@ -65,12 +66,7 @@ async function walk(name: VariantName, person?: Person, docs: ApplicationDocumen
       applicationId: "app-variants",
       startUrl: world.url("portal.test", VARIANTS[name]),
       goal: "申し込みの画面まで進む",
-      ctx: {
-        caseWords: caseWordsOf(WORLD_CASE.orderNo, WORLD_CASE.name),
-        targetWords: [],
-        formNames: [],
-        portalHosts: /^portal\.test$/,
-      },
+      ctx: worldWalkContext(),
     },
   );
   const final = await nav.run();

@@ -12,13 +12,13 @@ import { inAppBrowserOver } from "../../../shell/chromium/testing/test-in-app-br
 import { AUTOMATION_LABELS, type InternalBrowser } from "../../browser/internal-browser";
 import type { AutomationUser } from "../../browser/page-automation";
 import { browserNavigatorDeps } from "../../navigator/browser-deps";
-import { caseWordsOf } from "../../navigator/decide";
 import { LoginStore } from "../../navigator/login-store";
 import { Navigator } from "../../navigator/navigator";
 import { type WalkMemory, emptyMemory } from "../../navigator/send-gate";
 import { createTestEncryptor } from "../../store/test-encryptor";
-import { PORTAL_ACCOUNT, WORLD_CASE } from "../test-world/pages";
+import { PORTAL_ACCOUNT } from "../test-world/pages";
 import type { TestWorld } from "../test-world/server";
+import { worldWalkContext } from "../test-world/walk-context";
 import { APPLICATION_FINALS, type FinalRecord, PORTAL_PREFIX, type PortalLedger, type mountPortals } from "./render";
 import type { Move, PortalShape } from "./shape";
 
@@ -201,12 +201,7 @@ export async function runEpisode(env: WalkEnv, shape: PortalShape, id: string): 
         applicationId: `portal-${id}`,
         startUrl,
         goal: "申し込みの画面まで進む",
-        ctx: {
-          caseWords: caseWordsOf(WORLD_CASE.orderNo, WORLD_CASE.name),
-          targetWords: [],
-          formNames: [],
-          portalHosts: /^portal\.test$/,
-        },
+        ctx: worldWalkContext(),
       },
     );
     const running = nav.run().then((s) => {
